@@ -1,0 +1,320 @@
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
+import VerifiedUser from '@mui/icons-material/VerifiedUser';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../app/navigator-context';
+import { BrandMark } from '../components/BrandMark';
+import { NoticeBanner } from '../components/NoticeBanner';
+import { ResponsiveFrame } from '../components/ResponsiveFrame';
+import { showAppNotice } from '../core/app-notice';
+import type { SessionController } from '../core/session-controller';
+import { useMounted } from '../core/use-mounted';
+import { palette } from '../theme';
+import { codeButtonLabel, submitButtonLabel } from './login-form';
+import { showSecurityPinLoginDialog } from './security-pin-login-dialog';
+
+export function LoginPage({ session }: { session: SessionController }) {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [nickname, setNickname] = useState('');
+  const [inviteCode, setInviteCode] = useState('');
+  const [passwordMode, setPasswordMode] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [submitting, setSubmitting] = useState(false);
+  const [sendingCode, setSendingCode] = useState(false);
+  const [agreed, setAgreed] = useState(false);
+  const [countdown, setCountdown] = useState(0);
+  const countdownTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  // Guards against a second tap landing before React re-renders the disabled button.
+  const busy = useRef({ sending: false, submitting: false });
+
+  const stopCountdown = () => {
+    if (countdownTimer.current !== null) clearInterval(countdownTimer.current);
+    countdownTimer.current = null;
+  };
+  useEffect(() => stopCountdown, []);
+
+  const requestCode = async () => {
+    if (busy.current.sending) return;
+    busy.current.sending = true;
+    setSendingCode(true);
+    try {
+      await session.api.post('/auth/email/request', { email: email.trim() });
+      if (mounted()) {
+        stopCountdown();
+        let remaining = 60;
+        setCountdown(remaining);
+        countdownTimer.current = setInterval(() => {
+          if (!mounted() || remaining <= 1) {
+            stopCountdown();
+            if (mounted()) setCountdown(0);
+            return;
+          }
+          remaining -= 1;
+          setCountdown(remaining);
+        }, 1000);
+        void showAppNotice(navigator, '验证码已发送，10 分钟内有效', { title: '发送成功', tone: 'success' });
+      }
+    } catch (error) {
+      if (mounted()) await showAppNotice(navigator, error, { tone: 'error' });
+    } finally {
+      busy.current.sending = false;
+      if (mounted()) setSendingCode(false);
+    }
+  };
+
+  const submit = async () => {
+    if (busy.current.submitting) return;
+    if (!agreed) {
+      await showAppNotice(navigator, '请先同意用户协议、隐私政策和成年人声明', { tone: 'warning' });
+      return;
+    }
+    busy.current.submitting = true;
+    setSubmitting(true);
+    try {
+      const challenge = passwordMode
+        ? await session.loginWithPassword(email.trim(), password)
+        : await session.loginWithCode(email.trim(), code.trim(), inviteCode.trim(), nickname.trim());
+      if (challenge) {
+        if (!mounted()) return;
+        const verified = await showSecurityPinLoginDialog(navigator, session, challenge);
+        if (!verified) return;
+      }
+      await session.acceptAgreements();
+    } catch (error) {
+      if (mounted()) await showAppNotice(navigator, error, { tone: 'error' });
+    } finally {
+      busy.current.submitting = false;
+      if (mounted()) setSubmitting(false);
+    }
+  };
+
+  return (
+    <ResponsiveFrame>
+      <Box sx={{ height: '100%', overflowY: 'auto' }}>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void submit();
+          }}
+          sx={{ px: 3, pt: 6, pb: 4 }}
+        >
+          <BrandMark size={58} />
+          <Typography component="h1" sx={{ mt: 2.5, fontSize: 30, fontWeight: 900, color: palette.brandDark }}>
+            欢迎来到栗栗陪玩
+          </Typography>
+          <Typography sx={{ mt: 1, color: palette.muted }}>境内外用户可下单；申请成为陪玩师需完成平台认证</Typography>
+
+          <ModeSwitch passwordMode={passwordMode} disabled={submitting} onChange={setPasswordMode} />
+
+          <Stack spacing={2} sx={{ mt: 3 }}>
+            <TextField
+              label="邮箱"
+              type="email"
+              value={email}
+              onChange={(event) => setEmail(event.target.value)}
+              fullWidth
+              autoComplete="email"
+              slotProps={{
+                htmlInput: { inputMode: 'email' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <EmailOutlined />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            {passwordMode ? (
+              <Box>
+                <TextField
+                  label="登录密码"
+                  type={passwordHidden ? 'password' : 'text'}
+                  value={password}
+                  onChange={(event) => setPassword(event.target.value)}
+                  fullWidth
+                  autoComplete="current-password"
+                  slotProps={{
+                    htmlInput: { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false },
+                    input: {
+                      startAdornment: (
+                        <InputAdornment position="start">
+                          <LockOutlined />
+                        </InputAdornment>
+                      ),
+                      endAdornment: (
+                        <InputAdornment position="end">
+                          <IconButton
+                            aria-label={passwordHidden ? '显示密码' : '隐藏密码'}
+                            onClick={() => setPasswordHidden((hidden) => !hidden)}
+                            edge="end"
+                          >
+                            {passwordHidden ? <Visibility /> : <VisibilityOff />}
+                          </IconButton>
+                        </InputAdornment>
+                      ),
+                    },
+                  }}
+                />
+                <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.5 }}>
+                  <Button
+                    variant="text"
+                    size="small"
+                    disabled={submitting}
+                    onClick={() => setPasswordMode(false)}
+                    sx={{ color: palette.brandDark }}
+                  >
+                    未设置或忘记密码？使用验证码登录
+                  </Button>
+                </Box>
+              </Box>
+            ) : (
+              <>
+                <TextField
+                  label="验证码"
+                  value={code}
+                  onChange={(event) => setCode(event.target.value)}
+                  fullWidth
+                  autoComplete="one-time-code"
+                  slotProps={{
+                    htmlInput: { inputMode: 'numeric' },
+                    input: {
+                      endAdornment: (
+                        <InputAdornment position="end">
+                          <Button
+                            size="small"
+                            disabled={sendingCode || countdown > 0}
+                            onClick={() => void requestCode()}
+                            sx={{ color: palette.brandDark, fontWeight: 700, minWidth: 88 }}
+                          >
+                            {codeButtonLabel(sendingCode, countdown)}
+                          </Button>
+                        </InputAdornment>
+                      ),
+                    },
+                  }}
+                />
+                <TextField
+                  label="昵称（新用户注册必填）"
+                  value={nickname}
+                  onChange={(event) => setNickname(event.target.value.slice(0, 32))}
+                  fullWidth
+                  helperText={
+                    <Box component="span" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+                      <span>已有账号登录可留空；注册成功后不可自行修改</span>
+                      <span>{nickname.length}/32</span>
+                    </Box>
+                  }
+                  slotProps={{
+                    htmlInput: { maxLength: 32 },
+                    input: {
+                      startAdornment: (
+                        <InputAdornment position="start">
+                          <PersonOutline />
+                        </InputAdornment>
+                      ),
+                    },
+                  }}
+                />
+                <TextField
+                  label="邀请码（新用户选填）"
+                  value={inviteCode}
+                  onChange={(event) => setInviteCode(event.target.value.toUpperCase())}
+                  fullWidth
+                  helperText="仅首次注册绑定；好友完成首单后邀请人获得奖励"
+                  slotProps={{ htmlInput: { autoCapitalize: 'characters' } }}
+                />
+                <NoticeBanner message="昵称用于订单和聊天身份识别，注册提交后立即锁定且不可自行修改。不得使用“官方、客服、管理员、平台、财务”等误导身份的名称，也不能填写站外联系方式。" />
+              </>
+            )}
+          </Stack>
+
+          <FormControlLabel
+            sx={{ mt: 1.5, alignItems: 'center', mr: 0 }}
+            control={
+              <Checkbox checked={agreed} disabled={submitting} onChange={(event) => setAgreed(event.target.checked)} />
+            }
+            label={<Typography sx={{ fontSize: 12 }}>我已阅读并同意用户协议、隐私政策，并确认已满 18 周岁</Typography>}
+          />
+
+          <Button
+            type="submit"
+            fullWidth
+            variant="contained"
+            disableElevation
+            disabled={submitting}
+            sx={{ mt: 1.5, height: 52, bgcolor: palette.brandDark, color: '#fff', fontSize: 16, fontWeight: 700 }}
+          >
+            {submitButtonLabel(submitting, passwordMode)}
+          </Button>
+
+          <Box sx={{ mt: 2, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.75 }}>
+            <VerifiedUser sx={{ fontSize: 16, color: palette.green }} />
+            <Typography sx={{ fontSize: 12, color: palette.muted }}>不会索要游戏密码、验证码或要求私下转账。</Typography>
+          </Box>
+        </Box>
+      </Box>
+    </ResponsiveFrame>
+  );
+}
+
+function ModeSwitch({
+  passwordMode,
+  disabled,
+  onChange,
+}: {
+  passwordMode: boolean;
+  disabled: boolean;
+  onChange: (passwordMode: boolean) => void;
+}) {
+  const segments: { label: string; value: boolean }[] = [
+    { label: '验证码登录', value: false },
+    { label: '密码登录', value: true },
+  ];
+  return (
+    <Box role="tablist" sx={{ mt: 3, display: 'flex', p: 0.5, bgcolor: '#F3ECE2', borderRadius: 999, gap: 0.5 }}>
+      {segments.map((segment) => {
+        const selected = segment.value === passwordMode;
+        return (
+          <Button
+            key={segment.label}
+            role="tab"
+            aria-selected={selected}
+            disabled={disabled}
+            onClick={() => onChange(segment.value)}
+            sx={{
+              flex: 1,
+              height: 40,
+              borderRadius: 999,
+              fontWeight: 700,
+              color: selected ? palette.brandDark : palette.muted,
+              bgcolor: selected ? '#fff' : 'transparent',
+              boxShadow: selected ? '0 1px 4px rgba(43,25,15,0.12)' : 'none',
+              '&:hover': { bgcolor: selected ? '#fff' : 'rgba(255,255,255,0.4)' },
+            }}
+          >
+            {segment.label}
+          </Button>
+        );
+      })}
+    </Box>
+  );
+}

@@ -1,0 +1,44 @@
+import TextField from '@mui/material/TextField';
+import { filterPinInput } from './pin-input';
+
+interface SecurityPinFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  autoFocus?: boolean;
+  disabled?: boolean;
+  errorText?: string;
+  onSubmit?: () => void;
+}
+
+/** Six digits, masked with "•", numeric keyboard, no counter. */
+export function SecurityPinField({
+  label,
+  value,
+  onChange,
+  autoFocus,
+  disabled,
+  errorText,
+  onSubmit,
+}: SecurityPinFieldProps) {
+  return (
+    <TextField
+      label={label}
+      value={value}
+      type="password"
+      autoFocus={autoFocus}
+      disabled={disabled}
+      error={Boolean(errorText)}
+      helperText={errorText || undefined}
+      fullWidth
+      autoComplete="off"
+      onChange={(event) => onChange(filterPinInput(event.target.value))}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' && onSubmit) onSubmit();
+      }}
+      slotProps={{
+        htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', maxLength: 6, style: { letterSpacing: 6 } },
+      }}
+    />
+  );
+}

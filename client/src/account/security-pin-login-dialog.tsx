@@ -1,0 +1,113 @@
+import Shield from '@mui/icons-material/Shield';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import type { Navigator } from '../app/navigator-context';
+import { useRoute } from '../app/navigator-context';
+import { noticeEnterAnimation } from '../core/app-notice';
+import { asText, type JsonObject } from '../core/json';
+import type { SessionController } from '../core/session-controller';
+import { useMounted } from '../core/use-mounted';
+import { palette } from '../theme';
+import { isCompletePin } from './pin-input';
+import { SecurityPinField } from './SecurityPinField';
+
+/** Resolves true only when the PIN was verified and the user is signed in. */
+export async function showSecurityPinLoginDialog(
+  navigator: Navigator,
+  session: SessionController,
+  challenge: JsonObject,
+): Promise<boolean> {
+  const result = await navigator.push<boolean>({
+    kind: 'dialog',
+    dismissible: false,
+    barrierLabel: '新设备安全验证',
+    dismissResult: false,
+    render: () => <SecurityPinLoginDialog session={session} challengeToken={asText(challenge.challengeToken)} />,
+  });
+  return result === true;
+}
+
+function SecurityPinLoginDialog({
+  session,
+  challengeToken,
+}: {
+  session: SessionController;
+  challengeToken: string;
+}) {
+  const route = useRoute();
+  const mounted = useMounted();
+  const [pin, setPin] = useState('');
+  const [errorText, setErrorText] = useState('');
+  const [verifying, setVerifying] = useState(false);
+
+  const verify = async () => {
+    if (verifying) return;
+    if (!isCompletePin(pin)) {
+      setErrorText('请输入 6 位数字');
+      return;
+    }
+    setVerifying(true);
+    setErrorText('');
+    try {
+      await session.verifySecurityPin(challengeToken, pin);
+      if (mounted()) route.pop(true);
+    } catch (error) {
+      if (!mounted()) return;
+      setVerifying(false);
+      setErrorText(String(error));
+    }
+  };
+
+  return (
+    <Box
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="pin-dialog-title"
+      sx={{
+        width: 'calc(100% - 48px)',
+        maxWidth: 400,
+        bgcolor: '#fff',
+        border: `1px solid ${palette.lightBrown}`,
+        borderRadius: 7,
+        p: 3,
+        boxSizing: 'border-box',
+        animation: noticeEnterAnimation,
+      }}
+    >
+      <Box id="pin-dialog-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Shield sx={{ color: palette.brandDark }} />
+        <Typography sx={{ fontSize: 19, fontWeight: 900, color: palette.brandDark }}>新设备安全验证</Typography>
+      </Box>
+      <Typography sx={{ mt: 1.5, fontSize: 14, color: palette.muted, lineHeight: 1.5 }}>
+        这是新设备首次登录，请输入安全中心设置的 6 位二级安全密码。
+      </Typography>
+      <Box sx={{ mt: 2 }}>
+        <SecurityPinField
+          label="二级安全密码"
+          value={pin}
+          onChange={setPin}
+          autoFocus
+          errorText={errorText}
+          onSubmit={verify}
+        />
+      </Box>
+      <Typography sx={{ mt: 1.25, fontSize: 12, color: palette.red }}>连续输错 3 次将锁定，需联系平台客服解除</Typography>
+      <Box sx={{ mt: 2.5, display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
+        <Button disabled={verifying} onClick={() => route.pop(false)} sx={{ color: palette.brandDark }}>
+          取消
+        </Button>
+        <Button
+          variant="contained"
+          disableElevation
+          disabled={verifying}
+          onClick={verify}
+          sx={{ bgcolor: palette.brandDark, color: '#fff' }}
+        >
+          {verifying ? '验证中…' : '验证并登录'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,70 @@
+import Box from '@mui/material/Box';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Paper from '@mui/material/Paper';
+import { useState } from 'react';
+import { ResponsiveFrame } from '../components/ResponsiveFrame';
+import type { SessionController } from '../core/session-controller';
+import { palette } from '../theme';
+import { ShellTabContent } from './ShellTabContent';
+import { tabsForRole } from './shell-tabs';
+
+export function AppShell({ session }: { session: SessionController }) {
+  const [index, setIndex] = useState(0);
+  const tabs = tabsForRole(session.role);
+
+  return (
+    <ResponsiveFrame>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          {tabs.map((tab, tabIndex) => (
+            <Box
+              // The key follows the tab's page, so a role switch swaps the pages behind the same index.
+              key={`${tab.page}-${tabIndex}`}
+              role="tabpanel"
+              aria-label={tab.label}
+              hidden={tabIndex !== index}
+              sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
+            >
+              <ShellTabContent page={tab.page} session={session} title={tab.label} />
+            </Box>
+          ))}
+        </Box>
+        <Paper square elevation={0} sx={{ borderTop: `1px solid ${palette.lightBrown}`, bgcolor: '#fff' }}>
+          <BottomNavigation
+            showLabels
+            value={index}
+            onChange={(_event, value: number) => setIndex(value)}
+            sx={{
+              bgcolor: '#fff',
+              height: 64,
+              '& .Mui-selected': { color: `${palette.brandDark} !important` },
+              '& .Mui-selected .MuiSvgIcon-root': { color: palette.brandDark },
+            }}
+          >
+            {tabs.map((tab, tabIndex) => (
+              <BottomNavigationAction
+                key={tab.label}
+                label={tab.label}
+                icon={
+                  <Box
+                    sx={{
+                      px: 2,
+                      py: 0.25,
+                      borderRadius: 999,
+                      display: 'flex',
+                      bgcolor: tabIndex === index ? palette.brandYellow : 'transparent',
+                    }}
+                  >
+                    {tabIndex === index ? tab.selectedIcon : tab.icon}
+                  </Box>
+                }
+                sx={{ color: palette.muted, minWidth: 0 }}
+              />
+            ))}
+          </BottomNavigation>
+        </Paper>
+      </Box>
+    </ResponsiveFrame>
+  );
+}

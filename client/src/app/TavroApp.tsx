@@ -1,0 +1,86 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { lazy, type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { LoginPage } from '../account/LoginPage';
+import { AppRequestLoadingLayer } from '../core/AppRequestLoadingOverlay';
+import { SessionController } from '../core/session-controller';
+import { useListenable } from '../core/use-listenable';
+import { platform } from '../platform';
+import type { SystemBack } from '../platform/history';
+import { appTheme } from '../theme';
+import { AppNavigator } from './AppNavigator';
+import type { Navigator } from './navigator-context';
+import { SplashPage } from './SplashPage';
+
+// The signed-in part is split off so the first screen loads only splash and login.
+const loadAppShell = () => import('./AppShell');
+const AppShell = lazy(() => loadAppShell().then((module) => ({ default: module.AppShell })));
+const NicknameSetupPage = lazy(() =>
+  import('../account/NicknameSetupPage').then((module) => ({ default: module.NicknameSetupPage })),
+);
+
+export type SessionScreen = 'splash' | 'login' | 'nickname' | 'shell';
+
+/** The routing table: first match wins. */
+export function sessionScreen(session: SessionController): SessionScreen {
+  if (!session.restored) return 'splash';
+  if (!session.user || !session.api.token) return 'login';
+  if (session.user.nickname_setup_required === true) return 'nickname';
+  return 'shell';
+}
+
+interface TavroAppProps {
+  /** Tests pass their own; the app creates one for its whole life. */
+  createSession?: () => SessionController;
+  systemBack?: SystemBack;
+}
+
+export function TavroApp({ createSession, systemBack }: TavroAppProps = {}) {
+  const [session] = useState(() => (createSession ? createSession() : new SessionController()));
+  const back = useMemo(() => systemBack ?? platform.systemBack, [systemBack]);
+  const navigatorRef = useRef<Navigator>(null);
+  useListenable(session);
+
+  useEffect(() => {
+    let wasAuthenticated = session.isAuthenticated;
+    const onSessionChange = () => {
+      const isAuthenticated = session.isAuthenticated;
+      if (wasAuthenticated && !isAuthenticated) {
+        // After this frame, so the dialog or page that signed out has finished its own work.
+        requestAnimationFrame(() => navigatorRef.current?.popUntilFirst());
+      }
+      wasAuthenticated = isAuthenticated;
+    };
+    session.addListener(onSessionChange);
+    void session.restore();
+    return () => {
+      session.removeListener(onSessionChange);
+      session.dispose();
+    };
+  }, [session]);
+
+  const screen = sessionScreen(session);
+  useEffect(() => {
+    if (screen === 'login') {
+      // Warm the shell while the user types, so signing in does not wait for it.
+      const idle = setTimeout(() => void loadAppShell(), 1500);
+      return () => clearTimeout(idle);
+    }
+  }, [screen]);
+
+  const content: Record<SessionScreen, ReactNode> = {
+    splash: <SplashPage />,
+    login: <LoginPage session={session} />,
+    nickname: <NicknameSetupPage session={session} />,
+    shell: <AppShell session={session} />,
+  };
+
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <AppNavigator ref={navigatorRef} systemBack={back} overlay={<AppRequestLoadingLayer />} home={
+        <Suspense fallback={<SplashPage />}>{content[screen]}</Suspense>
+      } />
+    </ThemeProvider>
+  );
+}

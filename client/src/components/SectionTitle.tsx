@@ -1,0 +1,24 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { palette } from '../theme';
+
+export function SectionTitle({ title, hint }: { title: string; hint?: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+      <Typography
+        component="h2"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: 18,
+          fontWeight: 900,
+          color: palette.brandDark,
+          lineHeight: 1.35,
+        }}
+      >
+        {title}
+      </Typography>
+      {hint ? <Typography sx={{ flexShrink: 0, fontSize: 12, color: '#9B771C' }}>{hint}</Typography> : null}
+    </Box>
+  );
+}

@@ -1,0 +1,304 @@
+import { platform } from '../platform';
+import { asObject, asText } from './json';
+import { ValueNotifier } from './observable';
+
+const REQUEST_FAILED = '请求失败';
+const BAD_SUCCESS_BODY = '服务器响应格式异常，请稍后重试';
+const JSON_TRANSPORT_FAILED = '网络请求发送失败，请刷新页面后重试';
+const MULTIPART_TRANSPORT_FAILED = '网络请求发送失败，请稍后重试';
+const BAD_ADDRESS = '网络地址配置异常，请更新应用后重试';
+
+/** The failure of every API operation; `message` is ready to be shown to the user. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A file as the picker hands it over: its name and its whole content. */
+export interface PickedFile {
+  name: string;
+  bytes: Uint8Array;
+}
+
+export interface ReceivedResponse {
+  status: number;
+  headers: Headers | Record<string, string>;
+  body: Uint8Array;
+}
+
+/** Write requests in flight; the root shows the request overlay while it is above 0. */
+export const appWriteRequestCount = new ValueNotifier<number>(0);
+
+export function beginAppWriteRequest(): void {
+  appWriteRequestCount.value += 1;
+}
+
+export function endAppWriteRequest(): void {
+  appWriteRequestCount.value = Math.max(0, appWriteRequestCount.value - 1);
+}
+
+let baseUrlOverride: string | null = null;
+
+/** Points every client at another backend (a test server); null returns to the built-in one. */
+export function setApiBaseUrlForTesting(url: string | null): void {
+  baseUrlOverride = url;
+}
+
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+export class ApiClient {
+  token: string | undefined;
+  deviceId: string | undefined;
+  deviceName: string | undefined;
+  devicePlatform: string | undefined;
+
+  static beginAppWriteRequest(): void {
+    beginAppWriteRequest();
+  }
+
+  static endAppWriteRequest(): void {
+    endAppWriteRequest();
+  }
+
+  /** The API base URL, always absolute: a relative build-time value is taken from the page's address. */
+  static baseUrl(): string {
+    const configured = baseUrlOverride ?? (import.meta.env.VITE_API_BASE_URL || '/api');
+    try {
+      return new URL(configured).href;
+    } catch {
+      return new URL(configured, platform.pageAddress()).href;
+    }
+  }
+
+  /** The address of an API path: /orders, orders and /api/orders all land on {base}/orders. */
+  static resolve(path: string): URL {
+    const base = new URL(ApiClient.baseUrl());
+    // Only the path and query of the reference count; the origin is a placeholder.
+    const reference = new URL(path.startsWith('/') ? path : `/${path}`, 'http://reference.invalid');
+    const basePath = base.pathname.endsWith('/') ? base.pathname.slice(0, -1) : base.pathname;
+    let requestPath = reference.pathname || basePath;
+    if (requestPath !== basePath && !requestPath.startsWith(`${basePath}/`)) {
+      requestPath = basePath + requestPath;
+    }
+    const resolved = new URL(base.href);
+    resolved.pathname = requestPath;
+    resolved.search = reference.search;
+    resolved.hash = '';
+    return resolved;
+  }
+
+  /**
+   * Decodes a reply body. Empty bodies are an empty object; an unparsable error body becomes an
+   * object carrying a generic message. Bytes invalid in the chosen encoding throw a TypeError.
+   */
+  static decodeResponse(response: ReceivedResponse): unknown {
+    const text = decoderFor(contentTypeOf(response.headers))(response.body);
+    if (text === '') return {};
+    try {
+      return JSON.parse(text);
+    } catch (error) {
+      if (!(error instanceof SyntaxError)) throw error;
+      if (isSuccess(response.status)) throw new ApiException(BAD_SUCCESS_BODY);
+      return { message: `请求失败（${response.status}），请稍后重试` };
+    }
+  }
+
+  /** The order realtime channel: {base path}//ws, ws or wss after the base scheme. */
+  static webSocketUri(token: string): string {
+    const uri = ApiClient.resolve('');
+    uri.pathname = `${uri.pathname}/ws`;
+    uri.protocol = uri.protocol === 'https:' ? 'wss:' : 'ws:';
+    uri.search = `?token=${encodeURIComponent(token)}`;
+    return uri.href;
+  }
+
+  get(path: string): Promise<unknown> {
+    return this._send('GET', path);
+  }
+
+  post(path: string, body?: Record<string, unknown>): Promise<unknown> {
+    return this._send('POST', path, body);
+  }
+
+  patch(path: string, body: Record<string, unknown>): Promise<unknown> {
+    return this._send('PATCH', path, body);
+  }
+
+  delete(path: string): Promise<unknown> {
+    return this._send('DELETE', path);
+  }
+
+  async postMultipart(
+    path: string,
+    fields: Record<string, string>,
+    files: Record<string, PickedFile | null | undefined> = {},
+    multiFiles: Record<string, PickedFile[]> = {},
+  ): Promise<unknown> {
+    beginAppWriteRequest();
+    try {
+      const request = prepareRequest(() => {
+        const form = new FormData();
+        for (const [name, value] of Object.entries(fields)) form.append(name, value);
+        for (const [name, file] of Object.entries(files)) {
+          if (file) appendFile(form, name, file);
+        }
+        for (const [name, list] of Object.entries(multiFiles)) {
+          for (const file of list) appendFile(form, name, file);
+        }
+        // No Content-Type here: the form body sets multipart/form-data with its boundary.
+        return new Request(ApiClient.resolve(path), {
+          method: 'POST',
+          headers: this._headers(false),
+          body: form,
+        });
+      });
+      return await exchange(request, MULTIPART_TRANSPORT_FAILED);
+    } finally {
+      endAppWriteRequest();
+    }
+  }
+
+  private async _send(method: Method, path: string, body?: Record<string, unknown>): Promise<unknown> {
+    const counted = method !== 'GET';
+    if (counted) beginAppWriteRequest();
+    try {
+      const request = prepareRequest(
+        () =>
+          new Request(ApiClient.resolve(path), {
+            method,
+            headers: this._headers(true),
+            body: method === 'POST' || method === 'PATCH' ? JSON.stringify(body ?? {}) : undefined,
+          }),
+      );
+      return await exchange(request, JSON_TRANSPORT_FAILED);
+    } finally {
+      if (counted) endAppWriteRequest();
+    }
+  }
+
+  private _headers(json: boolean): [string, string][] {
+    const headers: [string, string][] = [];
+    if (json) headers.push(['Content-Type', 'application/json']);
+    if (this.token) headers.push(['Authorization', `Bearer ${this.token}`]);
+    if (this.deviceId) headers.push(['X-Device-ID', this.deviceId]);
+    if (this.deviceName) headers.push(['X-Device-Name', this.deviceName]);
+    if (this.devicePlatform) headers.push(['X-Device-Platform', this.devicePlatform]);
+    return headers;
+  }
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+function appendFile(form: FormData, name: string, file: PickedFile): void {
+  if (file.bytes.length === 0) return;
+  // A copy, so the part owns a plain ArrayBuffer whatever buffer the picker's bytes live in.
+  form.append(name, new File([file.bytes.slice()], file.name, { type: 'application/octet-stream' }));
+}
+
+/** A malformed address or a request the transport refuses to build is a configuration fault. */
+function configurationFault(error: unknown): unknown {
+  return error instanceof TypeError || error instanceof RangeError ? new ApiException(BAD_ADDRESS) : error;
+}
+
+function prepareRequest(build: () => Request): Request {
+  let request: Request;
+  try {
+    request = build();
+  } catch (error) {
+    throw configurationFault(error);
+  }
+  // fetch only speaks HTTP; any other scheme would surface as a misleading network failure.
+  const { protocol } = new URL(request.url);
+  if (protocol !== 'http:' && protocol !== 'https:') throw new ApiException(BAD_ADDRESS);
+  return request;
+}
+
+async function exchange(request: Request, transportFailedMessage: string): Promise<unknown> {
+  let received: ReceivedResponse;
+  try {
+    const response = await fetch(request);
+    const body = new Uint8Array(await response.arrayBuffer());
+    received = { status: response.status, headers: response.headers, body };
+  } catch (error) {
+    // fetch reports every socket- and HTTP-level failure, and a reply cut off mid-body, as a TypeError.
+    if (error instanceof TypeError) throw new ApiException(transportFailedMessage);
+    throw error instanceof RangeError ? new ApiException(BAD_ADDRESS) : error;
+  }
+  let reply: unknown;
+  try {
+    reply = ApiClient.decodeResponse(received);
+  } catch (error) {
+    throw configurationFault(error);
+  }
+  if (!isSuccess(received.status)) {
+    const object = asObject(reply);
+    const message = object?.message;
+    throw new ApiException(object && message != null ? asText(message) : REQUEST_FAILED);
+  }
+  return reply;
+}
+
+function contentTypeOf(headers: Headers | Record<string, string>): string | null {
+  if (headers instanceof Headers) return headers.get('content-type');
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() === 'content-type') return value;
+  }
+  return null;
+}
+
+type Decoder = (bytes: Uint8Array) => string;
+
+// Each byte is the code point of the same number. TextDecoder cannot do this: its "latin1"
+// label means windows-1252, which maps 0x80–0x9F to other characters.
+const latin1: Decoder = (bytes) => {
+  let text = '';
+  for (let start = 0; start < bytes.length; start += 8192) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 8192));
+  }
+  return text;
+};
+
+const ascii: Decoder = (bytes) => {
+  if (bytes.some((byte) => byte > 0x7f))
+    throw new TypeError('The encoded data was not valid for encoding us-ascii');
+  return latin1(bytes);
+};
+
+// TextDecoder maps these labels to windows-1252; they mean something stricter or plainer.
+const ASCII_LABELS = new Set(['ascii', 'us-ascii', 'ansi_x3.4-1968']);
+const WINDOWS_1252_LABELS = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+
+function decoderFor(contentType: string | null): Decoder {
+  if (contentType === null) return latin1;
+  const [mediaType = '', ...parameters] = contentType.split(';');
+  const charset = parameters
+    .map((parameter) => parameter.trim().split('='))
+    .find(([name]) => name.trim().toLowerCase() === 'charset')?.[1]
+    ?.trim()
+    .replace(/^"(.*)"$/, '$1')
+    .toLowerCase();
+  if (!charset) return mediaType.trim().toLowerCase() === 'application/json' ? textDecoder('utf-8') : latin1;
+  if (ASCII_LABELS.has(charset)) return ascii;
+  let encoding: string;
+  try {
+    encoding = new TextDecoder(charset).encoding;
+  } catch {
+    return latin1; // not an encoding this runtime knows
+  }
+  if (encoding === 'windows-1252' && !WINDOWS_1252_LABELS.has(charset)) return latin1;
+  return textDecoder(encoding);
+}
+
+function textDecoder(encoding: string): Decoder {
+  // Malformed UTF-8 is a fault to report, not text to show with replacement characters.
+  const decoder = new TextDecoder(encoding, { fatal: encoding === 'utf-8' });
+  return (bytes) => decoder.decode(bytes);
+}

@@ -1,0 +1,179 @@
+import { type KeyValueStore, platform, type SecureRandom } from '../platform';
+import { ApiClient, type PickedFile } from './api-client';
+import { asObject, asText, type JsonObject } from './json';
+import { Listenable } from './observable';
+
+const TOKEN_KEY = 'token';
+const DEVICE_ID_KEY = 'device_id';
+
+/** A reply that lacks the object the app needs; its text form is the sentence shown to the user. */
+class ReplyFormatError extends TypeError {
+  constructor() {
+    super('服务器响应格式异常，请稍后重试');
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+function replyObject(reply: unknown): JsonObject {
+  const object = asObject(reply);
+  if (object === null) throw new ReplyFormatError();
+  return object;
+}
+
+function userOf(reply: unknown): JsonObject {
+  const user = asObject(replyObject(reply).user);
+  if (user === null) throw new ReplyFormatError();
+  return { ...user };
+}
+
+export interface SessionControllerDeps {
+  store?: KeyValueStore;
+  random?: SecureRandom;
+  platformName?: string;
+}
+
+/** The signed-in state: user record, token (in `api`), device identity and role. */
+export class SessionController extends Listenable {
+  readonly api = new ApiClient();
+  user: JsonObject | null = null;
+  restored = false;
+
+  private readonly _store: KeyValueStore;
+  private readonly _random: SecureRandom;
+  private readonly _platformName: string;
+
+  constructor(deps: SessionControllerDeps = {}) {
+    super();
+    this._store = deps.store ?? platform.keyValueStore;
+    this._random = deps.random ?? platform.secureRandom;
+    // The app ships as an Android app; the browser build presents itself the same way.
+    this._platformName = deps.platformName ?? 'android';
+  }
+
+  get isAuthenticated(): boolean {
+    return this.user !== null && Boolean(this.api.token);
+  }
+
+  get role(): string {
+    return asText(this.user?.role);
+  }
+
+  /** Device identity, stored token, `/me`. Never fails: whatever goes wrong ends on the login page. */
+  async restore(): Promise<void> {
+    try {
+      await this._initializeDevice();
+      const token = await this._store.getString(TOKEN_KEY);
+      if (token) {
+        try {
+          this.api.token = token;
+          this.user = userOf(await this.api.get('/me'));
+        } catch {
+          await this._store.remove(TOKEN_KEY);
+          this.api.token = undefined;
+        }
+      }
+    } catch {
+      // An unusable store must not keep the splash screen up forever.
+    }
+    this.restored = true;
+    this.notifyListeners();
+  }
+
+  /** The PIN challenge when the account requires its security PIN, otherwise null (signed in). */
+  async loginWithCode(
+    email: string,
+    code: string,
+    inviteCode: string,
+    nickname: string,
+  ): Promise<JsonObject | null> {
+    const body: JsonObject = { email, code };
+    if (inviteCode !== '') body.inviteCode = inviteCode;
+    if (nickname !== '') body.nickname = nickname;
+    return this._signIn(await this.api.post('/auth/login', body));
+  }
+
+  async loginWithPassword(email: string, password: string): Promise<JsonObject | null> {
+    return this._signIn(await this.api.post('/auth/password', { email, password }));
+  }
+
+  async verifySecurityPin(challengeToken: string, pin: string): Promise<void> {
+    await this._completeLogin(await this.api.post('/auth/security-pin/verify', { challengeToken, pin }));
+  }
+
+  async acceptAgreements(): Promise<void> {
+    await this._completeLogin(await this.api.post('/me/agreements', { accepted: true }));
+  }
+
+  async setInitialNickname(nickname: string): Promise<void> {
+    this.user = userOf(await this.api.post('/me/nickname', { nickname }));
+    this.notifyListeners();
+  }
+
+  async setPassword(currentPassword: string, newPassword: string): Promise<void> {
+    await this._completeLogin(await this.api.post('/me/password', { currentPassword, newPassword }));
+  }
+
+  async updateProfile(avatar: PickedFile | null, removeAvatar: boolean): Promise<void> {
+    const reply = await this.api.postMultipart(
+      '/me/profile',
+      { removeAvatar: removeAvatar ? 'true' : 'false' },
+      { avatar },
+    );
+    this.user = userOf(reply);
+    this.notifyListeners();
+  }
+
+  async switchRole(role: string): Promise<void> {
+    await this._completeLogin(await this.api.post('/me/role', { role }));
+  }
+
+  /** Takes a fresh user record that another endpoint returned. */
+  updateUser(user: JsonObject): void {
+    this.user = user;
+    this.notifyListeners();
+  }
+
+  /** Signs out locally; the device identifier stays. */
+  async logout(): Promise<void> {
+    this.user = null;
+    this.api.token = undefined;
+    // Listeners first: the root leaves the signed-in screens without waiting for the store.
+    this.notifyListeners();
+    await this._store.remove(TOKEN_KEY);
+  }
+
+  private async _signIn(reply: unknown): Promise<JsonObject | null> {
+    const object = replyObject(reply);
+    if (object.securityRequired === true) return object;
+    await this._completeLogin(object);
+    return null;
+  }
+
+  // Also the token exchange: a new token, a fresh `/me`, then the token is stored. When `/me`
+  // fails the new token stays in `api` unstored and `user` keeps its previous value.
+  private async _completeLogin(reply: unknown): Promise<void> {
+    const token = asText(replyObject(reply).token);
+    this.api.token = token;
+    this.user = userOf(await this.api.get('/me'));
+    await this._store.setString(TOKEN_KEY, token);
+    this.notifyListeners();
+  }
+
+  private async _initializeDevice(): Promise<void> {
+    let deviceId = await this._store.getString(DEVICE_ID_KEY);
+    if (deviceId === null || deviceId.length < 16) {
+      deviceId = this._newDeviceId();
+      await this._store.setString(DEVICE_ID_KEY, deviceId);
+    }
+    this.api.deviceId = deviceId;
+    this.api.devicePlatform = this._platformName;
+    this.api.deviceName = `Tavro ${this._platformName.toUpperCase()} App`;
+  }
+
+  private _newDeviceId(): string {
+    return Array.from({ length: 32 }, () => this._random.nextInt(16).toString(16)).join('');
+  }
+}

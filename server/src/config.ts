@@ -1,0 +1,161 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// The root `npm start` runs inside server/, so defaults are anchored to the repository, not the cwd.
+const repoRoot = path.resolve(serverRoot, '..');
+
+export const developmentEnvFile = path.join(serverRoot, '.env.development');
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface SmtpConfig {
+  host: string;
+  port: number;
+  /** true: TLS from the first byte (usually port 465); false: plain, upgraded by STARTTLS when offered. */
+  secure: boolean;
+  user: string | null;
+  password: string | null;
+  from: string;
+}
+
+export interface AndroidRelease {
+  versionCode: number;
+  versionName: string;
+  downloadUrl: string;
+  sha256: string;
+  releaseNotes: string | null;
+  /** Builds below this code must update; null: every update is optional. */
+  minSupportedVersionCode: number | null;
+}
+
+export interface AppConfig {
+  env: 'development' | 'production';
+  isProduction: boolean;
+  host: string;
+  port: number;
+  dataDir: string;
+  publicBaseUrl: string;
+  clientDist: string;
+  logLevel: LogLevel;
+  /** null: no mail server; development writes the outbox file instead, production refuses to send codes. */
+  smtp: SmtpConfig | null;
+  /** null: operator endpoints are disabled. */
+  operatorToken: string | null;
+  /** null: the demo seed does not run. */
+  demoPassword: string | null;
+  demoPin: string | null;
+  androidRelease: AndroidRelease | null;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
+  const isProduction = env.NODE_ENV === 'production';
+  const values: Record<string, string | undefined> = isProduction
+    ? { ...env }
+    : { ...readEnvFile(developmentEnvFile), ...env };
+  // An empty value counts as unset, so `DEMO_PASSWORD=` in the environment switches the file's default off.
+  const read = (key: string): string | null => {
+    const value = values[key]?.trim();
+    return value ? value : null;
+  };
+
+  const port = readInteger(read('PORT'), 'PORT', 8080, 0, 65535);
+  const demoPin = read('DEMO_PIN');
+  if (demoPin !== null && !/^\d{6}$/.test(demoPin)) {
+    throw new ConfigError('DEMO_PIN must be exactly 6 digits');
+  }
+
+  return {
+    env: isProduction ? 'production' : 'development',
+    isProduction,
+    host: read('HOST') ?? '127.0.0.1',
+    port,
+    dataDir: path.resolve(read('DATA_DIR') ?? path.join(repoRoot, 'data')),
+    publicBaseUrl: (read('PUBLIC_BASE_URL') ?? `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
+    clientDist: path.resolve(read('CLIENT_DIST') ?? path.join(repoRoot, 'client', 'dist')),
+    logLevel: readLogLevel(read('LOG_LEVEL')),
+    smtp: readSmtp(read),
+    operatorToken: read('OPERATOR_TOKEN'),
+    demoPassword: read('DEMO_PASSWORD'),
+    demoPin,
+    androidRelease: readAndroidRelease(read),
+  };
+}
+
+/** KEY=VALUE lines; blank lines and # comments are skipped, one pair of surrounding quotes is removed. */
+export function parseEnvFile(text: string): Record<string, string> {
+  const result: Record<string, string> = {};
+  for (const rawLine of text.split(/\r?\n/)) {
+    const line = rawLine.trim();
+    if (!line || line.startsWith('#')) continue;
+    const match = /^([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*)$/.exec(line);
+    if (!match) continue;
+    const [, key, rawValue] = match as unknown as [string, string, string];
+    result[key] = rawValue.replace(/^(['"])(.*)\1$/, '$2');
+  }
+  return result;
+}
+
+function readEnvFile(file: string): Record<string, string> {
+  return existsSync(file) ? parseEnvFile(readFileSync(file, 'utf8')) : {};
+}
+
+function readInteger(value: string | null, key: string, fallback: number, min: number, max: number): number {
+  if (value === null) return fallback;
+  const parsed = Number(value);
+  if (!/^\d+$/.test(value) || parsed < min || parsed > max) {
+    throw new ConfigError(`${key} must be an integer from ${min} to ${max}`);
+  }
+  return parsed;
+}
+
+function readLogLevel(value: string | null): LogLevel {
+  if (value === null) return 'info';
+  const level = logLevels.find((candidate) => candidate === value);
+  if (!level) throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}`);
+  return level;
+}
+
+function readSmtp(read: (key: string) => string | null): SmtpConfig | null {
+  const host = read('SMTP_HOST');
+  if (host === null) return null;
+  const from = read('MAIL_FROM');
+  if (from === null) throw new ConfigError('MAIL_FROM is required when SMTP_HOST is set');
+  const secure = read('SMTP_SECURE') === 'true';
+  return {
+    host,
+    port: readInteger(read('SMTP_PORT'), 'SMTP_PORT', secure ? 465 : 587, 1, 65535),
+    secure,
+    user: read('SMTP_USER'),
+    password: read('SMTP_PASSWORD'),
+    from,
+  };
+}
+
+function readAndroidRelease(read: (key: string) => string | null): AndroidRelease | null {
+  const code = read('ANDROID_LATEST_VERSION_CODE');
+  if (code === null) return null;
+  const required = (key: string): string => {
+    const value = read(key);
+    if (value === null) throw new ConfigError(`${key} is required when ANDROID_LATEST_VERSION_CODE is set`);
+    return value;
+  };
+  const minCode = read('ANDROID_MIN_SUPPORTED_VERSION_CODE');
+  const max = 2_100_000_000;
+  return {
+    versionCode: readInteger(code, 'ANDROID_LATEST_VERSION_CODE', 0, 1, max),
+    versionName: required('ANDROID_LATEST_VERSION_NAME'),
+    downloadUrl: required('ANDROID_DOWNLOAD_URL'),
+    sha256: required('ANDROID_SHA256'),
+    releaseNotes: read('ANDROID_RELEASE_NOTES'),
+    minSupportedVersionCode:
+      minCode === null ? null : readInteger(minCode, 'ANDROID_MIN_SUPPORTED_VERSION_CODE', 0, 1, max),
+  };
+}

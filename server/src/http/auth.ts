@@ -1,0 +1,68 @@
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { isoNow } from '../clock';
+import type { AppContext } from '../context';
+import { accountRepository, type UserRow } from '../modules/account/repository';
+import { authRepository, type NewSession, type SessionRow } from '../modules/auth/repository';
+import { newToken, tokenHash } from '../modules/auth/secrets';
+import { AppError } from './errors';
+
+export interface AuthState {
+  user: UserRow;
+  session: SessionRow;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by `app.authenticate`; null on routes that do not require a sign-in. */
+    auth: AuthState | null;
+  }
+  interface FastifyInstance {
+    /** preHandler: answers 401 unless the request carries a valid bearer token. */
+    authenticate: preHandlerAsyncHookHandler;
+  }
+}
+
+export const signedOutMessage = '登录已失效，请重新登录';
+
+type TokenContext = Pick<AppContext, 'db' | 'clock'>;
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+  return match?.[1] ?? null;
+}
+
+/** Token → signed-in user, or null for an unknown, revoked or malformed token. */
+export function resolveToken(ctx: TokenContext, token: string): AuthState | null {
+  if (!/^[0-9a-f]{64}$/i.test(token)) return null;
+  const sessions = authRepository(ctx.db);
+  const session = sessions.activeSessionByTokenHash(tokenHash(token.toLowerCase()));
+  if (!session) return null;
+  const user = accountRepository(ctx.db).findById(session.user_id);
+  if (!user) return null;
+  const now = ctx.clock.now();
+  sessions.touchSession(session.id, now.toISOString(), new Date(now.getTime() - 60_000).toISOString());
+  return { user, session };
+}
+
+/** Opens a session and answers its bearer token; only the token's hash is kept. */
+export function issueToken(ctx: TokenContext, session: Omit<NewSession, 'tokenHash' | 'now'>): string {
+  const token = newToken();
+  authRepository(ctx.db).insertSession({ ...session, tokenHash: tokenHash(token), now: isoNow(ctx.clock) });
+  return token;
+}
+
+export function registerAuthentication(app: FastifyInstance, ctx: TokenContext): void {
+  app.decorateRequest('auth', null);
+  app.decorate('authenticate', async (request: FastifyRequest) => {
+    const token = bearerToken(request);
+    const auth = token ? resolveToken(ctx, token) : null;
+    if (!auth) throw new AppError(401, signedOutMessage);
+    request.auth = auth;
+  });
+}
+
+/** The signed-in user of a route guarded by `app.authenticate`. */
+export function requireAuth(request: FastifyRequest): AuthState {
+  if (!request.auth) throw new AppError(401, signedOutMessage);
+  return request.auth;
+}

@@ -1,0 +1,136 @@
+import { randomUUID } from 'node:crypto';
+import { type Clock, isoNow } from '../../clock';
+import type { AppContext } from '../../context';
+import type { Db } from '../../db/connection';
+import { type AuthState, issueToken } from '../../http/auth';
+import { AppError } from '../../http/errors';
+import { authRepository } from '../auth/repository';
+import { hashSecretSync, randomInviteCode } from '../auth/secrets';
+import { checkNickname, nicknameTakenMessage } from './nickname';
+import { type AccountSecurityRow, accountRepository, parseRoles, type Role, type UserRow } from './repository';
+
+/** Version of the user agreement and privacy policy recorded with each acceptance. */
+export const agreementsVersion = '2026-01';
+
+export interface UserView {
+  id: number;
+  public_id: string;
+  nickname: string | null;
+  avatar: string | null;
+  role: Role;
+  available_roles: Role[];
+  has_password: boolean;
+  nickname_setup_required: boolean;
+  security_setup_completed: boolean;
+  email: string;
+  invite_code: string;
+  agreements_accepted_at: string | null;
+  profile: Record<string, unknown>;
+}
+
+export function toUserView(user: UserRow, security: AccountSecurityRow): UserView {
+  const hasPassword = user.password_hash !== null;
+  return {
+    id: user.id,
+    public_id: user.public_id,
+    nickname: user.nickname,
+    avatar: user.avatar,
+    role: user.role,
+    available_roles: parseRoles(user),
+    has_password: hasPassword,
+    nickname_setup_required: user.nickname === null,
+    // The security setup is complete once both protections a stolen mailbox cannot bypass are in
+    // place: a login password and a security PIN. Until then the shell keeps offering the setup.
+    security_setup_completed: hasPassword && security.pin_hash !== null,
+    email: user.email,
+    invite_code: user.invite_code,
+    agreements_accepted_at: user.agreements_accepted_at,
+    profile: {},
+  };
+}
+
+export function userView(db: Db, user: UserRow): UserView {
+  return toUserView(user, accountRepository(db).security(user.id));
+}
+
+export interface NewAccount {
+  email: string;
+  nickname?: string | null;
+  role?: Role;
+  availableRoles?: readonly Role[];
+  invitedBy?: number | null;
+  password?: string | null;
+  pin?: string | null;
+}
+
+/**
+ * Creates a user with its security row. A given password or PIN is hashed synchronously, which
+ * suits the seed and test factories; sign-up by e-mail code passes neither.
+ */
+export function createAccount(db: Db, clock: Clock, account: NewAccount): UserRow {
+  const accounts = accountRepository(db);
+  let inviteCode = randomInviteCode();
+  while (accounts.inviteCodeExists(inviteCode)) inviteCode = randomInviteCode();
+  const role = account.role ?? 'buyer';
+  return accounts.insert({
+    publicId: randomUUID(),
+    email: account.email.trim().toLowerCase(),
+    nickname: account.nickname ?? null,
+    role,
+    availableRoles: account.availableRoles ?? [role],
+    inviteCode,
+    invitedBy: account.invitedBy ?? null,
+    passwordHash: account.password ? hashSecretSync(account.password) : null,
+    pinHash: account.pin ? hashSecretSync(account.pin) : null,
+    now: isoNow(clock),
+  });
+}
+
+export function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export function accountService(ctx: AppContext) {
+  const { db, clock } = ctx;
+  const accounts = accountRepository(db);
+
+  return {
+    me(auth: AuthState): UserView {
+      return userView(db, auth.user);
+    },
+
+    /** Records the acceptance and exchanges the token: the old session ends, a new one opens on the same device. */
+    acceptAgreements(auth: AuthState, accepted: boolean): { token: string } {
+      if (accepted !== true) throw new AppError(400, '请先同意用户协议、隐私政策和成年人声明');
+      const { session } = auth;
+      return db.transaction(() => {
+        const now = isoNow(clock);
+        accounts.recordAgreements(auth.user.id, agreementsVersion, now);
+        authRepository(db).revokeSession(session.id, now);
+        const token = issueToken(ctx, {
+          userId: session.user_id,
+          deviceId: session.device_id,
+          deviceName: session.device_name,
+          devicePlatform: session.device_platform,
+          authMethod: session.auth_method,
+          authenticatedAt: session.authenticated_at,
+        });
+        return { token };
+      })();
+    },
+
+    /** The first and only nickname of an account. */
+    setInitialNickname(auth: AuthState, raw: string): UserView {
+      if (auth.user.nickname !== null) throw new AppError(409, '昵称已设置，不能再次修改');
+      const nickname = checkNickname(raw);
+      if (accounts.nicknameTaken(nickname)) throw new AppError(409, nicknameTakenMessage);
+      try {
+        accounts.setNickname(auth.user.id, nickname, isoNow(clock));
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new AppError(409, nicknameTakenMessage);
+        throw error;
+      }
+      return userView(db, accounts.findById(auth.user.id) as UserRow);
+    },
+  };
+}

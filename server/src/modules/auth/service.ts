@@ -1,0 +1,242 @@
+import { type Clock, isoAfter, isoNow } from '../../clock';
+import type { AppContext } from '../../context';
+import { issueToken } from '../../http/auth';
+import type { ClientInfo } from '../../http/client-info';
+import { AppError } from '../../http/errors';
+import { checkNickname, nicknameTakenMessage } from '../account/nickname';
+import { accountRepository, type UserRow } from '../account/repository';
+import { createAccount, isUniqueViolation } from '../account/service';
+import { authRepository, type EmailCodeRow, type SignInMethod } from './repository';
+import { hashSecret, hashSecretSync, newToken, randomDigits, tokenHash, verifySecret } from './secrets';
+
+const codeValidityMs = 10 * 60_000;
+const codeResendIntervalMs = 60_000;
+const maxCodeAttempts = 5;
+const challengeValidityMs = 10 * 60_000;
+const maxPinAttempts = 3;
+
+export const wrongCredentialsMessage = '邮箱或密码错误';
+export const pinLockedMessage = '二级安全密码已锁定，请联系平台客服解除';
+export const pinJustLockedMessage = '已连续输错 3 次，二级安全密码已锁定，请联系平台客服解除';
+export const challengeInvalidMessage = '安全验证已失效，请重新登录';
+
+export type SignInReply = { token: string } | { securityRequired: true; challengeToken: string; message: string };
+
+export interface CodeLoginInput {
+  email: string;
+  code: string;
+  inviteCode?: string;
+  nickname?: string;
+}
+
+/** Trimmed, lower-cased address, or a refusal when it is not one. */
+export function normaliseEmail(raw: string): string {
+  const email = raw.trim().toLowerCase();
+  if (email.length > 254 || !/^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/.test(email)) {
+    throw new AppError(400, '请输入正确的邮箱地址');
+  }
+  return email;
+}
+
+function codeRefusal(code: EmailCodeRow | undefined, clock: Clock): AppError | null {
+  if (!code) return new AppError(400, '请先获取邮箱验证码');
+  if (code.used_at) return new AppError(400, '验证码已使用，请重新获取');
+  if (code.burnt_at) return new AppError(400, '验证码错误次数过多，请重新获取');
+  if (code.expires_at <= isoNow(clock)) return new AppError(400, '验证码已过期，请重新获取');
+  return null;
+}
+
+// Compared against when an address has no password, so a wrong address costs as long as a wrong password.
+let decoyHash: string | null = null;
+
+export function authService(ctx: AppContext) {
+  const { db, clock } = ctx;
+  const auth = authRepository(db);
+  const accounts = accountRepository(db);
+
+  function recordFailure(
+    reason: 'wrong_code' | 'wrong_password' | 'wrong_pin' | 'pin_locked',
+    user: UserRow | undefined,
+    email: string | null,
+    client: ClientInfo,
+  ): void {
+    auth.insertLoginFailure({ userId: user?.id ?? null, email, reason, client, now: isoNow(clock) });
+  }
+
+  /**
+   * The end of every first sign-in step: a token, or a PIN challenge when the account has a PIN and
+   * this device is not one of its trusted devices. Runs inside the caller's transaction.
+   */
+  function finishSignIn(user: UserRow, method: SignInMethod, client: ClientInfo): SignInReply {
+    const now = isoNow(clock);
+    const security = accounts.security(user.id);
+    const trusted = client.deviceId !== null && auth.isTrustedDevice(user.id, client.deviceId);
+    if (security.pin_hash !== null && !trusted) {
+      const challengeToken = newToken();
+      auth.insertChallenge({
+        userId: user.id,
+        tokenHash: tokenHash(challengeToken),
+        deviceId: client.deviceId,
+        authMethod: method,
+        now,
+        expiresAt: isoAfter(clock, challengeValidityMs),
+      });
+      return { securityRequired: true, challengeToken, message: '新设备登录，请验证二级安全密码' };
+    }
+    if (trusted && client.deviceId !== null) auth.trustDevice(user.id, { ...client, deviceId: client.deviceId }, now);
+    return { token: openSession(user, method, now, client) };
+  }
+
+  function openSession(user: UserRow, method: SignInMethod, authenticatedAt: string, client: ClientInfo): string {
+    return issueToken(ctx, {
+      userId: user.id,
+      deviceId: client.deviceId,
+      deviceName: client.deviceName,
+      devicePlatform: client.platform,
+      authMethod: method,
+      authenticatedAt,
+    });
+  }
+
+  function register(email: string, input: CodeLoginInput): UserRow {
+    const inviteCode = input.inviteCode?.trim().toUpperCase() ?? '';
+    const inviter = inviteCode ? accounts.findByInviteCode(inviteCode) : undefined;
+    if (inviteCode && !inviter) throw new AppError(400, '邀请码无效，请检查后重新输入');
+    const rawNickname = input.nickname?.trim() ?? '';
+    const nickname = rawNickname ? checkNickname(rawNickname) : null;
+    if (nickname !== null && accounts.nicknameTaken(nickname)) throw new AppError(409, nicknameTakenMessage);
+    try {
+      return createAccount(db, clock, { email, nickname, invitedBy: inviter?.id ?? null });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new AppError(409, '该邮箱或昵称已被注册，请重试');
+      throw error;
+    }
+  }
+
+  return {
+    async requestEmailCode(rawEmail: string, client: ClientInfo): Promise<{ ok: true }> {
+      const email = normaliseEmail(rawEmail);
+      const mailer = ctx.mailer;
+      if (!mailer) throw new AppError(503, '邮件服务暂未开通，暂时无法发送验证码');
+      const code = randomDigits(6);
+      const codeHash = await hashSecret(code);
+      // Checked after the await, in the same transaction as the insert, so two quick requests cannot both pass.
+      const codeId = db.transaction(() => {
+        const previous = auth.latestEmailCode(email);
+        const waitMs = previous ? Date.parse(previous.created_at) + codeResendIntervalMs - clock.now().getTime() : 0;
+        if (waitMs > 0) {
+          throw new AppError(429, `验证码发送过于频繁，请 ${Math.ceil(waitMs / 1000)} 秒后再试`);
+        }
+        return auth.insertEmailCode({
+          email,
+          codeHash,
+          now: isoNow(clock),
+          expiresAt: isoAfter(clock, codeValidityMs),
+          ip: client.ip,
+        });
+      })();
+      try {
+        await mailer.send({
+          to: email,
+          subject: '栗栗陪玩登录验证码',
+          text: `你的登录验证码是 ${code}，10 分钟内有效。请勿将验证码告诉任何人；平台不会以任何理由索要验证码。`,
+          code,
+        });
+      } catch (error) {
+        auth.deleteEmailCode(codeId);
+        ctx.log.error({ err: error }, 'sign-in code mail failed');
+        throw new AppError(503, '验证码邮件发送失败，请稍后重试');
+      }
+      return { ok: true };
+    },
+
+    async loginWithCode(input: CodeLoginInput, client: ClientInfo): Promise<SignInReply> {
+      const email = normaliseEmail(input.email);
+      const code = input.code.trim();
+      if (!/^\d{6}$/.test(code)) throw new AppError(400, '请输入 6 位数字验证码');
+      const record = auth.latestEmailCode(email);
+      const refusal = codeRefusal(record, clock);
+      if (refusal || !record) throw refusal;
+
+      if (!(await verifySecret(code, record.code_hash))) {
+        const attempts = db.transaction(() => {
+          recordFailure('wrong_code', accounts.findByEmail(email), email, client);
+          return auth.addEmailCodeFailure(record.id, maxCodeAttempts, isoNow(clock));
+        })();
+        if (attempts >= maxCodeAttempts) throw new AppError(400, '验证码错误次数过多，请重新获取');
+        throw new AppError(400, '验证码错误，请检查后重新输入');
+      }
+
+      // Registration is checked before the code is spent: a refused invite code or nickname leaves the
+      // code usable and creates nothing.
+      return db.transaction(() => {
+        const stillUsable = codeRefusal(auth.emailCodeById(record.id), clock);
+        if (stillUsable) throw stillUsable;
+        const user = accounts.findByEmail(email) ?? register(email, input);
+        auth.markEmailCodeUsed(record.id, isoNow(clock));
+        const reply = finishSignIn(user, 'email_code', client);
+        if ('token' in reply) auth.insertLoginRecord(user.id, 'email_code', client, isoNow(clock));
+        return reply;
+      })();
+    },
+
+    async loginWithPassword(rawEmail: string, password: string, client: ClientInfo): Promise<SignInReply> {
+      const email = normaliseEmail(rawEmail);
+      const user = accounts.findByEmail(email);
+      const hash = user?.password_hash ?? null;
+      decoyHash ??= hashSecretSync('decoy password');
+      const matches = await verifySecret(password, hash ?? decoyHash);
+      if (!user || hash === null || !matches) {
+        recordFailure('wrong_password', user, email, client);
+        throw new AppError(400, wrongCredentialsMessage);
+      }
+      return db.transaction(() => {
+        const reply = finishSignIn(user, 'password', client);
+        if ('token' in reply) auth.insertLoginRecord(user.id, 'password', client, isoNow(clock));
+        return reply;
+      })();
+    },
+
+    async verifySecurityPin(challengeToken: string, rawPin: string, client: ClientInfo): Promise<{ token: string }> {
+      const pin = rawPin.trim();
+      if (!/^\d{6}$/.test(pin)) throw new AppError(400, '请输入 6 位数字');
+      const challenge = auth.challengeByTokenHash(tokenHash(challengeToken.trim()));
+      const usable =
+        challenge &&
+        !challenge.used_at &&
+        challenge.expires_at > isoNow(clock) &&
+        challenge.device_id === client.deviceId;
+      const user = usable ? accounts.findById(challenge.user_id) : undefined;
+      if (!challenge || !user) throw new AppError(401, challengeInvalidMessage);
+
+      const security = accounts.security(user.id);
+      if (security.pin_locked_at) {
+        recordFailure('pin_locked', user, user.email, client);
+        throw new AppError(423, pinLockedMessage);
+      }
+      if (security.pin_hash !== null && !(await verifySecret(pin, security.pin_hash))) {
+        const attempts = db.transaction(() => {
+          const now = isoNow(clock);
+          recordFailure('wrong_pin', user, user.email, client);
+          const count = accounts.addPinFailure(user.id, now);
+          if (count >= maxPinAttempts) accounts.lockPin(user.id, now);
+          return count;
+        })();
+        if (attempts >= maxPinAttempts) throw new AppError(423, pinJustLockedMessage);
+        throw new AppError(400, `二级安全密码错误，还可尝试 ${maxPinAttempts - attempts} 次`);
+      }
+
+      return db.transaction(() => {
+        const now = isoNow(clock);
+        const fresh = auth.challengeByTokenHash(challenge.token_hash);
+        if (!fresh || fresh.used_at) throw new AppError(401, challengeInvalidMessage);
+        if (accounts.security(user.id).pin_locked_at) throw new AppError(423, pinLockedMessage);
+        auth.markChallengeUsed(challenge.id, now);
+        accounts.resetPinFailures(user.id, now);
+        if (client.deviceId !== null) auth.trustDevice(user.id, { ...client, deviceId: client.deviceId }, now);
+        auth.insertLoginRecord(user.id, 'security_pin', client, now);
+        return { token: openSession(user, challenge.auth_method, challenge.created_at, client) };
+      })();
+    },
+  };
+}
