@@ -3,6 +3,4 @@ import { TavroApp } from './app/TavroApp';
 import './fonts';
 import { platform } from './platform';
 
-createRoot(platform.rootElement()).render(
-  <TavroApp />,
-);
+createRoot(platform.rootElement()).render(<TavroApp />);

@@ -2,7 +2,9 @@ import { expect, test } from '@playwright/test';
 import { demoPin, expectShell, loginByCode, loginByPassword } from '../fixtures/auth';
 import { uniqueEmail } from '../fixtures/outbox';
 
-test('a new user registers by e-mail code, sets a nickname and keeps the session on reload', async ({ page }) => {
+test('a new user registers by e-mail code, sets a nickname and keeps the session on reload', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: '欢迎来到栗栗陪玩' })).toBeVisible();
   await page.screenshot({ path: 'screenshots/login.png' });

@@ -13,7 +13,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../app/navigator-context';
 import { BrandMark } from '../components/BrandMark';
 import { NoticeBanner } from '../components/NoticeBanner';
@@ -43,11 +43,11 @@ export function LoginPage({ session }: { session: SessionController }) {
   // Guards against a second tap landing before React re-renders the disabled button.
   const busy = useRef({ sending: false, submitting: false });
 
-  const stopCountdown = () => {
+  const stopCountdown = useCallback(() => {
     if (countdownTimer.current !== null) clearInterval(countdownTimer.current);
     countdownTimer.current = null;
-  };
-  useEffect(() => stopCountdown, []);
+  }, []);
+  useEffect(() => stopCountdown, [stopCountdown]);
 
   const requestCode = async () => {
     if (busy.current.sending) return;
@@ -117,10 +117,15 @@ export function LoginPage({ session }: { session: SessionController }) {
           sx={{ px: 3, pt: 6, pb: 4 }}
         >
           <BrandMark size={58} />
-          <Typography component="h1" sx={{ mt: 2.5, fontSize: 30, fontWeight: 900, color: palette.brandDark }}>
+          <Typography
+            component="h1"
+            sx={{ mt: 2.5, fontSize: 30, fontWeight: 900, color: palette.brandDark }}
+          >
             欢迎来到栗栗陪玩
           </Typography>
-          <Typography sx={{ mt: 1, color: palette.muted }}>境内外用户可下单；申请成为陪玩师需完成平台认证</Typography>
+          <Typography sx={{ mt: 1, color: palette.muted }}>
+            境内外用户可下单；申请成为陪玩师需完成平台认证
+          </Typography>
 
           <ModeSwitch passwordMode={passwordMode} disabled={submitting} onChange={setPasswordMode} />
 
@@ -250,9 +255,17 @@ export function LoginPage({ session }: { session: SessionController }) {
           <FormControlLabel
             sx={{ mt: 1.5, alignItems: 'center', mr: 0 }}
             control={
-              <Checkbox checked={agreed} disabled={submitting} onChange={(event) => setAgreed(event.target.checked)} />
+              <Checkbox
+                checked={agreed}
+                disabled={submitting}
+                onChange={(event) => setAgreed(event.target.checked)}
+              />
             }
-            label={<Typography sx={{ fontSize: 12 }}>我已阅读并同意用户协议、隐私政策，并确认已满 18 周岁</Typography>}
+            label={
+              <Typography sx={{ fontSize: 12 }}>
+                我已阅读并同意用户协议、隐私政策，并确认已满 18 周岁
+              </Typography>
+            }
           />
 
           <Button
@@ -261,14 +274,23 @@ export function LoginPage({ session }: { session: SessionController }) {
             variant="contained"
             disableElevation
             disabled={submitting}
-            sx={{ mt: 1.5, height: 52, bgcolor: palette.brandDark, color: '#fff', fontSize: 16, fontWeight: 700 }}
+            sx={{
+              mt: 1.5,
+              height: 52,
+              bgcolor: palette.brandDark,
+              color: '#fff',
+              fontSize: 16,
+              fontWeight: 700,
+            }}
           >
             {submitButtonLabel(submitting, passwordMode)}
           </Button>
 
           <Box sx={{ mt: 2, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.75 }}>
             <VerifiedUser sx={{ fontSize: 16, color: palette.green }} />
-            <Typography sx={{ fontSize: 12, color: palette.muted }}>不会索要游戏密码、验证码或要求私下转账。</Typography>
+            <Typography sx={{ fontSize: 12, color: palette.muted }}>
+              不会索要游戏密码、验证码或要求私下转账。
+            </Typography>
           </Box>
         </Box>
       </Box>
@@ -290,7 +312,10 @@ function ModeSwitch({
     { label: '密码登录', value: true },
   ];
   return (
-    <Box role="tablist" sx={{ mt: 3, display: 'flex', p: 0.5, bgcolor: '#F3ECE2', borderRadius: 999, gap: 0.5 }}>
+    <Box
+      role="tablist"
+      sx={{ mt: 3, display: 'flex', p: 0.5, bgcolor: '#F3ECE2', borderRadius: 999, gap: 0.5 }}
+    >
       {segments.map((segment) => {
         const selected = segment.value === passwordMode;
         return (

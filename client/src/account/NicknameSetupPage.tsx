@@ -60,10 +60,15 @@ export function NicknameSetupPage({ session }: { session: SessionController }) {
           sx={{ px: 3, pt: 7, pb: 4 }}
         >
           <BrandMark size={62} />
-          <Typography component="h1" sx={{ mt: 2.5, fontSize: 28, fontWeight: 900, color: palette.brandDark }}>
+          <Typography
+            component="h1"
+            sx={{ mt: 2.5, fontSize: 28, fontWeight: 900, color: palette.brandDark }}
+          >
             设置你的昵称
           </Typography>
-          <Typography sx={{ mt: 1, color: palette.muted }}>昵称用于订单和聊天身份识别，仅可设置一次。</Typography>
+          <Typography sx={{ mt: 1, color: palette.muted }}>
+            昵称用于订单和聊天身份识别，仅可设置一次。
+          </Typography>
           <TextField
             sx={{ mt: 3 }}
             label="昵称（仅可设置一次）"
@@ -73,7 +78,12 @@ export function NicknameSetupPage({ session }: { session: SessionController }) {
             autoFocus
             disabled={saving}
             fullWidth
-            helperText={<Box component="span" sx={{ display: 'block', textAlign: 'right' }}>{`${nickname.length}/32`}</Box>}
+            helperText={
+              <Box
+                component="span"
+                sx={{ display: 'block', textAlign: 'right' }}
+              >{`${nickname.length}/32`}</Box>
+            }
             slotProps={{
               htmlInput: { maxLength: 32 },
               input: {
@@ -91,10 +101,16 @@ export function NicknameSetupPage({ session }: { session: SessionController }) {
           <FormControlLabel
             sx={{ mt: 1.5, mr: 0 }}
             control={
-              <Checkbox checked={confirmed} disabled={saving} onChange={(event) => setConfirmed(event.target.checked)} />
+              <Checkbox
+                checked={confirmed}
+                disabled={saving}
+                onChange={(event) => setConfirmed(event.target.checked)}
+              />
             }
             label={
-              <Typography sx={{ fontSize: 13, fontWeight: 600 }}>我确认昵称填写无误，并知晓注册成功后不可自行修改</Typography>
+              <Typography sx={{ fontSize: 13, fontWeight: 600 }}>
+                我确认昵称填写无误，并知晓注册成功后不可自行修改
+              </Typography>
             }
           />
           <Button
@@ -103,7 +119,14 @@ export function NicknameSetupPage({ session }: { session: SessionController }) {
             variant="contained"
             disableElevation
             disabled={saving}
-            sx={{ mt: 2, height: 52, bgcolor: palette.brandDark, color: '#fff', fontSize: 16, fontWeight: 700 }}
+            sx={{
+              mt: 2,
+              height: 52,
+              bgcolor: palette.brandDark,
+              color: '#fff',
+              fontSize: 16,
+              fontWeight: 700,
+            }}
           >
             {saving ? '正在保存…' : '确认昵称并进入应用'}
           </Button>

@@ -24,7 +24,9 @@ export async function showSecurityPinLoginDialog(
     dismissible: false,
     barrierLabel: '新设备安全验证',
     dismissResult: false,
-    render: () => <SecurityPinLoginDialog session={session} challengeToken={asText(challenge.challengeToken)} />,
+    render: () => (
+      <SecurityPinLoginDialog session={session} challengeToken={asText(challenge.challengeToken)} />
+    ),
   });
   return result === true;
 }
@@ -78,7 +80,9 @@ function SecurityPinLoginDialog({
     >
       <Box id="pin-dialog-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Shield sx={{ color: palette.brandDark }} />
-        <Typography sx={{ fontSize: 19, fontWeight: 900, color: palette.brandDark }}>新设备安全验证</Typography>
+        <Typography sx={{ fontSize: 19, fontWeight: 900, color: palette.brandDark }}>
+          新设备安全验证
+        </Typography>
       </Box>
       <Typography sx={{ mt: 1.5, fontSize: 14, color: palette.muted, lineHeight: 1.5 }}>
         这是新设备首次登录，请输入安全中心设置的 6 位二级安全密码。
@@ -93,7 +97,9 @@ function SecurityPinLoginDialog({
           onSubmit={verify}
         />
       </Box>
-      <Typography sx={{ mt: 1.25, fontSize: 12, color: palette.red }}>连续输错 3 次将锁定，需联系平台客服解除</Typography>
+      <Typography sx={{ mt: 1.25, fontSize: 12, color: palette.red }}>
+        连续输错 3 次将锁定，需联系平台客服解除
+      </Typography>
       <Box sx={{ mt: 2.5, display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
         <Button disabled={verifying} onClick={() => route.pop(false)} sx={{ color: palette.brandDark }}>
           取消

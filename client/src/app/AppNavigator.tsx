@@ -10,7 +10,13 @@ import {
   useState,
 } from 'react';
 import type { SystemBack } from '../platform/history';
-import { type Navigator, NavigatorContext, type RouteHandle, RouteContext, type RouteSpec } from './navigator-context';
+import {
+  type Navigator,
+  NavigatorContext,
+  RouteContext,
+  type RouteHandle,
+  type RouteSpec,
+} from './navigator-context';
 
 interface StackEntry {
   id: number;
@@ -60,7 +66,11 @@ export const AppNavigator = forwardRef<Navigator, AppNavigatorProps>(function Ap
   const navigator = useMemo<Navigator>(() => {
     const push = <T,>(spec: RouteSpec) =>
       new Promise<T | undefined>((resolve) => {
-        const entry: StackEntry = { id: nextId.current++, spec, resolve: resolve as (value: unknown) => void };
+        const entry: StackEntry = {
+          id: nextId.current++,
+          spec,
+          resolve: resolve as (value: unknown) => void,
+        };
         commit([...stackRef.current, entry]);
         systemBack.pushEntry();
       });
@@ -75,7 +85,11 @@ export const AppNavigator = forwardRef<Navigator, AppNavigatorProps>(function Ap
         const top = current.at(-1);
         if (!top) return push<T>(spec);
         return new Promise<T | undefined>((resolve) => {
-          const entry: StackEntry = { id: nextId.current++, spec, resolve: resolve as (value: unknown) => void };
+          const entry: StackEntry = {
+            id: nextId.current++,
+            spec,
+            resolve: resolve as (value: unknown) => void,
+          };
           commit([...current.slice(0, -1), entry]);
           top.resolve(result);
         });

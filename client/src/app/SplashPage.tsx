@@ -19,7 +19,9 @@ export function SplashPage() {
         }}
       >
         <BrandMark size={84} />
-        <Typography sx={{ mt: 1, fontSize: 28, fontWeight: 900, color: palette.brandDark }}>栗栗陪玩</Typography>
+        <Typography sx={{ mt: 1, fontSize: 28, fontWeight: 900, color: palette.brandDark }}>
+          栗栗陪玩
+        </Typography>
         <Typography sx={{ color: palette.muted }}>玩游戏 · 交朋友</Typography>
         <CircularProgress sx={{ mt: 2, color: palette.brandDark }} aria-label="正在加载" />
       </Box>

@@ -19,6 +19,13 @@ const NicknameSetupPage = lazy(() =>
   import('../account/NicknameSetupPage').then((module) => ({ default: module.NicknameSetupPage })),
 );
 
+let mountedRootNavigator: Navigator | null = null;
+
+/** The root navigator of the mounted app, for tests that push routes from outside. */
+export function navigatorForTesting(): Navigator | null {
+  return mountedRootNavigator;
+}
+
 export type SessionScreen = 'splash' | 'login' | 'nickname' | 'shell';
 
 /** The routing table: first match wins. */
@@ -40,6 +47,13 @@ export function TavroApp({ createSession, systemBack }: TavroAppProps = {}) {
   const back = useMemo(() => systemBack ?? platform.systemBack, [systemBack]);
   const navigatorRef = useRef<Navigator>(null);
   useListenable(session);
+
+  useEffect(() => {
+    mountedRootNavigator = navigatorRef.current;
+    return () => {
+      mountedRootNavigator = null;
+    };
+  }, []);
 
   useEffect(() => {
     let wasAuthenticated = session.isAuthenticated;
@@ -78,9 +92,12 @@ export function TavroApp({ createSession, systemBack }: TavroAppProps = {}) {
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <AppNavigator ref={navigatorRef} systemBack={back} overlay={<AppRequestLoadingLayer />} home={
-        <Suspense fallback={<SplashPage />}>{content[screen]}</Suspense>
-      } />
+      <AppNavigator
+        ref={navigatorRef}
+        systemBack={back}
+        overlay={<AppRequestLoadingLayer />}
+        home={<Suspense fallback={<SplashPage />}>{content[screen]}</Suspense>}
+      />
     </ThemeProvider>
   );
 }

@@ -1,8 +1,8 @@
 import ChatBubble from '@mui/icons-material/ChatBubble';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import ConfirmationNumberOutlined from '@mui/icons-material/ConfirmationNumberOutlined';
 import Dashboard from '@mui/icons-material/Dashboard';
 import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
-import ConfirmationNumberOutlined from '@mui/icons-material/ConfirmationNumberOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import Receipt from '@mui/icons-material/Receipt';
@@ -20,14 +20,24 @@ export interface ShellTab {
   selectedIcon: ReactNode;
 }
 
-const home: ShellTab = { page: 'home', label: '首页', icon: <DashboardOutlined />, selectedIcon: <Dashboard /> };
+const home: ShellTab = {
+  page: 'home',
+  label: '首页',
+  icon: <DashboardOutlined />,
+  selectedIcon: <Dashboard />,
+};
 const workbench: ShellTab = {
   page: 'workbench',
   label: '工作台',
   icon: <DashboardOutlined />,
   selectedIcon: <Dashboard />,
 };
-const orders: ShellTab = { page: 'orders', label: '订单', icon: <ReceiptOutlined />, selectedIcon: <Receipt /> };
+const orders: ShellTab = {
+  page: 'orders',
+  label: '订单',
+  icon: <ReceiptOutlined />,
+  selectedIcon: <Receipt />,
+};
 const messages: ShellTab = {
   page: 'messages',
   label: '消息',
@@ -47,7 +57,12 @@ const hall: ShellTab = {
   icon: <StorefrontOutlined />,
   selectedIcon: <StorefrontOutlined />,
 };
-const profile: ShellTab = { page: 'profile', label: '我的', icon: <PersonOutline />, selectedIcon: <Person /> };
+const profile: ShellTab = {
+  page: 'profile',
+  label: '我的',
+  icon: <PersonOutline />,
+  selectedIcon: <Person />,
+};
 
 /** `companion` selects the companion set; every other role value gets the buyer set. */
 export function tabsForRole(role: string): ShellTab[] {
