@@ -143,19 +143,18 @@ export class ApiClient {
     beginAppWriteRequest();
     try {
       const request = prepareRequest(() => {
-        const form = new FormData();
-        for (const [name, value] of Object.entries(fields)) form.append(name, value);
+        const parts: MultipartPart[] = Object.entries(fields).map(([name, value]) => ({ name, value }));
         for (const [name, file] of Object.entries(files)) {
-          if (file) appendFile(form, name, file);
+          if (file && file.bytes.length > 0) parts.push({ name, file });
         }
         for (const [name, list] of Object.entries(multiFiles)) {
-          for (const file of list) appendFile(form, name, file);
+          for (const file of list) if (file.bytes.length > 0) parts.push({ name, file });
         }
-        // No Content-Type here: the form body sets multipart/form-data with its boundary.
+        const { contentType, body } = encodeMultipart(parts);
         return new Request(ApiClient.resolve(path), {
           method: 'POST',
-          headers: this._headers(false),
-          body: form,
+          headers: [...this._headers(false), ['Content-Type', contentType]],
+          body,
         });
       });
       return await exchange(request, MULTIPART_TRANSPORT_FAILED);
@@ -197,10 +196,38 @@ function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
-function appendFile(form: FormData, name: string, file: PickedFile): void {
-  if (file.bytes.length === 0) return;
-  // A copy, so the part owns a plain ArrayBuffer whatever buffer the picker's bytes live in.
-  form.append(name, new File([file.bytes.slice()], file.name, { type: 'application/octet-stream' }));
+type MultipartPart = { name: string; value: string } | { name: string; file: PickedFile };
+
+// Quotes and line breaks in names are escaped the way browsers escape them in form posts.
+const quoted = (text: string) => `"${text.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A')}"`;
+
+/**
+ * The form body, encoded here rather than through FormData: the bytes are then the same in every
+ * runtime (jsdom's FormData and File do not survive Node's fetch), and each file part says exactly
+ * its filename and `application/octet-stream`.
+ */
+function encodeMultipart(parts: MultipartPart[]): { contentType: string; body: Uint8Array<ArrayBuffer> } {
+  const random = crypto.getRandomValues(new Uint8Array(12));
+  const boundary = `----TavroFormBoundary${Array.from(random, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
+  const encoder = new TextEncoder();
+  const chunks: Uint8Array[] = [];
+  for (const part of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name=${quoted(part.name)}`;
+    if ('file' in part) {
+      head += `; filename=${quoted(part.file.name)}\r\nContent-Type: application/octet-stream`;
+    }
+    chunks.push(encoder.encode(`${head}\r\n\r\n`));
+    chunks.push('file' in part ? part.file.bytes : encoder.encode(part.value));
+    chunks.push(encoder.encode('\r\n'));
+  }
+  chunks.push(encoder.encode(`--${boundary}--\r\n`));
+  const body = new Uint8Array(chunks.reduce((length, chunk) => length + chunk.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return { contentType: `multipart/form-data; boundary=${boundary}`, body };
 }
 
 /** A malformed address or a request the transport refuses to build is a configuration fault. */

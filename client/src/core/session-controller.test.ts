@@ -1,0 +1,249 @@
+import { HttpResponse, http } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { KeyValueStore, SecureRandom } from '../platform';
+import { setApiBaseUrlForTesting } from './api-client';
+import { SessionController } from './session-controller';
+
+const API = 'http://api.test/api';
+const buyer = { id: 7, nickname: '小栗', role: 'buyer' };
+
+interface SeenRequest {
+  method: string;
+  path: string;
+  authorization: string | null;
+  body: unknown;
+}
+
+const seen: SeenRequest[] = [];
+const server = setupServer();
+
+beforeAll(() => {
+  server.listen({ onUnhandledRequest: 'error' });
+  setApiBaseUrlForTesting(API);
+});
+afterEach(() => {
+  server.resetHandlers();
+  seen.length = 0;
+});
+afterAll(() => {
+  server.close();
+  setApiBaseUrlForTesting(null);
+});
+
+/** Answers `path` with `reply`, and records what was asked. */
+function answer(method: 'get' | 'post', path: string, reply: () => Response) {
+  server.use(
+    http[method](`${API}${path}`, async ({ request }) => {
+      const text = await request.text();
+      const json = request.headers.get('content-type') === 'application/json' && text !== '';
+      seen.push({
+        method: request.method,
+        path,
+        authorization: request.headers.get('authorization'),
+        body: json ? JSON.parse(text) : text,
+      });
+      return reply();
+    }),
+  );
+}
+
+const meReturns = (user: object) => answer('get', '/me', () => HttpResponse.json({ user }));
+
+class FakeStore implements KeyValueStore {
+  readonly values = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+  async getString(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async setString(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+// Counts 0, 1, …, 15, 0, … so a fresh identifier is predictable.
+function countingRandom(): SecureRandom & { bounds: number[] } {
+  let next = 0;
+  const bounds: number[] = [];
+  return {
+    bounds,
+    nextInt(maxExclusive) {
+      bounds.push(maxExclusive);
+      return next++ % maxExclusive;
+    },
+  };
+}
+
+function makeSession(initial: Record<string, string> = {}) {
+  const store = new FakeStore(initial);
+  const random = countingRandom();
+  const session = new SessionController({ store, random });
+  let notifications = 0;
+  session.addListener(() => {
+    notifications += 1;
+  });
+  return { session, store, random, notifications: () => notifications };
+}
+
+const DEVICE = { device_id: 'f'.repeat(32) };
+
+describe('restore', () => {
+  it('signs in with a stored token that /me accepts', async () => {
+    meReturns(buyer);
+    const { session, store, notifications } = makeSession({ ...DEVICE, token: 'good' });
+    await session.restore();
+    expect(session.user).toEqual(buyer);
+    expect(session.isAuthenticated).toBe(true);
+    expect(session.role).toBe('buyer');
+    expect(seen.map((request) => request.authorization)).toEqual(['Bearer good']);
+    expect(store.values.get('token')).toBe('good');
+    expect([session.restored, notifications()]).toEqual([true, 1]);
+  });
+
+  it.each([
+    ['rejected', () => HttpResponse.json({ message: '登录已过期' }, { status: 401 })],
+    ['unreachable', () => HttpResponse.error()],
+    ['answered without a user record', () => HttpResponse.json({ ok: true })],
+  ])('discards a stored token that is %s, silently', async (_name, reply) => {
+    answer('get', '/me', reply);
+    const { session, store, notifications } = makeSession({ ...DEVICE, token: 'stale' });
+    await session.restore();
+    expect(session.user).toBeNull();
+    expect(session.api.token).toBeUndefined();
+    expect(store.values.has('token')).toBe(false);
+    expect(store.values.get('device_id')).toBe(DEVICE.device_id);
+    expect([session.restored, session.isAuthenticated, notifications()]).toEqual([true, false, 1]);
+  });
+
+  it('without a stored token ends signed out without asking the backend', async () => {
+    const { session, notifications } = makeSession(DEVICE);
+    await session.restore();
+    expect(seen).toEqual([]);
+    expect([session.restored, session.isAuthenticated, session.role, notifications()]).toEqual([
+      true,
+      false,
+      '',
+      1,
+    ]);
+  });
+
+  it.each([
+    ['missing', undefined, '0123456789abcdef0123456789abcdef'],
+    ['of 15 characters', 'abcdefghijklmno', '0123456789abcdef0123456789abcdef'],
+    ['of 16 characters', 'abcdefghijklmnop', 'abcdefghijklmnop'],
+  ])('device identity when the stored id is %s', async (_name, stored, expected) => {
+    const { session, store, random } = makeSession(stored === undefined ? {} : { device_id: stored });
+    await session.restore();
+    expect(session.api.deviceId).toBe(expected);
+    expect(store.values.get('device_id')).toBe(expected);
+    expect(random.bounds).toEqual(stored === expected ? [] : Array(32).fill(16));
+    expect(session.api.devicePlatform).toBe('android');
+    expect(session.api.deviceName).toBe('Tavro ANDROID App');
+  });
+});
+
+describe('sign-in', () => {
+  it.each([
+    ['', '', { email: 'a@b.cn', code: '123456' }],
+    ['INV1', '阿栗', { email: 'a@b.cn', code: '123456', inviteCode: 'INV1', nickname: '阿栗' }],
+  ])('loginWithCode with invite %j and nickname %j sends %j', async (inviteCode, nickname, body) => {
+    answer('post', '/auth/login', () => HttpResponse.json({ token: 't1' }));
+    meReturns(buyer);
+    const { session } = makeSession(DEVICE);
+    await expect(session.loginWithCode('a@b.cn', '123456', inviteCode, nickname)).resolves.toBeNull();
+    expect(seen[0].body).toEqual(body);
+  });
+
+  it('a PIN challenge signs nobody in', async () => {
+    const challenge = { securityRequired: true, challengeToken: 'ch-1' };
+    answer('post', '/auth/password', () => HttpResponse.json(challenge));
+    const { session, store, notifications } = makeSession(DEVICE);
+    await expect(session.loginWithPassword('a@b.cn', 'pw')).resolves.toEqual(challenge);
+    expect([session.api.token, session.user, store.values.has('token'), notifications()]).toEqual([
+      undefined,
+      null,
+      false,
+      0,
+    ]);
+  });
+
+  it.each([false, 'true', undefined])('securityRequired %j signs in directly', async (securityRequired) => {
+    answer('post', '/auth/password', () => HttpResponse.json({ token: 99, securityRequired }));
+    meReturns(buyer);
+    const { session, store, notifications } = makeSession(DEVICE);
+    await expect(session.loginWithPassword('a@b.cn', 'pw')).resolves.toBeNull();
+    expect(seen.map((request) => `${request.method} ${request.path} ${request.authorization}`)).toEqual([
+      'POST /auth/password null',
+      'GET /me Bearer 99',
+    ]);
+    expect([session.api.token, store.values.get('token'), session.isAuthenticated, notifications()]).toEqual([
+      '99',
+      '99',
+      true,
+      1,
+    ]);
+  });
+
+  it('a failing /me after sign-in keeps the new token unstored and the user unchanged', async () => {
+    answer('post', '/auth/security-pin/verify', () => HttpResponse.json({ token: 'fresh' }));
+    answer('get', '/me', () => HttpResponse.json({ message: '服务繁忙' }, { status: 503 }));
+    const { session, store, notifications } = makeSession(DEVICE);
+    await expect(session.verifySecurityPin('ch-1', '123456')).rejects.toThrow('服务繁忙');
+    expect(seen[0].body).toEqual({ challengeToken: 'ch-1', pin: '123456' });
+    expect([session.api.token, session.user, store.values.has('token'), notifications()]).toEqual([
+      'fresh',
+      null,
+      false,
+      0,
+    ]);
+  });
+
+  it('switchRole takes the new token, reloads /me with it and stores it', async () => {
+    meReturns(buyer);
+    const { session, store } = makeSession({ ...DEVICE, token: 'old' });
+    await session.restore();
+    answer('post', '/me/role', () => HttpResponse.json({ token: 'companion-token' }));
+    meReturns({ ...buyer, role: 'companion' });
+    await session.switchRole('companion');
+    expect(seen.slice(1).map((request) => [request.path, request.authorization, request.body])).toEqual([
+      ['/me/role', 'Bearer old', { role: 'companion' }],
+      ['/me', 'Bearer companion-token', ''],
+    ]);
+    expect([session.role, store.values.get('token')]).toEqual(['companion', 'companion-token']);
+  });
+
+  it('updateProfile posts the avatar as a form and takes the returned user', async () => {
+    answer('post', '/me/profile', () => HttpResponse.json({ user: { ...buyer, avatar: '/uploads/a.png' } }));
+    const { session, notifications } = makeSession(DEVICE);
+    await session.updateProfile({ name: 'a.png', bytes: new Uint8Array([1, 2, 3]) }, false);
+    const body = String(seen[0].body);
+    expect(body).toMatch(/name="removeAvatar"\r\n\r\nfalse\r\n/);
+    expect(body).toContain('name="avatar"; filename="a.png"');
+    expect([session.user?.avatar, notifications()]).toEqual(['/uploads/a.png', 1]);
+  });
+});
+
+describe('logout', () => {
+  it('tells listeners before the stored token is removed, and keeps the device id', async () => {
+    meReturns(buyer);
+    const { session, store } = makeSession({ ...DEVICE, token: 'good' });
+    await session.restore();
+    const atNotification: unknown[] = [];
+    session.addListener(() =>
+      atNotification.push(
+        session.isAuthenticated,
+        session.role,
+        session.api.token,
+        store.values.get('token'),
+      ),
+    );
+    await session.logout();
+    expect(atNotification).toEqual([false, '', undefined, 'good']);
+    expect([store.values.has('token'), store.values.get('device_id')]).toEqual([false, DEVICE.device_id]);
+  });
+});
