@@ -53,7 +53,10 @@ export function validationMessage(issues: readonly ValidationIssue[]): string {
 }
 
 /** Maps any error to the status and Chinese message the client shows; null message means "internal". */
-export function describeError(error: FastifyError | AppError | Error): { statusCode: number; message: string | null } {
+export function describeError(error: FastifyError | AppError | Error): {
+  statusCode: number;
+  message: string | null;
+} {
   if (error instanceof AppError) return { statusCode: error.statusCode, message: error.message };
   const fastifyError = error as FastifyError;
   if (fastifyError.validation) {

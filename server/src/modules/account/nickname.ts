@@ -21,6 +21,7 @@ export function checkNickname(raw: string): string {
   const nickname = raw.trim();
   if (nickname.length < 2 || nickname.length > 32) throw new AppError(400, nicknameLengthMessage);
   if (reservedWords.some((word) => nickname.includes(word))) throw new AppError(400, nicknameReservedMessage);
-  if (contactPatterns.some((pattern) => pattern.test(nickname))) throw new AppError(400, nicknameContactMessage);
+  if (contactPatterns.some((pattern) => pattern.test(nickname)))
+    throw new AppError(400, nicknameContactMessage);
   return nickname;
 }

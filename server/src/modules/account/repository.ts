@@ -53,7 +53,9 @@ export function nicknameKey(nickname: string): string {
 
 export function parseRoles(user: Pick<UserRow, 'available_roles'>): Role[] {
   const roles: unknown = JSON.parse(user.available_roles);
-  return Array.isArray(roles) ? roles.filter((role): role is Role => role === 'buyer' || role === 'companion') : [];
+  return Array.isArray(roles)
+    ? roles.filter((role): role is Role => role === 'buyer' || role === 'companion')
+    : [];
 }
 
 /** Users and their security row. Call inside a transaction when several writes must hold together. */
@@ -76,7 +78,9 @@ export function accountRepository(db: Db) {
     },
 
     nicknameTaken(nickname: string): boolean {
-      return db.prepare('SELECT 1 FROM users WHERE nickname_key = ?').get(nicknameKey(nickname)) !== undefined;
+      return (
+        db.prepare('SELECT 1 FROM users WHERE nickname_key = ?').get(nicknameKey(nickname)) !== undefined
+      );
     },
 
     insert(user: NewUser): UserRow {

@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { requireAuth } from '../../http/auth';
-import { type AgreementsBody, agreementsSchema, meSchema, type NicknameBody, nicknameSchema } from './schemas';
+import {
+  type AgreementsBody,
+  agreementsSchema,
+  meSchema,
+  type NicknameBody,
+  nicknameSchema,
+} from './schemas';
 import { accountService } from './service';
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {

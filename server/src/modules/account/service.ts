@@ -7,7 +7,13 @@ import { AppError } from '../../http/errors';
 import { authRepository } from '../auth/repository';
 import { hashSecretSync, randomInviteCode } from '../auth/secrets';
 import { checkNickname, nicknameTakenMessage } from './nickname';
-import { type AccountSecurityRow, accountRepository, parseRoles, type Role, type UserRow } from './repository';
+import {
+  type AccountSecurityRow,
+  accountRepository,
+  parseRoles,
+  type Role,
+  type UserRow,
+} from './repository';
 
 /** Version of the user agreement and privacy policy recorded with each acceptance. */
 export const agreementsVersion = '2026-01';

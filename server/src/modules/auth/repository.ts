@@ -56,16 +56,22 @@ export interface NewSession {
 export function authRepository(db: Db) {
   return {
     latestEmailCode(email: string): EmailCodeRow | undefined {
-      return db.prepare('SELECT * FROM email_login_codes WHERE email = ? ORDER BY id DESC LIMIT 1').get(email) as
-        | EmailCodeRow
-        | undefined;
+      return db
+        .prepare('SELECT * FROM email_login_codes WHERE email = ? ORDER BY id DESC LIMIT 1')
+        .get(email) as EmailCodeRow | undefined;
     },
 
     emailCodeById(id: number): EmailCodeRow | undefined {
       return db.prepare('SELECT * FROM email_login_codes WHERE id = ?').get(id) as EmailCodeRow | undefined;
     },
 
-    insertEmailCode(code: { email: string; codeHash: string; now: string; expiresAt: string; ip: string | null }) {
+    insertEmailCode(code: {
+      email: string;
+      codeHash: string;
+      now: string;
+      expiresAt: string;
+      ip: string | null;
+    }) {
       const { lastInsertRowid } = db
         .prepare(
           `INSERT INTO email_login_codes (email, code_hash, created_at, expires_at, request_ip)
@@ -140,14 +146,18 @@ export function authRepository(db: Db) {
     },
 
     activeSessionByTokenHash(tokenHash: string): SessionRow | undefined {
-      return db.prepare('SELECT * FROM sessions WHERE token_hash = ? AND revoked_at IS NULL').get(tokenHash) as
-        | SessionRow
-        | undefined;
+      return db
+        .prepare('SELECT * FROM sessions WHERE token_hash = ? AND revoked_at IS NULL')
+        .get(tokenHash) as SessionRow | undefined;
     },
 
     /** Records use at most once a minute per session, so reads do not turn into a write each. */
     touchSession(id: number, now: string, notAfter: string): void {
-      db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ? AND last_used_at < ?').run(now, id, notAfter);
+      db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ? AND last_used_at < ?').run(
+        now,
+        id,
+        notAfter,
+      );
     },
 
     revokeSession(id: number, now: string): void {
@@ -156,8 +166,9 @@ export function authRepository(db: Db) {
 
     isTrustedDevice(userId: number, deviceId: string): boolean {
       return (
-        db.prepare('SELECT 1 FROM trusted_devices WHERE user_id = ? AND device_id = ?').get(userId, deviceId) !==
-        undefined
+        db
+          .prepare('SELECT 1 FROM trusted_devices WHERE user_id = ? AND device_id = ?')
+          .get(userId, deviceId) !== undefined
       );
     },
 
@@ -185,7 +196,16 @@ export function authRepository(db: Db) {
       db.prepare(
         `INSERT INTO login_records (user_id, device_id, device_name, platform, auth_method, ip, user_agent, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(userId, client.deviceId, client.deviceName, client.platform, method, client.ip, client.userAgent, now);
+      ).run(
+        userId,
+        client.deviceId,
+        client.deviceName,
+        client.platform,
+        method,
+        client.ip,
+        client.userAgent,
+        now,
+      );
     },
 
     insertLoginFailure(event: {

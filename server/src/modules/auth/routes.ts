@@ -16,8 +16,10 @@ import { authService } from './service';
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const service = authService(ctx);
 
-  app.post<{ Body: EmailCodeRequestBody }>('/auth/email/request', { schema: emailCodeRequestSchema }, (request) =>
-    service.requestEmailCode(request.body.email, clientInfo(request)),
+  app.post<{ Body: EmailCodeRequestBody }>(
+    '/auth/email/request',
+    { schema: emailCodeRequestSchema },
+    (request) => service.requestEmailCode(request.body.email, clientInfo(request)),
   );
 
   app.post<{ Body: CodeLoginBody }>('/auth/login', { schema: codeLoginSchema }, (request) =>

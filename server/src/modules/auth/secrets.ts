@@ -1,4 +1,12 @@
-import { createHash, randomBytes, randomInt, type ScryptOptions, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  randomBytes,
+  randomInt,
+  type ScryptOptions,
+  scrypt,
+  scryptSync,
+  timingSafeEqual,
+} from 'node:crypto';
 
 // Stored form: scrypt$N$r$p$salt$hash (salt and hash in base64). The parameters travel with the
 // hash so they can be raised later without breaking existing records.

@@ -20,7 +20,8 @@ export const pinLockedMessage = '二级安全密码已锁定，请联系平台�
 export const pinJustLockedMessage = '已连续输错 3 次，二级安全密码已锁定，请联系平台客服解除';
 export const challengeInvalidMessage = '安全验证已失效，请重新登录';
 
-export type SignInReply = { token: string } | { securityRequired: true; challengeToken: string; message: string };
+export type SignInReply =
+  { token: string } | { securityRequired: true; challengeToken: string; message: string };
 
 export interface CodeLoginInput {
   email: string;
@@ -38,12 +39,12 @@ export function normaliseEmail(raw: string): string {
   return email;
 }
 
-function codeRefusal(code: EmailCodeRow | undefined, clock: Clock): AppError | null {
-  if (!code) return new AppError(400, '请先获取邮箱验证码');
-  if (code.used_at) return new AppError(400, '验证码已使用，请重新获取');
-  if (code.burnt_at) return new AppError(400, '验证码错误次数过多，请重新获取');
-  if (code.expires_at <= isoNow(clock)) return new AppError(400, '验证码已过期，请重新获取');
-  return null;
+/** Refuses a code that can no longer be used: missing, spent, burnt or expired. */
+function assertCodeUsable(code: EmailCodeRow | undefined, clock: Clock): asserts code is EmailCodeRow {
+  if (!code) throw new AppError(400, '请先获取邮箱验证码');
+  if (code.used_at) throw new AppError(400, '验证码已使用，请重新获取');
+  if (code.burnt_at) throw new AppError(400, '验证码错误次数过多，请重新获取');
+  if (code.expires_at <= isoNow(clock)) throw new AppError(400, '验证码已过期，请重新获取');
 }
 
 // Compared against when an address has no password, so a wrong address costs as long as a wrong password.
@@ -83,11 +84,17 @@ export function authService(ctx: AppContext) {
       });
       return { securityRequired: true, challengeToken, message: '新设备登录，请验证二级安全密码' };
     }
-    if (trusted && client.deviceId !== null) auth.trustDevice(user.id, { ...client, deviceId: client.deviceId }, now);
+    if (trusted && client.deviceId !== null)
+      auth.trustDevice(user.id, { ...client, deviceId: client.deviceId }, now);
     return { token: openSession(user, method, now, client) };
   }
 
-  function openSession(user: UserRow, method: SignInMethod, authenticatedAt: string, client: ClientInfo): string {
+  function openSession(
+    user: UserRow,
+    method: SignInMethod,
+    authenticatedAt: string,
+    client: ClientInfo,
+  ): string {
     return issueToken(ctx, {
       userId: user.id,
       deviceId: client.deviceId,
@@ -123,7 +130,9 @@ export function authService(ctx: AppContext) {
       // Checked after the await, in the same transaction as the insert, so two quick requests cannot both pass.
       const codeId = db.transaction(() => {
         const previous = auth.latestEmailCode(email);
-        const waitMs = previous ? Date.parse(previous.created_at) + codeResendIntervalMs - clock.now().getTime() : 0;
+        const waitMs = previous
+          ? Date.parse(previous.created_at) + codeResendIntervalMs - clock.now().getTime()
+          : 0;
         if (waitMs > 0) {
           throw new AppError(429, `验证码发送过于频繁，请 ${Math.ceil(waitMs / 1000)} 秒后再试`);
         }
@@ -155,8 +164,7 @@ export function authService(ctx: AppContext) {
       const code = input.code.trim();
       if (!/^\d{6}$/.test(code)) throw new AppError(400, '请输入 6 位数字验证码');
       const record = auth.latestEmailCode(email);
-      const refusal = codeRefusal(record, clock);
-      if (refusal || !record) throw refusal;
+      assertCodeUsable(record, clock);
 
       if (!(await verifySecret(code, record.code_hash))) {
         const attempts = db.transaction(() => {
@@ -170,8 +178,8 @@ export function authService(ctx: AppContext) {
       // Registration is checked before the code is spent: a refused invite code or nickname leaves the
       // code usable and creates nothing.
       return db.transaction(() => {
-        const stillUsable = codeRefusal(auth.emailCodeById(record.id), clock);
-        if (stillUsable) throw stillUsable;
+        // Another request may have spent the code while this one was hashing.
+        assertCodeUsable(auth.emailCodeById(record.id), clock);
         const user = accounts.findByEmail(email) ?? register(email, input);
         auth.markEmailCodeUsed(record.id, isoNow(clock));
         const reply = finishSignIn(user, 'email_code', client);
@@ -197,7 +205,11 @@ export function authService(ctx: AppContext) {
       })();
     },
 
-    async verifySecurityPin(challengeToken: string, rawPin: string, client: ClientInfo): Promise<{ token: string }> {
+    async verifySecurityPin(
+      challengeToken: string,
+      rawPin: string,
+      client: ClientInfo,
+    ): Promise<{ token: string }> {
       const pin = rawPin.trim();
       if (!/^\d{6}$/.test(pin)) throw new AppError(400, '请输入 6 位数字');
       const challenge = auth.challengeByTokenHash(tokenHash(challengeToken.trim()));
@@ -214,6 +226,7 @@ export function authService(ctx: AppContext) {
         recordFailure('pin_locked', user, user.email, client);
         throw new AppError(423, pinLockedMessage);
       }
+      // A PIN removed since the challenge was issued leaves nothing to check.
       if (security.pin_hash !== null && !(await verifySecret(pin, security.pin_hash))) {
         const attempts = db.transaction(() => {
           const now = isoNow(clock);
@@ -233,7 +246,8 @@ export function authService(ctx: AppContext) {
         if (accounts.security(user.id).pin_locked_at) throw new AppError(423, pinLockedMessage);
         auth.markChallengeUsed(challenge.id, now);
         accounts.resetPinFailures(user.id, now);
-        if (client.deviceId !== null) auth.trustDevice(user.id, { ...client, deviceId: client.deviceId }, now);
+        if (client.deviceId !== null)
+          auth.trustDevice(user.id, { ...client, deviceId: client.deviceId }, now);
         auth.insertLoginRecord(user.id, 'security_pin', client, now);
         return { token: openSession(user, challenge.auth_method, challenge.created_at, client) };
       })();

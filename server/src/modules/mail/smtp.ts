@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import net from 'node:net';
 import tls from 'node:tls';
 import type { SmtpConfig } from '../../config';
-import type { MailMessage, Mailer } from './mailer';
+import type { Mailer, MailMessage } from './mailer';
 
 // A small SMTP client for the one kind of mail this service sends (plain-text notices such as
 // sign-in codes): implicit TLS or STARTTLS, AUTH PLAIN, one recipient per message.
@@ -58,8 +58,9 @@ export async function sendMail(config: SmtpConfig, message: MailMessage): Promis
 /** "Name <address>" or a bare address. */
 export function parseAddress(value: string): { name: string | null; address: string } {
   const match = /^\s*(.*?)\s*<([^<>\s]+)>\s*$/.exec(value);
-  if (match) return { name: match[1] ? match[1].replace(/^"(.*)"$/, '$1') : null, address: match[2] as string };
-  return { name: null, address: value.trim() };
+  if (!match) return { name: null, address: value.trim() };
+  const name = match[1] ? match[1].replace(/^"(.*)"$/, '$1') : null;
+  return { name, address: match[2] as string };
 }
 
 function encodeHeader(text: string): string {
@@ -70,7 +71,11 @@ export function buildMessage(from: { name: string | null; address: string }, mes
   const fromHeader = from.name ? `${encodeHeader(from.name)} <${from.address}>` : from.address;
   const domain = from.address.split('@')[1] ?? 'localhost';
   // Base64 lines never start with ".", so the body needs no dot-stuffing.
-  const body = (Buffer.from(message.text).toString('base64').match(/.{1,76}/g) ?? []).join('\r\n');
+  const body = (
+    Buffer.from(message.text)
+      .toString('base64')
+      .match(/.{1,76}/g) ?? []
+  ).join('\r\n');
   return [
     `From: ${fromHeader}`,
     `To: ${message.to}`,

@@ -1,0 +1,183 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { InjectOptions } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { internalErrorMessage } from './http/errors';
+import { authHeader, buildTestServer, countRows, type TestServer } from './test/helper';
+
+const json = { 'content-type': 'application/json' };
+const writtenTables = [
+  'users',
+  'email_login_codes',
+  'sessions',
+  'login_challenges',
+  'risk_events',
+  'login_records',
+];
+
+describe('bad input', () => {
+  let server: TestServer;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await buildTestServer();
+    token = server.createUser({ nickname: null }).token;
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const cases: [string, InjectOptions, number][] = [
+    ['malformed JSON', { method: 'POST', url: '/api/auth/login', headers: json, payload: '{"email":' }, 400],
+    ['an empty JSON body', { method: 'POST', url: '/api/auth/login', headers: json, payload: '' }, 400],
+    ['a list instead of an object', { method: 'POST', url: '/api/auth/login', payload: [] }, 400],
+    [
+      'a number where a text belongs',
+      { method: 'POST', url: '/api/auth/email/request', payload: { email: 1 } },
+      400,
+    ],
+    [
+      'a text where a boolean belongs',
+      { method: 'POST', url: '/api/me/agreements', payload: { accepted: 'yes' } },
+      400,
+    ],
+    [
+      'a missing field',
+      { method: 'POST', url: '/api/auth/login', payload: { email: 'a@example.test' } },
+      400,
+    ],
+    [
+      'a missing PIN',
+      { method: 'POST', url: '/api/auth/security-pin/verify', payload: { challengeToken: 'x' } },
+      400,
+    ],
+    [
+      'a PIN that is not 6 digits',
+      { method: 'POST', url: '/api/auth/security-pin/verify', payload: { challengeToken: 'x', pin: '12a' } },
+      400,
+    ],
+    [
+      'a code that is not 6 digits',
+      { method: 'POST', url: '/api/auth/login', payload: { email: 'a@example.test', code: '12' } },
+      400,
+    ],
+    [
+      'a body over 1 MiB',
+      {
+        method: 'POST',
+        url: '/api/auth/email/request',
+        headers: json,
+        payload: JSON.stringify({ email: 'x'.repeat(1024 * 1024) }),
+      },
+      413,
+    ],
+    [
+      'a text/plain body',
+      {
+        method: 'POST',
+        url: '/api/auth/email/request',
+        headers: { 'content-type': 'text/plain' },
+        payload: 'a@example.test',
+      },
+      400,
+    ],
+    [
+      'an unsupported content type',
+      {
+        method: 'POST',
+        url: '/api/auth/email/request',
+        headers: { 'content-type': 'application/xml' },
+        payload: '<a/>',
+      },
+      415,
+    ],
+    ['an unknown path', { method: 'GET', url: '/api/nothing-here' }, 404],
+    ['a known path with another method', { method: 'GET', url: '/api/auth/login' }, 404],
+    ['the API root', { method: 'GET', url: '/api' }, 404],
+  ];
+
+  it.each(cases)('%s → %i with a Chinese message, nothing written', async (_case, request, status) => {
+    const before = writtenTables.map((table) => countRows(server.db, table));
+    const reply = await server.app.inject({
+      ...request,
+      headers: { ...authHeader(token), ...request.headers },
+    });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    expect(Object.keys(reply.json())).toEqual(['message']);
+    expect(reply.json().message).toMatch(/[\u4e00-\u9fff]/);
+    expect(writtenTables.map((table) => countRows(server.db, table))).toEqual(before);
+  });
+
+  it('names the field in a validation message', async () => {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: 'a@b.cn' },
+    });
+    expect(reply.json()).toEqual({ message: '请求参数不正确：缺少 code' });
+  });
+
+  it('takes a DELETE that declares JSON but sends no body (as the app does) past the parser', async () => {
+    const reply = await server.app.inject({ method: 'DELETE', url: '/api/nothing-here', headers: json });
+    expect(reply.json()).toEqual({ message: '接口不存在' });
+  });
+});
+
+describe('unexpected errors', () => {
+  it('answer 500 with a generic message and no internals', async () => {
+    const server = await buildTestServer();
+    const { token } = server.createUser();
+    server.db.close();
+    try {
+      const reply = await server.app.inject({ method: 'GET', url: '/api/me', headers: authHeader(token) });
+      expect(reply.statusCode).toBe(500);
+      expect(reply.json()).toEqual({ message: internalErrorMessage });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the built client', () => {
+  let clientDist: string;
+  let server: TestServer | undefined;
+
+  beforeAll(() => {
+    clientDist = mkdtempSync(path.join(tmpdir(), 'lili-client-'));
+    mkdirSync(path.join(clientDist, 'assets'));
+    writeFileSync(path.join(clientDist, 'index.html'), '<!doctype html><title>栗栗陪玩</title>');
+    writeFileSync(path.join(clientDist, 'assets', 'index-abc123.js'), 'console.log(1)');
+  });
+
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+
+  afterAll(() => {
+    rmSync(clientDist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 200, /<title>栗栗陪玩/],
+    ['/orders/12', 200, /<title>栗栗陪玩/],
+    ['/assets/index-abc123.js', 200, /console\.log/],
+    ['/assets/missing.js', 404, /页面不存在/],
+    ['/api/orders', 404, /接口不存在/],
+  ])('GET %s → %i', async (url, status, body) => {
+    server = await buildTestServer({ env: { CLIENT_DIST: clientDist } });
+    const reply = await server.app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.body).toMatch(body);
+  });
+
+  it('without a build, / says how to build it', async () => {
+    server = await buildTestServer();
+    const reply = await server.app.inject({ method: 'GET', url: '/' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toContain('npm run build');
+  });
+});

@@ -1,0 +1,122 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { type Clock, systemClock } from './clock';
+import type { AppConfig } from './config';
+import type { AppContext } from './context';
+import { type Db, openDatabase } from './db/connection';
+import { migrate } from './db/migrate';
+import { runSeed } from './db/seed/index';
+import { registerAuthentication } from './http/auth';
+import { registerErrorHandler } from './http/errors';
+import { accountRoutes } from './modules/account/routes';
+import { appVersionRoutes } from './modules/app-version/routes';
+import { authRoutes } from './modules/auth/routes';
+import { createMailer } from './modules/mail/mailer';
+import { registerRealtime } from './modules/realtime/upgrade';
+import { uploadsRoutes } from './modules/uploads/routes';
+
+export interface BuildDeps {
+  clock?: Clock;
+  /** An open database owned by the caller; without it the server opens DATA_DIR's and closes it on close. */
+  db?: Db;
+}
+
+const jsonBodyLimit = 1024 * 1024;
+
+/** Builds the whole service without listening: `main.ts` listens, tests use `inject` or `listen({ port: 0 })`. */
+export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Promise<FastifyInstance> {
+  const clock = deps.clock ?? systemClock;
+  const db = deps.db ?? openDatabase(config.dataDir);
+  try {
+    migrate(db, clock);
+    runSeed(db, config, clock);
+  } catch (error) {
+    if (!deps.db) db.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    bodyLimit: jsonBodyLimit,
+    // Bodies must already carry the right JSON types: "123" is not a number and 123 not a text.
+    // Query values therefore arrive as text and are matched with patterns.
+    ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply).code(400).send({ message: '请求地址不正确' });
+    },
+  });
+  if (!deps.db) app.addHook('onClose', async () => db.close());
+
+  const ctx: AppContext = { config, db, clock, mailer: createMailer(config, app.log), log: app.log };
+
+  // The app sends Content-Type: application/json on every request, DELETE included, with no body.
+  const defaultJsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '' && request.method === 'DELETE') return done(null, undefined);
+    defaultJsonParser(request, body as string, done);
+  });
+
+  registerErrorHandler(app);
+  registerAuthentication(app, ctx);
+  registerRealtime(app, ctx);
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: 10 * 1024 * 1024, files: 10, fields: 20, parts: 30 },
+  });
+
+  await app.register(
+    async (api) => {
+      authRoutes(api, ctx);
+      accountRoutes(api, ctx);
+      appVersionRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  await uploadsRoutes(app, ctx);
+  await registerClient(app, config.clientDist);
+  return app;
+}
+
+function isApiPath(url: string): boolean {
+  const pathname = url.split('?', 1)[0] ?? '';
+  return pathname === '/api' || pathname.startsWith('/api/');
+}
+
+/**
+ * The built client at `/`; any other GET outside /api that names no file gets index.html, so the
+ * app's own routes survive a reload. Without a build, `/` says how to make one.
+ */
+async function registerClient(app: FastifyInstance, clientDist: string): Promise<void> {
+  const hasClient = existsSync(path.join(clientDist, 'index.html'));
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: clientDist,
+      prefix: '/',
+      setHeaders: (reply, filePath) => {
+        const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
+        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('客户端尚未构建：请先运行 npm run build，然后刷新本页面。'),
+    );
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if (isApiPath(request.url)) {
+      const isUpload = request.url.startsWith('/api/uploads/');
+      return reply.code(404).send({ message: isUpload ? '文件不存在' : '接口不存在' });
+    }
+    const lastSegment = request.url.split('?', 1)[0]?.split('/').pop() ?? '';
+    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.');
+    if (hasClient && wantsPage) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', clientDist);
+    }
+    return reply.code(404).send({ message: '页面不存在' });
+  });
+}

@@ -1,0 +1,70 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig, parseEnvFile } from './config';
+
+const repoRoot = path.resolve(import.meta.dirname, '..', '..');
+
+describe('loadConfig', () => {
+  it('gives development defaults anchored at the repository, with the secrets from .env.development', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      env: 'development',
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: path.join(repoRoot, 'data'),
+      clientDist: path.join(repoRoot, 'client', 'dist'),
+      publicBaseUrl: 'http://127.0.0.1:8080',
+      smtp: null,
+      demoPassword: 'Demo@2026',
+      demoPin: '246810',
+      operatorToken: expect.any(String),
+      androidRelease: null,
+    });
+  });
+
+  it('lets the real environment win, and an empty value switch a default off', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      DEMO_PASSWORD: 'Other@1',
+      OPERATOR_TOKEN: '',
+      DATA_DIR: 'rel/data',
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      publicBaseUrl: 'http://127.0.0.1:9000',
+      demoPassword: 'Other@1',
+      operatorToken: null,
+      dataDir: path.resolve('rel/data'),
+    });
+  });
+
+  it('does not read .env.development in production', () => {
+    expect(loadConfig({ NODE_ENV: 'production' })).toMatchObject({
+      env: 'production',
+      isProduction: true,
+      demoPassword: null,
+      demoPin: null,
+      operatorToken: null,
+    });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ DEMO_PIN: '12345' }, /DEMO_PIN/],
+    [{ SMTP_HOST: 'smtp.example.test' }, /MAIL_FROM/],
+    [{ ANDROID_LATEST_VERSION_CODE: '10005' }, /ANDROID_LATEST_VERSION_NAME/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
+describe('parseEnvFile', () => {
+  it('reads KEY=VALUE lines, skipping comments and removing one pair of quotes', () => {
+    expect(parseEnvFile('# note\n\nA=1\nB = "two words"\nC=\'x=y\'\nnot a pair\n')).toEqual({
+      A: '1',
+      B: 'two words',
+      C: 'x=y',
+    });
+  });
+});

@@ -1,0 +1,72 @@
+import { once } from 'node:events';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { buildTestServer, type TestServer } from '../../test/helper';
+
+let server: TestServer;
+let base: string;
+
+beforeEach(async () => {
+  server = await buildTestServer();
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  base = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+function nextMessage(socket: WebSocket): Promise<unknown> {
+  return once(socket, 'message').then(([data]) => JSON.parse(String(data)));
+}
+
+/** Opens a socket and answers how the server reacted: the first message, or the refusal. */
+function connect(
+  path: string,
+): Promise<{ socket?: WebSocket; first?: unknown; status?: number; failed?: boolean }> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(`${base}${path}`);
+    socket.once('message', (data) => resolve({ socket, first: JSON.parse(String(data)) }));
+    socket.once('unexpected-response', (_request, response) => {
+      resolve({ status: response.statusCode });
+      socket.terminate();
+    });
+    socket.once('error', () => resolve({ failed: true }));
+  });
+}
+
+describe('realtime channel', () => {
+  it('accepts /api//ws with a valid token, says ready and delivers notifications to the user', async () => {
+    const { user, token } = server.createUser();
+    const other = server.createUser();
+    const { socket, first } = await connect(`/api//ws?token=${token}`);
+    expect(first).toEqual({ type: 'ready' });
+    const { socket: otherSocket } = await connect(`/api//ws?token=${other.token}`);
+
+    const received = nextMessage(socket as WebSocket);
+    let otherGotOne = false;
+    otherSocket?.on('message', () => {
+      otherGotOne = true;
+    });
+    expect(server.app.realtime.notifyUsers([user.id], { type: 'order_message', orderId: 7 })).toBe(1);
+    expect(await received).toEqual({ type: 'order_message', orderId: 7 });
+    expect(otherGotOne).toBe(false);
+
+    const closed = once(socket as WebSocket, 'close');
+    await server.app.close();
+    await closed;
+  });
+
+  it.each([
+    { case: 'an unknown token', path: `/api//ws?token=${'0'.repeat(64)}` },
+    { case: 'no token', path: '/api//ws' },
+  ])('answers 401 to $case', async ({ path }) => {
+    expect(await connect(path)).toEqual({ status: 401 });
+  });
+
+  it.each(['/api/ws', '/ws', '/api//ws/'])('drops an upgrade to %s', async (path) => {
+    const { token } = server.createUser();
+    expect(await connect(`${path}?token=${token}`)).toEqual({ failed: true });
+  });
+});

@@ -1,0 +1,79 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { WebSocketServer } from 'ws';
+import type { AppContext } from '../../context';
+import { resolveToken, signedOutMessage } from '../../http/auth';
+import { ConnectionRegistry } from './registry';
+
+/** The app builds this address with two slashes (API base + "/" + "/ws"); nothing else is accepted. */
+export const realtimePath = '/api//ws';
+
+export interface Realtime {
+  notifyUsers(userIds: readonly number[], payload: object): number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    realtime: Realtime;
+  }
+}
+
+/**
+ * Handles the HTTP server's `upgrade` event itself: the path is compared on the raw request URL,
+ * before any router could fold the double slash.
+ */
+export function registerRealtime(app: FastifyInstance, ctx: Pick<AppContext, 'db' | 'clock'>): void {
+  const registry = new ConnectionRegistry();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 4096 });
+
+  app.decorate('realtime', {
+    notifyUsers: (userIds: readonly number[], payload: object) => registry.notifyUsers(userIds, payload),
+  });
+
+  app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    const url = request.url ?? '';
+    const queryStart = url.indexOf('?');
+    const pathname = queryStart < 0 ? url : url.slice(0, queryStart);
+    if (pathname !== realtimePath) {
+      socket.destroy();
+      return;
+    }
+    const token = new URLSearchParams(queryStart < 0 ? '' : url.slice(queryStart + 1)).get('token');
+    let auth: ReturnType<typeof resolveToken> = null;
+    try {
+      auth = token ? resolveToken(ctx, token) : null;
+    } catch (error) {
+      app.log.error({ err: error }, 'realtime token check failed');
+    }
+    if (!auth) {
+      refuse(socket, 401, signedOutMessage);
+      return;
+    }
+    const userId = auth.user.id;
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      // The client sends nothing; anything it sends is ignored.
+      ws.on('error', () => ws.terminate());
+      registry.add(userId, ws);
+      ws.send(JSON.stringify({ type: 'ready' }));
+    });
+  });
+
+  app.addHook('preClose', (done) => {
+    registry.closeAll();
+    wss.close(() => done());
+  });
+}
+
+function refuse(socket: Duplex, status: 401, message: string): void {
+  const body = JSON.stringify({ message });
+  socket.end(
+    `HTTP/1.1 ${status} Unauthorized\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Connection: close\r\n\r\n' +
+      body,
+    () => socket.destroy(),
+  );
+}
