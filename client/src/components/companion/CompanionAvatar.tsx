@@ -1,0 +1,71 @@
+import Box from '@mui/material/Box';
+import { memo, useState } from 'react';
+import { ApiClient } from '../../core/api-client';
+import { asText, type JsonObject } from '../../core/json';
+
+export const avatarViolet = '#7E57C2';
+
+/** The first character of the nickname (a whole character, also beyond the BMP), or "栗". */
+export function nicknameInitial(nickname: unknown): string {
+  return Array.from(asText(nickname).trim())[0] ?? '栗';
+}
+
+/** A backend picture reference as a full address; '' when it cannot be one. */
+export function resolvePicture(path: unknown): string {
+  const text = asText(path).trim();
+  if (text === '') return '';
+  try {
+    return ApiClient.resolve(text).href;
+  } catch {
+    return '';
+  }
+}
+
+/** A circular avatar picture with the nickname's initial on violet as its fallback. */
+export const CompanionAvatar = memo(function CompanionAvatar({
+  record,
+  radius,
+}: {
+  record: JsonObject | null;
+  radius: number;
+}) {
+  const src = resolvePicture(record?.avatar);
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const showPicture = src !== '' && src !== failedSrc;
+  const diameter = radius * 2;
+  return (
+    <Box
+      sx={{
+        width: diameter,
+        height: diameter,
+        flexShrink: 0,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        bgcolor: avatarViolet,
+        color: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: radius * 0.72,
+        fontWeight: 700,
+        lineHeight: 1,
+      }}
+    >
+      {showPicture ? (
+        <img
+          src={src}
+          alt=""
+          width={diameter}
+          height={diameter}
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          onError={() => setFailedSrc(src)}
+          style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      ) : (
+        nicknameInitial(record?.nickname)
+      )}
+    </Box>
+  );
+});

@@ -1,0 +1,144 @@
+import Verified from '@mui/icons-material/Verified';
+import Box from '@mui/material/Box';
+import { useState } from 'react';
+import { formatPublicUserId } from '../../core/helpers';
+import { asText, type JsonObject } from '../../core/json';
+import { palette } from '../../theme';
+import { CompanionHeroVoiceButton } from '../../voice/CompanionHeroVoiceButton';
+import type { CompanionVoiceController } from '../../voice/companion-voice-controller';
+import { avatarViolet, nicknameInitial, resolvePicture } from './CompanionAvatar';
+import { heroTagsFor } from './hero-tags';
+
+/** The hero's line under the name: public id, level and badge, game and region. */
+export function heroInfoLine(companion: JsonObject): string {
+  const publicId = formatPublicUserId(companion.public_id ?? companion.id);
+  const level = `Lv.${asText(companion.level)} · ${asText(companion.badge_title, '新锐伙伴')}`;
+  const game = `${asText(companion.game_name)} · ${asText(companion.server_region)}`;
+  return `ID ${publicId}  ·  ${level}  ·  ${game}`;
+}
+
+const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const;
+
+/** The large top block of the companion detail page. */
+export function CompanionProfileHero({
+  companion,
+  gameProfiles,
+  voiceController,
+}: {
+  companion: JsonObject;
+  gameProfiles: JsonObject[];
+  voiceController: CompanionVoiceController;
+}) {
+  const src = resolvePicture(companion.avatar);
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const showPicture = src !== '' && src !== failedSrc;
+  const nickname = asText(companion.nickname).trim();
+  const tags = heroTagsFor(companion, gameProfiles);
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        height: 360,
+        borderRadius: '24px',
+        overflow: 'hidden',
+        bgcolor: avatarViolet,
+      }}
+    >
+      {showPicture ? (
+        <Box
+          component="img"
+          src={src}
+          alt=""
+          onError={() => setFailedSrc(src)}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            objectPosition: 'top',
+          }}
+        />
+      ) : (
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: '#FFFFFF',
+            fontSize: 92,
+            fontWeight: 700,
+          }}
+        >
+          {nicknameInitial(companion.nickname)}
+        </Box>
+      )}
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          background:
+            'linear-gradient(to bottom, rgba(0,0,0,0) 38%, rgba(0,0,0,0.42) 58%, rgba(0,0,0,0.9) 100%)',
+        }}
+      />
+      <Box sx={{ position: 'absolute', left: 17, right: 15, bottom: 16, color: '#FFFFFF' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+          <Box
+            component="h2"
+            sx={{
+              ...ellipsis,
+              whiteSpace: 'nowrap',
+              flex: 1,
+              minWidth: 0,
+              m: 0,
+              fontSize: 22,
+              fontWeight: 700,
+              textShadow: '0 2px 8px rgba(0,0,0,0.45)',
+            }}
+          >
+            {nickname === '' ? '栗友' : nickname}
+          </Box>
+          <CompanionHeroVoiceButton record={companion} controller={voiceController} />
+        </Box>
+        <Box sx={{ ...ellipsis, mt: '6px', fontSize: 12, color: 'rgba(255,255,255,0.82)' }}>
+          {heroInfoLine(companion)}
+        </Box>
+        {tags.length > 0 && (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '10px' }}>
+            {tags.map((tag) => (
+              <HeroTag key={tag.text} text={tag.text} certified={tag.certified} />
+            ))}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function HeroTag({ text, certified }: { text: string; certified: boolean }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '3px',
+        px: '9px',
+        py: '4px',
+        borderRadius: 999,
+        bgcolor: 'rgba(0,0,0,0.32)',
+        border: '1px solid rgba(255,255,255,0.24)',
+        color: '#FFFFFF',
+        fontSize: 11,
+        fontWeight: 700,
+        lineHeight: 1.2,
+      }}
+    >
+      {text}
+      {certified && <Verified aria-label="已认证" sx={{ fontSize: 13, color: palette.green }} />}
+    </Box>
+  );
+}

@@ -1,0 +1,21 @@
+import Star from '@mui/icons-material/Star';
+import Box from '@mui/material/Box';
+import { palette } from '../../theme';
+
+/** The whole-star count a rating is drawn with. */
+export function ratingStarCount(rating: number): number {
+  if (Number.isNaN(rating)) return 0;
+  return Math.min(Math.max(Math.trunc(rating), 0), 5);
+}
+
+/** That many amber stars in a row, nothing else: no empty or half stars. */
+export function RatingStars({ rating, size = 14 }: { rating: number; size?: number }) {
+  const count = ratingStarCount(rating);
+  return (
+    <Box role="img" aria-label={`${count} 星`} sx={{ display: 'inline-flex', alignItems: 'center' }}>
+      {Array.from({ length: count }, (_, index) => (
+        <Star key={index} sx={{ fontSize: size, color: palette.amber }} />
+      ))}
+    </Box>
+  );
+}

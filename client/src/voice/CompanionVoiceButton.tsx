@@ -1,0 +1,68 @@
+import Pause from '@mui/icons-material/Pause';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Tooltip from '@mui/material/Tooltip';
+import type { MouseEvent, PointerEvent } from 'react';
+import type { JsonObject } from '../core/json';
+import { palette } from '../theme';
+import type { CompanionVoiceController } from './companion-voice-controller';
+import { useVoiceButton } from './use-voice-button';
+import { companionVoiceKey, companionVoiceSeconds, companionVoiceUrl } from './voice-keys';
+
+// The button sits inside tappable cards: its own presses must not open the card or ripple it.
+const stopPropagation = (event: MouseEvent | PointerEvent) => event.stopPropagation();
+
+/** The small play/pause pill on a companion card; absent when the record has no voice. */
+export function CompanionVoiceButton({
+  record,
+  controller,
+}: {
+  record: JsonObject;
+  controller: CompanionVoiceController;
+}) {
+  const url = companionVoiceUrl(record);
+  const { state, toggle } = useVoiceButton(controller, companionVoiceKey(record), url);
+  if (url === null) return null;
+  const seconds = companionVoiceSeconds(record);
+  const playing = state === 'playing';
+  const foreground = playing ? palette.brandDark : '#FFFFFF';
+  const tooltip = playing ? '暂停语音' : '播放语音';
+  return (
+    <Tooltip title={tooltip}>
+      <span style={{ display: 'inline-flex' }}>
+        <ButtonBase
+          aria-label={tooltip}
+          disabled={state === 'loading'}
+          onPointerDown={stopPropagation}
+          onMouseDown={stopPropagation}
+          onClick={(event) => {
+            event.stopPropagation();
+            void toggle();
+          }}
+          sx={{
+            height: 26,
+            px: '7px',
+            gap: '2px',
+            borderRadius: '13px',
+            bgcolor: playing ? palette.brandYellow : palette.brandDark,
+            color: foreground,
+          }}
+        >
+          {state === 'loading' ? (
+            <CircularProgress size={13} thickness={5} sx={{ color: '#FFFFFF' }} />
+          ) : playing ? (
+            <Pause sx={{ fontSize: 15 }} />
+          ) : (
+            <PlayArrow sx={{ fontSize: 15 }} />
+          )}
+          {seconds > 0 && (
+            <span style={{ fontSize: 11, fontWeight: 700, lineHeight: 1, color: foreground }}>
+              {seconds}s
+            </span>
+          )}
+        </ButtonBase>
+      </span>
+    </Tooltip>
+  );
+}

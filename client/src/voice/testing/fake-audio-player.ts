@@ -1,0 +1,98 @@
+import type { AppLifecycle } from '../../platform/app-lifecycle';
+import type { AudioPlayerState, PlatformAudioPlayer } from '../../platform/audio-player';
+
+/** A platform player that records its calls and plays instantly; tests steer its outcomes. */
+export class FakeAudioPlayer implements PlatformAudioPlayer {
+  readonly calls: string[] = [];
+  duration: number | null = null;
+  /** The next calls of these operations throw. */
+  readonly failing = new Set<'setUrl' | 'play' | 'stop'>();
+  /** While set, `setUrl` waits for it. */
+  setUrlGate: Promise<void> | null = null;
+  private _state: AudioPlayerState = { playing: false, processingState: 'idle' };
+  private readonly _stateListeners = new Set<(state: AudioPlayerState) => void>();
+  private readonly _positionListeners = new Set<(positionMs: number) => void>();
+
+  async setUrl(url: string): Promise<number | null> {
+    this.calls.push(`setUrl ${url}`);
+    this.emitState({ playing: false, processingState: 'loading' });
+    if (this.setUrlGate) await this.setUrlGate;
+    this._failIfAsked('setUrl');
+    this.emitState({ playing: false, processingState: 'ready' });
+    return this.duration;
+  }
+
+  async play(): Promise<void> {
+    this.calls.push('play');
+    this._failIfAsked('play');
+    this.emitState({ playing: true, processingState: 'ready' });
+  }
+
+  async pause(): Promise<void> {
+    this.calls.push('pause');
+    this.emitState({ ...this._state, playing: false });
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    this.calls.push(`seek ${positionMs}`);
+    if (this._state.processingState === 'completed')
+      this.emitState({ ...this._state, processingState: 'ready' });
+    this.emitPosition(positionMs);
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    this._failIfAsked('stop');
+    this.emitState({ playing: false, processingState: 'idle' });
+  }
+
+  async dispose(): Promise<void> {
+    this.calls.push('dispose');
+  }
+
+  onStateChanged(listener: (state: AudioPlayerState) => void): () => void {
+    this._stateListeners.add(listener);
+    return () => this._stateListeners.delete(listener);
+  }
+
+  onPositionChanged(listener: (positionMs: number) => void): () => void {
+    this._positionListeners.add(listener);
+    return () => this._positionListeners.delete(listener);
+  }
+
+  /** The source played to its end; like real players, the playing flag may stay set. */
+  finish(): void {
+    this.emitState({ playing: true, processingState: 'completed' });
+  }
+
+  emitState(state: AudioPlayerState): void {
+    this._state = state;
+    for (const listener of [...this._stateListeners]) listener(state);
+  }
+
+  emitPosition(positionMs: number): void {
+    for (const listener of [...this._positionListeners]) listener(positionMs);
+  }
+
+  private _failIfAsked(operation: 'setUrl' | 'play' | 'stop'): void {
+    if (!this.failing.delete(operation)) return;
+    throw new Error(`${operation} failed`);
+  }
+}
+
+/** An app lifecycle whose foreground changes the test announces. */
+export function fakeAppLifecycle(): AppLifecycle & { announce(foreground: boolean): void } {
+  const listeners = new Set<(foreground: boolean) => void>();
+  let foreground = true;
+  return {
+    isForeground: () => foreground,
+    addListener(fn) {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+    announce(next) {
+      foreground = next;
+      for (const fn of [...listeners]) fn(next);
+    },
+  };
+}

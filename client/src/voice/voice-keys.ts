@@ -1,0 +1,35 @@
+import { asText, type JsonObject } from '../core/json';
+
+function presentText(value: unknown): string | null {
+  return value === null || value === undefined ? null : asText(value);
+}
+
+/**
+ * Identifies one voice on a page: the companion, plus the service when the record is a listing,
+ * so the same companion listed with two services gets two independent buttons.
+ */
+export function companionVoiceKey(record: JsonObject): string {
+  const companion = presentText(record.companion_id) ?? presentText(record.id) ?? 'unknown';
+  const service = presentText(record.service_id) ?? '';
+  return service === '' ? companion : `${companion}:${service}`;
+}
+
+/** The record's voice introduction address; null means the record has no voice button. */
+export function companionVoiceUrl(record: JsonObject): string | null {
+  const url = asText(record.voice_intro_url).trim();
+  return url === '' ? null : url;
+}
+
+/** "m:ss" for whole seconds, clamped into 0:00 to 59:59. */
+export function formatVoiceDuration(seconds: number): string {
+  const whole = Number.isNaN(seconds) ? 0 : Math.trunc(seconds);
+  const clamped = Math.min(Math.max(whole, 0), 3599);
+  const minutes = Math.floor(clamped / 60);
+  return `${minutes}:${String(clamped % 60).padStart(2, '0')}`;
+}
+
+/** `voice_intro_duration` as whole seconds; 0 when missing or not a whole number. */
+export function companionVoiceSeconds(record: JsonObject): number {
+  const text = asText(record.voice_intro_duration).trim();
+  return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
+}
