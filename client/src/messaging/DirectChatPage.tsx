@@ -1,0 +1,192 @@
+import Refresh from '@mui/icons-material/Refresh';
+import Send from '@mui/icons-material/Send';
+import WavingHand from '@mui/icons-material/WavingHand';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useState } from 'react';
+import { useNavigator } from '../app/navigator-context';
+import { EmptyState } from '../components/EmptyState';
+import { PageHeader } from '../components/PageHeader';
+import { ApiException } from '../core/api-client';
+import { showAppNotice } from '../core/app-notice';
+import { asList, asObject, asText, type JsonObject } from '../core/json';
+import type { SessionController } from '../core/session-controller';
+import { useListenable } from '../core/use-listenable';
+import { useLoad } from '../core/use-load';
+import { useMounted } from '../core/use-mounted';
+import { palette } from '../theme';
+import { chatBannerText, isOwnMessage, messageSenderLine } from './chat-rules';
+import { useShownData } from './use-shown-data';
+
+export const CHAT_POLL_INTERVAL_MS = 4000;
+const MESSAGE_LIMIT = 1000;
+
+interface DirectChatPageProps {
+  session: SessionController;
+  conversationId: string;
+  title: string;
+}
+
+interface MessageDocument {
+  conversation: JsonObject;
+  messages: unknown[];
+}
+
+/** One conversation, kept current by asking again every 4 s for as long as it is open. */
+export function DirectChatPage({ session, conversationId, title }: DirectChatPageProps) {
+  useListenable(session);
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+
+  const load = useCallback(async (): Promise<MessageDocument> => {
+    const document = asObject(await session.api.get(`/conversations/${conversationId}/messages`));
+    const conversation = asObject(document?.conversation);
+    if (document === null || conversation === null) throw new ApiException('服务器响应格式异常，请稍后重试');
+    return { conversation: { ...conversation }, messages: [...asList(document.messages)] };
+  }, [session, conversationId]);
+  const { state, refresh } = useLoad(load, { keepPrevious: true });
+  const shown = useShownData(state);
+
+  // Ticks do not wait for the previous load; the newest one is the one shown.
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (mounted()) refresh();
+    }, CHAT_POLL_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [mounted, refresh]);
+
+  const send = async () => {
+    const content = text.trim();
+    if (content === '' || sending) return;
+    setSending(true);
+    try {
+      await session.api.post(`/conversations/${conversationId}/messages`, { content });
+      if (mounted()) {
+        setText('');
+        refresh();
+      }
+    } catch (error) {
+      if (mounted()) void showAppNotice(navigator, error, { tone: 'error' });
+    }
+    if (mounted()) setSending(false);
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PageHeader
+        title={title}
+        showBack
+        trailing={
+          <IconButton aria-label="刷新" onClick={refresh} sx={{ color: palette.brandDark }}>
+            <Refresh />
+          </IconButton>
+        }
+      />
+      {shown === undefined ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <>
+          <Box role="note" sx={{ bgcolor: palette.brandYellow, px: 2, py: 1 }}>
+            <Typography sx={{ fontSize: 12, fontWeight: 700, color: palette.brandDark }}>
+              {chatBannerText(shown.conversation)}
+            </Typography>
+          </Box>
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            {shown.messages.length === 0 ? (
+              <EmptyState icon={<WavingHand />} title="开始沟通" hint="可以咨询服务内容、时间和游戏区服" />
+            ) : (
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, p: 2 }}>
+                {shown.messages.map((entry, index) => (
+                  <ChatBubble key={index} message={asObject(entry) ?? {}} userId={session.user?.id} />
+                ))}
+              </Box>
+            )}
+          </Box>
+          <Box
+            component="form"
+            onSubmit={(event) => {
+              event.preventDefault();
+              void send();
+            }}
+            sx={{
+              flexShrink: 0,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              bgcolor: '#fff',
+              borderTop: `1px solid ${palette.lightBrown}`,
+              px: 2,
+              pt: 1,
+              pb: 'calc(8px + env(safe-area-inset-bottom))',
+            }}
+          >
+            <TextField
+              size="small"
+              placeholder="输入消息…"
+              value={text}
+              onChange={(event) => setText(event.target.value)}
+              fullWidth
+              slotProps={{ htmlInput: { maxLength: MESSAGE_LIMIT, enterKeyHint: 'send' } }}
+            />
+            <IconButton
+              type="submit"
+              aria-label="发送"
+              disabled={sending}
+              sx={{
+                flexShrink: 0,
+                bgcolor: palette.brandDark,
+                color: '#fff',
+                '&:hover': { bgcolor: '#3D2618' },
+                '&.Mui-disabled': { bgcolor: palette.lightBrown, color: '#fff' },
+              }}
+            >
+              <Send fontSize="small" />
+            </IconButton>
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}
+
+function ChatBubble({ message, userId }: { message: JsonObject; userId: unknown }) {
+  const own = isOwnMessage(message, userId);
+  return (
+    <Box
+      data-testid="chat-bubble"
+      data-own={own}
+      sx={{
+        alignSelf: own ? 'flex-end' : 'flex-start',
+        maxWidth: 310,
+        boxSizing: 'border-box',
+        px: 1.5,
+        py: 1,
+        borderRadius: 3,
+        bgcolor: own ? '#FFF1B6' : '#fff',
+        border: own ? '1px solid transparent' : `1px solid ${palette.lightBrown}`,
+      }}
+    >
+      <Typography sx={{ fontSize: 11, fontWeight: 700, color: palette.muted }}>
+        {messageSenderLine(message)}
+      </Typography>
+      <Typography
+        sx={{
+          mt: 0.25,
+          fontSize: 14,
+          color: palette.brandDark,
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {asText(message.content)}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,178 @@
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Refresh from '@mui/icons-material/Refresh';
+import SupportAgent from '@mui/icons-material/SupportAgent';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useCallback } from 'react';
+import { useNavigator } from '../app/navigator-context';
+import { EmptyState } from '../components/EmptyState';
+import { PageHeader } from '../components/PageHeader';
+import { PullToRefresh } from '../components/PullToRefresh';
+import { ResponsiveFrame } from '../components/ResponsiveFrame';
+import { SectionTitle } from '../components/SectionTitle';
+import { ApiException } from '../core/api-client';
+import { asObject, asText, type JsonObject } from '../core/json';
+import type { SessionController } from '../core/session-controller';
+import { useListenable } from '../core/use-listenable';
+import { useLoad } from '../core/use-load';
+import { palette } from '../theme';
+import { avatarLetter, conversationPreview, otherPartyName } from './chat-rules';
+import { DirectChatPage } from './DirectChatPage';
+import { openTawkSupport, SUPPORT_SERVICE_NAME } from './support';
+import { useShownData } from './use-shown-data';
+
+/** The messages tab: the way to platform support, and the user's one-to-one conversations. */
+export function MessagesPage({ session }: { session: SessionController }) {
+  useListenable(session);
+  const navigator = useNavigator();
+
+  const load = useCallback(async (): Promise<JsonObject[]> => {
+    const reply = await session.api.get('/conversations');
+    if (!Array.isArray(reply)) throw new ApiException('服务器响应格式异常，请稍后重试');
+    return reply.map((entry) => asObject(entry) ?? {});
+  }, [session]);
+  const { state, refresh } = useLoad(load, { keepPrevious: true });
+  const conversations = useShownData(state);
+
+  // The list is not reloaded on return: only the refresh button and the pull gesture do that.
+  const openConversation = (conversation: JsonObject, name: string) => {
+    const conversationId = asText(conversation.id);
+    void navigator.push({
+      kind: 'page',
+      render: () => (
+        <ResponsiveFrame>
+          <DirectChatPage session={session} conversationId={conversationId} title={name} />
+        </ResponsiveFrame>
+      ),
+    });
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PageHeader
+        title="消息"
+        subtitle={
+          session.role === 'companion' ? '陪玩师端 · 用户咨询和订单会话' : '用户端 · 陪玩咨询和在线客服'
+        }
+        trailing={
+          <IconButton aria-label="刷新" onClick={refresh} sx={{ color: palette.brandDark }}>
+            <Refresh />
+          </IconButton>
+        }
+      />
+      {conversations === undefined ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <PullToRefresh onRefresh={refresh}>
+            <Box sx={{ px: 2, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+              <SupportCard onOpen={() => void openTawkSupport(navigator)} />
+              <Box sx={{ mt: 1 }}>
+                <SectionTitle title="一对一聊天" hint="群聊暂未开放" />
+              </Box>
+              {conversations.length === 0 ? (
+                <EmptyState
+                  icon={<ChatBubbleOutline />}
+                  title="暂无聊天"
+                  hint="进入陪玩师详情点击“先聊一聊”，或从订单打开聊天窗口"
+                />
+              ) : (
+                conversations.map((conversation, index) => {
+                  const name = otherPartyName(conversation, session.user?.id);
+                  return (
+                    <ConversationCard
+                      key={index}
+                      name={name}
+                      preview={conversationPreview(conversation)}
+                      onOpen={() => openConversation(conversation, name)}
+                    />
+                  );
+                })
+              )}
+            </Box>
+          </PullToRefresh>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function SupportCard({ onOpen }: { onOpen: () => void }) {
+  return (
+    <Card sx={{ bgcolor: '#FFF1B6', borderColor: '#EFD16C' }}>
+      <ButtonBase
+        onClick={onOpen}
+        sx={{ width: '100%', display: 'flex', gap: 1.5, p: 1.75, textAlign: 'left' }}
+      >
+        <Box
+          sx={{
+            flexShrink: 0,
+            width: 46,
+            height: 46,
+            borderRadius: '50%',
+            bgcolor: palette.brandDark,
+            color: palette.brandYellow,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <SupportAgent />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 16, fontWeight: 900, color: palette.brandDark }}>
+            联系平台客服
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: '#674B00' }}>
+            {`${SUPPORT_SERVICE_NAME} 实时客服 · 订单、退款和入驻问题`}
+          </Typography>
+        </Box>
+        <ChevronRight sx={{ color: palette.brandDark }} />
+      </ButtonBase>
+    </Card>
+  );
+}
+
+function ConversationCard({ name, preview, onOpen }: { name: string; preview: string; onOpen: () => void }) {
+  return (
+    <Card>
+      <ButtonBase
+        onClick={onOpen}
+        sx={{ width: '100%', display: 'flex', gap: 1.5, p: 1.5, textAlign: 'left' }}
+      >
+        <Box
+          aria-hidden
+          sx={{
+            flexShrink: 0,
+            width: 44,
+            height: 44,
+            borderRadius: '50%',
+            bgcolor: palette.brandYellow,
+            color: palette.brandDark,
+            fontWeight: 900,
+            fontSize: 18,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {avatarLetter(name)}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 15, fontWeight: 700, color: palette.brandDark }}>{name}</Typography>
+          <Typography noWrap sx={{ fontSize: 12, color: palette.muted }}>
+            {preview}
+          </Typography>
+        </Box>
+        <ChevronRight sx={{ color: palette.muted }} />
+      </ButtonBase>
+    </Card>
+  );
+}

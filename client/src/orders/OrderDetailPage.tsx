@@ -1,0 +1,181 @@
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import CloudDone from '@mui/icons-material/CloudDone';
+import CloudOff from '@mui/icons-material/CloudOff';
+import Refresh from '@mui/icons-material/Refresh';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { useCallback, useState } from 'react';
+import { useNavigator } from '../app/navigator-context';
+import { PageHeader } from '../components/PageHeader';
+import { ResponsiveFrame } from '../components/ResponsiveFrame';
+import { ApiException } from '../core/api-client';
+import { showAppNotice } from '../core/app-notice';
+import { asList, asObject, asText, type JsonObject } from '../core/json';
+import type { SessionController } from '../core/session-controller';
+import { useListenable } from '../core/use-listenable';
+import { useLoad } from '../core/use-load';
+import { useMounted } from '../core/use-mounted';
+import { DirectChatPage } from '../messaging/DirectChatPage';
+import { useShownData } from '../messaging/use-shown-data';
+import { palette } from '../theme';
+import { OrderActionArea } from './components/OrderActionArea';
+import { OrderSummaryCard, OrderTimelineCard, ReviewCard } from './components/OrderCards';
+import { OrderChatCard } from './components/OrderChatCard';
+import { type OrderActionRun, runOrderAction } from './order-action-runner';
+import { type OrderAction, orderActionArea, paymentBody } from './order-actions';
+import {
+  cancelPendingOrder,
+  confirmCompleteAndReview,
+  extendOrder,
+  type OrderOperationContext,
+  showDisputeDialog,
+  showEvidenceDialog,
+  showRejectDialog,
+  showReviewDialog,
+} from './order-operations';
+import { useOrderRealtime } from './use-order-realtime';
+
+interface OrderDetailPageProps {
+  session: SessionController;
+  orderId: string;
+}
+
+/** One order, live: its cards, its message thread and the steps its status offers. */
+export function OrderDetailPage({ session, orderId }: OrderDetailPageProps) {
+  useListenable(session);
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const [messageText, setMessageText] = useState('');
+
+  const _load = useCallback(async (): Promise<JsonObject> => {
+    const order = asObject(await session.api.get(`/orders/${orderId}`));
+    if (order === null) throw new ApiException('服务器响应格式异常，请稍后重试');
+    return order;
+  }, [session, orderId]);
+  const { state, refresh } = useLoad(_load, { keepPrevious: true });
+  const order = useShownData(state);
+  const connected = useOrderRealtime(session, orderId, refresh);
+
+  const action: OrderActionRun = (suffix, body) =>
+    runOrderAction({ api: session.api, orderId, navigator, mounted, setBusy, refresh }, suffix, body);
+  const operations: OrderOperationContext = { navigator, api: session.api, mounted, run: action };
+
+  const sendOrderMessage = async () => {
+    const content = messageText.trim();
+    if (content === '') return;
+    const sent = await action('/messages', { content });
+    // A failed message stays in the field so nothing the user wrote is lost.
+    if (sent && mounted()) setMessageText('');
+  };
+
+  const openChat = async () => {
+    try {
+      const conversation = asObject(await session.api.post('/conversations', { orderId }));
+      if (!mounted()) return;
+      const conversationId = asText(conversation?.id);
+      const title =
+        conversation?.service_title === undefined || conversation?.service_title === null
+          ? '订单一对一聊天'
+          : asText(conversation.service_title);
+      await navigator.push({
+        kind: 'page',
+        render: () => (
+          <ResponsiveFrame>
+            <DirectChatPage session={session} conversationId={conversationId} title={title} />
+          </ResponsiveFrame>
+        ),
+      });
+    } catch (error) {
+      if (mounted()) void showAppNotice(navigator, error, { tone: 'error' });
+    }
+  };
+
+  const runAction = (step: OrderAction, current: JsonObject) => {
+    const steps: Record<OrderAction, () => unknown> = {
+      payBalance: () => action('/pay', paymentBody('balance')),
+      payAlipay: () => action('/pay', paymentBody('alipay')),
+      payWechat: () => action('/pay', paymentBody('wechat')),
+      cancelPendingOrder: () => cancelPendingOrder(operations),
+      extendOrder: () => extendOrder(operations),
+      showDisputeDialog: () => showDisputeDialog(operations),
+      awaitingReport: () => undefined,
+      confirmCompleteAndReview: () => confirmCompleteAndReview(operations),
+      showReviewDialog: () => showReviewDialog(operations),
+      showRejectDialog: () => showRejectDialog(operations),
+      accept: () => action('/accept'),
+      start: () => action('/start'),
+      showEvidenceDialog: () => showEvidenceDialog(operations, current),
+    };
+    void steps[step]();
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PageHeader
+        title="订单详情"
+        showBack
+        trailing={
+          <>
+            <Tooltip title="打开一对一聊天窗口">
+              <IconButton onClick={openChat} sx={{ color: palette.brandDark }}>
+                <ChatBubbleOutline />
+              </IconButton>
+            </Tooltip>
+            <Box
+              data-testid="realtime-indicator"
+              data-connected={connected}
+              sx={{ display: 'flex', px: 1, color: connected ? palette.green : palette.muted }}
+            >
+              {connected ? <CloudDone /> : <CloudOff />}
+            </Box>
+            <IconButton aria-label="刷新" onClick={refresh} sx={{ color: palette.brandDark }}>
+              <Refresh />
+            </IconButton>
+          </>
+        }
+      />
+      {order === undefined ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <>
+          <Box
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              overflowY: 'auto',
+              px: 2,
+              pb: 2,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1.5,
+              // The column scrolls; its cards keep their natural height.
+              '& > *': { flexShrink: 0 },
+            }}
+          >
+            {asObject(order.review) !== null ? <ReviewCard review={asObject(order.review) ?? {}} /> : null}
+            <OrderSummaryCard order={order} />
+            <OrderTimelineCard events={asList(order.events)} />
+            <OrderChatCard
+              messages={asList(order.messages)}
+              userId={session.user?.id}
+              text={messageText}
+              onTextChange={setMessageText}
+              busy={busy}
+              onSend={sendOrderMessage}
+            />
+          </Box>
+          <OrderActionArea
+            area={orderActionArea(session.role, order)}
+            busy={busy}
+            onAction={(step) => runAction(step, order)}
+          />
+        </>
+      )}
+    </Box>
+  );
+}

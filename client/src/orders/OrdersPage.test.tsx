@@ -1,0 +1,98 @@
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { HttpResponse, http } from 'msw';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { setWebSocketOpenerForTesting } from '../platform/websocket';
+import { OrdersPage } from './OrdersPage';
+import { API, FakeSocket, renderApp, server, signedInSession, withApiServer } from './test-support';
+
+withApiServer();
+
+const row = {
+  id: 5,
+  order_no: 'LL20250305',
+  status: 'in_service',
+  service_title: '王者荣耀 · 上分陪玩',
+  game_name: '王者荣耀',
+  server_region: 'QQ区',
+  quantity: 2,
+  unit: '局',
+  buyer_name: '小明',
+  companion_name: '栗子',
+  total_amount: '88.00',
+};
+
+let listLoads: number;
+
+beforeEach(() => {
+  listLoads = 0;
+  setWebSocketOpenerForTesting((url) => new FakeSocket(url));
+});
+
+afterEach(() => setWebSocketOpenerForTesting(null));
+
+function answerList(reply: unknown, status = 200) {
+  server.use(
+    http.get(`${API}/orders`, () => {
+      listLoads += 1;
+      return HttpResponse.json(reply as object, { status });
+    }),
+  );
+}
+
+it.each([
+  ['buyer', '支付与履约记录', '陪玩师：栗子'],
+  ['companion', '陪玩师订单', '用户：小明'],
+])('a %s sees "%s" and rows with "%s"', async (role, subtitle, counterpart) => {
+  answerList([row]);
+  renderApp(<OrdersPage session={signedInSession({ role })} />);
+
+  const card = (await screen.findByText('王者荣耀 · 上分陪玩')).closest('button') as HTMLElement;
+  expect(screen.getByText(subtitle)).toBeInTheDocument();
+  expect(within(card).getByText(counterpart)).toBeInTheDocument();
+  expect(within(card).getByText('王者荣耀 · QQ区 · 2 局')).toBeInTheDocument();
+  expect(within(card).getByText('¥88.00')).toBeInTheDocument();
+  expect(within(card).getByText('服务中')).toBeInTheDocument();
+  expect(within(card).getByText('LL20250305')).toBeInTheDocument();
+});
+
+it('shows the empty state for an empty list', async () => {
+  answerList([]);
+  renderApp(<OrdersPage session={signedInSession()} />);
+
+  expect(await screen.findByText('还没有订单')).toBeInTheDocument();
+  expect(screen.getByText('从首页选择陪玩师并创建第一笔订单')).toBeInTheDocument();
+});
+
+it.each([
+  ['an error status', { message: '登录已过期' }, 401, '登录已过期'],
+  ['a reply that is no list', { orders: [] }, 200, '服务器响应格式异常，请稍后重试'],
+])('shows the error card for %s and reloads from it', async (_name, reply, status, message) => {
+  answerList(reply, status);
+  renderApp(<OrdersPage session={signedInSession()} />);
+
+  const card = await screen.findByRole('alert');
+  expect(within(card).getByText(message)).toBeInTheDocument();
+
+  answerList([row]);
+  await userEvent.click(within(card).getByRole('button', { name: '重新加载' }));
+  expect(await screen.findByText('王者荣耀 · 上分陪玩')).toBeInTheDocument();
+});
+
+it('opens the order by its id as text and loads the list again after coming back', async () => {
+  answerList([row]);
+  server.use(http.get(`${API}/orders/5`, () => HttpResponse.json({ ...row, status: 'completed' })));
+  const user = userEvent.setup();
+  renderApp(<OrdersPage session={signedInSession()} showBack />);
+
+  await user.click(await screen.findByText('王者荣耀 · 上分陪玩'));
+  expect(await screen.findByRole('heading', { name: '订单详情' })).toBeInTheDocument();
+  expect(listLoads).toBe(1);
+
+  const backButtons = screen.getAllByRole('button', { name: '返回' });
+  await user.click(backButtons[backButtons.length - 1]);
+
+  expect(await screen.findByText('王者荣耀 · 上分陪玩')).toBeInTheDocument();
+  expect(listLoads).toBe(2);
+  expect(screen.queryByRole('heading', { name: '订单详情' })).toBeNull();
+});

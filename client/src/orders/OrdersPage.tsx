@@ -1,0 +1,139 @@
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import Refresh from '@mui/icons-material/Refresh';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useCallback } from 'react';
+import { useNavigator } from '../app/navigator-context';
+import { EmptyState } from '../components/EmptyState';
+import { ErrorCard } from '../components/ErrorCard';
+import { PageHeader } from '../components/PageHeader';
+import { PullToRefresh } from '../components/PullToRefresh';
+import { ResponsiveFrame } from '../components/ResponsiveFrame';
+import { StatusPill } from '../components/StatusPill';
+import { ApiException } from '../core/api-client';
+import { asObject, asText, type JsonObject } from '../core/json';
+import type { SessionController } from '../core/session-controller';
+import { useListenable } from '../core/use-listenable';
+import { useLoad } from '../core/use-load';
+import { useMounted } from '../core/use-mounted';
+import { palette } from '../theme';
+import { OrderDetailPage } from './OrderDetailPage';
+import { orderSubtitle } from './order-info';
+
+interface OrdersPageProps {
+  session: SessionController;
+  showBack?: boolean;
+}
+
+/** The signed-in user's orders, for either role, in the backend's order. */
+export function OrdersPage({ session, showBack = false }: OrdersPageProps) {
+  useListenable(session);
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const companion = session.role === 'companion';
+
+  const load = useCallback(async (): Promise<JsonObject[]> => {
+    const reply = await session.api.get('/orders');
+    if (!Array.isArray(reply)) throw new ApiException('服务器响应格式异常，请稍后重试');
+    return reply.map((entry) => asObject(entry) ?? {});
+  }, [session]);
+  const { state, refresh } = useLoad(load);
+
+  const openOrder = async (order: JsonObject) => {
+    const orderId = asText(order.id);
+    await navigator.push({
+      kind: 'page',
+      render: () => (
+        <ResponsiveFrame>
+          <OrderDetailPage session={session} orderId={orderId} />
+        </ResponsiveFrame>
+      ),
+    });
+    // Whatever happened on the detail page, the list shows it afresh.
+    if (mounted()) refresh();
+  };
+
+  let body: ReactNode;
+  if (state.status === 'failed') {
+    body = (
+      <Box sx={{ p: 2 }}>
+        <ErrorCard message={asText(state.error)} onRetry={refresh} />
+      </Box>
+    );
+  } else if (state.status === 'loading') {
+    body = (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (state.data.length === 0) {
+    body = <EmptyState icon={<ReceiptLong />} title="还没有订单" hint="从首页选择陪玩师并创建第一笔订单" />;
+  } else {
+    body = (
+      <PullToRefresh onRefresh={refresh}>
+        <Box sx={{ px: 2, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+          {state.data.map((order, index) => (
+            <OrderRow key={index} order={order} companion={companion} onOpen={() => void openOrder(order)} />
+          ))}
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PageHeader
+        title="我的订单"
+        subtitle={companion ? '陪玩师订单' : '支付与履约记录'}
+        showBack={showBack}
+        trailing={
+          <IconButton aria-label="刷新" onClick={refresh} sx={{ color: palette.brandDark }}>
+            <Refresh />
+          </IconButton>
+        }
+      />
+      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+    </Box>
+  );
+}
+
+function OrderRow({
+  order,
+  companion,
+  onOpen,
+}: {
+  order: JsonObject;
+  companion: boolean;
+  onOpen: () => void;
+}) {
+  return (
+    <Card>
+      <CardActionArea onClick={onOpen} sx={{ p: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12, color: palette.muted }} noWrap>
+            {asText(order.order_no)}
+          </Typography>
+          <StatusPill status={asText(order.status)} />
+        </Box>
+        <Typography sx={{ mt: 0.75, fontSize: 18, fontWeight: 900, color: palette.brandDark }}>
+          {asText(order.service_title)}
+        </Typography>
+        <Typography sx={{ mt: 0.25, fontSize: 13, color: palette.muted }}>{orderSubtitle(order)}</Typography>
+        <Divider sx={{ my: 1.25 }} />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, color: palette.brandDark }} noWrap>
+            {companion ? `用户：${asText(order.buyer_name)}` : `陪玩师：${asText(order.companion_name)}`}
+          </Typography>
+          <Typography sx={{ fontSize: 18, fontWeight: 900, color: palette.brandDark }}>
+            {`¥${asText(order.total_amount)}`}
+          </Typography>
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}

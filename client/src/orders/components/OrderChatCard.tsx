@@ -1,0 +1,89 @@
+import Send from '@mui/icons-material/Send';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { asObject, asText } from '../../core/json';
+import { isOwnMessage, messageSenderLine } from '../../messaging/chat-rules';
+import { palette } from '../../theme';
+import { CardHeading } from './OrderCards';
+
+interface OrderChatCardProps {
+  messages: unknown[];
+  userId: unknown;
+  text: string;
+  onTextChange: (text: string) => void;
+  busy: boolean;
+  onSend: () => void;
+}
+
+export function OrderChatCard({ messages, userId, text, onTextChange, busy, onSend }: OrderChatCardProps) {
+  return (
+    <Card sx={{ p: 2 }}>
+      <CardHeading
+        title="订单聊天"
+        trailing={
+          <Typography sx={{ fontSize: 12, color: palette.muted }}>{`${messages.length} 条`}</Typography>
+        }
+      />
+      {messages.length === 0 ? (
+        <Typography sx={{ mt: 1, fontSize: 12, color: palette.muted }}>
+          请只在订单内沟通，不要分享密码或验证码。
+        </Typography>
+      ) : null}
+      <Box sx={{ mt: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {messages.map((entry, index) => {
+          const message = asObject(entry) ?? {};
+          const own = isOwnMessage(message, userId);
+          return (
+            <Box
+              key={index}
+              data-own={own}
+              data-testid="order-message"
+              sx={{ p: 1.25, borderRadius: 3, bgcolor: own ? '#FFE68B' : '#F2EEE8' }}
+            >
+              <Typography sx={{ fontSize: 11, fontWeight: 700, color: palette.muted }}>
+                {messageSenderLine(message)}
+              </Typography>
+              <Typography
+                sx={{
+                  mt: 0.25,
+                  fontSize: 14,
+                  color: palette.brandDark,
+                  whiteSpace: 'pre-wrap',
+                  overflowWrap: 'anywhere',
+                }}
+              >
+                {asText(message.content)}
+              </Typography>
+            </Box>
+          );
+        })}
+      </Box>
+      <Box sx={{ mt: 1.5, display: 'flex', alignItems: 'center', gap: 1 }}>
+        <TextField
+          size="small"
+          placeholder="发送订单消息"
+          value={text}
+          onChange={(event) => onTextChange(event.target.value)}
+          fullWidth
+        />
+        <IconButton
+          aria-label="发送"
+          disabled={busy}
+          onClick={onSend}
+          sx={{
+            flexShrink: 0,
+            bgcolor: palette.brandDark,
+            color: '#fff',
+            '&:hover': { bgcolor: '#3D2618' },
+            '&.Mui-disabled': { bgcolor: palette.lightBrown, color: '#fff' },
+          }}
+        >
+          <Send fontSize="small" />
+        </IconButton>
+      </Box>
+    </Card>
+  );
+}

@@ -1,0 +1,63 @@
+import type { Navigator } from '../app/navigator-context';
+import { type ApiClient, ApiException } from '../core/api-client';
+import { showAppNotice } from '../core/app-notice';
+import { asObject, asText, type JsonObject } from '../core/json';
+import { platform } from '../platform';
+
+/** The external checkout page a reply asks the payer to open, or null. */
+export function checkoutUrlOf(reply: unknown): string | null {
+  const action = asObject(asObject(reply)?.paymentAction);
+  const url = asText(action?.checkoutUrl);
+  return url === '' ? null : url;
+}
+
+export interface OrderActionRunnerContext {
+  api: ApiClient;
+  orderId: string;
+  navigator: Navigator;
+  mounted: () => boolean;
+  setBusy: (busy: boolean) => void;
+  refresh: () => void;
+}
+
+/** Signature of the page's bound runner: true when the request succeeded. */
+export type OrderActionRun = (suffix: string, body?: JsonObject) => Promise<boolean>;
+
+/**
+ * Every write on an order: POST `/orders/{id}{suffix}`, then the checkout page when the reply
+ * carries one, then a reload. The client never settles a payment itself; the new status arrives
+ * by this reload or a realtime event.
+ */
+export async function runOrderAction(
+  context: OrderActionRunnerContext,
+  suffix: string,
+  body?: JsonObject,
+): Promise<boolean> {
+  const { api, orderId, navigator, mounted, setBusy, refresh } = context;
+  setBusy(true);
+  try {
+    const reply = await api.post(`/orders/${orderId}${suffix}`, body);
+    const checkoutUrl = checkoutUrlOf(reply);
+    if (checkoutUrl !== null) {
+      const opened = await platform.urlLauncher.launch(checkoutUrl);
+      if (!opened) throw new ApiException('无法打开支付页面');
+      if (mounted()) {
+        void showAppNotice(navigator, '完成支付后返回订单页，系统将自动确认支付结果', {
+          title: '等待支付确认',
+          tone: 'info',
+        });
+      }
+    }
+  } catch (error) {
+    if (mounted()) {
+      void showAppNotice(navigator, error, { tone: 'error' });
+      setBusy(false);
+    }
+    return false;
+  }
+  if (mounted()) {
+    refresh();
+    setBusy(false);
+  }
+  return true;
+}

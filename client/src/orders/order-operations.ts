@@ -1,0 +1,98 @@
+import type { Navigator } from '../app/navigator-context';
+import type { ApiClient } from '../core/api-client';
+import type { JsonObject } from '../core/json';
+import {
+  askCancelPendingOrder,
+  askDeliveredQuantity,
+  askExtendQuantity,
+  askRejectReason,
+} from './components/order-dialogs';
+import { askDispute, askReview } from './components/review-dialogs';
+import type { OrderActionRun } from './order-action-runner';
+import {
+  CANCEL_PENDING_REASON,
+  evidenceNote,
+  evidenceProgress,
+  type ReviewSettings,
+  reviewPromptWanted,
+  reviewSettingsFrom,
+} from './order-actions';
+
+/** What the order detail page lends its operations: dialogs open on its navigator, writes go through its runner. */
+export interface OrderOperationContext {
+  navigator: Navigator;
+  api: ApiClient;
+  mounted: () => boolean;
+  run: OrderActionRun;
+}
+
+export async function cancelPendingOrder({ navigator, mounted, run }: OrderOperationContext): Promise<void> {
+  const confirmed = await askCancelPendingOrder(navigator);
+  if (!confirmed || !mounted()) return;
+  await run('/cancel', { reason: CANCEL_PENDING_REASON });
+}
+
+export async function extendOrder({ navigator, mounted, run }: OrderOperationContext): Promise<void> {
+  const quantity = await askExtendQuantity(navigator);
+  if (quantity === null || !mounted()) return;
+  await run('/extend', { quantity });
+}
+
+export async function showRejectDialog({ navigator, mounted, run }: OrderOperationContext): Promise<void> {
+  const reason = await askRejectReason(navigator);
+  if (!reason || !mounted()) return;
+  await run('/reject', { reason });
+}
+
+export async function showEvidenceDialog(
+  { navigator, mounted, run }: OrderOperationContext,
+  order: JsonObject,
+): Promise<void> {
+  const progress = evidenceProgress(order);
+  const delivered = await askDeliveredQuantity(navigator, progress);
+  if (delivered === null || !mounted()) return;
+  await run('/evidence', { deliveredQuantity: delivered, note: evidenceNote(delivered, progress.quantity) });
+}
+
+/** The review settings the dialog works with; a failed request gives the built-in ones. */
+export async function loadReviewSettings(api: ApiClient): Promise<ReviewSettings> {
+  try {
+    return reviewSettingsFrom(await api.get('/review-settings'));
+  } catch {
+    return reviewSettingsFrom(null);
+  }
+}
+
+export async function showReviewDialog(context: OrderOperationContext): Promise<void> {
+  const { navigator, api, mounted, run } = context;
+  const settings = await loadReviewSettings(api);
+  if (!mounted()) return;
+  const review = await askReview(navigator, settings);
+  if (review === null || !mounted()) return;
+  await run('/review', { ...review });
+}
+
+/**
+ * Completion first; then the review dialog, unless the settings say not to prompt. A failed
+ * settings request still prompts (the dialog falls back to its built-in settings).
+ */
+export async function confirmCompleteAndReview(context: OrderOperationContext): Promise<void> {
+  const { api, mounted, run } = context;
+  const completed = await run('/complete');
+  if (!completed || !mounted()) return;
+  let settings: unknown;
+  try {
+    settings = await api.get('/review-settings');
+  } catch {
+    if (mounted()) await showReviewDialog(context);
+    return;
+  }
+  if (!reviewPromptWanted(settings) || !mounted()) return;
+  await showReviewDialog(context);
+}
+
+export async function showDisputeDialog({ navigator, mounted, run }: OrderOperationContext): Promise<void> {
+  const complaint = await askDispute(navigator);
+  if (complaint === null || !mounted()) return;
+  await run('/disputes', { ...complaint });
+}

@@ -1,0 +1,129 @@
+import { screen } from '@testing-library/react';
+import { HttpResponse, http } from 'msw';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { setWebSocketOpenerForTesting } from '../platform/websocket';
+import { OrderDetailPage } from './OrderDetailPage';
+import {
+  API,
+  advance,
+  FakeSocket,
+  installAppTimers,
+  renderApp,
+  server,
+  settle,
+  signedInSession,
+  withApiServer,
+} from './test-support';
+
+withApiServer();
+
+let sockets: FakeSocket[];
+let loads: number;
+
+beforeEach(() => {
+  installAppTimers();
+  sockets = [];
+  loads = 0;
+  setWebSocketOpenerForTesting((url) => {
+    const socket = new FakeSocket(url);
+    sockets.push(socket);
+    return socket;
+  });
+  server.use(
+    http.get(`${API}/orders/7`, () => {
+      loads += 1;
+      return HttpResponse.json({ id: 7, status: 'accepted', order_no: 'LL7' });
+    }),
+  );
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setWebSocketOpenerForTesting(null);
+});
+
+const indicator = () => screen.getByTestId('realtime-indicator').dataset.connected;
+
+async function openPage(token: string | null = 'secret token') {
+  const view = renderApp(<OrderDetailPage session={signedInSession({ token })} orderId="7" />);
+  await settle();
+  return view;
+}
+
+it('connects with the token, turns green on ready and grey on close, reconnecting every 3 s', async () => {
+  await openPage();
+  expect(sockets).toHaveLength(1);
+  expect(sockets[0].url).toBe('ws://api.test/api//ws?token=secret%20token');
+  expect(indicator()).toBe('false');
+
+  sockets[0].send({ type: 'ready' });
+  expect(indicator()).toBe('true');
+
+  sockets[0].end();
+  expect(indicator()).toBe('false');
+  await advance(2999);
+  expect(sockets).toHaveLength(1);
+  await advance(1);
+  expect(sockets).toHaveLength(2);
+
+  sockets[1].send({ type: 'ready' });
+  expect(indicator()).toBe('true');
+  // An error followed by the end schedules twice, but only one reconnect follows.
+  sockets[1].fail();
+  sockets[1].end();
+  expect(indicator()).toBe('false');
+  await advance(3000);
+  expect(sockets).toHaveLength(3);
+  await advance(9000);
+  expect(sockets).toHaveLength(3);
+});
+
+it.each([
+  [{ type: 'order_message', orderId: 7 }, 2],
+  [{ type: 'order_message', orderId: '7' }, 2],
+  [{ type: 'order_message', orderId: 8 }, 1],
+  [{ type: 'something_else', orderId: 7 }, 1],
+  ['not json', 1],
+  [[{ type: 'order_message', orderId: 7 }], 1],
+])('a realtime message %j leaves %i loads', async (message, expectedLoads) => {
+  await openPage();
+  expect(loads).toBe(1);
+
+  sockets[0].send(message);
+  await settle();
+
+  expect(loads).toBe(expectedLoads);
+});
+
+it('opens nothing without a token and stays grey', async () => {
+  await openPage(null);
+  await advance(10_000);
+
+  expect(sockets).toHaveLength(0);
+  expect(indicator()).toBe('false');
+});
+
+it('retries when the channel cannot even be opened', async () => {
+  let attempts = 0;
+  setWebSocketOpenerForTesting(() => {
+    attempts += 1;
+    throw new SyntaxError('bad address');
+  });
+  await openPage();
+  expect(attempts).toBe(1);
+
+  await advance(3000);
+  expect(attempts).toBe(2);
+});
+
+it('closes the channel and schedules nothing once the page is gone', async () => {
+  const view = await openPage();
+  sockets[0].send({ type: 'ready' });
+
+  view.unmount();
+  expect(sockets[0].closed).toBe(true);
+  sockets[0].end();
+  await advance(10_000);
+
+  expect(sockets).toHaveLength(1);
+});

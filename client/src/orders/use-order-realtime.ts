@@ -1,0 +1,97 @@
+import { useEffect, useRef, useState } from 'react';
+import { ApiClient } from '../core/api-client';
+import { asObject, asText, type JsonObject } from '../core/json';
+import type { SessionController } from '../core/session-controller';
+import { openWebSocket, type RealtimeSocket } from '../platform/websocket';
+
+export const REALTIME_RECONNECT_DELAY_MS = 3000;
+
+/**
+ * Keeps the order's realtime channel open while the page is shown and calls `onOrderMessage`
+ * whenever the backend announces an event for `orderId`. Returns whether the server has said
+ * `ready` on the current channel. Any error or end of the channel reconnects after 3 s, without
+ * limit; without a token nothing is opened and nothing retried.
+ */
+export function useOrderRealtime(
+  session: SessionController,
+  orderId: string,
+  onOrderMessage: () => void,
+): boolean {
+  const [connected, setConnected] = useState(false);
+  const onOrderMessageRef = useRef(onOrderMessage);
+  onOrderMessageRef.current = onOrderMessage;
+
+  useEffect(() => {
+    let active = true;
+    let channel: RealtimeSocket | null = null;
+    let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+
+    const cancelReconnect = () => {
+      if (reconnectTimer !== null) clearTimeout(reconnectTimer);
+      reconnectTimer = null;
+    };
+
+    // An error followed by the end of the stream schedules twice; the second replaces the first.
+    const scheduleReconnect = () => {
+      if (!active) return;
+      setConnected(false);
+      cancelReconnect();
+      reconnectTimer = setTimeout(connect, REALTIME_RECONNECT_DELAY_MS);
+    };
+
+    const handleMessage = (text: string) => {
+      let message: JsonObject | null;
+      try {
+        message = asObject(JSON.parse(text));
+      } catch {
+        return;
+      }
+      if (message === null || !active) return;
+      if (message.type === 'ready') setConnected(true);
+      else if (message.type === 'order_message' && asText(message.orderId) === orderId) {
+        onOrderMessageRef.current();
+      }
+    };
+
+    const connect = () => {
+      cancelReconnect();
+      const token = session.api.token;
+      if (!token) return;
+      let opened: RealtimeSocket;
+      try {
+        opened = openWebSocket(ApiClient.webSocketUri(token));
+      } catch {
+        scheduleReconnect();
+        return;
+      }
+      const previous = channel;
+      channel = opened;
+      if (previous !== null) {
+        detach(previous);
+        previous.close();
+      }
+      opened.onMessage = handleMessage;
+      opened.onError = scheduleReconnect;
+      opened.onClose = scheduleReconnect;
+    };
+
+    connect();
+    return () => {
+      active = false;
+      cancelReconnect();
+      if (channel !== null) {
+        detach(channel);
+        channel.close();
+      }
+    };
+  }, [session, orderId]);
+
+  return connected;
+}
+
+// A replaced or closed channel must not reach the page any more.
+function detach(channel: RealtimeSocket): void {
+  channel.onMessage = null;
+  channel.onError = null;
+  channel.onClose = null;
+}
