@@ -1,9 +1,19 @@
 import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { EmptyState } from '../components/EmptyState';
 import { PageHeader } from '../components/PageHeader';
 import type { SessionController } from '../core/session-controller';
 import type { ShellTabPage } from './shell-tabs';
+
+const HomePage = lazy(() => import('../discovery/HomePage').then((module) => ({ default: module.HomePage })));
+const OrdersPage = lazy(() =>
+  import('../orders/OrdersPage').then((module) => ({ default: module.OrdersPage })),
+);
+const MessagesPage = lazy(() =>
+  import('../messaging/MessagesPage').then((module) => ({ default: module.MessagesPage })),
+);
 
 interface ShellTabContentProps {
   page: ShellTabPage;
@@ -12,7 +22,10 @@ interface ShellTabContentProps {
 }
 
 /** Maps a tab to its page. Tabs whose page is not built yet show a plain empty state. */
-export function ShellTabContent({ title }: ShellTabContentProps) {
+export function ShellTabContent({ page, session, title }: ShellTabContentProps) {
+  if (page === 'home') return <LazyTab page={<HomePage session={session} />} />;
+  if (page === 'orders') return <LazyTab page={<OrdersPage session={session} />} />;
+  if (page === 'messages') return <LazyTab page={<MessagesPage session={session} />} />;
   return (
     <Box>
       <Box sx={{ px: 2, pt: 2 }}>
@@ -22,5 +35,19 @@ export function ShellTabContent({ title }: ShellTabContentProps) {
         <EmptyState icon={<HourglassEmpty />} title={`${title}即将开放`} hint="该功能正在建设中，敬请期待" />
       </Box>
     </Box>
+  );
+}
+
+function LazyTab({ page }: { page: ReactNode }) {
+  return (
+    <Suspense
+      fallback={
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
+        </Box>
+      }
+    >
+      {page}
+    </Suspense>
   );
 }

@@ -1,0 +1,151 @@
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react';
+import { HttpResponse, http } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showCompanionSearchDialog } from './CompanionSearchDialog';
+import { API, renderInApp, seen, server, settle, signedInSession, withApiServer } from './test-support';
+
+withApiServer();
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const xiaoyu = { companion_id: 'c-1', public_id: 'ab12-x', nickname: '小雨', online_status: 'online' };
+
+/** Answers each search with the items for its query once the test releases it. */
+function heldSearches() {
+  const release = new Map<string, () => void>();
+  server.use(
+    http.get(`${API}/companions/search`, async ({ request }) => {
+      const q = new URL(request.url).searchParams.get('q') ?? '';
+      await new Promise<void>((resolve) => release.set(q, resolve));
+      return HttpResponse.json({ items: [{ ...xiaoyu, nickname: `${q}的结果` }] });
+    }),
+  );
+  return async (q: string) => {
+    release.get(q)?.();
+    await settle();
+  };
+}
+
+function openDialog() {
+  const app = renderInApp(<div />);
+  let result: Promise<string | undefined> = Promise.resolve(undefined);
+  act(() => {
+    result = showCompanionSearchDialog(app.navigator(), signedInSession());
+  });
+  const field = screen.getByRole('textbox', { name: '输入陪玩师 ID 或用户名' });
+  const type = (text: string) => fireEvent.change(field, { target: { value: text } });
+  return { field, type, result: () => result };
+}
+
+const searches = () => seen.filter((request) => request.url.pathname === '/api/companions/search');
+
+describe('CompanionSearchDialog', () => {
+  it('searches once, 350 ms after the last keystroke, for the text then in the field', async () => {
+    answer({ items: [xiaoyu] });
+    const { type } = openDialog();
+
+    type('x');
+    expect(screen.getByText('请输入至少 2 个字符')).toBeInTheDocument();
+    for (const text of ['xi', 'xia', 'xiao y']) {
+      type(text);
+      act(() => vi.advanceTimersByTime(200));
+    }
+    act(() => vi.advanceTimersByTime(149));
+    await settle();
+    expect(searches()).toHaveLength(0);
+
+    act(() => vi.advanceTimersByTime(1));
+    await settle();
+    expect(searches().map((request) => request.url.search)).toEqual(['?q=xiao+y&limit=20']);
+    expect(screen.getByText('小雨')).toBeInTheDocument();
+    // Two blanks on each side of the dot, as written.
+    const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+    expect(screen.getByText('ID AB12  ·  在线', exact)).toBeInTheDocument();
+  });
+
+  it('searches at once on the search key and drops the pending timer', async () => {
+    answer({ items: [] });
+    const { field, type } = openDialog();
+
+    type('  小雨 ');
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await settle();
+    act(() => vi.advanceTimersByTime(1000));
+    await settle();
+
+    expect(searches().map((request) => request.url.searchParams.get('q'))).toEqual(['小雨']);
+    expect(screen.getByText('没有找到匹配的陪玩师')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a query cut to one character', 'a', '请输入至少 2 个字符'],
+    ['a blank-padded single character', ' a ', '请输入至少 2 个字符'],
+  ])('drops a running answer after %s', async (_case, shortText, shown) => {
+    const release = heldSearches();
+    const { type } = openDialog();
+
+    type('ab');
+    act(() => vi.advanceTimersByTime(350));
+    await settle();
+    expect(screen.getByText('正在查询陪玩师…')).toBeInTheDocument();
+    type(shortText);
+    await release('ab');
+    expect(screen.getByText(shown)).toBeInTheDocument();
+
+    // Before the next search starts the body shows the last results kept, which must not be the dropped ones.
+    type('ab');
+    expect(screen.getByText('没有找到匹配的陪玩师')).toBeInTheDocument();
+    expect(screen.queryByText('ab的结果')).toBeNull();
+  });
+
+  it('shows only the newest search when an older answer comes late', async () => {
+    const release = heldSearches();
+    const { type } = openDialog();
+
+    type('ab');
+    act(() => vi.advanceTimersByTime(350));
+    type('abc');
+    act(() => vi.advanceTimersByTime(350));
+    await settle();
+    await release('abc');
+    await release('ab');
+
+    expect(screen.getByText('abc的结果')).toBeInTheDocument();
+    expect(screen.queryByText('ab的结果')).toBeNull();
+  });
+
+  it('shows a failure with a retry, and returns the id of the chosen row', async () => {
+    server.use(
+      http.get(`${API}/companions/search`, () =>
+        HttpResponse.json({ message: '查询太频繁' }, { status: 429 }),
+      ),
+    );
+    const dialog = openDialog();
+    dialog.type('小雨');
+    act(() => vi.advanceTimersByTime(350));
+    await settle();
+    expect(screen.getByText('查询太频繁')).toBeInTheDocument();
+
+    answer({ items: [xiaoyu] });
+    fireEvent.click(screen.getByRole('button', { name: '重新查询' }));
+    await settle();
+    fireEvent.click(screen.getByText('小雨'));
+
+    await expect(dialog.result()).resolves.toBe('c-1');
+  });
+
+  it('returns nothing when closed', async () => {
+    const dialog = openDialog();
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    await expect(dialog.result()).resolves.toBeUndefined();
+  });
+});
+
+function answer(body: object) {
+  server.use(http.get(`${API}/companions/search`, () => HttpResponse.json(body)));
+}

@@ -1,0 +1,313 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Close from '@mui/icons-material/Close';
+import PersonSearch from '@mui/icons-material/PersonSearch';
+import Search from '@mui/icons-material/Search';
+import Verified from '@mui/icons-material/Verified';
+import WifiOff from '@mui/icons-material/WifiOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { Navigator } from '../app/navigator-context';
+import { useRoute } from '../app/navigator-context';
+import { CompanionAvatar } from '../components/companion/CompanionAvatar';
+import { MiniTag } from '../components/MiniTag';
+import { cleanAppMessage } from '../core/helpers';
+import type { JsonObject } from '../core/json';
+import type { SessionController } from '../core/session-controller';
+import { useMounted } from '../core/use-mounted';
+import { palette } from '../theme';
+import {
+  isSearchable,
+  SEARCH_DEBOUNCE_MS,
+  searchBody,
+  searchPath,
+  searchResults,
+  searchRow,
+} from './search-rules';
+
+/** Opens the search as a dialog a tap outside closes; resolves with the chosen companion's id. */
+export function showCompanionSearchDialog(
+  navigator: Navigator,
+  session: SessionController,
+): Promise<string | undefined> {
+  return navigator.push<string>({
+    kind: 'dialog',
+    dismissible: true,
+    barrierLabel: '关闭搜索',
+    render: () => <CompanionSearchDialog session={session} />,
+  });
+}
+
+export function CompanionSearchDialog({ session }: { session: SessionController }) {
+  const route = useRoute();
+  const mounted = useMounted();
+  const [query, setQuery] = useState('');
+  const [results, setResults] = useState<JsonObject[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const requestCounter = useRef(0);
+  const debounceTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const inputRef = useRef<HTMLInputElement>(null);
+
+  const cancelTimer = () => {
+    if (debounceTimer.current !== null) clearTimeout(debounceTimer.current);
+    debounceTimer.current = null;
+  };
+
+  useEffect(() => {
+    inputRef.current?.focus();
+    return () => {
+      // Answers of searches still on their way are dropped.
+      requestCounter.current += 1;
+      if (debounceTimer.current !== null) clearTimeout(debounceTimer.current);
+    };
+  }, []);
+
+  const _search = async (text: string) => {
+    cancelTimer();
+    const trimmed = text.trim();
+    if (!isSearchable(trimmed)) return;
+    const mine = ++requestCounter.current;
+    setLoading(true);
+    setErrorText(null);
+    try {
+      const answer = await session.api.get(searchPath(trimmed));
+      if (!mounted() || requestCounter.current !== mine) return;
+      setResults(searchResults(answer));
+      setLoading(false);
+    } catch (error) {
+      if (!mounted() || requestCounter.current !== mine) return;
+      setLoading(false);
+      setResults([]);
+      setErrorText(cleanAppMessage(error));
+    }
+  };
+
+  const _onQueryChanged = (text: string) => {
+    setQuery(text);
+    cancelTimer();
+    const trimmed = text.trim();
+    if (isSearchable(trimmed)) {
+      debounceTimer.current = setTimeout(() => void _search(trimmed), SEARCH_DEBOUNCE_MS);
+      return;
+    }
+    requestCounter.current += 1;
+    setLoading(false);
+    setErrorText(null);
+    setResults([]);
+  };
+
+  const clearQuery = () => {
+    _onQueryChanged('');
+    inputRef.current?.focus();
+  };
+
+  const body = searchBody({ loading, errorText, query, resultCount: results.length });
+
+  return (
+    <Box
+      role="dialog"
+      aria-modal="true"
+      aria-label="搜索陪玩师"
+      sx={{
+        width: 'calc(100% - 36px)',
+        maxWidth: 520,
+        height: 'min(72vh, 570px)',
+        maxHeight: 'calc(100% - 48px)',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#FFFFFF',
+        borderRadius: '28px',
+        overflow: 'hidden',
+        boxShadow: '0 18px 44px rgba(43, 25, 15, 0.2)',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pt: 2, pb: 1.5 }}>
+        <Box
+          sx={{
+            width: 42,
+            height: 42,
+            flexShrink: 0,
+            borderRadius: '50%',
+            bgcolor: '#FFF2B8',
+            color: palette.brandDark,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Search />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 900, color: palette.brandDark }}>
+            搜索陪玩师
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: palette.muted }}>
+            搜索结果均为已通过平台认证的陪玩师
+          </Typography>
+        </Box>
+        <Tooltip title="关闭">
+          <IconButton aria-label="关闭" onClick={() => route.pop()}>
+            <Close />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Divider />
+      <Box sx={{ px: 2, pt: 2, pb: 1.5 }}>
+        <TextField
+          fullWidth
+          value={query}
+          onChange={(event) => _onQueryChanged(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              void _search(query);
+            }
+          }}
+          placeholder="输入陪玩师 ID 或用户名"
+          inputRef={inputRef}
+          slotProps={{
+            htmlInput: { enterKeyHint: 'search', 'aria-label': '输入陪玩师 ID 或用户名' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search sx={{ color: palette.muted }} />
+                </InputAdornment>
+              ),
+              endAdornment:
+                query !== '' ? (
+                  <InputAdornment position="end">
+                    <Tooltip title="清空">
+                      <IconButton aria-label="清空" edge="end" onClick={clearQuery}>
+                        <Close fontSize="small" />
+                      </IconButton>
+                    </Tooltip>
+                  </InputAdornment>
+                ) : undefined,
+            },
+          }}
+        />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }}>
+        {body === 'loading' && <BodyMessage icon={<CircularProgress size={28} />} title="正在查询陪玩师…" />}
+        {body === 'error' && (
+          <BodyMessage icon={<WifiOff sx={{ fontSize: 40, color: palette.red }} />} title={errorText ?? ''}>
+            <Button variant="outlined" onClick={() => void _search(query)} sx={{ mt: 2 }}>
+              重新查询
+            </Button>
+          </BodyMessage>
+        )}
+        {body === 'empty' && (
+          <BodyMessage
+            icon={<PersonSearch sx={{ fontSize: 40, color: palette.muted }} />}
+            title="没有找到匹配的陪玩师"
+            hint="请检查 ID 或用户名后重试"
+          />
+        )}
+        {body === 'results' && (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '9px' }}>
+            {results.map((result, index) => (
+              <ResultItem key={index} result={result} onChoose={(id) => route.pop(id ?? undefined)} />
+            ))}
+          </Box>
+        )}
+        {body === 'hint' && (
+          <BodyMessage
+            icon={<Search sx={{ fontSize: 40, color: palette.muted }} />}
+            title="请输入至少 2 个字符"
+            hint="支持完整 ID、短 ID 或陪玩师用户名"
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function BodyMessage({
+  icon,
+  title,
+  hint,
+  children,
+}: {
+  icon: ReactNode;
+  title: string;
+  hint?: string;
+  children?: ReactNode;
+}) {
+  return (
+    <Box
+      role="status"
+      sx={{ pt: 6, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
+    >
+      {icon}
+      <Typography sx={{ mt: 1.5, fontSize: 14, fontWeight: 700, color: palette.brandDark }}>
+        {title}
+      </Typography>
+      {hint ? <Typography sx={{ mt: 0.5, fontSize: 12, color: palette.muted }}>{hint}</Typography> : null}
+      {children}
+    </Box>
+  );
+}
+
+function ResultItem({ result, onChoose }: { result: JsonObject; onChoose: (id: string | null) => void }) {
+  const row = searchRow(result);
+  return (
+    <ButtonBase
+      onClick={() => onChoose(row.companionId)}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        textAlign: 'left',
+        bgcolor: '#FFFFFF',
+        border: '1px solid #EFE5D8',
+        borderRadius: '16px',
+      }}
+    >
+      <CompanionAvatar record={result} radius={25} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: 15, fontWeight: 700, color: palette.brandDark }}>
+            {row.name}
+          </Typography>
+          {row.hosted ? (
+            <MiniTag text="平台托管" />
+          ) : (
+            <Verified aria-label="已认证" sx={{ flexShrink: 0, fontSize: 16, color: palette.green }} />
+          )}
+        </Box>
+        <Typography
+          sx={{
+            mt: 0.25,
+            fontSize: 11,
+            fontWeight: 700,
+            whiteSpace: 'pre',
+            color: row.online ? palette.green : '#9E9E9E',
+          }}
+        >
+          {row.idLine}
+        </Typography>
+        {row.gamesText !== '' && (
+          <Typography noWrap sx={{ mt: 0.25, fontSize: 12, color: palette.muted }}>
+            {row.gamesText}
+          </Typography>
+        )}
+      </Box>
+      {row.priceText !== null && (
+        <Typography sx={{ flexShrink: 0, fontSize: 14, fontWeight: 900, color: palette.brandDark }}>
+          {row.priceText}
+        </Typography>
+      )}
+      <ChevronRight sx={{ flexShrink: 0, color: palette.muted }} />
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,38 @@
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { GameMarketplacePage } from './GameMarketplacePage';
+import { answer, renderInApp, seen, settle, signedInSession, withApiServer } from './test-support';
+
+withApiServer();
+
+async function renderMarketplace(items: unknown[]) {
+  answer('get', '/marketplace', { items });
+  renderInApp(
+    <GameMarketplacePage session={signedInSession()} gameId="7&x" gameName="原神" iconUrl={null} />,
+  );
+  await settle();
+}
+
+describe('GameMarketplacePage', () => {
+  it('shows the empty state under a header counting no services', async () => {
+    await renderMarketplace([]);
+    expect(seen[0].url.search).toBe('?gameId=7%26x');
+    expect(screen.getByRole('heading', { name: '原神陪玩' })).toBeInTheDocument();
+    expect(screen.getByText('共 0 个可选陪玩服务')).toBeInTheDocument();
+    expect(screen.getByText('暂无原神陪玩')).toBeInTheDocument();
+  });
+
+  it("opens the listing's companion, not the listing's own id", async () => {
+    await renderMarketplace([{ id: 'service-row-3', companion_id: 'c-8', service_id: 3, nickname: '阿八' }]);
+    answer('get', '/companions/c-8', { nickname: '阿八', orderable: false });
+    answer('get', '/me/coupons', []);
+    expect(screen.getByText('共 1 个可选陪玩服务')).toBeInTheDocument();
+
+    await userEvent.click(screen.getByText('阿八'));
+    await settle();
+
+    expect(seen.map((request) => request.url.pathname)).toContain('/api/companions/c-8');
+    expect(screen.getByRole('heading', { name: '陪玩师详情' })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,140 @@
+import FilterList from '@mui/icons-material/FilterList';
+import Refresh from '@mui/icons-material/Refresh';
+import SportsEsports from '@mui/icons-material/SportsEsports';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useCallback } from 'react';
+import { useNavigator } from '../app/navigator-context';
+import { GameIconImage } from '../components/companion/GameIconImage';
+import { EmptyState } from '../components/EmptyState';
+import { ErrorCard } from '../components/ErrorCard';
+import { PullToRefresh } from '../components/PullToRefresh';
+import { ApiException } from '../core/api-client';
+import { asObject, asText, type JsonObject } from '../core/json';
+import type { SessionController } from '../core/session-controller';
+import { useLoad } from '../core/use-load';
+import { palette } from '../theme';
+import { useVoiceController } from '../voice/use-voice-controller';
+import { CompanionDetailPage } from './CompanionDetailPage';
+import { objectList } from './campaigns';
+import { CompanionList } from './components/CompanionList';
+import { DiscoveryAppBar } from './components/DiscoveryAppBar';
+import { pageRoute } from './routes';
+
+export function marketplacePath(gameId: string): string {
+  return `/marketplace?${new URLSearchParams({ gameId })}`;
+}
+
+/** Cards read `id`, so each listing carries its companion's id under that key. */
+export function marketplaceListings(answer: unknown): JsonObject[] {
+  const object = asObject(answer);
+  if (object === null) throw new ApiException('服务器响应格式异常，请稍后重试');
+  return objectList(object.items).map((listing) => ({ ...listing, id: listing.companion_id }));
+}
+
+interface GameMarketplacePageProps {
+  session: SessionController;
+  gameId: string;
+  gameName: string;
+  iconUrl: string | null;
+}
+
+export function GameMarketplacePage({ session, gameId, gameName, iconUrl }: GameMarketplacePageProps) {
+  const navigator = useNavigator();
+  const voiceController = useVoiceController();
+
+  const _load = useCallback(
+    async () => marketplaceListings(await session.api.get(marketplacePath(gameId))),
+    [session, gameId],
+  );
+  const { state, refresh: reload } = useLoad(_load);
+
+  const refresh = () => {
+    void voiceController.stop();
+    reload();
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator, session and controller live as long as the page
+  const openCompanion = useCallback((listing: JsonObject) => {
+    void voiceController.stop();
+    void navigator.push(
+      pageRoute(<CompanionDetailPage session={session} companionId={asText(listing.companion_id)} />),
+    );
+  }, []);
+
+  const renderBody = () => {
+    if (state.status === 'failed') {
+      return (
+        <Box sx={{ px: '18px', pt: 2 }}>
+          <ErrorCard message={asText(state.error)} onRetry={refresh} />
+        </Box>
+      );
+    }
+    if (state.status === 'loading') {
+      return (
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="加载中" />
+        </Box>
+      );
+    }
+    const listings = state.data;
+    return (
+      <PullToRefresh onRefresh={refresh}>
+        <Box sx={{ pt: 1, pb: 3 }}>
+          <Box
+            sx={{
+              mx: '18px',
+              mb: '12px',
+              p: '14px',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.5,
+              bgcolor: '#FFFFFF',
+              border: '1px solid #EFE5D8',
+              borderRadius: '18px',
+            }}
+          >
+            <GameIconImage iconUrl={iconUrl} gameName={gameName} size={46} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography noWrap sx={{ fontSize: 16, fontWeight: 900, color: palette.brandDark }}>
+                {gameName}
+              </Typography>
+              <Typography sx={{ mt: 0.25, fontSize: 12, color: palette.muted }}>
+                {`共 ${listings.length} 个可选陪玩服务`}
+              </Typography>
+            </Box>
+            <FilterList aria-hidden sx={{ color: palette.muted }} />
+          </Box>
+          {listings.length === 0 ? (
+            <EmptyState
+              icon={<SportsEsports />}
+              title={`暂无${gameName}陪玩`}
+              hint="该游戏暂无已审核上架的陪玩服务，请稍后再来看看"
+            />
+          ) : (
+            <CompanionList companions={listings} voiceController={voiceController} onOpen={openCompanion} />
+          )}
+        </Box>
+      </PullToRefresh>
+    );
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.cream }}>
+      <DiscoveryAppBar
+        title={`${gameName}陪玩`}
+        action={
+          <Tooltip title="刷新">
+            <IconButton aria-label="刷新" onClick={refresh} sx={{ color: palette.brandDark }}>
+              <Refresh />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      <Box sx={{ flex: 1, minHeight: 0, pb: 'env(safe-area-inset-bottom)' }}>{renderBody()}</Box>
+    </Box>
+  );
+}

@@ -1,0 +1,124 @@
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../core/json';
+import { openTawkSupport } from '../messaging/support';
+import { HomePage } from './HomePage';
+import { answer, renderInApp, seen, settle, signedInSession, withApiServer } from './test-support';
+
+vi.mock('../messaging/support', () => ({ openTawkSupport: vi.fn(async () => {}) }));
+
+withApiServer();
+
+const campaigns = [
+  { title: '全员活动', audience: 'all', action_type: 'none' },
+  { title: '用户活动', audience: 'buyer' },
+  { title: '陪玩师活动', audience: 'companion' },
+  { title: '无对象活动' },
+];
+
+const companion = (id: number): JsonObject => ({ id, nickname: `陪玩师${id}`, price: '30', unit: '局' });
+
+async function renderHome(user: JsonObject, document: JsonObject) {
+  answer('get', '/home', document);
+  renderInApp(<HomePage session={signedInSession(user)} />);
+  await settle();
+}
+
+describe('HomePage', () => {
+  it.each([
+    ['buyer', ['全员活动', '用户活动']],
+    ['companion', ['全员活动', '陪玩师活动']],
+  ])('shows a %s the campaigns meant for them', async (role, titles) => {
+    await renderHome({ id: 1, role }, { campaigns });
+    const strip = screen.getByRole('group', { name: '平台活动' });
+    expect(
+      within(strip)
+        .getAllByRole('button')
+        .map((banner) => banner.getAttribute('aria-label')),
+    ).toEqual(titles);
+  });
+
+  it.each([
+    ['buyer', { id: 'ab12cd34-0000', public_id: null, role: 'buyer' }, '用户端 · 找陪玩 · ID AB12CD34'],
+    ['companion', { id: 9, public_id: 'ff00-1', role: 'companion' }, '陪玩师端 · 服务大厅 · ID FF00'],
+  ])('heads a %s page with role and public id', async (_role, user, subtitle) => {
+    await renderHome(user, {});
+    expect(screen.getByText(subtitle)).toBeInTheDocument();
+  });
+
+  it('counts every companion record and leaves out campaigns nobody may see', async () => {
+    await renderHome(
+      { id: 1, role: 'buyer' },
+      { campaigns: [campaigns[2]], companions: [1, 2, 3].map(companion) },
+    );
+    expect(screen.getByText('3 位在线')).toBeInTheDocument();
+    expect(screen.getByText('陪玩师3')).toBeInTheDocument();
+    expect(screen.queryByText('平台活动')).toBeNull();
+    expect(screen.getByText('热门游戏')).toBeInTheDocument();
+  });
+
+  it.each<[string, JsonObject, string]>([
+    ['content', { content: '每日 20 点开抢', subtitle: '副标题' }, '每日 20 点开抢'],
+    ['subtitle', { subtitle: '周末双倍' }, '周末双倍'],
+    ['fixed text', {}, '活动详情'],
+  ])('opens the details of a campaign without a target, showing its %s', async (_case, fields, content) => {
+    await renderHome(
+      { id: 1, role: 'buyer' },
+      { campaigns: [{ title: '周末福利', audience: 'all', ...fields }] },
+    );
+
+    await userEvent.click(screen.getByRole('button', { name: '周末福利' }));
+    const dialog = screen.getByRole('dialog', { name: '周末福利' });
+    expect(within(dialog).getByText(content)).toBeInTheDocument();
+
+    await userEvent.click(within(dialog).getByRole('button', { name: '知道了' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('sends support campaigns to the support chat and companion campaigns to the companion', async () => {
+    answer('get', '/companions/c-9', { nickname: '阿九', orderable: false });
+    answer('get', '/me/coupons', []);
+    await renderHome(
+      { id: 1, role: 'buyer' },
+      {
+        campaigns: [
+          { title: '客服活动', audience: 'all', action_type: 'support' },
+          { title: '明星陪玩', audience: 'all', action_type: 'companion', action_value: 'c-9' },
+        ],
+      },
+    );
+
+    await userEvent.click(screen.getByRole('button', { name: '客服活动' }));
+    await settle();
+    expect(openTawkSupport).toHaveBeenCalledTimes(1);
+
+    await userEvent.click(screen.getByRole('button', { name: '明星陪玩' }));
+    await settle();
+    expect(screen.getByRole('heading', { name: '陪玩师详情' })).toBeInTheDocument();
+    expect(screen.getByText('暂未开放下单')).toBeInTheDocument();
+  });
+
+  it('shows a failed load with a retry that loads again', async () => {
+    answer('get', '/home', { message: '服务维护中' }, 503);
+    renderInApp(<HomePage session={signedInSession()} />);
+    await settle();
+    expect(screen.getByText('服务维护中')).toBeInTheDocument();
+    expect(screen.getByText('新人下单保障')).toBeInTheDocument();
+
+    answer('get', '/home', { games: [{ id: 1, name: '原神' }] });
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(screen.getByRole('button', { name: '原神' })).toBeInTheDocument();
+    expect(seen.filter((request) => request.url.pathname === '/api/home')).toHaveLength(2);
+  });
+
+  it('opens nothing when the search is closed without a choice', async () => {
+    await renderHome({ id: 1, role: 'buyer' }, {});
+    await userEvent.click(screen.getByRole('button', { name: '搜索陪玩师' }));
+    await userEvent.click(screen.getByRole('button', { name: '关闭搜索' }));
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByText('陪玩师详情')).toBeNull();
+  });
+});

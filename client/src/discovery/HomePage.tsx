@@ -1,0 +1,230 @@
+import Search from '@mui/icons-material/Search';
+import SupportAgent from '@mui/icons-material/SupportAgent';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { type ReactNode, useCallback } from 'react';
+import { type Navigator, useNavigator } from '../app/navigator-context';
+import { ErrorCard } from '../components/ErrorCard';
+import { PageHeader } from '../components/PageHeader';
+import { PullToRefresh } from '../components/PullToRefresh';
+import { SectionTitle } from '../components/SectionTitle';
+import { ApiException } from '../core/api-client';
+import { formatPublicUserId } from '../core/helpers';
+import { asObject, asText, type JsonObject } from '../core/json';
+import type { SessionController } from '../core/session-controller';
+import { useListenable } from '../core/use-listenable';
+import { useLoad } from '../core/use-load';
+import { useMounted } from '../core/use-mounted';
+import { palette } from '../theme';
+import { useVoiceController } from '../voice/use-voice-controller';
+import { CompanionDetailPage } from './CompanionDetailPage';
+import { showCompanionSearchDialog } from './CompanionSearchDialog';
+import { showCampaignInfoDialog } from './campaign-info-dialog';
+import {
+  type CampaignAction,
+  campaignAction,
+  campaignInfo,
+  homeDocumentLists,
+  visibleCampaigns,
+} from './campaigns';
+import { CampaignBanner } from './components/CampaignBanner';
+import { CompanionList } from './components/CompanionList';
+import { GameTile } from './components/GameTile';
+import { HorizontalStrip } from './components/HorizontalStrip';
+import { PromoBanner } from './components/PromoBanner';
+import { GameMarketplacePage } from './GameMarketplacePage';
+import { openSupport, pageRoute } from './routes';
+
+export function homeSubtitle(role: string, user: JsonObject | null): string {
+  const roleLabel = role === 'companion' ? '陪玩师端 · 服务大厅' : '用户端 · 找陪玩';
+  const publicId = user?.public_id ?? user?.id;
+  return `${roleLabel} · ID ${formatPublicUserId(publicId)}`;
+}
+
+type CampaignTargets = {
+  [K in CampaignAction['kind']]: (action: Extract<CampaignAction, { kind: K }>, campaign: JsonObject) => void;
+};
+
+function campaignTargets(navigator: Navigator, session: SessionController): CampaignTargets {
+  // Coupons, check-in and referral pages come later; until then their campaigns show their details.
+  const details = (_action: unknown, campaign: JsonObject) =>
+    void showCampaignInfoDialog(navigator, campaignInfo(campaign));
+  return {
+    coupons: details,
+    checkinDetail: details,
+    checkinList: details,
+    referral: details,
+    support: () => void openSupport(navigator),
+    companion: ({ companionId }) =>
+      void navigator.push(pageRoute(<CompanionDetailPage session={session} companionId={companionId} />)),
+    info: ({ info }) => void showCampaignInfoDialog(navigator, info),
+  };
+}
+
+export function HomePage({ session }: { session: SessionController }) {
+  useListenable(session);
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const voiceController = useVoiceController();
+
+  const _load = useCallback(async (): Promise<JsonObject> => {
+    const document = asObject(await session.api.get('/home'));
+    if (document === null) throw new ApiException('服务器响应格式异常，请稍后重试');
+    return { ...document };
+  }, [session]);
+  const { state, refresh: reload } = useLoad(_load);
+
+  const refresh = () => {
+    void voiceController.stop();
+    reload();
+  };
+
+  const _openCampaign = (campaign: JsonObject) => {
+    void voiceController.stop();
+    const action = campaignAction(campaign);
+    const targets = campaignTargets(navigator, session);
+    (targets[action.kind] as (action: CampaignAction, campaign: JsonObject) => void)(action, campaign);
+  };
+
+  const _openCompanionSearch = async () => {
+    void voiceController.stop();
+    const companionId = await showCompanionSearchDialog(navigator, session);
+    if (!mounted() || !companionId) return;
+    await navigator.push(pageRoute(<CompanionDetailPage session={session} companionId={companionId} />));
+  };
+
+  const openSupportChat = () => {
+    void voiceController.stop();
+    void openSupport(navigator);
+  };
+
+  const openGame = (game: JsonObject) => {
+    void voiceController.stop();
+    const iconUrl = game.icon_url === undefined || game.icon_url === null ? null : asText(game.icon_url);
+    void navigator.push(
+      pageRoute(
+        <GameMarketplacePage
+          session={session}
+          gameId={asText(game.id)}
+          gameName={asText(game.name)}
+          iconUrl={iconUrl}
+        />,
+      ),
+    );
+  };
+
+  // Stable, so the memoised companion list is not redrawn by unrelated updates of the page.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator, session and controller live as long as the page
+  const openCompanion = useCallback((companion: JsonObject) => {
+    void voiceController.stop();
+    void navigator.push(
+      pageRoute(<CompanionDetailPage session={session} companionId={asText(companion.id)} />),
+    );
+  }, []);
+
+  const renderData = () => {
+    if (state.status === 'failed') {
+      return (
+        <Box sx={{ px: '18px', pt: 2 }}>
+          <ErrorCard message={asText(state.error)} onRetry={refresh} />
+        </Box>
+      );
+    }
+    if (state.status === 'loading') {
+      return (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+          <CircularProgress aria-label="加载中" />
+        </Box>
+      );
+    }
+    const { games, companions, campaigns } = homeDocumentLists(state.data);
+    const shownCampaigns = visibleCampaigns(campaigns, session.role);
+    return (
+      <>
+        {shownCampaigns.length > 0 && (
+          <Section title="平台活动" hint="运营推荐">
+            <HorizontalStrip height={138} label="平台活动">
+              {shownCampaigns.map((campaign, index) => (
+                <CampaignBanner key={index} campaign={campaign} onOpen={() => _openCampaign(campaign)} />
+              ))}
+            </HorizontalStrip>
+          </Section>
+        )}
+        <Section title="热门游戏" hint="全部服务">
+          <HorizontalStrip height={108} label="热门游戏">
+            {games.map((game, index) => (
+              <GameTile
+                key={index}
+                name={asText(game.name)}
+                iconUrl={game.icon_url === undefined || game.icon_url === null ? null : asText(game.icon_url)}
+                onOpen={() => openGame(game)}
+              />
+            ))}
+          </HorizontalStrip>
+        </Section>
+        <Section title="为你推荐" hint={`${companions.length} 位在线`}>
+          <CompanionList companions={companions} voiceController={voiceController} onOpen={openCompanion} />
+        </Section>
+      </>
+    );
+  };
+
+  return (
+    <PullToRefresh onRefresh={refresh} sx={{ bgcolor: palette.cream }}>
+      <Box sx={{ pt: 'env(safe-area-inset-top)', pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
+        <PageHeader
+          title="栗栗陪玩"
+          subtitle={homeSubtitle(session.role, session.user)}
+          trailing={
+            <>
+              <Tooltip title="搜索陪玩师">
+                <IconButton aria-label="搜索陪玩师" onClick={() => void _openCompanionSearch()}>
+                  <Search sx={{ color: palette.brandDark }} />
+                </IconButton>
+              </Tooltip>
+              <Tooltip title="联系客服">
+                <IconButton aria-label="联系客服" onClick={openSupportChat}>
+                  <Badge
+                    badgeContent="客服"
+                    sx={{
+                      '& .MuiBadge-badge': {
+                        bgcolor: palette.red,
+                        color: '#fff',
+                        fontSize: 9,
+                        fontWeight: 700,
+                        height: 16,
+                        minWidth: 16,
+                        px: 0.5,
+                        whiteSpace: 'nowrap',
+                        top: 1,
+                        right: 0,
+                      },
+                    }}
+                  >
+                    <SupportAgent sx={{ color: palette.brandDark }} />
+                  </Badge>
+                </IconButton>
+              </Tooltip>
+            </>
+          }
+        />
+        <PromoBanner />
+        {renderData()}
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+function Section({ title, hint, children }: { title: string; hint: string; children: ReactNode }) {
+  return (
+    <Box component="section" sx={{ mt: 2.5 }}>
+      <Box sx={{ px: '18px', mb: 1.25 }}>
+        <SectionTitle title={title} hint={hint} />
+      </Box>
+      {children}
+    </Box>
+  );
+}

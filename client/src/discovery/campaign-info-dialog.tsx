@@ -1,0 +1,50 @@
+import Button from '@mui/material/Button';
+import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import type { Navigator } from '../app/navigator-context';
+import { useRoute } from '../app/navigator-context';
+import { NoticeCardFrame } from '../core/app-notice';
+import { palette } from '../theme';
+import type { CampaignInfo } from './campaigns';
+
+/** The details of a campaign that leads nowhere else; resolves once closed. */
+export async function showCampaignInfoDialog(navigator: Navigator, info: CampaignInfo): Promise<void> {
+  await navigator.push({
+    kind: 'dialog',
+    dismissible: true,
+    barrierLabel: '关闭活动详情',
+    render: () => <CampaignInfoCard info={info} />,
+  });
+}
+
+function CampaignInfoCard({ info }: { info: CampaignInfo }) {
+  const route = useRoute();
+  return (
+    <NoticeCardFrame borderColor={alpha(palette.brandYellow, 0.55)} label={info.title}>
+      <Typography sx={{ fontSize: 19, fontWeight: 900, color: palette.brandDark, textAlign: 'center' }}>
+        {info.title}
+      </Typography>
+      <Typography
+        sx={{
+          mt: 1.25,
+          fontSize: 14,
+          color: palette.muted,
+          lineHeight: 1.55,
+          textAlign: 'center',
+          whiteSpace: 'pre-line',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {info.content}
+      </Typography>
+      <Button
+        fullWidth
+        variant="contained"
+        onClick={() => route.pop()}
+        sx={{ mt: 2.5, height: 48, bgcolor: palette.brandDark, color: '#fff', borderRadius: 3 }}
+      >
+        知道了
+      </Button>
+    </NoticeCardFrame>
+  );
+}

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../core/json';
+import {
+  growthText,
+  languagesText,
+  ratingMetric,
+  reviewAuditLine,
+  visibleReviews,
+} from './companion-profile';
+
+describe('companion profile texts', () => {
+  it.each<[JsonObject, { value: string; label: string }]>([
+    [
+      { review_count: 0, rating: '4.9' },
+      { value: '暂无', label: '综合评分' },
+    ],
+    [
+      { review_count: 'many', rating: '4.9' },
+      { value: '暂无', label: '综合评分' },
+    ],
+    [
+      { review_count: '12', rating: '4.90' },
+      { value: '4.90', label: '12 条评价' },
+    ],
+  ])('rating of %j', (document, metric) => {
+    expect(ratingMetric(document)).toEqual(metric);
+  });
+
+  it.each<[JsonObject, string]>([
+    [{ experience_points: 120, is_mentor: true }, '120 经验值 · 管事导师'],
+    [{ is_mentor: 'true' }, '0 经验值'],
+  ])('growth of %j', (document, text) => {
+    expect(growthText(document)).toBe(text);
+  });
+
+  it('joins languages and names the audit line by management mode', () => {
+    expect(languagesText({ languages: ['普通话', '粤语'] })).toBe('普通话 / 粤语');
+    expect(reviewAuditLine({ management_mode: 'platform' })).toEqual({
+      label: '档案类型',
+      value: '平台托管展示',
+    });
+    expect(reviewAuditLine({})).toEqual({ label: '入驻审核', value: '陪玩资料已通过平台审核' });
+  });
+
+  it('shows the first 3 reviews, stars from whole ratings only', () => {
+    const reviews = [{ rating: '4' }, { rating: 'great' }, { rating: '4.5', tags: ['准时'] }, { rating: 1 }];
+    expect(visibleReviews({ reviews }).map((review) => [review.stars, review.tags])).toEqual([
+      [4, []],
+      [5, []],
+      [5, ['准时']],
+    ]);
+  });
+});

@@ -1,0 +1,58 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { resolvePublicResource } from '../../core/helpers';
+import { asText, type JsonObject } from '../../core/json';
+import { palette } from '../../theme';
+import { campaignImage } from '../campaigns';
+
+/** One campaign: its picture alone when it has one, otherwise its title and subtitle on a gradient. */
+export function CampaignBanner({ campaign, onOpen }: { campaign: JsonObject; onOpen: () => void }) {
+  const image = campaignImage(campaign);
+  const title = asText(campaign.title);
+  return (
+    <ButtonBase
+      aria-label={title || '平台活动'}
+      onClick={onOpen}
+      sx={{
+        width: 300,
+        height: '100%',
+        borderRadius: '20px',
+        overflow: 'hidden',
+        display: 'block',
+        textAlign: 'left',
+        background: image ? '#F5F0E9' : 'linear-gradient(135deg, #FFD54A 0%, #FF9F43 100%)',
+      }}
+    >
+      {image ? (
+        <Box
+          component="img"
+          src={resolvePublicResource(image)}
+          alt={title}
+          loading="lazy"
+          sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      ) : (
+        <Box sx={{ p: 2.25, height: '100%', boxSizing: 'border-box', color: palette.brandDark }}>
+          <Typography noWrap sx={{ fontSize: 19, fontWeight: 900 }}>
+            {title}
+          </Typography>
+          <Typography
+            sx={{
+              mt: 0.75,
+              fontSize: 13,
+              lineHeight: 1.5,
+              opacity: 0.82,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {asText(campaign.subtitle)}
+          </Typography>
+        </Box>
+      )}
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,49 @@
+import Box from '@mui/material/Box';
+import { memo } from 'react';
+import { CompanionCard } from '../../components/companion/CompanionCard';
+import type { JsonObject } from '../../core/json';
+import type { CompanionVoiceController } from '../../voice/companion-voice-controller';
+
+interface CompanionListProps {
+  companions: JsonObject[];
+  voiceController: CompanionVoiceController;
+  onOpen: (companion: JsonObject) => void;
+}
+
+/**
+ * Cards below the fold skip layout and paint until they scroll near the screen, which keeps long
+ * lists smooth without virtualising them.
+ */
+export const CompanionList = memo(function CompanionList({
+  companions,
+  voiceController,
+  onOpen,
+}: CompanionListProps) {
+  return (
+    <Box role="list">
+      {companions.map((companion, index) => (
+        <Box
+          key={index}
+          role="listitem"
+          sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 118px' }}
+        >
+          <CompanionListItem companion={companion} voiceController={voiceController} onOpen={onOpen} />
+        </Box>
+      ))}
+    </Box>
+  );
+});
+
+const CompanionListItem = memo(function CompanionListItem({
+  companion,
+  voiceController,
+  onOpen,
+}: {
+  companion: JsonObject;
+  voiceController: CompanionVoiceController;
+  onOpen: (companion: JsonObject) => void;
+}) {
+  return (
+    <CompanionCard companion={companion} voiceController={voiceController} onOpen={() => onOpen(companion)} />
+  );
+});

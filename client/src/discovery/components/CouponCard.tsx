@@ -1,0 +1,43 @@
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { asText, type JsonObject } from '../../core/json';
+import { palette } from '../../theme';
+import { couponLabel } from '../order-pricing';
+import { DetailCard } from './DetailCard';
+
+const NO_COUPON = '';
+
+export function CouponCard({
+  coupons,
+  selectedCouponId,
+  onChange,
+}: {
+  coupons: JsonObject[];
+  selectedCouponId: string | null;
+  onChange: (couponId: string | null) => void;
+}) {
+  return (
+    <DetailCard title="选择活动券">
+      <TextField
+        select
+        fullWidth
+        label="可用活动券"
+        value={selectedCouponId ?? NO_COUPON}
+        // "不使用活动券" is a choice of its own, so the empty value is displayed, not a placeholder.
+        slotProps={{ inputLabel: { shrink: true }, select: { displayEmpty: true } }}
+        onChange={(event) => onChange(event.target.value === NO_COUPON ? null : event.target.value)}
+      >
+        <MenuItem value={NO_COUPON}>不使用活动券</MenuItem>
+        {coupons.map((coupon, index) => (
+          <MenuItem key={index} value={asText(coupon.id)}>
+            {couponLabel(coupon)}
+          </MenuItem>
+        ))}
+      </TextField>
+      <Typography sx={{ mt: 1.25, fontSize: 12, lineHeight: 1.5, color: palette.muted }}>
+        活动券在创建订单时锁定，支付失败、取消或退款后按规则恢复。
+      </Typography>
+    </DetailCard>
+  );
+}

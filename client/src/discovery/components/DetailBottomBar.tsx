@@ -1,0 +1,68 @@
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { palette } from '../../theme';
+
+interface DetailBottomBarProps {
+  chatEnabled: boolean;
+  orderLabel: string;
+  orderEnabled: boolean;
+  onChat: () => void;
+  onOrder: () => void;
+}
+
+export function DetailBottomBar({
+  chatEnabled,
+  orderLabel,
+  orderEnabled,
+  onChat,
+  onOrder,
+}: DetailBottomBarProps) {
+  return (
+    <Box
+      sx={{
+        flexShrink: 0,
+        display: 'flex',
+        gap: 1.25,
+        px: 2,
+        pt: 1.25,
+        pb: 'calc(10px + env(safe-area-inset-bottom))',
+        bgcolor: '#FFFFFF',
+        borderTop: '1px solid #EFE5D8',
+      }}
+    >
+      <Button
+        variant="outlined"
+        startIcon={<ChatBubbleOutline />}
+        disabled={!chatEnabled}
+        onClick={onChat}
+        sx={{
+          minWidth: 122,
+          minHeight: 52,
+          borderRadius: '16px',
+          borderColor: '#D9CBB8',
+          color: palette.brandDark,
+          fontSize: 14,
+        }}
+      >
+        {chatEnabled ? '先聊一聊' : '暂不开放聊天'}
+      </Button>
+      <Button
+        variant="contained"
+        disabled={!orderEnabled}
+        onClick={onOrder}
+        sx={{
+          flex: 1,
+          height: 52,
+          borderRadius: '16px',
+          bgcolor: palette.brandDark,
+          color: '#FFFFFF',
+          fontSize: 16,
+          fontWeight: 900,
+        }}
+      >
+        {orderLabel}
+      </Button>
+    </Box>
+  );
+}

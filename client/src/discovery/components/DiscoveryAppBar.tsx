@@ -1,0 +1,43 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useRoute } from '../../app/navigator-context';
+import { palette } from '../../theme';
+
+/** A top bar on the page's light background: back action, centred bold title, optional action. */
+export function DiscoveryAppBar({ title, action }: { title: string; action?: ReactNode }) {
+  const route = useRoute();
+  return (
+    <Box
+      component="header"
+      sx={{
+        flexShrink: 0,
+        // The status bar inset comes on top of the bar's own 56.
+        minHeight: 'calc(56px + env(safe-area-inset-top))',
+        pt: 'env(safe-area-inset-top)',
+        px: 0.5,
+        display: 'grid',
+        gridTemplateColumns: '48px 1fr 48px',
+        alignItems: 'center',
+        bgcolor: palette.cream,
+      }}
+    >
+      <Tooltip title="返回">
+        <IconButton aria-label="返回" onClick={() => route.pop()} sx={{ color: palette.brandDark }}>
+          <ArrowBack />
+        </IconButton>
+      </Tooltip>
+      <Typography
+        component="h1"
+        noWrap
+        sx={{ textAlign: 'center', fontSize: 18, fontWeight: 900, color: palette.brandDark }}
+      >
+        {title}
+      </Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>{action}</Box>
+    </Box>
+  );
+}

@@ -1,0 +1,70 @@
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import Typography from '@mui/material/Typography';
+import { formatLocalTime } from '../../core/helpers';
+import { palette } from '../../theme';
+import type { SlotChip } from '../order-request';
+import { DetailCard } from './DetailCard';
+
+interface ScheduleCardProps {
+  slots: SlotChip[];
+  selectedSlotId: string | null;
+  scheduledTime: Date | null;
+  onChooseNow: () => void;
+  onChooseSlot: (slotId: string) => void;
+  onPickTime: () => void;
+}
+
+function chipStyle(selected: boolean) {
+  return {
+    height: 34,
+    fontSize: 13,
+    borderRadius: '10px',
+    bgcolor: selected ? palette.brandYellow : '#FFFFFF',
+    color: palette.brandDark,
+    border: `1px solid ${selected ? palette.brandYellow : '#E4D8C8'}`,
+    '&:hover': { bgcolor: selected ? palette.brandYellow : '#FFF8E1' },
+    '& .MuiChip-icon': { color: palette.brandDark },
+  };
+}
+
+export function ScheduleCard({
+  slots,
+  selectedSlotId,
+  scheduledTime,
+  onChooseNow,
+  onChooseSlot,
+  onPickTime,
+}: ScheduleCardProps) {
+  const now = selectedSlotId === null && scheduledTime === null;
+  return (
+    <DetailCard title="服务时间">
+      <Box role="group" aria-label="服务时间" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <Chip label="立即下单" aria-pressed={now} onClick={onChooseNow} sx={chipStyle(now)} />
+        {slots.map((slot, index) => {
+          const selected = selectedSlotId === slot.id;
+          return (
+            <Chip
+              key={index}
+              label={formatLocalTime(slot.startAt)}
+              aria-pressed={selected}
+              onClick={() => onChooseSlot(slot.id)}
+              sx={chipStyle(selected)}
+            />
+          );
+        })}
+        <Chip
+          icon={<CalendarMonth />}
+          label={scheduledTime === null ? '选择其他时间' : formatLocalTime(scheduledTime.toISOString())}
+          aria-pressed={scheduledTime !== null}
+          onClick={onPickTime}
+          sx={chipStyle(scheduledTime !== null)}
+        />
+      </Box>
+      <Typography sx={{ mt: 1.25, fontSize: 12, lineHeight: 1.5, color: palette.muted }}>
+        标记时段由陪玩师发布；其他时间下单后仍需陪玩师确认。
+      </Typography>
+    </DetailCard>
+  );
+}

@@ -1,0 +1,62 @@
+import { asList, asObject, asText, type JsonObject } from '../core/json';
+
+export interface OrderChoices {
+  requestId: string;
+  serviceId: unknown;
+  quantity: number;
+  slotId: string | null;
+  scheduledAt: Date | null;
+  couponId: string | null;
+}
+
+/** Neither a slot nor a time means "as soon as possible": the body then carries neither key. */
+export function createOrderBody(choices: OrderChoices): JsonObject {
+  const body: JsonObject = {
+    clientRequestId: choices.requestId,
+    serviceId: choices.serviceId,
+    quantity: choices.quantity,
+  };
+  if (choices.slotId !== null) body.availabilityId = choices.slotId;
+  if (choices.scheduledAt !== null) body.scheduledAt = choices.scheduledAt.toISOString();
+  if (choices.couponId !== null) body.couponId = choices.couponId;
+  return body;
+}
+
+export interface SlotChip {
+  id: string;
+  startAt: unknown;
+}
+
+export const VISIBLE_SLOT_COUNT = 6;
+
+export function visibleSlots(availability: unknown): SlotChip[] {
+  return asList(availability)
+    .slice(0, VISIBLE_SLOT_COUNT)
+    .map((entry) => {
+      const slot = asObject(entry) ?? {};
+      return { id: asText(slot.id), startAt: slot.start_at };
+    });
+}
+
+const DAY_MS = 86_400_000;
+
+export interface ScheduleBounds {
+  minDate: Date;
+  initialDate: Date;
+  maxDate: Date;
+}
+
+/** The free-time picker offers today up to 30 days from now, starting one day ahead. */
+export function scheduleBounds(now: Date): ScheduleBounds {
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  return {
+    minDate: today,
+    initialDate: new Date(now.getTime() + DAY_MS),
+    maxDate: new Date(now.getTime() + 30 * DAY_MS),
+  };
+}
+
+/** The chosen day at the chosen hour and minute, local time, seconds 0. */
+export function scheduledTime(date: Date, hour: number, minute: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), hour, minute, 0, 0);
+}

@@ -1,0 +1,51 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { lazy, type ReactNode, Suspense } from 'react';
+import type { Navigator, RouteSpec } from '../app/navigator-context';
+import { ResponsiveFrame } from '../components/ResponsiveFrame';
+import type { SessionController } from '../core/session-controller';
+
+// Pages of other features come in their own chunks, fetched when first opened.
+const OrderDetailPage = lazy(() =>
+  import('../orders/OrderDetailPage').then((module) => ({ default: module.OrderDetailPage })),
+);
+const DirectChatPage = lazy(() =>
+  import('../messaging/DirectChatPage').then((module) => ({ default: module.DirectChatPage })),
+);
+
+export function PageSpinner() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="加载中" />
+    </Box>
+  );
+}
+
+/** A full page in the phone-width frame. */
+export function pageRoute(content: ReactNode): RouteSpec {
+  return {
+    kind: 'page',
+    render: () => (
+      <ResponsiveFrame>
+        <Suspense fallback={<PageSpinner />}>{content}</Suspense>
+      </ResponsiveFrame>
+    ),
+  };
+}
+
+export function orderDetailRoute(session: SessionController, orderId: string): RouteSpec {
+  return pageRoute(<OrderDetailPage session={session} orderId={orderId} />);
+}
+
+export function directChatRoute(
+  session: SessionController,
+  conversationId: string,
+  title: string,
+): RouteSpec {
+  return pageRoute(<DirectChatPage session={session} conversationId={conversationId} title={title} />);
+}
+
+export async function openSupport(navigator: Navigator): Promise<void> {
+  const { openTawkSupport } = await import('../messaging/support');
+  await openTawkSupport(navigator);
+}

@@ -1,0 +1,67 @@
+import { formatPublicUserId } from '../core/helpers';
+import { asList, asObject, asText, type JsonObject } from '../core/json';
+import { objectList } from './campaigns';
+
+export const SEARCH_DEBOUNCE_MS = 350;
+export const MIN_QUERY_LENGTH = 2;
+const PAGE_SIZE = 20;
+
+export function isSearchable(text: string): boolean {
+  return text.trim().length >= MIN_QUERY_LENGTH;
+}
+
+/** The query is encoded as a URL query component, so a blank becomes "+". */
+export function searchPath(query: string): string {
+  return `/companions/search?${new URLSearchParams({ q: query, limit: String(PAGE_SIZE) })}`;
+}
+
+/** Anything but an object with an `items` list counts as no results. */
+export function searchResults(answer: unknown): JsonObject[] {
+  return objectList(asObject(answer)?.items);
+}
+
+export type SearchBody = 'loading' | 'error' | 'empty' | 'results' | 'hint';
+
+export function searchBody(state: {
+  loading: boolean;
+  errorText: string | null;
+  query: string;
+  resultCount: number;
+}): SearchBody {
+  if (state.loading) return 'loading';
+  if (state.errorText !== null) return 'error';
+  if (!isSearchable(state.query)) return 'hint';
+  return state.resultCount === 0 ? 'empty' : 'results';
+}
+
+export interface SearchRow {
+  companionId: string | null;
+  name: string;
+  hosted: boolean;
+  online: boolean;
+  idLine: string;
+  gamesText: string;
+  priceText: string | null;
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+export function searchRow(result: JsonObject): SearchRow {
+  const online = asText(result.online_status) === 'online';
+  const publicId = formatPublicUserId(present(result.public_id) ? result.public_id : result.companion_id);
+  const games = asList(result.games)
+    .map((game) => asText(asObject(game)?.game_name))
+    .filter((name) => name !== '')
+    .slice(0, 3);
+  return {
+    companionId: present(result.companion_id) ? asText(result.companion_id) : null,
+    name: present(result.nickname) ? asText(result.nickname) : '陪玩师',
+    hosted: asText(result.management_mode) === 'platform',
+    online,
+    idLine: `ID ${publicId}  ·  ${online ? '在线' : '离线'}`,
+    gamesText: games.join(' · '),
+    priceText: present(result.starting_price) ? `¥${asText(result.starting_price)} 起` : null,
+  };
+}

@@ -1,0 +1,100 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render } from '@testing-library/react';
+import { HttpResponse, http, type JsonBodyType } from 'msw';
+import { setupServer } from 'msw/node';
+import { createRef, type ReactNode } from 'react';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { AppNavigator } from '../app/AppNavigator';
+import type { Navigator } from '../app/navigator-context';
+import { setApiBaseUrlForTesting } from '../core/api-client';
+import type { JsonObject } from '../core/json';
+import { SessionController } from '../core/session-controller';
+import { setAudioPlayerFactoryForTesting } from '../platform/audio-player';
+import { createMemorySystemBack } from '../platform/history';
+import type { KeyValueStore } from '../platform/key-value-store';
+import { appTheme } from '../theme';
+import { FakeAudioPlayer } from '../voice/testing/fake-audio-player';
+
+// The real ApiClient talks to MSW at this address.
+export const API = 'http://api.test/api';
+export const server = setupServer();
+
+export interface SeenRequest {
+  method: string;
+  url: URL;
+  body: unknown;
+}
+
+/** Every request MSW answered in the current test, in order. */
+export const seen: SeenRequest[] = [];
+
+export function withApiServer(): void {
+  beforeAll(() => {
+    setApiBaseUrlForTesting(API);
+    setAudioPlayerFactoryForTesting(() => new FakeAudioPlayer());
+    server.listen({ onUnhandledRequest: 'error' });
+    server.events.on('request:start', async ({ request }) => {
+      const text = await request.clone().text();
+      seen.push({
+        method: request.method,
+        url: new URL(request.url),
+        body: text === '' ? null : JSON.parse(text),
+      });
+    });
+  });
+  afterEach(() => {
+    server.resetHandlers();
+    seen.length = 0;
+  });
+  afterAll(() => {
+    server.close();
+    setApiBaseUrlForTesting(null);
+    setAudioPlayerFactoryForTesting(null);
+  });
+}
+
+/** Answers GET or POST `path` (below the API base) with a JSON body and the given status. */
+export function answer(method: 'get' | 'post', path: string, body: JsonBodyType, status = 200): void {
+  server.use(http[method](`${API}${path}`, () => HttpResponse.json(body, { status })));
+}
+
+const memoryStore: KeyValueStore = {
+  async getString() {
+    return null;
+  },
+  async setString() {},
+  async remove() {},
+};
+
+export function signedInSession(user: JsonObject = { id: 1, role: 'buyer' }): SessionController {
+  const session = new SessionController({ store: memoryStore });
+  session.user = { nickname: '测试用户', ...user };
+  session.api.token = 'token-1';
+  return session;
+}
+
+/** Renders `home` as the home route of a real navigator inside the app theme. */
+export function renderInApp(home: ReactNode) {
+  const navigatorRef = createRef<Navigator>();
+  const view = render(
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <AppNavigator ref={navigatorRef} systemBack={createMemorySystemBack()} home={home} />
+    </ThemeProvider>,
+  );
+  return {
+    ...view,
+    navigator: () => {
+      if (!navigatorRef.current) throw new Error('navigator not mounted');
+      return navigatorRef.current;
+    },
+  };
+}
+
+/** Lets pending fetches and promises run; works with fake timers too, which leave setImmediate alone. */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 6; round += 1) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+}
