@@ -14,7 +14,8 @@ describe('demo seed', () => {
     const accounts = server.db
       .prepare(
         `SELECT u.email, u.nickname, u.role, u.available_roles, s.pin_hash IS NOT NULL AS has_pin
-         FROM users u JOIN account_security s ON s.user_id = u.id ORDER BY u.id`,
+         FROM users u JOIN account_security s ON s.user_id = u.id
+         WHERE u.email LIKE '%@demo.test' ORDER BY u.id`,
       )
       .all();
     expect(accounts).toEqual([

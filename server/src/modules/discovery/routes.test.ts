@@ -1,0 +1,391 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { discoveryFactories } from '../../test/discovery-factories';
+import { authHeader, buildTestServer, type TestServer } from '../../test/helper';
+import { discoveryRepository } from './repository';
+
+let server: TestServer;
+let make: ReturnType<typeof discoveryFactories>;
+let token: string;
+
+beforeEach(async () => {
+  server = await buildTestServer({ now: '2026-03-02T02:00:00.000Z' });
+  make = discoveryFactories(server);
+  token = server.createUser().token;
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+async function get(url: string) {
+  const reply = await server.app.inject({ method: 'GET', url: `/api${url}`, headers: authHeader(token) });
+  return { status: reply.statusCode, body: reply.json() };
+}
+
+const cardKeys = [
+  'avatar',
+  'badge_title',
+  'completed_orders',
+  'game_name',
+  'id',
+  'is_mentor',
+  'level',
+  'management_mode',
+  'nickname',
+  'online_status',
+  'price',
+  'public_id',
+  'rating',
+  'server_region',
+  'service_id',
+  'unit',
+  'voice_intro_duration',
+  'voice_intro_url',
+];
+
+describe('GET /home', () => {
+  it('recommends bookable certified companions and hosted profiles, online first, then by rank', async () => {
+    const game = make.createGame({ name: '王者荣耀' });
+    const bookable = (nickname: string, profile: Parameters<typeof make.createCompanion>[0]) => {
+      const companion = make.createCompanion(profile, { nickname });
+      make.createService(companion.id, game);
+      return companion;
+    };
+    bookable('离线高位', { onlineStatus: 'offline', recommendedRank: 9 });
+    bookable('在线低位', { onlineStatus: 'online', recommendedRank: 1 });
+    bookable('在线高位', { onlineStatus: 'online', recommendedRank: 5 });
+    bookable('未认证', { certified: false, onlineStatus: 'online' });
+    const hosted = make.createCompanion(
+      { managementMode: 'platform', onlineStatus: 'busy' },
+      { nickname: '托管' },
+    );
+    make.createGameProfile(hosted.id, game, { rankName: '荣耀王者' });
+    for (const [nickname, service] of [
+      ['待审核', { status: 'pending' }],
+      ['已驳回', { status: 'rejected' }],
+      ['已下架', { enabled: false }],
+    ] as const) {
+      make.createService(make.createCompanion({ onlineStatus: 'online' }, { nickname }).id, game, service);
+    }
+
+    const { status, body } = await get('/home');
+    expect(status).toBe(200);
+    expect(body.companions.map((companion: { nickname: string }) => companion.nickname)).toEqual([
+      '在线高位',
+      '在线低位',
+      '托管',
+      '离线高位',
+    ]);
+    expect(Object.keys(body.companions[0]).sort()).toEqual(cardKeys);
+    expect(body.companions[2]).toMatchObject({
+      management_mode: 'platform',
+      game_name: '王者荣耀',
+      price: null,
+      service_id: null,
+    });
+  });
+
+  it('lists the games in sort order and every active campaign in sort order', async () => {
+    make.createGame({ name: '第二', sortOrder: 2, iconUrl: '/uploads/games/x.png' });
+    make.createGame({ name: '第一', sortOrder: 1 });
+    const repository = discoveryRepository(server.db);
+    const now = server.clock.now().toISOString();
+    repository.insertCampaign({ audience: 'companion', actionType: 'none', title: '乙', sortOrder: 2, now });
+    repository.insertCampaign({
+      audience: 'all',
+      actionType: 'checkin',
+      title: '停用',
+      sortOrder: 0,
+      active: false,
+      now,
+    });
+    repository.insertCampaign({
+      audience: 'buyer',
+      actionType: 'coupon',
+      imageUrl: '/uploads/campaigns/a.png',
+      title: '甲',
+      subtitle: '副标题',
+      content: '正文',
+      sortOrder: 1,
+      now,
+    });
+
+    const { body } = await get('/home');
+    expect(body.games).toEqual([
+      { id: expect.any(Number), name: '第一', icon_url: null },
+      { id: expect.any(Number), name: '第二', icon_url: '/uploads/games/x.png' },
+    ]);
+    expect(body.campaigns).toEqual([
+      {
+        id: expect.any(Number),
+        audience: 'buyer',
+        action_type: 'coupon',
+        action_value: '',
+        image_url: '/uploads/campaigns/a.png',
+        title: '甲',
+        subtitle: '副标题',
+        content: '正文',
+      },
+      expect.objectContaining({ audience: 'companion', title: '乙', image_url: null, subtitle: null }),
+    ]);
+    expect(await get('/games')).toEqual({ status: 200, body: body.games });
+  });
+
+  it.each(['/home', '/companions/1'])('%s needs a sign-in', async (url) => {
+    const reply = await server.app.inject({ method: 'GET', url: `/api${url}` });
+    expect(reply.statusCode).toBe(401);
+  });
+});
+
+describe('GET /marketplace', () => {
+  it('has one listing per service on sale of that game, from certified self-managed companions', async () => {
+    const game = make.createGame();
+    const otherGame = make.createGame();
+    const star = make.createCompanion({ onlineStatus: 'online' }, { nickname: '双服务' });
+    const cheap = make.createService(star.id, game, { priceCents: 1500, title: '娱乐局', unit: '小时' });
+    const dear = make.createService(star.id, game, { priceCents: 3500, title: '上分局' });
+    make.createService(star.id, otherGame);
+    make.createService(star.id, game, { status: 'pending' });
+    make.createService(star.id, game, { enabled: false });
+    const second = make.createCompanion({}, { nickname: '离线' });
+    const secondService = make.createService(second.id, game, { priceCents: 1000 });
+    make.createService(make.createCompanion({ managementMode: 'platform' }).id, game);
+    make.createService(make.createCompanion({ certified: false }).id, game);
+
+    const { status, body } = await get(`/marketplace?gameId=${game}`);
+    expect(status).toBe(200);
+    expect(body.items.map((item: { service_id: number }) => item.service_id)).toEqual([
+      cheap,
+      dear,
+      secondService,
+    ]);
+    expect(Object.keys(body.items[0]).sort()).toEqual([...cardKeys, 'companion_id', 'title'].sort());
+    expect(body.items[0]).toMatchObject({
+      id: star.id,
+      companion_id: star.id,
+      nickname: '双服务',
+      price: '15.00',
+      unit: '小时',
+      title: '娱乐局',
+    });
+    expect(body.items[1]).toMatchObject({ companion_id: star.id, price: '35.00', unit: '局' });
+  });
+
+  it('answers 404 for a game that does not exist', async () => {
+    expect(await get('/marketplace?gameId=999')).toEqual({ status: 404, body: { message: '游戏不存在' } });
+  });
+
+  it.each(['', '?gameId=', '?gameId=abc', '?gameId=-1', '?gameId=1.5'])(
+    'refuses %j with a 400',
+    async (query) => {
+      const { status, body } = await get(`/marketplace${query}`);
+      expect(status).toBe(400);
+      expect(body.message).toMatch(/^请求参数不正确：.*gameId/);
+    },
+  );
+});
+
+describe('GET /companions/search', () => {
+  let star: ReturnType<typeof make.createCompanion>;
+
+  beforeEach(() => {
+    star = make.createCompanion({}, { nickname: '星野小鹿' });
+    make.createCompanion({}, { nickname: '小鹿乱撞' });
+    make.createCompanion({}, { nickname: '百分百%胜率' });
+    make.createCompanion({ certified: false }, { nickname: '小鹿未认证' });
+  });
+
+  const shortId = () => star.publicId.split('-')[0] as string;
+
+  it.each([
+    { case: 'the full ID in capitals', query: () => star.publicId.toUpperCase(), names: ['星野小鹿'] },
+    { case: 'the short ID', query: shortId, names: ['星野小鹿'] },
+    { case: 'the short ID in capitals', query: () => shortId().toUpperCase(), names: ['星野小鹿'] },
+    { case: 'a part of the short ID', query: () => shortId().slice(0, 4), names: [] },
+    { case: 'a nickname part', query: () => '小鹿', names: ['星野小鹿', '小鹿乱撞'] },
+    { case: 'a padded nickname part', query: () => '  小鹿  ', names: ['星野小鹿', '小鹿乱撞'] },
+    { case: 'a literal percent sign', query: () => '%胜', names: ['百分百%胜率'] },
+    { case: 'percent wildcards', query: () => '%%', names: [] },
+    { case: 'underscore wildcards', query: () => '__', names: [] },
+    { case: 'an escaped wildcard', query: () => '\\%', names: [] },
+    { case: 'an uncertified nickname', query: () => '未认证', names: [] },
+    { case: 'one character', query: () => '鹿', names: [] },
+    { case: 'one character in blanks', query: () => '  鹿 ', names: [] },
+  ])('finds $names for $case', async ({ query, names }) => {
+    const { status, body } = await get(`/companions/search?q=${encodeURIComponent(query())}&limit=20`);
+    expect(status).toBe(200);
+    expect(body.items.map((item: { nickname: string }) => item.nickname)).toEqual(names);
+  });
+
+  it('answers the lowest price on sale and the games played; no price when nothing is on sale', async () => {
+    const later = make.createGame({ name: '后', sortOrder: 9 });
+    const first = make.createGame({ name: '先', sortOrder: 1 });
+    make.createService(star.id, later, { priceCents: 2000 });
+    make.createService(star.id, first, { priceCents: 1500 });
+    make.createService(star.id, first, { priceCents: 900, status: 'pending' });
+    make.createGameProfile(star.id, later);
+
+    const { body } = await get('/companions/search?q=小鹿');
+    expect(body.items[0]).toEqual({
+      companion_id: star.id,
+      public_id: star.publicId,
+      nickname: '星野小鹿',
+      avatar: null,
+      management_mode: 'self',
+      online_status: 'offline',
+      starting_price: '15.00',
+      games: [{ game_name: '先' }, { game_name: '后' }],
+    });
+    expect(body.items[1]).not.toHaveProperty('starting_price');
+    expect(body.items[1].games).toEqual([]);
+  });
+
+  it.each([
+    { limit: '', count: 20 },
+    { limit: '&limit=3', count: 3 },
+    { limit: '&limit=500', count: 50 },
+  ])('answers $count results for $limit', async ({ limit, count }) => {
+    for (let i = 0; i < 55; i++) make.createCompanion({}, { nickname: `同名${i}` });
+    const { body } = await get(`/companions/search?q=同名${limit}`);
+    expect(body.items).toHaveLength(count);
+  });
+});
+
+describe('GET /companions/:id', () => {
+  it('answers the whole document: primary service, rank profiles, future open slots, newest reviews', async () => {
+    const game = make.createGame({ name: '英雄联盟', iconUrl: '/uploads/games/lol.png' });
+    const otherGame = make.createGame({ name: '原神' });
+    const companion = make.createCompanion(
+      {
+        onlineStatus: 'online',
+        level: 7,
+        badgeTitle: '金牌陪玩',
+        isMentor: true,
+        experiencePoints: 1200,
+        languages: ['普通话', '粤语'],
+        serverRegion: '艾欧尼亚',
+        completedOrders: 42,
+        punctuality: 98,
+        voiceIntroUrl: '/uploads/voices/a.mp3',
+        voiceIntroDuration: 4,
+      },
+      { nickname: '北辰' },
+    );
+    make.createService(companion.id, otherGame, { priceCents: 1000 });
+    const primary = make.createService(companion.id, game, {
+      priceCents: 3000,
+      unit: '小时',
+      title: '钻石上分',
+      description: '稳定上分',
+      isPrimary: true,
+    });
+    make.createGameProfile(companion.id, game, {
+      rankName: '大师',
+      certifiedTags: ['技术陪'],
+      declaredTags: ['技术陪', '声音好听'],
+      proofUrls: ['/uploads/proofs/1.png', '/uploads/proofs/2.png'],
+    });
+    make.createGameProfile(companion.id, otherGame, { status: 'pending' });
+    const soon = make.createSlot(companion.id, '2026-03-02T12:00:00.000Z', { durationHours: 2 });
+    const sooner = make.createSlot(companion.id, '2026-03-02T03:00:00.000Z');
+    make.createSlot(companion.id, '2026-03-02T01:00:00.000Z');
+    make.createSlot(companion.id, '2026-03-02T02:00:00.000Z');
+    make.createSlot(companion.id, '2026-03-03T12:00:00.000Z', { status: 'booked' });
+    make.createSlot(companion.id, '2026-03-03T13:00:00.000Z', { status: 'closed' });
+    for (let day = 1; day <= 12; day++) {
+      const at = `2026-02-${String(day).padStart(2, '0')}T10:00:00.000Z`;
+      make.createReview(companion.id, { buyerName: `买家${day}`, rating: day === 12 ? 4 : 5, createdAt: at });
+    }
+    make.createReview(companion.id, {
+      buyerName: '最新',
+      rating: 3,
+      content: '还行',
+      tags: ['沟通友好'],
+      createdAt: '2026-02-20T10:00:00.000Z',
+    });
+
+    const { status, body } = await get(`/companions/${companion.id}`);
+    expect(status).toBe(200);
+    expect(body).toMatchObject({
+      id: companion.id,
+      public_id: companion.publicId,
+      nickname: '北辰',
+      management_mode: 'self',
+      level: 7,
+      badge_title: '金牌陪玩',
+      is_mentor: true,
+      experience_points: 1200,
+      completed_orders: 42,
+      rating: '4.8',
+      review_count: 13,
+      punctuality: 98,
+      languages: ['普通话', '粤语'],
+      online_status: 'online',
+      server_region: '艾欧尼亚',
+      service_id: primary,
+      price: '30.00',
+      unit: '小时',
+      title: '钻石上分',
+      description: '稳定上分',
+      game_name: '英雄联盟',
+      orderable: true,
+      chat_enabled: true,
+      voice_intro_url: '/uploads/voices/a.mp3',
+      voice_intro_duration: 4,
+      game_profiles: [
+        {
+          game_name: '英雄联盟',
+          icon_url: '/uploads/games/lol.png',
+          rank_name: '大师',
+          certified_tags: ['技术陪'],
+          declared_tags: ['技术陪', '声音好听'],
+          proofs: [{ url: '/uploads/proofs/1.png' }, { url: '/uploads/proofs/2.png' }],
+        },
+      ],
+      availability: [
+        { id: sooner, start_at: '2026-03-02T03:00:00.000Z', duration_hours: 1 },
+        { id: soon, start_at: '2026-03-02T12:00:00.000Z', duration_hours: 2 },
+      ],
+    });
+    expect(body.reviews).toHaveLength(10);
+    expect(body.reviews[0]).toEqual({
+      buyer_name: '最新',
+      rating: 3,
+      content: '还行',
+      tags: ['沟通友好'],
+      created_at: '2026-02-20T10:00:00.000Z',
+    });
+    expect(body.reviews.slice(1, 3).map((review: { buyer_name: string }) => review.buyer_name)).toEqual([
+      '买家12',
+      '买家11',
+    ]);
+  });
+
+  it.each([
+    {
+      case: 'a hosted profile',
+      profile: { managementMode: 'platform' as const },
+      sale: true,
+      flags: [false, false],
+    },
+    { case: 'chat switched off', profile: { chatEnabled: false }, sale: true, flags: [true, false] },
+    { case: 'nothing on sale', profile: {}, sale: false, flags: [false, true] },
+  ])('for $case: orderable and chat_enabled are $flags', async ({ profile, sale, flags }) => {
+    const companion = make.createCompanion(profile);
+    make.createService(companion.id, make.createGame(), sale ? {} : { status: 'pending' });
+    const { body } = await get(`/companions/${companion.id}`);
+    expect([body.orderable, body.chat_enabled]).toEqual(flags);
+  });
+
+  it.each([
+    { case: 'an unknown id', id: () => '999999' },
+    { case: 'an uncertified companion', id: () => String(make.createCompanion({ certified: false }).id) },
+    { case: 'a user without a profile', id: () => String(server.createUser().user.id) },
+    { case: 'a non-numeric id', id: () => 'abc' },
+  ])('answers 404 for $case', async ({ id }) => {
+    expect(await get(`/companions/${id()}`)).toEqual({
+      status: 404,
+      body: { message: '陪玩师不存在或未通过认证' },
+    });
+  });
+});

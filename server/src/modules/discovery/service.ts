@@ -1,0 +1,204 @@
+import { isoNow } from '../../clock';
+import type { AppContext } from '../../context';
+import { AppError } from '../../http/errors';
+import { centsToText } from '../../money';
+import {
+  type CampaignRow,
+  type CompanionCardRow,
+  type CompanionDetailRow,
+  discoveryRepository,
+  type GameRow,
+} from './repository';
+
+export const companionNotFoundMessage = '陪玩师不存在或未通过认证';
+export const gameNotFoundMessage = '游戏不存在';
+
+export const recommendedLimit = 20;
+export const searchDefaultLimit = 20;
+export const searchMaxLimit = 50;
+export const searchMinQueryLength = 2;
+const reviewLimit = 10;
+
+export interface CompanionCard {
+  id: number;
+  public_id: string;
+  nickname: string | null;
+  avatar: string | null;
+  management_mode: string;
+  level: number;
+  badge_title: string | null;
+  is_mentor: boolean;
+  completed_orders: number;
+  rating: string;
+  online_status: string;
+  game_name: string | null;
+  server_region: string | null;
+  price: string | null;
+  unit: string | null;
+  voice_intro_url: string | null;
+  voice_intro_duration: number;
+  service_id: number | null;
+}
+
+export interface SearchResult {
+  companion_id: number;
+  public_id: string;
+  nickname: string | null;
+  avatar: string | null;
+  management_mode: string;
+  online_status: string;
+  starting_price?: string;
+  games: { game_name: string }[];
+}
+
+/** JSON array of texts stored in a column; anything else reads as no texts. */
+export function textList(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json);
+    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** One decimal, as the cards show it: 4.86 → "4.9". */
+export function ratingText(average: number): string {
+  return (Math.round(average * 10) / 10).toFixed(1);
+}
+
+export function toCompanionCard(row: CompanionCardRow): CompanionCard {
+  return {
+    id: row.id,
+    public_id: row.public_id,
+    nickname: row.nickname,
+    avatar: row.avatar,
+    management_mode: row.management_mode,
+    level: row.level,
+    badge_title: row.badge_title,
+    is_mentor: row.is_mentor === 1,
+    completed_orders: row.completed_orders,
+    rating: ratingText(row.rating_avg),
+    online_status: row.online_status,
+    game_name: row.game_name,
+    server_region: row.server_region,
+    price: row.price_cents === null ? null : centsToText(row.price_cents),
+    unit: row.unit,
+    voice_intro_url: row.voice_intro_url,
+    voice_intro_duration: row.voice_intro_duration,
+    service_id: row.service_id,
+  };
+}
+
+/** Whole decimal digits only; anything else names no record. */
+function parseId(text: string): number | null {
+  if (!/^[0-9]{1,15}$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+export function clampSearchLimit(text: string | undefined): number {
+  if (text === undefined) return searchDefaultLimit;
+  return Math.min(Math.max(Number(text), 1), searchMaxLimit);
+}
+
+export function discoveryService(ctx: AppContext) {
+  const repository = discoveryRepository(ctx.db);
+
+  return {
+    home(): { games: GameRow[]; companions: CompanionCard[]; campaigns: CampaignRow[] } {
+      return {
+        games: repository.games(),
+        companions: repository.recommendedCompanions(recommendedLimit).map(toCompanionCard),
+        // Every active campaign goes out: the app picks those for the role it is in at that moment.
+        campaigns: repository.activeCampaigns(),
+      };
+    },
+
+    games(): GameRow[] {
+      return repository.games();
+    },
+
+    marketplace(gameIdText: string) {
+      const gameId = parseId(gameIdText);
+      if (gameId === null || !repository.gameExists(gameId)) throw new AppError(404, gameNotFoundMessage);
+      const items = repository.marketplace(gameId).map((row) => ({
+        ...toCompanionCard(row),
+        companion_id: row.id,
+        title: row.title,
+      }));
+      return { items };
+    },
+
+    search(rawQuery: string | undefined, limitText: string | undefined): { items: SearchResult[] } {
+      const query = (rawQuery ?? '').trim();
+      if ([...query].length < searchMinQueryLength) return { items: [] };
+      const rows = repository.search(query, clampSearchLimit(limitText));
+      const gamesById = new Map<number, { game_name: string }[]>();
+      for (const game of repository.gamesOfCompanions(rows.map((row) => row.id))) {
+        const list = gamesById.get(game.companion_id) ?? [];
+        list.push({ game_name: game.game_name });
+        gamesById.set(game.companion_id, list);
+      }
+      const items = rows.map((row) => ({
+        companion_id: row.id,
+        public_id: row.public_id,
+        nickname: row.nickname,
+        avatar: row.avatar,
+        management_mode: row.management_mode,
+        online_status: row.online_status,
+        ...(row.starting_price_cents === null
+          ? {}
+          : { starting_price: centsToText(row.starting_price_cents) }),
+        games: gamesById.get(row.id) ?? [],
+      }));
+      return { items };
+    },
+
+    companion(idText: string) {
+      const id = parseId(idText);
+      const row = id === null ? undefined : repository.companion(id);
+      if (!row) throw new AppError(404, companionNotFoundMessage);
+      return companionDocument(repository, row, isoNow(ctx.clock));
+    },
+  };
+}
+
+function companionDocument(
+  repository: ReturnType<typeof discoveryRepository>,
+  row: CompanionDetailRow,
+  now: string,
+) {
+  const selfManaged = row.management_mode === 'self';
+  const profiles = repository.approvedGameProfiles(row.id);
+  const proofs = repository.proofsOf(profiles.map((profile) => profile.id));
+  return {
+    ...toCompanionCard(row),
+    title: row.title,
+    description: row.description,
+    // A hosted profile is only shown; the platform takes no orders or messages in its name.
+    orderable: selfManaged && row.service_id !== null,
+    chat_enabled: selfManaged && row.chat_enabled === 1,
+    review_count: row.review_count,
+    punctuality: row.punctuality,
+    languages: textList(row.languages),
+    experience_points: row.experience_points,
+    game_profiles: profiles.map((profile) => ({
+      game_name: profile.game_name,
+      icon_url: profile.icon_url,
+      rank_name: profile.rank_name,
+      certified_tags: textList(profile.certified_tags),
+      declared_tags: textList(profile.declared_tags),
+      proofs: proofs
+        .filter((proof) => proof.game_profile_id === profile.id)
+        .map((proof) => ({ url: proof.url })),
+    })),
+    availability: repository.openSlots(row.id, now),
+    reviews: repository.latestReviews(row.id, reviewLimit).map((review) => ({
+      buyer_name: review.buyer_name,
+      rating: review.rating,
+      content: review.content,
+      tags: textList(review.tags),
+      created_at: review.created_at,
+    })),
+  };
+}

@@ -1,0 +1,7 @@
+/** Integer cents as the decimal yuan text replies carry: 2000 → "20.00", 5 → "0.05". */
+export function centsToText(cents: number): string {
+  // Integer arithmetic: (1005 / 100).toFixed(2) would round through a binary fraction.
+  const sign = cents < 0 ? '-' : '';
+  const absolute = Math.abs(Math.round(cents));
+  return `${sign}${Math.floor(absolute / 100)}.${String(absolute % 100).padStart(2, '0')}`;
+}
