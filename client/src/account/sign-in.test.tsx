@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '../app/navigator-context';
 import { navigatorForTesting, TavroApp } from '../app/TavroApp';
 import { showAppNotice } from '../core/app-notice';
@@ -32,6 +32,9 @@ const signedInAnswers = (user: object = buyer) => {
   api.answer('post', '/me/agreements', () => api.json({ token: 'token-after-agreements' }));
 };
 
+beforeEach(() => {
+  api.answer('get', '/app/version', () => api.json({ updateAvailable: false }));
+});
 afterEach(() => {
   vi.useRealTimers();
 });

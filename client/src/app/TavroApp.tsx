@@ -11,6 +11,7 @@ import { appTheme } from '../theme';
 import { AppNavigator } from './AppNavigator';
 import type { Navigator } from './navigator-context';
 import { SplashPage } from './SplashPage';
+import { UpdateChecker } from './UpdateChecker';
 
 // The signed-in part is split off so the first screen loads only splash and login.
 const loadAppShell = () => import('./AppShell');
@@ -96,7 +97,11 @@ export function TavroApp({ createSession, systemBack }: TavroAppProps = {}) {
         ref={navigatorRef}
         systemBack={back}
         overlay={<AppRequestLoadingLayer />}
-        home={<Suspense fallback={<SplashPage />}>{content[screen]}</Suspense>}
+        home={
+          <UpdateChecker session={session}>
+            <Suspense fallback={<SplashPage />}>{content[screen]}</Suspense>
+          </UpdateChecker>
+        }
       />
     </ThemeProvider>
   );

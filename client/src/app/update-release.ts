@@ -1,0 +1,24 @@
+import { asObject, asText, type JsonObject } from '../core/json';
+
+export interface UpdateOffer {
+  mandatory: boolean;
+  release: JsonObject;
+}
+
+/** The version reply, reduced to what the dialog needs; null when nothing is to be offered. */
+export function updateOfferFrom(reply: unknown): UpdateOffer | null {
+  const body = asObject(reply);
+  if (body?.updateAvailable !== true) return null;
+  return { mandatory: body.mandatory === true, release: { ...(asObject(body.release) ?? {}) } };
+}
+
+export function updateDialogTitle(release: JsonObject): string {
+  return `发现新版本 ${asText(release.version_name)}`;
+}
+
+export function updateDialogContent(release: JsonObject): string {
+  const notes = asText(release.release_notes).trim();
+  // A release without a checksum shows an empty prefix rather than the word "undefined".
+  const checksum = asText(release.sha256).slice(0, 12);
+  return `${notes || '修复问题并提升使用体验。'}\n\n安装包校验：${checksum}…`;
+}
