@@ -11,15 +11,15 @@ test('a buyer finds a companion, hears the voice, applies a coupon, picks a slot
   await expect(page.getByText('热门游戏')).toBeVisible();
   await shot(page, 'home');
 
-  const firstVoice = page.getByRole('button', { name: '播放语音' }).first();
+  const firstVoice = page.getByRole('button', { name: '播放语音', exact: true }).first();
   await firstVoice.click();
-  await expect(page.getByRole('button', { name: '暂停语音' }).first()).toBeVisible();
-  await page.getByRole('button', { name: '暂停语音' }).first().click();
+  await expect(page.getByRole('button', { name: '暂停语音', exact: true }).first()).toBeVisible();
+  await page.getByRole('button', { name: '暂停语音', exact: true }).first().click();
 
   // Search by nickname.
   await page.getByRole('button', { name: '搜索陪玩师' }).click();
   await page.getByPlaceholder('输入陪玩师 ID 或用户名').fill('演示陪玩');
-  const result = page.getByRole('button', { name: /演示陪玩师/ });
+  const result = page.getByRole('button', { name: /^演示陪玩师 ID/ });
   await expect(result).toBeVisible();
   await shot(page, 'search');
   await result.click();
@@ -43,7 +43,7 @@ test('a buyer finds a companion, hears the voice, applies a coupon, picks a slot
   await orderButton.click();
 
   await expect(page.getByText('订单详情')).toBeVisible();
-  await expect(page.getByText('待支付').first()).toBeVisible();
+  await expect(page.getByText('待支付').filter({ visible: true }).first()).toBeVisible();
   await expect(page.getByText('预约时间')).toBeVisible();
   await shot(page, 'order-created');
 });
