@@ -166,7 +166,7 @@ describe('the built client', () => {
     ['/orders/12', 200, /<title>栗栗陪玩/],
     ['/assets/index-abc123.js', 200, /console\.log/],
     ['/assets/missing.js', 404, /页面不存在/],
-    ['/api/orders', 404, /接口不存在/],
+    ['/api/no-such-thing', 404, /接口不存在/],
   ])('GET %s → %i', async (url, status, body) => {
     server = await buildTestServer({ env: { CLIENT_DIST: clientDist } });
     const reply = await server.app.inject({ method: 'GET', url });

@@ -14,14 +14,22 @@ import { registerErrorHandler } from './http/errors';
 import { accountRoutes } from './modules/account/routes';
 import { appVersionRoutes } from './modules/app-version/routes';
 import { authRoutes } from './modules/auth/routes';
+import { benefitsRoutes } from './modules/benefits/routes';
+import { chatRoutes } from './modules/chat/routes';
+import { discoveryRoutes } from './modules/discovery/routes';
 import { createMailer } from './modules/mail/mailer';
+import { ordersRoutes } from './modules/orders/routes';
+import { paymentsRoutes } from './modules/payments/routes';
 import { registerRealtime } from './modules/realtime/upgrade';
 import { uploadsRoutes } from './modules/uploads/routes';
+import { registerScheduler, startScheduler } from './scheduler/index';
 
 export interface BuildDeps {
   clock?: Clock;
   /** An open database owned by the caller; without it the server opens DATA_DIR's and closes it on close. */
   db?: Db;
+  /** Run the time rules every few seconds. Default: only with the real clock (a test moves its own and calls them). */
+  scheduler?: boolean;
 }
 
 const jsonBodyLimit = 1024 * 1024;
@@ -62,6 +70,8 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
   registerErrorHandler(app);
   registerAuthentication(app, ctx);
   registerRealtime(app, ctx);
+  registerScheduler(app, ctx);
+  if (deps.scheduler ?? !deps.clock) startScheduler(app, clock);
   await app.register(fastifyMultipart, {
     limits: { fileSize: 10 * 1024 * 1024, files: 10, fields: 20, parts: 30 },
   });
@@ -71,6 +81,11 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
       authRoutes(api, ctx);
       accountRoutes(api, ctx);
       appVersionRoutes(api, ctx);
+      discoveryRoutes(api, ctx);
+      benefitsRoutes(api, ctx);
+      ordersRoutes(api, ctx);
+      chatRoutes(api, ctx);
+      if (config.simulatedCheckout) paymentsRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -47,6 +47,13 @@ export interface AppConfig {
   demoPassword: string | null;
   demoPin: string | null;
   androidRelease: AndroidRelease | null;
+  /** The platform's share of a completed order, a fraction from 0 to 1 (0.2 = 20 %). */
+  platformCommissionRate: number;
+  /**
+   * Whether the simulated provider checkout stands in for Alipay and WeChat. It lets anyone
+   * confirm a payment, so it is on only in development unless explicitly enabled.
+   */
+  simulatedCheckout: boolean;
 }
 
 export class ConfigError extends Error {
@@ -86,6 +93,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     demoPassword: read('DEMO_PASSWORD'),
     demoPin,
     androidRelease: readAndroidRelease(read),
+    platformCommissionRate: readFraction(read('PLATFORM_COMMISSION_RATE'), 'PLATFORM_COMMISSION_RATE', 0.2),
+    simulatedCheckout: readBoolean(read('SIMULATED_CHECKOUT'), 'SIMULATED_CHECKOUT', !isProduction),
   };
 }
 
@@ -113,6 +122,13 @@ function readInteger(value: string | null, key: string, fallback: number, min: n
   if (!/^\d+$/.test(value) || parsed < min || parsed > max) {
     throw new ConfigError(`${key} must be an integer from ${min} to ${max}`);
   }
+  return parsed;
+}
+
+function readFraction(value: string | null, key: string, fallback: number): number {
+  if (value === null) return fallback;
+  const parsed = Number(value);
+  if (!/^\d*\.?\d+$/.test(value) || parsed > 1) throw new ConfigError(`${key} must be a number from 0 to 1`);
   return parsed;
 }
 
@@ -158,4 +174,11 @@ function readAndroidRelease(read: (key: string) => string | null): AndroidReleas
     minSupportedVersionCode:
       minCode === null ? null : readInteger(minCode, 'ANDROID_MIN_SUPPORTED_VERSION_CODE', 0, 1, max),
   };
+}
+
+function readBoolean(value: string | null, key: string, fallback: boolean): boolean {
+  if (value === null) return fallback;
+  if (value === 'true') return true;
+  if (value === 'false') return false;
+  throw new ConfigError(`${key} must be true or false`);
 }

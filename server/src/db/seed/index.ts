@@ -2,6 +2,8 @@ import { type Clock, isoNow } from '../../clock';
 import type { AppConfig } from '../../config';
 import type { Db } from '../connection';
 import { demoAccounts } from './demo-accounts';
+import { demoOrders } from './demo-orders';
+import { discoverySeedSteps } from './discovery';
 
 export interface SeedContext {
   db: Db;
@@ -16,7 +18,7 @@ export interface SeedStep {
 }
 
 // Append new steps at the end; a step's name is its identity, so never rename one that has shipped.
-export const seedSteps: readonly SeedStep[] = [demoAccounts];
+export const seedSteps: readonly SeedStep[] = [demoAccounts, ...discoverySeedSteps, demoOrders];
 
 /**
  * Runs every step not yet recorded in seed_steps. The seed needs DEMO_PASSWORD: always set in

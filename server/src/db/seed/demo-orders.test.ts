@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { issueToken } from '../../http/auth';
+import { authHeader, buildTestServer, type TestServer } from '../../test/helper';
+import { balanceOf } from '../../test/order-fixtures';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await buildTestServer({ seed: true });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+function userId(email: string): number {
+  return server.db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email) as number;
+}
+
+it('gives the demo accounts orders in three statuses, a consultation and matching wallets', async () => {
+  const buyerId = userId('buyer@demo.test');
+  const companionId = userId('companion@demo.test');
+  const token = issueToken(server, {
+    userId: buyerId,
+    deviceId: null,
+    deviceName: null,
+    devicePlatform: null,
+    authMethod: 'password',
+    authenticatedAt: server.clock.now().toISOString(),
+  });
+
+  const orders = (
+    await server.app.inject({ method: 'GET', url: '/api/orders', headers: authHeader(token) })
+  ).json();
+  expect(orders.map((order: { status: string }) => order.status)).toEqual([
+    'pending_payment',
+    'waiting_accept',
+    'completed',
+  ]);
+  const completed = (
+    await server.app.inject({ method: 'GET', url: `/api/orders/${orders[2].id}`, headers: authHeader(token) })
+  ).json();
+  expect(completed).toMatchObject({
+    review: { rating: 5 },
+    settlement: { net_amount: '48.00', status: '已结算' },
+    total_amount: '60.00',
+  });
+  expect(completed.messages).toHaveLength(2);
+  expect(completed.events.length).toBeGreaterThan(6);
+
+  const conversations = (
+    await server.app.inject({ method: 'GET', url: '/api/conversations', headers: authHeader(token) })
+  ).json();
+  expect(conversations.map((conversation: { order_no: string | null }) => conversation.order_no)).toEqual([
+    orders[1].order_no,
+    null,
+    orders[2].order_no,
+  ]);
+
+  expect(balanceOf(server, buyerId)).toBe(50_000 - 6000 - 4000);
+  expect(balanceOf(server, companionId)).toBe(4800);
+});

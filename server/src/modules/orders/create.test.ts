@@ -1,0 +1,217 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestServer, countRows, type TestServer } from '../../test/helper';
+import {
+  addCoupon,
+  addSlot,
+  createBuyer,
+  createCompanion,
+  get,
+  ok,
+  post,
+  requestId,
+} from '../../test/order-fixtures';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await buildTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+function coupon(couponId: number) {
+  return server.db.prepare('SELECT status, locked_order_id FROM user_coupons WHERE id = ?').get(couponId);
+}
+
+function slot(slotId: number) {
+  return server.db.prepare('SELECT status, order_id FROM availability_slots WHERE id = ?').get(slotId);
+}
+
+describe('POST /orders', () => {
+  it.each([
+    // price, quantity, coupon → total
+    [2000, 3, { discountType: 'fixed', discountValue: 1000, minOrderCents: 5000 }, '60.00', '10.00', '50.00'],
+    [
+      2000,
+      3,
+      { discountType: 'percent', discountValue: 15, maxDiscountCents: 500, minOrderCents: 0 },
+      '60.00',
+      '5.00',
+      '55.00',
+    ],
+    [1000, 1, { discountType: 'fixed', discountValue: 5000, minOrderCents: 0 }, '10.00', '10.00', '0.00'],
+    [1999, 2, null, '39.98', '0.00', '39.98'],
+  ] as const)(
+    'prices %i × %i with %j as %s − %s = %s, whatever the app claims',
+    async (priceCents, quantity, terms, subtotal, discount, total) => {
+      const buyer = createBuyer(server);
+      const companion = createCompanion(server, { priceCents });
+      const couponId = terms ? addCoupon(server, buyer.id, terms) : undefined;
+      const order = await ok(
+        post(server, '/orders', buyer.token, {
+          clientRequestId: requestId(),
+          serviceId: companion.serviceId,
+          quantity,
+          ...(couponId ? { couponId: String(couponId) } : {}),
+          totalAmount: '0.01',
+          total_amount: '0.01',
+        }),
+      );
+      expect(order).toMatchObject({
+        status: 'pending_payment',
+        payment_status: '待支付',
+        subtotal_amount: subtotal,
+        discount_amount: discount,
+        total_amount: total,
+        quantity,
+      });
+      expect(order.order_no).toMatch(/^LL20260302\d{6}$/);
+      if (couponId) expect(coupon(couponId)).toEqual({ status: 'locked', locked_order_id: order.id });
+    },
+  );
+
+  it('books the chosen slot, refuses it to the next buyer, and releases slot and coupon on cancel', async () => {
+    const companion = createCompanion(server);
+    const slotId = addSlot(server, companion.id);
+    const first = createBuyer(server);
+    const couponId = addCoupon(server, first.id, { minOrderCents: 0 });
+    const order = await ok(
+      post(server, '/orders', first.token, {
+        clientRequestId: requestId(),
+        serviceId: String(companion.serviceId),
+        quantity: 1,
+        availabilityId: String(slotId),
+        couponId: String(couponId),
+      }),
+    );
+    expect(order.scheduled_at).toBe('2026-03-02T03:00:00.000Z');
+    expect(slot(slotId)).toEqual({ status: 'booked', order_id: order.id });
+
+    const second = createBuyer(server);
+    const refused = await post(server, '/orders', second.token, {
+      clientRequestId: requestId(),
+      serviceId: companion.serviceId,
+      quantity: 1,
+      availabilityId: slotId,
+    });
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().message).toBe('该时段已被预约，请选择其他时间');
+
+    await ok(post(server, `/orders/${order.id}/cancel`, first.token, { reason: '用户主动取消待支付订单' }));
+    expect(slot(slotId)).toEqual({ status: 'open', order_id: null });
+    expect(coupon(couponId)).toEqual({ status: 'available', locked_order_id: null });
+  });
+
+  it('uses the coupon when the order is paid and gives it back when the order is refunded', async () => {
+    const buyer = createBuyer(server);
+    const companion = createCompanion(server);
+    const couponId = addCoupon(server, buyer.id, { minOrderCents: 0 });
+    const order = await ok(
+      post(server, '/orders', buyer.token, {
+        clientRequestId: requestId(),
+        serviceId: companion.serviceId,
+        quantity: 1,
+        couponId,
+      }),
+    );
+    await ok(
+      post(server, `/orders/${order.id}/pay`, buyer.token, {
+        provider: 'balance',
+        clientRequestId: requestId(),
+      }),
+    );
+    expect(coupon(couponId)).toEqual({ status: 'used', locked_order_id: order.id });
+
+    await ok(post(server, `/orders/${order.id}/reject`, companion.token, { reason: '时间冲突' }));
+    expect(coupon(couponId)).toEqual({ status: 'available', locked_order_id: null });
+  });
+
+  it.each([
+    ['a closed slot', { slot: 'closed' }, 409, '该时段已关闭，请选择其他时间'],
+    ['a past slot', { slot: 'past' }, 409, '该时段已过期，请选择其他时间'],
+    ['another companion’s slot', { slot: 'foreign' }, 404, '预约时段不存在'],
+    ['an unparsable time', { scheduledAt: 'tomorrow evening' }, 400, '预约时间格式不正确'],
+    ['a quantity of 100', { quantity: 100 }, 400, '下单数量须为 1–99 的整数'],
+    ['a quantity of 0', { quantity: 0 }, 400, '下单数量须为 1–99 的整数'],
+    ['someone else’s coupon', { coupon: 'foreign' }, 404, '活动券不存在'],
+    [
+      'a coupon whose minimum is not met',
+      { coupon: 'minimum' },
+      400,
+      '订单金额未满 ¥500.00，不能使用该活动券',
+    ],
+    ['an expired coupon', { coupon: 'expired' }, 409, '该活动券已过期'],
+    ['a listing under review', { listing: { serviceStatus: 'pending' } }, 409, '该服务暂未开放下单'],
+    ['a switched-off listing', { listing: { serviceEnabled: false } }, 409, '该服务暂未开放下单'],
+    ['an uncertified companion', { listing: { certified: false } }, 409, '该陪玩师暂未开放下单'],
+    ['a platform-hosted profile', { listing: { managementMode: 'platform' } }, 409, '该陪玩师暂未开放下单'],
+    ['an unknown listing', { serviceId: 999_999 }, 404, '服务不存在或已下架'],
+  ] as const)('refuses %s and writes nothing', async (_case, setup, code, message) => {
+    const buyer = createBuyer(server);
+    const companion = createCompanion(server, 'listing' in setup ? setup.listing : {});
+    const other = createCompanion(server);
+    const body: Record<string, unknown> = {
+      clientRequestId: requestId(),
+      serviceId: 'serviceId' in setup ? setup.serviceId : companion.serviceId,
+      quantity: 'quantity' in setup ? setup.quantity : 1,
+    };
+    if ('slot' in setup) {
+      body.availabilityId =
+        setup.slot === 'closed'
+          ? addSlot(server, companion.id, { status: 'closed' })
+          : setup.slot === 'past'
+            ? addSlot(server, companion.id, { startAt: '2026-03-01T12:00:00.000Z' })
+            : addSlot(server, other.id);
+    }
+    if ('scheduledAt' in setup) body.scheduledAt = setup.scheduledAt;
+    if ('coupon' in setup) {
+      const owner = setup.coupon === 'foreign' ? createBuyer(server).id : buyer.id;
+      body.couponId = addCoupon(server, owner, {
+        minOrderCents: setup.coupon === 'minimum' ? 50_000 : 0,
+        expiresAt: setup.coupon === 'expired' ? '2026-03-01T00:00:00.000Z' : null,
+      });
+    }
+    const orders = countRows(server.db, 'orders');
+
+    const reply = await post(server, '/orders', buyer.token, body);
+
+    expect(reply.statusCode).toBe(code);
+    expect(reply.json()).toEqual({ message });
+    expect(countRows(server.db, 'orders')).toBe(orders);
+  });
+
+  it('records a free time as given and "as soon as possible" as no time', async () => {
+    const buyer = createBuyer(server);
+    const { serviceId } = createCompanion(server);
+    const at = await ok(
+      post(server, '/orders', buyer.token, {
+        clientRequestId: requestId(),
+        serviceId,
+        quantity: 1,
+        scheduledAt: '2026-03-03T12:00:00+08:00',
+      }),
+    );
+    expect(at.scheduled_at).toBe('2026-03-03T04:00:00.000Z');
+    const soon = await ok(
+      post(server, '/orders', buyer.token, { clientRequestId: requestId(), serviceId, quantity: 1 }),
+    );
+    expect(soon).not.toHaveProperty('scheduled_at');
+  });
+
+  it('answers a repeated clientRequestId with the first order, per user', async () => {
+    const buyer = createBuyer(server);
+    const other = createBuyer(server);
+    const { serviceId } = createCompanion(server);
+    const body = { clientRequestId: 'order-1735000000000000', serviceId, quantity: 2 };
+    const first = await ok(post(server, '/orders', buyer.token, body));
+    const again = await ok(post(server, '/orders', buyer.token, { ...body, quantity: 5 }));
+    const someoneElse = await ok(post(server, '/orders', other.token, body));
+
+    expect(again).toEqual(first);
+    expect(someoneElse.id).not.toBe(first.id);
+    const mine = await ok<unknown[]>(get(server, '/orders', buyer.token));
+    expect(mine).toHaveLength(1);
+  });
+});

@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildTestServer, type TestServer } from '../../test/helper';
+import { balanceOf, dealIn, get, ok, post, requestId } from '../../test/order-fixtures';
+import type { OrderStatus } from './order-flow';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await buildTestServer();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+const minute = 60_000;
+const hour = 60 * minute;
+
+function order(orderId: number, token: string) {
+  return ok(get(server, `/orders/${orderId}`, token));
+}
+
+/** Pays a pending order through the simulated checkout of `provider`. */
+async function payByCheckout(orderId: number, token: string, provider: 'alipay' | 'wechat' = 'alipay') {
+  const reply = await ok<{ paymentAction: { checkoutUrl: string } }>(
+    post(server, `/orders/${orderId}/pay`, token, { provider, clientRequestId: requestId() }),
+  );
+  const path = new URL(reply.paymentAction.checkoutUrl).pathname;
+  await server.app.inject({ method: 'POST', url: `${path}/confirm` });
+}
+
+describe('refunds and balances', () => {
+  it.each([
+    ['balance', '已退回钱包余额'],
+    ['alipay', '已原路退回'],
+  ] as const)(
+    'a %s payment rejected by the companion goes back in full (%s)',
+    async (provider, refundStatus) => {
+      const deal = await dealIn(server, 'pending_payment');
+      if (provider === 'balance') {
+        await ok(
+          post(server, `/orders/${deal.orderId}/pay`, deal.buyer.token, {
+            provider,
+            clientRequestId: requestId(),
+          }),
+        );
+        expect(balanceOf(server, deal.buyer.id)).toBe(50_000 - 4000);
+      } else {
+        await payByCheckout(deal.orderId, deal.buyer.token);
+      }
+      await ok(post(server, `/orders/${deal.orderId}/reject`, deal.companion.token, { reason: '临时有事' }));
+
+      expect(await order(deal.orderId, deal.buyer.token)).toMatchObject({
+        status: 'refunded',
+        payment_status: '已退款',
+        refunded_amount: '40.00',
+        refund: { status: refundStatus },
+      });
+      // The provider returns its own money; the wallet is credited only for what it paid.
+      expect(balanceOf(server, deal.buyer.id)).toBe(50_000);
+      expect(balanceOf(server, deal.companion.id)).toBe(0);
+      const payment = server.db
+        .prepare('SELECT status, refunded_cents FROM payments WHERE order_id = ?')
+        .get(deal.orderId);
+      expect(payment).toEqual({ status: 'refunded', refunded_cents: 4000 });
+    },
+  );
+
+  it('pays the companion’s net as pending income, available 24 hours after completion', async () => {
+    const deal = await dealIn(server, 'completed');
+    expect(balanceOf(server, deal.buyer.id)).toBe(50_000 - 4000);
+    expect(balanceOf(server, deal.companion.id)).toBe(0);
+    expect((await order(deal.orderId, deal.companion.token)).settlement).toMatchObject({
+      net_amount: '32.00',
+      status: '待结算',
+    });
+
+    server.clock.advance(24 * hour - 1);
+    server.app.scheduler.runDueJobs(server.clock.now());
+    expect(balanceOf(server, deal.companion.id)).toBe(0);
+
+    server.clock.advance(1);
+    expect(server.app.scheduler.runDueJobs(server.clock.now()).released).toBe(1);
+    expect(balanceOf(server, deal.companion.id)).toBe(3200);
+    expect((await order(deal.orderId, deal.companion.token)).settlement).toMatchObject({ status: '已结算' });
+  });
+
+  it('takes the platform commission from PLATFORM_COMMISSION_RATE', async () => {
+    const other = await buildTestServer({ env: { PLATFORM_COMMISSION_RATE: '0.15' } });
+    try {
+      const deal = await dealIn(other, 'completed');
+      const order = await ok<{ settlement: unknown }>(
+        get(other, `/orders/${deal.orderId}`, deal.companion.token),
+      );
+      expect(order.settlement).toMatchObject({ net_amount: '34.00', commission_amount: '6.00' });
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('holds pending income while a complaint about the order is open', async () => {
+    const deal = await dealIn(server, 'completed');
+    const now = server.clock.now().toISOString();
+    server.db
+      .prepare(
+        `INSERT INTO disputes (order_id, buyer_id, category, description, requested_resolution, previous_status, created_at)
+         VALUES (?, ?, 'other', '完成后发现段位掉了很多', 'refund', 'completed', ?)`,
+      )
+      .run(deal.orderId, deal.buyer.id, now);
+    server.clock.advance(25 * hour);
+    server.app.scheduler.runDueJobs(server.clock.now());
+    expect(balanceOf(server, deal.companion.id)).toBe(0);
+
+    server.db.prepare(`UPDATE disputes SET status = 'resolved' WHERE order_id = ?`).run(deal.orderId);
+    server.app.scheduler.runDueJobs(server.clock.now());
+    expect(balanceOf(server, deal.companion.id)).toBe(3200);
+  });
+
+  it.each([
+    [50_000, false, 50_000 - 6000],
+    [4000, true, 0],
+  ])('extends with a balance of %i: checkout %s, balance after %i', async (balanceCents, checkout, after) => {
+    const deal = await dealIn(server, 'in_service', { balanceCents });
+    const reply = await ok<{ quantity: number; paymentAction?: { provider: string; checkoutUrl: string } }>(
+      post(server, `/orders/${deal.orderId}/extend`, deal.buyer.token, { quantity: 1 }),
+    );
+    if (checkout) {
+      expect(reply.quantity).toBe(2);
+      expect(reply.paymentAction?.provider).toBe('alipay');
+      const path = new URL(reply.paymentAction?.checkoutUrl ?? '').pathname;
+      await server.app.inject({ method: 'POST', url: `${path}/confirm` });
+    } else {
+      expect(reply).not.toHaveProperty('paymentAction');
+    }
+    expect(await order(deal.orderId, deal.buyer.token)).toMatchObject({ quantity: 3, total_amount: '60.00' });
+    expect(balanceOf(server, deal.buyer.id)).toBe(after);
+  });
+
+  it('refuses a balance payment the wallet cannot cover and changes nothing', async () => {
+    const deal = await dealIn(server, 'pending_payment', { balanceCents: 3999 });
+    const reply = await post(server, `/orders/${deal.orderId}/pay`, deal.buyer.token, {
+      provider: 'balance',
+      clientRequestId: requestId(),
+    });
+    expect(reply.statusCode).toBe(409);
+    expect(reply.json().message).toBe('余额不足，请先充值或选择其他支付方式');
+    expect(balanceOf(server, deal.buyer.id)).toBe(3999);
+    expect((await order(deal.orderId, deal.buyer.token)).status).toBe('pending_payment');
+  });
+});
+
+describe('timers', () => {
+  it.each([
+    // status, time passed, status after
+    ['pending_payment', 15 * minute - 1, 'pending_payment'],
+    ['pending_payment', 15 * minute, 'cancelled'],
+    ['waiting_accept', 5 * minute - 1, 'waiting_accept'],
+    ['waiting_accept', 5 * minute, 'refunded'],
+    ['pending_confirmation', 12 * hour - 1, 'pending_confirmation'],
+    ['pending_confirmation', 12 * hour, 'completed'],
+    ['accepted', 48 * hour, 'accepted'],
+    ['dispute_review', 48 * hour, 'dispute_review'],
+  ] as [OrderStatus, number, OrderStatus][])('%s after %i ms → %s', async (status, elapsed, expected) => {
+    const deal = await dealIn(server, status);
+    server.clock.advance(elapsed);
+    server.app.scheduler.runDueJobs(server.clock.now());
+    server.app.scheduler.runDueJobs(server.clock.now());
+
+    const after = await order(deal.orderId, deal.buyer.token);
+    expect(after.status).toBe(expected);
+    const systemEvents = (after.events as { event_type: string }[]).filter((event) =>
+      ['cancelled', 'accept_timeout', 'completed'].includes(event.event_type),
+    );
+    expect(systemEvents).toHaveLength(expected === status ? 0 : 1);
+    if (expected === 'refunded') expect(balanceOf(server, deal.buyer.id)).toBe(50_000);
+    if (expected === 'completed') expect(after.settlement).toMatchObject({ net_amount: '32.00' });
+  });
+
+  it('refuses to accept once the deadline has passed, before the timer has run', async () => {
+    const deal = await dealIn(server, 'waiting_accept');
+    server.clock.advance(5 * minute);
+    const reply = await post(server, `/orders/${deal.orderId}/accept`, deal.companion.token);
+    expect(reply.statusCode).toBe(409);
+    expect((await order(deal.orderId, deal.buyer.token)).status).toBe('waiting_accept');
+  });
+});

@@ -1,0 +1,131 @@
+import type { Db } from '../../db/connection';
+import { centsToText } from '../../money';
+import { chatRepository } from '../chat/repository';
+import { type MessageView, messageView } from '../chat/views';
+import { walletRepository } from '../wallet/repository';
+import type { OrderStatus } from './order-flow';
+import { type OrderListRow, type OrderRow, ordersRepository } from './repository';
+
+export interface OrderRowView {
+  id: number;
+  order_no: string;
+  status: OrderStatus;
+  payment_status: string;
+  service_title: string;
+  game_name: string;
+  server_region: string;
+  quantity: number;
+  unit: string;
+  delivered_quantity: number;
+  buyer_id: number;
+  buyer_name: string;
+  companion_id: number;
+  companion_name: string;
+  total_amount: string;
+  refunded_amount: string;
+  scheduled_at?: string;
+  created_at: string;
+}
+
+export interface OrderView extends OrderRowView {
+  unit_price: string;
+  subtotal_amount: string;
+  discount_amount: string;
+  payment_provider?: string;
+  paid_at?: string;
+  accept_deadline_at?: string;
+  confirm_deadline_at?: string;
+  refund?: { status: string; amount: string; reason: string; created_at: string };
+  settlement?: { net_amount: string; commission_amount: string; status: string; available_at?: string };
+  review?: { rating: number; content: string; tags: string[]; created_at: string };
+  events: { event_type: string; note: string; created_at: string }[];
+  messages: MessageView[];
+}
+
+export const buyerFallbackName = '用户';
+export const companionFallbackName = '陪玩师';
+
+/** Shown raw by the app, so it is already the sentence a user reads. */
+export function paymentStatusText(
+  order: Pick<OrderRow, 'status' | 'paid_at' | 'refunded_cents' | 'total_cents'>,
+): string {
+  if (order.paid_at === null) return order.status === 'pending_payment' ? '待支付' : '未支付';
+  if (order.refunded_cents > 0) return order.refunded_cents >= order.total_cents ? '已退款' : '部分退款';
+  return '已支付';
+}
+
+/** Optional keys are left out rather than sent as null: the app tests them for presence. */
+function optional<T>(value: T | null | undefined): T | undefined {
+  return value ?? undefined;
+}
+
+export function orderRowView(order: OrderListRow): OrderRowView {
+  return {
+    id: order.id,
+    order_no: order.order_no,
+    status: order.status,
+    payment_status: paymentStatusText(order),
+    service_title: order.service_title,
+    game_name: order.game_name,
+    server_region: order.server_region,
+    quantity: order.quantity,
+    unit: order.unit,
+    delivered_quantity: order.delivered_quantity,
+    buyer_id: order.buyer_id,
+    buyer_name: order.buyer_name ?? buyerFallbackName,
+    companion_id: order.companion_id,
+    companion_name: order.companion_name ?? companionFallbackName,
+    total_amount: centsToText(order.total_cents),
+    refunded_amount: centsToText(order.refunded_cents),
+    scheduled_at: optional(order.scheduled_at),
+    created_at: order.created_at,
+  };
+}
+
+function settlementView(db: Db, order: OrderRow): OrderView['settlement'] {
+  if (order.commission_cents === null) return undefined;
+  const income = walletRepository(db).incomeOfOrder(order.id);
+  const net = order.total_cents - order.refunded_cents - order.commission_cents;
+  return {
+    net_amount: centsToText(net),
+    commission_amount: centsToText(order.commission_cents),
+    status: income?.status === 'pending' ? '待结算' : '已结算',
+    available_at: optional(income?.available_at),
+  };
+}
+
+export function orderView(db: Db, orderId: number): OrderView {
+  const orders = ordersRepository(db);
+  const order = orders.findListRow(orderId);
+  if (!order) throw new Error(`Unknown order ${orderId}`);
+  const refund = orders.latestRefund(order.id);
+  const review = orders.review(order.id);
+  const conversation = chatRepository(db).findByOrder(order.id);
+  return {
+    ...orderRowView(order),
+    unit_price: centsToText(order.unit_price_cents),
+    subtotal_amount: centsToText(order.subtotal_cents),
+    discount_amount: centsToText(order.discount_cents),
+    payment_provider: optional(order.payment_provider),
+    paid_at: optional(order.paid_at),
+    accept_deadline_at: optional(order.accept_deadline_at),
+    confirm_deadline_at: optional(order.confirm_deadline_at),
+    refund: refund && {
+      status: refund.status,
+      amount: centsToText(refund.amount_cents),
+      reason: refund.reason,
+      created_at: refund.created_at,
+    },
+    settlement: settlementView(db, order),
+    review: review && {
+      rating: review.rating,
+      content: review.content,
+      tags: JSON.parse(review.tags) as string[],
+      created_at: review.created_at,
+    },
+    events: orders
+      .events(order.id)
+      .map(({ event_type, note, created_at }) => ({ event_type, note, created_at })),
+    messages: conversation ? chatRepository(db).messages(conversation.id).map(messageView) : [],
+  };
+}

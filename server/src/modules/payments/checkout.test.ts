@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestServer, countRows, type TestServer } from '../../test/helper';
+import { balanceOf, dealIn, get, ok, post, requestId } from '../../test/order-fixtures';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await buildTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+interface PayReply {
+  status: string;
+  paymentAction?: { provider: string; checkoutUrl: string };
+}
+
+function pay(orderId: number, token: string, provider: string, clientRequestId = requestId()) {
+  return post(server, `/orders/${orderId}/pay`, token, { provider, clientRequestId });
+}
+
+function checkoutPath(reply: PayReply): string {
+  const url = new URL(reply.paymentAction?.checkoutUrl ?? '');
+  expect(url.origin).toBe(server.config.publicBaseUrl);
+  return url.pathname;
+}
+
+function press(path: string, button: 'confirm' | 'cancel') {
+  return server.app.inject({
+    method: 'POST',
+    url: `${path}/${button}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: '',
+  });
+}
+
+function orderStatus(orderId: number, token: string) {
+  return get(server, `/orders/${orderId}`, token).then((reply) => reply.json().status);
+}
+
+function paymentStatuses(orderId: number): string[] {
+  return server.db
+    .prepare('SELECT status FROM payments WHERE order_id = ? ORDER BY id')
+    .pluck()
+    .all(orderId) as string[];
+}
+
+describe('simulated checkout', () => {
+  it.each([
+    ['alipay', '支付宝收银台'],
+    ['wechat', '微信支付'],
+  ])(
+    '%s: the page shows %s, the amount and the order number; confirming pays the order',
+    async (provider, title) => {
+      const deal = await dealIn(server, 'pending_payment');
+      server.db.prepare('UPDATE orders SET service_title = ? WHERE id = ?').run('<b>上分</b>', deal.orderId);
+      const reply = await ok<PayReply & { order_no: string }>(pay(deal.orderId, deal.buyer.token, provider));
+      expect(reply.status).toBe('pending_payment');
+      expect(reply.paymentAction?.provider).toBe(provider);
+      const path = checkoutPath(reply);
+
+      const page = await server.app.inject({ method: 'GET', url: path });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+      for (const text of [
+        `<title>${title}</title>`,
+        '¥40.00',
+        reply.order_no,
+        '确认支付',
+        '取消支付',
+        'viewport',
+      ]) {
+        expect(page.body).toContain(text);
+      }
+      expect(page.body).toContain('&lt;b&gt;上分&lt;/b&gt;');
+      expect(page.body).not.toContain('<b>上分');
+
+      const confirmed = await press(path, 'confirm');
+      expect(confirmed.body).toContain('支付成功');
+      expect(await orderStatus(deal.orderId, deal.buyer.token)).toBe('waiting_accept');
+
+      const again = await press(path, 'confirm');
+      expect(again.body).toContain('该笔支付已完成');
+      expect(paymentStatuses(deal.orderId)).toEqual(['settled']);
+      expect(balanceOf(server, deal.buyer.id)).toBe(50_000);
+    },
+  );
+
+  it('cancelling on the page leaves the order payable; a later confirm of that payment does nothing', async () => {
+    const deal = await dealIn(server, 'pending_payment');
+    const path = checkoutPath(await ok<PayReply>(pay(deal.orderId, deal.buyer.token, 'wechat')));
+    expect((await press(path, 'cancel')).body).toContain('已取消支付');
+    expect((await press(path, 'confirm')).body).toContain('该笔支付已取消');
+    expect((await server.app.inject({ method: 'GET', url: path })).body).toContain('该笔支付已取消');
+    expect(await orderStatus(deal.orderId, deal.buyer.token)).toBe('pending_payment');
+  });
+
+  it.each(['/api/payments/checkout/unknown', `/api/payments/checkout/${'a'.repeat(48)}`])(
+    'answers an unknown link %s with a page saying so',
+    async (url) => {
+      const page = await server.app.inject({ method: 'GET', url });
+      expect(page.statusCode).toBe(404);
+      expect(page.body).toContain('支付链接无效');
+    },
+  );
+});
+
+describe('paying once', () => {
+  it('two checkouts confirmed for one order settle it once; the second is refunded, never charged twice', async () => {
+    const deal = await dealIn(server, 'pending_payment');
+    const first = checkoutPath(await ok<PayReply>(pay(deal.orderId, deal.buyer.token, 'alipay')));
+    const second = checkoutPath(await ok<PayReply>(pay(deal.orderId, deal.buyer.token, 'wechat')));
+
+    const [a, b] = await Promise.all([press(first, 'confirm'), press(second, 'confirm')]);
+
+    expect([a.body.includes('支付成功'), b.body.includes('本次付款将原路退回')]).toEqual([true, true]);
+    expect(paymentStatuses(deal.orderId)).toEqual(['settled', 'refunded']);
+    const order = (await get(server, `/orders/${deal.orderId}`, deal.buyer.token)).json();
+    expect(order).toMatchObject({
+      status: 'waiting_accept',
+      payment_status: '已支付',
+      refunded_amount: '0.00',
+    });
+    expect(order.events.map((event: { event_type: string }) => event.event_type)).toEqual([
+      'created',
+      'paid',
+      'payment_refunded',
+    ]);
+  });
+
+  it('a checkout confirmed after a balance payment is refunded; the wallet is charged once', async () => {
+    const deal = await dealIn(server, 'pending_payment');
+    const path = checkoutPath(await ok<PayReply>(pay(deal.orderId, deal.buyer.token, 'alipay')));
+    await ok(pay(deal.orderId, deal.buyer.token, 'balance'));
+    const second = await pay(deal.orderId, deal.buyer.token, 'balance');
+    expect(second.statusCode).toBe(409);
+
+    expect((await press(path, 'confirm')).body).toContain('本次付款将原路退回');
+    expect(balanceOf(server, deal.buyer.id)).toBe(50_000 - 4000);
+    expect(paymentStatuses(deal.orderId)).toEqual(['refunded', 'settled']);
+  });
+
+  it.each(['balance', 'alipay'])(
+    'a repeated clientRequestId for %s answers the first answer again',
+    async (provider) => {
+      const deal = await dealIn(server, 'pending_payment');
+      const payments = countRows(server.db, 'payments');
+      const first = await ok(pay(deal.orderId, deal.buyer.token, provider, 'pay-1735000000000000'));
+      const again = await ok(pay(deal.orderId, deal.buyer.token, provider, 'pay-1735000000000000'));
+
+      expect(again).toEqual(first);
+      expect(countRows(server.db, 'payments')).toBe(payments + 1);
+      expect(balanceOf(server, deal.buyer.id)).toBe(provider === 'balance' ? 50_000 - 4000 : 50_000);
+    },
+  );
+});
+
+describe('without the simulated checkout', () => {
+  it('refuses external providers and serves no checkout page, while the balance still pays', async () => {
+    const strict = await buildTestServer({ env: { SIMULATED_CHECKOUT: 'false' } });
+    try {
+      const deal = await dealIn(strict, 'pending_payment');
+      const refused = await post(strict, `/orders/${deal.orderId}/pay`, deal.buyer.token, {
+        provider: 'alipay',
+        clientRequestId: requestId(),
+      });
+      expect(refused.statusCode).toBe(503);
+      expect(refused.json().message).toBe('该支付渠道暂未开通，请使用钱包余额支付');
+      expect(
+        (await strict.app.inject({ method: 'GET', url: '/api/payments/checkout/anything' })).statusCode,
+      ).toBe(404);
+      expect(countRows(strict.db, 'payments')).toBe(0);
+    } finally {
+      await strict.close();
+    }
+  });
+});

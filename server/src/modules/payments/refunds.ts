@@ -1,0 +1,32 @@
+import { isoNow } from '../../clock';
+import { centsToText } from '../../money';
+import type { OrderTx } from '../orders/lifecycle';
+import type { OrderRow } from '../orders/repository';
+import { walletLedger } from '../wallet/service';
+import { type PaymentRow, paymentsRepository } from './repository';
+
+/**
+ * Returns one settled payment to where it came from and answers the refunded cents: a balance
+ * payment is credited back to the wallet; a provider payment is only marked refunded, since the
+ * provider sends the money back itself and the wallet must not be credited twice.
+ */
+export function refundPayment(
+  tx: OrderTx,
+  order: Pick<OrderRow, 'id' | 'order_no'>,
+  payment: PaymentRow,
+): number {
+  const now = isoNow(tx.clock);
+  if (!paymentsRepository(tx.db).markRefunded(payment.id, now)) return 0;
+  if (payment.provider === 'balance' && payment.amount_cents > 0) {
+    walletLedger(tx.db).credit({
+      userId: payment.payer_id,
+      amountCents: payment.amount_cents,
+      transactionType: 'order_refund',
+      note: `订单 ${order.order_no} 退款 ¥${centsToText(payment.amount_cents)}`,
+      orderId: order.id,
+      paymentId: payment.id,
+      now,
+    });
+  }
+  return payment.amount_cents;
+}
