@@ -7,7 +7,11 @@ async function createOrderWithDemoCompanion(buyer: Page): Promise<string> {
   await buyer.getByRole('button', { name: /^演示陪玩师 ID/ }).click();
   await buyer.getByRole('button', { name: /^立即下单 · ¥/ }).click();
   await expect(buyer.getByText('订单详情')).toBeVisible();
-  const orderNo = await buyer.getByTestId('order-no').textContent();
+  const orderNo = await buyer
+    .getByText(/^LL\d+$/)
+    .filter({ visible: true })
+    .first()
+    .textContent();
   expect(orderNo).toBeTruthy();
   return (orderNo ?? '').trim();
 }
