@@ -12,13 +12,14 @@ import { EmptyState } from '../components/EmptyState';
 import { PageHeader } from '../components/PageHeader';
 import { ApiException } from '../core/api-client';
 import { showAppNotice } from '../core/app-notice';
-import { asList, asObject, asText, type JsonObject } from '../core/json';
+import { asList, asObject, type JsonObject } from '../core/json';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
 import { palette } from '../theme';
-import { chatBannerText, isOwnMessage, messageSenderLine } from './chat-rules';
+import { chatBannerText, isOwnMessage } from './chat-rules';
+import { MessageBody } from './components/MessageBody';
 import { useShownData } from './use-shown-data';
 
 export const CHAT_POLL_INTERVAL_MS = 4000;
@@ -173,20 +174,7 @@ function ChatBubble({ message, userId }: { message: JsonObject; userId: unknown 
         border: own ? '1px solid transparent' : `1px solid ${palette.lightBrown}`,
       }}
     >
-      <Typography sx={{ fontSize: 11, fontWeight: 700, color: palette.muted }}>
-        {messageSenderLine(message)}
-      </Typography>
-      <Typography
-        sx={{
-          mt: 0.25,
-          fontSize: 14,
-          color: palette.brandDark,
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {asText(message.content)}
-      </Typography>
+      <MessageBody message={message} />
     </Box>
   );
 }

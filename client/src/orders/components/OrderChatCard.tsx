@@ -4,8 +4,9 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { asObject, asText } from '../../core/json';
-import { isOwnMessage, messageSenderLine } from '../../messaging/chat-rules';
+import { asObject } from '../../core/json';
+import { isOwnMessage } from '../../messaging/chat-rules';
+import { MessageBody } from '../../messaging/components/MessageBody';
 import { palette } from '../../theme';
 import { CardHeading } from './OrderCards';
 
@@ -43,20 +44,7 @@ export function OrderChatCard({ messages, userId, text, onTextChange, busy, onSe
               data-testid="order-message"
               sx={{ p: 1.25, borderRadius: 3, bgcolor: own ? '#FFE68B' : '#F2EEE8' }}
             >
-              <Typography sx={{ fontSize: 11, fontWeight: 700, color: palette.muted }}>
-                {messageSenderLine(message)}
-              </Typography>
-              <Typography
-                sx={{
-                  mt: 0.25,
-                  fontSize: 14,
-                  color: palette.brandDark,
-                  whiteSpace: 'pre-wrap',
-                  overflowWrap: 'anywhere',
-                }}
-              >
-                {asText(message.content)}
-              </Typography>
+              <MessageBody message={message} />
             </Box>
           );
         })}
