@@ -33,7 +33,11 @@ const signedInAnswers = (user: object = buyer) => {
 };
 
 beforeEach(() => {
+  // The shell's tabs load as soon as it shows; they are not what these tests look at.
   api.answer('get', '/app/version', () => api.json({ updateAvailable: false }));
+  api.answer('get', '/home', () => api.json({ games: [], companions: [], campaigns: [] }));
+  api.answer('get', '/orders', () => api.json([]));
+  api.answer('get', '/conversations', () => api.json([]));
 });
 afterEach(() => {
   vi.useRealTimers();
