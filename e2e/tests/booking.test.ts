@@ -48,10 +48,15 @@ test('a buyer finds a companion, hears the voice, applies a coupon, picks a slot
   await shot(page, 'order-created');
 });
 
-test('a game tile opens the marketplace of that game', async ({ browser }) => {
+test('a game tile opens the marketplace of that game, and back returns home', async ({ browser }) => {
   const page = await signedInPage(browser, 'buyer@demo.test');
   await page.getByText('王者荣耀', { exact: true }).first().click();
   await expect(page.getByText('王者荣耀陪玩')).toBeVisible();
   await expect(page.getByText(/共 \d+ 个可选陪玩服务/)).toBeVisible();
   await shot(page, 'marketplace');
+
+  // The browser's back button closes the pushed page and shows the home tab again.
+  await page.goBack();
+  await expect(page.getByText('王者荣耀陪玩')).toBeHidden();
+  await expect(page.getByText('为你推荐')).toBeVisible();
 });
