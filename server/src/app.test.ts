@@ -5,6 +5,7 @@ import type { InjectOptions } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { internalErrorMessage } from './http/errors';
 import { authHeader, buildTestServer, countRows, type TestServer } from './test/helper';
+import { type Deal, dealIn } from './test/order-fixtures';
 
 const json = { 'content-type': 'application/json' };
 const writtenTables = [
@@ -179,5 +180,86 @@ describe('the built client', () => {
     const reply = await server.app.inject({ method: 'GET', url: '/' });
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toContain('npm run build');
+  });
+});
+
+describe('bad ids and numbers on the business routes', () => {
+  let server: TestServer;
+  let deal: Deal;
+
+  beforeAll(async () => {
+    server = await buildTestServer();
+    deal = await dealIn(server, 'in_service');
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const businessTables = [
+    'orders',
+    'order_events',
+    'order_extensions',
+    'payments',
+    'wallet_transactions',
+    'conversations',
+    'conversation_messages',
+    'notifications',
+    'client_requests',
+    'reviews',
+    'disputes',
+  ];
+  const badIds = ['abc', '0', '-1', '1.5', '1e3', '9'.repeat(20)];
+  const idRoutes: [string, string, object?][] = [
+    ['GET', '/orders/:id'],
+    ['POST', '/orders/:id/pay', { provider: 'balance', clientRequestId: 'bad-id' }],
+    ['POST', '/orders/:id/evidence', { deliveredQuantity: 1 }],
+    ['POST', '/orders/:id/messages', { content: '你好' }],
+    ['GET', '/conversations/:id/messages'],
+    ['POST', '/conversations/:id/messages', { content: '你好' }],
+    ['GET', '/companions/:id'],
+  ];
+  const cases: [string, string, object | undefined][] = idRoutes.flatMap(([method, route, body]) =>
+    badIds.map((id): [string, string, object | undefined] => [method, route.replace(':id', id), body]),
+  );
+  const numbers: [string, string, (deal: Deal) => object][] = [
+    [
+      '/orders',
+      'a negative quantity',
+      (d) => ({ clientRequestId: 'n1', serviceId: d.companion.serviceId, quantity: -2 }),
+    ],
+    [
+      '/orders',
+      'a huge quantity',
+      (d) => ({ clientRequestId: 'n2', serviceId: d.companion.serviceId, quantity: 1e300 }),
+    ],
+    ['/orders', 'a huge service id', () => ({ clientRequestId: 'n3', serviceId: 1e300, quantity: 1 })],
+    [
+      '/orders',
+      'a text quantity',
+      (d) => ({ clientRequestId: 'n4', serviceId: d.companion.serviceId, quantity: '2' }),
+    ],
+    ['/orders/:order/extend', 'a negative extension', () => ({ quantity: -1 })],
+    ['/orders/:order/extend', 'a huge extension', () => ({ quantity: 1e300 })],
+    ['/orders/:order/evidence', 'a huge delivery', () => ({ deliveredQuantity: 1e300 })],
+    ['/conversations', 'a huge companion id', () => ({ companionId: 1e300 })],
+    ['/conversations', 'a negative order id', () => ({ orderId: -1 })],
+  ];
+
+  const expectRefusal = async (request: InjectOptions) => {
+    const before = businessTables.map((table) => countRows(server.db, table));
+    const reply = await server.app.inject({ ...request, headers: authHeader(deal.buyer.token) });
+    expect([400, 403, 404]).toContain(reply.statusCode);
+    expect(reply.json().message).toMatch(/[\u4e00-\u9fff]/);
+    expect(businessTables.map((table) => countRows(server.db, table))).toEqual(before);
+  };
+
+  it.each(cases)('%s %s → 4xx, nothing written', async (method, url, payload) => {
+    await expectRefusal({ method: method as 'GET' | 'POST', url: `/api${url}`, payload });
+  });
+
+  it.each(numbers)('%s with %s → 4xx, nothing written', async (route, _case, body) => {
+    const url = `/api${route.replace(':order', String(deal.orderId))}`;
+    await expectRefusal({ method: 'POST', url, payload: body(deal) });
   });
 });

@@ -42,6 +42,7 @@ describe('POST /orders', () => {
       '55.00',
     ],
     [1000, 1, { discountType: 'fixed', discountValue: 5000, minOrderCents: 0 }, '10.00', '10.00', '0.00'],
+    [2000, 2, { discountType: 'fixed', discountValue: 1000, minOrderCents: 5000 }, '40.00', '0.00', '40.00'],
     [1999, 2, null, '39.98', '0.00', '39.98'],
   ] as const)(
     'prices %i × %i with %j as %s − %s = %s, whatever the app claims',
@@ -68,7 +69,11 @@ describe('POST /orders', () => {
         quantity,
       });
       expect(order.order_no).toMatch(/^LL20260302\d{6}$/);
-      if (couponId) expect(coupon(couponId)).toEqual({ status: 'locked', locked_order_id: order.id });
+      // A coupon below its minimum gives no discount and is left free for another order.
+      const held = discount === '0.00' ? { status: 'available', locked_order_id: null } : undefined;
+      if (couponId) {
+        expect(coupon(couponId)).toEqual(held ?? { status: 'locked', locked_order_id: order.id });
+      }
     },
   );
 
@@ -136,12 +141,6 @@ describe('POST /orders', () => {
     ['a quantity of 100', { quantity: 100 }, 400, '下单数量须为 1–99 的整数'],
     ['a quantity of 0', { quantity: 0 }, 400, '下单数量须为 1–99 的整数'],
     ['someone else’s coupon', { coupon: 'foreign' }, 404, '活动券不存在'],
-    [
-      'a coupon whose minimum is not met',
-      { coupon: 'minimum' },
-      400,
-      '订单金额未满 ¥500.00，不能使用该活动券',
-    ],
     ['an expired coupon', { coupon: 'expired' }, 409, '该活动券已过期'],
     ['a listing under review', { listing: { serviceStatus: 'pending' } }, 409, '该服务暂未开放下单'],
     ['a switched-off listing', { listing: { serviceEnabled: false } }, 409, '该服务暂未开放下单'],
@@ -169,7 +168,7 @@ describe('POST /orders', () => {
     if ('coupon' in setup) {
       const owner = setup.coupon === 'foreign' ? createBuyer(server).id : buyer.id;
       body.couponId = addCoupon(server, owner, {
-        minOrderCents: setup.coupon === 'minimum' ? 50_000 : 0,
+        minOrderCents: 0,
         expiresAt: setup.coupon === 'expired' ? '2026-03-01T00:00:00.000Z' : null,
       });
     }

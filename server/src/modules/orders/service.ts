@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { type Clock, isoAfter, isoNow } from '../../clock';
 import { AppError } from '../../http/errors';
-import { centsToText } from '../../money';
 import { isUniqueViolation } from '../account/service';
 import { couponDiscountCents } from '../benefits/coupon-pricing';
 import { checkMessageContent } from '../chat/content-rules';
@@ -136,9 +135,6 @@ export function orderService(ctx: ServiceContext, realtime: Realtime) {
       if (!coupon || coupon.user_id !== buyer.id) throw new AppError(404, '活动券不存在');
       if (coupon.status !== 'available') throw new AppError(409, '该活动券已使用或已被其他订单锁定');
       if (coupon.expires_at !== null && coupon.expires_at <= now) throw new AppError(409, '该活动券已过期');
-      if (subtotal < coupon.min_order_cents) {
-        throw new AppError(400, `订单金额未满 ¥${centsToText(coupon.min_order_cents)}，不能使用该活动券`);
-      }
       discount = couponDiscountCents(
         {
           discountType: coupon.discount_type,
@@ -149,6 +145,10 @@ export function orderService(ctx: ServiceContext, realtime: Realtime) {
         subtotal,
       );
     }
+
+    // Below its minimum a coupon gives nothing, as on the page that showed the total: the order
+    // goes ahead at full price and the coupon stays free for a later order.
+    const applied = coupon && subtotal >= coupon.min_order_cents ? coupon : undefined;
 
     let orderNo = newOrderNo(tx.clock);
     while (orders.orderNoExists(orderNo)) orderNo = newOrderNo(tx.clock);
@@ -167,7 +167,7 @@ export function orderService(ctx: ServiceContext, realtime: Realtime) {
         subtotal_cents: subtotal,
         discount_cents: discount,
         total_cents: subtotal - discount,
-        coupon_id: coupon?.id ?? null,
+        coupon_id: applied?.id ?? null,
         availability_id: slot?.id ?? null,
         scheduled_at: scheduledAt,
       },
@@ -176,7 +176,7 @@ export function orderService(ctx: ServiceContext, realtime: Realtime) {
     if (slot && !orders.bookSlot(slot.id, order.id, now)) {
       throw new AppError(409, '该时段已被预约，请选择其他时间');
     }
-    if (coupon && !orders.lockCoupon(coupon.id, order.id, now)) {
+    if (applied && !orders.lockCoupon(applied.id, order.id, now)) {
       throw new AppError(409, '该活动券已使用或已被其他订单锁定');
     }
     recordEvent(tx, order, 'created', '订单已创建，请在 15 分钟内完成支付', buyer.id);
