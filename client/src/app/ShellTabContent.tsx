@@ -28,9 +28,7 @@ export function ShellTabContent({ page, session, title }: ShellTabContentProps) 
   if (page === 'messages') return <LazyTab page={<MessagesPage session={session} />} />;
   return (
     <Box>
-      <Box sx={{ px: 2, pt: 2 }}>
-        <PageHeader title={title} />
-      </Box>
+      <PageHeader title={title} />
       <Box sx={{ mt: 10 }}>
         <EmptyState icon={<HourglassEmpty />} title={`${title}即将开放`} hint="该功能正在建设中，敬请期待" />
       </Box>

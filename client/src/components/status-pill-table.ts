@@ -36,6 +36,7 @@ export const statusPillTable: Record<OrderStatus, StatusPillEntry> = {
   refund_processing: { label: '退款处理中', tone: 'amber' },
   dispute_review: { label: '投诉仲裁', tone: 'red' },
   refunded: { label: '已退款', tone: 'red' },
+  // An unpaid order the buyer cancelled or that expired unpaid.
   cancelled: { label: '已取消', tone: 'amber' },
 };
 

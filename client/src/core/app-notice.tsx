@@ -25,13 +25,21 @@ const toneStyles: Record<AppNoticeTone, { title: string; color: string; icon: Re
   error: { title: '操作失败', color: palette.red, icon: <ErrorOutline sx={{ fontSize: 30 }} /> },
 };
 
-export const noticeEnter = keyframes`
-  from { opacity: 0; transform: scale(0.94); }
-  to { opacity: 1; transform: scale(1); }
+const noticeFadeIn = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
 `;
 
-/** Fade in (ease-out) while growing with a slight overshoot (ease-out-back). */
-export const noticeEnterAnimation = `${noticeEnter} 200ms cubic-bezier(0.34, 1.56, 0.64, 1) both`;
+const noticeGrow = keyframes`
+  from { transform: scale(0.94); }
+  to { transform: scale(1); }
+`;
+
+/**
+ * Fade in (ease-out) while growing with a slight overshoot (ease-out-back). Two animations,
+ * because the overshooting curve would push the opacity past 1 and so cut the fade short.
+ */
+export const noticeEnterAnimation = `${noticeFadeIn} 200ms ease-out both, ${noticeGrow} 200ms cubic-bezier(0.34, 1.56, 0.64, 1) both`;
 
 export interface AppNoticeOptions {
   title?: string;
