@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -128,5 +128,35 @@ describe('the browser web view', () => {
 
     await waitFor(() => expect(screen.getByTitle('在线客服')).toHaveAttribute('src', 'https://chat.test/up'));
     expect(events).toEqual(['started', 'progress 10', 'progress 60']);
+  });
+
+  it('starts each reload on a frame without an address until the address is reached again', async () => {
+    server.use(http.get('https://chat.test/up', () => HttpResponse.text('<html></html>')));
+    const frame = (loadId: number) => (
+      <EmbeddedWebView
+        url="https://chat.test/up"
+        loadId={loadId}
+        title="在线客服"
+        backgroundColor="#fff"
+        onPageStarted={() => {}}
+        onProgress={() => {}}
+        onPageFinished={() => {}}
+        onResourceError={() => {}}
+      />
+    );
+    const { container, rerender } = render(frame(0));
+    await waitFor(() => expect(screen.getByTitle('在线客服')).toHaveAttribute('src'));
+    // A frame that starts on the last load's address and is then cleared loads the page twice.
+    const cleared: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) if (record.oldValue !== null) cleared.push(record.oldValue);
+    });
+    observer.observe(container, { subtree: true, attributeFilter: ['src'], attributeOldValue: true });
+
+    rerender(frame(1));
+    expect(screen.getByTitle('在线客服')).not.toHaveAttribute('src');
+    await waitFor(() => expect(screen.getByTitle('在线客服')).toHaveAttribute('src', 'https://chat.test/up'));
+    observer.disconnect();
+    expect(cleared).toEqual([]);
   });
 });

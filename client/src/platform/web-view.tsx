@@ -35,17 +35,17 @@ export const WEB_VIEW_PROBE_TIMEOUT_MS = 15_000;
  * the browser's own policy, which a page cannot change.
  */
 function IframeWebView({ url, loadId, title, backgroundColor, ...events }: WebViewProps) {
-  const [src, setSrc] = useState<string | null>(null);
+  // Tagged with its load, so a fresh frame never starts on the previous load's address.
+  const [reached, setReached] = useState<{ loadId: number; url: string } | null>(null);
+  const src = reached !== null && reached.loadId === loadId && reached.url === url ? url : null;
   const eventsRef = useRef(events);
   eventsRef.current = events;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loadId only asks for a fresh load
   useEffect(() => {
     let active = true;
     const report = eventsRef.current;
     const controller = new AbortController();
     const timeout = setTimeout(() => controller.abort(), WEB_VIEW_PROBE_TIMEOUT_MS);
-    setSrc(null);
     report.onPageStarted();
     report.onProgress(10);
     fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: controller.signal })
@@ -53,7 +53,7 @@ function IframeWebView({ url, loadId, title, backgroundColor, ...events }: WebVi
         () => {
           if (!active) return;
           eventsRef.current.onProgress(60);
-          setSrc(url);
+          setReached({ loadId, url });
         },
         (error: unknown) => {
           if (!active) return;
