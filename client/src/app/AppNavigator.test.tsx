@@ -4,7 +4,7 @@ import { createRef } from 'react';
 import { describe, expect, it } from 'vitest';
 import { createMemorySystemBack } from '../platform/history';
 import { AppNavigator } from './AppNavigator';
-import { type Navigator, type RouteSpec, useRoute } from './navigator-context';
+import { type AppRoute, type Navigator, useRoute } from './navigator-context';
 
 function CloseButton({ result }: { result: unknown }) {
   const route = useRoute();
@@ -20,17 +20,17 @@ function setup() {
   const ref = createRef<Navigator>();
   render(<AppNavigator ref={ref} systemBack={back} home={<p>home</p>} overlay={<p>overlay</p>} />);
   const navigator = ref.current as Navigator;
-  const push = (spec: RouteSpec) => {
+  const push = (route: AppRoute) => {
     let pending: Promise<unknown> = Promise.resolve();
     act(() => {
-      pending = navigator.push(spec);
+      pending = navigator.push(route);
     });
     return pending;
   };
   return { back, navigator, push };
 }
 
-const page = (text: string, extra: Partial<RouteSpec> = {}): RouteSpec => ({
+const page = (text: string, extra: Partial<AppRoute> = {}): AppRoute => ({
   kind: 'page',
   render: () => (
     <div>

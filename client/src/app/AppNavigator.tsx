@@ -11,16 +11,16 @@ import {
 } from 'react';
 import type { SystemBack } from '../platform/history';
 import {
+  type AppRoute,
   type Navigator,
   NavigatorContext,
   RouteContext,
   type RouteHandle,
-  type RouteSpec,
 } from './navigator-context';
 
 interface StackEntry {
   id: number;
-  spec: RouteSpec;
+  route: AppRoute;
   resolve: (value: unknown) => void;
 }
 
@@ -64,11 +64,11 @@ export const AppNavigator = forwardRef<Navigator, AppNavigatorProps>(function Ap
   );
 
   const navigator = useMemo<Navigator>(() => {
-    const push = <T,>(spec: RouteSpec) =>
+    const push = <T,>(route: AppRoute) =>
       new Promise<T | undefined>((resolve) => {
         const entry: StackEntry = {
           id: nextId.current++,
-          spec,
+          route,
           resolve: resolve as (value: unknown) => void,
         };
         commit([...stackRef.current, entry]);
@@ -80,14 +80,14 @@ export const AppNavigator = forwardRef<Navigator, AppNavigatorProps>(function Ap
         const top = stackRef.current.at(-1);
         if (top) removeRoute(top.id, result, false);
       },
-      pushReplacement<T>(spec: RouteSpec, result?: unknown) {
+      pushReplacement<T>(route: AppRoute, result?: unknown) {
         const current = stackRef.current;
         const top = current.at(-1);
-        if (!top) return push<T>(spec);
+        if (!top) return push<T>(route);
         return new Promise<T | undefined>((resolve) => {
           const entry: StackEntry = {
             id: nextId.current++,
-            spec,
+            route,
             resolve: resolve as (value: unknown) => void,
           };
           commit([...current.slice(0, -1), entry]);
@@ -99,7 +99,7 @@ export const AppNavigator = forwardRef<Navigator, AppNavigatorProps>(function Ap
         if (current.length === 0) return;
         commit([]);
         systemBack.removeEntries(current.length);
-        for (const entry of [...current].reverse()) entry.resolve(entry.spec.dismissResult);
+        for (const entry of [...current].reverse()) entry.resolve(entry.route.dismissResult);
       },
       canPop() {
         return stackRef.current.length > 0;
@@ -114,17 +114,17 @@ export const AppNavigator = forwardRef<Navigator, AppNavigatorProps>(function Ap
       systemBack.addBackListener(() => {
         const top = stackRef.current.at(-1);
         if (!top) return;
-        if (top.spec.canPop && !top.spec.canPop()) {
+        if (top.route.canPop && !top.route.canPop()) {
           systemBack.restoreEntry();
           return;
         }
-        removeRoute(top.id, top.spec.dismissResult, true);
+        removeRoute(top.id, top.route.dismissResult, true);
       }),
     [removeRoute, systemBack],
   );
 
   // A page hides everything below it; a dialog or sheet lets the routes below show through.
-  const lastPageIndex = stack.findLastIndex((entry) => entry.spec.kind === 'page');
+  const lastPageIndex = stack.findLastIndex((entry) => entry.route.kind === 'page');
 
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -161,26 +161,26 @@ function StackedRoute({
   onPop: (result?: unknown) => void;
 }) {
   const handle = useMemo<RouteHandle>(() => ({ pop: onPop, isTop, isFirst: false }), [onPop, isTop]);
-  const { spec } = entry;
+  const { route } = entry;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a route renders once per entry; its own state drives updates
-  const content = useMemo(() => spec.render(), [entry.id]);
-  if (spec.kind === 'page') {
+  const content = useMemo(() => route.render(), [entry.id]);
+  if (route.kind === 'page') {
     return (
       <RouteLayer handle={handle} hidden={hidden} inert={!isTop}>
         {content}
       </RouteLayer>
     );
   }
-  const dismissible = spec.dismissible ?? true;
+  const dismissible = route.dismissible ?? true;
   return (
     <RouteLayer handle={handle} hidden={hidden} inert={!isTop} transparent>
       <Box
         role="button"
-        aria-label={spec.barrierLabel ?? '关闭'}
+        aria-label={route.barrierLabel ?? '关闭'}
         tabIndex={-1}
         data-testid="route-barrier"
         onClick={() => {
-          if (dismissible) onPop(spec.dismissResult);
+          if (dismissible) onPop(route.dismissResult);
         }}
         sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.54)' }}
       />
@@ -190,7 +190,7 @@ function StackedRoute({
           inset: 0,
           display: 'flex',
           justifyContent: 'center',
-          alignItems: spec.kind === 'sheet' ? 'flex-end' : 'center',
+          alignItems: route.kind === 'sheet' ? 'flex-end' : 'center',
           pointerEvents: 'none',
           '& > *': { pointerEvents: 'auto' },
         }}

@@ -2,7 +2,7 @@ import { createContext, type ReactNode, useContext } from 'react';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
-export interface RouteSpec {
+export interface AppRoute {
   kind: RouteKind;
   /** Rendered inside the route's own context, so `useRoute()` there refers to this route. */
   render: () => ReactNode;
@@ -21,11 +21,11 @@ export interface RouteSpec {
 
 export interface Navigator {
   /** Pushes a route; resolves with the value the route is popped with. */
-  push<T = unknown>(route: RouteSpec): Promise<T | undefined>;
+  push<T = unknown>(route: AppRoute): Promise<T | undefined>;
   /** Pops the top route with a result. */
   pop(result?: unknown): void;
   /** Replaces the top route; the replaced route's promise resolves with `result`. */
-  pushReplacement<T = unknown>(route: RouteSpec, result?: unknown): Promise<T | undefined>;
+  pushReplacement<T = unknown>(route: AppRoute, result?: unknown): Promise<T | undefined>;
   /** Closes every route above the home route. */
   popUntilFirst(): void;
   /** Whether any route is above the home route. */

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, type ReactNode, Suspense } from 'react';
-import type { Navigator, RouteSpec } from '../app/navigator-context';
+import type { AppRoute, Navigator } from '../app/navigator-context';
 import { ResponsiveFrame } from '../components/ResponsiveFrame';
 import type { SessionController } from '../core/session-controller';
 
@@ -22,7 +22,7 @@ export function PageSpinner() {
 }
 
 /** A full page in the phone-width frame. */
-export function pageRoute(content: ReactNode): RouteSpec {
+export function pageRoute(content: ReactNode): AppRoute {
   return {
     kind: 'page',
     render: () => (
@@ -33,15 +33,11 @@ export function pageRoute(content: ReactNode): RouteSpec {
   };
 }
 
-export function orderDetailRoute(session: SessionController, orderId: string): RouteSpec {
+export function orderDetailRoute(session: SessionController, orderId: string): AppRoute {
   return pageRoute(<OrderDetailPage session={session} orderId={orderId} />);
 }
 
-export function directChatRoute(
-  session: SessionController,
-  conversationId: string,
-  title: string,
-): RouteSpec {
+export function directChatRoute(session: SessionController, conversationId: string, title: string): AppRoute {
   return pageRoute(<DirectChatPage session={session} conversationId={conversationId} title={title} />);
 }
 
