@@ -1,10 +1,10 @@
 import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, type ReactNode, Suspense } from 'react';
 import { EmptyState } from '../components/EmptyState';
 import { PageHeader } from '../components/PageHeader';
 import type { SessionController } from '../core/session-controller';
+import { PageSpinner } from './page-route';
 import type { ShellTabPage } from './shell-tabs';
 
 const HomePage = lazy(() => import('../discovery/HomePage').then((module) => ({ default: module.HomePage })));
@@ -37,15 +37,5 @@ export function ShellTabContent({ page, session, title }: ShellTabContentProps) 
 }
 
 function LazyTab({ page }: { page: ReactNode }) {
-  return (
-    <Suspense
-      fallback={
-        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
-      }
-    >
-      {page}
-    </Suspense>
-  );
+  return <Suspense fallback={<PageSpinner />}>{page}</Suspense>;
 }

@@ -1,7 +1,8 @@
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { KeyValueStore, SecureRandom } from '../platform';
+import type { SecureRandom } from '../platform';
+import { MemoryStore } from '../test/api-server';
 import { setApiBaseUrlForTesting } from './api-client';
 import { SessionController } from './session-controller';
 
@@ -50,22 +51,6 @@ function answer(method: 'get' | 'post', path: string, reply: () => Response) {
 
 const meReturns = (user: object) => answer('get', '/me', () => HttpResponse.json({ user }));
 
-class FakeStore implements KeyValueStore {
-  readonly values = new Map<string, string>();
-  constructor(initial: Record<string, string> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
-  }
-  async getString(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async setString(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
-
 // Counts 0, 1, …, 15, 0, … so a fresh identifier is predictable.
 function countingRandom(): SecureRandom & { bounds: number[] } {
   let next = 0;
@@ -80,7 +65,7 @@ function countingRandom(): SecureRandom & { bounds: number[] } {
 }
 
 function makeSession(initial: Record<string, string> = {}) {
-  const store = new FakeStore(initial);
+  const store = new MemoryStore(initial);
   const random = countingRandom();
   const session = new SessionController({ store, random });
   let notifications = 0;

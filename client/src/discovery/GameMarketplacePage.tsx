@@ -8,6 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback } from 'react';
 import { useNavigator } from '../app/navigator-context';
+import { pageRoute } from '../app/page-route';
 import { GameIconImage } from '../components/companion/GameIconImage';
 import { EmptyState } from '../components/EmptyState';
 import { ErrorCard } from '../components/ErrorCard';
@@ -22,7 +23,6 @@ import { CompanionDetailPage } from './CompanionDetailPage';
 import { objectList } from './campaigns';
 import { CompanionList } from './components/CompanionList';
 import { DiscoveryAppBar } from './components/DiscoveryAppBar';
-import { pageRoute } from './routes';
 
 export function marketplacePath(gameId: string): string {
   return `/marketplace?${new URLSearchParams({ gameId })}`;

@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { type ReactNode, useCallback } from 'react';
 import { type Navigator, useNavigator } from '../app/navigator-context';
+import { pageRoute } from '../app/page-route';
 import { ErrorCard } from '../components/ErrorCard';
 import { PageHeader } from '../components/PageHeader';
 import { PullToRefresh } from '../components/PullToRefresh';
@@ -36,7 +37,7 @@ import { GameTile } from './components/GameTile';
 import { HorizontalStrip } from './components/HorizontalStrip';
 import { PromoBanner } from './components/PromoBanner';
 import { GameMarketplacePage } from './GameMarketplacePage';
-import { openSupport, pageRoute } from './routes';
+import { openSupport } from './routes';
 
 export function homeSubtitle(role: string, user: JsonObject | null): string {
   const roleLabel = role === 'companion' ? '陪玩师端 · 服务大厅' : '用户端 · 找陪玩';

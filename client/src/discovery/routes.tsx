@@ -1,8 +1,6 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { lazy, type ReactNode, Suspense } from 'react';
+import { lazy } from 'react';
 import type { AppRoute, Navigator } from '../app/navigator-context';
-import { ResponsiveFrame } from '../components/ResponsiveFrame';
+import { pageRoute } from '../app/page-route';
 import type { SessionController } from '../core/session-controller';
 
 // Pages of other features come in their own chunks, fetched when first opened.
@@ -12,26 +10,6 @@ const OrderDetailPage = lazy(() =>
 const DirectChatPage = lazy(() =>
   import('../messaging/DirectChatPage').then((module) => ({ default: module.DirectChatPage })),
 );
-
-export function PageSpinner() {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="加载中" />
-    </Box>
-  );
-}
-
-/** A full page in the phone-width frame. */
-export function pageRoute(content: ReactNode): AppRoute {
-  return {
-    kind: 'page',
-    render: () => (
-      <ResponsiveFrame>
-        <Suspense fallback={<PageSpinner />}>{content}</Suspense>
-      </ResponsiveFrame>
-    ),
-  };
-}
 
 export function orderDetailRoute(session: SessionController, orderId: string): AppRoute {
   return pageRoute(<OrderDetailPage session={session} orderId={orderId} />);

@@ -1,19 +1,13 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { act, render } from '@testing-library/react';
 import { HttpResponse, http, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
-import { createRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { AppNavigator } from '../app/AppNavigator';
-import type { Navigator } from '../app/navigator-context';
 import { setApiBaseUrlForTesting } from '../core/api-client';
 import type { JsonObject } from '../core/json';
 import { SessionController } from '../core/session-controller';
 import { setAudioPlayerFactoryForTesting } from '../platform/audio-player';
-import { createMemorySystemBack } from '../platform/history';
-import type { KeyValueStore } from '../platform/key-value-store';
-import { appTheme } from '../theme';
+import { MemoryStore } from '../test/api-server';
+import { renderApp } from '../test/render-app';
 import { FakeAudioPlayer } from '../voice/testing/fake-audio-player';
 
 // The real ApiClient talks to MSW at this address.
@@ -59,16 +53,8 @@ export function answer(method: 'get' | 'post', path: string, body: JsonBodyType,
   server.use(http[method](`${API}${path}`, () => HttpResponse.json(body, { status })));
 }
 
-const memoryStore: KeyValueStore = {
-  async getString() {
-    return null;
-  },
-  async setString() {},
-  async remove() {},
-};
-
 export function signedInSession(user: JsonObject = { id: 1, role: 'buyer' }): SessionController {
-  const session = new SessionController({ store: memoryStore });
+  const session = new SessionController({ store: new MemoryStore() });
   session.user = { nickname: '测试用户', ...user };
   session.api.token = 'token-1';
   return session;
@@ -76,25 +62,8 @@ export function signedInSession(user: JsonObject = { id: 1, role: 'buyer' }): Se
 
 /** Renders `home` as the home route of a real navigator inside the app theme. */
 export function renderInApp(home: ReactNode) {
-  const navigatorRef = createRef<Navigator>();
-  const view = render(
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
-      <AppNavigator ref={navigatorRef} systemBack={createMemorySystemBack()} home={home} />
-    </ThemeProvider>,
-  );
-  return {
-    ...view,
-    navigator: () => {
-      if (!navigatorRef.current) throw new Error('navigator not mounted');
-      return navigatorRef.current;
-    },
-  };
+  const app = renderApp(home);
+  return { ...app, navigator: () => app.navigator };
 }
 
-/** Lets pending fetches and promises run; works with fake timers too, which leave setImmediate alone. */
-export async function settle(): Promise<void> {
-  for (let round = 0; round < 6; round += 1) {
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
-}
+export { settle } from '../test/render-app';

@@ -10,10 +10,10 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useCallback } from 'react';
 import { useNavigator } from '../app/navigator-context';
+import { pageRoute } from '../app/page-route';
 import { EmptyState } from '../components/EmptyState';
 import { PageHeader } from '../components/PageHeader';
 import { PullToRefresh } from '../components/PullToRefresh';
-import { ResponsiveFrame } from '../components/ResponsiveFrame';
 import { SectionTitle } from '../components/SectionTitle';
 import { ApiException } from '../core/api-client';
 import { asObject, asText, type JsonObject } from '../core/json';
@@ -42,14 +42,9 @@ export function MessagesPage({ session }: { session: SessionController }) {
   // The list is not reloaded on return: only the refresh button and the pull gesture do that.
   const openConversation = (conversation: JsonObject, name: string) => {
     const conversationId = asText(conversation.id);
-    void navigator.push({
-      kind: 'page',
-      render: () => (
-        <ResponsiveFrame>
-          <DirectChatPage session={session} conversationId={conversationId} title={name} />
-        </ResponsiveFrame>
-      ),
-    });
+    void navigator.push(
+      pageRoute(<DirectChatPage session={session} conversationId={conversationId} title={name} />),
+    );
   };
 
   return (

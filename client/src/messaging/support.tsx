@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { Navigator } from '../app/navigator-context';
 import { useRoute } from '../app/navigator-context';
-import { ResponsiveFrame } from '../components/ResponsiveFrame';
+import { pageRoute } from '../app/page-route';
 import { supportChatUrl } from '../core/config';
 import { EmbeddedWebView, type WebResourceError } from '../platform/web-view';
 import { palette } from '../theme';
@@ -23,14 +23,7 @@ export const SUPPORT_LOAD_FAILED = '客服页面加载失败，请检查网络�
 
 /** The one way into support: a full page that resolves once the user has closed it. */
 export async function openTawkSupport(navigator: Navigator): Promise<void> {
-  await navigator.push({
-    kind: 'page',
-    render: () => (
-      <ResponsiveFrame>
-        <TawkSupportPage />
-      </ResponsiveFrame>
-    ),
-  });
+  await navigator.push(pageRoute(<TawkSupportPage />));
 }
 
 /** The Tawk direct chat in an embedded web view, hidden behind a cover until it has loaded. */

@@ -8,8 +8,8 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useState } from 'react';
 import { useNavigator } from '../app/navigator-context';
+import { pageRoute } from '../app/page-route';
 import { PageHeader } from '../components/PageHeader';
-import { ResponsiveFrame } from '../components/ResponsiveFrame';
 import { ApiException } from '../core/api-client';
 import { showAppNotice } from '../core/app-notice';
 import { asList, asObject, asText, type JsonObject } from '../core/json';
@@ -80,14 +80,9 @@ export function OrderDetailPage({ session, orderId }: OrderDetailPageProps) {
         conversation?.service_title === undefined || conversation?.service_title === null
           ? '订单一对一聊天'
           : asText(conversation.service_title);
-      await navigator.push({
-        kind: 'page',
-        render: () => (
-          <ResponsiveFrame>
-            <DirectChatPage session={session} conversationId={conversationId} title={title} />
-          </ResponsiveFrame>
-        ),
-      });
+      await navigator.push(
+        pageRoute(<DirectChatPage session={session} conversationId={conversationId} title={title} />),
+      );
     } catch (error) {
       if (mounted()) void showAppNotice(navigator, error, { tone: 'error' });
     }

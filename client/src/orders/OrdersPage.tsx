@@ -9,11 +9,11 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback } from 'react';
 import { useNavigator } from '../app/navigator-context';
+import { pageRoute } from '../app/page-route';
 import { EmptyState } from '../components/EmptyState';
 import { ErrorCard } from '../components/ErrorCard';
 import { PageHeader } from '../components/PageHeader';
 import { PullToRefresh } from '../components/PullToRefresh';
-import { ResponsiveFrame } from '../components/ResponsiveFrame';
 import { StatusPill } from '../components/StatusPill';
 import { ApiException } from '../core/api-client';
 import { asObject, asText, type JsonObject } from '../core/json';
@@ -46,14 +46,7 @@ export function OrdersPage({ session, showBack = false }: OrdersPageProps) {
 
   const openOrder = async (order: JsonObject) => {
     const orderId = asText(order.id);
-    await navigator.push({
-      kind: 'page',
-      render: () => (
-        <ResponsiveFrame>
-          <OrderDetailPage session={session} orderId={orderId} />
-        </ResponsiveFrame>
-      ),
-    });
+    await navigator.push(pageRoute(<OrderDetailPage session={session} orderId={orderId} />));
     // Whatever happened on the detail page, the list shows it afresh.
     if (mounted()) refresh();
   };
