@@ -1,5 +1,4 @@
 import Refresh from '@mui/icons-material/Refresh';
-import Send from '@mui/icons-material/Send';
 import WavingHand from '@mui/icons-material/WavingHand';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -20,6 +19,7 @@ import { useMounted } from '../core/use-mounted';
 import { palette } from '../theme';
 import { chatBannerText, isOwnMessage } from './chat-rules';
 import { MessageBody } from './components/MessageBody';
+import { SendButton } from './components/SendButton';
 import { useShownData } from './use-shown-data';
 
 export const CHAT_POLL_INTERVAL_MS = 4000;
@@ -136,20 +136,7 @@ export function DirectChatPage({ session, conversationId, title }: DirectChatPag
               fullWidth
               slotProps={{ htmlInput: { maxLength: MESSAGE_LIMIT, enterKeyHint: 'send' } }}
             />
-            <IconButton
-              type="submit"
-              aria-label="发送"
-              disabled={sending}
-              sx={{
-                flexShrink: 0,
-                bgcolor: palette.brandDark,
-                color: '#fff',
-                '&:hover': { bgcolor: '#3D2618' },
-                '&.Mui-disabled': { bgcolor: palette.lightBrown, color: '#fff' },
-              }}
-            >
-              <Send fontSize="small" />
-            </IconButton>
+            <SendButton disabled={sending} />
           </Box>
         </>
       )}

@@ -1,12 +1,11 @@
-import Send from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { asObject } from '../../core/json';
 import { isOwnMessage } from '../../messaging/chat-rules';
 import { MessageBody } from '../../messaging/components/MessageBody';
+import { SendButton } from '../../messaging/components/SendButton';
 import { palette } from '../../theme';
 import { CardHeading } from './OrderCards';
 
@@ -57,20 +56,7 @@ export function OrderChatCard({ messages, userId, text, onTextChange, busy, onSe
           onChange={(event) => onTextChange(event.target.value)}
           fullWidth
         />
-        <IconButton
-          aria-label="发送"
-          disabled={busy}
-          onClick={onSend}
-          sx={{
-            flexShrink: 0,
-            bgcolor: palette.brandDark,
-            color: '#fff',
-            '&:hover': { bgcolor: '#3D2618' },
-            '&.Mui-disabled': { bgcolor: palette.lightBrown, color: '#fff' },
-          }}
-        >
-          <Send fontSize="small" />
-        </IconButton>
+        <SendButton disabled={busy} onClick={onSend} />
       </Box>
     </Card>
   );
