@@ -60,3 +60,19 @@ test('a game tile opens the marketplace of that game, and back returns home', as
   await expect(page.getByText('王者荣耀陪玩')).toBeHidden();
   await expect(page.getByText('为你推荐')).toBeVisible();
 });
+
+test('back walks down the pages opened after the search dialog, one per press', async ({ browser }) => {
+  const page = await signedInPage(browser, 'buyer@demo.test');
+  await page.getByRole('button', { name: '搜索陪玩师' }).click();
+  await page.getByPlaceholder('输入陪玩师 ID 或用户名').fill('演示陪玩');
+  await page.getByRole('button', { name: /^演示陪玩师 ID/ }).click();
+  await expect(page.getByText('陪玩师详情')).toBeVisible();
+  await page.getByRole('button', { name: '先聊一聊' }).click();
+  await expect(page.getByPlaceholder('输入消息…')).toBeVisible();
+  await shot(page, 'consultation-chat');
+
+  await page.goBack();
+  await expect(page.getByText('陪玩师详情')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('为你推荐')).toBeVisible();
+});

@@ -15,29 +15,41 @@ export interface SystemBack {
 
 export function createWebSystemBack(): SystemBack {
   const listeners = new Set<() => void>();
-  // history.go() reports its own popstate later; those are ours, not the user's.
-  let ignoredPops = 0;
+  // history.go() moves later, in a task of its own, and then reports a popstate that is ours, not
+  // the user's. Entries pushed meanwhile would land before the move and be undone by it, so every
+  // step waits until a pending move has arrived.
+  let moving = false;
+  const waiting: (() => void)[] = [];
   let attached = false;
 
+  const run = (step: () => void) => {
+    if (moving) waiting.push(step);
+    else step();
+  };
+  const pushState = () => window.history.pushState({ tavroRoute: true }, '');
+
   const onPopState = () => {
-    if (ignoredPops > 0) {
-      ignoredPops -= 1;
+    if (!moving) {
+      for (const listener of [...listeners]) listener();
       return;
     }
-    for (const listener of [...listeners]) listener();
+    moving = false;
+    while (!moving && waiting.length > 0) waiting.shift()?.();
   };
 
   return {
     pushEntry() {
-      window.history.pushState({ tavroRoute: true }, '');
+      run(pushState);
     },
     removeEntries(count) {
       if (count <= 0) return;
-      ignoredPops += 1;
-      window.history.go(-count);
+      run(() => {
+        moving = true;
+        window.history.go(-count);
+      });
     },
     restoreEntry() {
-      window.history.pushState({ tavroRoute: true }, '');
+      run(pushState);
     },
     addBackListener(listener) {
       listeners.add(listener);
