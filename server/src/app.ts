@@ -1,12 +1,14 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { type Clock, systemClock } from './clock';
 import type { AppConfig } from './config';
 import type { AppContext } from './context';
-import { type Db, openDatabase } from './db/connection';
+import { sql } from 'kysely';
+import { openStore, type Store } from './db/connection';
 import { migrate } from './db/migrate';
 import { runSeed } from './db/seed/index';
 import { registerAuthentication } from './http/auth';
@@ -26,25 +28,36 @@ import { registerScheduler, startScheduler } from './scheduler/index';
 
 export interface BuildDeps {
   clock?: Clock;
-  /** An open database owned by the caller; without it the server opens DATA_DIR's and closes it on close. */
-  db?: Db;
+  /** An open store owned by the caller; without it the server opens the configured one and closes it on close. */
+  store?: Store;
   /** Run the time rules every few seconds. Default: only with the real clock (a test moves its own and calls them). */
   scheduler?: boolean;
+  schedulerIntervalMs?: number;
 }
+
+/** The Android app's web view calls the API from these origins. */
+export const appOrigins = ['https://localhost', 'capacitor://localhost'];
 
 const jsonBodyLimit = 1024 * 1024;
 
 /** Builds the whole service without listening: `main.ts` listens, tests use `inject` or `listen({ port: 0 })`. */
 export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? systemClock;
-  const db = deps.db ?? openDatabase(config.dataDir);
+  const store =
+    deps.store ??
+    openStore({
+      dataDir: config.dataDir,
+      databaseUrl: config.databaseUrl,
+      poolSize: config.databasePoolSize,
+    });
   try {
-    migrate(db, clock);
-    runSeed(db, config, clock);
+    await migrate(store, clock);
+    await runSeed(store, config, clock);
   } catch (error) {
-    if (!deps.db) db.close();
+    if (!deps.store) await store.close();
     throw error;
   }
+  const { db, dialect } = store;
 
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
@@ -56,9 +69,9 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
       (reply as FastifyReply).code(400).send({ message: '请求地址不正确' });
     },
   });
-  if (!deps.db) app.addHook('onClose', async () => db.close());
+  if (!deps.store) app.addHook('onClose', async () => store.close());
 
-  const ctx: AppContext = { config, db, clock, mailer: createMailer(config, app.log), log: app.log };
+  const ctx: AppContext = { config, db, dialect, clock, mailer: createMailer(config, app.log), log: app.log };
 
   // The app sends Content-Type: application/json on every request, DELETE included, with no body.
   const defaultJsonParser = app.getDefaultJsonParser('error', 'error');
@@ -68,16 +81,32 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
   });
 
   registerErrorHandler(app);
+  // The token travels in a header, never in a cookie, so no origin needs credentials.
+  const allowedOrigins = new Set([...appOrigins, ...config.allowedOrigins]);
+  await app.register(fastifyCors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && allowedOrigins.has(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    maxAge: 600,
+  });
   registerAuthentication(app, ctx);
-  registerRealtime(app, ctx);
+  await registerRealtime(app, ctx, store);
   registerScheduler(app, ctx);
-  if (deps.scheduler ?? !deps.clock) startScheduler(app, clock);
+  if (deps.scheduler ?? !deps.clock) startScheduler(app, store, clock, deps.schedulerIntervalMs);
   await app.register(fastifyMultipart, {
     limits: { fileSize: 10 * 1024 * 1024, files: 10, fields: 20, parts: 30 },
   });
 
   await app.register(
     async (api) => {
+      api.get('/health', async (_request, reply) => {
+        try {
+          await sql`SELECT 1`.execute(db);
+          return { status: 'ok' };
+        } catch (error) {
+          api.log.error({ err: error }, 'health check: database unreachable');
+          return reply.code(503).send({ message: '数据库暂时不可用' });
+        }
+      });
       authRoutes(api, ctx);
       accountRoutes(api, ctx);
       appVersionRoutes(api, ctx);
@@ -89,7 +118,7 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
     },
     { prefix: '/api' },
   );
-  await uploadsRoutes(app, ctx);
+  uploadsRoutes(app, ctx);
   await registerClient(app, config.clientDist);
   return app;
 }

@@ -53,6 +53,8 @@ describe('loadConfig', () => {
     [{ DEMO_PIN: '12345' }, /DEMO_PIN/],
     [{ SMTP_HOST: 'smtp.example.test' }, /MAIL_FROM/],
     [{ ANDROID_LATEST_VERSION_CODE: '10005' }, /ANDROID_LATEST_VERSION_NAME/],
+    [{ DATABASE_URL: 'mysql://db.example.test/lili' }, /DATABASE_URL/],
+    [{ ALLOWED_ORIGINS: 'https://app.example.test, app.example.test/path' }, /ALLOWED_ORIGINS/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

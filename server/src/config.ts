@@ -35,8 +35,14 @@ export interface AppConfig {
   isProduction: boolean;
   host: string;
   port: number;
+  /** Database file (SQLite), development mail outbox. */
   dataDir: string;
+  /** postgres://… selects PostgreSQL instead of the SQLite file in dataDir. */
+  databaseUrl: string | null;
+  databasePoolSize: number;
   publicBaseUrl: string;
+  /** Web origins allowed to call the API from another origin, besides the Android app's own. */
+  allowedOrigins: string[];
   clientDist: string;
   logLevel: LogLevel;
   /** null: no mail server; development writes the outbox file instead, production refuses to send codes. */
@@ -85,7 +91,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     host: read('HOST') ?? '127.0.0.1',
     port,
     dataDir: path.resolve(read('DATA_DIR') ?? path.join(repoRoot, 'data')),
+    databaseUrl: readDatabaseUrl(read('DATABASE_URL')),
+    databasePoolSize: readInteger(read('DATABASE_POOL_SIZE'), 'DATABASE_POOL_SIZE', 10, 1, 1000),
     publicBaseUrl: (read('PUBLIC_BASE_URL') ?? `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
+    allowedOrigins: readOrigins(read('ALLOWED_ORIGINS')),
     clientDist: path.resolve(read('CLIENT_DIST') ?? path.join(repoRoot, 'client', 'dist')),
     logLevel: readLogLevel(read('LOG_LEVEL')),
     smtp: readSmtp(read),
@@ -130,6 +139,27 @@ function readFraction(value: string | null, key: string, fallback: number): numb
   const parsed = Number(value);
   if (!/^\d*\.?\d+$/.test(value) || parsed > 1) throw new ConfigError(`${key} must be a number from 0 to 1`);
   return parsed;
+}
+
+function readDatabaseUrl(value: string | null): string | null {
+  if (value === null) return null;
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new ConfigError('DATABASE_URL must be a postgres:// address');
+  return value;
+}
+
+/** Comma-separated origins such as https://app.example.com; each must be scheme://host[:port]. */
+function readOrigins(value: string | null): string[] {
+  if (value === null) return [];
+  return value
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter(Boolean)
+    .map((origin) => {
+      if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(origin)) {
+        throw new ConfigError(`ALLOWED_ORIGINS has an invalid origin: ${origin}`);
+      }
+      return origin;
+    });
 }
 
 function readLogLevel(value: string | null): LogLevel {

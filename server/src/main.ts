@@ -1,35 +1,47 @@
 import { buildServer } from './app';
 import { loadConfig } from './config';
-import { openDatabase } from './db/connection';
+import { openStore } from './db/connection';
 
 const config = loadConfig();
-const db = openDatabase(config.dataDir);
+const store = openStore({
+  dataDir: config.dataDir,
+  databaseUrl: config.databaseUrl,
+  poolSize: config.databasePoolSize,
+});
 let app: Awaited<ReturnType<typeof buildServer>>;
 try {
-  app = await buildServer(config, { db });
+  app = await buildServer(config, { store });
   await app.listen({ host: config.host, port: config.port });
 } catch (error) {
   console.error('栗栗陪玩 server failed to start:', error);
-  db.close();
+  await store.close();
   process.exit(1);
 }
 
 app.log.info(
-  { env: config.env, dataDir: config.dataDir },
+  { env: config.env, store: store.dialect, dataDir: config.dataDir },
   `栗栗陪玩 server ready at ${config.publicBaseUrl}`,
 );
 
 let stopping = false;
+/**
+ * Stops taking connections, lets the requests in flight finish (new ones meanwhile get 503, so a
+ * load balancer moves on), closes the realtime sockets with 1001 and then the database.
+ */
 async function stop(signal: NodeJS.Signals): Promise<void> {
   if (stopping) return;
   stopping = true;
   app.log.info(`${signal} received, shutting down`);
+  let code = 0;
   try {
     await app.close();
+  } catch (error) {
+    app.log.error({ err: error }, 'shutdown failed');
+    code = 1;
   } finally {
-    db.close();
+    await store.close();
   }
-  process.exit(0);
+  process.exit(code);
 }
 
 process.once('SIGINT', (signal) => void stop(signal));

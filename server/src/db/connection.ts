@@ -1,17 +1,91 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema';
 
-export type Db = Database.Database;
+/** Every query goes through this; a transaction is one too, so repositories take either. */
+export type Db = Kysely<Database>;
 
 export const databaseFileName = 'lili.sqlite';
 
-export function openDatabase(dataDir: string): Db {
+interface StoreBase {
+  db: Db;
+  close(): Promise<void>;
+}
+
+export interface SqliteStore extends StoreBase {
+  dialect: 'sqlite';
+  /** The driver's own handle, for migration scripts (several statements at once). */
+  raw: BetterSqlite3.Database;
+}
+
+export interface PostgresStore extends StoreBase {
+  dialect: 'postgres';
+  pool: pg.Pool;
+  /** How to open one more connection of the same kind (the realtime listener holds its own). */
+  connection: pg.ClientConfig;
+  /** The schema every connection works in; it also names the realtime channel. */
+  schema: string;
+}
+
+export type Store = SqliteStore | PostgresStore;
+export type DialectName = Store['dialect'];
+
+export interface StoreOptions {
+  dataDir: string;
+  /** postgres://… selects PostgreSQL; null keeps the embedded SQLite file in dataDir. */
+  databaseUrl: string | null;
+  /** PostgreSQL schema (tests give each server its own); default public. */
+  schema?: string;
+  poolSize?: number;
+}
+
+const schemaPattern = /^[a-z_][a-z0-9_]{0,62}$/;
+
+export function openStore(options: StoreOptions): Store {
+  return options.databaseUrl ? openPostgres(options.databaseUrl, options) : openSqlite(options.dataDir);
+}
+
+function openSqlite(dataDir: string): SqliteStore {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, databaseFileName));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  return db;
+  const raw = new BetterSqlite3(path.join(dataDir, databaseFileName));
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = NORMAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) });
+  // Kysely's SQLite driver closes the handle itself on destroy.
+  return { dialect: 'sqlite', db, raw, close: () => db.destroy() };
+}
+
+// int8 (ids, money, counts) and numeric (sums, averages) stay JavaScript numbers: every value
+// here is an integer of cents or a small average, far below 2^53. timestamptz is read back as
+// the ISO text the SQLite store keeps, so both stores hand the code the same values.
+const int8 = 20;
+const numeric = 1700;
+const timestamptz = 1184;
+const parseTimestamptz = pg.types.getTypeParser(timestamptz) as (value: string) => Date;
+const typeParsers = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+    if (oid === int8 || oid === numeric) return (value: string) => Number(value);
+    if (oid === timestamptz) return (value: string) => parseTimestamptz(value).toISOString();
+    return pg.types.getTypeParser(oid, format ?? 'text');
+  }) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+function openPostgres(databaseUrl: string, options: StoreOptions): PostgresStore {
+  const schema = options.schema ?? 'public';
+  if (!schemaPattern.test(schema)) throw new Error(`Invalid PostgreSQL schema name: ${schema}`);
+  const connection: pg.ClientConfig = {
+    connectionString: databaseUrl,
+    types: typeParsers,
+    ...(schema === 'public' ? {} : { options: `-c search_path=${schema}` }),
+  };
+  const pool = new pg.Pool({ ...connection, max: options.poolSize ?? 10 });
+  // An idle connection that the server drops must not take the process down with it.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { dialect: 'postgres', db, pool, connection, schema, close: () => db.destroy() };
 }

@@ -32,22 +32,29 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 /** Token → signed-in user, or null for an unknown, revoked or malformed token. */
-export function resolveToken(ctx: TokenContext, token: string): AuthState | null {
+export async function resolveToken(ctx: TokenContext, token: string): Promise<AuthState | null> {
   if (!/^[0-9a-f]{64}$/i.test(token)) return null;
   const sessions = authRepository(ctx.db);
-  const session = sessions.activeSessionByTokenHash(tokenHash(token.toLowerCase()));
+  const session = await sessions.activeSessionByTokenHash(tokenHash(token.toLowerCase()));
   if (!session) return null;
-  const user = accountRepository(ctx.db).findById(session.user_id);
+  const user = await accountRepository(ctx.db).findById(session.user_id);
   if (!user) return null;
   const now = ctx.clock.now();
-  sessions.touchSession(session.id, now.toISOString(), new Date(now.getTime() - 60_000).toISOString());
+  await sessions.touchSession(session.id, now.toISOString(), new Date(now.getTime() - 60_000).toISOString());
   return { user, session };
 }
 
 /** Opens a session and answers its bearer token; only the token's hash is kept. */
-export function issueToken(ctx: TokenContext, session: Omit<NewSession, 'tokenHash' | 'now'>): string {
+export async function issueToken(
+  ctx: TokenContext,
+  session: Omit<NewSession, 'tokenHash' | 'now'>,
+): Promise<string> {
   const token = newToken();
-  authRepository(ctx.db).insertSession({ ...session, tokenHash: tokenHash(token), now: isoNow(ctx.clock) });
+  await authRepository(ctx.db).insertSession({
+    ...session,
+    tokenHash: tokenHash(token),
+    now: isoNow(ctx.clock),
+  });
   return token;
 }
 
@@ -55,7 +62,7 @@ export function registerAuthentication(app: FastifyInstance, ctx: TokenContext):
   app.decorateRequest('auth', null);
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const token = bearerToken(request);
-    const auth = token ? resolveToken(ctx, token) : null;
+    const auth = token ? await resolveToken(ctx, token) : null;
     if (!auth) throw new AppError(401, signedOutMessage);
     request.auth = auth;
   });

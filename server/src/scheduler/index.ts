@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock';
 import type { AppContext } from '../context';
+import type { Store } from '../db/connection';
 import { runOrderTimers, type TimerReport } from '../modules/orders/timers';
 
 export interface Scheduler {
   /** Applies every time rule that is due at `now`; safe to run at any moment, any number of times. */
-  runDueJobs(now: Date): TimerReport;
+  runDueJobs(now: Date): Promise<TimerReport>;
 }
 
 declare module 'fastify' {
@@ -21,17 +22,58 @@ export function registerScheduler(app: FastifyInstance, ctx: AppContext): void {
   });
 }
 
-/** Runs the due jobs every `intervalMs` until the server closes. */
-export function startScheduler(app: FastifyInstance, clock: Clock, intervalMs = 5000): void {
-  const tick = () => {
+// Any fixed number; every instance asks for the same one.
+const schedulerLockKey = 7150002;
+
+/**
+ * Runs `job` unless another instance is running it now. On PostgreSQL a session advisory lock on
+ * a connection of its own decides; it is let go when the job ends or when that connection dies
+ * with its instance, so the next tick of any other instance takes over.
+ */
+async function runAlone(store: Store, job: () => Promise<void>): Promise<boolean> {
+  if (store.dialect === 'sqlite') {
+    await job();
+    return true;
+  }
+  const client = await store.pool.connect();
+  try {
+    const { rows } = await client.query<{ locked: boolean }>('SELECT pg_try_advisory_lock($1) AS locked', [
+      schedulerLockKey,
+    ]);
+    if (!rows[0]?.locked) return false;
     try {
-      const report = app.scheduler.runDueJobs(clock.now());
-      if (Object.values(report).some((count) => count > 0)) app.log.info({ report }, 'scheduled jobs ran');
+      await job();
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [schedulerLockKey]);
+    }
+    return true;
+  } finally {
+    client.release();
+  }
+}
+
+/** Runs the due jobs every `intervalMs` until the server closes; a tick never overlaps the last. */
+export function startScheduler(app: FastifyInstance, store: Store, clock: Clock, intervalMs = 5000): void {
+  let running: Promise<void> | null = null;
+  const tick = async () => {
+    try {
+      await runAlone(store, async () => {
+        const report = await app.scheduler.runDueJobs(clock.now());
+        if (Object.values(report).some((count) => count > 0)) app.log.info({ report }, 'scheduled jobs ran');
+      });
     } catch (error) {
       app.log.error({ err: error }, 'scheduled jobs failed');
     }
   };
-  const timer = setInterval(tick, intervalMs);
+  const timer = setInterval(() => {
+    if (running) return;
+    running = tick().finally(() => {
+      running = null;
+    });
+  }, intervalMs);
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
 }

@@ -1,13 +1,14 @@
 import { isoNow } from '../clock';
 import { benefitsRepository, type NewCoupon } from '../modules/benefits/repository';
 import {
-  discoveryRepository,
+  discoverySeedWriters,
   type NewCompanionProfile,
   type NewGameProfile,
   type NewReview,
   type NewService,
   type NewSlot,
-} from '../modules/discovery/repository';
+} from '../db/seed/discovery-writers';
+import { discoveryRepository } from '../modules/discovery/repository';
 import type { TestServer, UserOverrides } from './helper';
 
 type Without<T, K extends keyof T> = Omit<T, K | 'now'>;
@@ -16,11 +17,13 @@ let gameCounter = 0;
 
 /** Games, companions and what hangs off them, straight in the database; every field overridable. */
 export function discoveryFactories(server: TestServer) {
-  const repository = discoveryRepository(server.db);
+  const repository = discoverySeedWriters(server.db);
   const now = () => isoNow(server.clock);
 
   return {
-    createGame(overrides: { name?: string; iconUrl?: string | null; sortOrder?: number } = {}): number {
+    createGame(
+      overrides: { name?: string; iconUrl?: string | null; sortOrder?: number } = {},
+    ): Promise<number> {
       gameCounter += 1;
       return repository.insertGame({
         name: overrides.name ?? `测试游戏${gameCounter}`,
@@ -30,16 +33,16 @@ export function discoveryFactories(server: TestServer) {
     },
 
     /** A companion account with a certified, self-managed profile unless overridden. */
-    createCompanion(
+    async createCompanion(
       profile: Partial<Without<NewCompanionProfile, 'userId'>> = {},
       user: UserOverrides = {},
-    ): { id: number; publicId: string; nickname: string | null; token: string } {
-      const created = server.createUser({
+    ): Promise<{ id: number; publicId: string; nickname: string | null; token: string }> {
+      const created = await server.createUser({
         role: 'companion',
         availableRoles: ['buyer', 'companion'],
         ...user,
       });
-      repository.insertProfile({ ...profile, userId: created.user.id, now: now() });
+      await repository.insertProfile({ ...profile, userId: created.user.id, now: now() });
       return {
         id: created.user.id,
         publicId: created.user.public_id,
@@ -52,7 +55,7 @@ export function discoveryFactories(server: TestServer) {
       companionId: number,
       gameId: number,
       overrides: Partial<Without<NewService, 'companionId' | 'gameId'>> = {},
-    ): number {
+    ): Promise<number> {
       return repository.insertService({
         title: '测试陪玩',
         priceCents: 2000,
@@ -75,7 +78,7 @@ export function discoveryFactories(server: TestServer) {
       companionId: number,
       gameId: number,
       overrides: Partial<Without<NewGameProfile, 'companionId' | 'gameId'>> = {},
-    ): number {
+    ): Promise<number> {
       return repository.insertGameProfile({
         rankName: '钻石',
         ...overrides,
@@ -85,18 +88,21 @@ export function discoveryFactories(server: TestServer) {
       });
     },
 
-    createReview(companionId: number, overrides: Partial<Without<NewReview, 'companionId'>> = {}): void {
-      repository.insertReview({
+    async createReview(
+      companionId: number,
+      overrides: Partial<Without<NewReview, 'companionId'>> = {},
+    ): Promise<void> {
+      await repository.insertReview({
         buyerName: '测试买家',
         rating: 5,
         createdAt: now(),
         ...overrides,
         companionId,
       });
-      repository.refreshRating(companionId, now());
+      await discoveryRepository(server.db).refreshCompanionRating(companionId, now());
     },
 
-    createCoupon(userId: number, overrides: Partial<Without<NewCoupon, 'userId'>> = {}): number {
+    createCoupon(userId: number, overrides: Partial<Without<NewCoupon, 'userId'>> = {}): Promise<number> {
       return benefitsRepository(server.db).insertCoupon({
         name: '测试券',
         discountType: 'fixed',

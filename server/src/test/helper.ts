@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -5,7 +6,11 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import type { Clock } from '../clock';
 import { type AppConfig, loadConfig } from '../config';
-import { type Db, openDatabase } from '../db/connection';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { type Db, openStore, type Store } from '../db/connection';
+import type { Database } from '../db/schema';
+import { inTransaction } from '../db/transaction';
 import { issueToken } from '../http/auth';
 import type { Role } from '../modules/account/repository';
 import { createAccount, type UserView, userView } from '../modules/account/service';
@@ -57,9 +62,10 @@ export interface TestServer {
   config: AppConfig;
   clock: MovableClock;
   db: Db;
+  store: Store;
   dataDir: string;
   /** A user straight in the database (nickname set unless given null) and a valid token for it. */
-  createUser(overrides?: UserOverrides): { user: UserView; token: string };
+  createUser(overrides?: UserOverrides): Promise<{ user: UserView; token: string }>;
   /** Mail written to the development outbox, oldest first. */
   outbox(): OutboxMail[];
   close(): Promise<void>;
@@ -71,6 +77,38 @@ export interface TestServerOptions {
   /** Run the demo seed (off by default so every test builds only the data it needs). */
   seed?: boolean;
   now?: Date | string;
+  /** Share the database of another test server (two instances on one PostgreSQL). */
+  shareStoreOf?: TestServer;
+  /** Run the time rules on a timer, as a real instance does. */
+  scheduler?: boolean;
+}
+
+/**
+ * The server suite runs on SQLite, and again on PostgreSQL when DATABASE_URL is set: each test
+ * server then gets a schema of its own, dropped when it closes.
+ */
+export const testDatabaseUrl = process.env.DATABASE_URL?.trim() || null;
+
+async function createTestSchema(databaseUrl: string): Promise<string> {
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await client.end();
+  }
+  return schema;
+}
+
+async function dropTestSchema(databaseUrl: string, schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  } finally {
+    await client.end();
+  }
 }
 
 let userCounter = 0;
@@ -85,28 +123,49 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
     ...(options.seed ? {} : { DEMO_PASSWORD: '' }),
     ...options.env,
   });
-  const clock = new MovableClock(options.now);
-  const db = openDatabase(dataDir);
-  const app = await buildServer(config, { clock, db });
+  const clock = options.shareStoreOf?.clock ?? new MovableClock(options.now);
+  // A second instance on PostgreSQL opens its own pool on the first one's schema, as a second
+  // process would; on SQLite it shares the first one's connection.
+  const peer = options.shareStoreOf?.store;
+  const ownsSchema = !peer && testDatabaseUrl !== null;
+  const schema =
+    peer?.dialect === 'postgres'
+      ? peer.schema
+      : ownsSchema
+        ? await createTestSchema(testDatabaseUrl as string)
+        : null;
+  const store =
+    peer?.dialect === 'sqlite'
+      ? peer
+      : openStore({ dataDir, databaseUrl: testDatabaseUrl, ...(schema ? { schema } : {}), poolSize: 5 });
+  const ownsStore = store !== peer;
+  const app = await buildServer(
+    { ...config, databaseUrl: testDatabaseUrl },
+    { clock, store, scheduler: options.scheduler ?? false },
+  );
   await app.ready();
+  const { db } = store;
 
   return {
     app,
     config,
     clock,
     db,
+    store,
     dataDir,
-    createUser(overrides = {}) {
+    async createUser(overrides = {}) {
       userCounter += 1;
-      const user = createAccount(db, clock, {
-        email: overrides.email ?? `user${userCounter}@example.test`,
-        nickname: overrides.nickname === undefined ? `测试用户${userCounter}` : overrides.nickname,
-        role: overrides.role,
-        availableRoles: overrides.availableRoles,
-        password: overrides.password,
-        pin: overrides.pin,
-      });
-      const token = issueToken(
+      const user = await inTransaction(store, (trx) =>
+        createAccount(trx, clock, {
+          email: overrides.email ?? `user${userCounter}@example.test`,
+          nickname: overrides.nickname === undefined ? `测试用户${userCounter}` : overrides.nickname,
+          role: overrides.role,
+          availableRoles: overrides.availableRoles,
+          password: overrides.password,
+          pin: overrides.pin,
+        }),
+      );
+      const token = await issueToken(
         { db, clock },
         {
           userId: user.id,
@@ -117,7 +176,7 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
           authenticatedAt: clock.now().toISOString(),
         },
       );
-      return { user: userView(db, user), token };
+      return { user: await userView(db, user), token };
     },
     outbox() {
       const file = path.join(dataDir, outboxFileName);
@@ -129,16 +188,17 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
     },
     async close() {
       await app.close();
-      db.close();
+      if (ownsStore) await store.close();
+      if (ownsSchema && schema) await dropTestSchema(testDatabaseUrl as string, schema);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
 /** Counts rows of a table, for "nothing was written" checks. */
-export function countRows(db: Db, table: string): number {
-  if (!/^[a-z_]+$/.test(table)) throw new Error(`Unexpected table name: ${table}`);
-  return db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+export async function countRows(db: Db, table: keyof Database): Promise<number> {
+  const row = await db.selectFrom(table).select(sql<number>`COUNT(*)`.as('count')).executeTakeFirstOrThrow();
+  return Number(row.count);
 }
 
 export function authHeader(token: string): { authorization: string } {

@@ -5,7 +5,7 @@ import type { SeedStep } from './index';
 /** The two accounts the README lists. The buyer has a PIN and no trusted device, so a new device meets the PIN dialog. */
 export const demoAccounts: SeedStep = {
   name: 'demo-accounts',
-  run({ db, config, clock }) {
+  async run({ db, config, clock }) {
     const accounts: NewAccount[] = [
       {
         email: 'buyer@demo.test',
@@ -25,7 +25,7 @@ export const demoAccounts: SeedStep = {
     ];
     const repository = accountRepository(db);
     for (const account of accounts) {
-      if (!repository.findByEmail(account.email)) createAccount(db, clock, account);
+      if (!(await repository.findByEmail(account.email))) await createAccount(db, clock, account);
     }
   },
 };

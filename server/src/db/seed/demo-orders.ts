@@ -1,15 +1,16 @@
 import type { Clock } from '../../clock';
+import type { Caller, ServiceContext } from '../../context';
+import { inTransaction } from '../transaction';
 import { accountRepository, type UserRow } from '../../modules/account/repository';
 import { chatService } from '../../modules/chat/service';
-import type { Caller, ServiceContext } from '../../modules/orders/lifecycle';
+import type { OrderAnnouncer } from '../../modules/orders/lifecycle';
 import { orderService } from '../../modules/orders/service';
 import { runOrderTimers } from '../../modules/orders/timers';
-import type { Realtime } from '../../modules/realtime/upgrade';
 import { walletLedger } from '../../modules/wallet/service';
 import type { SeedStep } from './index';
 
 const hour = 60 * 60_000;
-const nobodyListening: Realtime = { notifyUsers: () => 0 };
+const nobodyListening: OrderAnnouncer = { notifyUsers() {} };
 
 /**
  * Orders between the two demo accounts, made through the order services themselves at moments in
@@ -17,26 +18,31 @@ const nobodyListening: Realtime = { notifyUsers: () => 0 };
  * completed and reviewed, one waiting for the companion, one unpaid; and a consultation.
  * The live timers still apply after start: the unpaid order is cancelled after 15 minutes and the
  * waiting one refunded after 5, as any real order would be.
+ * The services open their own transactions, so this step runs on the store, not inside one.
  */
 export const demoOrders: SeedStep = {
   name: 'demo-orders',
-  run({ db, config, clock }) {
+  async run({ db, dialect, config, clock }) {
     const accounts = accountRepository(db);
-    const buyerRow = accounts.findByEmail('buyer@demo.test');
-    const companionRow = accounts.findByEmail('companion@demo.test');
+    const buyerRow = await accounts.findByEmail('buyer@demo.test');
+    const companionRow = await accounts.findByEmail('companion@demo.test');
     if (!buyerRow || !companionRow) return;
-    const service = db
-      .prepare(
-        `SELECT id FROM companion_services WHERE companion_id = ? AND status = 'approved' AND enabled = 1
-         ORDER BY is_primary DESC, id LIMIT 1`,
-      )
-      .get(companionRow.id) as { id: number } | undefined;
+    const service = await db
+      .selectFrom('companion_services')
+      .select('id')
+      .where('companion_id', '=', companionRow.id)
+      .where('status', '=', 'approved')
+      .where('enabled', '=', 1)
+      .orderBy('is_primary', 'desc')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
     if (!service) return;
 
     const start = clock.now().getTime();
     let at = start;
     const seedClock: Clock = { now: () => new Date(at) };
-    const ctx: ServiceContext = { db, config, clock: seedClock };
+    const ctx: ServiceContext = { db, dialect, config, clock: seedClock };
     const orders = orderService(ctx, nobodyListening);
     const chat = chatService(ctx, nobodyListening);
     const as = (user: UserRow): Caller => ({ user });
@@ -47,69 +53,77 @@ export const demoOrders: SeedStep = {
     };
 
     at = start - 4 * 24 * hour;
-    walletLedger(db).credit({
-      userId: buyerRow.id,
-      amountCents: 50_000,
-      transactionType: 'recharge',
-      note: '演示账户充值',
-      now: seedClock.now().toISOString(),
-    });
+    await inTransaction(ctx, (trx) =>
+      walletLedger(trx).credit({
+        userId: buyerRow.id,
+        amountCents: 50_000,
+        transactionType: 'recharge',
+        note: '演示账户充值',
+        now: seedClock.now().toISOString(),
+      }),
+    );
 
     at = start - 3 * 24 * hour;
-    const done = orders.create(buyer, {
+    const done = await orders.create(buyer, {
       clientRequestId: 'demo-order-completed',
       serviceId: service.id,
       quantity: 3,
       scheduledAt: new Date(at + hour).toISOString(),
     });
     later(60_000);
-    orders.pay(buyer, done.id, { provider: 'balance', clientRequestId: 'demo-pay-completed' });
+    await orders.pay(buyer, done.id, { provider: 'balance', clientRequestId: 'demo-pay-completed' });
     later(2 * 60_000);
-    orders.accept(companion, done.id);
-    orders.postMessage(companion, done.id, '收到订单啦，一小时后准时上线～');
+    await orders.accept(companion, done.id);
+    await orders.postMessage(companion, done.id, '收到订单啦，一小时后准时上线～');
     later(57 * 60_000);
-    orders.start(companion, done.id);
-    orders.postMessage(buyer, done.id, '我已经在游戏里了，拉我组队吧');
+    await orders.start(companion, done.id);
+    await orders.postMessage(buyer, done.id, '我已经在游戏里了，拉我组队吧');
     later(hour);
-    orders.evidence(companion, done.id, { deliveredQuantity: 1, note: '提交阶段性履约进度，订单继续服务。' });
+    await orders.evidence(companion, done.id, {
+      deliveredQuantity: 1,
+      note: '提交阶段性履约进度，订单继续服务。',
+    });
     later(hour);
-    orders.evidence(companion, done.id, { deliveredQuantity: 3, note: '服务已按订单约定全部完成。' });
+    await orders.evidence(companion, done.id, { deliveredQuantity: 3, note: '服务已按订单约定全部完成。' });
     later(10 * 60_000);
-    orders.complete(buyer, done.id);
+    await orders.complete(buyer, done.id);
     later(5 * 60_000);
-    orders.review(buyer, done.id, {
+    await orders.review(buyer, done.id, {
       rating: 5,
       content: '技术很稳，全程有沟通，连赢三局！',
       tags: ['技术稳定', '沟通友好'],
     });
 
     at = start - 30 * 60_000;
-    const consultation = chat.open(buyer, { companionId: companionRow.id });
-    chat.post(buyer, consultation.id, '你好，今晚 9 点左右可以双排吗？');
+    const consultation = await chat.open(buyer, { companionId: companionRow.id });
+    await chat.post(buyer, consultation.id, '你好，今晚 9 点左右可以双排吗？');
     later(3 * 60_000);
-    chat.post(companion, consultation.id, '可以的，直接下单选 21:00 的时段就行～');
+    await chat.post(companion, consultation.id, '可以的，直接下单选 21:00 的时段就行～');
 
     at = start - 2 * 60_000;
-    const slot = db
-      .prepare(
-        `SELECT id FROM availability_slots WHERE companion_id = ? AND status = 'open' AND start_at > ?
-         ORDER BY start_at LIMIT 1`,
-      )
-      .get(companionRow.id, new Date(start).toISOString()) as { id: number } | undefined;
-    const waiting = orders.create(buyer, {
+    const slot = await db
+      .selectFrom('availability_slots')
+      .select('id')
+      .where('companion_id', '=', companionRow.id)
+      .where('status', '=', 'open')
+      .where('start_at', '>', new Date(start).toISOString())
+      .orderBy('start_at')
+      .limit(1)
+      .executeTakeFirst();
+    const waiting = await orders.create(buyer, {
       clientRequestId: 'demo-order-waiting',
       serviceId: service.id,
       quantity: 2,
       ...(slot ? { availabilityId: slot.id } : {}),
     });
     later(60_000);
-    orders.pay(buyer, waiting.id, { provider: 'balance', clientRequestId: 'demo-pay-waiting' });
-    orders.postMessage(buyer, waiting.id, '已付款，麻烦尽快接单哦');
+    await orders.pay(buyer, waiting.id, { provider: 'balance', clientRequestId: 'demo-pay-waiting' });
+    await orders.postMessage(buyer, waiting.id, '已付款，麻烦尽快接单哦');
 
     at = start;
-    orders.create(buyer, { clientRequestId: 'demo-order-unpaid', serviceId: service.id, quantity: 1 });
+    await orders.create(buyer, { clientRequestId: 'demo-order-unpaid', serviceId: service.id, quantity: 1 });
 
     // The completed order's income has served its settlement period by now.
-    runOrderTimers(ctx, nobodyListening, new Date(start));
+    await runOrderTimers(ctx, nobodyListening, new Date(start));
   },
 };

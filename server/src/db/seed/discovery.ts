@@ -1,5 +1,4 @@
-import { randomUUID } from 'node:crypto';
-import { constants, copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isoNow } from '../../clock';
@@ -7,7 +6,8 @@ import { accountRepository } from '../../modules/account/repository';
 import { createAccount } from '../../modules/account/service';
 import { benefitsRepository } from '../../modules/benefits/repository';
 import { discoveryRepository } from '../../modules/discovery/repository';
-import { uploadsDir, uploadsPathPrefix } from '../../modules/uploads/storage';
+import { saveUpload } from '../../modules/uploads/storage';
+import { discoverySeedWriters } from './discovery-writers';
 import {
   demoCompanionProfile,
   type SeedCompanion,
@@ -27,16 +27,13 @@ const slotDays = 5;
 
 export const seedCompanionEmail = (key: string) => `${key}@companions.demo.test`;
 
-/**
- * Copies a committed asset into the uploads folder under a server-made name, as an upload would be
- * stored. Synchronous, because a seed step runs inside one database transaction.
- */
-function copyAsset(ctx: SeedContext, folder: string, file: string): string {
-  const target = path.join(uploadsDir(ctx.config.dataDir), folder);
-  mkdirSync(target, { recursive: true });
-  const name = `${randomUUID()}${path.extname(file)}`;
-  copyFileSync(path.join(assetsDir, folder, file), path.join(target, name), constants.COPYFILE_EXCL);
-  return `${uploadsPathPrefix}${folder}/${name}`;
+/** Stores a committed asset as an upload would be stored, under a server-made name. */
+function copyAsset(ctx: SeedContext, folder: string, file: string): Promise<string> {
+  return saveUpload(ctx.db, readFileSync(path.join(assetsDir, folder, file)), {
+    folder,
+    extension: path.extname(file).slice(1),
+    now: isoNow(ctx.clock),
+  });
 }
 
 function voiceLengths(): Record<string, number> {
@@ -58,12 +55,9 @@ export function upcomingSlotTimes(now: Date, localHours: readonly number[], days
   return times;
 }
 
-function gameIds(ctx: SeedContext): Map<string, number> {
-  return new Map(
-    discoveryRepository(ctx.db)
-      .games()
-      .map((game) => [game.name, game.id]),
-  );
+async function gameIds(ctx: SeedContext): Promise<Map<string, number>> {
+  const games = await discoveryRepository(ctx.db).games();
+  return new Map(games.map((game) => [game.name, game.id]));
 }
 
 function gameId(games: Map<string, number>, name: string): number {
@@ -73,19 +67,19 @@ function gameId(games: Map<string, number>, name: string): number {
 }
 
 /** Avatar, voice, profile, listings, rank profiles with proofs, open slots and reviews of one companion. */
-function seedCompanionProfile(
+async function seedCompanionProfile(
   ctx: SeedContext,
   userId: number,
   companion: SeedCompanion,
   index: number,
-): void {
-  const repository = discoveryRepository(ctx.db);
+): Promise<void> {
+  const repository = discoverySeedWriters(ctx.db);
   const now = isoNow(ctx.clock);
-  const games = gameIds(ctx);
+  const games = await gameIds(ctx);
   const voiceFile = `${companion.key}.mp3`;
 
-  repository.setAvatar(userId, copyAsset(ctx, 'avatars', `${companion.key}.png`), now);
-  repository.insertProfile({
+  await repository.setAvatar(userId, await copyAsset(ctx, 'avatars', `${companion.key}.png`), now);
+  await repository.insertProfile({
     userId,
     certified: true,
     managementMode: companion.managementMode,
@@ -100,14 +94,14 @@ function seedCompanionProfile(
     bio: companion.bio,
     completedOrders: companion.completedOrders,
     punctuality: companion.punctuality,
-    voiceIntroUrl: copyAsset(ctx, 'voices', voiceFile),
+    voiceIntroUrl: await copyAsset(ctx, 'voices', voiceFile),
     voiceIntroDuration: voiceLengths()[voiceFile] ?? 0,
     recommendedRank: companion.recommendedRank,
     now,
   });
 
-  companion.services.forEach((service, serviceIndex) => {
-    repository.insertService({
+  for (const [serviceIndex, service] of companion.services.entries()) {
+    await repository.insertService({
       companionId: userId,
       gameId: gameId(games, service.game),
       title: service.title,
@@ -118,19 +112,19 @@ function seedCompanionProfile(
       isPrimary: serviceIndex === 0,
       now,
     });
-  });
+  }
 
-  companion.profiles.forEach((profile, profileIndex) => {
-    repository.insertGameProfile({
+  for (const [profileIndex, profile] of companion.profiles.entries()) {
+    await repository.insertGameProfile({
       companionId: userId,
       gameId: gameId(games, profile.game),
       rankName: profile.rank,
       declaredTags: profile.declared,
       certifiedTags: profile.certified,
-      proofUrls: [copyAsset(ctx, 'proofs', `${companion.key}-${profileIndex + 1}.png`)],
+      proofUrls: [await copyAsset(ctx, 'proofs', `${companion.key}-${profileIndex + 1}.png`)],
       now,
     });
-  });
+  }
 
   const hours = [...companion.slotHours].sort((a, b) => a - b);
   for (const startAt of upcomingSlotTimes(ctx.clock.now(), hours)) {
@@ -138,12 +132,12 @@ function seedCompanionProfile(
     // Two hours where the next published hour leaves room, so slots never overlap.
     const next = hours.find((candidate) => candidate > localHour);
     const durationHours = next === undefined || next - localHour >= 2 ? 2 : 1;
-    repository.insertSlot({ companionId: userId, startAt, durationHours, now });
+    await repository.insertSlot({ companionId: userId, startAt, durationHours, now });
   }
 
   for (let i = 0; i < companion.reviewCount; i++) {
     const review = seedReviews[(index * 5 + i) % seedReviews.length] as (typeof seedReviews)[number];
-    repository.insertReview({
+    await repository.insertReview({
       companionId: userId,
       buyerName: review.buyerName,
       rating: review.rating,
@@ -152,61 +146,67 @@ function seedCompanionProfile(
       createdAt: new Date(ctx.clock.now().getTime() - (i + 1) * 1.5 * day - index * hour).toISOString(),
     });
   }
-  repository.refreshRating(userId, now);
+  await discoveryRepository(ctx.db).refreshCompanionRating(userId, now);
 }
 
 export const discoveryGames: SeedStep = {
   name: 'discovery-games',
-  run(ctx) {
-    const repository = discoveryRepository(ctx.db);
-    const existing = gameIds(ctx);
-    seedGames.forEach((game, index) => {
-      if (existing.has(game.name)) return;
-      repository.insertGame({
+  async run(ctx) {
+    const repository = discoverySeedWriters(ctx.db);
+    const existing = await gameIds(ctx);
+    for (const [index, game] of seedGames.entries()) {
+      if (existing.has(game.name)) continue;
+      await repository.insertGame({
         name: game.name,
-        iconUrl: game.icon ? copyAsset(ctx, 'games', game.icon) : null,
+        iconUrl: game.icon ? await copyAsset(ctx, 'games', game.icon) : null,
         sortOrder: index + 1,
       });
-    });
+    }
   },
 };
 
 export const discoveryCompanions: SeedStep = {
   name: 'discovery-companions',
-  run(ctx) {
+  async run(ctx) {
     const accounts = accountRepository(ctx.db);
-    seedCompanions.forEach((companion, index) => {
+    for (const [index, companion] of seedCompanions.entries()) {
       const email = seedCompanionEmail(companion.key);
-      if (accounts.findByEmail(email)) return;
+      if (await accounts.findByEmail(email)) continue;
       // No password: these accounts exist to be found and booked, not to sign in.
-      const user = createAccount(ctx.db, ctx.clock, {
+      const user = await createAccount(ctx.db, ctx.clock, {
         email,
         nickname: companion.nickname,
         role: 'companion',
         availableRoles: ['buyer', 'companion'],
       });
-      seedCompanionProfile(ctx, user.id, companion, index);
-    });
+      await seedCompanionProfile(ctx, user.id, companion, index);
+    }
   },
 };
 
 export const demoCompanionBooking: SeedStep = {
   name: 'demo-companion-profile',
-  run(ctx) {
-    const user = accountRepository(ctx.db).findByEmail('companion@demo.test');
+  async run(ctx) {
+    const user = await accountRepository(ctx.db).findByEmail('companion@demo.test');
     const hasProfile =
       user !== undefined &&
-      ctx.db.prepare('SELECT 1 FROM companion_profiles WHERE user_id = ?').get(user.id) !== undefined;
-    if (user && !hasProfile) seedCompanionProfile(ctx, user.id, demoCompanionProfile, seedCompanions.length);
+      (await ctx.db
+        .selectFrom('companion_profiles')
+        .select('user_id')
+        .where('user_id', '=', user.id)
+        .executeTakeFirst()) !== undefined;
+    if (user && !hasProfile) {
+      await seedCompanionProfile(ctx, user.id, demoCompanionProfile, seedCompanions.length);
+    }
   },
 };
 
 export const homeCampaigns: SeedStep = {
   name: 'home-campaigns',
-  run(ctx) {
-    const repository = discoveryRepository(ctx.db);
+  async run(ctx) {
+    const repository = discoverySeedWriters(ctx.db);
     const now = isoNow(ctx.clock);
-    const featured = accountRepository(ctx.db).findByEmail(seedCompanionEmail('xingye'));
+    const featured = await accountRepository(ctx.db).findByEmail(seedCompanionEmail('xingye'));
     const banner = (file: string) => {
       if (!seedBanners.some((candidate) => candidate.file === file)) throw new Error(`No banner ${file}`);
       return copyAsset(ctx, 'campaigns', file);
@@ -215,7 +215,7 @@ export const homeCampaigns: SeedStep = {
       {
         audience: 'all' as const,
         actionType: 'coupon',
-        imageUrl: banner('newcomer.png'),
+        imageUrl: await banner('newcomer.png'),
         title: '新人礼包',
         subtitle: '领券立减 10 元',
         content: '新用户可领取新人立减券，下单时在“选择活动券”中使用。',
@@ -226,7 +226,7 @@ export const homeCampaigns: SeedStep = {
               audience: 'buyer' as const,
               actionType: 'companion',
               actionValue: String(featured.id),
-              imageUrl: banner('star.png'),
+              imageUrl: await banner('star.png'),
               title: '本周推荐陪玩师',
               subtitle: '星野 · 荣耀王者',
             },
@@ -260,7 +260,7 @@ export const homeCampaigns: SeedStep = {
       {
         audience: 'companion' as const,
         actionType: 'none',
-        imageUrl: banner('growth.png'),
+        imageUrl: await banner('growth.png'),
         title: '陪玩师成长计划',
         subtitle: '完成订单积累经验',
         content: '每完成一笔订单都会积累经验值，等级越高展示越靠前，达到 Lv.5 可解锁专属徽章。',
@@ -272,16 +272,16 @@ export const homeCampaigns: SeedStep = {
         subtitle: '准时上线，好评更多',
       },
     ];
-    campaigns.forEach((campaign, index) => {
-      repository.insertCampaign({ ...campaign, sortOrder: index + 1, now });
-    });
+    for (const [index, campaign] of campaigns.entries()) {
+      await repository.insertCampaign({ ...campaign, sortOrder: index + 1, now });
+    }
   },
 };
 
 export const demoBuyerCoupons: SeedStep = {
   name: 'demo-buyer-coupons',
-  run(ctx) {
-    const buyer = accountRepository(ctx.db).findByEmail('buyer@demo.test');
+  async run(ctx) {
+    const buyer = await accountRepository(ctx.db).findByEmail('buyer@demo.test');
     if (!buyer) return;
     const repository = benefitsRepository(ctx.db);
     const now = isoNow(ctx.clock);
@@ -332,8 +332,9 @@ export const demoBuyerCoupons: SeedStep = {
       },
     ];
     // Inserted last to first: the list answers the newest first, so it reads in this order.
-    for (const coupon of [...coupons].reverse())
-      repository.insertCoupon({ ...coupon, userId: buyer.id, now });
+    for (const coupon of [...coupons].reverse()) {
+      await repository.insertCoupon({ ...coupon, userId: buyer.id, now });
+    }
   },
 };
 

@@ -1,12 +1,15 @@
 import { type Clock, isoNow } from '../../clock';
 import type { AppConfig } from '../../config';
-import type { Db } from '../connection';
+import type { Db, DialectName } from '../connection';
+import { inTransaction } from '../transaction';
 import { demoAccounts } from './demo-accounts';
 import { demoOrders } from './demo-orders';
 import { discoverySeedSteps } from './discovery';
 
 export interface SeedContext {
+  /** The step's own transaction. */
   db: Db;
+  dialect: DialectName;
   config: AppConfig & { demoPassword: string };
   clock: Clock;
 }
@@ -14,7 +17,7 @@ export interface SeedContext {
 /** One named piece of demo data. It runs once per database, inside a transaction with its record. */
 export interface SeedStep {
   name: string;
-  run(ctx: SeedContext): void;
+  run(ctx: SeedContext): Promise<void>;
 }
 
 // Append new steps at the end; a step's name is its identity, so never rename one that has shipped.
@@ -22,27 +25,35 @@ export const seedSteps: readonly SeedStep[] = [demoAccounts, ...discoverySeedSte
 
 /**
  * Runs every step not yet recorded in seed_steps. The seed needs DEMO_PASSWORD: always set in
- * development (from .env.development), in production only when the operator sets it.
+ * development (from .env.development), in production only when the operator sets it. The record
+ * is written first, so of two instances starting together only one runs a step: the other's
+ * insert waits and then fails, and it leaves the step to the first.
  */
-export function runSeed(
-  db: Db,
+export async function runSeed(
+  store: { db: Db; dialect: DialectName },
   config: AppConfig,
   clock: Clock,
   steps: readonly SeedStep[] = seedSteps,
-): string[] {
+): Promise<string[]> {
   const { demoPassword } = config;
   if (demoPassword === null) return [];
-  const ctx: SeedContext = { db, config: { ...config, demoPassword }, clock };
-  const done = new Set(db.prepare('SELECT name FROM seed_steps').pluck().all() as string[]);
-  const record = db.prepare('INSERT INTO seed_steps (name, applied_at) VALUES (?, ?)');
+  const done = new Set(
+    (await store.db.selectFrom('seed_steps').select('name').execute()).map((row) => row.name),
+  );
   const ran: string[] = [];
   for (const step of steps) {
     if (done.has(step.name)) continue;
-    db.transaction(() => {
-      step.run(ctx);
-      record.run(step.name, isoNow(clock));
-    })();
-    ran.push(step.name);
+    const applied = await inTransaction(store, async (trx) => {
+      const claimed = await trx
+        .insertInto('seed_steps')
+        .values({ name: step.name, applied_at: isoNow(clock) })
+        .onConflict((conflict) => conflict.column('name').doNothing())
+        .executeTakeFirst();
+      if (claimed.numInsertedOrUpdatedRows !== 1n) return false;
+      await step.run({ db: trx, dialect: store.dialect, config: { ...config, demoPassword }, clock });
+      return true;
+    });
+    if (applied) ran.push(step.name);
   }
   return ran;
 }

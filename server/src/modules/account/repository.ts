@@ -1,38 +1,10 @@
 import type { Db } from '../../db/connection';
+import type { Row } from '../../db/schema';
 
 export type Role = 'buyer' | 'companion';
 
-export interface UserRow {
-  id: number;
-  public_id: string;
-  email: string;
-  nickname: string | null;
-  nickname_key: string | null;
-  avatar: string | null;
-  role: Role;
-  available_roles: string;
-  invite_code: string;
-  invited_by: number | null;
-  password_hash: string | null;
-  password_updated_at: string | null;
-  agreements_accepted_at: string | null;
-  agreements_version: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface AccountSecurityRow {
-  user_id: number;
-  pin_hash: string | null;
-  pin_updated_at: string | null;
-  pin_failed_attempts: number;
-  pin_locked_at: string | null;
-  login_alerts: number;
-  order_alerts: number;
-  mask_sensitive: number;
-  settings_saved_at: string | null;
-  updated_at: string;
-}
+export type UserRow = Row<'users'>;
+export type AccountSecurityRow = Row<'account_security'>;
 
 export interface NewUser {
   publicId: string;
@@ -60,101 +32,121 @@ export function parseRoles(user: Pick<UserRow, 'available_roles'>): Role[] {
 
 /** Users and their security row. Call inside a transaction when several writes must hold together. */
 export function accountRepository(db: Db) {
+  const users = () => db.selectFrom('users').selectAll();
+
   return {
-    findById(id: number): UserRow | undefined {
-      return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    findById(id: number): Promise<UserRow | undefined> {
+      return users().where('id', '=', id).executeTakeFirst();
     },
 
-    findByEmail(email: string): UserRow | undefined {
-      return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+    findByEmail(email: string): Promise<UserRow | undefined> {
+      return users().where('email', '=', email).executeTakeFirst();
     },
 
-    findByInviteCode(inviteCode: string): UserRow | undefined {
-      return db.prepare('SELECT * FROM users WHERE invite_code = ?').get(inviteCode) as UserRow | undefined;
+    findByInviteCode(inviteCode: string): Promise<UserRow | undefined> {
+      return users().where('invite_code', '=', inviteCode).executeTakeFirst();
     },
 
-    inviteCodeExists(inviteCode: string): boolean {
-      return db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(inviteCode) !== undefined;
+    async inviteCodeExists(inviteCode: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('users')
+        .select('id')
+        .where('invite_code', '=', inviteCode)
+        .executeTakeFirst();
+      return row !== undefined;
     },
 
-    nicknameTaken(nickname: string): boolean {
-      return (
-        db.prepare('SELECT 1 FROM users WHERE nickname_key = ?').get(nicknameKey(nickname)) !== undefined
-      );
+    async nicknameTaken(nickname: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('users')
+        .select('id')
+        .where('nickname_key', '=', nicknameKey(nickname))
+        .executeTakeFirst();
+      return row !== undefined;
     },
 
-    insert(user: NewUser): UserRow {
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO users (public_id, email, nickname, nickname_key, role, available_roles, invite_code,
-             invited_by, password_hash, password_updated_at, created_at, updated_at)
-           VALUES (@publicId, @email, @nickname, @nicknameKey, @role, @availableRoles, @inviteCode,
-             @invitedBy, @passwordHash, @passwordUpdatedAt, @now, @now)`,
-        )
-        .run({
-          publicId: user.publicId,
+    /** The user and its security row; call inside a transaction so neither exists alone. */
+    async insert(user: NewUser): Promise<UserRow> {
+      const row = await db
+        .insertInto('users')
+        .values({
+          public_id: user.publicId,
           email: user.email,
           nickname: user.nickname,
-          nicknameKey: user.nickname === null ? null : nicknameKey(user.nickname),
+          nickname_key: user.nickname === null ? null : nicknameKey(user.nickname),
           role: user.role,
-          availableRoles: JSON.stringify(user.availableRoles),
-          inviteCode: user.inviteCode,
-          invitedBy: user.invitedBy,
-          passwordHash: user.passwordHash,
-          passwordUpdatedAt: user.passwordHash === null ? null : user.now,
-          now: user.now,
-        });
-      const id = Number(lastInsertRowid);
-      db.prepare(
-        `INSERT INTO account_security (user_id, pin_hash, pin_updated_at, updated_at)
-         VALUES (?, ?, ?, ?)`,
-      ).run(id, user.pinHash, user.pinHash === null ? null : user.now, user.now);
-      return this.findById(id) as UserRow;
+          available_roles: JSON.stringify(user.availableRoles),
+          invite_code: user.inviteCode,
+          invited_by: user.invitedBy,
+          password_hash: user.passwordHash,
+          password_updated_at: user.passwordHash === null ? null : user.now,
+          created_at: user.now,
+          updated_at: user.now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('account_security')
+        .values({
+          user_id: row.id,
+          pin_hash: user.pinHash,
+          pin_updated_at: user.pinHash === null ? null : user.now,
+          updated_at: user.now,
+        })
+        .execute();
+      return row;
     },
 
-    setNickname(userId: number, nickname: string, now: string): void {
-      db.prepare('UPDATE users SET nickname = ?, nickname_key = ?, updated_at = ? WHERE id = ?').run(
-        nickname,
-        nicknameKey(nickname),
-        now,
-        userId,
-      );
+    async setNickname(userId: number, nickname: string, now: string): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({ nickname, nickname_key: nicknameKey(nickname), updated_at: now })
+        .where('id', '=', userId)
+        .execute();
     },
 
-    recordAgreements(userId: number, version: string, now: string): void {
-      db.prepare(
-        'UPDATE users SET agreements_accepted_at = ?, agreements_version = ?, updated_at = ? WHERE id = ?',
-      ).run(now, version, now, userId);
+    async recordAgreements(userId: number, version: string, now: string): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({ agreements_accepted_at: now, agreements_version: version, updated_at: now })
+        .where('id', '=', userId)
+        .execute();
     },
 
-    security(userId: number): AccountSecurityRow {
-      return db.prepare('SELECT * FROM account_security WHERE user_id = ?').get(userId) as AccountSecurityRow;
+    security(userId: number): Promise<AccountSecurityRow> {
+      return db
+        .selectFrom('account_security')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
     },
 
     /** Adds one wrong PIN and answers the new count of consecutive wrong PINs. */
-    addPinFailure(userId: number, now: string): number {
-      return db
-        .prepare(
-          `UPDATE account_security SET pin_failed_attempts = pin_failed_attempts + 1, updated_at = ?
-           WHERE user_id = ? RETURNING pin_failed_attempts`,
-        )
-        .pluck()
-        .get(now, userId) as number;
+    async addPinFailure(userId: number, now: string): Promise<number> {
+      const row = await db
+        .updateTable('account_security')
+        .set((eb) => ({ pin_failed_attempts: eb('pin_failed_attempts', '+', 1), updated_at: now }))
+        .where('user_id', '=', userId)
+        .returning('pin_failed_attempts')
+        .executeTakeFirstOrThrow();
+      return row.pin_failed_attempts;
     },
 
-    lockPin(userId: number, now: string): void {
-      db.prepare('UPDATE account_security SET pin_locked_at = ?, updated_at = ? WHERE user_id = ?').run(
-        now,
-        now,
-        userId,
-      );
+    async lockPin(userId: number, now: string): Promise<void> {
+      await db
+        .updateTable('account_security')
+        .set({ pin_locked_at: now, updated_at: now })
+        .where('user_id', '=', userId)
+        .execute();
     },
 
-    resetPinFailures(userId: number, now: string): void {
-      db.prepare(
-        `UPDATE account_security SET pin_failed_attempts = 0, updated_at = ?
-         WHERE user_id = ? AND pin_failed_attempts <> 0`,
-      ).run(now, userId);
+    async resetPinFailures(userId: number, now: string): Promise<void> {
+      await db
+        .updateTable('account_security')
+        .set({ pin_failed_attempts: 0, updated_at: now })
+        .where('user_id', '=', userId)
+        .where('pin_failed_attempts', '<>', 0)
+        .execute();
     },
   };
 }

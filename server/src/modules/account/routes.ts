@@ -14,7 +14,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const service = accountService(ctx);
 
   app.get('/me', { schema: meSchema, preHandler: app.authenticate }, async (request) => ({
-    user: service.me(requireAuth(request)),
+    user: await service.me(requireAuth(request)),
   }));
 
   app.post<{ Body: AgreementsBody }>(
@@ -26,6 +26,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: NicknameBody }>(
     '/me/nickname',
     { schema: nicknameSchema, preHandler: app.authenticate },
-    async (request) => ({ user: service.setInitialNickname(requireAuth(request), request.body.nickname) }),
+    async (request) => ({
+      user: await service.setInitialNickname(requireAuth(request), request.body.nickname),
+    }),
   );
 }

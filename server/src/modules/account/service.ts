@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { type Clock, isoNow } from '../../clock';
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/connection';
+import { inTransaction, isUniqueViolation } from '../../db/transaction';
 import { type AuthState, issueToken } from '../../http/auth';
 import { AppError } from '../../http/errors';
 import { authRepository } from '../auth/repository';
@@ -55,8 +56,8 @@ export function toUserView(user: UserRow, security: AccountSecurityRow): UserVie
   };
 }
 
-export function userView(db: Db, user: UserRow): UserView {
-  return toUserView(user, accountRepository(db).security(user.id));
+export async function userView(db: Db, user: UserRow): Promise<UserView> {
+  return toUserView(user, await accountRepository(db).security(user.id));
 }
 
 export interface NewAccount {
@@ -70,13 +71,14 @@ export interface NewAccount {
 }
 
 /**
- * Creates a user with its security row. A given password or PIN is hashed synchronously, which
- * suits the seed and test factories; sign-up by e-mail code passes neither.
+ * Creates a user with its security row; call inside a transaction. A given password or PIN is
+ * hashed synchronously, which suits the seed and test factories; sign-up by e-mail code passes
+ * neither.
  */
-export function createAccount(db: Db, clock: Clock, account: NewAccount): UserRow {
+export async function createAccount(db: Db, clock: Clock, account: NewAccount): Promise<UserRow> {
   const accounts = accountRepository(db);
   let inviteCode = randomInviteCode();
-  while (accounts.inviteCodeExists(inviteCode)) inviteCode = randomInviteCode();
+  while (await accounts.inviteCodeExists(inviteCode)) inviteCode = randomInviteCode();
   const role = account.role ?? 'buyer';
   return accounts.insert({
     publicId: randomUUID(),
@@ -92,51 +94,50 @@ export function createAccount(db: Db, clock: Clock, account: NewAccount): UserRo
   });
 }
 
-export function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 export function accountService(ctx: AppContext) {
   const { db, clock } = ctx;
   const accounts = accountRepository(db);
 
   return {
-    me(auth: AuthState): UserView {
+    me(auth: AuthState): Promise<UserView> {
       return userView(db, auth.user);
     },
 
     /** Records the acceptance and exchanges the token: the old session ends, a new one opens on the same device. */
-    acceptAgreements(auth: AuthState, accepted: boolean): { token: string } {
+    async acceptAgreements(auth: AuthState, accepted: boolean): Promise<{ token: string }> {
       if (accepted !== true) throw new AppError(400, '请先同意用户协议、隐私政策和成年人声明');
       const { session } = auth;
-      return db.transaction(() => {
+      return inTransaction(ctx, async (trx) => {
         const now = isoNow(clock);
-        accounts.recordAgreements(auth.user.id, agreementsVersion, now);
-        authRepository(db).revokeSession(session.id, now);
-        const token = issueToken(ctx, {
-          userId: session.user_id,
-          deviceId: session.device_id,
-          deviceName: session.device_name,
-          devicePlatform: session.device_platform,
-          authMethod: session.auth_method,
-          authenticatedAt: session.authenticated_at,
-        });
+        await accountRepository(trx).recordAgreements(auth.user.id, agreementsVersion, now);
+        await authRepository(trx).revokeSession(session.id, now);
+        const token = await issueToken(
+          { db: trx, clock },
+          {
+            userId: session.user_id,
+            deviceId: session.device_id,
+            deviceName: session.device_name,
+            devicePlatform: session.device_platform,
+            authMethod: session.auth_method,
+            authenticatedAt: session.authenticated_at,
+          },
+        );
         return { token };
-      })();
+      });
     },
 
     /** The first and only nickname of an account. */
-    setInitialNickname(auth: AuthState, raw: string): UserView {
+    async setInitialNickname(auth: AuthState, raw: string): Promise<UserView> {
       if (auth.user.nickname !== null) throw new AppError(409, '昵称已设置，不能再次修改');
       const nickname = checkNickname(raw);
-      if (accounts.nicknameTaken(nickname)) throw new AppError(409, nicknameTakenMessage);
+      if (await accounts.nicknameTaken(nickname)) throw new AppError(409, nicknameTakenMessage);
       try {
-        accounts.setNickname(auth.user.id, nickname, isoNow(clock));
+        await accounts.setNickname(auth.user.id, nickname, isoNow(clock));
       } catch (error) {
         if (isUniqueViolation(error)) throw new AppError(409, nicknameTakenMessage);
         throw error;
       }
-      return userView(db, accounts.findById(auth.user.id) as UserRow);
+      return userView(db, (await accounts.findById(auth.user.id)) as UserRow);
     },
   };
 }

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from '../../db/connection';
+import type { Row } from '../../db/schema';
 import type { ClientInfo } from '../../http/client-info';
 
 /** The credential that opened a session; a PIN only completes a sign-in started by one of these. */
@@ -6,41 +8,9 @@ export type SignInMethod = 'email_code' | 'password';
 export type LoginRecordMethod = SignInMethod | 'security_pin';
 export type LoginFailureReason = 'wrong_code' | 'wrong_password' | 'wrong_pin' | 'pin_locked';
 
-export interface EmailCodeRow {
-  id: number;
-  email: string;
-  code_hash: string;
-  failed_attempts: number;
-  created_at: string;
-  expires_at: string;
-  used_at: string | null;
-  burnt_at: string | null;
-}
-
-export interface ChallengeRow {
-  id: number;
-  user_id: number;
-  token_hash: string;
-  device_id: string | null;
-  auth_method: SignInMethod;
-  created_at: string;
-  expires_at: string;
-  used_at: string | null;
-}
-
-export interface SessionRow {
-  id: number;
-  user_id: number;
-  token_hash: string;
-  device_id: string | null;
-  device_name: string | null;
-  device_platform: string | null;
-  auth_method: SignInMethod;
-  authenticated_at: string;
-  created_at: string;
-  last_used_at: string;
-  revoked_at: string | null;
-}
+export type EmailCodeRow = Row<'email_login_codes'>;
+export type ChallengeRow = Row<'login_challenges'>;
+export type SessionRow = Row<'sessions'>;
 
 export interface NewSession {
   userId: number;
@@ -55,182 +25,226 @@ export interface NewSession {
 
 export function authRepository(db: Db) {
   return {
-    latestEmailCode(email: string): EmailCodeRow | undefined {
+    latestEmailCode(email: string): Promise<EmailCodeRow | undefined> {
       return db
-        .prepare('SELECT * FROM email_login_codes WHERE email = ? ORDER BY id DESC LIMIT 1')
-        .get(email) as EmailCodeRow | undefined;
+        .selectFrom('email_login_codes')
+        .selectAll()
+        .where('email', '=', email)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
     },
 
-    emailCodeById(id: number): EmailCodeRow | undefined {
-      return db.prepare('SELECT * FROM email_login_codes WHERE id = ?').get(id) as EmailCodeRow | undefined;
+    emailCodeById(id: number): Promise<EmailCodeRow | undefined> {
+      return db.selectFrom('email_login_codes').selectAll().where('id', '=', id).executeTakeFirst();
     },
 
-    insertEmailCode(code: {
+    async insertEmailCode(code: {
       email: string;
       codeHash: string;
       now: string;
       expiresAt: string;
       ip: string | null;
-    }) {
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO email_login_codes (email, code_hash, created_at, expires_at, request_ip)
-           VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(code.email, code.codeHash, code.now, code.expiresAt, code.ip);
-      return Number(lastInsertRowid);
+    }): Promise<number> {
+      const row = await db
+        .insertInto('email_login_codes')
+        .values({
+          email: code.email,
+          code_hash: code.codeHash,
+          created_at: code.now,
+          expires_at: code.expiresAt,
+          request_ip: code.ip,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
 
-    deleteEmailCode(id: number): void {
-      db.prepare('DELETE FROM email_login_codes WHERE id = ?').run(id);
+    async deleteEmailCode(id: number): Promise<void> {
+      await db.deleteFrom('email_login_codes').where('id', '=', id).execute();
     },
 
     /** Adds one wrong attempt; at maxAttempts the code is burnt. Answers the new count. */
-    addEmailCodeFailure(id: number, maxAttempts: number, now: string): number {
-      return db
-        .prepare(
-          `UPDATE email_login_codes
-           SET failed_attempts = failed_attempts + 1,
-               burnt_at = CASE WHEN failed_attempts + 1 >= @max THEN @now ELSE burnt_at END
-           WHERE id = @id RETURNING failed_attempts`,
-        )
-        .pluck()
-        .get({ id, max: maxAttempts, now }) as number;
+    async addEmailCodeFailure(id: number, maxAttempts: number, now: string): Promise<number> {
+      const row = await db
+        .updateTable('email_login_codes')
+        .set((eb) => ({
+          failed_attempts: eb('failed_attempts', '+', 1),
+          burnt_at: eb
+            .case()
+            .when(eb('failed_attempts', '+', 1), '>=', maxAttempts)
+            .then(sql<string>`${now}`)
+            .else(eb.ref('burnt_at'))
+            .end(),
+        }))
+        .where('id', '=', id)
+        .returning('failed_attempts')
+        .executeTakeFirstOrThrow();
+      return row.failed_attempts;
     },
 
-    markEmailCodeUsed(id: number, now: string): void {
-      db.prepare('UPDATE email_login_codes SET used_at = ? WHERE id = ?').run(now, id);
+    async markEmailCodeUsed(id: number, now: string): Promise<void> {
+      await db.updateTable('email_login_codes').set({ used_at: now }).where('id', '=', id).execute();
     },
 
-    insertChallenge(challenge: {
+    async insertChallenge(challenge: {
       userId: number;
       tokenHash: string;
       deviceId: string | null;
       authMethod: SignInMethod;
       now: string;
       expiresAt: string;
-    }): void {
-      db.prepare(
-        `INSERT INTO login_challenges (user_id, token_hash, device_id, auth_method, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(
-        challenge.userId,
-        challenge.tokenHash,
-        challenge.deviceId,
-        challenge.authMethod,
-        challenge.now,
-        challenge.expiresAt,
-      );
+    }): Promise<void> {
+      await db
+        .insertInto('login_challenges')
+        .values({
+          user_id: challenge.userId,
+          token_hash: challenge.tokenHash,
+          device_id: challenge.deviceId,
+          auth_method: challenge.authMethod,
+          created_at: challenge.now,
+          expires_at: challenge.expiresAt,
+        })
+        .execute();
     },
 
-    challengeByTokenHash(tokenHash: string): ChallengeRow | undefined {
-      return db.prepare('SELECT * FROM login_challenges WHERE token_hash = ?').get(tokenHash) as
-        | ChallengeRow
-        | undefined;
-    },
-
-    markChallengeUsed(id: number, now: string): void {
-      db.prepare('UPDATE login_challenges SET used_at = ? WHERE id = ?').run(now, id);
-    },
-
-    insertSession(session: NewSession): number {
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO sessions (user_id, token_hash, device_id, device_name, device_platform, auth_method,
-             authenticated_at, created_at, last_used_at)
-           VALUES (@userId, @tokenHash, @deviceId, @deviceName, @devicePlatform, @authMethod,
-             @authenticatedAt, @now, @now)`,
-        )
-        .run(session);
-      return Number(lastInsertRowid);
-    },
-
-    activeSessionByTokenHash(tokenHash: string): SessionRow | undefined {
+    challengeByTokenHash(tokenHash: string): Promise<ChallengeRow | undefined> {
       return db
-        .prepare('SELECT * FROM sessions WHERE token_hash = ? AND revoked_at IS NULL')
-        .get(tokenHash) as SessionRow | undefined;
+        .selectFrom('login_challenges')
+        .selectAll()
+        .where('token_hash', '=', tokenHash)
+        .executeTakeFirst();
+    },
+
+    async markChallengeUsed(id: number, now: string): Promise<void> {
+      await db.updateTable('login_challenges').set({ used_at: now }).where('id', '=', id).execute();
+    },
+
+    async insertSession(session: NewSession): Promise<number> {
+      const row = await db
+        .insertInto('sessions')
+        .values({
+          user_id: session.userId,
+          token_hash: session.tokenHash,
+          device_id: session.deviceId,
+          device_name: session.deviceName,
+          device_platform: session.devicePlatform,
+          auth_method: session.authMethod,
+          authenticated_at: session.authenticatedAt,
+          created_at: session.now,
+          last_used_at: session.now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+
+    activeSessionByTokenHash(tokenHash: string): Promise<SessionRow | undefined> {
+      return db
+        .selectFrom('sessions')
+        .selectAll()
+        .where('token_hash', '=', tokenHash)
+        .where('revoked_at', 'is', null)
+        .executeTakeFirst();
     },
 
     /** Records use at most once a minute per session, so reads do not turn into a write each. */
-    touchSession(id: number, now: string, notAfter: string): void {
-      db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ? AND last_used_at < ?').run(
-        now,
-        id,
-        notAfter,
-      );
+    async touchSession(id: number, now: string, notAfter: string): Promise<void> {
+      await db
+        .updateTable('sessions')
+        .set({ last_used_at: now })
+        .where('id', '=', id)
+        .where('last_used_at', '<', notAfter)
+        .execute();
     },
 
-    revokeSession(id: number, now: string): void {
-      db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now, id);
+    async revokeSession(id: number, now: string): Promise<void> {
+      await db
+        .updateTable('sessions')
+        .set({ revoked_at: now })
+        .where('id', '=', id)
+        .where('revoked_at', 'is', null)
+        .execute();
     },
 
-    isTrustedDevice(userId: number, deviceId: string): boolean {
-      return (
-        db
-          .prepare('SELECT 1 FROM trusted_devices WHERE user_id = ? AND device_id = ?')
-          .get(userId, deviceId) !== undefined
-      );
+    async isTrustedDevice(userId: number, deviceId: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('trusted_devices')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('device_id', '=', deviceId)
+        .executeTakeFirst();
+      return row !== undefined;
     },
 
     /** Adds the device to the user's trusted devices, or refreshes how it was last seen. */
-    trustDevice(userId: number, client: ClientInfo & { deviceId: string }, now: string): void {
-      db.prepare(
-        `INSERT INTO trusted_devices (user_id, device_id, device_name, platform, ip, first_seen_at, last_seen_at)
-         VALUES (@userId, @deviceId, @deviceName, @platform, @ip, @now, @now)
-         ON CONFLICT (user_id, device_id) DO UPDATE SET
-           device_name = COALESCE(excluded.device_name, device_name),
-           platform = COALESCE(excluded.platform, platform),
-           ip = COALESCE(excluded.ip, ip),
-           last_seen_at = excluded.last_seen_at`,
-      ).run({
-        userId,
-        deviceId: client.deviceId,
-        deviceName: client.deviceName,
-        platform: client.platform,
-        ip: client.ip,
-        now,
-      });
+    async trustDevice(userId: number, client: ClientInfo & { deviceId: string }, now: string): Promise<void> {
+      await db
+        .insertInto('trusted_devices')
+        .values({
+          user_id: userId,
+          device_id: client.deviceId,
+          device_name: client.deviceName,
+          platform: client.platform,
+          ip: client.ip,
+          first_seen_at: now,
+          last_seen_at: now,
+        })
+        .onConflict((conflict) =>
+          conflict.columns(['user_id', 'device_id']).doUpdateSet((eb) => ({
+            device_name: eb.fn.coalesce('excluded.device_name', 'trusted_devices.device_name'),
+            platform: eb.fn.coalesce('excluded.platform', 'trusted_devices.platform'),
+            ip: eb.fn.coalesce('excluded.ip', 'trusted_devices.ip'),
+            last_seen_at: eb.ref('excluded.last_seen_at'),
+          })),
+        )
+        .execute();
     },
 
-    insertLoginRecord(userId: number, method: LoginRecordMethod, client: ClientInfo, now: string): void {
-      db.prepare(
-        `INSERT INTO login_records (user_id, device_id, device_name, platform, auth_method, ip, user_agent, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        userId,
-        client.deviceId,
-        client.deviceName,
-        client.platform,
-        method,
-        client.ip,
-        client.userAgent,
-        now,
-      );
+    async insertLoginRecord(
+      userId: number,
+      method: LoginRecordMethod,
+      client: ClientInfo,
+      now: string,
+    ): Promise<void> {
+      await db
+        .insertInto('login_records')
+        .values({
+          user_id: userId,
+          device_id: client.deviceId,
+          device_name: client.deviceName,
+          platform: client.platform,
+          auth_method: method,
+          ip: client.ip,
+          user_agent: client.userAgent,
+          created_at: now,
+        })
+        .execute();
     },
 
-    insertLoginFailure(event: {
+    async insertLoginFailure(event: {
       userId: number | null;
       email: string | null;
       reason: LoginFailureReason;
       client: ClientInfo;
       now: string;
-    }): void {
+    }): Promise<void> {
       const { client } = event;
-      db.prepare(
-        `INSERT INTO risk_events (user_id, email, type, reason, device_id, device_name, platform, ip, user_agent,
-           created_at)
-         VALUES (?, ?, 'login_failed', ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        event.userId,
-        event.email,
-        event.reason,
-        client.deviceId,
-        client.deviceName,
-        client.platform,
-        client.ip,
-        client.userAgent,
-        event.now,
-      );
+      await db
+        .insertInto('risk_events')
+        .values({
+          user_id: event.userId,
+          email: event.email,
+          type: 'login_failed',
+          reason: event.reason,
+          device_id: client.deviceId,
+          device_name: client.deviceName,
+          platform: client.platform,
+          ip: client.ip,
+          user_agent: client.userAgent,
+          created_at: event.now,
+        })
+        .execute();
     },
   };
 }

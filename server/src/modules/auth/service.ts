@@ -1,11 +1,13 @@
 import { type Clock, isoAfter, isoNow } from '../../clock';
 import type { AppContext } from '../../context';
+import type { Db } from '../../db/connection';
+import { inTransaction, isUniqueViolation } from '../../db/transaction';
 import { issueToken } from '../../http/auth';
 import type { ClientInfo } from '../../http/client-info';
 import { AppError } from '../../http/errors';
 import { checkNickname, nicknameTakenMessage } from '../account/nickname';
 import { accountRepository, type UserRow } from '../account/repository';
-import { createAccount, isUniqueViolation } from '../account/service';
+import { createAccount } from '../account/service';
 import { authRepository, type EmailCodeRow, type SignInMethod } from './repository';
 import { hashSecret, hashSecretSync, newToken, randomDigits, tokenHash, verifySecret } from './secrets';
 
@@ -55,26 +57,39 @@ export function authService(ctx: AppContext) {
   const auth = authRepository(db);
   const accounts = accountRepository(db);
 
-  function recordFailure(
+  async function recordFailure(
+    on: Db,
     reason: 'wrong_code' | 'wrong_password' | 'wrong_pin' | 'pin_locked',
     user: UserRow | undefined,
     email: string | null,
     client: ClientInfo,
-  ): void {
-    auth.insertLoginFailure({ userId: user?.id ?? null, email, reason, client, now: isoNow(clock) });
+  ): Promise<void> {
+    await authRepository(on).insertLoginFailure({
+      userId: user?.id ?? null,
+      email,
+      reason,
+      client,
+      now: isoNow(clock),
+    });
   }
 
   /**
    * The end of every first sign-in step: a token, or a PIN challenge when the account has a PIN and
    * this device is not one of its trusted devices. Runs inside the caller's transaction.
    */
-  function finishSignIn(user: UserRow, method: SignInMethod, client: ClientInfo): SignInReply {
+  async function finishSignIn(
+    trx: Db,
+    user: UserRow,
+    method: SignInMethod,
+    client: ClientInfo,
+  ): Promise<SignInReply> {
     const now = isoNow(clock);
-    const security = accounts.security(user.id);
-    const trusted = client.deviceId !== null && auth.isTrustedDevice(user.id, client.deviceId);
+    const auth = authRepository(trx);
+    const security = await accountRepository(trx).security(user.id);
+    const trusted = client.deviceId !== null && (await auth.isTrustedDevice(user.id, client.deviceId));
     if (security.pin_hash !== null && !trusted) {
       const challengeToken = newToken();
-      auth.insertChallenge({
+      await auth.insertChallenge({
         userId: user.id,
         tokenHash: tokenHash(challengeToken),
         deviceId: client.deviceId,
@@ -85,35 +100,42 @@ export function authService(ctx: AppContext) {
       return { securityRequired: true, challengeToken, message: '新设备登录，请验证二级安全密码' };
     }
     if (trusted && client.deviceId !== null)
-      auth.trustDevice(user.id, { ...client, deviceId: client.deviceId }, now);
-    return { token: openSession(user, method, now, client) };
+      await auth.trustDevice(user.id, { ...client, deviceId: client.deviceId }, now);
+    return { token: await openSession(trx, user, method, now, client) };
   }
 
   function openSession(
+    trx: Db,
     user: UserRow,
     method: SignInMethod,
     authenticatedAt: string,
     client: ClientInfo,
-  ): string {
-    return issueToken(ctx, {
-      userId: user.id,
-      deviceId: client.deviceId,
-      deviceName: client.deviceName,
-      devicePlatform: client.platform,
-      authMethod: method,
-      authenticatedAt,
-    });
+  ): Promise<string> {
+    return issueToken(
+      { db: trx, clock },
+      {
+        userId: user.id,
+        deviceId: client.deviceId,
+        deviceName: client.deviceName,
+        devicePlatform: client.platform,
+        authMethod: method,
+        authenticatedAt,
+      },
+    );
   }
 
-  function register(email: string, input: CodeLoginInput): UserRow {
+  async function register(trx: Db, email: string, input: CodeLoginInput): Promise<UserRow> {
+    const accounts = accountRepository(trx);
     const inviteCode = input.inviteCode?.trim().toUpperCase() ?? '';
-    const inviter = inviteCode ? accounts.findByInviteCode(inviteCode) : undefined;
+    const inviter = inviteCode ? await accounts.findByInviteCode(inviteCode) : undefined;
     if (inviteCode && !inviter) throw new AppError(400, '邀请码无效，请检查后重新输入');
     const rawNickname = input.nickname?.trim() ?? '';
     const nickname = rawNickname ? checkNickname(rawNickname) : null;
-    if (nickname !== null && accounts.nicknameTaken(nickname)) throw new AppError(409, nicknameTakenMessage);
+    if (nickname !== null && (await accounts.nicknameTaken(nickname))) {
+      throw new AppError(409, nicknameTakenMessage);
+    }
     try {
-      return createAccount(db, clock, { email, nickname, invitedBy: inviter?.id ?? null });
+      return await createAccount(trx, clock, { email, nickname, invitedBy: inviter?.id ?? null });
     } catch (error) {
       if (isUniqueViolation(error)) throw new AppError(409, '该邮箱或昵称已被注册，请重试');
       throw error;
@@ -128,8 +150,9 @@ export function authService(ctx: AppContext) {
       const code = randomDigits(6);
       const codeHash = await hashSecret(code);
       // Checked after the await, in the same transaction as the insert, so two quick requests cannot both pass.
-      const codeId = db.transaction(() => {
-        const previous = auth.latestEmailCode(email);
+      const codeId = await inTransaction(ctx, async (trx) => {
+        const auth = authRepository(trx);
+        const previous = await auth.latestEmailCode(email);
         const waitMs = previous
           ? Date.parse(previous.created_at) + codeResendIntervalMs - clock.now().getTime()
           : 0;
@@ -143,7 +166,7 @@ export function authService(ctx: AppContext) {
           expiresAt: isoAfter(clock, codeValidityMs),
           ip: client.ip,
         });
-      })();
+      });
       try {
         await mailer.send({
           to: email,
@@ -152,7 +175,7 @@ export function authService(ctx: AppContext) {
           code,
         });
       } catch (error) {
-        auth.deleteEmailCode(codeId);
+        await auth.deleteEmailCode(codeId);
         ctx.log.error({ err: error }, 'sign-in code mail failed');
         throw new AppError(503, '验证码邮件发送失败，请稍后重试');
       }
@@ -163,46 +186,55 @@ export function authService(ctx: AppContext) {
       const email = normaliseEmail(input.email);
       const code = input.code.trim();
       if (!/^\d{6}$/.test(code)) throw new AppError(400, '请输入 6 位数字验证码');
-      const record = auth.latestEmailCode(email);
+      const record = await auth.latestEmailCode(email);
       assertCodeUsable(record, clock);
 
       if (!(await verifySecret(code, record.code_hash))) {
-        const attempts = db.transaction(() => {
-          recordFailure('wrong_code', accounts.findByEmail(email), email, client);
-          return auth.addEmailCodeFailure(record.id, maxCodeAttempts, isoNow(clock));
-        })();
+        const attempts = await inTransaction(ctx, async (trx) => {
+          await recordFailure(
+            trx,
+            'wrong_code',
+            await accountRepository(trx).findByEmail(email),
+            email,
+            client,
+          );
+          return authRepository(trx).addEmailCodeFailure(record.id, maxCodeAttempts, isoNow(clock));
+        });
         if (attempts >= maxCodeAttempts) throw new AppError(400, '验证码错误次数过多，请重新获取');
         throw new AppError(400, '验证码错误，请检查后重新输入');
       }
 
       // Registration is checked before the code is spent: a refused invite code or nickname leaves the
       // code usable and creates nothing.
-      return db.transaction(() => {
+      return inTransaction(ctx, async (trx) => {
+        const auth = authRepository(trx);
         // Another request may have spent the code while this one was hashing.
-        assertCodeUsable(auth.emailCodeById(record.id), clock);
-        const user = accounts.findByEmail(email) ?? register(email, input);
-        auth.markEmailCodeUsed(record.id, isoNow(clock));
-        const reply = finishSignIn(user, 'email_code', client);
-        if ('token' in reply) auth.insertLoginRecord(user.id, 'email_code', client, isoNow(clock));
+        assertCodeUsable(await auth.emailCodeById(record.id), clock);
+        const user = (await accountRepository(trx).findByEmail(email)) ?? (await register(trx, email, input));
+        await auth.markEmailCodeUsed(record.id, isoNow(clock));
+        const reply = await finishSignIn(trx, user, 'email_code', client);
+        if ('token' in reply) await auth.insertLoginRecord(user.id, 'email_code', client, isoNow(clock));
         return reply;
-      })();
+      });
     },
 
     async loginWithPassword(rawEmail: string, password: string, client: ClientInfo): Promise<SignInReply> {
       const email = normaliseEmail(rawEmail);
-      const user = accounts.findByEmail(email);
+      const user = await accounts.findByEmail(email);
       const hash = user?.password_hash ?? null;
       decoyHash ??= hashSecretSync('decoy password');
       const matches = await verifySecret(password, hash ?? decoyHash);
       if (!user || hash === null || !matches) {
-        recordFailure('wrong_password', user, email, client);
+        await recordFailure(db, 'wrong_password', user, email, client);
         throw new AppError(400, wrongCredentialsMessage);
       }
-      return db.transaction(() => {
-        const reply = finishSignIn(user, 'password', client);
-        if ('token' in reply) auth.insertLoginRecord(user.id, 'password', client, isoNow(clock));
+      return inTransaction(ctx, async (trx) => {
+        const reply = await finishSignIn(trx, user, 'password', client);
+        if ('token' in reply) {
+          await authRepository(trx).insertLoginRecord(user.id, 'password', client, isoNow(clock));
+        }
         return reply;
-      })();
+      });
     },
 
     async verifySecurityPin(
@@ -212,45 +244,48 @@ export function authService(ctx: AppContext) {
     ): Promise<{ token: string }> {
       const pin = rawPin.trim();
       if (!/^\d{6}$/.test(pin)) throw new AppError(400, '请输入 6 位数字');
-      const challenge = auth.challengeByTokenHash(tokenHash(challengeToken.trim()));
+      const challenge = await auth.challengeByTokenHash(tokenHash(challengeToken.trim()));
       const usable =
         challenge &&
         !challenge.used_at &&
         challenge.expires_at > isoNow(clock) &&
         challenge.device_id === client.deviceId;
-      const user = usable ? accounts.findById(challenge.user_id) : undefined;
+      const user = usable ? await accounts.findById(challenge.user_id) : undefined;
       if (!challenge || !user) throw new AppError(401, challengeInvalidMessage);
 
-      const security = accounts.security(user.id);
+      const security = await accounts.security(user.id);
       if (security.pin_locked_at) {
-        recordFailure('pin_locked', user, user.email, client);
+        await recordFailure(db, 'pin_locked', user, user.email, client);
         throw new AppError(423, pinLockedMessage);
       }
       // A PIN removed since the challenge was issued leaves nothing to check.
       if (security.pin_hash !== null && !(await verifySecret(pin, security.pin_hash))) {
-        const attempts = db.transaction(() => {
+        const attempts = await inTransaction(ctx, async (trx) => {
           const now = isoNow(clock);
-          recordFailure('wrong_pin', user, user.email, client);
-          const count = accounts.addPinFailure(user.id, now);
-          if (count >= maxPinAttempts) accounts.lockPin(user.id, now);
+          const accounts = accountRepository(trx);
+          await recordFailure(trx, 'wrong_pin', user, user.email, client);
+          const count = await accounts.addPinFailure(user.id, now);
+          if (count >= maxPinAttempts) await accounts.lockPin(user.id, now);
           return count;
-        })();
+        });
         if (attempts >= maxPinAttempts) throw new AppError(423, pinJustLockedMessage);
         throw new AppError(400, `二级安全密码错误，还可尝试 ${maxPinAttempts - attempts} 次`);
       }
 
-      return db.transaction(() => {
+      return inTransaction(ctx, async (trx) => {
         const now = isoNow(clock);
-        const fresh = auth.challengeByTokenHash(challenge.token_hash);
+        const auth = authRepository(trx);
+        const accounts = accountRepository(trx);
+        const fresh = await auth.challengeByTokenHash(challenge.token_hash);
         if (!fresh || fresh.used_at) throw new AppError(401, challengeInvalidMessage);
-        if (accounts.security(user.id).pin_locked_at) throw new AppError(423, pinLockedMessage);
-        auth.markChallengeUsed(challenge.id, now);
-        accounts.resetPinFailures(user.id, now);
+        if ((await accounts.security(user.id)).pin_locked_at) throw new AppError(423, pinLockedMessage);
+        await auth.markChallengeUsed(challenge.id, now);
+        await accounts.resetPinFailures(user.id, now);
         if (client.deviceId !== null)
-          auth.trustDevice(user.id, { ...client, deviceId: client.deviceId }, now);
-        auth.insertLoginRecord(user.id, 'security_pin', client, now);
-        return { token: openSession(user, challenge.auth_method, challenge.created_at, client) };
-      })();
+          await auth.trustDevice(user.id, { ...client, deviceId: client.deviceId }, now);
+        await auth.insertLoginRecord(user.id, 'security_pin', client, now);
+        return { token: await openSession(trx, user, challenge.auth_method, challenge.created_at, client) };
+      });
     },
   };
 }

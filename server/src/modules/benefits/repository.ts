@@ -1,23 +1,11 @@
+import { sql } from 'kysely';
 import type { Db } from '../../db/connection';
+import type { Row } from '../../db/schema';
 import type { CouponDiscountType } from './coupon-pricing';
 
 export type CouponStatus = 'available' | 'locked' | 'used' | 'expired';
 
-export interface CouponRow {
-  id: number;
-  user_id: number;
-  name: string;
-  discount_type: CouponDiscountType;
-  discount_value: number;
-  min_order_cents: number;
-  max_discount_cents: number | null;
-  status: CouponStatus;
-  locked_order_id: number | null;
-  source: string;
-  expires_at: string | null;
-  created_at: string;
-  updated_at: string;
-}
+export type CouponRow = Row<'user_coupons'>;
 
 export interface NewCoupon {
   userId: number;
@@ -32,43 +20,79 @@ export interface NewCoupon {
   now: string;
 }
 
+/** The users' coupons: granting them, listing them, and holding one for an order. */
 export function benefitsRepository(db: Db) {
   return {
     /** Usable coupons first (available and not run out at `now`), then locked ones, each newest first. */
-    couponsOf(userId: number, now: string): CouponRow[] {
+    couponsOf(userId: number, now: string): Promise<CouponRow[]> {
       return db
-        .prepare(
-          `SELECT * FROM user_coupons WHERE user_id = ?
-           ORDER BY CASE
-               WHEN status = 'available' AND (expires_at IS NULL OR expires_at > ?) THEN 0
-               WHEN status = 'locked' THEN 1
-               ELSE 2 END,
-             created_at DESC, id DESC`,
+        .selectFrom('user_coupons')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy(
+          sql`CASE
+            WHEN status = 'available' AND (expires_at IS NULL OR expires_at > ${now}) THEN 0
+            WHEN status = 'locked' THEN 1
+            ELSE 2 END`,
         )
-        .all(userId, now) as CouponRow[];
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
     },
 
-    insertCoupon(coupon: NewCoupon): number {
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO user_coupons (user_id, name, discount_type, discount_value, min_order_cents,
-             max_discount_cents, status, source, expires_at, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          coupon.userId,
-          coupon.name,
-          coupon.discountType,
-          coupon.discountValue,
-          coupon.minOrderCents ?? 0,
-          coupon.maxDiscountCents ?? null,
-          coupon.status ?? 'available',
-          coupon.source ?? 'platform',
-          coupon.expiresAt ?? null,
-          coupon.now,
-          coupon.now,
-        );
-      return Number(lastInsertRowid);
+    async insertCoupon(coupon: NewCoupon): Promise<number> {
+      const row = await db
+        .insertInto('user_coupons')
+        .values({
+          user_id: coupon.userId,
+          name: coupon.name,
+          discount_type: coupon.discountType,
+          discount_value: coupon.discountValue,
+          min_order_cents: coupon.minOrderCents ?? 0,
+          max_discount_cents: coupon.maxDiscountCents ?? null,
+          status: coupon.status ?? 'available',
+          source: coupon.source ?? 'platform',
+          expires_at: coupon.expiresAt ?? null,
+          created_at: coupon.now,
+          updated_at: coupon.now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+
+    coupon(id: number): Promise<CouponRow | undefined> {
+      return db.selectFrom('user_coupons').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+
+    /** Holds an available coupon for the order; false when it is no longer available. */
+    async lockCoupon(couponId: number, orderId: number, now: string): Promise<boolean> {
+      const result = await db
+        .updateTable('user_coupons')
+        .set({ status: 'locked', locked_order_id: orderId, updated_at: now })
+        .where('id', '=', couponId)
+        .where('status', '=', 'available')
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+
+    async useCoupon(orderId: number, now: string): Promise<void> {
+      await db
+        .updateTable('user_coupons')
+        .set({ status: 'used', updated_at: now })
+        .where('locked_order_id', '=', orderId)
+        .where('status', '=', 'locked')
+        .execute();
+    },
+
+    /** Gives the order's coupon back to its owner; its expiry still applies when it is read. */
+    async restoreCoupon(orderId: number, now: string): Promise<void> {
+      await db
+        .updateTable('user_coupons')
+        .set({ status: 'available', locked_order_id: null, updated_at: now })
+        .where('locked_order_id', '=', orderId)
+        .where('status', 'in', ['locked', 'used'])
+        .execute();
     },
   };
 }

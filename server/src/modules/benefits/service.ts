@@ -46,9 +46,9 @@ export function benefitsService(ctx: AppContext) {
   const repository = benefitsRepository(ctx.db);
 
   return {
-    myCoupons(auth: AuthState): CouponView[] {
+    async myCoupons(auth: AuthState): Promise<CouponView[]> {
       const now = isoNow(ctx.clock);
-      return repository.couponsOf(auth.user.id, now).map((coupon) => toCouponView(coupon, now));
+      return (await repository.couponsOf(auth.user.id, now)).map((coupon) => toCouponView(coupon, now));
     },
   };
 }

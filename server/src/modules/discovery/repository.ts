@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from '../../db/connection';
+import type { Row } from '../../db/schema';
 
 export type ManagementMode = 'self' | 'platform';
 export type OnlineStatus = 'online' | 'busy' | 'offline';
@@ -85,105 +87,22 @@ export interface CampaignRow {
   content: string | null;
 }
 
-export interface NewGame {
-  name: string;
-  iconUrl?: string | null;
-  sortOrder: number;
-}
-
-export interface NewCompanionProfile {
-  userId: number;
-  certified?: boolean;
-  managementMode?: ManagementMode;
-  onlineStatus?: OnlineStatus;
-  chatEnabled?: boolean;
-  level?: number;
-  badgeTitle?: string | null;
-  experiencePoints?: number;
-  isMentor?: boolean;
-  languages?: string[];
-  serverRegion?: string | null;
-  bio?: string | null;
-  ratingAvg?: number;
-  reviewCount?: number;
-  completedOrders?: number;
-  punctuality?: number;
-  voiceIntroUrl?: string | null;
-  voiceIntroDuration?: number;
-  recommendedRank?: number;
-  now: string;
-}
-
-export interface NewService {
-  companionId: number;
-  gameId: number;
-  title: string;
-  description?: string;
-  priceCents: number;
-  unit?: string;
-  status?: 'pending' | 'approved' | 'rejected';
-  enabled?: boolean;
-  isPrimary?: boolean;
-  now: string;
-}
-
-export interface NewSlot {
-  companionId: number;
-  startAt: string;
-  durationHours?: number;
-  status?: 'open' | 'booked' | 'closed';
-  now: string;
-}
-
-export interface NewGameProfile {
-  companionId: number;
-  gameId: number;
-  rankName: string;
-  certifiedTags?: string[];
-  declaredTags?: string[];
-  status?: 'pending' | 'approved' | 'rejected';
-  proofUrls?: string[];
-  now: string;
-}
-
-export interface NewReview {
-  companionId: number;
-  buyerId?: number | null;
-  buyerName: string;
-  rating: number;
-  content?: string;
-  tags?: string[];
-  createdAt: string;
-}
-
-export interface NewCampaign {
-  audience: 'all' | 'buyer' | 'companion';
-  actionType: string;
-  actionValue?: string;
-  imageUrl?: string | null;
-  title: string;
-  subtitle?: string | null;
-  content?: string | null;
-  sortOrder: number;
-  active?: boolean;
-  now: string;
-}
-
 // A listing is on sale when it passed review and the companion has it switched on.
-const onSale = "status = 'approved' AND enabled = 1";
+const onSale = sql.raw("status = 'approved' AND enabled = 1");
 const onlineFirst = (alias: string) =>
-  `CASE ${alias}.online_status WHEN 'online' THEN 0 WHEN 'busy' THEN 1 ELSE 2 END`;
+  sql.raw(`CASE ${alias}.online_status WHEN 'online' THEN 0 WHEN 'busy' THEN 1 ELSE 2 END`);
 
-const companionColumns = `u.id, u.public_id, u.nickname, u.avatar, p.management_mode, p.level, p.badge_title,
-  p.is_mentor, p.completed_orders, p.rating_avg, p.review_count, p.online_status, p.server_region,
-  p.voice_intro_url, p.voice_intro_duration`;
+const companionColumns = sql.raw(`u.id, u.public_id, u.nickname, u.avatar, p.management_mode, p.level,
+  p.badge_title, p.is_mentor, p.completed_orders, p.rating_avg, p.review_count, p.online_status,
+  p.server_region, p.voice_intro_url, p.voice_intro_duration`);
 
 /**
  * A companion stands for its primary listing on sale (the first one when none is primary). Without
  * one, the game shown is that of its first approved rank profile, so a hosted profile still has one.
  */
-const cardSelect = `SELECT ${companionColumns}, p.chat_enabled, p.punctuality, p.languages, p.experience_points,
-    s.id AS service_id, s.price_cents, s.unit, s.title, s.description, g.name AS game_name
+const cardSelect = sql`SELECT ${companionColumns}, p.chat_enabled, p.punctuality, p.languages,
+    p.experience_points, s.id AS service_id, s.price_cents, s.unit, s.title, s.description,
+    g.name AS game_name
   FROM companion_profiles p
   JOIN users u ON u.id = p.user_id
   LEFT JOIN companion_services s ON s.id = (
@@ -197,301 +116,298 @@ const cardSelect = `SELECT ${companionColumns}, p.chat_enabled, p.punctuality, p
 
 /** LIKE pattern matching `text` anywhere, with the user's %, _ and \ taken literally (ESCAPE '\'). */
 export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+  return `%${escapeLike(text)}%`;
 }
 
+function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (character) => `\\${character}`);
+}
+
+export type ServiceForOrder = Pick<
+  Row<'companion_services'>,
+  'id' | 'companion_id' | 'title' | 'price_cents' | 'unit' | 'status' | 'enabled'
+> & {
+  game_name: string;
+  certified: number | null;
+  management_mode: ManagementMode | null;
+  server_region: string | null;
+};
+
+export type OrderSlotRow = Pick<
+  Row<'availability_slots'>,
+  'id' | 'companion_id' | 'start_at' | 'status' | 'order_id'
+>;
+export type OrderReviewRow = Pick<Row<'reviews'>, 'rating' | 'content' | 'tags' | 'created_at'>;
+
+export interface NewOrderReview {
+  orderId: number;
+  companionId: number;
+  buyerId: number;
+  buyerName: string;
+  rating: number;
+  content: string;
+  tags: readonly string[];
+  now: string;
+}
+
+/** Games, companion profiles, listings, slots and reviews: what buyers browse and book. */
 export function discoveryRepository(db: Db) {
   return {
-    games(): GameRow[] {
-      return db.prepare('SELECT id, name, icon_url FROM games ORDER BY sort_order, id').all() as GameRow[];
+    games(): Promise<GameRow[]> {
+      return db
+        .selectFrom('games')
+        .select(['id', 'name', 'icon_url'])
+        .orderBy('sort_order')
+        .orderBy('id')
+        .execute();
     },
 
-    gameExists(gameId: number): boolean {
-      return db.prepare('SELECT 1 FROM games WHERE id = ?').get(gameId) !== undefined;
+    async gameExists(gameId: number): Promise<boolean> {
+      return (
+        (await db.selectFrom('games').select('id').where('id', '=', gameId).executeTakeFirst()) !== undefined
+      );
     },
 
     /** Certified companions that can be booked, and hosted profiles; online first, then by rank. */
-    recommendedCompanions(limit: number): CompanionCardRow[] {
-      return db
-        .prepare(
-          `${cardSelect} AND (s.id IS NOT NULL OR p.management_mode = 'platform')
-           ORDER BY ${onlineFirst('p')}, p.recommended_rank DESC, u.id LIMIT ?`,
-        )
-        .all(limit) as CompanionCardRow[];
+    async recommendedCompanions(limit: number): Promise<CompanionCardRow[]> {
+      const { rows } = await sql<CompanionCardRow>`${cardSelect}
+        AND (s.id IS NOT NULL OR p.management_mode = 'platform')
+        ORDER BY ${onlineFirst('p')}, p.recommended_rank DESC, u.id LIMIT ${limit}`.execute(db);
+      return rows;
     },
 
-    companion(userId: number): CompanionDetailRow | undefined {
-      return db.prepare(`${cardSelect} AND p.user_id = ?`).get(userId) as CompanionDetailRow | undefined;
+    async companion(userId: number): Promise<CompanionDetailRow | undefined> {
+      const { rows } = await sql<CompanionDetailRow>`${cardSelect} AND p.user_id = ${userId}`.execute(db);
+      return rows[0];
     },
 
     /** One row per listing on sale of the game whose companion is certified and runs its own profile. */
-    marketplace(gameId: number): CompanionCardRow[] {
-      return db
-        .prepare(
-          `SELECT ${companionColumns}, s.id AS service_id, s.price_cents, s.unit, s.title, s.description,
-             g.name AS game_name
-           FROM companion_services s
-           JOIN companion_profiles p ON p.user_id = s.companion_id
-           JOIN users u ON u.id = p.user_id
-           JOIN games g ON g.id = s.game_id
-           WHERE s.game_id = ? AND s.status = 'approved' AND s.enabled = 1
-             AND p.certified = 1 AND p.management_mode = 'self'
-           ORDER BY ${onlineFirst('p')}, p.recommended_rank DESC, s.price_cents, s.id`,
-        )
-        .all(gameId) as CompanionCardRow[];
+    async marketplace(gameId: number): Promise<CompanionCardRow[]> {
+      const { rows } = await sql<CompanionCardRow>`SELECT ${companionColumns}, s.id AS service_id,
+          s.price_cents, s.unit, s.title, s.description, g.name AS game_name
+        FROM companion_services s
+        JOIN companion_profiles p ON p.user_id = s.companion_id
+        JOIN users u ON u.id = p.user_id
+        JOIN games g ON g.id = s.game_id
+        WHERE s.game_id = ${gameId} AND s.status = 'approved' AND s.enabled = 1
+          AND p.certified = 1 AND p.management_mode = 'self'
+        ORDER BY ${onlineFirst('p')}, p.recommended_rank DESC, s.price_cents, s.id`.execute(db);
+      return rows;
     },
 
     /**
      * Certified companions whose full public ID or its first segment equals `query` (letter case
-     * ignored), or whose nickname contains it. ID matches come first.
+     * ignored), or whose nickname contains it (letter case ignored on both stores). ID matches
+     * come first.
      */
-    search(query: string, limit: number): SearchRow[] {
-      return db
-        .prepare(
-          `WITH matched AS (
-             SELECT u.id, u.public_id, u.nickname, u.avatar, p.management_mode, p.online_status,
-               p.recommended_rank,
-               (lower(u.public_id) = @id OR lower(CASE WHEN instr(u.public_id, '-') > 0
-                  THEN substr(u.public_id, 1, instr(u.public_id, '-') - 1) ELSE u.public_id END) = @id)
-                 AS id_match,
-               u.nickname LIKE @pattern ESCAPE '\\' AS name_match
-             FROM companion_profiles p JOIN users u ON u.id = p.user_id
-             WHERE p.certified = 1)
-           SELECT m.id, m.public_id, m.nickname, m.avatar, m.management_mode, m.online_status,
-             (SELECT MIN(price_cents) FROM companion_services
-              WHERE companion_id = m.id AND ${onSale}) AS starting_price_cents
-           FROM matched m
-           WHERE m.id_match OR m.name_match
-           ORDER BY m.id_match DESC, ${onlineFirst('m')}, m.recommended_rank DESC, m.id
-           LIMIT @limit`,
-        )
-        .all({ id: query.toLowerCase(), pattern: containsPattern(query), limit }) as SearchRow[];
+    async search(query: string, limit: number): Promise<SearchRow[]> {
+      const id = query.toLowerCase();
+      // The first segment holds no "-": it equals the query when the ID starts with "query-".
+      const segmentMatch = id.includes('-')
+        ? sql.raw('0 = 1')
+        : sql`lower(u.public_id) LIKE ${`${escapeLike(id)}-%`} ESCAPE '\\'`;
+      const { rows } = await sql<SearchRow>`WITH matched AS (
+          SELECT u.id, u.public_id, u.nickname, u.avatar, p.management_mode, p.online_status,
+            p.recommended_rank,
+            CASE WHEN lower(u.public_id) = ${id} OR ${segmentMatch} THEN 1 ELSE 0 END AS id_match,
+            CASE WHEN lower(u.nickname) LIKE ${containsPattern(id)} ESCAPE '\\' THEN 1 ELSE 0 END AS name_match
+          FROM companion_profiles p JOIN users u ON u.id = p.user_id
+          WHERE p.certified = 1)
+        SELECT m.id, m.public_id, m.nickname, m.avatar, m.management_mode, m.online_status,
+          (SELECT MIN(price_cents) FROM companion_services
+           WHERE companion_id = m.id AND ${onSale}) AS starting_price_cents
+        FROM matched m
+        WHERE m.id_match = 1 OR m.name_match = 1
+        ORDER BY m.id_match DESC, ${onlineFirst('m')}, m.recommended_rank DESC, m.id
+        LIMIT ${limit}`.execute(db);
+      return rows;
     },
 
     /** The games each companion plays (listings on sale and approved rank profiles), in game order. */
-    gamesOfCompanions(companionIds: readonly number[]): { companion_id: number; game_name: string }[] {
-      return db
-        .prepare(
-          `SELECT x.companion_id, g.name AS game_name
-           FROM (SELECT companion_id, game_id FROM companion_services WHERE ${onSale}
-                 UNION
-                 SELECT companion_id, game_id FROM game_profiles WHERE status = 'approved') x
-           JOIN games g ON g.id = x.game_id
-           WHERE x.companion_id IN (SELECT value FROM json_each(?))
-           ORDER BY g.sort_order, g.id`,
-        )
-        .all(JSON.stringify(companionIds)) as { companion_id: number; game_name: string }[];
+    async gamesOfCompanions(
+      companionIds: readonly number[],
+    ): Promise<{ companion_id: number; game_name: string }[]> {
+      if (companionIds.length === 0) return [];
+      const { rows } = await sql<{ companion_id: number; game_name: string }>`SELECT x.companion_id,
+          g.name AS game_name
+        FROM (SELECT companion_id, game_id FROM companion_services WHERE ${onSale}
+              UNION
+              SELECT companion_id, game_id FROM game_profiles WHERE status = 'approved') x
+        JOIN games g ON g.id = x.game_id
+        WHERE x.companion_id IN (${sql.join(companionIds)})
+        ORDER BY g.sort_order, g.id`.execute(db);
+      return rows;
     },
 
-    approvedGameProfiles(companionId: number): GameProfileRow[] {
+    approvedGameProfiles(companionId: number): Promise<GameProfileRow[]> {
       return db
-        .prepare(
-          `SELECT gp.id, g.name AS game_name, g.icon_url, gp.rank_name, gp.certified_tags, gp.declared_tags
-           FROM game_profiles gp JOIN games g ON g.id = gp.game_id
-           WHERE gp.companion_id = ? AND gp.status = 'approved'
-           ORDER BY gp.id`,
-        )
-        .all(companionId) as GameProfileRow[];
+        .selectFrom('game_profiles as gp')
+        .innerJoin('games as g', 'g.id', 'gp.game_id')
+        .select([
+          'gp.id',
+          'g.name as game_name',
+          'g.icon_url',
+          'gp.rank_name',
+          'gp.certified_tags',
+          'gp.declared_tags',
+        ])
+        .where('gp.companion_id', '=', companionId)
+        .where('gp.status', '=', 'approved')
+        .orderBy('gp.id')
+        .execute();
     },
 
-    proofsOf(gameProfileIds: readonly number[]): { game_profile_id: number; url: string }[] {
+    async proofsOf(gameProfileIds: readonly number[]): Promise<{ game_profile_id: number; url: string }[]> {
+      if (gameProfileIds.length === 0) return [];
       return db
-        .prepare(
-          `SELECT game_profile_id, url FROM game_profile_proofs
-           WHERE game_profile_id IN (SELECT value FROM json_each(?))
-           ORDER BY sort_order, id`,
-        )
-        .all(JSON.stringify(gameProfileIds)) as { game_profile_id: number; url: string }[];
+        .selectFrom('game_profile_proofs')
+        .select(['game_profile_id', 'url'])
+        .where('game_profile_id', 'in', [...gameProfileIds])
+        .orderBy('sort_order')
+        .orderBy('id')
+        .execute();
     },
 
     /** Published slots that have not started yet, soonest first. */
-    openSlots(companionId: number, now: string): SlotRow[] {
+    openSlots(companionId: number, now: string): Promise<SlotRow[]> {
       return db
-        .prepare(
-          `SELECT id, start_at, duration_hours FROM availability_slots
-           WHERE companion_id = ? AND status = 'open' AND start_at > ?
-           ORDER BY start_at, id`,
-        )
-        .all(companionId, now) as SlotRow[];
+        .selectFrom('availability_slots')
+        .select(['id', 'start_at', 'duration_hours'])
+        .where('companion_id', '=', companionId)
+        .where('status', '=', 'open')
+        .where('start_at', '>', now)
+        .orderBy('start_at')
+        .orderBy('id')
+        .execute();
     },
 
-    latestReviews(companionId: number, limit: number): ReviewRow[] {
+    latestReviews(companionId: number, limit: number): Promise<ReviewRow[]> {
       return db
-        .prepare(
-          `SELECT buyer_name, rating, content, tags, created_at FROM reviews
-           WHERE companion_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
-        )
-        .all(companionId, limit) as ReviewRow[];
+        .selectFrom('reviews')
+        .select(['buyer_name', 'rating', 'content', 'tags', 'created_at'])
+        .where('companion_id', '=', companionId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
     },
 
-    activeCampaigns(): CampaignRow[] {
+    activeCampaigns(): Promise<CampaignRow[]> {
       return db
-        .prepare(
-          `SELECT id, audience, action_type, action_value, image_url, title, subtitle, content
-           FROM campaigns WHERE active = 1 ORDER BY sort_order, id`,
-        )
-        .all() as CampaignRow[];
+        .selectFrom('campaigns')
+        .select([
+          'id',
+          'audience',
+          'action_type',
+          'action_value',
+          'image_url',
+          'title',
+          'subtitle',
+          'content',
+        ])
+        .where('active', '=', 1)
+        .orderBy('sort_order')
+        .orderBy('id')
+        .execute();
     },
 
-    // Writes used by the demo seed and the test factories; the workbench adds its own later.
+    // What an order is made from, and what it holds while it runs
 
-    insertGame(game: NewGame): number {
-      const { lastInsertRowid } = db
-        .prepare('INSERT INTO games (name, icon_url, sort_order) VALUES (?, ?, ?)')
-        .run(game.name, game.iconUrl ?? null, game.sortOrder);
-      return Number(lastInsertRowid);
+    async serviceForOrder(serviceId: number): Promise<ServiceForOrder | undefined> {
+      return db
+        .selectFrom('companion_services as s')
+        .innerJoin('games as g', 'g.id', 's.game_id')
+        .leftJoin('companion_profiles as p', 'p.user_id', 's.companion_id')
+        .select([
+          's.id',
+          's.companion_id',
+          's.title',
+          's.price_cents',
+          's.unit',
+          's.status',
+          's.enabled',
+          'g.name as game_name',
+          'p.certified',
+          'p.management_mode',
+          'p.server_region',
+        ])
+        .where('s.id', '=', serviceId)
+        .executeTakeFirst();
     },
 
-    insertProfile(profile: NewCompanionProfile): void {
-      db.prepare(
-        `INSERT INTO companion_profiles (user_id, certified, management_mode, online_status, chat_enabled,
-           level, badge_title, experience_points, is_mentor, languages, server_region, bio, rating_avg,
-           review_count, completed_orders, punctuality, voice_intro_url, voice_intro_duration,
-           recommended_rank, created_at, updated_at)
-         VALUES (@userId, @certified, @managementMode, @onlineStatus, @chatEnabled, @level, @badgeTitle,
-           @experiencePoints, @isMentor, @languages, @serverRegion, @bio, @ratingAvg, @reviewCount,
-           @completedOrders, @punctuality, @voiceIntroUrl, @voiceIntroDuration, @recommendedRank, @now, @now)`,
-      ).run({
-        userId: profile.userId,
-        certified: profile.certified === false ? 0 : 1,
-        managementMode: profile.managementMode ?? 'self',
-        onlineStatus: profile.onlineStatus ?? 'offline',
-        chatEnabled: profile.chatEnabled === false ? 0 : 1,
-        level: profile.level ?? 1,
-        badgeTitle: profile.badgeTitle ?? null,
-        experiencePoints: profile.experiencePoints ?? 0,
-        isMentor: profile.isMentor ? 1 : 0,
-        languages: JSON.stringify(profile.languages ?? ['普通话']),
-        serverRegion: profile.serverRegion ?? null,
-        bio: profile.bio ?? null,
-        ratingAvg: profile.ratingAvg ?? 0,
-        reviewCount: profile.reviewCount ?? 0,
-        completedOrders: profile.completedOrders ?? 0,
-        punctuality: profile.punctuality ?? 100,
-        voiceIntroUrl: profile.voiceIntroUrl ?? null,
-        voiceIntroDuration: profile.voiceIntroDuration ?? 0,
-        recommendedRank: profile.recommendedRank ?? 0,
-        now: profile.now,
-      });
+    slot(id: number): Promise<OrderSlotRow | undefined> {
+      return db
+        .selectFrom('availability_slots')
+        .select(['id', 'companion_id', 'start_at', 'status', 'order_id'])
+        .where('id', '=', id)
+        .executeTakeFirst();
     },
 
-    insertService(service: NewService): number {
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO companion_services (companion_id, game_id, title, description, price_cents, unit, status,
-             enabled, is_primary, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          service.companionId,
-          service.gameId,
-          service.title,
-          service.description ?? '',
-          service.priceCents,
-          service.unit ?? '局',
-          service.status ?? 'approved',
-          service.enabled === false ? 0 : 1,
-          service.isPrimary ? 1 : 0,
-          service.now,
-          service.now,
-        );
-      return Number(lastInsertRowid);
+    /** Books an open slot for the order; false when it is no longer open. */
+    async bookSlot(slotId: number, orderId: number, now: string): Promise<boolean> {
+      const result = await db
+        .updateTable('availability_slots')
+        .set({ status: 'booked', order_id: orderId, updated_at: now })
+        .where('id', '=', slotId)
+        .where('status', '=', 'open')
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
     },
 
-    insertSlot(slot: NewSlot): number {
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO availability_slots (companion_id, start_at, duration_hours, status, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          slot.companionId,
-          slot.startAt,
-          slot.durationHours ?? 1,
-          slot.status ?? 'open',
-          slot.now,
-          slot.now,
-        );
-      return Number(lastInsertRowid);
+    async releaseSlot(orderId: number, now: string): Promise<void> {
+      await db
+        .updateTable('availability_slots')
+        .set({ status: 'open', order_id: null, updated_at: now })
+        .where('order_id', '=', orderId)
+        .where('status', '=', 'booked')
+        .execute();
     },
 
-    insertGameProfile(profile: NewGameProfile): number {
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO game_profiles (companion_id, game_id, rank_name, certified_tags, declared_tags, status,
-             created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          profile.companionId,
-          profile.gameId,
-          profile.rankName,
-          JSON.stringify(profile.certifiedTags ?? []),
-          JSON.stringify(profile.declaredTags ?? []),
-          profile.status ?? 'approved',
-          profile.now,
-          profile.now,
-        );
-      const id = Number(lastInsertRowid);
-      const addProof = db.prepare(
-        'INSERT INTO game_profile_proofs (game_profile_id, url, sort_order) VALUES (?, ?, ?)',
-      );
-      (profile.proofUrls ?? []).forEach((url, index) => {
-        addProof.run(id, url, index);
-      });
-      return id;
+    review(orderId: number): Promise<OrderReviewRow | undefined> {
+      return db
+        .selectFrom('reviews')
+        .select(['rating', 'content', 'tags', 'created_at'])
+        .where('order_id', '=', orderId)
+        .executeTakeFirst();
     },
 
-    insertReview(review: NewReview): void {
-      db.prepare(
-        `INSERT INTO reviews (companion_id, buyer_id, buyer_name, rating, content, tags, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        review.companionId,
-        review.buyerId ?? null,
-        review.buyerName,
-        review.rating,
-        review.content ?? '',
-        JSON.stringify(review.tags ?? []),
-        review.createdAt,
-      );
+    async insertOrderReview(review: NewOrderReview): Promise<void> {
+      await db
+        .insertInto('reviews')
+        .values({
+          order_id: review.orderId,
+          companion_id: review.companionId,
+          buyer_id: review.buyerId,
+          buyer_name: review.buyerName,
+          rating: review.rating,
+          content: review.content,
+          tags: JSON.stringify(review.tags),
+          created_at: review.now,
+        })
+        .execute();
     },
 
-    /** Recomputes the stored average and count from the reviews, as review writes must. */
-    refreshRating(companionId: number, now: string): void {
-      db.prepare(
-        `UPDATE companion_profiles SET
-           rating_avg = COALESCE((SELECT AVG(rating) FROM reviews WHERE companion_id = @id), 0),
-           review_count = (SELECT COUNT(*) FROM reviews WHERE companion_id = @id),
-           updated_at = @now
-         WHERE user_id = @id`,
-      ).run({ id: companionId, now });
+    /** Recomputes the companion's rating from every review, so the figures never drift. */
+    async refreshCompanionRating(companionId: number, now: string): Promise<void> {
+      const reviews = db.selectFrom('reviews').where('companion_id', '=', companionId);
+      await db
+        .updateTable('companion_profiles')
+        .set({
+          // AVG of integers is numeric on PostgreSQL, so ROUND(…, 2) exists on both stores.
+          rating_avg: sql<number>`COALESCE((${reviews.select(sql`ROUND(AVG(rating), 2)`.as('avg'))}), 0)`,
+          review_count: sql<number>`(${reviews.select((eb) => eb.fn.countAll().as('count'))})`,
+          updated_at: now,
+        })
+        .where('user_id', '=', companionId)
+        .execute();
     },
 
-    insertCampaign(campaign: NewCampaign): number {
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO campaigns (audience, action_type, action_value, image_url, title, subtitle, content,
-             sort_order, active, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          campaign.audience,
-          campaign.actionType,
-          campaign.actionValue ?? '',
-          campaign.imageUrl ?? null,
-          campaign.title,
-          campaign.subtitle ?? null,
-          campaign.content ?? null,
-          campaign.sortOrder,
-          campaign.active === false ? 0 : 1,
-          campaign.now,
-        );
-      return Number(lastInsertRowid);
-    },
-
-    setAvatar(userId: number, avatar: string, now: string): void {
-      db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?').run(avatar, now, userId);
+    async countCompletedOrder(companionId: number, now: string): Promise<void> {
+      await db
+        .updateTable('companion_profiles')
+        .set((eb) => ({ completed_orders: eb('completed_orders', '+', 1), updated_at: now }))
+        .where('user_id', '=', companionId)
+        .execute();
     },
   };
 }

@@ -105,23 +105,26 @@ export function discoveryService(ctx: AppContext) {
   const repository = discoveryRepository(ctx.db);
 
   return {
-    home(): { games: GameRow[]; companions: CompanionCard[]; campaigns: CampaignRow[] } {
-      return {
-        games: repository.games(),
-        companions: repository.recommendedCompanions(recommendedLimit).map(toCompanionCard),
+    async home(): Promise<{ games: GameRow[]; companions: CompanionCard[]; campaigns: CampaignRow[] }> {
+      const [games, companions, campaigns] = await Promise.all([
+        repository.games(),
+        repository.recommendedCompanions(recommendedLimit),
         // Every active campaign goes out: the app picks those for the role it is in at that moment.
-        campaigns: repository.activeCampaigns(),
-      };
+        repository.activeCampaigns(),
+      ]);
+      return { games, companions: companions.map(toCompanionCard), campaigns };
     },
 
-    games(): GameRow[] {
+    games(): Promise<GameRow[]> {
       return repository.games();
     },
 
-    marketplace(gameIdText: string) {
+    async marketplace(gameIdText: string) {
       const gameId = parseId(gameIdText);
-      if (gameId === null || !repository.gameExists(gameId)) throw new AppError(404, gameNotFoundMessage);
-      const items = repository.marketplace(gameId).map((row) => ({
+      if (gameId === null || !(await repository.gameExists(gameId))) {
+        throw new AppError(404, gameNotFoundMessage);
+      }
+      const items = (await repository.marketplace(gameId)).map((row) => ({
         ...toCompanionCard(row),
         companion_id: row.id,
         title: row.title,
@@ -129,12 +132,15 @@ export function discoveryService(ctx: AppContext) {
       return { items };
     },
 
-    search(rawQuery: string | undefined, limitText: string | undefined): { items: SearchResult[] } {
+    async search(
+      rawQuery: string | undefined,
+      limitText: string | undefined,
+    ): Promise<{ items: SearchResult[] }> {
       const query = (rawQuery ?? '').trim();
       if ([...query].length < searchMinQueryLength) return { items: [] };
-      const rows = repository.search(query, clampSearchLimit(limitText));
+      const rows = await repository.search(query, clampSearchLimit(limitText));
       const gamesById = new Map<number, { game_name: string }[]>();
-      for (const game of repository.gamesOfCompanions(rows.map((row) => row.id))) {
+      for (const game of await repository.gamesOfCompanions(rows.map((row) => row.id))) {
         const list = gamesById.get(game.companion_id) ?? [];
         list.push({ game_name: game.game_name });
         gamesById.set(game.companion_id, list);
@@ -154,23 +160,27 @@ export function discoveryService(ctx: AppContext) {
       return { items };
     },
 
-    companion(idText: string) {
+    async companion(idText: string) {
       const id = parseId(idText);
-      const row = id === null ? undefined : repository.companion(id);
+      const row = id === null ? undefined : await repository.companion(id);
       if (!row) throw new AppError(404, companionNotFoundMessage);
       return companionDocument(repository, row, isoNow(ctx.clock));
     },
   };
 }
 
-function companionDocument(
+async function companionDocument(
   repository: ReturnType<typeof discoveryRepository>,
   row: CompanionDetailRow,
   now: string,
 ) {
   const selfManaged = row.management_mode === 'self';
-  const profiles = repository.approvedGameProfiles(row.id);
-  const proofs = repository.proofsOf(profiles.map((profile) => profile.id));
+  const [profiles, availability, reviews] = await Promise.all([
+    repository.approvedGameProfiles(row.id),
+    repository.openSlots(row.id, now),
+    repository.latestReviews(row.id, reviewLimit),
+  ]);
+  const proofs = await repository.proofsOf(profiles.map((profile) => profile.id));
   return {
     ...toCompanionCard(row),
     title: row.title,
@@ -192,8 +202,8 @@ function companionDocument(
         .filter((proof) => proof.game_profile_id === profile.id)
         .map((proof) => ({ url: proof.url })),
     })),
-    availability: repository.openSlots(row.id, now),
-    reviews: repository.latestReviews(row.id, reviewLimit).map((review) => ({
+    availability,
+    reviews: reviews.map((review) => ({
       buyer_name: review.buyer_name,
       rating: review.rating,
       content: review.content,

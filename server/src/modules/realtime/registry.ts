@@ -32,9 +32,13 @@ export class ConnectionRegistry {
     return this.sockets.get(userId)?.size ?? 0;
   }
 
-  closeAll(): void {
+  /** Closes every socket with the given close code, and drops any that does not finish closing. */
+  closeAll(code: number, reason: string): void {
     for (const set of this.sockets.values()) {
-      for (const socket of set) socket.terminate();
+      for (const socket of set) {
+        socket.close(code, reason);
+        setTimeout(() => socket.terminate(), 1000).unref();
+      }
     }
     this.sockets.clear();
   }

@@ -3,14 +3,19 @@ import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer } from 'ws';
 import type { AppContext } from '../../context';
+import type { Store } from '../../db/connection';
 import { resolveToken, signedOutMessage } from '../../http/auth';
+import { realtimeBus } from './bus';
 import { ConnectionRegistry } from './registry';
 
 /** The app builds this address with two slashes (API base + "/" + "/ws"); nothing else is accepted. */
 export const realtimePath = '/api//ws';
 
 export interface Realtime {
-  notifyUsers(userIds: readonly number[], payload: object): number;
+  /** Pushes the payload to every open socket of the users, on whichever instance holds it. */
+  notifyUsers(userIds: readonly number[], payload: object): void;
+  /** Sockets this instance holds for the user. */
+  connectionCount(userId: number): number;
 }
 
 declare module 'fastify' {
@@ -23,15 +28,22 @@ declare module 'fastify' {
  * Handles the HTTP server's `upgrade` event itself: the path is compared on the raw request URL,
  * before any router could fold the double slash.
  */
-export function registerRealtime(app: FastifyInstance, ctx: Pick<AppContext, 'db' | 'clock'>): void {
+export async function registerRealtime(
+  app: FastifyInstance,
+  ctx: Pick<AppContext, 'db' | 'clock'>,
+  store: Store,
+): Promise<void> {
   const registry = new ConnectionRegistry();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4096 });
+  const bus = realtimeBus(store, registry, app.log);
+  await bus.start();
 
   app.decorate('realtime', {
-    notifyUsers: (userIds: readonly number[], payload: object) => registry.notifyUsers(userIds, payload),
+    notifyUsers: (userIds: readonly number[], payload: object) => bus.publish(userIds, payload),
+    connectionCount: (userId: number) => registry.connectionCount(userId),
   });
 
-  app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+  app.server.on('upgrade', async (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     const url = request.url ?? '';
     const queryStart = url.indexOf('?');
@@ -41,9 +53,9 @@ export function registerRealtime(app: FastifyInstance, ctx: Pick<AppContext, 'db
       return;
     }
     const token = new URLSearchParams(queryStart < 0 ? '' : url.slice(queryStart + 1)).get('token');
-    let auth: ReturnType<typeof resolveToken> = null;
+    let auth: Awaited<ReturnType<typeof resolveToken>> = null;
     try {
-      auth = token ? resolveToken(ctx, token) : null;
+      auth = token ? await resolveToken(ctx, token) : null;
     } catch (error) {
       app.log.error({ err: error }, 'realtime token check failed');
     }
@@ -60,10 +72,12 @@ export function registerRealtime(app: FastifyInstance, ctx: Pick<AppContext, 'db
     });
   });
 
+  // 1001 "going away": the app reconnects on its own, to another instance when there is one.
   app.addHook('preClose', (done) => {
-    registry.closeAll();
+    registry.closeAll(1001, '服务器正在重启');
     wss.close(() => done());
   });
+  app.addHook('onClose', async () => bus.stop());
 }
 
 function refuse(socket: Duplex, status: 401, message: string): void {

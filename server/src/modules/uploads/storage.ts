@@ -1,32 +1,54 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
+import type { Db } from '../../db/connection';
 
 /** Public paths of stored files start here; the app resolves them under its API base (/api/uploads/…). */
 export const uploadsPathPrefix = '/uploads/';
 
-export function uploadsDir(dataDir: string): string {
-  return path.join(dataDir, 'uploads');
-}
-
 const folderPattern = /^[a-z0-9][a-z0-9-]{0,31}$/;
 const extensionPattern = /^[a-z0-9]{1,10}$/;
+
+const contentTypes: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  webm: 'audio/webm',
+};
+
+export function contentTypeOf(extension: string): string {
+  return contentTypes[extension.toLowerCase()] ?? 'application/octet-stream';
+}
 
 /**
  * Stores an uploaded file under a name the server makes up (never the client's file name) and
  * answers its public path, such as /uploads/avatars/4f0c…e1.png.
  */
 export async function saveUpload(
-  dataDir: string,
+  db: Db,
   data: Buffer,
-  options: { folder: string; extension: string },
+  options: { folder: string; extension: string; now: string },
 ): Promise<string> {
   const extension = options.extension.toLowerCase();
   if (!folderPattern.test(options.folder)) throw new Error(`Invalid upload folder: ${options.folder}`);
   if (!extensionPattern.test(extension)) throw new Error(`Invalid upload extension: ${options.extension}`);
-  const folder = path.join(uploadsDir(dataDir), options.folder);
-  await mkdir(folder, { recursive: true });
-  const name = `${randomUUID()}.${extension}`;
-  await writeFile(path.join(folder, name), data, { flag: 'wx' });
-  return `${uploadsPathPrefix}${options.folder}/${name}`;
+  const publicPath = `${uploadsPathPrefix}${options.folder}/${randomUUID()}.${extension}`;
+  await db
+    .insertInto('uploads')
+    .values({ path: publicPath, content_type: contentTypeOf(extension), data, created_at: options.now })
+    .execute();
+  return publicPath;
+}
+
+export function findUpload(db: Db, publicPath: string) {
+  return db
+    .selectFrom('uploads')
+    .select(['content_type', 'data', 'created_at'])
+    .where('path', '=', publicPath)
+    .executeTakeFirst();
 }

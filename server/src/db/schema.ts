@@ -1,0 +1,446 @@
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+
+/**
+ * The tables as the queries see them. Times are ISO 8601 UTC text on both stores (PostgreSQL's
+ * timestamptz is read back as the same text), money is integer cents, flags are 0/1 integers and
+ * JSON lists are text.
+ */
+type Time = string;
+/** A column with a default in the schema: optional on insert. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
+
+export interface UsersTable {
+  id: Generated<number>;
+  public_id: string;
+  email: string;
+  nickname: string | null;
+  nickname_key: string | null;
+  avatar: string | null;
+  role: 'buyer' | 'companion';
+  available_roles: string;
+  invite_code: string;
+  invited_by: number | null;
+  password_hash: string | null;
+  password_updated_at: Time | null;
+  agreements_accepted_at: Time | null;
+  agreements_version: string | null;
+  created_at: Time;
+  updated_at: Time;
+}
+
+export interface AccountSecurityTable {
+  user_id: number;
+  pin_hash: string | null;
+  pin_updated_at: Time | null;
+  pin_failed_attempts: Defaulted<number>;
+  pin_locked_at: Time | null;
+  login_alerts: Defaulted<number>;
+  order_alerts: Defaulted<number>;
+  mask_sensitive: Defaulted<number>;
+  settings_saved_at: Time | null;
+  updated_at: Time;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  device_id: string | null;
+  device_name: string | null;
+  device_platform: string | null;
+  auth_method: 'email_code' | 'password';
+  authenticated_at: Time;
+  created_at: Time;
+  last_used_at: Time;
+  revoked_at: Time | null;
+}
+
+export interface EmailLoginCodesTable {
+  id: Generated<number>;
+  email: string;
+  code_hash: string;
+  failed_attempts: Defaulted<number>;
+  created_at: Time;
+  expires_at: Time;
+  used_at: Time | null;
+  burnt_at: Time | null;
+  request_ip: string | null;
+}
+
+export interface LoginChallengesTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  device_id: string | null;
+  auth_method: 'email_code' | 'password';
+  created_at: Time;
+  expires_at: Time;
+  used_at: Time | null;
+}
+
+export interface TrustedDevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  device_id: string;
+  device_name: string | null;
+  platform: string | null;
+  ip: string | null;
+  first_seen_at: Time;
+  last_seen_at: Time;
+}
+
+export interface LoginRecordsTable {
+  id: Generated<number>;
+  user_id: number;
+  device_id: string | null;
+  device_name: string | null;
+  platform: string | null;
+  auth_method: string;
+  ip: string | null;
+  user_agent: string | null;
+  created_at: Time;
+}
+
+export interface RiskEventsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  email: string | null;
+  type: string;
+  reason: string | null;
+  device_id: string | null;
+  device_name: string | null;
+  platform: string | null;
+  ip: string | null;
+  user_agent: string | null;
+  created_at: Time;
+}
+
+export interface SeedStepsTable {
+  name: string;
+  applied_at: Time;
+}
+
+export interface GamesTable {
+  id: Generated<number>;
+  name: string;
+  icon_url: string | null;
+  sort_order: Defaulted<number>;
+}
+
+export interface CompanionProfilesTable {
+  user_id: number;
+  certified: Defaulted<number>;
+  management_mode: Defaulted<'self' | 'platform'>;
+  online_status: Defaulted<'online' | 'busy' | 'offline'>;
+  chat_enabled: Defaulted<number>;
+  level: Defaulted<number>;
+  badge_title: string | null;
+  experience_points: Defaulted<number>;
+  is_mentor: Defaulted<number>;
+  languages: Defaulted<string>;
+  server_region: string | null;
+  bio: string | null;
+  rating_avg: Defaulted<number>;
+  review_count: Defaulted<number>;
+  completed_orders: Defaulted<number>;
+  punctuality: Defaulted<number>;
+  voice_intro_url: string | null;
+  voice_intro_duration: Defaulted<number>;
+  recommended_rank: Defaulted<number>;
+  created_at: Time;
+  updated_at: Time;
+}
+
+export interface CompanionServicesTable {
+  id: Generated<number>;
+  companion_id: number;
+  game_id: number;
+  title: string;
+  description: Defaulted<string>;
+  price_cents: number;
+  unit: Defaulted<string>;
+  status: Defaulted<'pending' | 'approved' | 'rejected'>;
+  enabled: Defaulted<number>;
+  is_primary: Defaulted<number>;
+  created_at: Time;
+  updated_at: Time;
+}
+
+export interface AvailabilitySlotsTable {
+  id: Generated<number>;
+  companion_id: number;
+  start_at: Time;
+  duration_hours: Defaulted<number>;
+  status: Defaulted<'open' | 'booked' | 'closed'>;
+  order_id: number | null;
+  created_at: Time;
+  updated_at: Time;
+}
+
+export interface GameProfilesTable {
+  id: Generated<number>;
+  companion_id: number;
+  game_id: number;
+  rank_name: string;
+  certified_tags: Defaulted<string>;
+  declared_tags: Defaulted<string>;
+  status: Defaulted<'pending' | 'approved' | 'rejected'>;
+  created_at: Time;
+  updated_at: Time;
+}
+
+export interface GameProfileProofsTable {
+  id: Generated<number>;
+  game_profile_id: number;
+  url: string;
+  sort_order: Defaulted<number>;
+}
+
+export interface ReviewsTable {
+  id: Generated<number>;
+  order_id: number | null;
+  companion_id: number;
+  buyer_id: number | null;
+  buyer_name: string;
+  rating: number;
+  content: Defaulted<string>;
+  tags: Defaulted<string>;
+  created_at: Time;
+}
+
+export interface UserCouponsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  discount_type: 'fixed' | 'percent';
+  discount_value: number;
+  min_order_cents: Defaulted<number>;
+  max_discount_cents: number | null;
+  status: Defaulted<'available' | 'locked' | 'used' | 'expired'>;
+  locked_order_id: number | null;
+  source: Defaulted<string>;
+  expires_at: Time | null;
+  created_at: Time;
+  updated_at: Time;
+}
+
+export interface CampaignsTable {
+  id: Generated<number>;
+  audience: 'all' | 'buyer' | 'companion';
+  action_type: Defaulted<string>;
+  action_value: Defaulted<string>;
+  image_url: string | null;
+  title: string;
+  subtitle: string | null;
+  content: string | null;
+  sort_order: Defaulted<number>;
+  active: Defaulted<number>;
+  created_at: Time;
+}
+
+export type OrderStatusValue =
+  | 'pending_payment'
+  | 'waiting_accept'
+  | 'accepted'
+  | 'in_service'
+  | 'pending_confirmation'
+  | 'completed'
+  | 'cancelled'
+  | 'refunded'
+  | 'dispute_review'
+  | 'refund_review'
+  | 'refund_processing';
+
+export interface OrdersTable {
+  id: Generated<number>;
+  order_no: string;
+  buyer_id: number;
+  companion_id: number;
+  service_id: number;
+  service_title: string;
+  game_name: string;
+  server_region: Defaulted<string>;
+  unit: string;
+  unit_price_cents: number;
+  quantity: number;
+  delivered_quantity: Defaulted<number>;
+  subtotal_cents: number;
+  discount_cents: Defaulted<number>;
+  total_cents: number;
+  refunded_cents: Defaulted<number>;
+  commission_cents: number | null;
+  coupon_id: number | null;
+  availability_id: number | null;
+  scheduled_at: Time | null;
+  status: OrderStatusValue;
+  payment_provider: string | null;
+  paid_at: Time | null;
+  accept_deadline_at: Time | null;
+  accepted_at: Time | null;
+  started_at: Time | null;
+  confirm_deadline_at: Time | null;
+  completed_at: Time | null;
+  closed_at: Time | null;
+  created_at: Time;
+  updated_at: Time;
+}
+
+export interface OrderEventsTable {
+  id: Generated<number>;
+  order_id: number;
+  event_type: string;
+  note: string;
+  actor_id: number | null;
+  created_at: Time;
+}
+
+export interface OrderExtensionsTable {
+  id: Generated<number>;
+  order_id: number;
+  quantity: number;
+  amount_cents: number;
+  status: 'pending_payment' | 'paid' | 'cancelled';
+  created_at: Time;
+  paid_at: Time | null;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  order_id: number;
+  extension_id: number | null;
+  payer_id: number;
+  provider: 'balance' | 'alipay' | 'wechat';
+  amount_cents: number;
+  status: 'pending' | 'settled' | 'cancelled' | 'refunded';
+  token: string;
+  refunded_cents: Defaulted<number>;
+  created_at: Time;
+  settled_at: Time | null;
+  cancelled_at: Time | null;
+  refunded_at: Time | null;
+}
+
+export interface OrderRefundsTable {
+  id: Generated<number>;
+  order_id: number;
+  amount_cents: number;
+  reason: string;
+  status: string;
+  created_at: Time;
+}
+
+export interface DisputesTable {
+  id: Generated<number>;
+  order_id: number;
+  buyer_id: number;
+  category: string;
+  description: string;
+  requested_resolution: string;
+  previous_status: string;
+  status: Defaulted<'open' | 'resolved'>;
+  created_at: Time;
+  resolved_at: Time | null;
+}
+
+export interface WalletAccountsTable {
+  id: Generated<number>;
+  user_id: number;
+  created_at: Time;
+}
+
+export interface WalletTransactionsTable {
+  id: Generated<number>;
+  account_id: number;
+  direction: 'credit' | 'debit';
+  amount: number;
+  transaction_type: string;
+  note: string;
+  status: 'available' | 'pending';
+  available_at: Time;
+  order_id: number | null;
+  payment_id: number | null;
+  created_at: Time;
+  updated_at: Time;
+}
+
+export interface ConversationsTable {
+  id: Generated<number>;
+  buyer_id: number;
+  companion_id: number;
+  order_id: number | null;
+  last_message_at: Time | null;
+  created_at: Time;
+}
+
+export interface ConversationMessagesTable {
+  id: Generated<number>;
+  conversation_id: number;
+  sender_id: number;
+  content: string;
+  created_at: Time;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  title: string;
+  content: string;
+  order_id: number | null;
+  read_at: Time | null;
+  created_at: Time;
+}
+
+export interface ClientRequestsTable {
+  id: Generated<number>;
+  user_id: number;
+  operation: string;
+  client_request_id: string;
+  order_id: number | null;
+  payment_id: number | null;
+  created_at: Time;
+}
+
+export interface UploadsTable {
+  path: string;
+  content_type: string;
+  data: Buffer;
+  created_at: Time;
+}
+
+export interface Database {
+  users: UsersTable;
+  account_security: AccountSecurityTable;
+  sessions: SessionsTable;
+  email_login_codes: EmailLoginCodesTable;
+  login_challenges: LoginChallengesTable;
+  trusted_devices: TrustedDevicesTable;
+  login_records: LoginRecordsTable;
+  risk_events: RiskEventsTable;
+  seed_steps: SeedStepsTable;
+  games: GamesTable;
+  companion_profiles: CompanionProfilesTable;
+  companion_services: CompanionServicesTable;
+  availability_slots: AvailabilitySlotsTable;
+  game_profiles: GameProfilesTable;
+  game_profile_proofs: GameProfileProofsTable;
+  reviews: ReviewsTable;
+  user_coupons: UserCouponsTable;
+  campaigns: CampaignsTable;
+  orders: OrdersTable;
+  order_events: OrderEventsTable;
+  order_extensions: OrderExtensionsTable;
+  payments: PaymentsTable;
+  order_refunds: OrderRefundsTable;
+  disputes: DisputesTable;
+  wallet_accounts: WalletAccountsTable;
+  wallet_transactions: WalletTransactionsTable;
+  conversations: ConversationsTable;
+  conversation_messages: ConversationMessagesTable;
+  notifications: NotificationsTable;
+  client_requests: ClientRequestsTable;
+  uploads: UploadsTable;
+}
+
+export type Row<T extends keyof Database> = Selectable<Database[T]>;
+export type NewRow<T extends keyof Database> = Insertable<Database[T]>;

@@ -1,0 +1,59 @@
+import { sql } from 'kysely';
+import type { Db, DialectName } from './connection';
+
+/** A concurrent transaction touched the same rows; PostgreSQL undid ours and it may run again. */
+const retryableCodes = new Set(['40001', '40P01']);
+const maxAttempts = 12;
+
+export interface TransactionStore {
+  db: Db;
+  dialect: DialectName;
+}
+
+/**
+ * Runs `work` as one transaction that sees and changes the current state as if alone.
+ *
+ * SQLite has one connection that Kysely lends to one transaction at a time, so transactions are
+ * serial; each takes the write lock at its start, so a second process on the same file cannot
+ * read a status that is about to change. PostgreSQL runs them side by side at the serializable level: when two collide, one is
+ * rolled back and `work` runs again from the start, so it must keep its state inside the call.
+ */
+export async function inTransaction<T>(store: TransactionStore, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (store.dialect === 'sqlite') return sqliteImmediate(store.db, work);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await store.db.transaction().setIsolationLevel('serializable').execute(work);
+    } catch (error) {
+      if (attempt >= maxAttempts || !retryableCodes.has(errorCode(error) ?? '')) throw error;
+      // Spread the retries out so the colliding transactions do not meet again at once.
+      const delay = Math.random() * Math.min(100, 2 ** attempt);
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
+}
+
+function sqliteImmediate<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.connection().execute(async (connection) => {
+    await sql`BEGIN IMMEDIATE`.execute(connection);
+    try {
+      const result = await work(connection);
+      await sql`COMMIT`.execute(connection);
+      return result;
+    } catch (error) {
+      // A failed statement may have ended the transaction already; the first error is the one to tell.
+      await sql`ROLLBACK`.execute(connection).catch(() => undefined);
+      throw error;
+    }
+  });
+}
+
+export function errorCode(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/** A unique constraint refused the write, on either store. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = errorCode(error);
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
