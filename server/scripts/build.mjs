@@ -1,0 +1,26 @@
+// Compiles the server into dist/: one ES module bundle of our own code (packages stay in
+// node_modules), next to the migrations and seed assets it reads at run time through
+// import.meta.url. Production then runs plain `node dist/main.js`.
+import { cp, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
+
+await rm(dist, { recursive: true, force: true });
+await build({
+  entryPoints: [path.join(root, 'src', 'main.ts')],
+  outfile: path.join(dist, 'main.js'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  logLevel: 'warning',
+});
+await cp(path.join(root, 'src', 'db', 'migrations'), path.join(dist, 'migrations'), { recursive: true });
+await cp(path.join(root, 'src', 'db', 'seed', 'assets'), path.join(dist, 'assets'), { recursive: true });
+console.log(`server built into ${path.relative(process.cwd(), dist) || '.'}`);
