@@ -1,5 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { isoAfter, isoNow } from '../clock';
+import { inTransaction } from '../db/transaction';
 import type { OrderStatus } from '../modules/orders/order-flow';
 import { walletLedger } from '../modules/wallet/service';
 import { authHeader, type TestServer } from './helper';
@@ -26,72 +27,74 @@ export interface Companion extends Party {
 let gameCounter = 0;
 
 /** A certified, self-managed companion (current role companion) with one listing on sale. */
-export function createCompanion(server: TestServer, overrides: CompanionOverrides = {}): Companion {
-  const { user, token } = server.createUser({ role: 'companion', availableRoles: ['buyer', 'companion'] });
+export async function createCompanion(
+  server: TestServer,
+  overrides: CompanionOverrides = {},
+): Promise<Companion> {
+  const { user, token } = await server.createUser({
+    role: 'companion',
+    availableRoles: ['buyer', 'companion'],
+  });
   const now = isoNow(server.clock);
   gameCounter += 1;
-  const gameId = Number(
-    server.db.prepare('INSERT INTO games (name) VALUES (?)').run(`测试游戏${gameCounter}`).lastInsertRowid,
-  );
-  server.db
-    .prepare(
-      `INSERT INTO companion_profiles (user_id, certified, management_mode, chat_enabled, server_region,
-         created_at, updated_at)
-       VALUES (?, ?, ?, ?, '微信区', ?, ?)`,
-    )
-    .run(
-      user.id,
-      overrides.certified === false ? 0 : 1,
-      overrides.managementMode ?? 'self',
-      overrides.chatEnabled === false ? 0 : 1,
-      now,
-      now,
-    );
-  const serviceId = Number(
-    server.db
-      .prepare(
-        `INSERT INTO companion_services (companion_id, game_id, title, price_cents, unit, status, enabled,
-           is_primary, created_at, updated_at)
-         VALUES (?, ?, '王者上分陪练', ?, ?, ?, ?, 1, ?, ?)`,
-      )
-      .run(
-        user.id,
-        gameId,
-        overrides.priceCents ?? 2000,
-        overrides.unit ?? '局',
-        overrides.serviceStatus ?? 'approved',
-        overrides.serviceEnabled === false ? 0 : 1,
-        now,
-        now,
-      ).lastInsertRowid,
-  );
-  return { id: user.id, token, serviceId };
+  const game = await server.db
+    .insertInto('games')
+    .values({ name: `测试游戏${gameCounter}` })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await server.db
+    .insertInto('companion_profiles')
+    .values({
+      user_id: user.id,
+      certified: overrides.certified === false ? 0 : 1,
+      management_mode: overrides.managementMode ?? 'self',
+      chat_enabled: overrides.chatEnabled === false ? 0 : 1,
+      server_region: '微信区',
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+  const service = await server.db
+    .insertInto('companion_services')
+    .values({
+      companion_id: user.id,
+      game_id: game.id,
+      title: '王者上分陪练',
+      price_cents: overrides.priceCents ?? 2000,
+      unit: overrides.unit ?? '局',
+      status: overrides.serviceStatus ?? 'approved',
+      enabled: overrides.serviceEnabled === false ? 0 : 1,
+      is_primary: 1,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: user.id, token, serviceId: service.id };
 }
 
 /** A slot of the companion, an hour ahead unless told otherwise. */
-export function addSlot(
+export async function addSlot(
   server: TestServer,
   companionId: number,
   overrides: { startAt?: string; status?: 'open' | 'booked' | 'closed' } = {},
-): number {
+): Promise<number> {
   const now = isoNow(server.clock);
-  return Number(
-    server.db
-      .prepare(
-        `INSERT INTO availability_slots (companion_id, start_at, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(
-        companionId,
-        overrides.startAt ?? isoAfter(server.clock, 3_600_000),
-        overrides.status ?? 'open',
-        now,
-        now,
-      ).lastInsertRowid,
-  );
+  const slot = await server.db
+    .insertInto('availability_slots')
+    .values({
+      companion_id: companionId,
+      start_at: overrides.startAt ?? isoAfter(server.clock, 3_600_000),
+      status: overrides.status ?? 'open',
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return slot.id;
 }
 
-export function addCoupon(
+export async function addCoupon(
   server: TestServer,
   userId: number,
   overrides: {
@@ -101,46 +104,44 @@ export function addCoupon(
     maxDiscountCents?: number | null;
     expiresAt?: string | null;
   } = {},
-): number {
+): Promise<number> {
   const now = isoNow(server.clock);
-  return Number(
-    server.db
-      .prepare(
-        `INSERT INTO user_coupons (user_id, name, discount_type, discount_value, min_order_cents,
-           max_discount_cents, expires_at, created_at, updated_at)
-         VALUES (?, '测试券', ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        userId,
-        overrides.discountType ?? 'fixed',
-        overrides.discountValue ?? 1000,
-        overrides.minOrderCents ?? 5000,
-        overrides.maxDiscountCents ?? null,
-        overrides.expiresAt ?? null,
-        now,
-        now,
-      ).lastInsertRowid,
-  );
+  const coupon = await server.db
+    .insertInto('user_coupons')
+    .values({
+      user_id: userId,
+      name: '测试券',
+      discount_type: overrides.discountType ?? 'fixed',
+      discount_value: overrides.discountValue ?? 1000,
+      min_order_cents: overrides.minOrderCents ?? 5000,
+      max_discount_cents: overrides.maxDiscountCents ?? null,
+      expires_at: overrides.expiresAt ?? null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return coupon.id;
 }
 
 /** A buyer (current role buyer) whose wallet holds `balanceCents` from a recharge. */
-export function createBuyer(server: TestServer, balanceCents = 50_000): Party {
-  const { user, token } = server.createUser({ role: 'buyer' });
+export async function createBuyer(server: TestServer, balanceCents = 50_000): Promise<Party> {
+  const { user, token } = await server.createUser({ role: 'buyer' });
   if (balanceCents > 0) {
-    server.db.transaction(() =>
-      walletLedger(server.db).credit({
+    await inTransaction(server.store, (trx) =>
+      walletLedger(trx).credit({
         userId: user.id,
         amountCents: balanceCents,
         transactionType: 'recharge',
         note: '测试充值',
         now: isoNow(server.clock),
       }),
-    )();
+    );
   }
   return { id: user.id, token };
 }
 
-export function balanceOf(server: TestServer, userId: number): number {
+export function balanceOf(server: TestServer, userId: number): Promise<number> {
   return walletLedger(server.db).balanceCents(userId);
 }
 
@@ -231,8 +232,8 @@ export async function dealIn(
   status: OrderStatus,
   options: DealOptions = {},
 ): Promise<Deal> {
-  const buyer = createBuyer(server, options.balanceCents);
-  const companion = createCompanion(server, options.companion);
+  const buyer = await createBuyer(server, options.balanceCents);
+  const companion = await createCompanion(server, options.companion);
   const order = await ok<{ id: number }>(
     post(server, '/orders', buyer.token, {
       clientRequestId: requestId(),

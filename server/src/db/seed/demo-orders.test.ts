@@ -13,14 +13,19 @@ afterAll(async () => {
   await server.close();
 });
 
-function userId(email: string): number {
-  return server.db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email) as number;
+async function userId(email: string): Promise<number> {
+  const row = await server.db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', email)
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 it('gives the demo accounts orders in three statuses, a consultation and matching wallets', async () => {
-  const buyerId = userId('buyer@demo.test');
-  const companionId = userId('companion@demo.test');
-  const token = issueToken(server, {
+  const buyerId = await userId('buyer@demo.test');
+  const companionId = await userId('companion@demo.test');
+  const token = await issueToken(server, {
     userId: buyerId,
     deviceId: null,
     deviceName: null,
@@ -57,6 +62,6 @@ it('gives the demo accounts orders in three statuses, a consultation and matchin
     orders[2].order_no,
   ]);
 
-  expect(balanceOf(server, buyerId)).toBe(50_000 - 6000 - 4000);
-  expect(balanceOf(server, companionId)).toBe(4800);
+  expect(await balanceOf(server, buyerId)).toBe(50_000 - 6000 - 4000);
+  expect(await balanceOf(server, companionId)).toBe(4800);
 });

@@ -1,6 +1,5 @@
 import type { Clock } from '../../clock';
 import type { Caller, ServiceContext } from '../../context';
-import { inTransaction } from '../transaction';
 import { accountRepository, type UserRow } from '../../modules/account/repository';
 import { chatService } from '../../modules/chat/service';
 import type { OrderAnnouncer } from '../../modules/orders/lifecycle';
@@ -18,7 +17,7 @@ const nobodyListening: OrderAnnouncer = { notifyUsers() {} };
  * completed and reviewed, one waiting for the companion, one unpaid; and a consultation.
  * The live timers still apply after start: the unpaid order is cancelled after 15 minutes and the
  * waiting one refunded after 5, as any real order would be.
- * The services open their own transactions, so this step runs on the store, not inside one.
+ * The services run their transactions inside the step's own, so the step stands or falls whole.
  */
 export const demoOrders: SeedStep = {
   name: 'demo-orders',
@@ -53,15 +52,13 @@ export const demoOrders: SeedStep = {
     };
 
     at = start - 4 * 24 * hour;
-    await inTransaction(ctx, (trx) =>
-      walletLedger(trx).credit({
-        userId: buyerRow.id,
-        amountCents: 50_000,
-        transactionType: 'recharge',
-        note: '演示账户充值',
-        now: seedClock.now().toISOString(),
-      }),
-    );
+    await walletLedger(db).credit({
+      userId: buyerRow.id,
+      amountCents: 50_000,
+      transactionType: 'recharge',
+      note: '演示账户充值',
+      now: seedClock.now().toISOString(),
+    });
 
     at = start - 3 * 24 * hour;
     const done = await orders.create(buyer, {

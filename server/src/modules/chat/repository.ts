@@ -1,13 +1,7 @@
 import type { Db } from '../../db/connection';
+import type { Row } from '../../db/schema';
 
-export interface ConversationRow {
-  id: number;
-  buyer_id: number;
-  companion_id: number;
-  order_id: number | null;
-  last_message_at: string | null;
-  created_at: string;
-}
+export type ConversationRow = Row<'conversations'>;
 
 export interface ConversationListRow extends ConversationRow {
   buyer_name: string | null;
@@ -26,44 +20,75 @@ export interface MessageRow {
   created_at: string;
 }
 
-const listSelect = `SELECT c.*, b.nickname AS buyer_name, p.nickname AS companion_name, o.order_no, o.service_title,
-    (SELECT m.content FROM conversation_messages m WHERE m.conversation_id = c.id ORDER BY m.id DESC LIMIT 1)
-      AS latest_message
-  FROM conversations c
-  JOIN users b ON b.id = c.buyer_id
-  JOIN users p ON p.id = c.companion_id
-  LEFT JOIN orders o ON o.id = c.order_id`;
+/** What decides whether a buyer may write to a companion before ordering. */
+export type ChatPartnerRow = Pick<
+  Row<'companion_profiles'>,
+  'certified' | 'management_mode' | 'chat_enabled'
+>;
 
 export function chatRepository(db: Db) {
+  function listSelect() {
+    return db
+      .selectFrom('conversations as c')
+      .innerJoin('users as b', 'b.id', 'c.buyer_id')
+      .innerJoin('users as p', 'p.id', 'c.companion_id')
+      .leftJoin('orders as o', 'o.id', 'c.order_id')
+      .selectAll('c')
+      .select((eb) => [
+        'b.nickname as buyer_name',
+        'p.nickname as companion_name',
+        'o.order_no',
+        'o.service_title',
+        eb
+          .selectFrom('conversation_messages as m')
+          .select('m.content')
+          .whereRef('m.conversation_id', '=', 'c.id')
+          .orderBy('m.id', 'desc')
+          .limit(1)
+          .as('latest_message'),
+      ]);
+  }
+
+  function conversation() {
+    return db.selectFrom('conversations').selectAll();
+  }
+
   return {
-    find(id: number): ConversationRow | undefined {
-      return db.prepare('SELECT * FROM conversations WHERE id = ?').get(id) as ConversationRow | undefined;
+    find(id: number): Promise<ConversationRow | undefined> {
+      return conversation().where('id', '=', id).executeTakeFirst();
     },
 
-    findListRow(id: number): ConversationListRow | undefined {
-      return db.prepare(`${listSelect} WHERE c.id = ?`).get(id) as ConversationListRow | undefined;
+    findListRow(id: number): Promise<ConversationListRow | undefined> {
+      return listSelect().where('c.id', '=', id).executeTakeFirst();
     },
 
     /** Every conversation the user takes part in, on either side, latest activity first. */
-    listOf(userId: number): ConversationListRow[] {
-      return db
-        .prepare(
-          `${listSelect} WHERE c.buyer_id = @userId OR c.companion_id = @userId
-           ORDER BY COALESCE(c.last_message_at, c.created_at) DESC, c.id DESC`,
-        )
-        .all({ userId }) as ConversationListRow[];
+    listOf(userId: number): Promise<ConversationListRow[]> {
+      return listSelect()
+        .where((eb) => eb.or([eb('c.buyer_id', '=', userId), eb('c.companion_id', '=', userId)]))
+        .orderBy((eb) => eb.fn.coalesce('c.last_message_at', 'c.created_at'), 'desc')
+        .orderBy('c.id', 'desc')
+        .execute();
     },
 
-    findConsultation(buyerId: number, companionId: number): ConversationRow | undefined {
+    chatPartner(companionId: number): Promise<ChatPartnerRow | undefined> {
       return db
-        .prepare('SELECT * FROM conversations WHERE buyer_id = ? AND companion_id = ? AND order_id IS NULL')
-        .get(buyerId, companionId) as ConversationRow | undefined;
+        .selectFrom('companion_profiles')
+        .select(['certified', 'management_mode', 'chat_enabled'])
+        .where('user_id', '=', companionId)
+        .executeTakeFirst();
     },
 
-    findByOrder(orderId: number): ConversationRow | undefined {
-      return db.prepare('SELECT * FROM conversations WHERE order_id = ?').get(orderId) as
-        | ConversationRow
-        | undefined;
+    findConsultation(buyerId: number, companionId: number): Promise<ConversationRow | undefined> {
+      return conversation()
+        .where('buyer_id', '=', buyerId)
+        .where('companion_id', '=', companionId)
+        .where('order_id', 'is', null)
+        .executeTakeFirst();
+    },
+
+    findByOrder(orderId: number): Promise<ConversationRow | undefined> {
+      return conversation().where('order_id', '=', orderId).executeTakeFirst();
     },
 
     insert(conversation: {
@@ -71,34 +96,57 @@ export function chatRepository(db: Db) {
       companionId: number;
       orderId: number | null;
       now: string;
-    }): number {
-      const { lastInsertRowid } = db
-        .prepare(
-          'INSERT INTO conversations (buyer_id, companion_id, order_id, created_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(conversation.buyerId, conversation.companionId, conversation.orderId, conversation.now);
-      return Number(lastInsertRowid);
-    },
-
-    messages(conversationId: number): MessageRow[] {
+    }): Promise<ConversationRow> {
       return db
-        .prepare(
-          `SELECT m.id, m.sender_id, u.nickname AS sender_name, u.public_id AS sender_public_id, m.content,
-             m.created_at
-           FROM conversation_messages m JOIN users u ON u.id = m.sender_id
-           WHERE m.conversation_id = ? ORDER BY m.id`,
-        )
-        .all(conversationId) as MessageRow[];
+        .insertInto('conversations')
+        .values({
+          buyer_id: conversation.buyerId,
+          companion_id: conversation.companionId,
+          order_id: conversation.orderId,
+          created_at: conversation.now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
     },
 
-    insertMessage(message: { conversationId: number; senderId: number; content: string; now: string }): void {
-      db.prepare(
-        'INSERT INTO conversation_messages (conversation_id, sender_id, content, created_at) VALUES (?, ?, ?, ?)',
-      ).run(message.conversationId, message.senderId, message.content, message.now);
-      db.prepare('UPDATE conversations SET last_message_at = ? WHERE id = ?').run(
-        message.now,
-        message.conversationId,
-      );
+    messages(conversationId: number): Promise<MessageRow[]> {
+      return db
+        .selectFrom('conversation_messages as m')
+        .innerJoin('users as u', 'u.id', 'm.sender_id')
+        .select([
+          'm.id',
+          'm.sender_id',
+          'u.nickname as sender_name',
+          'u.public_id as sender_public_id',
+          'm.content',
+          'm.created_at',
+        ])
+        .where('m.conversation_id', '=', conversationId)
+        .orderBy('m.id')
+        .execute();
+    },
+
+    /** Call inside a transaction: the message and the conversation's activity time go together. */
+    async insertMessage(message: {
+      conversationId: number;
+      senderId: number;
+      content: string;
+      now: string;
+    }): Promise<void> {
+      await db
+        .insertInto('conversation_messages')
+        .values({
+          conversation_id: message.conversationId,
+          sender_id: message.senderId,
+          content: message.content,
+          created_at: message.now,
+        })
+        .execute();
+      await db
+        .updateTable('conversations')
+        .set({ last_message_at: message.now })
+        .where('id', '=', message.conversationId)
+        .execute();
     },
   };
 }

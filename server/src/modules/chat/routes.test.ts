@@ -23,8 +23,8 @@ interface Conversation {
 
 describe('consultations', () => {
   it('creates one conversation per buyer and companion, found again on the next request', async () => {
-    const buyer = createBuyer(server);
-    const companion = createCompanion(server);
+    const buyer = await createBuyer(server);
+    const companion = await createCompanion(server);
     const first = await ok<Conversation>(
       post(server, '/conversations', buyer.token, { companionId: String(companion.id) }),
     );
@@ -69,8 +69,8 @@ describe('consultations', () => {
     ['a platform-hosted profile', { managementMode: 'platform' as const }, 409, '平台托管档案不开放聊天'],
     ['an uncertified companion', { certified: false }, 404, '陪玩师不存在或未通过认证'],
   ])('refuses %s', async (_case, overrides, code, message) => {
-    const buyer = createBuyer(server);
-    const companion = createCompanion(server, overrides);
+    const buyer = await createBuyer(server);
+    const companion = await createCompanion(server, overrides);
     const reply = await post(server, '/conversations', buyer.token, { companionId: companion.id });
     expect(reply.statusCode).toBe(code);
     expect(reply.json()).toEqual({ message });
@@ -81,8 +81,8 @@ describe('consultations', () => {
     ['a user who is no companion', 'buyer', 404],
     ['neither a companion nor an order', 'none', 400],
   ])('refuses a conversation with %s', async (_case, target, code) => {
-    const companion = createCompanion(server);
-    const buyer = createBuyer(server);
+    const companion = await createCompanion(server);
+    const buyer = await createBuyer(server);
     const body =
       target === 'self' ? { companionId: companion.id } : target === 'buyer' ? { companionId: buyer.id } : {};
     expect((await post(server, '/conversations', companion.token, body)).statusCode).toBe(code);
@@ -118,7 +118,7 @@ describe('order conversations and visibility', () => {
     const conversation = await ok<Conversation>(
       post(server, '/conversations', deal.buyer.token, { orderId: deal.orderId }),
     );
-    const stranger = server.createUser();
+    const stranger = await server.createUser();
     const refusals = await Promise.all([
       get(server, `/orders/${deal.orderId}`, stranger.token),
       post(server, '/conversations', stranger.token, { orderId: deal.orderId }),
@@ -148,7 +148,7 @@ describe('order conversations and visibility', () => {
     expect(asBuyer.map((order) => order.id)).toEqual([secondOrder.id, first.orderId]);
     expect(asCompanion.map((order) => order.id)).toEqual([secondOrder.id, first.orderId]);
 
-    server.db.prepare(`UPDATE users SET role = 'buyer' WHERE id = ?`).run(companion.id);
+    await server.db.updateTable('users').set({ role: 'buyer' }).where('id', '=', companion.id).execute();
     expect(await ok(get(server, '/orders', companion.token))).toEqual([]);
   });
 });

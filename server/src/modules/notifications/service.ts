@@ -10,16 +10,16 @@ export interface NewNotification {
 }
 
 /** Leaves a message on the user's notifications page; written in the caller's transaction. */
-export function addNotification(db: Db, notification: NewNotification): void {
-  db.prepare(
-    `INSERT INTO notifications (user_id, kind, title, content, order_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(
-    notification.userId,
-    notification.kind,
-    notification.title,
-    notification.content,
-    notification.orderId ?? null,
-    notification.now,
-  );
+export async function addNotification(db: Db, notification: NewNotification): Promise<void> {
+  await db
+    .insertInto('notifications')
+    .values({
+      user_id: notification.userId,
+      kind: notification.kind,
+      title: notification.title,
+      content: notification.content,
+      order_id: notification.orderId ?? null,
+      created_at: notification.now,
+    })
+    .execute();
 }

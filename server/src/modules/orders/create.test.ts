@@ -22,11 +22,19 @@ afterAll(async () => {
 });
 
 function coupon(couponId: number) {
-  return server.db.prepare('SELECT status, locked_order_id FROM user_coupons WHERE id = ?').get(couponId);
+  return server.db
+    .selectFrom('user_coupons')
+    .select(['status', 'locked_order_id'])
+    .where('id', '=', couponId)
+    .executeTakeFirst();
 }
 
 function slot(slotId: number) {
-  return server.db.prepare('SELECT status, order_id FROM availability_slots WHERE id = ?').get(slotId);
+  return server.db
+    .selectFrom('availability_slots')
+    .select(['status', 'order_id'])
+    .where('id', '=', slotId)
+    .executeTakeFirst();
 }
 
 describe('POST /orders', () => {
@@ -47,9 +55,9 @@ describe('POST /orders', () => {
   ] as const)(
     'prices %i × %i with %j as %s − %s = %s, whatever the app claims',
     async (priceCents, quantity, terms, subtotal, discount, total) => {
-      const buyer = createBuyer(server);
-      const companion = createCompanion(server, { priceCents });
-      const couponId = terms ? addCoupon(server, buyer.id, terms) : undefined;
+      const buyer = await createBuyer(server);
+      const companion = await createCompanion(server, { priceCents });
+      const couponId = terms ? await addCoupon(server, buyer.id, terms) : undefined;
       const order = await ok(
         post(server, '/orders', buyer.token, {
           clientRequestId: requestId(),
@@ -72,16 +80,16 @@ describe('POST /orders', () => {
       // A coupon below its minimum gives no discount and is left free for another order.
       const held = discount === '0.00' ? { status: 'available', locked_order_id: null } : undefined;
       if (couponId) {
-        expect(coupon(couponId)).toEqual(held ?? { status: 'locked', locked_order_id: order.id });
+        expect(await coupon(couponId)).toEqual(held ?? { status: 'locked', locked_order_id: order.id });
       }
     },
   );
 
   it('books the chosen slot, refuses it to the next buyer, and releases slot and coupon on cancel', async () => {
-    const companion = createCompanion(server);
-    const slotId = addSlot(server, companion.id);
-    const first = createBuyer(server);
-    const couponId = addCoupon(server, first.id, { minOrderCents: 0 });
+    const companion = await createCompanion(server);
+    const slotId = await addSlot(server, companion.id);
+    const first = await createBuyer(server);
+    const couponId = await addCoupon(server, first.id, { minOrderCents: 0 });
     const order = await ok(
       post(server, '/orders', first.token, {
         clientRequestId: requestId(),
@@ -92,9 +100,9 @@ describe('POST /orders', () => {
       }),
     );
     expect(order.scheduled_at).toBe('2026-03-02T03:00:00.000Z');
-    expect(slot(slotId)).toEqual({ status: 'booked', order_id: order.id });
+    expect(await slot(slotId)).toEqual({ status: 'booked', order_id: order.id });
 
-    const second = createBuyer(server);
+    const second = await createBuyer(server);
     const refused = await post(server, '/orders', second.token, {
       clientRequestId: requestId(),
       serviceId: companion.serviceId,
@@ -105,14 +113,14 @@ describe('POST /orders', () => {
     expect(refused.json().message).toBe('该时段已被预约，请选择其他时间');
 
     await ok(post(server, `/orders/${order.id}/cancel`, first.token, { reason: '用户主动取消待支付订单' }));
-    expect(slot(slotId)).toEqual({ status: 'open', order_id: null });
-    expect(coupon(couponId)).toEqual({ status: 'available', locked_order_id: null });
+    expect(await slot(slotId)).toEqual({ status: 'open', order_id: null });
+    expect(await coupon(couponId)).toEqual({ status: 'available', locked_order_id: null });
   });
 
   it('uses the coupon when the order is paid and gives it back when the order is refunded', async () => {
-    const buyer = createBuyer(server);
-    const companion = createCompanion(server);
-    const couponId = addCoupon(server, buyer.id, { minOrderCents: 0 });
+    const buyer = await createBuyer(server);
+    const companion = await createCompanion(server);
+    const couponId = await addCoupon(server, buyer.id, { minOrderCents: 0 });
     const order = await ok(
       post(server, '/orders', buyer.token, {
         clientRequestId: requestId(),
@@ -127,10 +135,10 @@ describe('POST /orders', () => {
         clientRequestId: requestId(),
       }),
     );
-    expect(coupon(couponId)).toEqual({ status: 'used', locked_order_id: order.id });
+    expect(await coupon(couponId)).toEqual({ status: 'used', locked_order_id: order.id });
 
     await ok(post(server, `/orders/${order.id}/reject`, companion.token, { reason: '时间冲突' }));
-    expect(coupon(couponId)).toEqual({ status: 'available', locked_order_id: null });
+    expect(await coupon(couponId)).toEqual({ status: 'available', locked_order_id: null });
   });
 
   it.each([
@@ -148,9 +156,9 @@ describe('POST /orders', () => {
     ['a platform-hosted profile', { listing: { managementMode: 'platform' } }, 409, '该陪玩师暂未开放下单'],
     ['an unknown listing', { serviceId: 999_999 }, 404, '服务不存在或已下架'],
   ] as const)('refuses %s and writes nothing', async (_case, setup, code, message) => {
-    const buyer = createBuyer(server);
-    const companion = createCompanion(server, 'listing' in setup ? setup.listing : {});
-    const other = createCompanion(server);
+    const buyer = await createBuyer(server);
+    const companion = await createCompanion(server, 'listing' in setup ? setup.listing : {});
+    const other = await createCompanion(server);
     const body: Record<string, unknown> = {
       clientRequestId: requestId(),
       serviceId: 'serviceId' in setup ? setup.serviceId : companion.serviceId,
@@ -159,31 +167,31 @@ describe('POST /orders', () => {
     if ('slot' in setup) {
       body.availabilityId =
         setup.slot === 'closed'
-          ? addSlot(server, companion.id, { status: 'closed' })
+          ? await addSlot(server, companion.id, { status: 'closed' })
           : setup.slot === 'past'
-            ? addSlot(server, companion.id, { startAt: '2026-03-01T12:00:00.000Z' })
-            : addSlot(server, other.id);
+            ? await addSlot(server, companion.id, { startAt: '2026-03-01T12:00:00.000Z' })
+            : await addSlot(server, other.id);
     }
     if ('scheduledAt' in setup) body.scheduledAt = setup.scheduledAt;
     if ('coupon' in setup) {
-      const owner = setup.coupon === 'foreign' ? createBuyer(server).id : buyer.id;
-      body.couponId = addCoupon(server, owner, {
+      const owner = setup.coupon === 'foreign' ? (await createBuyer(server)).id : buyer.id;
+      body.couponId = await addCoupon(server, owner, {
         minOrderCents: 0,
         expiresAt: setup.coupon === 'expired' ? '2026-03-01T00:00:00.000Z' : null,
       });
     }
-    const orders = countRows(server.db, 'orders');
+    const orders = await countRows(server.db, 'orders');
 
     const reply = await post(server, '/orders', buyer.token, body);
 
     expect(reply.statusCode).toBe(code);
     expect(reply.json()).toEqual({ message });
-    expect(countRows(server.db, 'orders')).toBe(orders);
+    expect(await countRows(server.db, 'orders')).toBe(orders);
   });
 
   it('records a free time as given and "as soon as possible" as no time', async () => {
-    const buyer = createBuyer(server);
-    const { serviceId } = createCompanion(server);
+    const buyer = await createBuyer(server);
+    const { serviceId } = await createCompanion(server);
     const at = await ok(
       post(server, '/orders', buyer.token, {
         clientRequestId: requestId(),
@@ -200,9 +208,9 @@ describe('POST /orders', () => {
   });
 
   it('answers a repeated clientRequestId with the first order, per user', async () => {
-    const buyer = createBuyer(server);
-    const other = createBuyer(server);
-    const { serviceId } = createCompanion(server);
+    const buyer = await createBuyer(server);
+    const other = await createBuyer(server);
+    const { serviceId } = await createCompanion(server);
     const body = { clientRequestId: 'order-1735000000000000', serviceId, quantity: 2 };
     const first = await ok(post(server, '/orders', buyer.token, body));
     const again = await ok(post(server, '/orders', buyer.token, { ...body, quantity: 5 }));

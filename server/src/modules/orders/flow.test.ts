@@ -81,7 +81,7 @@ const table: [Who, OrderStatus, string, OrderStatus | number][] = [
 describe('order transitions', () => {
   it.each(table)('%s in %s: %s → %s', async (who, status, action, expected) => {
     const deal = await dealIn(server, status);
-    const token = who === 'stranger' ? server.createUser().token : deal[who].token;
+    const token = who === 'stranger' ? (await server.createUser()).token : deal[who].token;
     const before = (await get(server, `/orders/${deal.orderId}`, deal.buyer.token)).json();
 
     const reply = await post(server, `/orders/${deal.orderId}/${action}`, token, bodies[action]?.());
@@ -105,7 +105,7 @@ describe('order transitions', () => {
     expect(asCompanion.statusCode).toBe(403);
     expect(asCompanion.json().message).toBe('请切换到用户身份后下单');
 
-    server.db.prepare(`UPDATE users SET role = 'buyer' WHERE id = ?`).run(companion.id);
+    await server.db.updateTable('users').set({ role: 'buyer' }).where('id', '=', companion.id).execute();
     expect((await post(server, '/orders', companion.token, body)).statusCode).toBe(400);
   });
 
@@ -149,9 +149,11 @@ describe('order transitions', () => {
 
     const order = (await get(server, `/orders/${deal.orderId}`, deal.companion.token)).json();
     expect(order.review).toMatchObject({ rating: 4, content: '技术不错', tags: ['沟通友好', '技术稳定'] });
-    const profile = server.db
-      .prepare('SELECT rating_avg, review_count, completed_orders FROM companion_profiles WHERE user_id = ?')
-      .get(deal.companion.id);
+    const profile = await server.db
+      .selectFrom('companion_profiles')
+      .select(['rating_avg', 'review_count', 'completed_orders'])
+      .where('user_id', '=', deal.companion.id)
+      .executeTakeFirst();
     expect(profile).toEqual({ rating_avg: 4, review_count: 1, completed_orders: 1 });
   });
 
@@ -173,9 +175,12 @@ describe('order transitions', () => {
       'paid',
       'accepted',
     ]);
-    const notices = server.db
-      .prepare('SELECT user_id, title FROM notifications WHERE order_id = ? ORDER BY id')
-      .all(deal.orderId);
+    const notices = await server.db
+      .selectFrom('notifications')
+      .select(['user_id', 'title'])
+      .where('order_id', '=', deal.orderId)
+      .orderBy('id')
+      .execute();
     expect(notices).toEqual([
       { user_id: deal.companion.id, title: '订单已创建' },
       { user_id: deal.companion.id, title: '订单已支付' },

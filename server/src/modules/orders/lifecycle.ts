@@ -1,8 +1,11 @@
 import { type Clock, isoAfter, isoNow } from '../../clock';
 import type { AppConfig } from '../../config';
+import type { ServiceContext } from '../../context';
 import type { Db } from '../../db/connection';
-import type { AuthState } from '../../http/auth';
+import { inTransaction } from '../../db/transaction';
 import { centsToText } from '../../money';
+import { benefitsRepository } from '../benefits/repository';
+import { discoveryRepository } from '../discovery/repository';
 import { addNotification } from '../notifications/service';
 import { refundPayment } from '../payments/refunds';
 import { type PaymentProvider, type PaymentRow, paymentsRepository } from '../payments/repository';
@@ -22,45 +25,47 @@ export const providerLabels: Record<PaymentProvider, string> = {
   wechat: '微信支付',
 };
 
+/** Who hears that an order changed; the demo seed passes one that tells nobody. */
+export type OrderAnnouncer = Pick<Realtime, 'notifyUsers'>;
+
+type Parties = Pick<OrderRow, 'id' | 'buyer_id' | 'companion_id'>;
+
 /**
  * One database transaction of the order flow: the time it happens at, and the orders it changed,
  * announced over the realtime channel once it has committed.
  */
 export interface OrderTx {
+  /** The transaction itself: everything inside goes through it, never through the context's db. */
   db: Db;
   clock: Clock;
   config: AppConfig;
-  changed: Set<number>;
+  changed: Map<number, Parties>;
 }
 
-/** What the order, chat and timer services are built from (the demo seed builds them too). */
-export interface ServiceContext {
-  db: Db;
-  clock: Clock;
-  config: AppConfig;
+/** The order's two parties hear of it once the transaction has committed. */
+export function markChanged(tx: OrderTx, order: Parties): void {
+  tx.changed.set(order.id, { id: order.id, buyer_id: order.buyer_id, companion_id: order.companion_id });
 }
-
-/** Services read only the caller's user row, so the seed can act for the demo accounts. */
-export type Caller = Pick<AuthState, 'user'>;
 
 /**
- * Runs `work` as one immediate transaction (the write lock is taken at the start, so two servers on
- * one file cannot both read the old status), then tells both parties of every changed order.
+ * Runs `work` as one transaction that sees the current status alone (see `inTransaction`), then
+ * tells both parties of every changed order. On PostgreSQL `work` may run again after a collision,
+ * so each attempt starts from an empty set of changed orders.
  */
-export function runOrderTx<T>(ctx: ServiceContext, realtime: Realtime, work: (tx: OrderTx) => T): T {
+export async function runOrderTx<T>(
+  ctx: ServiceContext,
+  realtime: OrderAnnouncer,
+  work: (tx: OrderTx) => Promise<T>,
+): Promise<T> {
   const now = ctx.clock.now();
-  const tx: OrderTx = { db: ctx.db, config: ctx.config, clock: { now: () => now }, changed: new Set() };
-  const result = ctx.db.transaction(() => work(tx)).immediate();
-  announce(ctx.db, realtime, tx.changed);
-  return result;
-}
-
-function announce(db: Db, realtime: Realtime, orderIds: Iterable<number>): void {
-  const orders = ordersRepository(db);
-  for (const orderId of orderIds) {
-    const order = orders.find(orderId);
-    if (order) realtime.notifyUsers([order.buyer_id, order.companion_id], { type: 'order_message', orderId });
+  const { result, changed } = await inTransaction(ctx, async (trx) => {
+    const tx: OrderTx = { db: trx, config: ctx.config, clock: { now: () => now }, changed: new Map() };
+    return { result: await work(tx), changed: tx.changed };
+  });
+  for (const order of changed.values()) {
+    realtime.notifyUsers([order.buyer_id, order.companion_id], { type: 'order_message', orderId: order.id });
   }
+  return result;
 }
 
 const eventTitles: Record<string, string> = {
@@ -85,19 +90,19 @@ const eventTitles: Record<string, string> = {
  * Writes a timeline entry, leaves a notification for everyone in `notify` (by default the party
  * that did not act; both when the platform acted) and marks the order for the realtime push.
  */
-export function recordEvent(
+export async function recordEvent(
   tx: OrderTx,
   order: Pick<OrderRow, 'id' | 'order_no' | 'buyer_id' | 'companion_id'>,
   type: string,
   note: string,
   actorId: number | null,
   notify?: readonly number[],
-): void {
+): Promise<void> {
   const now = isoNow(tx.clock);
-  ordersRepository(tx.db).insertEvent({ orderId: order.id, type, note, actorId, now });
+  await ordersRepository(tx.db).insertEvent({ orderId: order.id, type, note, actorId, now });
   const recipients = notify ?? [order.buyer_id, order.companion_id].filter((id) => id !== actorId);
   for (const userId of recipients) {
-    addNotification(tx.db, {
+    await addNotification(tx.db, {
       userId,
       kind: 'order',
       title: eventTitles[type] ?? '订单动态',
@@ -106,7 +111,7 @@ export function recordEvent(
       now,
     });
   }
-  tx.changed.add(order.id);
+  markChanged(tx, order);
 }
 
 function conflict(order: OrderRow): never {
@@ -115,39 +120,47 @@ function conflict(order: OrderRow): never {
 }
 
 /** Moves an order read in this transaction to its next status. */
-export function moveOrder(tx: OrderTx, order: OrderRow, to: OrderStatus, change: OrderChange): void {
-  if (!ordersRepository(tx.db).transition(order.id, order.status, to, change, isoNow(tx.clock)))
+export async function moveOrder(
+  tx: OrderTx,
+  order: OrderRow,
+  to: OrderStatus,
+  change: OrderChange,
+): Promise<void> {
+  if (!(await ordersRepository(tx.db).transition(order.id, order.status, to, change, isoNow(tx.clock)))) {
     conflict(order);
+  }
 }
 
 /** Changes columns of an order read in this transaction, keeping its status. */
-export function updateOrder(tx: OrderTx, order: OrderRow, change: OrderChange): void {
-  if (!ordersRepository(tx.db).update(order.id, order.status, change, isoNow(tx.clock))) conflict(order);
+export async function updateOrder(tx: OrderTx, order: OrderRow, change: OrderChange): Promise<void> {
+  if (!(await ordersRepository(tx.db).update(order.id, order.status, change, isoNow(tx.clock)))) {
+    conflict(order);
+  }
 }
 
-/** Gives back what the order held: its time slot and its coupon. */
-function releaseHolds(tx: OrderTx, order: OrderRow): void {
+/** Gives back what the order held: its time slot and its coupon, through the modules that own them. */
+async function releaseHolds(tx: OrderTx, order: OrderRow): Promise<void> {
   const now = isoNow(tx.clock);
-  const orders = ordersRepository(tx.db);
-  orders.releaseSlot(order.id, now);
-  orders.restoreCoupon(order.id, now);
+  await discoveryRepository(tx.db).releaseSlot(order.id, now);
+  await benefitsRepository(tx.db).restoreCoupon(order.id, now);
 }
 
-function cancelPendingPayments(tx: OrderTx, orderId: number): void {
+async function cancelPendingPayments(tx: OrderTx, orderId: number): Promise<void> {
   const payments = paymentsRepository(tx.db);
-  for (const payment of payments.pendingOf(orderId)) payments.cancel(payment.id, isoNow(tx.clock));
+  for (const payment of await payments.pendingOf(orderId))
+    await payments.cancel(payment.id, isoNow(tx.clock));
 }
 
 /** A settled payment for the order itself: the companion now has 5 minutes to accept. */
-export function markPaid(tx: OrderTx, order: OrderRow, payment: PaymentRow): void {
+export async function markPaid(tx: OrderTx, order: OrderRow, payment: PaymentRow): Promise<void> {
   const now = isoNow(tx.clock);
-  moveOrder(tx, order, 'waiting_accept', {
+  await moveOrder(tx, order, 'waiting_accept', {
     paid_at: now,
     payment_provider: payment.provider,
     accept_deadline_at: isoAfter(tx.clock, acceptWindowMs),
   });
-  ordersRepository(tx.db).useCoupon(order.id, now);
-  recordEvent(
+  await benefitsRepository(tx.db).useCoupon(order.id, now);
+  await recordEvent(
     tx,
     order,
     'paid',
@@ -157,26 +170,18 @@ export function markPaid(tx: OrderTx, order: OrderRow, payment: PaymentRow): voi
 }
 
 /** A settled payment for an extension of a running order: the units and the amount grow. */
-export function applyExtension(
+export async function applyExtension(
   tx: OrderTx,
   order: OrderRow,
   extension: ExtensionRow,
   payment: PaymentRow,
-): void {
-  const orders = ordersRepository(tx.db);
-  const now = isoNow(tx.clock);
-  const updated = orders.update(
-    order.id,
-    order.status,
-    {
-      quantity: order.quantity + extension.quantity,
-      total_cents: order.total_cents + extension.amount_cents,
-    },
-    now,
-  );
-  if (!updated) conflict(order);
-  orders.setExtensionStatus(extension.id, 'paid', now);
-  recordEvent(
+): Promise<void> {
+  await updateOrder(tx, order, {
+    quantity: order.quantity + extension.quantity,
+    total_cents: order.total_cents + extension.amount_cents,
+  });
+  await ordersRepository(tx.db).setExtensionStatus(extension.id, 'paid', isoNow(tx.clock));
+  await recordEvent(
     tx,
     order,
     'extended',
@@ -185,29 +190,34 @@ export function applyExtension(
   );
 }
 
-export function cancelOrder(tx: OrderTx, order: OrderRow, note: string, actorId: number | null): void {
-  moveOrder(tx, order, 'cancelled', { closed_at: isoNow(tx.clock) });
-  cancelPendingPayments(tx, order.id);
-  releaseHolds(tx, order);
-  recordEvent(tx, order, 'cancelled', note, actorId);
+export async function cancelOrder(
+  tx: OrderTx,
+  order: OrderRow,
+  note: string,
+  actorId: number | null,
+): Promise<void> {
+  await moveOrder(tx, order, 'cancelled', { closed_at: isoNow(tx.clock) });
+  await cancelPendingPayments(tx, order.id);
+  await releaseHolds(tx, order);
+  await recordEvent(tx, order, 'cancelled', note, actorId);
 }
 
 /**
  * Everything the buyer paid goes back where it came from: balance payments to the wallet, provider
  * payments are recorded as refunded against the payment (the provider returns the money).
  */
-export function refundOrder(
+export async function refundOrder(
   tx: OrderTx,
   order: OrderRow,
   event: { type: string; note: string; reason: string; actorId: number | null },
-): void {
+): Promise<void> {
   const now = isoNow(tx.clock);
-  const payments = paymentsRepository(tx.db).settledOf(order.id);
+  const payments = await paymentsRepository(tx.db).settledOf(order.id);
   let refunded = 0;
-  for (const payment of payments) refunded += refundPayment(tx, order, payment);
-  moveOrder(tx, order, 'refunded', { refunded_cents: order.refunded_cents + refunded, closed_at: now });
-  cancelPendingPayments(tx, order.id);
-  releaseHolds(tx, order);
+  for (const payment of payments) refunded += await refundPayment(tx, order, payment);
+  await moveOrder(tx, order, 'refunded', { refunded_cents: order.refunded_cents + refunded, closed_at: now });
+  await cancelPendingPayments(tx, order.id);
+  await releaseHolds(tx, order);
   const providers = new Set(payments.map((payment) => payment.provider));
   const status =
     providers.size === 1 && providers.has('balance')
@@ -215,28 +225,39 @@ export function refundOrder(
       : providers.has('balance')
         ? '已退回钱包余额和原支付渠道'
         : '已原路退回';
-  ordersRepository(tx.db).insertRefund({
+  await ordersRepository(tx.db).insertRefund({
     orderId: order.id,
     amountCents: refunded,
     reason: event.reason,
     status,
     now,
   });
-  recordEvent(tx, order, event.type, `${event.note}，¥${centsToText(refunded)} ${status}`, event.actorId);
+  await recordEvent(
+    tx,
+    order,
+    event.type,
+    `${event.note}，¥${centsToText(refunded)} ${status}`,
+    event.actorId,
+  );
 }
 
 /**
  * The buyer's confirmation (or the end of the window): the companion's net goes to their wallet as
  * pending income for the settlement hold.
  */
-export function completeOrder(tx: OrderTx, order: OrderRow, note: string, actorId: number | null): void {
+export async function completeOrder(
+  tx: OrderTx,
+  order: OrderRow,
+  note: string,
+  actorId: number | null,
+): Promise<void> {
   const amount = order.total_cents - order.refunded_cents;
   const commission = Math.min(amount, Math.round(amount * tx.config.platformCommissionRate));
   const net = amount - commission;
   const now = isoNow(tx.clock);
-  moveOrder(tx, order, 'completed', { completed_at: now, commission_cents: commission });
+  await moveOrder(tx, order, 'completed', { completed_at: now, commission_cents: commission });
   if (net > 0) {
-    walletLedger(tx.db).credit({
+    await walletLedger(tx.db).credit({
       userId: order.companion_id,
       amountCents: net,
       transactionType: 'order_income',
@@ -246,8 +267,8 @@ export function completeOrder(tx: OrderTx, order: OrderRow, note: string, actorI
       now,
     });
   }
-  ordersRepository(tx.db).countCompletedOrder(order.companion_id, now);
-  recordEvent(
+  await discoveryRepository(tx.db).countCompletedOrder(order.companion_id, now);
+  await recordEvent(
     tx,
     order,
     'completed',

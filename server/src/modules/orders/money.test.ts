@@ -44,7 +44,7 @@ describe('refunds and balances', () => {
             clientRequestId: requestId(),
           }),
         );
-        expect(balanceOf(server, deal.buyer.id)).toBe(50_000 - 4000);
+        expect(await balanceOf(server, deal.buyer.id)).toBe(50_000 - 4000);
       } else {
         await payByCheckout(deal.orderId, deal.buyer.token);
       }
@@ -57,31 +57,33 @@ describe('refunds and balances', () => {
         refund: { status: refundStatus },
       });
       // The provider returns its own money; the wallet is credited only for what it paid.
-      expect(balanceOf(server, deal.buyer.id)).toBe(50_000);
-      expect(balanceOf(server, deal.companion.id)).toBe(0);
-      const payment = server.db
-        .prepare('SELECT status, refunded_cents FROM payments WHERE order_id = ?')
-        .get(deal.orderId);
+      expect(await balanceOf(server, deal.buyer.id)).toBe(50_000);
+      expect(await balanceOf(server, deal.companion.id)).toBe(0);
+      const payment = await server.db
+        .selectFrom('payments')
+        .select(['status', 'refunded_cents'])
+        .where('order_id', '=', deal.orderId)
+        .executeTakeFirst();
       expect(payment).toEqual({ status: 'refunded', refunded_cents: 4000 });
     },
   );
 
   it('pays the companion’s net as pending income, available 24 hours after completion', async () => {
     const deal = await dealIn(server, 'completed');
-    expect(balanceOf(server, deal.buyer.id)).toBe(50_000 - 4000);
-    expect(balanceOf(server, deal.companion.id)).toBe(0);
+    expect(await balanceOf(server, deal.buyer.id)).toBe(50_000 - 4000);
+    expect(await balanceOf(server, deal.companion.id)).toBe(0);
     expect((await order(deal.orderId, deal.companion.token)).settlement).toMatchObject({
       net_amount: '32.00',
       status: '待结算',
     });
 
     server.clock.advance(24 * hour - 1);
-    server.app.scheduler.runDueJobs(server.clock.now());
-    expect(balanceOf(server, deal.companion.id)).toBe(0);
+    await server.app.scheduler.runDueJobs(server.clock.now());
+    expect(await balanceOf(server, deal.companion.id)).toBe(0);
 
     server.clock.advance(1);
-    expect(server.app.scheduler.runDueJobs(server.clock.now()).released).toBe(1);
-    expect(balanceOf(server, deal.companion.id)).toBe(3200);
+    expect((await server.app.scheduler.runDueJobs(server.clock.now())).released).toBe(1);
+    expect(await balanceOf(server, deal.companion.id)).toBe(3200);
     expect((await order(deal.orderId, deal.companion.token)).settlement).toMatchObject({ status: '已结算' });
   });
 
@@ -101,19 +103,29 @@ describe('refunds and balances', () => {
   it('holds pending income while a complaint about the order is open', async () => {
     const deal = await dealIn(server, 'completed');
     const now = server.clock.now().toISOString();
-    server.db
-      .prepare(
-        `INSERT INTO disputes (order_id, buyer_id, category, description, requested_resolution, previous_status, created_at)
-         VALUES (?, ?, 'other', '完成后发现段位掉了很多', 'refund', 'completed', ?)`,
-      )
-      .run(deal.orderId, deal.buyer.id, now);
+    await server.db
+      .insertInto('disputes')
+      .values({
+        order_id: deal.orderId,
+        buyer_id: deal.buyer.id,
+        category: 'other',
+        description: '完成后发现段位掉了很多',
+        requested_resolution: 'refund',
+        previous_status: 'completed',
+        created_at: now,
+      })
+      .execute();
     server.clock.advance(25 * hour);
-    server.app.scheduler.runDueJobs(server.clock.now());
-    expect(balanceOf(server, deal.companion.id)).toBe(0);
+    await server.app.scheduler.runDueJobs(server.clock.now());
+    expect(await balanceOf(server, deal.companion.id)).toBe(0);
 
-    server.db.prepare(`UPDATE disputes SET status = 'resolved' WHERE order_id = ?`).run(deal.orderId);
-    server.app.scheduler.runDueJobs(server.clock.now());
-    expect(balanceOf(server, deal.companion.id)).toBe(3200);
+    await server.db
+      .updateTable('disputes')
+      .set({ status: 'resolved' })
+      .where('order_id', '=', deal.orderId)
+      .execute();
+    await server.app.scheduler.runDueJobs(server.clock.now());
+    expect(await balanceOf(server, deal.companion.id)).toBe(3200);
   });
 
   it.each([
@@ -133,7 +145,7 @@ describe('refunds and balances', () => {
       expect(reply).not.toHaveProperty('paymentAction');
     }
     expect(await order(deal.orderId, deal.buyer.token)).toMatchObject({ quantity: 3, total_amount: '60.00' });
-    expect(balanceOf(server, deal.buyer.id)).toBe(after);
+    expect(await balanceOf(server, deal.buyer.id)).toBe(after);
   });
 
   it('refuses a balance payment the wallet cannot cover and changes nothing', async () => {
@@ -144,7 +156,7 @@ describe('refunds and balances', () => {
     });
     expect(reply.statusCode).toBe(409);
     expect(reply.json().message).toBe('余额不足，请先充值或选择其他支付方式');
-    expect(balanceOf(server, deal.buyer.id)).toBe(3999);
+    expect(await balanceOf(server, deal.buyer.id)).toBe(3999);
     expect((await order(deal.orderId, deal.buyer.token)).status).toBe('pending_payment');
   });
 });
@@ -163,8 +175,8 @@ describe('timers', () => {
   ] as [OrderStatus, number, OrderStatus][])('%s after %i ms → %s', async (status, elapsed, expected) => {
     const deal = await dealIn(server, status);
     server.clock.advance(elapsed);
-    server.app.scheduler.runDueJobs(server.clock.now());
-    server.app.scheduler.runDueJobs(server.clock.now());
+    await server.app.scheduler.runDueJobs(server.clock.now());
+    await server.app.scheduler.runDueJobs(server.clock.now());
 
     const after = await order(deal.orderId, deal.buyer.token);
     expect(after.status).toBe(expected);
@@ -172,7 +184,7 @@ describe('timers', () => {
       ['cancelled', 'accept_timeout', 'completed'].includes(event.event_type),
     );
     expect(systemEvents).toHaveLength(expected === status ? 0 : 1);
-    if (expected === 'refunded') expect(balanceOf(server, deal.buyer.id)).toBe(50_000);
+    if (expected === 'refunded') expect(await balanceOf(server, deal.buyer.id)).toBe(50_000);
     if (expected === 'completed') expect(after.settlement).toMatchObject({ net_amount: '32.00' });
   });
 

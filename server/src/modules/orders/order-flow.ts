@@ -1,18 +1,8 @@
+import type { OrderStatusValue } from '../../db/schema';
 import { AppError } from '../../http/errors';
 import type { Role, UserRow } from '../account/repository';
 
-export type OrderStatus =
-  | 'pending_payment'
-  | 'waiting_accept'
-  | 'accepted'
-  | 'in_service'
-  | 'pending_confirmation'
-  | 'completed'
-  | 'cancelled'
-  | 'refunded'
-  | 'dispute_review'
-  | 'refund_review'
-  | 'refund_processing';
+export type OrderStatus = OrderStatusValue;
 
 export const statusLabels: Record<OrderStatus, string> = {
   pending_payment: '待支付',

@@ -37,7 +37,7 @@ it('pushes order_message to both parties, and only to them, for actions, message
   const deal = await dealIn(server, 'pending_payment');
   const buyer = await listen(deal.buyer.token);
   const companion = await listen(deal.companion.token);
-  const stranger = await listen(server.createUser().token);
+  const stranger = await listen((await server.createUser()).token);
   const news = { type: 'order_message', orderId: deal.orderId };
 
   await ok(
@@ -52,7 +52,7 @@ it('pushes order_message to both parties, and only to them, for actions, message
   );
   await settle(companion, 2);
   server.clock.advance(5 * 60_000);
-  server.app.scheduler.runDueJobs(server.clock.now());
+  await server.app.scheduler.runDueJobs(server.clock.now());
   await settle(companion, 3);
   await settle(buyer, 3);
 

@@ -1,39 +1,8 @@
 import type { Db } from '../../db/connection';
+import type { Row } from '../../db/schema';
 import type { OrderStatus } from './order-flow';
 
-export interface OrderRow {
-  id: number;
-  order_no: string;
-  buyer_id: number;
-  companion_id: number;
-  service_id: number;
-  service_title: string;
-  game_name: string;
-  server_region: string;
-  unit: string;
-  unit_price_cents: number;
-  quantity: number;
-  delivered_quantity: number;
-  subtotal_cents: number;
-  discount_cents: number;
-  total_cents: number;
-  refunded_cents: number;
-  commission_cents: number | null;
-  coupon_id: number | null;
-  availability_id: number | null;
-  scheduled_at: string | null;
-  status: OrderStatus;
-  payment_provider: string | null;
-  paid_at: string | null;
-  accept_deadline_at: string | null;
-  accepted_at: string | null;
-  started_at: string | null;
-  confirm_deadline_at: string | null;
-  completed_at: string | null;
-  closed_at: string | null;
-  created_at: string;
-  updated_at: string;
-}
+export type OrderRow = Row<'orders'>;
 
 export interface OrderListRow extends OrderRow {
   buyer_name: string | null;
@@ -80,95 +49,38 @@ export type OrderChange = Partial<
   >
 >;
 
-export interface OrderEventRow {
-  id: number;
-  event_type: string;
-  note: string;
-  actor_id: number | null;
-  created_at: string;
-}
-
-export interface ExtensionRow {
-  id: number;
-  order_id: number;
-  quantity: number;
-  amount_cents: number;
-  status: 'pending_payment' | 'paid' | 'cancelled';
-  created_at: string;
-  paid_at: string | null;
-}
-
-export interface ServiceForOrder {
-  id: number;
-  companion_id: number;
-  title: string;
-  price_cents: number;
-  unit: string;
-  status: string;
-  enabled: number;
-  game_name: string;
-  certified: number | null;
-  management_mode: string | null;
-  server_region: string | null;
-}
-
-export interface SlotRow {
-  id: number;
-  companion_id: number;
-  start_at: string;
-  status: 'open' | 'booked' | 'closed';
-  order_id: number | null;
-}
-
-export interface CouponRow {
-  id: number;
-  user_id: number;
-  discount_type: 'fixed' | 'percent';
-  discount_value: number;
-  min_order_cents: number;
-  max_discount_cents: number | null;
-  status: 'available' | 'locked' | 'used' | 'expired';
-  locked_order_id: number | null;
-  expires_at: string | null;
-}
-
-export interface ReviewRow {
-  rating: number;
-  content: string;
-  tags: string;
-  created_at: string;
-}
-
-export interface RefundRow {
-  amount_cents: number;
-  reason: string;
-  status: string;
-  created_at: string;
-}
-
-const listSelect = `SELECT o.*, b.nickname AS buyer_name, c.nickname AS companion_name
-  FROM orders o JOIN users b ON b.id = o.buyer_id JOIN users c ON c.id = o.companion_id`;
-
-const changeColumn = /^[a-z_]+$/;
+export type OrderEventRow = Pick<
+  Row<'order_events'>,
+  'id' | 'event_type' | 'note' | 'actor_id' | 'created_at'
+>;
+export type ExtensionRow = Row<'order_extensions'>;
+export type RefundRow = Pick<Row<'order_refunds'>, 'amount_cents' | 'reason' | 'status' | 'created_at'>;
+export type ClientRequestRefs = Pick<Row<'client_requests'>, 'order_id' | 'payment_id'>;
 
 export function ordersRepository(db: Db) {
+  function listSelect() {
+    return db
+      .selectFrom('orders as o')
+      .innerJoin('users as b', 'b.id', 'o.buyer_id')
+      .innerJoin('users as c', 'c.id', 'o.companion_id')
+      .selectAll('o')
+      .select(['b.nickname as buyer_name', 'c.nickname as companion_name']);
+  }
+
   /** Column changes, made only while the order is still in `status`; answers whether it was. */
-  function update(
+  async function update(
     id: number,
     status: OrderStatus,
     change: OrderChange & { status?: OrderStatus },
     now: string,
-  ): boolean {
-    const values = Object.fromEntries(Object.entries(change).filter(([, value]) => value !== undefined));
-    const columns = Object.keys(values);
-    for (const column of columns) {
-      if (!changeColumn.test(column)) throw new Error(`Unexpected order column: ${column}`);
-    }
-    const assignments = [...columns.map((column) => `${column} = @${column}`), 'updated_at = @now'];
-    const result = db
-      .prepare(`UPDATE orders SET ${assignments.join(', ')} WHERE id = @id AND status = @expected`)
-      .run({ ...values, id, expected: status, now });
-    return result.changes === 1;
+  ): Promise<boolean> {
+    const result = await db
+      .updateTable('orders')
+      .set({ ...change, updated_at: now })
+      .where('id', '=', id)
+      .where('status', '=', status)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 
   /** Moves the order from `from` to `to`; false (nothing changed) when it is no longer in `from`. */
@@ -178,217 +90,155 @@ export function ordersRepository(db: Db) {
     to: OrderStatus,
     change: OrderChange,
     now: string,
-  ): boolean {
+  ): Promise<boolean> {
     return update(id, from, { ...change, status: to }, now);
   }
 
+  function dueIds(status: OrderStatus, column: 'created_at' | 'accept_deadline_at' | 'confirm_deadline_at') {
+    return async (before: string): Promise<number[]> => {
+      const rows = await db
+        .selectFrom('orders')
+        .select('id')
+        .where('status', '=', status)
+        .where(column, '<=', before)
+        .orderBy('id')
+        .execute();
+      return rows.map((row) => row.id);
+    };
+  }
+
   return {
-    find(id: number): OrderRow | undefined {
-      return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+    find(id: number): Promise<OrderRow | undefined> {
+      return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
     },
 
-    findListRow(id: number): OrderListRow | undefined {
-      return db.prepare(`${listSelect} WHERE o.id = ?`).get(id) as OrderListRow | undefined;
+    findListRow(id: number): Promise<OrderListRow | undefined> {
+      return listSelect().where('o.id', '=', id).executeTakeFirst();
     },
 
-    orderNoExists(orderNo: string): boolean {
-      return db.prepare('SELECT 1 FROM orders WHERE order_no = ?').get(orderNo) !== undefined;
+    async orderNoExists(orderNo: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('orders')
+        .select('id')
+        .where('order_no', '=', orderNo)
+        .executeTakeFirst();
+      return row !== undefined;
     },
 
     /** Newest first; `side` is the column that must hold the user. */
-    listFor(side: 'buyer_id' | 'companion_id', userId: number): OrderListRow[] {
+    listFor(side: 'buyer_id' | 'companion_id', userId: number): Promise<OrderListRow[]> {
       const column = side === 'buyer_id' ? 'o.buyer_id' : 'o.companion_id';
-      return db.prepare(`${listSelect} WHERE ${column} = ? ORDER BY o.id DESC`).all(userId) as OrderListRow[];
+      return listSelect().where(column, '=', userId).orderBy('o.id', 'desc').execute();
     },
 
-    insert(order: NewOrder, now: string): OrderRow {
+    insert(order: NewOrder, now: string): Promise<OrderRow> {
       return db
-        .prepare(
-          `INSERT INTO orders (order_no, buyer_id, companion_id, service_id, service_title, game_name,
-             server_region, unit, unit_price_cents, quantity, subtotal_cents, discount_cents, total_cents,
-             coupon_id, availability_id, scheduled_at, status, created_at, updated_at)
-           VALUES (@order_no, @buyer_id, @companion_id, @service_id, @service_title, @game_name,
-             @server_region, @unit, @unit_price_cents, @quantity, @subtotal_cents, @discount_cents,
-             @total_cents, @coupon_id, @availability_id, @scheduled_at, 'pending_payment', @now, @now)
-           RETURNING *`,
-        )
-        .get({ ...order, now }) as OrderRow;
+        .insertInto('orders')
+        .values({ ...order, status: 'pending_payment', created_at: now, updated_at: now })
+        .returningAll()
+        .executeTakeFirstOrThrow();
     },
 
     transition,
     update,
 
-    dueUnpaid(createdBefore: string): number[] {
-      return db
-        .prepare(`SELECT id FROM orders WHERE status = 'pending_payment' AND created_at <= ? ORDER BY id`)
-        .pluck()
-        .all(createdBefore) as number[];
-    },
-
-    dueAcceptDeadline(now: string): number[] {
-      return db
-        .prepare(
-          `SELECT id FROM orders WHERE status = 'waiting_accept' AND accept_deadline_at <= ? ORDER BY id`,
-        )
-        .pluck()
-        .all(now) as number[];
-    },
-
-    dueConfirmation(now: string): number[] {
-      return db
-        .prepare(
-          `SELECT id FROM orders WHERE status = 'pending_confirmation' AND confirm_deadline_at <= ? ORDER BY id`,
-        )
-        .pluck()
-        .all(now) as number[];
-    },
+    dueUnpaid: dueIds('pending_payment', 'created_at'),
+    dueAcceptDeadline: dueIds('waiting_accept', 'accept_deadline_at'),
+    dueConfirmation: dueIds('pending_confirmation', 'confirm_deadline_at'),
 
     // Timeline
 
-    insertEvent(event: {
+    async insertEvent(event: {
       orderId: number;
       type: string;
       note: string;
       actorId: number | null;
       now: string;
-    }): void {
-      db.prepare(
-        'INSERT INTO order_events (order_id, event_type, note, actor_id, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(event.orderId, event.type, event.note, event.actorId, event.now);
+    }): Promise<void> {
+      await db
+        .insertInto('order_events')
+        .values({
+          order_id: event.orderId,
+          event_type: event.type,
+          note: event.note,
+          actor_id: event.actorId,
+          created_at: event.now,
+        })
+        .execute();
     },
 
-    events(orderId: number): OrderEventRow[] {
+    events(orderId: number): Promise<OrderEventRow[]> {
       return db
-        .prepare(
-          'SELECT id, event_type, note, actor_id, created_at FROM order_events WHERE order_id = ? ORDER BY id',
-        )
-        .all(orderId) as OrderEventRow[];
+        .selectFrom('order_events')
+        .select(['id', 'event_type', 'note', 'actor_id', 'created_at'])
+        .where('order_id', '=', orderId)
+        .orderBy('id')
+        .execute();
     },
 
-    // What an order is made from
-
-    serviceForOrder(serviceId: number): ServiceForOrder | undefined {
-      return db
-        .prepare(
-          `SELECT s.id, s.companion_id, s.title, s.price_cents, s.unit, s.status, s.enabled, g.name AS game_name,
-             p.certified, p.management_mode, p.server_region
-           FROM companion_services s
-           JOIN games g ON g.id = s.game_id
-           LEFT JOIN companion_profiles p ON p.user_id = s.companion_id
-           WHERE s.id = ?`,
-        )
-        .get(serviceId) as ServiceForOrder | undefined;
-    },
-
-    slot(id: number): SlotRow | undefined {
-      return db
-        .prepare('SELECT id, companion_id, start_at, status, order_id FROM availability_slots WHERE id = ?')
-        .get(id) as SlotRow | undefined;
-    },
-
-    bookSlot(slotId: number, orderId: number, now: string): boolean {
-      return (
-        db
-          .prepare(
-            `UPDATE availability_slots SET status = 'booked', order_id = ?, updated_at = ?
-             WHERE id = ? AND status = 'open'`,
-          )
-          .run(orderId, now, slotId).changes === 1
-      );
-    },
-
-    releaseSlot(orderId: number, now: string): void {
-      db.prepare(
-        `UPDATE availability_slots SET status = 'open', order_id = NULL, updated_at = ?
-         WHERE order_id = ? AND status = 'booked'`,
-      ).run(now, orderId);
-    },
-
-    coupon(id: number): CouponRow | undefined {
-      return db
-        .prepare(
-          `SELECT id, user_id, discount_type, discount_value, min_order_cents, max_discount_cents, status,
-             locked_order_id, expires_at
-           FROM user_coupons WHERE id = ?`,
-        )
-        .get(id) as CouponRow | undefined;
-    },
-
-    /** Holds an available coupon for the order; false when it is no longer available. */
-    lockCoupon(couponId: number, orderId: number, now: string): boolean {
-      return (
-        db
-          .prepare(
-            `UPDATE user_coupons SET status = 'locked', locked_order_id = ?, updated_at = ?
-             WHERE id = ? AND status = 'available'`,
-          )
-          .run(orderId, now, couponId).changes === 1
-      );
-    },
-
-    useCoupon(orderId: number, now: string): void {
-      db.prepare(
-        `UPDATE user_coupons SET status = 'used', updated_at = ? WHERE locked_order_id = ? AND status = 'locked'`,
-      ).run(now, orderId);
-    },
-
-    /** Gives the order's coupon back to its owner; its expiry still applies when it is read. */
-    restoreCoupon(orderId: number, now: string): void {
-      db.prepare(
-        `UPDATE user_coupons SET status = 'available', locked_order_id = NULL, updated_at = ?
-         WHERE locked_order_id = ? AND status IN ('locked', 'used')`,
-      ).run(now, orderId);
-    },
-
-    // Extensions, refunds, complaints, reviews
+    // Extensions, refunds, complaints
 
     insertExtension(extension: {
       orderId: number;
       quantity: number;
       amountCents: number;
       now: string;
-    }): ExtensionRow {
+    }): Promise<ExtensionRow> {
       return db
-        .prepare(
-          `INSERT INTO order_extensions (order_id, quantity, amount_cents, status, created_at)
-           VALUES (?, ?, ?, 'pending_payment', ?) RETURNING *`,
-        )
-        .get(extension.orderId, extension.quantity, extension.amountCents, extension.now) as ExtensionRow;
+        .insertInto('order_extensions')
+        .values({
+          order_id: extension.orderId,
+          quantity: extension.quantity,
+          amount_cents: extension.amountCents,
+          status: 'pending_payment',
+          created_at: extension.now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
     },
 
-    extension(id: number): ExtensionRow | undefined {
-      return db.prepare('SELECT * FROM order_extensions WHERE id = ?').get(id) as ExtensionRow | undefined;
+    extension(id: number): Promise<ExtensionRow | undefined> {
+      return db.selectFrom('order_extensions').selectAll().where('id', '=', id).executeTakeFirst();
     },
 
-    setExtensionStatus(id: number, status: ExtensionRow['status'], now: string): void {
-      db.prepare(
-        `UPDATE order_extensions SET status = ?, paid_at = CASE WHEN ? = 'paid' THEN ? ELSE paid_at END
-         WHERE id = ?`,
-      ).run(status, status, now, id);
+    async setExtensionStatus(id: number, status: ExtensionRow['status'], now: string): Promise<void> {
+      await db
+        .updateTable('order_extensions')
+        .set({ status, ...(status === 'paid' ? { paid_at: now } : {}) })
+        .where('id', '=', id)
+        .execute();
     },
 
-    insertRefund(refund: {
+    async insertRefund(refund: {
       orderId: number;
       amountCents: number;
       reason: string;
       status: string;
       now: string;
-    }): void {
-      db.prepare(
-        'INSERT INTO order_refunds (order_id, amount_cents, reason, status, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(refund.orderId, refund.amountCents, refund.reason, refund.status, refund.now);
+    }): Promise<void> {
+      await db
+        .insertInto('order_refunds')
+        .values({
+          order_id: refund.orderId,
+          amount_cents: refund.amountCents,
+          reason: refund.reason,
+          status: refund.status,
+          created_at: refund.now,
+        })
+        .execute();
     },
 
-    latestRefund(orderId: number): RefundRow | undefined {
+    latestRefund(orderId: number): Promise<RefundRow | undefined> {
       return db
-        .prepare(
-          `SELECT amount_cents, reason, status, created_at FROM order_refunds WHERE order_id = ?
-           ORDER BY id DESC LIMIT 1`,
-        )
-        .get(orderId) as RefundRow | undefined;
+        .selectFrom('order_refunds')
+        .select(['amount_cents', 'reason', 'status', 'created_at'])
+        .where('order_id', '=', orderId)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
     },
 
-    insertDispute(dispute: {
+    async insertDispute(dispute: {
       orderId: number;
       buyerId: number;
       category: string;
@@ -396,66 +246,29 @@ export function ordersRepository(db: Db) {
       requestedResolution: string;
       previousStatus: OrderStatus;
       now: string;
-    }): void {
-      db.prepare(
-        `INSERT INTO disputes (order_id, buyer_id, category, description, requested_resolution, previous_status,
-           created_at)
-         VALUES (@orderId, @buyerId, @category, @description, @requestedResolution, @previousStatus, @now)`,
-      ).run(dispute);
+    }): Promise<void> {
+      await db
+        .insertInto('disputes')
+        .values({
+          order_id: dispute.orderId,
+          buyer_id: dispute.buyerId,
+          category: dispute.category,
+          description: dispute.description,
+          requested_resolution: dispute.requestedResolution,
+          previous_status: dispute.previousStatus,
+          created_at: dispute.now,
+        })
+        .execute();
     },
 
-    hasOpenDispute(orderId: number): boolean {
-      return (
-        db.prepare(`SELECT 1 FROM disputes WHERE order_id = ? AND status = 'open'`).get(orderId) !== undefined
-      );
-    },
-
-    review(orderId: number): ReviewRow | undefined {
-      return db
-        .prepare('SELECT rating, content, tags, created_at FROM reviews WHERE order_id = ?')
-        .get(orderId) as ReviewRow | undefined;
-    },
-
-    insertReview(review: {
-      orderId: number;
-      companionId: number;
-      buyerId: number;
-      buyerName: string;
-      rating: number;
-      content: string;
-      tags: readonly string[];
-      now: string;
-    }): void {
-      db.prepare(
-        `INSERT INTO reviews (order_id, companion_id, buyer_id, buyer_name, rating, content, tags, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        review.orderId,
-        review.companionId,
-        review.buyerId,
-        review.buyerName,
-        review.rating,
-        review.content,
-        JSON.stringify(review.tags),
-        review.now,
-      );
-    },
-
-    /** Recomputes the companion's rating from every review, so the figures never drift. */
-    refreshCompanionRating(companionId: number, now: string): void {
-      db.prepare(
-        `UPDATE companion_profiles SET
-           rating_avg = COALESCE((SELECT ROUND(AVG(rating), 2) FROM reviews WHERE companion_id = @id), 0),
-           review_count = (SELECT COUNT(*) FROM reviews WHERE companion_id = @id),
-           updated_at = @now
-         WHERE user_id = @id`,
-      ).run({ id: companionId, now });
-    },
-
-    countCompletedOrder(companionId: number, now: string): void {
-      db.prepare(
-        'UPDATE companion_profiles SET completed_orders = completed_orders + 1, updated_at = ? WHERE user_id = ?',
-      ).run(now, companionId);
+    async hasOpenDispute(orderId: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('disputes')
+        .select('id')
+        .where('order_id', '=', orderId)
+        .where('status', '=', 'open')
+        .executeTakeFirst();
+      return row !== undefined;
     },
 
     // Repeatable writes
@@ -464,29 +277,35 @@ export function ordersRepository(db: Db) {
       userId: number,
       operation: string,
       clientRequestId: string,
-    ): { order_id: number | null; payment_id: number | null } | undefined {
+    ): Promise<ClientRequestRefs | undefined> {
       return db
-        .prepare(
-          `SELECT order_id, payment_id FROM client_requests
-           WHERE user_id = ? AND operation = ? AND client_request_id = ?`,
-        )
-        .get(userId, operation, clientRequestId) as
-        | { order_id: number | null; payment_id: number | null }
-        | undefined;
+        .selectFrom('client_requests')
+        .select(['order_id', 'payment_id'])
+        .where('user_id', '=', userId)
+        .where('operation', '=', operation)
+        .where('client_request_id', '=', clientRequestId)
+        .executeTakeFirst();
     },
 
-    insertClientRequest(request: {
+    async insertClientRequest(request: {
       userId: number;
       operation: string;
       clientRequestId: string;
       orderId: number | null;
       paymentId: number | null;
       now: string;
-    }): void {
-      db.prepare(
-        `INSERT INTO client_requests (user_id, operation, client_request_id, order_id, payment_id, created_at)
-         VALUES (@userId, @operation, @clientRequestId, @orderId, @paymentId, @now)`,
-      ).run(request);
+    }): Promise<void> {
+      await db
+        .insertInto('client_requests')
+        .values({
+          user_id: request.userId,
+          operation: request.operation,
+          client_request_id: request.clientRequestId,
+          order_id: request.orderId,
+          payment_id: request.paymentId,
+          created_at: request.now,
+        })
+        .execute();
     },
   };
 }

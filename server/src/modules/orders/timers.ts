@@ -1,17 +1,17 @@
 import type { Clock } from '../../clock';
 import { isoNow } from '../../clock';
+import type { ServiceContext } from '../../context';
 import { centsToText } from '../../money';
-import type { Realtime } from '../realtime/upgrade';
 import { walletRepository } from '../wallet/repository';
 import {
   cancelOrder,
   completeOrder,
+  type OrderAnnouncer,
   type OrderTx,
   paymentWindowMs,
   recordEvent,
   refundOrder,
   runOrderTx,
-  type ServiceContext,
 } from './lifecycle';
 import { type OrderRow, ordersRepository } from './repository';
 
@@ -27,17 +27,21 @@ export interface TimerReport {
  * Every order is handled in its own transaction that checks again that it is still due, so a
  * buyer's or companion's action that came first always wins.
  */
-export function runOrderTimers(ctx: ServiceContext, realtime: Realtime, now: Date): TimerReport {
+export async function runOrderTimers(
+  ctx: ServiceContext,
+  realtime: OrderAnnouncer,
+  now: Date,
+): Promise<TimerReport> {
   const clock: Clock = { now: () => now };
   const at = { ...ctx, clock };
   const iso = isoNow(clock);
   const orders = ordersRepository(ctx.db);
 
-  function each(ids: number[], apply: (tx: OrderTx, order: OrderRow) => boolean): number {
+  async function each(ids: number[], apply: (tx: OrderTx, order: OrderRow) => Promise<boolean>) {
     let done = 0;
     for (const id of ids) {
-      const changed = runOrderTx(at, realtime, (tx) => {
-        const order = orders.find(id);
+      const changed = await runOrderTx(at, realtime, async (tx) => {
+        const order = await ordersRepository(tx.db).find(id);
         return order ? apply(tx, order) : false;
       });
       if (changed) done++;
@@ -46,13 +50,13 @@ export function runOrderTimers(ctx: ServiceContext, realtime: Realtime, now: Dat
   }
 
   const unpaidBefore = new Date(now.getTime() - paymentWindowMs).toISOString();
-  const cancelled = each(orders.dueUnpaid(unpaidBefore), (tx, order) => {
+  const cancelled = await each(await orders.dueUnpaid(unpaidBefore), async (tx, order) => {
     if (order.status !== 'pending_payment' || order.created_at > unpaidBefore) return false;
-    cancelOrder(tx, order, '超时未支付，订单已自动取消', null);
+    await cancelOrder(tx, order, '超时未支付，订单已自动取消', null);
     return true;
   });
 
-  const refunded = each(orders.dueAcceptDeadline(iso), (tx, order) => {
+  const refunded = await each(await orders.dueAcceptDeadline(iso), async (tx, order) => {
     if (
       order.status !== 'waiting_accept' ||
       order.accept_deadline_at === null ||
@@ -60,7 +64,7 @@ export function runOrderTimers(ctx: ServiceContext, realtime: Realtime, now: Dat
     ) {
       return false;
     }
-    refundOrder(tx, order, {
+    await refundOrder(tx, order, {
       type: 'accept_timeout',
       note: '陪玩师超时未接单，系统已自动退款',
       reason: '陪玩师超时未接单',
@@ -69,23 +73,23 @@ export function runOrderTimers(ctx: ServiceContext, realtime: Realtime, now: Dat
     return true;
   });
 
-  const completed = each(orders.dueConfirmation(iso), (tx, order) => {
+  const completed = await each(await orders.dueConfirmation(iso), async (tx, order) => {
     const due = order.confirm_deadline_at !== null && order.confirm_deadline_at <= iso;
     if (order.status !== 'pending_confirmation' || !due) return false;
-    completeOrder(tx, order, '确认期已过，系统自动确认完成', null);
+    await completeOrder(tx, order, '确认期已过，系统自动确认完成', null);
     return true;
   });
 
-  const wallets = walletRepository(ctx.db);
   let released = 0;
-  for (const due of wallets.duePending(iso)) {
-    const done = runOrderTx(at, realtime, (tx) => {
+  for (const due of await walletRepository(ctx.db).duePending(iso)) {
+    const done = await runOrderTx(at, realtime, async (tx) => {
+      const txOrders = ordersRepository(tx.db);
       // Income stays held while a complaint about its order is open.
-      if (due.order_id !== null && orders.hasOpenDispute(due.order_id)) return false;
-      if (!wallets.markAvailable(due.id, iso)) return false;
-      const order = due.order_id === null ? undefined : orders.find(due.order_id);
+      if (due.order_id !== null && (await txOrders.hasOpenDispute(due.order_id))) return false;
+      if (!(await walletRepository(tx.db).markAvailable(due.id, iso))) return false;
+      const order = due.order_id === null ? undefined : await txOrders.find(due.order_id);
       if (order) {
-        recordEvent(
+        await recordEvent(
           tx,
           order,
           'income_available',

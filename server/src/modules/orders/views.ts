@@ -2,6 +2,7 @@ import type { Db } from '../../db/connection';
 import { centsToText } from '../../money';
 import { chatRepository } from '../chat/repository';
 import { type MessageView, messageView } from '../chat/views';
+import { discoveryRepository } from '../discovery/repository';
 import { walletRepository } from '../wallet/repository';
 import type { OrderStatus } from './order-flow';
 import { type OrderListRow, type OrderRow, ordersRepository } from './repository';
@@ -82,9 +83,9 @@ export function orderRowView(order: OrderListRow): OrderRowView {
   };
 }
 
-function settlementView(db: Db, order: OrderRow): OrderView['settlement'] {
+async function settlementView(db: Db, order: OrderRow): Promise<OrderView['settlement']> {
   if (order.commission_cents === null) return undefined;
-  const income = walletRepository(db).incomeOfOrder(order.id);
+  const income = await walletRepository(db).incomeOfOrder(order.id);
   const net = order.total_cents - order.refunded_cents - order.commission_cents;
   return {
     net_amount: centsToText(net),
@@ -94,13 +95,17 @@ function settlementView(db: Db, order: OrderRow): OrderView['settlement'] {
   };
 }
 
-export function orderView(db: Db, orderId: number): OrderView {
+export async function orderView(db: Db, orderId: number): Promise<OrderView> {
   const orders = ordersRepository(db);
-  const order = orders.findListRow(orderId);
+  const chats = chatRepository(db);
+  const order = await orders.findListRow(orderId);
   if (!order) throw new Error(`Unknown order ${orderId}`);
-  const refund = orders.latestRefund(order.id);
-  const review = orders.review(order.id);
-  const conversation = chatRepository(db).findByOrder(order.id);
+  const refund = await orders.latestRefund(order.id);
+  const review = await discoveryRepository(db).review(order.id);
+  const settlement = await settlementView(db, order);
+  const events = await orders.events(order.id);
+  const conversation = await chats.findByOrder(order.id);
+  const messages = conversation ? await chats.messages(conversation.id) : [];
   return {
     ...orderRowView(order),
     unit_price: centsToText(order.unit_price_cents),
@@ -116,16 +121,14 @@ export function orderView(db: Db, orderId: number): OrderView {
       reason: refund.reason,
       created_at: refund.created_at,
     },
-    settlement: settlementView(db, order),
+    settlement,
     review: review && {
       rating: review.rating,
       content: review.content,
       tags: JSON.parse(review.tags) as string[],
       created_at: review.created_at,
     },
-    events: orders
-      .events(order.id)
-      .map(({ event_type, note, created_at }) => ({ event_type, note, created_at })),
-    messages: conversation ? chatRepository(db).messages(conversation.id).map(messageView) : [],
+    events: events.map(({ event_type, note, created_at }) => ({ event_type, note, created_at })),
+    messages: messages.map(messageView),
   };
 }

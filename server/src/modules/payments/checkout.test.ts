@@ -40,11 +40,14 @@ function orderStatus(orderId: number, token: string) {
   return get(server, `/orders/${orderId}`, token).then((reply) => reply.json().status);
 }
 
-function paymentStatuses(orderId: number): string[] {
-  return server.db
-    .prepare('SELECT status FROM payments WHERE order_id = ? ORDER BY id')
-    .pluck()
-    .all(orderId) as string[];
+async function paymentStatuses(orderId: number): Promise<string[]> {
+  const rows = await server.db
+    .selectFrom('payments')
+    .select('status')
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => row.status);
 }
 
 describe('simulated checkout', () => {
@@ -55,7 +58,11 @@ describe('simulated checkout', () => {
     '%s: the page shows %s, the amount and the order number; confirming pays the order',
     async (provider, title) => {
       const deal = await dealIn(server, 'pending_payment');
-      server.db.prepare('UPDATE orders SET service_title = ? WHERE id = ?').run('<b>上分</b>', deal.orderId);
+      await server.db
+        .updateTable('orders')
+        .set({ service_title: '<b>上分</b>' })
+        .where('id', '=', deal.orderId)
+        .execute();
       const reply = await ok<PayReply & { order_no: string }>(pay(deal.orderId, deal.buyer.token, provider));
       expect(reply.status).toBe('pending_payment');
       expect(reply.paymentAction?.provider).toBe(provider);
@@ -83,8 +90,8 @@ describe('simulated checkout', () => {
 
       const again = await press(path, 'confirm');
       expect(again.body).toContain('该笔支付已完成');
-      expect(paymentStatuses(deal.orderId)).toEqual(['settled']);
-      expect(balanceOf(server, deal.buyer.id)).toBe(50_000);
+      expect(await paymentStatuses(deal.orderId)).toEqual(['settled']);
+      expect(await balanceOf(server, deal.buyer.id)).toBe(50_000);
     },
   );
 
@@ -115,8 +122,11 @@ describe('paying once', () => {
 
     const [a, b] = await Promise.all([press(first, 'confirm'), press(second, 'confirm')]);
 
-    expect([a.body.includes('支付成功'), b.body.includes('本次付款将原路退回')]).toEqual([true, true]);
-    expect(paymentStatuses(deal.orderId)).toEqual(['settled', 'refunded']);
+    // Either may arrive first (on PostgreSQL they run side by side); exactly one pays.
+    const outcome = (body: string) =>
+      body.includes('支付成功') ? 'paid' : body.includes('本次付款将原路退回') ? 'refunded' : body;
+    expect([outcome(a.body), outcome(b.body)].sort()).toEqual(['paid', 'refunded']);
+    expect((await paymentStatuses(deal.orderId)).sort()).toEqual(['refunded', 'settled']);
     const order = (await get(server, `/orders/${deal.orderId}`, deal.buyer.token)).json();
     expect(order).toMatchObject({
       status: 'waiting_accept',
@@ -138,21 +148,21 @@ describe('paying once', () => {
     expect(second.statusCode).toBe(409);
 
     expect((await press(path, 'confirm')).body).toContain('本次付款将原路退回');
-    expect(balanceOf(server, deal.buyer.id)).toBe(50_000 - 4000);
-    expect(paymentStatuses(deal.orderId)).toEqual(['refunded', 'settled']);
+    expect(await balanceOf(server, deal.buyer.id)).toBe(50_000 - 4000);
+    expect(await paymentStatuses(deal.orderId)).toEqual(['refunded', 'settled']);
   });
 
   it.each(['balance', 'alipay'])(
     'a repeated clientRequestId for %s answers the first answer again',
     async (provider) => {
       const deal = await dealIn(server, 'pending_payment');
-      const payments = countRows(server.db, 'payments');
+      const payments = await countRows(server.db, 'payments');
       const first = await ok(pay(deal.orderId, deal.buyer.token, provider, 'pay-1735000000000000'));
       const again = await ok(pay(deal.orderId, deal.buyer.token, provider, 'pay-1735000000000000'));
 
       expect(again).toEqual(first);
-      expect(countRows(server.db, 'payments')).toBe(payments + 1);
-      expect(balanceOf(server, deal.buyer.id)).toBe(provider === 'balance' ? 50_000 - 4000 : 50_000);
+      expect(await countRows(server.db, 'payments')).toBe(payments + 1);
+      expect(await balanceOf(server, deal.buyer.id)).toBe(provider === 'balance' ? 50_000 - 4000 : 50_000);
     },
   );
 });
@@ -171,7 +181,7 @@ describe('without the simulated checkout', () => {
       expect(
         (await strict.app.inject({ method: 'GET', url: '/api/payments/checkout/anything' })).statusCode,
       ).toBe(404);
-      expect(countRows(strict.db, 'payments')).toBe(0);
+      expect(await countRows(strict.db, 'payments')).toBe(0);
     } finally {
       await strict.close();
     }

@@ -10,15 +10,15 @@ import { type PaymentRow, paymentsRepository } from './repository';
  * payment is credited back to the wallet; a provider payment is only marked refunded, since the
  * provider sends the money back itself and the wallet must not be credited twice.
  */
-export function refundPayment(
+export async function refundPayment(
   tx: OrderTx,
   order: Pick<OrderRow, 'id' | 'order_no'>,
   payment: PaymentRow,
-): number {
+): Promise<number> {
   const now = isoNow(tx.clock);
-  if (!paymentsRepository(tx.db).markRefunded(payment.id, now)) return 0;
+  if (!(await paymentsRepository(tx.db).markRefunded(payment.id, now))) return 0;
   if (payment.provider === 'balance' && payment.amount_cents > 0) {
-    walletLedger(tx.db).credit({
+    await walletLedger(tx.db).credit({
       userId: payment.payer_id,
       amountCents: payment.amount_cents,
       transactionType: 'order_refund',

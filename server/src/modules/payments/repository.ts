@@ -1,23 +1,9 @@
 import type { Db } from '../../db/connection';
+import type { Row } from '../../db/schema';
 
-export type PaymentProvider = 'balance' | 'alipay' | 'wechat';
-export type PaymentStatus = 'pending' | 'settled' | 'cancelled' | 'refunded';
-
-export interface PaymentRow {
-  id: number;
-  order_id: number;
-  extension_id: number | null;
-  payer_id: number;
-  provider: PaymentProvider;
-  amount_cents: number;
-  status: PaymentStatus;
-  token: string;
-  refunded_cents: number;
-  created_at: string;
-  settled_at: string | null;
-  cancelled_at: string | null;
-  refunded_at: string | null;
-}
+export type PaymentRow = Row<'payments'>;
+export type PaymentProvider = PaymentRow['provider'];
+export type PaymentStatus = PaymentRow['status'];
 
 export interface NewPayment {
   orderId: number;
@@ -30,68 +16,83 @@ export interface NewPayment {
 }
 
 export function paymentsRepository(db: Db) {
+  /** Moves a payment on only from `from`; false when another settle or cancel came first. */
+  async function move(
+    id: number,
+    from: PaymentStatus,
+    change: Partial<Pick<PaymentRow, 'status' | 'settled_at' | 'cancelled_at' | 'refunded_at'>>,
+  ): Promise<boolean> {
+    const result = await db
+      .updateTable('payments')
+      .set(change)
+      .where('id', '=', id)
+      .where('status', '=', from)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
+  function ofOrder(orderId: number, status: PaymentStatus): Promise<PaymentRow[]> {
+    return db
+      .selectFrom('payments')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .where('status', '=', status)
+      .orderBy('id')
+      .execute();
+  }
+
   return {
-    find(id: number): PaymentRow | undefined {
-      return db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined;
+    find(id: number): Promise<PaymentRow | undefined> {
+      return db.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirst();
     },
 
-    findByToken(token: string): PaymentRow | undefined {
-      return db.prepare('SELECT * FROM payments WHERE token = ?').get(token) as PaymentRow | undefined;
+    findByToken(token: string): Promise<PaymentRow | undefined> {
+      return db.selectFrom('payments').selectAll().where('token', '=', token).executeTakeFirst();
     },
 
-    insert(payment: NewPayment): PaymentRow {
+    insert(payment: NewPayment): Promise<PaymentRow> {
       return db
-        .prepare(
-          `INSERT INTO payments (order_id, extension_id, payer_id, provider, amount_cents, status, token, created_at)
-           VALUES (@orderId, @extensionId, @payerId, @provider, @amountCents, 'pending', @token, @now)
-           RETURNING *`,
-        )
-        .get(payment) as PaymentRow;
+        .insertInto('payments')
+        .values({
+          order_id: payment.orderId,
+          extension_id: payment.extensionId,
+          payer_id: payment.payerId,
+          provider: payment.provider,
+          amount_cents: payment.amountCents,
+          status: 'pending',
+          token: payment.token,
+          created_at: payment.now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
     },
 
     /** Answers false when the payment was no longer pending (another settle or cancel came first). */
-    settle(id: number, now: string): boolean {
-      return (
-        db
-          .prepare(
-            `UPDATE payments SET status = 'settled', settled_at = ? WHERE id = ? AND status = 'pending'`,
-          )
-          .run(now, id).changes === 1
-      );
+    settle(id: number, now: string): Promise<boolean> {
+      return move(id, 'pending', { status: 'settled', settled_at: now });
     },
 
-    cancel(id: number, now: string): boolean {
-      return (
-        db
-          .prepare(
-            `UPDATE payments SET status = 'cancelled', cancelled_at = ? WHERE id = ? AND status = 'pending'`,
-          )
-          .run(now, id).changes === 1
-      );
+    cancel(id: number, now: string): Promise<boolean> {
+      return move(id, 'pending', { status: 'cancelled', cancelled_at: now });
     },
 
-    markRefunded(id: number, now: string): boolean {
-      return (
-        db
-          .prepare(
-            `UPDATE payments SET status = 'refunded', refunded_cents = amount_cents, refunded_at = ?
-             WHERE id = ? AND status = 'settled'`,
-          )
-          .run(now, id).changes === 1
-      );
+    async markRefunded(id: number, now: string): Promise<boolean> {
+      const result = await db
+        .updateTable('payments')
+        .set((eb) => ({ status: 'refunded', refunded_cents: eb.ref('amount_cents'), refunded_at: now }))
+        .where('id', '=', id)
+        .where('status', '=', 'settled')
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
     },
 
     /** Settled payments of the order itself and of its paid extensions. */
-    settledOf(orderId: number): PaymentRow[] {
-      return db
-        .prepare(`SELECT * FROM payments WHERE order_id = ? AND status = 'settled' ORDER BY id`)
-        .all(orderId) as PaymentRow[];
+    settledOf(orderId: number): Promise<PaymentRow[]> {
+      return ofOrder(orderId, 'settled');
     },
 
-    pendingOf(orderId: number): PaymentRow[] {
-      return db
-        .prepare(`SELECT * FROM payments WHERE order_id = ? AND status = 'pending' ORDER BY id`)
-        .all(orderId) as PaymentRow[];
+    pendingOf(orderId: number): Promise<PaymentRow[]> {
+      return ofOrder(orderId, 'pending');
     },
   };
 }

@@ -55,8 +55,8 @@ export function paymentsRoutes(app: FastifyInstance, ctx: AppContext): void {
     checkout.get<{ Params: TokenParams }>(
       '/payments/checkout/:token',
       { schema: tokenSchema },
-      (request, reply) => {
-        const view = service.checkout(request.params.token);
+      async (request, reply) => {
+        const view = await service.checkout(request.params.token);
         return view ? html(reply, checkoutPage(view)) : html(reply, invalidLinkPage(), 404);
       },
     );
@@ -64,8 +64,8 @@ export function paymentsRoutes(app: FastifyInstance, ctx: AppContext): void {
     checkout.post<{ Params: TokenParams }>(
       '/payments/checkout/:token/confirm',
       { schema: tokenSchema },
-      (request, reply) => {
-        const result = service.confirm(request.params.token);
+      async (request, reply) => {
+        const result = await service.confirm(request.params.token);
         if (!result) return html(reply, invalidLinkPage(), 404);
         const [headline, detail] = confirmResults[result.outcome];
         return html(reply, resultPage(result.view, headline, detail));
@@ -75,8 +75,8 @@ export function paymentsRoutes(app: FastifyInstance, ctx: AppContext): void {
     checkout.post<{ Params: TokenParams }>(
       '/payments/checkout/:token/cancel',
       { schema: tokenSchema },
-      (request, reply) => {
-        const result = service.cancel(request.params.token);
+      async (request, reply) => {
+        const result = await service.cancel(request.params.token);
         if (!result) return html(reply, invalidLinkPage(), 404);
         const [headline, detail] = cancelResults[result.outcome];
         return html(reply, resultPage(result.view, headline, detail));

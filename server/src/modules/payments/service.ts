@@ -2,10 +2,17 @@ import { randomBytes } from 'node:crypto';
 import { isoNow } from '../../clock';
 import type { AppConfig } from '../../config';
 import type { AppContext } from '../../context';
+import { inTransaction } from '../../db/transaction';
 import { centsToText } from '../../money';
-import { applyExtension, markPaid, type OrderTx, recordEvent, runOrderTx } from '../orders/lifecycle';
+import {
+  applyExtension,
+  markPaid,
+  type OrderAnnouncer,
+  type OrderTx,
+  recordEvent,
+  runOrderTx,
+} from '../orders/lifecycle';
 import { type OrderRow, ordersRepository } from '../orders/repository';
-import type { Realtime } from '../realtime/upgrade';
 import { refundPayment } from './refunds';
 import { type PaymentProvider, type PaymentRow, paymentsRepository } from './repository';
 
@@ -31,10 +38,10 @@ export function paymentAction(config: Pick<AppConfig, 'publicBaseUrl'>, payment:
 }
 
 /** A payment waiting to be settled; its random token is the only way to its checkout page. */
-export function createPayment(
+export async function createPayment(
   tx: OrderTx,
   payment: { order: OrderRow; extensionId: number | null; provider: PaymentProvider; amountCents: number },
-): PaymentRow {
+): Promise<PaymentRow> {
   return paymentsRepository(tx.db).insert({
     orderId: payment.order.id,
     extensionId: payment.extensionId,
@@ -51,33 +58,33 @@ export function createPayment(
  * notification. The order's status is read again here, inside the transaction, so of two payments
  * racing for one order only the first pays it and the second is refunded.
  */
-export function settlePayment(tx: OrderTx, paymentId: number): SettleOutcome {
+export async function settlePayment(tx: OrderTx, paymentId: number): Promise<SettleOutcome> {
   const payments = paymentsRepository(tx.db);
   const orders = ordersRepository(tx.db);
-  const payment = payments.find(paymentId);
+  const payment = await payments.find(paymentId);
   if (!payment) throw new Error(`Unknown payment ${paymentId}`);
   if (payment.status === 'cancelled') return 'cancelled';
   if (payment.status !== 'pending') return 'already_settled';
-  payments.settle(payment.id, isoNow(tx.clock));
+  await payments.settle(payment.id, isoNow(tx.clock));
   const settled: PaymentRow = { ...payment, status: 'settled' };
-  const order = orders.find(payment.order_id) as OrderRow;
+  const order = (await orders.find(payment.order_id)) as OrderRow;
 
   if (payment.extension_id === null) {
     if (order.status === 'pending_payment') {
-      markPaid(tx, order, settled);
+      await markPaid(tx, order, settled);
       return 'settled';
     }
   } else {
-    const extension = orders.extension(payment.extension_id);
+    const extension = await orders.extension(payment.extension_id);
     const running = order.status === 'accepted' || order.status === 'in_service';
     if (extension?.status === 'pending_payment' && running) {
-      applyExtension(tx, order, extension, settled);
+      await applyExtension(tx, order, extension, settled);
       return 'settled';
     }
   }
 
-  const refunded = refundPayment(tx, order, settled);
-  recordEvent(
+  const refunded = await refundPayment(tx, order, settled);
+  await recordEvent(
     tx,
     order,
     'payment_refunded',
@@ -93,15 +100,15 @@ export interface CheckoutView {
   order: Pick<OrderRow, 'order_no' | 'service_title'>;
 }
 
-export function paymentsService(ctx: AppContext, realtime: Realtime) {
+export function paymentsService(ctx: AppContext, realtime: OrderAnnouncer) {
   const payments = paymentsRepository(ctx.db);
 
-  function checkoutOf(token: string): CheckoutView | null {
+  async function checkoutOf(token: string): Promise<CheckoutView | null> {
     if (!paymentTokenPattern.test(token)) return null;
-    const payment = payments.findByToken(token);
+    const payment = await payments.findByToken(token);
     // Balance payments settle at once and have no page.
     if (!payment || payment.provider === 'balance') return null;
-    const order = ordersRepository(ctx.db).find(payment.order_id) as OrderRow;
+    const order = (await ordersRepository(ctx.db).find(payment.order_id)) as OrderRow;
     return { payment, order };
   }
 
@@ -109,28 +116,27 @@ export function paymentsService(ctx: AppContext, realtime: Realtime) {
     checkout: checkoutOf,
 
     /** The payer confirmed on the checkout page: settles as a provider's notification would. */
-    confirm(token: string): { view: CheckoutView; outcome: SettleOutcome } | null {
-      const view = checkoutOf(token);
+    async confirm(token: string): Promise<{ view: CheckoutView; outcome: SettleOutcome } | null> {
+      const view = await checkoutOf(token);
       if (!view) return null;
-      const outcome = runOrderTx(ctx, realtime, (tx) => settlePayment(tx, view.payment.id));
+      const outcome = await runOrderTx(ctx, realtime, (tx) => settlePayment(tx, view.payment.id));
       return { view, outcome };
     },
 
     /** The payer gave up on the checkout page; the order stays payable. */
-    cancel(
-      token: string,
-    ): { view: CheckoutView; outcome: 'cancelled' | 'already_settled' | 'already_cancelled' } | null {
-      const view = checkoutOf(token);
+    async cancel(token: string): Promise<{
+      view: CheckoutView;
+      outcome: 'cancelled' | 'already_settled' | 'already_cancelled';
+    } | null> {
+      const view = await checkoutOf(token);
       if (!view) return null;
-      const outcome = ctx.db
-        .transaction(() => {
-          const current = payments.find(view.payment.id) as PaymentRow;
-          if (current.status === 'cancelled') return 'already_cancelled' as const;
-          if (current.status !== 'pending') return 'already_settled' as const;
-          payments.cancel(current.id, isoNow(ctx.clock));
-          return 'cancelled' as const;
-        })
-        .immediate();
+      const outcome = await inTransaction(ctx, async (trx) => {
+        const current = (await paymentsRepository(trx).find(view.payment.id)) as PaymentRow;
+        if (current.status === 'cancelled') return 'already_cancelled' as const;
+        if (current.status !== 'pending') return 'already_settled' as const;
+        await paymentsRepository(trx).cancel(current.id, isoNow(ctx.clock));
+        return 'cancelled' as const;
+      });
       return { view, outcome };
     },
   };

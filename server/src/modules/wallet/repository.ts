@@ -1,23 +1,10 @@
+import { sql } from 'kysely';
 import type { Db } from '../../db/connection';
+import type { Row } from '../../db/schema';
 
-export type Direction = 'credit' | 'debit';
-export type TransactionStatus = 'available' | 'pending';
-
-export interface WalletTransactionRow {
-  id: number;
-  account_id: number;
-  direction: Direction;
-  /** Cents. */
-  amount: number;
-  transaction_type: string;
-  note: string;
-  status: TransactionStatus;
-  available_at: string;
-  order_id: number | null;
-  payment_id: number | null;
-  created_at: string;
-  updated_at: string;
-}
+export type WalletTransactionRow = Row<'wallet_transactions'>;
+export type Direction = WalletTransactionRow['direction'];
+export type TransactionStatus = WalletTransactionRow['status'];
 
 export interface NewWalletTransaction {
   accountId: number;
@@ -34,83 +21,103 @@ export interface NewWalletTransaction {
 
 export function walletRepository(db: Db) {
   return {
-    accountIdOf(userId: number): number | undefined {
-      return db.prepare('SELECT id FROM wallet_accounts WHERE user_id = ?').pluck().get(userId) as
-        | number
-        | undefined;
+    async accountIdOf(userId: number): Promise<number | undefined> {
+      const row = await db
+        .selectFrom('wallet_accounts')
+        .select('id')
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return row?.id;
     },
 
-    insertAccount(userId: number, now: string): number {
-      const { lastInsertRowid } = db
-        .prepare('INSERT INTO wallet_accounts (user_id, created_at) VALUES (?, ?)')
-        .run(userId, now);
-      return Number(lastInsertRowid);
+    async insertAccount(userId: number, now: string): Promise<number> {
+      const row = await db
+        .insertInto('wallet_accounts')
+        .values({ user_id: userId, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
 
     /** Available credits less every debit: a debit holds its money from the moment it is written. */
-    balanceCents(accountId: number): number {
-      return db
-        .prepare(
-          `SELECT COALESCE(SUM(CASE WHEN direction = 'credit' THEN amount ELSE -amount END), 0)
-           FROM wallet_transactions
-           WHERE account_id = ? AND (direction = 'debit' OR status = 'available')`,
+    async balanceCents(accountId: number): Promise<number> {
+      const row = await db
+        .selectFrom('wallet_transactions')
+        .select(
+          sql<number>`COALESCE(SUM(CASE WHEN direction = 'credit' THEN amount ELSE -amount END), 0)`.as(
+            'balance',
+          ),
         )
-        .pluck()
-        .get(accountId) as number;
+        .where('account_id', '=', accountId)
+        .where((eb) => eb.or([eb('direction', '=', 'debit'), eb('status', '=', 'available')]))
+        .executeTakeFirstOrThrow();
+      return Number(row.balance);
     },
 
-    insertTransaction(entry: NewWalletTransaction): WalletTransactionRow {
+    insertTransaction(entry: NewWalletTransaction): Promise<WalletTransactionRow> {
       return db
-        .prepare(
-          `INSERT INTO wallet_transactions (account_id, direction, amount, transaction_type, note, status,
-             available_at, order_id, payment_id, created_at, updated_at)
-           VALUES (@accountId, @direction, @amount, @transactionType, @note, @status, @availableAt,
-             @orderId, @paymentId, @now, @now)
-           RETURNING *`,
-        )
-        .get(entry) as WalletTransactionRow;
+        .insertInto('wallet_transactions')
+        .values({
+          account_id: entry.accountId,
+          direction: entry.direction,
+          amount: entry.amount,
+          transaction_type: entry.transactionType,
+          note: entry.note,
+          status: entry.status,
+          available_at: entry.availableAt,
+          order_id: entry.orderId,
+          payment_id: entry.paymentId,
+          created_at: entry.now,
+          updated_at: entry.now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
     },
 
-    transactionsOf(accountId: number): WalletTransactionRow[] {
+    transactionsOf(accountId: number): Promise<WalletTransactionRow[]> {
       return db
-        .prepare('SELECT * FROM wallet_transactions WHERE account_id = ? ORDER BY id DESC')
-        .all(accountId) as WalletTransactionRow[];
+        .selectFrom('wallet_transactions')
+        .selectAll()
+        .where('account_id', '=', accountId)
+        .orderBy('id', 'desc')
+        .execute();
     },
 
-    incomeOfOrder(orderId: number): WalletTransactionRow | undefined {
+    incomeOfOrder(orderId: number): Promise<WalletTransactionRow | undefined> {
       return db
-        .prepare(
-          `SELECT * FROM wallet_transactions WHERE order_id = ? AND transaction_type = 'order_income'
-           ORDER BY id LIMIT 1`,
-        )
-        .get(orderId) as WalletTransactionRow | undefined;
+        .selectFrom('wallet_transactions')
+        .selectAll()
+        .where('order_id', '=', orderId)
+        .where('transaction_type', '=', 'order_income')
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst();
     },
 
     /** Pending credits whose settlement period is over, oldest first. */
-    duePending(now: string): WalletTransactionRow[] {
+    duePending(now: string): Promise<WalletTransactionRow[]> {
       return db
-        .prepare(
-          `SELECT * FROM wallet_transactions WHERE status = 'pending' AND available_at <= ?
-           ORDER BY available_at, id`,
-        )
-        .all(now) as WalletTransactionRow[];
+        .selectFrom('wallet_transactions')
+        .selectAll()
+        .where('status', '=', 'pending')
+        .where('available_at', '<=', now)
+        .orderBy('available_at')
+        .orderBy('id')
+        .execute();
     },
 
-    findTransaction(id: number): WalletTransactionRow | undefined {
-      return db.prepare('SELECT * FROM wallet_transactions WHERE id = ?').get(id) as
-        | WalletTransactionRow
-        | undefined;
+    findTransaction(id: number): Promise<WalletTransactionRow | undefined> {
+      return db.selectFrom('wallet_transactions').selectAll().where('id', '=', id).executeTakeFirst();
     },
 
-    markAvailable(id: number, now: string): boolean {
-      return (
-        db
-          .prepare(
-            `UPDATE wallet_transactions SET status = 'available', updated_at = ?
-             WHERE id = ? AND status = 'pending'`,
-          )
-          .run(now, id).changes === 1
-      );
+    async markAvailable(id: number, now: string): Promise<boolean> {
+      const result = await db
+        .updateTable('wallet_transactions')
+        .set({ status: 'available', updated_at: now })
+        .where('id', '=', id)
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
     },
   };
 }

@@ -22,20 +22,20 @@ export interface LedgerEntry {
 export function walletLedger(db: Db) {
   const wallets = walletRepository(db);
 
-  function accountId(userId: number, now: string): number {
-    return wallets.accountIdOf(userId) ?? wallets.insertAccount(userId, now);
+  async function accountId(userId: number, now: string): Promise<number> {
+    return (await wallets.accountIdOf(userId)) ?? wallets.insertAccount(userId, now);
   }
 
-  function write(
+  async function write(
     entry: LedgerEntry,
     direction: 'credit' | 'debit',
     availableAt: string,
-  ): WalletTransactionRow {
+  ): Promise<WalletTransactionRow> {
     if (!Number.isInteger(entry.amountCents) || entry.amountCents <= 0) {
       throw new Error(`A wallet movement needs a positive whole number of cents, got ${entry.amountCents}`);
     }
     return wallets.insertTransaction({
-      accountId: accountId(entry.userId, entry.now),
+      accountId: await accountId(entry.userId, entry.now),
       direction,
       amount: entry.amountCents,
       transactionType: entry.transactionType,
@@ -48,8 +48,8 @@ export function walletLedger(db: Db) {
     });
   }
 
-  function balanceCents(userId: number): number {
-    const id = wallets.accountIdOf(userId);
+  async function balanceCents(userId: number): Promise<number> {
+    const id = await wallets.accountIdOf(userId);
     return id === undefined ? 0 : wallets.balanceCents(id);
   }
 
@@ -57,13 +57,16 @@ export function walletLedger(db: Db) {
     balanceCents,
 
     /** Money in; with `availableAt` in the future it waits there as pending (not yet in the balance). */
-    credit(entry: LedgerEntry & { availableAt?: string }): WalletTransactionRow {
+    credit(entry: LedgerEntry & { availableAt?: string }): Promise<WalletTransactionRow> {
       return write(entry, 'credit', entry.availableAt ?? entry.now);
     },
 
     /** Money out; refused when the balance does not cover it, so the balance never goes below 0. */
-    debit(entry: LedgerEntry, shortMessage = insufficientBalanceMessage): WalletTransactionRow {
-      if (balanceCents(entry.userId) < entry.amountCents) throw new AppError(409, shortMessage);
+    async debit(
+      entry: LedgerEntry,
+      shortMessage = insufficientBalanceMessage,
+    ): Promise<WalletTransactionRow> {
+      if ((await balanceCents(entry.userId)) < entry.amountCents) throw new AppError(409, shortMessage);
       return write(entry, 'debit', entry.now);
     },
   };
