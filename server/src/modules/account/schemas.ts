@@ -1,75 +1,44 @@
-export const userSchema = {
-  type: 'object',
-  required: [
-    'id',
-    'public_id',
-    'nickname',
-    'avatar',
-    'role',
-    'available_roles',
-    'has_password',
-    'nickname_setup_required',
-    'security_setup_completed',
-    'email',
-    'invite_code',
-    'agreements_accepted_at',
-    'profile',
-  ],
-  properties: {
-    id: { type: 'integer' },
-    public_id: { type: 'string' },
-    nickname: { type: ['string', 'null'] },
-    avatar: { type: ['string', 'null'] },
-    role: { type: 'string' },
-    available_roles: { type: 'array', items: { type: 'string' } },
-    has_password: { type: 'boolean' },
-    nickname_setup_required: { type: 'boolean' },
-    security_setup_completed: { type: 'boolean' },
-    email: { type: 'string' },
-    invite_code: { type: 'string' },
-    agreements_accepted_at: { type: ['string', 'null'] },
-    profile: { type: 'object', additionalProperties: true },
-  },
-} as const;
+import { type Static, Type } from 'typebox';
+import { nullableText } from '../../http/schema-types';
 
-export const userReplySchema = {
-  type: 'object',
-  required: ['user'],
-  properties: { user: userSchema },
-} as const;
+export const userSchema = Type.Object({
+  id: Type.Integer(),
+  public_id: Type.String(),
+  nickname: nullableText,
+  avatar: nullableText,
+  role: Type.String(),
+  available_roles: Type.Array(Type.String()),
+  has_password: Type.Boolean(),
+  nickname_setup_required: Type.Boolean(),
+  security_setup_completed: Type.Boolean(),
+  email: Type.String(),
+  invite_code: Type.String(),
+  agreements_accepted_at: nullableText,
+  profile: Type.Object({}, { additionalProperties: true }),
+});
 
-export const tokenReplySchema = {
-  type: 'object',
-  required: ['token'],
-  properties: { token: { type: 'string' } },
-} as const;
+export const userReplySchema = Type.Object({ user: userSchema });
 
-export interface AgreementsBody {
-  accepted: boolean;
-}
+export const tokenReplySchema = Type.Object({ token: Type.String() });
+
+const agreementsBody = Type.Object({ accepted: Type.Boolean() });
+
+export type AgreementsBody = Static<typeof agreementsBody>;
 
 export const agreementsSchema = {
-  body: {
-    type: 'object',
-    required: ['accepted'],
-    properties: { accepted: { type: 'boolean' } },
-  },
+  body: agreementsBody,
   response: { 200: tokenReplySchema },
-} as const;
+};
 
-export interface NicknameBody {
-  nickname: string;
-}
+const nicknameBody = Type.Object({ nickname: Type.String({ maxLength: 200 }) });
+
+export type NicknameBody = Static<typeof nicknameBody>;
 
 export const nicknameSchema = {
-  body: {
-    type: 'object',
-    required: ['nickname'],
-    properties: { nickname: { type: 'string', maxLength: 200 } },
-  },
+  body: nicknameBody,
   response: { 200: userReplySchema },
-} as const;
+};
 
 export const meSchema = {
   response: { 200: userReplySchema },
-} as const;
+};

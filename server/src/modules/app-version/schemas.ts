@@ -1,35 +1,28 @@
-export interface VersionQuery {
-  platform?: string;
-  versionCode: string;
-}
+import { type Static, Type } from 'typebox';
+import { nullableText } from '../../http/schema-types';
 
 // Query values arrive as text (type coercion is off server-wide), so the number is matched as digits.
+const versionQuery = Type.Object({
+  platform: Type.Optional(Type.String({ maxLength: 32 })),
+  versionCode: Type.String({ pattern: '^[0-9]{1,10}$' }),
+});
+
+export type VersionQuery = Static<typeof versionQuery>;
+
 export const versionSchema = {
-  querystring: {
-    type: 'object',
-    required: ['versionCode'],
-    properties: {
-      platform: { type: 'string', maxLength: 32 },
-      versionCode: { type: 'string', pattern: '^[0-9]{1,10}$' },
-    },
-  },
+  querystring: versionQuery,
   response: {
-    200: {
-      type: 'object',
-      required: ['updateAvailable'],
-      properties: {
-        updateAvailable: { type: 'boolean' },
-        mandatory: { type: 'boolean' },
-        release: {
-          type: 'object',
-          properties: {
-            version_name: { type: 'string' },
-            release_notes: { type: ['string', 'null'] },
-            sha256: { type: 'string' },
-            downloadUrl: { type: 'string' },
-          },
-        },
-      },
-    },
+    200: Type.Object({
+      updateAvailable: Type.Boolean(),
+      mandatory: Type.Optional(Type.Boolean()),
+      release: Type.Optional(
+        Type.Object({
+          version_name: Type.Optional(Type.String()),
+          release_notes: Type.Optional(nullableText),
+          sha256: Type.Optional(Type.String()),
+          downloadUrl: Type.Optional(Type.String()),
+        }),
+      ),
+    }),
   },
-} as const;
+};

@@ -1,81 +1,54 @@
-const signInReplySchema = {
-  type: 'object',
-  properties: {
-    token: { type: 'string' },
-    securityRequired: { type: 'boolean' },
-    challengeToken: { type: 'string' },
-    message: { type: 'string' },
-  },
-} as const;
+import { type Static, Type } from 'typebox';
 
-export interface EmailCodeRequestBody {
-  email: string;
-}
+const signInReplySchema = Type.Object({
+  token: Type.Optional(Type.String()),
+  securityRequired: Type.Optional(Type.Boolean()),
+  challengeToken: Type.Optional(Type.String()),
+  message: Type.Optional(Type.String()),
+});
+
+const email = Type.String({ maxLength: 320 });
+
+const emailCodeRequestBody = Type.Object({ email });
+
+export type EmailCodeRequestBody = Static<typeof emailCodeRequestBody>;
 
 export const emailCodeRequestSchema = {
-  body: {
-    type: 'object',
-    required: ['email'],
-    properties: { email: { type: 'string', maxLength: 320 } },
-  },
-  response: {
-    200: { type: 'object', required: ['ok'], properties: { ok: { type: 'boolean' } } },
-  },
-} as const;
+  body: emailCodeRequestBody,
+  response: { 200: Type.Object({ ok: Type.Boolean() }) },
+};
 
-export interface CodeLoginBody {
-  email: string;
-  code: string;
-  inviteCode?: string;
-  nickname?: string;
-}
+const codeLoginBody = Type.Object({
+  email,
+  code: Type.String({ maxLength: 32 }),
+  inviteCode: Type.Optional(Type.String({ maxLength: 64 })),
+  nickname: Type.Optional(Type.String({ maxLength: 200 })),
+});
+
+export type CodeLoginBody = Static<typeof codeLoginBody>;
 
 export const codeLoginSchema = {
-  body: {
-    type: 'object',
-    required: ['email', 'code'],
-    properties: {
-      email: { type: 'string', maxLength: 320 },
-      code: { type: 'string', maxLength: 32 },
-      inviteCode: { type: 'string', maxLength: 64 },
-      nickname: { type: 'string', maxLength: 200 },
-    },
-  },
+  body: codeLoginBody,
   response: { 200: signInReplySchema },
-} as const;
+};
 
-export interface PasswordLoginBody {
-  email: string;
-  password: string;
-}
+const passwordLoginBody = Type.Object({ email, password: Type.String({ maxLength: 256 }) });
+
+export type PasswordLoginBody = Static<typeof passwordLoginBody>;
 
 export const passwordLoginSchema = {
-  body: {
-    type: 'object',
-    required: ['email', 'password'],
-    properties: {
-      email: { type: 'string', maxLength: 320 },
-      password: { type: 'string', maxLength: 256 },
-    },
-  },
+  body: passwordLoginBody,
   response: { 200: signInReplySchema },
-} as const;
+};
 
-export interface PinVerifyBody {
-  challengeToken: string;
-  pin: string;
-}
+const pinVerifyBody = Type.Object({
+  challengeToken: Type.String({ maxLength: 256 }),
+  pin: Type.String({ maxLength: 32 }),
+});
+
+export type PinVerifyBody = Static<typeof pinVerifyBody>;
 
 export const pinVerifySchema = {
-  body: {
-    type: 'object',
-    required: ['challengeToken', 'pin'],
-    properties: {
-      challengeToken: { type: 'string', maxLength: 256 },
-      pin: { type: 'string', maxLength: 32 },
-    },
-  },
-  response: {
-    200: { type: 'object', required: ['token'], properties: { token: { type: 'string' } } },
-  },
-} as const;
+  body: pinVerifyBody,
+  response: { 200: Type.Object({ token: Type.String() }) },
+};

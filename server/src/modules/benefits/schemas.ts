@@ -1,31 +1,18 @@
-const nullableText = { type: ['string', 'null'] } as const;
+import { Type } from 'typebox';
+import { nullableText } from '../../http/schema-types';
 
-export const couponSchema = {
-  type: 'object',
-  required: [
-    'id',
-    'name',
-    'status',
-    'discount_type',
-    'discount_value',
-    'min_order_amount',
-    'max_discount_amount',
-    'expires_at',
-    'source',
-  ],
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    status: { type: 'string' },
-    discount_type: { type: 'string' },
-    discount_value: { type: 'string' },
-    min_order_amount: { type: 'string' },
-    max_discount_amount: nullableText,
-    expires_at: nullableText,
-    source: { type: 'string' },
-  },
-} as const;
+export const couponSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  status: Type.String(),
+  discount_type: Type.String(),
+  discount_value: Type.String(),
+  min_order_amount: Type.String(),
+  max_discount_amount: nullableText,
+  expires_at: nullableText,
+  source: Type.String(),
+});
 
 export const myCouponsSchema = {
-  response: { 200: { type: 'array', items: couponSchema } },
-} as const;
+  response: { 200: Type.Array(couponSchema) },
+};

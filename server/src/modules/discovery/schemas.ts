@@ -1,243 +1,138 @@
-const nullableText = { type: ['string', 'null'] } as const;
+import { type Static, Type } from 'typebox';
+import { nullableInteger, nullableText } from '../../http/schema-types';
 
-export const gameSchema = {
-  type: 'object',
-  required: ['id', 'name', 'icon_url'],
-  properties: { id: { type: 'integer' }, name: { type: 'string' }, icon_url: nullableText },
-} as const;
+export const gameSchema = Type.Object({ id: Type.Integer(), name: Type.String(), icon_url: nullableText });
 
 const cardProperties = {
-  id: { type: 'integer' },
-  public_id: { type: 'string' },
+  id: Type.Integer(),
+  public_id: Type.String(),
   nickname: nullableText,
   avatar: nullableText,
-  management_mode: { type: 'string' },
-  level: { type: 'integer' },
+  management_mode: Type.String(),
+  level: Type.Integer(),
   badge_title: nullableText,
-  is_mentor: { type: 'boolean' },
-  completed_orders: { type: 'integer' },
-  rating: { type: 'string' },
-  online_status: { type: 'string' },
+  is_mentor: Type.Boolean(),
+  completed_orders: Type.Integer(),
+  rating: Type.String(),
+  online_status: Type.String(),
   game_name: nullableText,
   server_region: nullableText,
   price: nullableText,
   unit: nullableText,
   voice_intro_url: nullableText,
-  voice_intro_duration: { type: 'integer' },
-  service_id: { type: ['integer', 'null'] },
-} as const;
+  voice_intro_duration: Type.Integer(),
+  service_id: nullableInteger,
+};
 
-const cardRequired = Object.keys(cardProperties);
+const campaignSchema = Type.Object({
+  id: Type.Integer(),
+  audience: Type.String(),
+  action_type: Type.String(),
+  action_value: Type.String(),
+  image_url: nullableText,
+  title: Type.String(),
+  subtitle: nullableText,
+  content: nullableText,
+});
 
-const companionCardSchema = {
-  type: 'object',
-  required: cardRequired,
-  properties: cardProperties,
-} as const;
-
-const campaignSchema = {
-  type: 'object',
-  required: ['id', 'audience', 'action_type', 'action_value', 'image_url', 'title', 'subtitle', 'content'],
-  properties: {
-    id: { type: 'integer' },
-    audience: { type: 'string' },
-    action_type: { type: 'string' },
-    action_value: { type: 'string' },
-    image_url: nullableText,
-    title: { type: 'string' },
-    subtitle: nullableText,
-    content: nullableText,
-  },
-} as const;
-
-const textArray = { type: 'array', items: { type: 'string' } } as const;
+const textArray = Type.Array(Type.String());
 
 export const homeSchema = {
   response: {
-    200: {
-      type: 'object',
-      required: ['games', 'companions', 'campaigns'],
-      properties: {
-        games: { type: 'array', items: gameSchema },
-        companions: { type: 'array', items: companionCardSchema },
-        campaigns: { type: 'array', items: campaignSchema },
-      },
-    },
+    200: Type.Object({
+      games: Type.Array(gameSchema),
+      companions: Type.Array(Type.Object(cardProperties)),
+      campaigns: Type.Array(campaignSchema),
+    }),
   },
-} as const;
+};
 
 export const gamesSchema = {
-  response: { 200: { type: 'array', items: gameSchema } },
-} as const;
-
-export interface MarketplaceQuery {
-  gameId: string;
-}
+  response: { 200: Type.Array(gameSchema) },
+};
 
 // Query values arrive as text (type coercion is off server-wide), so ids are matched as digits.
-export const marketplaceSchema = {
-  querystring: {
-    type: 'object',
-    required: ['gameId'],
-    properties: { gameId: { type: 'string', pattern: '^[0-9]{1,10}$' } },
-  },
-  response: {
-    200: {
-      type: 'object',
-      required: ['items'],
-      properties: {
-        items: {
-          type: 'array',
-          items: {
-            type: 'object',
-            required: [...cardRequired, 'companion_id', 'title'],
-            properties: { ...cardProperties, companion_id: { type: 'integer' }, title: nullableText },
-          },
-        },
-      },
-    },
-  },
-} as const;
+const marketplaceQuery = Type.Object({ gameId: Type.String({ pattern: '^[0-9]{1,10}$' }) });
 
-export interface SearchQuery {
-  q?: string;
-  limit?: string;
-}
+export type MarketplaceQuery = Static<typeof marketplaceQuery>;
+
+export const marketplaceSchema = {
+  querystring: marketplaceQuery,
+  response: {
+    200: Type.Object({
+      items: Type.Array(
+        Type.Object({ ...cardProperties, companion_id: Type.Integer(), title: nullableText }),
+      ),
+    }),
+  },
+};
+
+const searchQuery = Type.Object({
+  q: Type.Optional(Type.String({ maxLength: 200 })),
+  limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })),
+});
+
+export type SearchQuery = Static<typeof searchQuery>;
 
 export const searchSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      q: { type: 'string', maxLength: 200 },
-      limit: { type: 'string', pattern: '^[0-9]{1,4}$' },
-    },
-  },
+  querystring: searchQuery,
   response: {
-    200: {
-      type: 'object',
-      required: ['items'],
-      properties: {
-        items: {
-          type: 'array',
-          items: {
-            type: 'object',
-            required: [
-              'companion_id',
-              'public_id',
-              'nickname',
-              'avatar',
-              'management_mode',
-              'online_status',
-              'games',
-            ],
-            properties: {
-              companion_id: { type: 'integer' },
-              public_id: { type: 'string' },
-              nickname: nullableText,
-              avatar: nullableText,
-              management_mode: { type: 'string' },
-              online_status: { type: 'string' },
-              starting_price: { type: 'string' },
-              games: {
-                type: 'array',
-                items: {
-                  type: 'object',
-                  required: ['game_name'],
-                  properties: { game_name: { type: 'string' } },
-                },
-              },
-            },
-          },
-        },
-      },
-    },
+    200: Type.Object({
+      items: Type.Array(
+        Type.Object({
+          companion_id: Type.Integer(),
+          public_id: Type.String(),
+          nickname: nullableText,
+          avatar: nullableText,
+          management_mode: Type.String(),
+          online_status: Type.String(),
+          starting_price: Type.Optional(Type.String()),
+          games: Type.Array(Type.Object({ game_name: Type.String() })),
+        }),
+      ),
+    }),
   },
-} as const;
+};
 
-export interface CompanionParams {
-  id: string;
-}
+const companionParams = Type.Object({ id: Type.String({ maxLength: 32 }) });
 
-const documentRequired = [
-  ...cardRequired,
-  'title',
-  'description',
-  'orderable',
-  'chat_enabled',
-  'review_count',
-  'punctuality',
-  'languages',
-  'experience_points',
-  'game_profiles',
-  'availability',
-  'reviews',
-];
+export type CompanionParams = Static<typeof companionParams>;
 
 export const companionSchema = {
-  params: {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'string', maxLength: 32 } },
-  },
+  params: companionParams,
   response: {
-    200: {
-      type: 'object',
-      required: documentRequired,
-      properties: {
-        ...cardProperties,
-        title: nullableText,
-        description: nullableText,
-        orderable: { type: 'boolean' },
-        chat_enabled: { type: 'boolean' },
-        review_count: { type: 'integer' },
-        punctuality: { type: 'integer' },
-        languages: textArray,
-        experience_points: { type: 'integer' },
-        game_profiles: {
-          type: 'array',
-          items: {
-            type: 'object',
-            required: ['game_name', 'icon_url', 'rank_name', 'certified_tags', 'declared_tags', 'proofs'],
-            properties: {
-              game_name: { type: 'string' },
-              icon_url: nullableText,
-              rank_name: { type: 'string' },
-              certified_tags: textArray,
-              declared_tags: textArray,
-              proofs: {
-                type: 'array',
-                items: { type: 'object', required: ['url'], properties: { url: { type: 'string' } } },
-              },
-            },
-          },
-        },
-        availability: {
-          type: 'array',
-          items: {
-            type: 'object',
-            required: ['id', 'start_at', 'duration_hours'],
-            properties: {
-              id: { type: 'integer' },
-              start_at: { type: 'string' },
-              duration_hours: { type: 'integer' },
-            },
-          },
-        },
-        reviews: {
-          type: 'array',
-          items: {
-            type: 'object',
-            required: ['buyer_name', 'rating', 'content', 'tags', 'created_at'],
-            properties: {
-              buyer_name: { type: 'string' },
-              rating: { type: 'integer' },
-              content: { type: 'string' },
-              tags: textArray,
-              created_at: { type: 'string' },
-            },
-          },
-        },
-      },
-    },
+    200: Type.Object({
+      ...cardProperties,
+      title: nullableText,
+      description: nullableText,
+      orderable: Type.Boolean(),
+      chat_enabled: Type.Boolean(),
+      review_count: Type.Integer(),
+      punctuality: Type.Integer(),
+      languages: textArray,
+      experience_points: Type.Integer(),
+      game_profiles: Type.Array(
+        Type.Object({
+          game_name: Type.String(),
+          icon_url: nullableText,
+          rank_name: Type.String(),
+          certified_tags: textArray,
+          declared_tags: textArray,
+          proofs: Type.Array(Type.Object({ url: Type.String() })),
+        }),
+      ),
+      availability: Type.Array(
+        Type.Object({ id: Type.Integer(), start_at: Type.String(), duration_hours: Type.Integer() }),
+      ),
+      reviews: Type.Array(
+        Type.Object({
+          buyer_name: Type.String(),
+          rating: Type.Integer(),
+          content: Type.String(),
+          tags: textArray,
+          created_at: Type.String(),
+        }),
+      ),
+    }),
   },
-} as const;
+};

@@ -1,275 +1,189 @@
+import { type Static, type TSchema, Type } from 'typebox';
+import { idParamsSchema, idValueSchema } from '../../http/schema-types';
 import { messageSchema } from '../chat/schemas';
 import { type DisputeCategory, disputeCategories } from './review-settings';
 
-/** Ids arrive as JSON numbers or as their text (the app sends slot and coupon ids as text). */
-export const idValueSchema = {
-  anyOf: [
-    { type: 'integer', minimum: 1 },
-    { type: 'string', pattern: '^[1-9][0-9]{0,14}$' },
-  ],
-} as const;
+export { type IdValue, idValueSchema } from '../../http/schema-types';
 
-export type IdValue = number | string;
+export const orderIdParamsSchema = idParamsSchema;
 
-export const orderIdParamsSchema = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } },
-} as const;
+export type OrderIdParams = Static<typeof orderIdParamsSchema>;
 
-export interface OrderIdParams {
-  id: string;
-}
-
-const clientRequestIdSchema = { type: 'string', minLength: 1, maxLength: 128 } as const;
+const clientRequestIdSchema = Type.String({ minLength: 1, maxLength: 128 });
 
 const orderRowProperties = {
-  id: { type: 'integer' },
-  order_no: { type: 'string' },
-  status: { type: 'string' },
-  payment_status: { type: 'string' },
-  service_title: { type: 'string' },
-  game_name: { type: 'string' },
-  server_region: { type: 'string' },
-  quantity: { type: 'integer' },
-  unit: { type: 'string' },
-  delivered_quantity: { type: 'integer' },
-  buyer_id: { type: 'integer' },
-  buyer_name: { type: 'string' },
-  companion_id: { type: 'integer' },
-  companion_name: { type: 'string' },
-  total_amount: { type: 'string' },
-  refunded_amount: { type: 'string' },
-  scheduled_at: { type: 'string' },
-  created_at: { type: 'string' },
-} as const;
+  id: Type.Integer(),
+  order_no: Type.String(),
+  status: Type.String(),
+  payment_status: Type.String(),
+  service_title: Type.String(),
+  game_name: Type.String(),
+  server_region: Type.String(),
+  quantity: Type.Integer(),
+  unit: Type.String(),
+  delivered_quantity: Type.Integer(),
+  buyer_id: Type.Integer(),
+  buyer_name: Type.String(),
+  companion_id: Type.Integer(),
+  companion_name: Type.String(),
+  total_amount: Type.String(),
+  refunded_amount: Type.String(),
+  scheduled_at: Type.Optional(Type.String()),
+  created_at: Type.String(),
+};
 
-const orderRowRequired = Object.keys(orderRowProperties).filter((key) => key !== 'scheduled_at');
-
-export const orderRowSchema = {
-  type: 'object',
-  required: orderRowRequired,
-  properties: orderRowProperties,
-} as const;
+export const orderRowSchema = Type.Object(orderRowProperties);
 
 const orderProperties = {
   ...orderRowProperties,
-  unit_price: { type: 'string' },
-  subtotal_amount: { type: 'string' },
-  discount_amount: { type: 'string' },
-  payment_provider: { type: 'string' },
-  paid_at: { type: 'string' },
-  accept_deadline_at: { type: 'string' },
-  confirm_deadline_at: { type: 'string' },
-  refund: {
-    type: 'object',
-    required: ['status'],
-    properties: {
-      status: { type: 'string' },
-      amount: { type: 'string' },
-      reason: { type: 'string' },
-      created_at: { type: 'string' },
-    },
-  },
-  settlement: {
-    type: 'object',
-    required: ['net_amount', 'status'],
-    properties: {
-      net_amount: { type: 'string' },
-      commission_amount: { type: 'string' },
-      status: { type: 'string' },
-      available_at: { type: 'string' },
-    },
-  },
-  review: {
-    type: 'object',
-    required: ['rating', 'content', 'tags'],
-    properties: {
-      rating: { type: 'integer' },
-      content: { type: 'string' },
-      tags: { type: 'array', items: { type: 'string' } },
-      created_at: { type: 'string' },
-    },
-  },
-  events: {
-    type: 'array',
-    items: {
-      type: 'object',
-      required: ['event_type', 'note', 'created_at'],
-      properties: {
-        event_type: { type: 'string' },
-        note: { type: 'string' },
-        created_at: { type: 'string' },
-      },
-    },
-  },
-  messages: { type: 'array', items: messageSchema },
-} as const;
+  unit_price: Type.String(),
+  subtotal_amount: Type.String(),
+  discount_amount: Type.String(),
+  payment_provider: Type.Optional(Type.String()),
+  paid_at: Type.Optional(Type.String()),
+  accept_deadline_at: Type.Optional(Type.String()),
+  confirm_deadline_at: Type.Optional(Type.String()),
+  refund: Type.Optional(
+    Type.Object({
+      status: Type.String(),
+      amount: Type.Optional(Type.String()),
+      reason: Type.Optional(Type.String()),
+      created_at: Type.Optional(Type.String()),
+    }),
+  ),
+  settlement: Type.Optional(
+    Type.Object({
+      net_amount: Type.String(),
+      commission_amount: Type.Optional(Type.String()),
+      status: Type.String(),
+      available_at: Type.Optional(Type.String()),
+    }),
+  ),
+  review: Type.Optional(
+    Type.Object({
+      rating: Type.Integer(),
+      content: Type.String(),
+      tags: Type.Array(Type.String()),
+      created_at: Type.Optional(Type.String()),
+    }),
+  ),
+  events: Type.Array(
+    Type.Object({ event_type: Type.String(), note: Type.String(), created_at: Type.String() }),
+  ),
+  messages: Type.Array(messageSchema),
+};
 
-export const orderSchema = {
-  type: 'object',
-  required: [...orderRowRequired, 'unit_price', 'subtotal_amount', 'discount_amount', 'events', 'messages'],
-  properties: orderProperties,
-} as const;
+export const orderSchema = Type.Object(orderProperties);
 
 /** An order, and the checkout to open when the write needs an external payment. */
-export const orderWithPaymentSchema = {
-  type: 'object',
-  required: orderSchema.required,
-  properties: {
-    ...orderProperties,
-    paymentAction: {
-      type: 'object',
-      required: ['provider', 'checkoutUrl'],
-      properties: { provider: { type: 'string' }, checkoutUrl: { type: 'string' } },
-    },
-  },
-} as const;
+export const orderWithPaymentSchema = Type.Object({
+  ...orderProperties,
+  paymentAction: Type.Optional(Type.Object({ provider: Type.String(), checkoutUrl: Type.String() })),
+});
 
-const byId = { params: orderIdParamsSchema } as const;
+const byId = { params: orderIdParamsSchema };
 
-function action<Body extends object | undefined>(body: Body, reply: object = orderSchema) {
-  return {
-    params: orderIdParamsSchema,
-    ...(body ? { body } : {}),
-    response: { 200: reply },
-  } as const;
+function action<Body extends TSchema>(body: Body) {
+  return { ...byId, body, response: { 200: orderSchema } };
 }
 
-export const listOrdersSchema = { response: { 200: { type: 'array', items: orderRowSchema } } } as const;
-export const getOrderSchema = { ...byId, response: { 200: orderSchema } } as const;
-
-export interface CreateOrderBody {
-  clientRequestId: string;
-  serviceId: IdValue;
-  quantity: number;
-  availabilityId?: IdValue;
-  scheduledAt?: string;
-  couponId?: IdValue;
+/** Writes that may need an external payment answer with its checkout beside the order. */
+function paidAction<Body extends TSchema>(body: Body) {
+  return { ...byId, body, response: { 200: orderWithPaymentSchema } };
 }
+
+export const listOrdersSchema = { response: { 200: Type.Array(orderRowSchema) } };
+export const getOrderSchema = { ...byId, response: { 200: orderSchema } };
+
+const createOrderBody = Type.Object({
+  clientRequestId: clientRequestIdSchema,
+  serviceId: idValueSchema,
+  quantity: Type.Integer(),
+  availabilityId: Type.Optional(idValueSchema),
+  scheduledAt: Type.Optional(Type.String({ maxLength: 64 })),
+  couponId: Type.Optional(idValueSchema),
+});
+
+export type CreateOrderBody = Static<typeof createOrderBody>;
 
 export const createOrderSchema = {
-  body: {
-    type: 'object',
-    required: ['clientRequestId', 'serviceId', 'quantity'],
-    properties: {
-      clientRequestId: clientRequestIdSchema,
-      serviceId: idValueSchema,
-      quantity: { type: 'integer' },
-      availabilityId: idValueSchema,
-      scheduledAt: { type: 'string', maxLength: 64 },
-      couponId: idValueSchema,
-    },
-  },
+  body: createOrderBody,
   response: { 200: orderSchema },
-} as const;
+};
 
-export interface PayBody {
-  provider: 'balance' | 'alipay' | 'wechat';
-  clientRequestId: string;
-}
+const payBody = Type.Object({
+  provider: Type.Enum(['balance', 'alipay', 'wechat'], { type: 'string' }),
+  clientRequestId: clientRequestIdSchema,
+});
 
-export const payOrderSchema = action(
-  {
-    type: 'object',
-    required: ['provider', 'clientRequestId'],
-    properties: {
-      provider: { type: 'string', enum: ['balance', 'alipay', 'wechat'] },
-      clientRequestId: clientRequestIdSchema,
-    },
-  },
-  orderWithPaymentSchema,
-);
+export type PayBody = Static<typeof payBody>;
 
-export interface ReasonBody {
-  reason?: string;
-}
+export const payOrderSchema = paidAction(payBody);
 
-const reasonBody = {
-  type: 'object',
-  properties: { reason: { type: 'string', maxLength: 1000 } },
-} as const;
+const reason = Type.String({ maxLength: 1000 });
+
+const reasonBody = Type.Object({ reason: Type.Optional(reason) });
+
+export type ReasonBody = Static<typeof reasonBody>;
 
 export const cancelOrderSchema = action(reasonBody);
-export const rejectOrderSchema = action({ ...reasonBody, required: ['reason'] });
+export const rejectOrderSchema = action(Type.Object({ reason }));
 /** Actions that carry nothing; whatever body comes along is ignored. */
-export const plainActionSchema = action(undefined);
+export const plainActionSchema = { ...byId, response: { 200: orderSchema } };
 
-export interface EvidenceBody {
-  deliveredQuantity: number;
-  note?: string;
-}
-
-export const evidenceSchema = action({
-  type: 'object',
-  required: ['deliveredQuantity'],
-  properties: { deliveredQuantity: { type: 'integer' }, note: { type: 'string', maxLength: 1000 } },
+const evidenceBody = Type.Object({
+  deliveredQuantity: Type.Integer(),
+  note: Type.Optional(Type.String({ maxLength: 1000 })),
 });
 
-export interface ExtendBody {
-  quantity: number;
-}
+export type EvidenceBody = Static<typeof evidenceBody>;
 
-export const extendSchema = action(
-  { type: 'object', required: ['quantity'], properties: { quantity: { type: 'integer' } } },
-  orderWithPaymentSchema,
-);
+export const evidenceSchema = action(evidenceBody);
 
-export interface ReviewBody {
-  rating: number;
-  content?: string;
-  tags?: string[];
-}
+const extendBody = Type.Object({ quantity: Type.Integer() });
 
-export const reviewSchema = action({
-  type: 'object',
-  required: ['rating'],
-  properties: {
-    rating: { type: 'integer' },
-    content: { type: 'string', maxLength: 2000 },
-    tags: { type: 'array', maxItems: 20, items: { type: 'string', maxLength: 32 } },
-  },
+export type ExtendBody = Static<typeof extendBody>;
+
+export const extendSchema = paidAction(extendBody);
+
+const reviewBody = Type.Object({
+  rating: Type.Integer(),
+  content: Type.Optional(Type.String({ maxLength: 2000 })),
+  tags: Type.Optional(Type.Array(Type.String({ maxLength: 32 }), { maxItems: 20 })),
 });
 
-export interface DisputeBody {
-  category: DisputeCategory;
-  description: string;
-  requestedResolution: 'refund';
-}
+export type ReviewBody = Static<typeof reviewBody>;
 
-export const disputeSchema = action({
-  type: 'object',
-  required: ['category', 'description', 'requestedResolution'],
-  properties: {
-    category: { type: 'string', enum: Object.keys(disputeCategories) },
-    description: { type: 'string', maxLength: 2000 },
-    requestedResolution: { type: 'string', enum: ['refund'] },
-  },
+export const reviewSchema = action(reviewBody);
+
+const disputeBody = Type.Object({
+  category: Type.Enum(Object.keys(disputeCategories) as DisputeCategory[], { type: 'string' }),
+  description: Type.String({ maxLength: 2000 }),
+  requestedResolution: Type.Enum(['refund'], { type: 'string' }),
 });
 
-export interface OrderMessageBody {
-  content: string;
-}
+export type DisputeBody = Static<typeof disputeBody>;
 
-export const orderMessageSchema = action({
-  type: 'object',
-  required: ['content'],
-  properties: { content: { type: 'string', maxLength: 4000 } },
-});
+export const disputeSchema = action(disputeBody);
+
+const orderMessageBody = Type.Object({ content: Type.String({ maxLength: 4000 }) });
+
+export type OrderMessageBody = Static<typeof orderMessageBody>;
+
+export const orderMessageSchema = action(orderMessageBody);
+
+// Read-only: the reply is the shared review-settings constant itself.
+const tagList = Type.Immutable(Type.Array(Type.String()));
 
 export const reviewSettingsSchema = {
   response: {
-    200: {
-      type: 'object',
-      required: ['enabled', 'autoPrompt', 'lowScoreAlert', 'maxTags', 'positiveTags', 'negativeTags'],
-      properties: {
-        enabled: { type: 'boolean' },
-        autoPrompt: { type: 'boolean' },
-        lowScoreAlert: { type: 'integer' },
-        maxTags: { type: 'integer' },
-        positiveTags: { type: 'array', items: { type: 'string' } },
-        negativeTags: { type: 'array', items: { type: 'string' } },
-      },
-    },
+    200: Type.Object({
+      enabled: Type.Boolean(),
+      autoPrompt: Type.Boolean(),
+      lowScoreAlert: Type.Integer(),
+      maxTags: Type.Integer(),
+      positiveTags: tagList,
+      negativeTags: tagList,
+    }),
   },
-} as const;
+};

@@ -1,19 +1,13 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import type { AppContext } from '../../context';
 import { checkoutPage, invalidLinkPage, resultPage } from './checkout-page';
 import { paymentsService, type SettleOutcome } from './service';
 
-interface TokenParams {
-  token: string;
-}
-
 const tokenSchema = {
-  params: {
-    type: 'object',
-    required: ['token'],
-    properties: { token: { type: 'string', maxLength: 128 } },
-  },
-} as const;
+  params: Type.Object({ token: Type.String({ maxLength: 128 }) }),
+};
 
 const confirmResults: Record<SettleOutcome, [string, string?]> = {
   settled: ['支付成功'],
@@ -44,7 +38,8 @@ function html(reply: FastifyReply, body: string, status = 200): FastifyReply {
 export function paymentsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const service = paymentsService(ctx, app.realtime);
 
-  void app.register(async (checkout) => {
+  void app.register(async (plugin) => {
+    const checkout = plugin.withTypeProvider<TypeBoxTypeProvider>();
     // The page's buttons are plain HTML forms; their (empty) bodies carry nothing we read.
     checkout.addContentTypeParser(
       'application/x-www-form-urlencoded',
@@ -52,35 +47,23 @@ export function paymentsRoutes(app: FastifyInstance, ctx: AppContext): void {
       (_r, _b, done) => done(null, {}),
     );
 
-    checkout.get<{ Params: TokenParams }>(
-      '/payments/checkout/:token',
-      { schema: tokenSchema },
-      async (request, reply) => {
-        const view = await service.checkout(request.params.token);
-        return view ? html(reply, checkoutPage(view)) : html(reply, invalidLinkPage(), 404);
-      },
-    );
+    checkout.get('/payments/checkout/:token', { schema: tokenSchema }, async (request, reply) => {
+      const view = await service.checkout(request.params.token);
+      return view ? html(reply, checkoutPage(view)) : html(reply, invalidLinkPage(), 404);
+    });
 
-    checkout.post<{ Params: TokenParams }>(
-      '/payments/checkout/:token/confirm',
-      { schema: tokenSchema },
-      async (request, reply) => {
-        const result = await service.confirm(request.params.token);
-        if (!result) return html(reply, invalidLinkPage(), 404);
-        const [headline, detail] = confirmResults[result.outcome];
-        return html(reply, resultPage(result.view, headline, detail));
-      },
-    );
+    checkout.post('/payments/checkout/:token/confirm', { schema: tokenSchema }, async (request, reply) => {
+      const result = await service.confirm(request.params.token);
+      if (!result) return html(reply, invalidLinkPage(), 404);
+      const [headline, detail] = confirmResults[result.outcome];
+      return html(reply, resultPage(result.view, headline, detail));
+    });
 
-    checkout.post<{ Params: TokenParams }>(
-      '/payments/checkout/:token/cancel',
-      { schema: tokenSchema },
-      async (request, reply) => {
-        const result = await service.cancel(request.params.token);
-        if (!result) return html(reply, invalidLinkPage(), 404);
-        const [headline, detail] = cancelResults[result.outcome];
-        return html(reply, resultPage(result.view, headline, detail));
-      },
-    );
+    checkout.post('/payments/checkout/:token/cancel', { schema: tokenSchema }, async (request, reply) => {
+      const result = await service.cancel(request.params.token);
+      if (!result) return html(reply, invalidLinkPage(), 404);
+      const [headline, detail] = cancelResults[result.outcome];
+      return html(reply, resultPage(result.view, headline, detail));
+    });
   });
 }
