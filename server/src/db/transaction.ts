@@ -19,6 +19,8 @@ export interface TransactionStore {
  * rolled back and `work` runs again from the start, so it must keep its state inside the call.
  */
 export async function inTransaction<T>(store: TransactionStore, work: (trx: Db) => Promise<T>): Promise<T> {
+  // Called from inside a transaction (a seed step acting through a service): join it.
+  if (store.db.isTransaction || openSqliteTransactions.has(store.db)) return work(store.db);
   if (store.dialect === 'sqlite') return sqliteImmediate(store.db, work);
   for (let attempt = 1; ; attempt++) {
     try {
@@ -32,9 +34,13 @@ export async function inTransaction<T>(store: TransactionStore, work: (trx: Db) 
   }
 }
 
+/** The single-connection handles that hold an open SQLite transaction. */
+const openSqliteTransactions = new WeakSet<Db>();
+
 function sqliteImmediate<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   return db.connection().execute(async (connection) => {
     await sql`BEGIN IMMEDIATE`.execute(connection);
+    openSqliteTransactions.add(connection);
     try {
       const result = await work(connection);
       await sql`COMMIT`.execute(connection);
@@ -43,6 +49,8 @@ function sqliteImmediate<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
       // A failed statement may have ended the transaction already; the first error is the one to tell.
       await sql`ROLLBACK`.execute(connection).catch(() => undefined);
       throw error;
+    } finally {
+      openSqliteTransactions.delete(connection);
     }
   });
 }
