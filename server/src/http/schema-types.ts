@@ -13,7 +13,11 @@ export const nullableInteger = Type.Unsafe<number | null>({ type: ['integer', 'n
 const idPattern = '^[1-9][0-9]{0,14}$';
 
 /** Ids arrive as JSON numbers or as their text (the app sends slot and coupon ids as text). */
-export const idValueSchema = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: idPattern })]);
+// The bound keeps a number PostgreSQL could not bind as BIGINT out of the queries; ids never come near it.
+export const idValueSchema = Type.Union([
+  Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  Type.String({ pattern: idPattern }),
+]);
 
 export type IdValue = Static<typeof idValueSchema>;
 
