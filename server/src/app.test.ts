@@ -3,12 +3,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from './db/schema';
 import { internalErrorMessage } from './http/errors';
 import { authHeader, buildTestServer, countRows, type TestServer } from './test/helper';
 import { type Deal, dealIn } from './test/order-fixtures';
 
 const json = { 'content-type': 'application/json' };
-const writtenTables = [
+const countAll = (server: TestServer, tables: (keyof Database)[]) =>
+  Promise.all(tables.map((table) => countRows(server.db, table)));
+const writtenTables: (keyof Database)[] = [
   'users',
   'email_login_codes',
   'sessions',
@@ -23,7 +26,7 @@ describe('bad input', () => {
 
   beforeAll(async () => {
     server = await buildTestServer();
-    token = server.createUser({ nickname: null }).token;
+    token = (await server.createUser({ nickname: null })).token;
   });
 
   afterAll(async () => {
@@ -100,7 +103,7 @@ describe('bad input', () => {
   ];
 
   it.each(cases)('%s → %i with a Chinese message, nothing written', async (_case, request, status) => {
-    const before = writtenTables.map((table) => countRows(server.db, table));
+    const before = await countAll(server, writtenTables);
     const reply = await server.app.inject({
       ...request,
       headers: { ...authHeader(token), ...request.headers },
@@ -109,7 +112,7 @@ describe('bad input', () => {
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
     expect(Object.keys(reply.json())).toEqual(['message']);
     expect(reply.json().message).toMatch(/[\u4e00-\u9fff]/);
-    expect(writtenTables.map((table) => countRows(server.db, table))).toEqual(before);
+    expect(await countAll(server, writtenTables)).toEqual(before);
   });
 
   it('names the field in a validation message', async () => {
@@ -130,8 +133,9 @@ describe('bad input', () => {
 describe('unexpected errors', () => {
   it('answer 500 with a generic message and no internals', async () => {
     const server = await buildTestServer();
-    const { token } = server.createUser();
-    server.db.close();
+    const { token } = await server.createUser();
+    // The helper closes the store again on close; closing twice is harmless.
+    await server.store.close();
     try {
       const reply = await server.app.inject({ method: 'GET', url: '/api/me', headers: authHeader(token) });
       expect(reply.statusCode).toBe(500);
@@ -196,7 +200,7 @@ describe('bad ids and numbers on the business routes', () => {
     await server.close();
   });
 
-  const businessTables = [
+  const businessTables: (keyof Database)[] = [
     'orders',
     'order_events',
     'order_extensions',
@@ -247,11 +251,11 @@ describe('bad ids and numbers on the business routes', () => {
   ];
 
   const expectRefusal = async (request: InjectOptions) => {
-    const before = businessTables.map((table) => countRows(server.db, table));
+    const before = await countAll(server, businessTables);
     const reply = await server.app.inject({ ...request, headers: authHeader(deal.buyer.token) });
     expect([400, 403, 404]).toContain(reply.statusCode);
     expect(reply.json().message).toMatch(/[\u4e00-\u9fff]/);
-    expect(businessTables.map((table) => countRows(server.db, table))).toEqual(before);
+    expect(await countAll(server, businessTables)).toEqual(before);
   };
 
   it.each(cases)('%s %s → 4xx, nothing written', async (method, url, payload) => {

@@ -1,7 +1,4 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { uploadsDir } from '../../modules/uploads/storage';
 import { authHeader, buildTestServer, type TestServer } from '../../test/helper';
 import { upcomingSlotTimes } from './discovery';
 import { seedGames } from './discovery-data';
@@ -41,8 +38,8 @@ function served(url: string) {
 }
 
 describe('discovery seed', () => {
-  it('runs once', () => {
-    expect(runSeed(server.db, server.config, server.clock)).toEqual([]);
+  it('runs once', async () => {
+    expect(await runSeed(server.store, server.config, server.clock)).toEqual([]);
   });
 
   it('has the thirteen games in order, each with bookable listings', async () => {
@@ -56,41 +53,43 @@ describe('discovery seed', () => {
     expect((await served(withIcon[0].icon_url)).headers['content-type']).toBe('image/png');
   });
 
-  it('certifies sixteen companions and the demo companion, two of them hosted by the platform', () => {
-    const profiles = server.db
-      .prepare(
-        'SELECT management_mode, COUNT(*) AS count FROM companion_profiles WHERE certified = 1 GROUP BY 1',
-      )
-      .all();
-    expect(profiles).toEqual([
+  it('certifies sixteen companions and the demo companion, two of them hosted by the platform', async () => {
+    const profiles = await server.db
+      .selectFrom('companion_profiles')
+      .select(['management_mode', (eb) => eb.fn.countAll<number>().as('count')])
+      .where('certified', '=', 1)
+      .groupBy('management_mode')
+      .orderBy('management_mode')
+      .execute();
+    expect(profiles.map((row) => ({ ...row, count: Number(row.count) }))).toEqual([
       { management_mode: 'platform', count: 2 },
       { management_mode: 'self', count: 15 },
     ]);
   });
 
-  it('gives every companion its own avatar and a voice clip with its length, all stored as uploads', () => {
-    const rows = server.db
-      .prepare(
-        `SELECT u.avatar, p.voice_intro_url, p.voice_intro_duration FROM companion_profiles p
-         JOIN users u ON u.id = p.user_id`,
-      )
-      .all() as { avatar: string; voice_intro_url: string; voice_intro_duration: number }[];
+  it('gives every companion its own avatar and a voice clip with its length, all stored as uploads', async () => {
+    const rows = await server.db
+      .selectFrom('companion_profiles as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select(['u.avatar', 'p.voice_intro_url', 'p.voice_intro_duration'])
+      .execute();
     expect(new Set(rows.map((row) => row.avatar)).size).toBe(rows.length);
     for (const row of rows) {
       expect(row.avatar).toMatch(/^\/uploads\/avatars\/[0-9a-f-]{36}\.png$/);
       expect(row.voice_intro_url).toMatch(/^\/uploads\/voices\/[0-9a-f-]{36}\.mp3$/);
       expect(row.voice_intro_duration).toBeGreaterThanOrEqual(1);
-      for (const url of [row.avatar, row.voice_intro_url]) {
-        expect(existsSync(path.join(uploadsDir(server.dataDir), url.replace(/^\/uploads\//, '')))).toBe(true);
-      }
     }
+    const urls = rows.flatMap((row) => [row.avatar, row.voice_intro_url] as string[]);
+    const stored = await server.db.selectFrom('uploads').select('path').where('path', 'in', urls).execute();
+    expect(stored).toHaveLength(urls.length);
   });
 
   it('makes the demo companion bookable: two games, open whole-hour slots ahead, a voice and proofs', async () => {
-    const id = server.db
-      .prepare("SELECT id FROM users WHERE email = 'companion@demo.test'")
-      .pluck()
-      .get() as number;
+    const { id } = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', 'companion@demo.test')
+      .executeTakeFirstOrThrow();
     const document = await get(`/companions/${id}`);
     expect(document).toMatchObject({
       orderable: true,
@@ -109,13 +108,13 @@ describe('discovery seed', () => {
     }
     expect((await served(document.voice_intro_url)).headers['content-type']).toBe('audio/mpeg');
     expect((await served(document.game_profiles[0].proofs[0].url)).statusCode).toBe(200);
-    const marketplaceGames = server.db
-      .prepare(
-        "SELECT COUNT(DISTINCT game_id) FROM companion_services WHERE companion_id = ? AND status = 'approved'",
-      )
-      .pluck()
-      .get(id);
-    expect(marketplaceGames).toBe(2);
+    const services = await server.db
+      .selectFrom('companion_services')
+      .select('game_id')
+      .where('companion_id', '=', id)
+      .where('status', '=', 'approved')
+      .execute();
+    expect(new Set(services.map((service) => service.game_id)).size).toBe(2);
   });
 
   it('offers home campaigns for every audience and action, some with pictures', async () => {

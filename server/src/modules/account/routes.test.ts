@@ -27,7 +27,7 @@ function post(url: string, token: string, payload: object) {
 
 describe('GET /me', () => {
   it('answers exactly the user record keys, no secrets', async () => {
-    const { token } = server.createUser({
+    const { token } = await server.createUser({
       email: 'Owner@Example.test',
       nickname: '店主',
       password: 'Secret123',
@@ -72,7 +72,7 @@ describe('GET /me', () => {
     { password: null, pin: '135790', completed: false },
     { password: 'Secret123', pin: '135790', completed: true },
   ])('security_setup_completed is $completed with password $password and PIN $pin', async (row) => {
-    const { token } = server.createUser({ password: row.password, pin: row.pin });
+    const { token } = await server.createUser({ password: row.password, pin: row.pin });
     const { user } = (await me(token)).json();
     expect(user.security_setup_completed).toBe(row.completed);
     expect(user.has_password).toBe(row.password !== null);
@@ -91,7 +91,7 @@ describe('GET /me', () => {
 
 describe('POST /me/agreements', () => {
   it('records the acceptance and exchanges the token for one on the same device', async () => {
-    const { token } = server.createUser({ deviceId: 'c'.repeat(32), authMethod: 'email_code' });
+    const { token } = await server.createUser({ deviceId: 'c'.repeat(32), authMethod: 'email_code' });
     const signedInAt = server.clock.now().toISOString();
     server.clock.advance(5_000);
 
@@ -104,9 +104,11 @@ describe('POST /me/agreements', () => {
     expect((await me(token)).statusCode).toBe(401);
     const { user } = (await me(fresh)).json();
     expect(user.agreements_accepted_at).toBe(server.clock.now().toISOString());
-    const session = server.db
-      .prepare('SELECT device_id, auth_method, authenticated_at FROM sessions WHERE revoked_at IS NULL')
-      .all();
+    const session = await server.db
+      .selectFrom('sessions')
+      .select(['device_id', 'auth_method', 'authenticated_at'])
+      .where('revoked_at', 'is', null)
+      .execute();
     expect(session).toEqual([
       { device_id: 'c'.repeat(32), auth_method: 'email_code', authenticated_at: signedInAt },
     ]);
@@ -115,7 +117,7 @@ describe('POST /me/agreements', () => {
   it.each([{ accepted: false }, { accepted: 'true' }, {}])(
     'refuses %j and keeps the token',
     async (payload) => {
-      const { token } = server.createUser();
+      const { token } = await server.createUser();
       const reply = await post('/me/agreements', token, payload);
       expect(reply.statusCode).toBe(400);
       expect(reply.json().message).toMatch(/[\u4e00-\u9fff]/);
@@ -148,8 +150,8 @@ describe('POST /me/nickname', () => {
     ['QQ糖', null],
     ['玩家123456', null],
   ])('%j → %s', async (nickname, message) => {
-    server.createUser({ nickname: 'taken' });
-    const { token } = server.createUser({ nickname: null });
+    await server.createUser({ nickname: 'taken' });
+    const { token } = await server.createUser({ nickname: null });
     const reply = await post('/me/nickname', token, { nickname });
     if (message === null) {
       expect(reply.statusCode).toBe(200);
@@ -162,7 +164,7 @@ describe('POST /me/nickname', () => {
   });
 
   it('is allowed once per account', async () => {
-    const { token } = server.createUser({ nickname: null });
+    const { token } = await server.createUser({ nickname: null });
     expect((await post('/me/nickname', token, { nickname: '第一个' })).statusCode).toBe(200);
     const again = await post('/me/nickname', token, { nickname: '第二个' });
     expect(again.statusCode).toBe(409);

@@ -40,8 +40,9 @@ function me(token: string) {
   return server.app.inject({ method: 'GET', url: '/api/me', headers: authHeader(token) });
 }
 
-function riskReasons(): string[] {
-  return server.db.prepare('SELECT reason FROM risk_events ORDER BY id').pluck().all() as string[];
+async function riskReasons(): Promise<(string | null)[]> {
+  const rows = await server.db.selectFrom('risk_events').select('reason').orderBy('id').execute();
+  return rows.map((row) => row.reason);
 }
 
 describe('e-mail code request', () => {
@@ -68,7 +69,7 @@ describe('e-mail code request', () => {
       const reply = await post('/auth/email/request', { email });
       expect(reply.statusCode).toBe(400);
       expect(reply.json().message).toBe('请输入正确的邮箱地址');
-      expect(countRows(server.db, 'email_login_codes')).toBe(0);
+      expect(await countRows(server.db, 'email_login_codes')).toBe(0);
       expect(server.outbox()).toEqual([]);
     },
   );
@@ -83,7 +84,7 @@ describe('e-mail code request', () => {
       });
       expect(reply.statusCode).toBe(503);
       expect(reply.json().message).toMatch(/邮件服务/);
-      expect(countRows(production.db, 'email_login_codes')).toBe(0);
+      expect(await countRows(production.db, 'email_login_codes')).toBe(0);
       expect(production.outbox()).toEqual([]);
     } finally {
       await production.close();
@@ -109,26 +110,27 @@ describe('sign-in by e-mail code', () => {
   });
 
   it('signs an existing account in without registering it again', async () => {
-    const { user } = server.createUser({ email: 'known@example.test' });
+    const { user } = await server.createUser({ email: 'known@example.test' });
     const reply = await signInByCode('Known@Example.test', { nickname: '另一个名字' });
     expect((await me(reply.json().token)).json().user).toMatchObject({
       id: user.id,
       nickname: user.nickname,
     });
-    expect(countRows(server.db, 'users')).toBe(1);
+    expect(await countRows(server.db, 'users')).toBe(1);
   });
 
   it('binds the inviter of a real invite code, in any letter case', async () => {
-    const inviter = server.createUser();
+    const inviter = await server.createUser();
     const reply = await signInByCode('invitee@example.test', {
       inviteCode: inviter.user.invite_code.toLowerCase(),
     });
     expect(reply.statusCode).toBe(200);
-    const invitedBy = server.db
-      .prepare('SELECT invited_by FROM users WHERE email = ?')
-      .pluck()
-      .get('invitee@example.test');
-    expect(invitedBy).toBe(inviter.user.id);
+    const invitee = await server.db
+      .selectFrom('users')
+      .select('invited_by')
+      .where('email', '=', 'invitee@example.test')
+      .executeTakeFirst();
+    expect(invitee?.invited_by).toBe(inviter.user.id);
   });
 
   it('refuses a wrong invite code, creates nothing and leaves the code usable', async () => {
@@ -140,7 +142,7 @@ describe('sign-in by e-mail code', () => {
     });
     expect(refused.statusCode).toBe(400);
     expect(refused.json().message).toBe('邀请码无效，请检查后重新输入');
-    expect(countRows(server.db, 'users')).toBe(0);
+    expect(await countRows(server.db, 'users')).toBe(0);
 
     const retried = await post('/auth/login', { email: 'invitee@example.test', code });
     expect(retried.statusCode).toBe(200);
@@ -170,17 +172,17 @@ describe('sign-in by e-mail code', () => {
       ...Array(4).fill('验证码错误，请检查后重新输入'),
       '验证码错误次数过多，请重新获取',
     ]);
-    expect(riskReasons()).toEqual(Array(5).fill('wrong_code'));
+    expect(await riskReasons()).toEqual(Array(5).fill('wrong_code'));
 
     const reply = await post('/auth/login', { email, code });
     expect(reply.json().message).toBe('验证码错误次数过多，请重新获取');
-    expect(countRows(server.db, 'users')).toBe(0);
+    expect(await countRows(server.db, 'users')).toBe(0);
   });
 
   it('writes a login record with the device and a masked address', async () => {
     const reply = await signInByCode('someone@example.test');
     expect(reply.statusCode).toBe(200);
-    const record = server.db.prepare('SELECT * FROM login_records').get();
+    const record = await server.db.selectFrom('login_records').selectAll().executeTakeFirst();
     expect(record).toMatchObject({
       device_id: phone['x-device-id'],
       device_name: 'Tavro ANDROID App',
@@ -194,7 +196,7 @@ describe('sign-in by e-mail code', () => {
 
 describe('sign-in by password', () => {
   it('answers a token for the right password', async () => {
-    const { user } = server.createUser({ email: 'pw@example.test', password: 'Secret123' });
+    const { user } = await server.createUser({ email: 'pw@example.test', password: 'Secret123' });
     const reply = await post('/auth/password', { email: 'PW@example.test', password: 'Secret123' });
     expect((await me(reply.json().token)).json().user.id).toBe(user.id);
   });
@@ -204,21 +206,20 @@ describe('sign-in by password', () => {
     { case: 'unknown address', email: 'nobody@example.test', password: 'Secret123' },
     { case: 'account without password', email: 'nopw@example.test', password: '' },
   ])('answers one generic message for a $case and records a risk event', async ({ email, password }) => {
-    server.createUser({ email: 'pw@example.test', password: 'Secret123' });
-    server.createUser({ email: 'nopw@example.test' });
+    await server.createUser({ email: 'pw@example.test', password: 'Secret123' });
+    await server.createUser({ email: 'nopw@example.test' });
     const reply = await post('/auth/password', { email, password });
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ message: wrongCredentialsMessage });
-    expect(server.db.prepare('SELECT email, type, reason FROM risk_events').all()).toEqual([
-      { email, type: 'login_failed', reason: 'wrong_password' },
-    ]);
+    const events = await server.db.selectFrom('risk_events').select(['email', 'type', 'reason']).execute();
+    expect(events).toEqual([{ email, type: 'login_failed', reason: 'wrong_password' }]);
   });
 });
 
 describe('security PIN at sign-in', () => {
   const credentials = { email: 'pin@example.test', password: 'Secret123' };
 
-  function withPin() {
+  function withPin(): ReturnType<TestServer['createUser']> {
     return server.createUser({ ...credentials, pin: '135790' });
   }
 
@@ -234,8 +235,8 @@ describe('security PIN at sign-in', () => {
   }
 
   it('locks the PIN at the third consecutive wrong PIN, and stays locked for the right one', async () => {
-    withPin();
-    const sessionsBefore = countRows(server.db, 'sessions');
+    await withPin();
+    const sessionsBefore = await countRows(server.db, 'sessions');
     const challengeToken = await challenge();
     const replies = [];
     for (const pin of ['000000', '000001', '000002', '135790'])
@@ -246,41 +247,51 @@ describe('security PIN at sign-in', () => {
       [423, pinJustLockedMessage],
       [423, pinLockedMessage],
     ]);
-    expect(riskReasons()).toEqual(['wrong_pin', 'wrong_pin', 'wrong_pin', 'pin_locked']);
-    expect(countRows(server.db, 'sessions')).toBe(sessionsBefore);
+    expect(await riskReasons()).toEqual(['wrong_pin', 'wrong_pin', 'wrong_pin', 'pin_locked']);
+    expect(await countRows(server.db, 'sessions')).toBe(sessionsBefore);
   });
 
   it('trusts the device after the right PIN, so its next sign-in needs no PIN', async () => {
-    const { user } = withPin();
+    const { user } = await withPin();
     const challengeToken = await challenge();
     expect((await verify(challengeToken, '999999')).statusCode).toBe(400);
     const reply = await verify(challengeToken, '135790');
     expect(reply.statusCode).toBe(200);
     expect((await me(reply.json().token)).json().user.id).toBe(user.id);
 
-    const security = server.db.prepare('SELECT pin_failed_attempts FROM account_security WHERE user_id = ?');
-    expect(security.pluck().get(user.id)).toBe(0);
-    expect(server.db.prepare('SELECT device_id, device_name, platform FROM trusted_devices').all()).toEqual([
+    const security = await server.db
+      .selectFrom('account_security')
+      .select('pin_failed_attempts')
+      .where('user_id', '=', user.id)
+      .executeTakeFirst();
+    expect(security?.pin_failed_attempts).toBe(0);
+    const devices = await server.db
+      .selectFrom('trusted_devices')
+      .select(['device_id', 'device_name', 'platform'])
+      .execute();
+    expect(devices).toEqual([
       { device_id: phone['x-device-id'], device_name: 'Tavro ANDROID App', platform: 'android' },
     ]);
 
     const again = await post('/auth/password', credentials);
     expect(again.json()).toEqual({ token: expect.any(String) });
     await challenge(otherPhone);
-    const methods = server.db.prepare('SELECT auth_method FROM login_records ORDER BY id').pluck().all();
-    expect(methods).toEqual(['security_pin', 'password']);
+    const records = await server.db.selectFrom('login_records').select('auth_method').orderBy('id').execute();
+    expect(records.map((record) => record.auth_method)).toEqual(['security_pin', 'password']);
   });
 
   it('asks for the PIN after a code sign-in too, and the session remembers the code sign-in', async () => {
-    withPin();
+    await withPin();
     const first = await signInByCode(credentials.email);
     const codeAcceptedAt = server.clock.now().toISOString();
     server.clock.advance(90_000);
     const reply = await verify(first.json().challengeToken, '135790');
     expect(reply.statusCode).toBe(200);
-    const session = server.db
-      .prepare('SELECT auth_method, authenticated_at FROM sessions ORDER BY id DESC')
-      .get();
+    const session = await server.db
+      .selectFrom('sessions')
+      .select(['auth_method', 'authenticated_at'])
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
     expect(session).toEqual({ auth_method: 'email_code', authenticated_at: codeAcceptedAt });
   });
 
@@ -289,13 +300,13 @@ describe('security PIN at sign-in', () => {
     { case: 'after it expired', headers: phone, advance: 10 * 60_000, token: undefined },
     { case: 'with an unknown token', headers: phone, advance: 0, token: 'f'.repeat(64) },
   ])('refuses a challenge $case', async ({ headers, advance, token }) => {
-    withPin();
-    const sessionsBefore = countRows(server.db, 'sessions');
+    await withPin();
+    const sessionsBefore = await countRows(server.db, 'sessions');
     const challengeToken = await challenge();
     server.clock.advance(advance);
     const reply = await verify(token ?? challengeToken, '135790', headers);
     expect(reply.statusCode).toBe(401);
     expect(reply.json().message).toBe('安全验证已失效，请重新登录');
-    expect(countRows(server.db, 'sessions')).toBe(sessionsBefore);
+    expect(await countRows(server.db, 'sessions')).toBe(sessionsBefore);
   });
 });

@@ -15,23 +15,23 @@ afterEach(async () => {
 describe('GET /me/coupons', () => {
   it("answers the user's own coupons, usable first, run-out ones as expired, amounts as yuan text and percentages as numbers", async () => {
     const make = discoveryFactories(server);
-    const { user, token } = server.createUser();
-    make.createCoupon(user.id, { name: '已用', status: 'used' });
-    make.createCoupon(user.id, {
+    const { user, token } = await server.createUser();
+    await make.createCoupon(user.id, { name: '已用', status: 'used' });
+    await make.createCoupon(user.id, {
       name: '新人立减券',
       discountValue: 1000,
       minOrderCents: 5000,
       expiresAt: '2026-04-01T00:00:00.000Z',
       source: 'newcomer',
     });
-    make.createCoupon(user.id, {
+    await make.createCoupon(user.id, {
       name: '九折券',
       discountType: 'percent',
       discountValue: 10,
       maxDiscountCents: 800,
       expiresAt: '2026-03-02T02:00:00.000Z',
     });
-    make.createCoupon(server.createUser().user.id, { name: '别人的' });
+    await make.createCoupon((await server.createUser()).user.id, { name: '别人的' });
 
     const reply = await server.app.inject({
       method: 'GET',

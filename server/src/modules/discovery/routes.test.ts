@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { discoveryFactories } from '../../test/discovery-factories';
 import { authHeader, buildTestServer, type TestServer } from '../../test/helper';
-import { discoveryRepository } from './repository';
+import { discoverySeedWriters } from '../../db/seed/discovery-writers';
 
 let server: TestServer;
 let make: ReturnType<typeof discoveryFactories>;
@@ -10,7 +10,7 @@ let token: string;
 beforeEach(async () => {
   server = await buildTestServer({ now: '2026-03-02T02:00:00.000Z' });
   make = discoveryFactories(server);
-  token = server.createUser().token;
+  token = (await server.createUser()).token;
 });
 
 afterEach(async () => {
@@ -45,27 +45,28 @@ const cardKeys = [
 
 describe('GET /home', () => {
   it('recommends bookable certified companions and hosted profiles, online first, then by rank', async () => {
-    const game = make.createGame({ name: '王者荣耀' });
-    const bookable = (nickname: string, profile: Parameters<typeof make.createCompanion>[0]) => {
-      const companion = make.createCompanion(profile, { nickname });
-      make.createService(companion.id, game);
+    const game = await make.createGame({ name: '王者荣耀' });
+    const bookable = async (nickname: string, profile: Parameters<typeof make.createCompanion>[0]) => {
+      const companion = await make.createCompanion(profile, { nickname });
+      await make.createService(companion.id, game);
       return companion;
     };
-    bookable('离线高位', { onlineStatus: 'offline', recommendedRank: 9 });
-    bookable('在线低位', { onlineStatus: 'online', recommendedRank: 1 });
-    bookable('在线高位', { onlineStatus: 'online', recommendedRank: 5 });
-    bookable('未认证', { certified: false, onlineStatus: 'online' });
-    const hosted = make.createCompanion(
+    await bookable('离线高位', { onlineStatus: 'offline', recommendedRank: 9 });
+    await bookable('在线低位', { onlineStatus: 'online', recommendedRank: 1 });
+    await bookable('在线高位', { onlineStatus: 'online', recommendedRank: 5 });
+    await bookable('未认证', { certified: false, onlineStatus: 'online' });
+    const hosted = await make.createCompanion(
       { managementMode: 'platform', onlineStatus: 'busy' },
       { nickname: '托管' },
     );
-    make.createGameProfile(hosted.id, game, { rankName: '荣耀王者' });
+    await make.createGameProfile(hosted.id, game, { rankName: '荣耀王者' });
     for (const [nickname, service] of [
       ['待审核', { status: 'pending' }],
       ['已驳回', { status: 'rejected' }],
       ['已下架', { enabled: false }],
     ] as const) {
-      make.createService(make.createCompanion({ onlineStatus: 'online' }, { nickname }).id, game, service);
+      const companion = await make.createCompanion({ onlineStatus: 'online' }, { nickname });
+      await make.createService(companion.id, game, service);
     }
 
     const { status, body } = await get('/home');
@@ -86,12 +87,18 @@ describe('GET /home', () => {
   });
 
   it('lists the games in sort order and every active campaign in sort order', async () => {
-    make.createGame({ name: '第二', sortOrder: 2, iconUrl: '/uploads/games/x.png' });
-    make.createGame({ name: '第一', sortOrder: 1 });
-    const repository = discoveryRepository(server.db);
+    await make.createGame({ name: '第二', sortOrder: 2, iconUrl: '/uploads/games/x.png' });
+    await make.createGame({ name: '第一', sortOrder: 1 });
+    const writers = discoverySeedWriters(server.db);
     const now = server.clock.now().toISOString();
-    repository.insertCampaign({ audience: 'companion', actionType: 'none', title: '乙', sortOrder: 2, now });
-    repository.insertCampaign({
+    await writers.insertCampaign({
+      audience: 'companion',
+      actionType: 'none',
+      title: '乙',
+      sortOrder: 2,
+      now,
+    });
+    await writers.insertCampaign({
       audience: 'all',
       actionType: 'checkin',
       title: '停用',
@@ -99,7 +106,7 @@ describe('GET /home', () => {
       active: false,
       now,
     });
-    repository.insertCampaign({
+    await writers.insertCampaign({
       audience: 'buyer',
       actionType: 'coupon',
       imageUrl: '/uploads/campaigns/a.png',
@@ -139,18 +146,22 @@ describe('GET /home', () => {
 
 describe('GET /marketplace', () => {
   it('has one listing per service on sale of that game, from certified self-managed companions', async () => {
-    const game = make.createGame();
-    const otherGame = make.createGame();
-    const star = make.createCompanion({ onlineStatus: 'online' }, { nickname: '双服务' });
-    const cheap = make.createService(star.id, game, { priceCents: 1500, title: '娱乐局', unit: '小时' });
-    const dear = make.createService(star.id, game, { priceCents: 3500, title: '上分局' });
-    make.createService(star.id, otherGame);
-    make.createService(star.id, game, { status: 'pending' });
-    make.createService(star.id, game, { enabled: false });
-    const second = make.createCompanion({}, { nickname: '离线' });
-    const secondService = make.createService(second.id, game, { priceCents: 1000 });
-    make.createService(make.createCompanion({ managementMode: 'platform' }).id, game);
-    make.createService(make.createCompanion({ certified: false }).id, game);
+    const game = await make.createGame();
+    const otherGame = await make.createGame();
+    const star = await make.createCompanion({ onlineStatus: 'online' }, { nickname: '双服务' });
+    const cheap = await make.createService(star.id, game, {
+      priceCents: 1500,
+      title: '娱乐局',
+      unit: '小时',
+    });
+    const dear = await make.createService(star.id, game, { priceCents: 3500, title: '上分局' });
+    await make.createService(star.id, otherGame);
+    await make.createService(star.id, game, { status: 'pending' });
+    await make.createService(star.id, game, { enabled: false });
+    const second = await make.createCompanion({}, { nickname: '离线' });
+    const secondService = await make.createService(second.id, game, { priceCents: 1000 });
+    for (const profile of [{ managementMode: 'platform' as const }, { certified: false }])
+      await make.createService((await make.createCompanion(profile)).id, game);
 
     const { status, body } = await get(`/marketplace?gameId=${game}`);
     expect(status).toBe(200);
@@ -186,13 +197,13 @@ describe('GET /marketplace', () => {
 });
 
 describe('GET /companions/search', () => {
-  let star: ReturnType<typeof make.createCompanion>;
+  let star: Awaited<ReturnType<typeof make.createCompanion>>;
 
-  beforeEach(() => {
-    star = make.createCompanion({}, { nickname: '星野小鹿' });
-    make.createCompanion({}, { nickname: '小鹿乱撞' });
-    make.createCompanion({}, { nickname: '百分百%胜率' });
-    make.createCompanion({ certified: false }, { nickname: '小鹿未认证' });
+  beforeEach(async () => {
+    star = await make.createCompanion({}, { nickname: '星野小鹿' });
+    await make.createCompanion({}, { nickname: '小鹿乱撞' });
+    await make.createCompanion({}, { nickname: '百分百%胜率' });
+    await make.createCompanion({ certified: false }, { nickname: '小鹿未认证' });
   });
 
   const shortId = () => star.publicId.split('-')[0] as string;
@@ -218,12 +229,12 @@ describe('GET /companions/search', () => {
   });
 
   it('answers the lowest price on sale and the games played; no price when nothing is on sale', async () => {
-    const later = make.createGame({ name: '后', sortOrder: 9 });
-    const first = make.createGame({ name: '先', sortOrder: 1 });
-    make.createService(star.id, later, { priceCents: 2000 });
-    make.createService(star.id, first, { priceCents: 1500 });
-    make.createService(star.id, first, { priceCents: 900, status: 'pending' });
-    make.createGameProfile(star.id, later);
+    const later = await make.createGame({ name: '后', sortOrder: 9 });
+    const first = await make.createGame({ name: '先', sortOrder: 1 });
+    await make.createService(star.id, later, { priceCents: 2000 });
+    await make.createService(star.id, first, { priceCents: 1500 });
+    await make.createService(star.id, first, { priceCents: 900, status: 'pending' });
+    await make.createGameProfile(star.id, later);
 
     const { body } = await get('/companions/search?q=小鹿');
     expect(body.items[0]).toEqual({
@@ -245,7 +256,7 @@ describe('GET /companions/search', () => {
     { limit: '&limit=3', count: 3 },
     { limit: '&limit=500', count: 50 },
   ])('answers $count results for $limit', async ({ limit, count }) => {
-    for (let i = 0; i < 55; i++) make.createCompanion({}, { nickname: `同名${i}` });
+    for (let i = 0; i < 55; i++) await make.createCompanion({}, { nickname: `同名${i}` });
     const { body } = await get(`/companions/search?q=同名${limit}`);
     expect(body.items).toHaveLength(count);
   });
@@ -253,9 +264,9 @@ describe('GET /companions/search', () => {
 
 describe('GET /companions/:id', () => {
   it('answers the whole document: primary service, rank profiles, future open slots, newest reviews', async () => {
-    const game = make.createGame({ name: '英雄联盟', iconUrl: '/uploads/games/lol.png' });
-    const otherGame = make.createGame({ name: '原神' });
-    const companion = make.createCompanion(
+    const game = await make.createGame({ name: '英雄联盟', iconUrl: '/uploads/games/lol.png' });
+    const otherGame = await make.createGame({ name: '原神' });
+    const companion = await make.createCompanion(
       {
         onlineStatus: 'online',
         level: 7,
@@ -271,32 +282,36 @@ describe('GET /companions/:id', () => {
       },
       { nickname: '北辰' },
     );
-    make.createService(companion.id, otherGame, { priceCents: 1000 });
-    const primary = make.createService(companion.id, game, {
+    await make.createService(companion.id, otherGame, { priceCents: 1000 });
+    const primary = await make.createService(companion.id, game, {
       priceCents: 3000,
       unit: '小时',
       title: '钻石上分',
       description: '稳定上分',
       isPrimary: true,
     });
-    make.createGameProfile(companion.id, game, {
+    await make.createGameProfile(companion.id, game, {
       rankName: '大师',
       certifiedTags: ['技术陪'],
       declaredTags: ['技术陪', '声音好听'],
       proofUrls: ['/uploads/proofs/1.png', '/uploads/proofs/2.png'],
     });
-    make.createGameProfile(companion.id, otherGame, { status: 'pending' });
-    const soon = make.createSlot(companion.id, '2026-03-02T12:00:00.000Z', { durationHours: 2 });
-    const sooner = make.createSlot(companion.id, '2026-03-02T03:00:00.000Z');
-    make.createSlot(companion.id, '2026-03-02T01:00:00.000Z');
-    make.createSlot(companion.id, '2026-03-02T02:00:00.000Z');
-    make.createSlot(companion.id, '2026-03-03T12:00:00.000Z', { status: 'booked' });
-    make.createSlot(companion.id, '2026-03-03T13:00:00.000Z', { status: 'closed' });
+    await make.createGameProfile(companion.id, otherGame, { status: 'pending' });
+    const soon = await make.createSlot(companion.id, '2026-03-02T12:00:00.000Z', { durationHours: 2 });
+    const sooner = await make.createSlot(companion.id, '2026-03-02T03:00:00.000Z');
+    await make.createSlot(companion.id, '2026-03-02T01:00:00.000Z');
+    await make.createSlot(companion.id, '2026-03-02T02:00:00.000Z');
+    await make.createSlot(companion.id, '2026-03-03T12:00:00.000Z', { status: 'booked' });
+    await make.createSlot(companion.id, '2026-03-03T13:00:00.000Z', { status: 'closed' });
     for (let day = 1; day <= 12; day++) {
       const at = `2026-02-${String(day).padStart(2, '0')}T10:00:00.000Z`;
-      make.createReview(companion.id, { buyerName: `买家${day}`, rating: day === 12 ? 4 : 5, createdAt: at });
+      await make.createReview(companion.id, {
+        buyerName: `买家${day}`,
+        rating: day === 12 ? 4 : 5,
+        createdAt: at,
+      });
     }
-    make.createReview(companion.id, {
+    await make.createReview(companion.id, {
       buyerName: '最新',
       rating: 3,
       content: '还行',
@@ -371,19 +386,22 @@ describe('GET /companions/:id', () => {
     { case: 'chat switched off', profile: { chatEnabled: false }, sale: true, flags: [true, false] },
     { case: 'nothing on sale', profile: {}, sale: false, flags: [false, true] },
   ])('for $case: orderable and chat_enabled are $flags', async ({ profile, sale, flags }) => {
-    const companion = make.createCompanion(profile);
-    make.createService(companion.id, make.createGame(), sale ? {} : { status: 'pending' });
+    const companion = await make.createCompanion(profile);
+    await make.createService(companion.id, await make.createGame(), sale ? {} : { status: 'pending' });
     const { body } = await get(`/companions/${companion.id}`);
     expect([body.orderable, body.chat_enabled]).toEqual(flags);
   });
 
   it.each([
     { case: 'an unknown id', id: () => '999999' },
-    { case: 'an uncertified companion', id: () => String(make.createCompanion({ certified: false }).id) },
-    { case: 'a user without a profile', id: () => String(server.createUser().user.id) },
+    {
+      case: 'an uncertified companion',
+      id: async () => String((await make.createCompanion({ certified: false })).id),
+    },
+    { case: 'a user without a profile', id: async () => String((await server.createUser()).user.id) },
     { case: 'a non-numeric id', id: () => 'abc' },
   ])('answers 404 for $case', async ({ id }) => {
-    expect(await get(`/companions/${id()}`)).toEqual({
+    expect(await get(`/companions/${await id()}`)).toEqual({
       status: 404,
       body: { message: '陪玩师不存在或未通过认证' },
     });

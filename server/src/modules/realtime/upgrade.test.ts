@@ -38,24 +38,25 @@ function connect(
 
 describe('realtime channel', () => {
   it('accepts /api//ws with a valid token, says ready and delivers notifications to the user', async () => {
-    const { user, token } = server.createUser();
-    const other = server.createUser();
+    const { user, token } = await server.createUser();
+    const other = await server.createUser();
     const { socket, first } = await connect(`/api//ws?token=${token}`);
     expect(first).toEqual({ type: 'ready' });
     const { socket: otherSocket } = await connect(`/api//ws?token=${other.token}`);
+    expect(server.app.realtime.connectionCount(user.id)).toBe(1);
 
     const received = nextMessage(socket as WebSocket);
-    let otherGotOne = false;
-    otherSocket?.on('message', () => {
-      otherGotOne = true;
-    });
-    expect(server.app.realtime.notifyUsers([user.id], { type: 'order_message', orderId: 7 })).toBe(1);
+    const otherReceived = nextMessage(otherSocket as WebSocket);
+    server.app.realtime.notifyUsers([user.id], { type: 'order_message', orderId: 7 });
     expect(await received).toEqual({ type: 'order_message', orderId: 7 });
-    expect(otherGotOne).toBe(false);
+    // Pushes arrive in the order sent (on PostgreSQL some time later), so the other user's first
+    // message being its own proves the first push passed it by.
+    server.app.realtime.notifyUsers([other.user.id], { type: 'order_message', orderId: 8 });
+    expect(await otherReceived).toEqual({ type: 'order_message', orderId: 8 });
 
     const closed = once(socket as WebSocket, 'close');
     await server.app.close();
-    await closed;
+    expect((await closed)[0]).toBe(1001);
   });
 
   it.each([
@@ -66,7 +67,7 @@ describe('realtime channel', () => {
   });
 
   it.each(['/api/ws', '/ws', '/api//ws/'])('drops an upgrade to %s', async (path) => {
-    const { token } = server.createUser();
+    const { token } = await server.createUser();
     expect(await connect(`${path}?token=${token}`)).toEqual({ failed: true });
   });
 });

@@ -1,17 +1,23 @@
-import { writeFileSync } from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestServer, type TestServer } from '../../test/helper';
-import { saveUpload, uploadsDir } from './storage';
+import { buildTestServer, countRows, type TestServer } from '../../test/helper';
+import { saveUpload } from './storage';
 
 let server: TestServer;
-let stored: string;
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+const now = () => server.clock.now().toISOString();
 
 beforeAll(async () => {
   server = await buildTestServer();
-  stored = await saveUpload(server.dataDir, png, { folder: 'avatars', extension: 'PNG' });
-  writeFileSync(path.join(uploadsDir(server.dataDir), '.secret'), 'hidden');
+  // A row under a name the server never makes must stay unreachable all the same.
+  await server.db
+    .insertInto('uploads')
+    .values({
+      path: '/uploads/.secret',
+      content_type: 'text/plain',
+      data: Buffer.from('hidden'),
+      created_at: now(),
+    })
+    .execute();
 });
 
 afterAll(async () => {
@@ -19,18 +25,28 @@ afterAll(async () => {
 });
 
 describe('uploads', () => {
-  it('stores under a server-made name and serves it under /api/uploads/', async () => {
-    expect(stored).toMatch(/^\/uploads\/avatars\/[0-9a-f-]{36}\.png$/);
-    const reply = await server.app.inject({ method: 'GET', url: `/api${stored}` });
-    expect(reply.statusCode).toBe(200);
-    expect(reply.headers['content-type']).toBe('image/png');
-    expect(reply.rawPayload).toEqual(png);
-  });
+  it.each([
+    { folder: 'avatars', extension: 'PNG', stored: 'png', contentType: 'image/png' },
+    { folder: 'voices', extension: 'mp3', stored: 'mp3', contentType: 'audio/mpeg' },
+  ])(
+    'stores a .$extension under a server-made name in $folder and serves it as $contentType, cached for good',
+    async ({ folder, extension, stored, contentType }) => {
+      const data = Buffer.concat([png, Buffer.from(extension)]);
+      const publicPath = await saveUpload(server.db, data, { folder, extension, now: now() });
+      expect(publicPath).toMatch(new RegExp(`^/uploads/${folder}/[0-9a-f-]{36}\\.${stored}$`));
+      const reply = await server.app.inject({ method: 'GET', url: `/api${publicPath}` });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toBe(contentType);
+      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(reply.rawPayload).toEqual(data);
+    },
+  );
 
   it.each([
     '/api/uploads/avatars/',
     '/api/uploads/',
     '/api/uploads/avatars/missing.png',
+    `/api/uploads/avatars/${'0'.repeat(8)}-0000-4000-8000-${'0'.repeat(12)}.png`,
     '/api/uploads/.secret',
     '/api/uploads/..%2flili.sqlite',
     '/api/uploads/avatars/..%2f..%2flili.sqlite',
@@ -44,8 +60,13 @@ describe('uploads', () => {
 
   it.each([
     { folder: '../outside', extension: 'png' },
+    { folder: 'Avatars', extension: 'png' },
+    { folder: '', extension: 'png' },
     { folder: 'avatars', extension: 'p/ng' },
-  ])('refuses a folder or extension that could leave the uploads folder: %j', async (options) => {
-    await expect(saveUpload(server.dataDir, png, options)).rejects.toThrow();
+    { folder: 'avatars', extension: '' },
+  ])('refuses the folder and extension %j, storing nothing', async ({ folder, extension }) => {
+    const before = await countRows(server.db, 'uploads');
+    await expect(saveUpload(server.db, png, { folder, extension, now: now() })).rejects.toThrow();
+    expect(await countRows(server.db, 'uploads')).toBe(before);
   });
 });
