@@ -81,6 +81,7 @@ export interface TestServerOptions {
   shareStoreOf?: TestServer;
   /** Run the time rules on a timer, as a real instance does. */
   scheduler?: boolean;
+  schedulerIntervalMs?: number;
 }
 
 /**
@@ -141,7 +142,7 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
   const ownsStore = store !== peer;
   const app = await buildServer(
     { ...config, databaseUrl: testDatabaseUrl },
-    { clock, store, scheduler: options.scheduler ?? false },
+    { clock, store, scheduler: options.scheduler ?? false, schedulerIntervalMs: options.schedulerIntervalMs },
   );
   await app.ready();
   const { db } = store;
