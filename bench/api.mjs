@@ -80,7 +80,10 @@ async function load(makeRequest) {
       const started = performance.now();
       const reply = await makeRequest(sequence++);
       latencies.push(performance.now() - started);
-      if (reply.status >= 300) failures++;
+      if (reply.status >= 300) {
+        failures++;
+        if (process.env.BENCH_DEBUG) console.log(reply.status, reply.text);
+      }
     }
   };
   const started = performance.now();

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { migrationSql } from './db/migrate';
+import { busyMessage, describeError } from './http/errors';
 import { buildTestServer, type TestServer } from './test/helper';
 
 let server: TestServer | undefined;
@@ -90,5 +91,12 @@ describe('migrations for both stores', () => {
 
   it('refuses a placeholder it does not know', () => {
     expect(() => migrationSql('x {{money}}', 'sqlite')).toThrow(/money/);
+  });
+});
+
+describe('transactions that keep colliding', () => {
+  it.each(['40001', '40P01'])('answer 503 with a retry message once the retries of %s run out', (code) => {
+    const error = Object.assign(new Error('could not serialize access'), { code });
+    expect(describeError(error)).toEqual({ statusCode: 503, message: busyMessage });
   });
 });

@@ -10,6 +10,24 @@ export interface TransactionStore {
   dialect: DialectName;
 }
 
+export interface TransactionOptions {
+  /**
+   * PostgreSQL only. `serializable` (the default) needs no thought about which rows to lock.
+   * `read committed` is for the hot order paths, which lock the rows they decide on (see
+   * `lockedRead`) and so never collide over rows they merely read.
+   */
+  isolation?: 'serializable' | 'read committed';
+}
+
+/**
+ * A read that decides a write. Inside a PostgreSQL transaction it locks the rows (FOR UPDATE) so
+ * that a concurrent transaction waits for this one and then sees its outcome; SQLite
+ * transactions hold the whole database already, and a read outside a transaction locks nothing.
+ */
+export function lockedRead<Query extends { forUpdate(): Query }>(db: Db, query: Query): Query {
+  return db.isTransaction ? query.forUpdate() : query;
+}
+
 /**
  * Runs `work` as one transaction that sees and changes the current state as if alone.
  *
@@ -18,15 +36,22 @@ export interface TransactionStore {
  * read a status that is about to change. PostgreSQL runs them side by side at the serializable level: when two collide, one is
  * rolled back and `work` runs again from the start, so it must keep its state inside the call.
  */
-export async function inTransaction<T>(store: TransactionStore, work: (trx: Db) => Promise<T>): Promise<T> {
+export async function inTransaction<T>(
+  store: TransactionStore,
+  work: (trx: Db) => Promise<T>,
+  options: TransactionOptions = {},
+): Promise<T> {
   // Called from inside a transaction (a seed step acting through a service): join it.
   if (store.db.isTransaction || openSqliteTransactions.has(store.db)) return work(store.db);
   if (store.dialect === 'sqlite') return sqliteImmediate(store.db, work);
   for (let attempt = 1; ; attempt++) {
     try {
-      return await store.db.transaction().setIsolationLevel('serializable').execute(work);
+      return await store.db
+        .transaction()
+        .setIsolationLevel(options.isolation ?? 'serializable')
+        .execute(work);
     } catch (error) {
-      if (attempt >= maxAttempts || !retryableCodes.has(errorCode(error) ?? '')) throw error;
+      if (attempt >= maxAttempts || !isSerializationFailure(error)) throw error;
       // Spread the retries out so the colliding transactions do not meet again at once.
       const delay = Math.random() * Math.min(100, 2 ** attempt);
       await new Promise((resolve) => setTimeout(resolve, delay));
@@ -53,6 +78,10 @@ function sqliteImmediate<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
       openSqliteTransactions.delete(connection);
     }
   });
+}
+
+export function isSerializationFailure(error: unknown): boolean {
+  return retryableCodes.has(errorCode(error) ?? '');
 }
 
 export function errorCode(error: unknown): string | undefined {

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isSerializationFailure } from '../db/transaction';
 
 /** A refusal the user should read: answered with its status and `{ message }`. */
 export class AppError extends Error {
@@ -13,6 +14,7 @@ export class AppError extends Error {
 }
 
 export const internalErrorMessage = '服务器开小差了，请稍后重试';
+export const busyMessage = '当前操作的人较多，请稍后重试';
 
 interface ValidationIssue {
   keyword: string;
@@ -62,6 +64,8 @@ export function describeError(error: FastifyError | AppError | Error): {
   if (fastifyError.validation) {
     return { statusCode: 400, message: validationMessage(fastifyError.validation as ValidationIssue[]) };
   }
+  // Only after every retry of a transaction collided: the write did not happen and may be sent again.
+  if (isSerializationFailure(error)) return { statusCode: 503, message: busyMessage };
   const statusCode = fastifyError.statusCode ?? 500;
   if (statusCode >= 400 && statusCode < 500) {
     const known = fastifyError.code ? messagesByCode[fastifyError.code] : undefined;

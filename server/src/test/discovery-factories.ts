@@ -1,5 +1,4 @@
 import { isoNow } from '../clock';
-import { benefitsRepository, type NewCoupon } from '../modules/benefits/repository';
 import {
   discoverySeedWriters,
   type NewCompanionProfile,
@@ -8,6 +7,7 @@ import {
   type NewService,
   type NewSlot,
 } from '../db/seed/discovery-writers';
+import { benefitsRepository, type NewCoupon } from '../modules/benefits/repository';
 import { discoveryRepository } from '../modules/discovery/repository';
 import type { TestServer, UserOverrides } from './helper';
 

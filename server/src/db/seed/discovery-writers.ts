@@ -1,5 +1,5 @@
-import type { Db } from '../connection';
 import type { ManagementMode, OnlineStatus } from '../../modules/discovery/repository';
+import type { Db } from '../connection';
 
 // Rows only the demo seed and the test factories write; the workbench will have writers of its own.
 

@@ -7,7 +7,6 @@ import { createAccount } from '../../modules/account/service';
 import { benefitsRepository } from '../../modules/benefits/repository';
 import { discoveryRepository } from '../../modules/discovery/repository';
 import { saveUpload } from '../../modules/uploads/storage';
-import { discoverySeedWriters } from './discovery-writers';
 import {
   demoCompanionProfile,
   type SeedCompanion,
@@ -16,6 +15,7 @@ import {
   seedGames,
   seedReviews,
 } from './discovery-data';
+import { discoverySeedWriters } from './discovery-writers';
 import type { SeedContext, SeedStep } from './index';
 
 const assetsDir = fileURLToPath(new URL('./assets/', import.meta.url));

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/connection';
 import type { Row } from '../../db/schema';
+import { lockedRead } from '../../db/transaction';
 
 export type Role = 'buyer' | 'companion';
 
@@ -95,6 +96,11 @@ export function accountRepository(db: Db) {
         })
         .execute();
       return row;
+    },
+
+    /** Inside a PostgreSQL transaction, makes the account's other money writes wait for this one. */
+    async lock(userId: number): Promise<void> {
+      await lockedRead(db, db.selectFrom('users').select('id').where('id', '=', userId)).execute();
     },
 
     async setNickname(userId: number, nickname: string, now: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { discoverySeedWriters } from '../../db/seed/discovery-writers';
 import { discoveryFactories } from '../../test/discovery-factories';
 import { authHeader, buildTestServer, type TestServer } from '../../test/helper';
-import { discoverySeedWriters } from '../../db/seed/discovery-writers';
 
 let server: TestServer;
 let make: ReturnType<typeof discoveryFactories>;

@@ -3,6 +3,7 @@ import { type Clock, isoNow } from '../../clock';
 import type { Caller, ServiceContext } from '../../context';
 import { isUniqueViolation } from '../../db/transaction';
 import { AppError } from '../../http/errors';
+import { accountRepository } from '../account/repository';
 import { couponDiscountCents } from '../benefits/coupon-pricing';
 import { benefitsRepository } from '../benefits/repository';
 import { discoveryRepository } from '../discovery/repository';
@@ -163,6 +164,8 @@ export function createAndPayFlows(ctx: ServiceContext, realtime: OrderAnnouncer)
       if (auth.user.role !== 'buyer') throw new AppError(403, '请切换到用户身份后下单');
       if (!wholeNumberIn(body.quantity, 1, maxQuantity)) throw new AppError(400, '下单数量须为 1–99 的整数');
       const orderId = await inTx(async (tx) => {
+        // A twin of this request waits here and then finds the first one's order.
+        await accountRepository(tx.db).lock(auth.user.id);
         const first = await ordersRepository(tx.db).clientRequest(
           auth.user.id,
           'create_order',
@@ -178,6 +181,8 @@ export function createAndPayFlows(ctx: ServiceContext, realtime: OrderAnnouncer)
 
     async pay(auth: Caller, orderId: number, body: PayBody): Promise<OrderWithPayment> {
       const { orderId: paidOrderId, paymentId } = await inTx(async (tx) => {
+        // A twin of this request waits on the order's lock and then finds the first one's answer.
+        await ordersRepository(tx.db).find(orderId);
         const first = await ordersRepository(tx.db).clientRequest(
           auth.user.id,
           'pay_order',

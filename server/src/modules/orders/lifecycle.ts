@@ -48,9 +48,11 @@ export function markChanged(tx: OrderTx, order: Parties): void {
 }
 
 /**
- * Runs `work` as one transaction that sees the current status alone (see `inTransaction`), then
- * tells both parties of every changed order. On PostgreSQL `work` may run again after a collision,
- * so each attempt starts from an empty set of changed orders.
+ * Runs `work` as one transaction that sees the current status alone, then tells both parties of
+ * every changed order. On PostgreSQL it runs at read committed and the order, payment and wallet
+ * rows it decides on are read with `lockedRead` (the repositories do it), so two requests on one
+ * order queue behind each other instead of failing over every row they share. `work` may still
+ * run again after a deadlock, so each attempt starts from an empty set of changed orders.
  */
 export async function runOrderTx<T>(
   ctx: ServiceContext,
@@ -58,10 +60,14 @@ export async function runOrderTx<T>(
   work: (tx: OrderTx) => Promise<T>,
 ): Promise<T> {
   const now = ctx.clock.now();
-  const { result, changed } = await inTransaction(ctx, async (trx) => {
-    const tx: OrderTx = { db: trx, config: ctx.config, clock: { now: () => now }, changed: new Map() };
-    return { result: await work(tx), changed: tx.changed };
-  });
+  const { result, changed } = await inTransaction(
+    ctx,
+    async (trx) => {
+      const tx: OrderTx = { db: trx, config: ctx.config, clock: { now: () => now }, changed: new Map() };
+      return { result: await work(tx), changed: tx.changed };
+    },
+    { isolation: 'read committed' },
+  );
   for (const order of changed.values()) {
     realtime.notifyUsers([order.buyer_id, order.companion_id], { type: 'order_message', orderId: order.id });
   }

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/connection';
 import type { Row } from '../../db/schema';
+import { lockedRead } from '../../db/transaction';
 import type { OrderStatus } from './order-flow';
 
 export type OrderRow = Row<'orders'>;
@@ -108,8 +109,9 @@ export function ordersRepository(db: Db) {
   }
 
   return {
+    /** Inside a transaction the row is locked: the status read is the one the update will meet. */
     find(id: number): Promise<OrderRow | undefined> {
-      return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+      return lockedRead(db, db.selectFrom('orders').selectAll().where('id', '=', id)).executeTakeFirst();
     },
 
     findListRow(id: number): Promise<OrderListRow | undefined> {

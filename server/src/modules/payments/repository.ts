@@ -1,5 +1,6 @@
 import type { Db } from '../../db/connection';
 import type { Row } from '../../db/schema';
+import { lockedRead } from '../../db/transaction';
 
 export type PaymentRow = Row<'payments'>;
 export type PaymentProvider = PaymentRow['provider'];
@@ -42,8 +43,15 @@ export function paymentsRepository(db: Db) {
   }
 
   return {
+    /** Inside a transaction the row is locked; lock the payment's order first (`orderIdOf`). */
     find(id: number): Promise<PaymentRow | undefined> {
-      return db.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirst();
+      return lockedRead(db, db.selectFrom('payments').selectAll().where('id', '=', id)).executeTakeFirst();
+    },
+
+    /** The order a payment belongs to; it never changes, so reading it needs no lock. */
+    async orderIdOf(id: number): Promise<number | undefined> {
+      const row = await db.selectFrom('payments').select('order_id').where('id', '=', id).executeTakeFirst();
+      return row?.order_id;
     },
 
     findByToken(token: string): Promise<PaymentRow | undefined> {

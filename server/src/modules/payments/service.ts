@@ -61,6 +61,10 @@ export async function createPayment(
 export async function settlePayment(tx: OrderTx, paymentId: number): Promise<SettleOutcome> {
   const payments = paymentsRepository(tx.db);
   const orders = ordersRepository(tx.db);
+  // Order before payment, the order every other path takes its locks in.
+  const orderId = await payments.orderIdOf(paymentId);
+  if (orderId === undefined) throw new Error(`Unknown payment ${paymentId}`);
+  await orders.find(orderId);
   const payment = await payments.find(paymentId);
   if (!payment) throw new Error(`Unknown payment ${paymentId}`);
   if (payment.status === 'cancelled') return 'cancelled';

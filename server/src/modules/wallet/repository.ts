@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/connection';
 import type { Row } from '../../db/schema';
+import { lockedRead } from '../../db/transaction';
 
 export type WalletTransactionRow = Row<'wallet_transactions'>;
 export type Direction = WalletTransactionRow['direction'];
@@ -21,22 +22,28 @@ export interface NewWalletTransaction {
 
 export function walletRepository(db: Db) {
   return {
+    /**
+     * Inside a transaction the account row is locked, so one balance check and the debit that
+     * follows it are never interleaved with another debit of the same wallet.
+     */
     async accountIdOf(userId: number): Promise<number | undefined> {
-      const row = await db
-        .selectFrom('wallet_accounts')
-        .select('id')
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
+      const row = await lockedRead(
+        db,
+        db.selectFrom('wallet_accounts').select('id').where('user_id', '=', userId),
+      ).executeTakeFirst();
       return row?.id;
     },
 
+    /** Opens the user's account; two first entries at once make one account, not a clash. */
     async insertAccount(userId: number, now: string): Promise<number> {
-      const row = await db
+      await db
         .insertInto('wallet_accounts')
         .values({ user_id: userId, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
+        .onConflict((conflict) => conflict.column('user_id').doNothing())
+        .execute();
+      const id = await this.accountIdOf(userId);
+      if (id === undefined) throw new Error(`Wallet account of user ${userId} missing`);
+      return id;
     },
 
     /** Available credits less every debit: a debit holds its money from the moment it is written. */
