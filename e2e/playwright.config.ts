@@ -63,8 +63,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: process.env.E2E_DATA_DIR,
       NODE_ENV: 'development',
-      // The browser suite runs on the embedded store; the server suite covers PostgreSQL.
-      DATABASE_URL: '',
+      // The embedded store unless E2E_DATABASE_URL names a PostgreSQL database to run against.
+      DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
     },
   },
 });
