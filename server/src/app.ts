@@ -21,6 +21,7 @@ import { chatRoutes } from './modules/chat/routes';
 import { discoveryRoutes } from './modules/discovery/routes';
 import { createMailer } from './modules/mail/mailer';
 import { ordersRoutes } from './modules/orders/routes';
+import { requestLogView } from './modules/payments/log-redaction';
 import { paymentsRoutes } from './modules/payments/routes';
 import { registerRealtime } from './modules/realtime/upgrade';
 import { uploadsRoutes } from './modules/uploads/routes';
@@ -60,7 +61,8 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
   const { db, dialect } = store;
 
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger:
+      config.logLevel === 'silent' ? false : { level: config.logLevel, serializers: { req: requestLogView } },
     bodyLimit: jsonBodyLimit,
     // Bodies must already carry the right JSON types: "123" is not a number and 123 not a text.
     // Query values therefore arrive as text and are matched with patterns.

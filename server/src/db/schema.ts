@@ -312,7 +312,8 @@ export interface PaymentsTable {
   provider: 'balance' | 'alipay' | 'wechat';
   amount_cents: number;
   status: 'pending' | 'settled' | 'cancelled' | 'refunded';
-  token: string;
+  /** SHA-256 of the checkout link's token; the raw token is never stored. */
+  token_hash: string;
   refunded_cents: Defaulted<number>;
   created_at: Time;
   settled_at: Time | null;

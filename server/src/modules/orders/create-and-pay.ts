@@ -3,17 +3,18 @@ import { type Clock, isoNow } from '../../clock';
 import type { Caller, ServiceContext } from '../../context';
 import { isUniqueViolation } from '../../db/transaction';
 import { AppError } from '../../http/errors';
+import { centsToText } from '../../money';
 import { accountRepository } from '../account/repository';
 import { couponDiscountCents } from '../benefits/coupon-pricing';
 import { benefitsRepository } from '../benefits/repository';
 import { discoveryRepository } from '../discovery/repository';
 import { paymentsRepository } from '../payments/repository';
-import { createPayment, type PaymentAction, paymentAction, settlePayment } from '../payments/service';
+import { createPayment, type PaymentAction, reopenCheckout, settlePayment } from '../payments/service';
 import { walletLedger } from '../wallet/service';
 import { maxQuantity, orderFor, wholeNumberIn } from './guards';
 import { type OrderAnnouncer, type OrderTx, paymentWindowMs, recordEvent, runOrderTx } from './lifecycle';
 import { ordersRepository } from './repository';
-import type { CreateOrderBody, PayBody } from './schemas';
+import type { CreateOrderBody, ExtendBody, PayBody } from './schemas';
 import { type OrderView, orderView } from './views';
 
 export type OrderWithPayment = OrderView & { paymentAction?: PaymentAction };
@@ -142,6 +143,11 @@ async function createIn(tx: OrderTx, auth: Caller, body: CreateOrderBody): Promi
   return order.id;
 }
 
+const usedElsewhere = {
+  pay_order: '该支付请求编号已用于其他订单',
+  extend_order: '该加时请求编号已用于其他订单',
+} as const;
+
 /** Creating an order, paying it, and paying for more units while it runs. */
 export function createAndPayFlows(ctx: ServiceContext, realtime: OrderAnnouncer) {
   const { db } = ctx;
@@ -151,10 +157,34 @@ export function createAndPayFlows(ctx: ServiceContext, realtime: OrderAnnouncer)
     if (!ctx.config.simulatedCheckout) throw new AppError(503, '该支付渠道暂未开通，请使用钱包余额支付');
   };
 
-  async function withPayment(orderId: number, paymentId: number | null): Promise<OrderWithPayment> {
+  /** The checkout of an earlier payment of this order, read after the order's lock is held. */
+  async function reopen(tx: OrderTx, paymentId: number | null): Promise<PaymentAction | undefined> {
+    const payment = paymentId === null ? undefined : await paymentsRepository(tx.db).find(paymentId);
+    return payment && reopenCheckout(tx, payment);
+  }
+
+  /**
+   * The answer a repeated payment request got the first time; a twin of it waits here on the
+   * order's lock and then finds the first one's record.
+   */
+  async function firstAnswer(
+    tx: OrderTx,
+    auth: Caller,
+    orderId: number,
+    operation: 'pay_order' | 'extend_order',
+    clientRequestId: string,
+  ): Promise<{ action?: PaymentAction } | undefined> {
+    const orders = ordersRepository(tx.db);
+    await orders.find(orderId);
+    const first = await orders.clientRequest(auth.user.id, operation, clientRequestId);
+    if (!first) return undefined;
+    if (first.order_id !== orderId) throw new AppError(409, usedElsewhere[operation]);
+    return { action: await reopen(tx, first.payment_id) };
+  }
+
+  async function withPayment(orderId: number, action: PaymentAction | undefined): Promise<OrderWithPayment> {
     const view: OrderWithPayment = await orderView(db, orderId);
-    const payment = paymentId === null ? undefined : await paymentsRepository(db).find(paymentId);
-    if (payment && payment.provider !== 'balance') view.paymentAction = paymentAction(ctx.config, payment);
+    if (action) view.paymentAction = action;
     return view;
   }
 
@@ -180,18 +210,10 @@ export function createAndPayFlows(ctx: ServiceContext, realtime: OrderAnnouncer)
     },
 
     async pay(auth: Caller, orderId: number, body: PayBody): Promise<OrderWithPayment> {
-      const { orderId: paidOrderId, paymentId } = await inTx(async (tx) => {
-        // A twin of this request waits on the order's lock and then finds the first one's answer.
-        await ordersRepository(tx.db).find(orderId);
-        const first = await ordersRepository(tx.db).clientRequest(
-          auth.user.id,
-          'pay_order',
-          body.clientRequestId,
-        );
-        if (first) {
-          if (first.order_id !== orderId) throw new AppError(409, '该支付请求编号已用于其他订单');
-          return { orderId, paymentId: first.payment_id };
-        }
+      const action = await inTx(async (tx) => {
+        const payments = paymentsRepository(tx.db);
+        const first = await firstAnswer(tx, auth, orderId, 'pay_order', body.clientRequestId);
+        if (first) return first.action;
         const order = await orderFor(tx.db, auth, orderId, 'pay');
         if (new Date(Date.parse(order.created_at) + paymentWindowMs).toISOString() <= isoNow(tx.clock)) {
           throw new AppError(409, '订单已超时未支付，请重新下单');
@@ -199,7 +221,17 @@ export function createAndPayFlows(ctx: ServiceContext, realtime: OrderAnnouncer)
         // Nothing to charge: settles at once whichever way was chosen.
         const provider = order.total_cents === 0 ? 'balance' : body.provider;
         if (provider !== 'balance') requireExternalCheckout();
-        const payment = await createPayment(tx, {
+        // One open checkout per provider: the same provider again reopens it. Another provider's
+        // stays open, since the payer may be paying it in that provider's app right now; should
+        // both be paid, the second is refunded when it settles.
+        const reused = (await payments.pendingOf(orderId)).find(
+          (payment) => payment.extension_id === null && payment.provider === provider,
+        );
+        if (reused) {
+          await remember(tx, auth, 'pay_order', body.clientRequestId, { orderId, paymentId: reused.id });
+          return reopenCheckout(tx, reused);
+        }
+        const { payment, action } = await createPayment(tx, {
           order,
           extensionId: null,
           provider,
@@ -220,32 +252,47 @@ export function createAndPayFlows(ctx: ServiceContext, realtime: OrderAnnouncer)
           await settlePayment(tx, payment.id);
         }
         await remember(tx, auth, 'pay_order', body.clientRequestId, { orderId, paymentId: payment.id });
-        return { orderId, paymentId: payment.id };
+        return action;
       });
-      return withPayment(paidOrderId, paymentId);
+      return withPayment(orderId, action);
     },
 
     /**
      * More units for a running order, paid from the balance when it covers them, otherwise through
-     * a checkout; the units join the order only once paid.
+     * a checkout; the units join the order only once paid. While one extension waits for its
+     * checkout, asking for the same units again reopens it (the payer most likely closed the page)
+     * and asking for other units is refused, so an order never owes two extensions at once.
      */
-    async extend(auth: Caller, orderId: number, quantity: number): Promise<OrderWithPayment> {
+    async extend(auth: Caller, orderId: number, body: ExtendBody): Promise<OrderWithPayment> {
+      const { quantity } = body;
       if (!wholeNumberIn(quantity, 1, maxQuantity)) throw new AppError(400, '加时数量须为 1–99 的整数');
-      const paymentId = await inTx(async (tx) => {
+      const action = await inTx(async (tx) => {
+        const orders = ordersRepository(tx.db);
+        const first = await firstAnswer(tx, auth, orderId, 'extend_order', body.clientRequestId);
+        if (first) return first.action;
         const order = await orderFor(tx.db, auth, orderId, 'extend');
+        const open = await orders.openExtension(orderId);
+        if (open) {
+          if (open.quantity !== quantity) {
+            throw new AppError(
+              409,
+              `已有一笔加时 ${open.quantity} ${order.unit}（¥${centsToText(open.amount_cents)}）待支付，请先完成或取消该笔支付`,
+            );
+          }
+          await remember(tx, auth, 'extend_order', body.clientRequestId, {
+            orderId,
+            paymentId: open.payment_id,
+          });
+          return reopen(tx, open.payment_id);
+        }
         const ledger = walletLedger(tx.db);
         const amountCents = order.unit_price_cents * quantity;
         const now = isoNow(tx.clock);
-        const extension = await ordersRepository(tx.db).insertExtension({
-          orderId,
-          quantity,
-          amountCents,
-          now,
-        });
+        const extension = await orders.insertExtension({ orderId, quantity, amountCents, now });
         const fromBalance = (await ledger.balanceCents(auth.user.id)) >= amountCents;
         if (!fromBalance) requireExternalCheckout();
         const external = order.payment_provider === 'wechat' ? 'wechat' : 'alipay';
-        const payment = await createPayment(tx, {
+        const { payment, action } = await createPayment(tx, {
           order,
           extensionId: extension.id,
           provider: fromBalance ? 'balance' : external,
@@ -263,9 +310,10 @@ export function createAndPayFlows(ctx: ServiceContext, realtime: OrderAnnouncer)
           });
           await settlePayment(tx, payment.id);
         }
-        return payment.id;
+        await remember(tx, auth, 'extend_order', body.clientRequestId, { orderId, paymentId: payment.id });
+        return action;
       });
-      return withPayment(orderId, paymentId);
+      return withPayment(orderId, action);
     },
   };
 }

@@ -20,7 +20,7 @@ const bodies: Record<string, () => object> = {
   reject: () => ({ reason: '当前时间无法按约定完成服务' }),
   start: () => ({}),
   evidence: () => ({ deliveredQuantity: 2, note: '服务已按订单约定全部完成。' }),
-  extend: () => ({ quantity: 1 }),
+  extend: () => ({ quantity: 1, clientRequestId: requestId('extend') }),
   complete: () => ({}),
   review: () => ({ rating: 5, content: '很稳', tags: ['技术稳定'] }),
   disputes: () => ({

@@ -134,7 +134,10 @@ describe('refunds and balances', () => {
   ])('extends with a balance of %i: checkout %s, balance after %i', async (balanceCents, checkout, after) => {
     const deal = await dealIn(server, 'in_service', { balanceCents });
     const reply = await ok<{ quantity: number; paymentAction?: { provider: string; checkoutUrl: string } }>(
-      post(server, `/orders/${deal.orderId}/extend`, deal.buyer.token, { quantity: 1 }),
+      post(server, `/orders/${deal.orderId}/extend`, deal.buyer.token, {
+        quantity: 1,
+        clientRequestId: requestId(),
+      }),
     );
     if (checkout) {
       expect(reply.quantity).toBe(2);
@@ -158,6 +161,50 @@ describe('refunds and balances', () => {
     expect(reply.json().message).toBe('余额不足，请先充值或选择其他支付方式');
     expect(await balanceOf(server, deal.buyer.id)).toBe(3999);
     expect((await order(deal.orderId, deal.buyer.token)).status).toBe('pending_payment');
+  });
+});
+
+describe('extensions', () => {
+  const extend = (deal: { orderId: number; buyer: { token: string } }, quantity: number, id = requestId()) =>
+    post(server, `/orders/${deal.orderId}/extend`, deal.buyer.token, { quantity, clientRequestId: id });
+
+  async function extensions(orderId: number) {
+    const rows = await server.db
+      .selectFrom('order_extensions')
+      .select(['quantity', 'status'])
+      .where('order_id', '=', orderId)
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => `${row.quantity}:${row.status}`);
+  }
+
+  it('answers 20 parallel copies of one extension with one paid extension', async () => {
+    const deal = await dealIn(server, 'in_service');
+    const replies = await Promise.all(Array.from({ length: 20 }, () => extend(deal, 1, 'extend-1')));
+
+    expect(new Set(replies.map((reply) => reply.statusCode))).toEqual(new Set([200]));
+    expect(replies.map((reply) => reply.json().quantity)).toEqual(Array(20).fill(3));
+    expect(await extensions(deal.orderId)).toEqual(['1:paid']);
+    expect(await balanceOf(server, deal.buyer.id)).toBe(50_000 - 4000 - 2000);
+  });
+
+  it('keeps one unpaid extension: the same units reopen its checkout, other units wait for it', async () => {
+    const deal = await dealIn(server, 'in_service', { balanceCents: 4000 });
+    // The detail reply carries what the dialog multiplies: unit_price × quantity.
+    expect((await order(deal.orderId, deal.buyer.token)).unit_price).toBe('20.00');
+    const first = await ok<{ paymentAction: { checkoutUrl: string } }>(extend(deal, 1));
+    const again = await ok<{ paymentAction: { checkoutUrl: string } }>(extend(deal, 1));
+    const other = await extend(deal, 2);
+
+    expect(other.statusCode).toBe(409);
+    expect(other.json().message).toBe('已有一笔加时 1 局（¥20.00）待支付，请先完成或取消该笔支付');
+    expect(await extensions(deal.orderId)).toEqual(['1:pending_payment']);
+    expect(again.paymentAction.checkoutUrl).not.toBe(first.paymentAction.checkoutUrl);
+
+    const page = new URL(again.paymentAction.checkoutUrl).pathname;
+    await server.app.inject({ method: 'POST', url: `${page}/cancel` });
+    await ok(extend(deal, 2));
+    expect(await extensions(deal.orderId)).toEqual(['1:cancelled', '2:pending_payment']);
   });
 });
 

@@ -199,6 +199,20 @@ export function ordersRepository(db: Db) {
         .executeTakeFirstOrThrow();
     },
 
+    /** The extension still waiting for its checkout, with that payment; read under the order's lock. */
+    openExtension(orderId: number): Promise<(ExtensionRow & { payment_id: number }) | undefined> {
+      return db
+        .selectFrom('order_extensions as e')
+        .innerJoin('payments as p', 'p.extension_id', 'e.id')
+        .selectAll('e')
+        .select('p.id as payment_id')
+        .where('e.order_id', '=', orderId)
+        .where('e.status', '=', 'pending_payment')
+        .where('p.status', '=', 'pending')
+        .orderBy('e.id', 'desc')
+        .executeTakeFirst();
+    },
+
     extension(id: number): Promise<ExtensionRow | undefined> {
       return db.selectFrom('order_extensions').selectAll().where('id', '=', id).executeTakeFirst();
     },

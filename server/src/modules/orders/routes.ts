@@ -66,7 +66,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   api.post('/orders/:id/extend', { ...guarded, schema: extendSchema }, (request) =>
-    service.extend(requireAuth(request), id(request.params), request.body.quantity),
+    service.extend(requireAuth(request), id(request.params), request.body),
   );
 
   api.post('/orders/:id/complete', { ...guarded, schema: plainActionSchema }, (request) =>

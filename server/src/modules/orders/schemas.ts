@@ -140,7 +140,7 @@ export type EvidenceBody = Static<typeof evidenceBody>;
 
 export const evidenceSchema = action(evidenceBody);
 
-const extendBody = Type.Object({ quantity: Type.Integer() });
+const extendBody = Type.Object({ clientRequestId: clientRequestIdSchema, quantity: Type.Integer() });
 
 export type ExtendBody = Static<typeof extendBody>;
 

@@ -67,7 +67,7 @@ export function checkoutPage(view: CheckoutView): string {
   if (view.payment.status !== 'pending') {
     return resultPage(view, view.payment.status === 'cancelled' ? '该笔支付已取消' : '该笔支付已完成');
   }
-  const base = `/api/payments/checkout/${encodeURIComponent(view.payment.token)}`;
+  const base = `/api/payments/checkout/${encodeURIComponent(view.token)}`;
   return page(
     providerTitles[provider],
     providerColours[provider],

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, countRows, type TestServer } from '../../test/helper';
 import { balanceOf, dealIn, get, ok, post, requestId } from '../../test/order-fixtures';
@@ -152,19 +153,36 @@ describe('paying once', () => {
     expect(await paymentStatuses(deal.orderId)).toEqual(['refunded', 'settled']);
   });
 
-  it.each(['balance', 'alipay'])(
-    'a repeated clientRequestId for %s answers the first answer again',
-    async (provider) => {
-      const deal = await dealIn(server, 'pending_payment');
-      const payments = await countRows(server.db, 'payments');
-      const first = await ok(pay(deal.orderId, deal.buyer.token, provider, 'pay-1735000000000000'));
-      const again = await ok(pay(deal.orderId, deal.buyer.token, provider, 'pay-1735000000000000'));
+  // Only the hash of a link is stored, so a repeat hands out a fresh link to the same payment.
+  it.each([
+    ['a repeated clientRequestId', 'balance', 'pay-1735000000000000'],
+    ['a repeated clientRequestId', 'alipay', 'pay-1735000000000000'],
+    ['a second tap', 'alipay', undefined],
+  ])('%s for %s answers the first payment again', async (_case, provider, secondId) => {
+    const deal = await dealIn(server, 'pending_payment');
+    const payments = await countRows(server.db, 'payments');
+    const first = await ok<PayReply>(pay(deal.orderId, deal.buyer.token, provider, 'pay-1735000000000000'));
+    const again = await ok<PayReply>(pay(deal.orderId, deal.buyer.token, provider, secondId));
 
-      expect(again).toEqual(first);
-      expect(await countRows(server.db, 'payments')).toBe(payments + 1);
-      expect(await balanceOf(server, deal.buyer.id)).toBe(provider === 'balance' ? 50_000 - 4000 : 50_000);
-    },
-  );
+    const withoutLink = ({ paymentAction, ...order }: PayReply) => ({
+      ...order,
+      provider: paymentAction?.provider,
+    });
+    expect(withoutLink(again)).toEqual(withoutLink(first));
+    expect(await countRows(server.db, 'payments')).toBe(payments + 1);
+    expect(await balanceOf(server, deal.buyer.id)).toBe(provider === 'balance' ? 50_000 - 4000 : 50_000);
+    if (provider === 'balance') return;
+    const [retired, fresh] = [checkoutPath(first), checkoutPath(again)];
+    expect((await server.app.inject({ method: 'GET', url: retired })).body).toContain('支付链接无效');
+    expect((await press(fresh, 'confirm')).body).toContain('支付成功');
+    const token = fresh.split('/').pop() ?? '';
+    const stored = await server.db
+      .selectFrom('payments')
+      .select('token_hash')
+      .where('order_id', '=', deal.orderId)
+      .execute();
+    expect(stored).toEqual([{ token_hash: createHash('sha256').update(token).digest('hex') }]);
+  });
 });
 
 describe('without the simulated checkout', () => {

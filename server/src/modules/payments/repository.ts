@@ -12,7 +12,7 @@ export interface NewPayment {
   payerId: number;
   provider: PaymentProvider;
   amountCents: number;
-  token: string;
+  tokenHash: string;
   now: string;
 }
 
@@ -54,8 +54,13 @@ export function paymentsRepository(db: Db) {
       return row?.order_id;
     },
 
-    findByToken(token: string): Promise<PaymentRow | undefined> {
-      return db.selectFrom('payments').selectAll().where('token', '=', token).executeTakeFirst();
+    findByTokenHash(tokenHash: string): Promise<PaymentRow | undefined> {
+      return db.selectFrom('payments').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+    },
+
+    /** A new link for the payment; the one handed out before stops working. */
+    async setTokenHash(id: number, tokenHash: string): Promise<void> {
+      await db.updateTable('payments').set({ token_hash: tokenHash }).where('id', '=', id).execute();
     },
 
     insert(payment: NewPayment): Promise<PaymentRow> {
@@ -68,7 +73,7 @@ export function paymentsRepository(db: Db) {
           provider: payment.provider,
           amount_cents: payment.amountCents,
           status: 'pending',
-          token: payment.token,
+          token_hash: payment.tokenHash,
           created_at: payment.now,
         })
         .returningAll()

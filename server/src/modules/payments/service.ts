@@ -3,6 +3,7 @@ import { isoNow } from '../../clock';
 import type { AppConfig } from '../../config';
 import type { AppContext } from '../../context';
 import { inTransaction } from '../../db/transaction';
+import { tokenHash } from '../auth/secrets';
 import { centsToText } from '../../money';
 import {
   applyExtension,
@@ -29,28 +30,53 @@ export interface PaymentAction {
   checkoutUrl: string;
 }
 
-export function checkoutUrl(config: Pick<AppConfig, 'publicBaseUrl'>, payment: PaymentRow): string {
-  return `${config.publicBaseUrl}/api/payments/checkout/${payment.token}`;
+/** A token for a checkout link: the raw one goes into the link, only its hash into the row. */
+function newCheckoutToken(): { token: string; hash: string } {
+  const token = randomBytes(24).toString('hex');
+  return { token, hash: tokenHash(token) };
 }
 
-export function paymentAction(config: Pick<AppConfig, 'publicBaseUrl'>, payment: PaymentRow): PaymentAction {
-  return { provider: payment.provider, checkoutUrl: checkoutUrl(config, payment) };
+function actionOf(
+  config: Pick<AppConfig, 'publicBaseUrl'>,
+  payment: PaymentRow,
+  token: string,
+): PaymentAction {
+  return {
+    provider: payment.provider,
+    checkoutUrl: `${config.publicBaseUrl}/api/payments/checkout/${token}`,
+  };
 }
 
-/** A payment waiting to be settled; its random token is the only way to its checkout page. */
+/**
+ * A payment waiting to be settled, and for an external provider the action that opens its checkout;
+ * the random token in that link is the only way to the page.
+ */
 export async function createPayment(
   tx: OrderTx,
   payment: { order: OrderRow; extensionId: number | null; provider: PaymentProvider; amountCents: number },
-): Promise<PaymentRow> {
-  return paymentsRepository(tx.db).insert({
+): Promise<{ payment: PaymentRow; action?: PaymentAction }> {
+  const { token, hash } = newCheckoutToken();
+  const row = await paymentsRepository(tx.db).insert({
     orderId: payment.order.id,
     extensionId: payment.extensionId,
     payerId: payment.order.buyer_id,
     provider: payment.provider,
     amountCents: payment.amountCents,
-    token: randomBytes(24).toString('hex'),
+    tokenHash: hash,
     now: isoNow(tx.clock),
   });
+  return { payment: row, action: row.provider === 'balance' ? undefined : actionOf(tx.config, row, token) };
+}
+
+/**
+ * The checkout of a payment made earlier (a repeated request, or a second tap on the same
+ * provider). Only the hash of its first link was kept, so a fresh link replaces it.
+ */
+export async function reopenCheckout(tx: OrderTx, payment: PaymentRow): Promise<PaymentAction | undefined> {
+  if (payment.provider === 'balance') return undefined;
+  const { token, hash } = newCheckoutToken();
+  await paymentsRepository(tx.db).setTokenHash(payment.id, hash);
+  return actionOf(tx.config, payment, token);
 }
 
 /**
@@ -100,6 +126,8 @@ export async function settlePayment(tx: OrderTx, paymentId: number): Promise<Set
 }
 
 export interface CheckoutView {
+  /** The raw token from the link the payer opened; the page's buttons post back to it. */
+  token: string;
   payment: PaymentRow;
   order: Pick<OrderRow, 'order_no' | 'service_title'>;
 }
@@ -109,11 +137,11 @@ export function paymentsService(ctx: AppContext, realtime: OrderAnnouncer) {
 
   async function checkoutOf(token: string): Promise<CheckoutView | null> {
     if (!paymentTokenPattern.test(token)) return null;
-    const payment = await payments.findByToken(token);
+    const payment = await payments.findByTokenHash(tokenHash(token));
     // Balance payments settle at once and have no page.
     if (!payment || payment.provider === 'balance') return null;
     const order = (await ordersRepository(ctx.db).find(payment.order_id)) as OrderRow;
-    return { payment, order };
+    return { token, payment, order };
   }
 
   return {
@@ -135,10 +163,16 @@ export function paymentsService(ctx: AppContext, realtime: OrderAnnouncer) {
       const view = await checkoutOf(token);
       if (!view) return null;
       const outcome = await inTransaction(ctx, async (trx) => {
+        // The order first, as every order path locks; an extension's payment takes its extension along.
+        const orders = ordersRepository(trx);
+        await orders.find(view.payment.order_id);
         const current = (await paymentsRepository(trx).find(view.payment.id)) as PaymentRow;
         if (current.status === 'cancelled') return 'already_cancelled' as const;
         if (current.status !== 'pending') return 'already_settled' as const;
-        await paymentsRepository(trx).cancel(current.id, isoNow(ctx.clock));
+        const now = isoNow(ctx.clock);
+        await paymentsRepository(trx).cancel(current.id, now);
+        if (current.extension_id !== null)
+          await orders.setExtensionStatus(current.extension_id, 'cancelled', now);
         return 'cancelled' as const;
       });
       return { view, outcome };
