@@ -6,11 +6,11 @@ import { navigatorForTesting, TavroApp } from '../app/TavroApp';
 import { showAppNotice } from '../core/app-notice';
 import { SessionController } from '../core/session-controller';
 import { createMemorySystemBack } from '../platform/history';
-import { MemoryStore, setupApiServer } from '../test/api-server';
+import * as api from '../test/api-server';
+import { MemoryStore } from '../test/session';
 import { codeButtonLabel } from './login-form';
 import { filterPinInput } from './pin-input';
 
-const api = setupApiServer();
 const buyer = { id: 7, public_id: 'abc12345-0000-4000-8000-000000000000', nickname: '小栗', role: 'buyer' };
 
 function startApp(store = new MemoryStore()) {

@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPlatformForTesting, setPlatformForTesting } from '../../platform';
 import { setAudioPlayerFactoryForTesting } from '../../platform/audio-player';
+import { FakeAudioPlayer, fakeAppLifecycle } from '../../test/fakes';
+import { renderApp } from '../../test/render-app';
 import { CompanionVoiceController } from '../../voice/companion-voice-controller';
-import { FakeAudioPlayer, fakeAppLifecycle } from '../../voice/testing/fake-audio-player';
-import { renderInNavigator } from '../../voice/testing/render-in-navigator';
 import { CompanionAvatar } from './CompanionAvatar';
 import { CompanionCard } from './CompanionCard';
 import { CompanionProfileHero } from './CompanionProfileHero';
@@ -48,7 +48,7 @@ afterEach(() => {
 describe('CompanionCard', () => {
   it('shows the companion and opens it on tap', async () => {
     const onOpen = vi.fn();
-    renderInNavigator(<CompanionCard companion={companion} onOpen={onOpen} voiceController={controller} />);
+    renderApp(<CompanionCard companion={companion} onOpen={onOpen} voiceController={controller} />);
 
     for (const text of [
       '小栗子',
@@ -71,7 +71,7 @@ describe('CompanionCard', () => {
     ['platform', '暂无评价 · 仅展示'],
   ])('a %s profile without completed orders reads "%s" and has no star', (mode, text) => {
     const fresh = { ...companion, completed_orders: 0, rating: '5.0', management_mode: mode };
-    const { container } = renderInNavigator(
+    const { container } = renderApp(
       <CompanionCard companion={fresh} onOpen={() => {}} voiceController={controller} />,
     );
     expect(screen.getByText(text)).toBeInTheDocument();
@@ -79,7 +79,7 @@ describe('CompanionCard', () => {
   });
 
   it('marks a hosted profile with "平台托管" instead of the verified icon, and mentors with a badge', () => {
-    renderInNavigator(
+    renderApp(
       <CompanionCard
         companion={{ ...companion, management_mode: 'platform', is_mentor: true }}
         onOpen={() => {}}
@@ -95,7 +95,7 @@ describe('CompanionCard', () => {
     ['no voice_intro_url', { voice_intro_url: undefined }],
     ['a blank voice_intro_url', { voice_intro_url: '   ' }],
   ])('has no voice button with %s', (_, change) => {
-    renderInNavigator(
+    renderApp(
       <CompanionCard
         companion={{ ...companion, ...change }}
         onOpen={() => {}}
@@ -107,7 +107,7 @@ describe('CompanionCard', () => {
 
   it('plays the voice from its pill without opening the card', async () => {
     const onOpen = vi.fn();
-    renderInNavigator(<CompanionCard companion={companion} onOpen={onOpen} voiceController={controller} />);
+    renderApp(<CompanionCard companion={companion} onOpen={onOpen} voiceController={controller} />);
 
     await userEvent.click(screen.getByRole('button', { name: '播放语音' }));
 
@@ -123,12 +123,12 @@ describe('CompanionAvatar', () => {
     [{ nickname: '🐿️松鼠', avatar: '  ' }, '🐿'],
     [{ nickname: '阿狸' }, '阿'],
   ])('%j shows the letter %s', (record, letter) => {
-    renderInNavigator(<CompanionAvatar record={record} radius={29} />);
+    renderApp(<CompanionAvatar record={record} radius={29} />);
     expect(screen.getByText(letter)).toBeInTheDocument();
   });
 
   it('shows the resolved picture and falls back to the letter when it fails', () => {
-    const { container } = renderInNavigator(
+    const { container } = renderApp(
       <CompanionAvatar record={{ nickname: '阿狸', avatar: '/uploads/a.png' }} radius={25} />,
     );
     const picture = container.querySelector('img') as HTMLImageElement;
@@ -149,14 +149,14 @@ describe('RatingStars', () => {
     [7, 5],
     [-2, 0],
   ])('rating %s draws %s stars', (rating, stars) => {
-    renderInNavigator(<RatingStars rating={rating} size={14} />);
+    renderApp(<RatingStars rating={rating} size={14} />);
     expect(within(screen.getByRole('img')).queryAllByTestId('StarIcon')).toHaveLength(stars);
   });
 });
 
 describe('GameIconImage', () => {
   it('falls back to the shipped picture of the game when its icon fails to load', () => {
-    renderInNavigator(<GameIconImage iconUrl="https://cdn.example/lol.png" gameName="英雄联盟" size={52} />);
+    renderApp(<GameIconImage iconUrl="https://cdn.example/lol.png" gameName="英雄联盟" size={52} />);
     const icon = screen.getByRole('img', { name: '英雄联盟' }) as HTMLImageElement;
     expect(icon.src).toBe('https://cdn.example/lol.png');
 
@@ -165,7 +165,7 @@ describe('GameIconImage', () => {
   });
 
   it('shows the brand logo for an unknown game without icon', () => {
-    renderInNavigator(<GameIconImage iconUrl={null} gameName="星穹铁道" size={40} />);
+    renderApp(<GameIconImage iconUrl={null} gameName="星穹铁道" size={40} />);
     expect(screen.getByRole('img', { name: '星穹铁道' })).toHaveAttribute(
       'src',
       '/assets/images/brand-logo.png',
@@ -175,7 +175,7 @@ describe('GameIconImage', () => {
 
 describe('CompanionProfileHero', () => {
   it('shows the name, the info line, the tags and the voice pill', () => {
-    renderInNavigator(
+    renderApp(
       <CompanionProfileHero
         companion={{
           ...companion,
@@ -200,9 +200,7 @@ describe('CompanionProfileHero', () => {
   });
 
   it('falls back to "栗友" and the violet letter without a nickname or avatar', () => {
-    renderInNavigator(
-      <CompanionProfileHero companion={{ id: 3 }} gameProfiles={[]} voiceController={controller} />,
-    );
+    renderApp(<CompanionProfileHero companion={{ id: 3 }} gameProfiles={[]} voiceController={controller} />);
     expect(screen.getByRole('heading', { name: '栗友' })).toBeInTheDocument();
     expect(screen.getByText('栗')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '播放语音介绍' })).toBeNull();
@@ -211,10 +209,10 @@ describe('CompanionProfileHero', () => {
 
 describe('showRankProofPreview', () => {
   it('shows the resolved picture over a closable backdrop', async () => {
-    const { navigator } = renderInNavigator(<div />);
+    const { navigator } = renderApp(<div />);
     let closed = false;
     act(() => {
-      void showRankProofPreview(navigator(), '/uploads/proof.png').then(() => {
+      void showRankProofPreview(navigator, '/uploads/proof.png').then(() => {
         closed = true;
       });
     });
