@@ -1,9 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '../app/navigator-context';
 import { navigatorForTesting, TavroApp } from '../app/TavroApp';
 import { showAppNotice } from '../core/app-notice';
+import type { Navigator } from '../core/navigator-context';
 import { SessionController } from '../core/session-controller';
 import { createMemorySystemBack } from '../platform/history';
 import * as api from '../test/api-server';

@@ -4,10 +4,10 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { noticeEnterAnimation } from '../core/app-notice';
 import { asText, type JsonObject } from '../core/json';
+import { useNavigator, useRoute } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { platform } from '../platform';
 import { palette } from '../theme';
-import { useNavigator, useRoute } from './navigator-context';
 import { updateDialogContent, updateDialogTitle, updateOfferFrom } from './update-release';
 
 interface UpdateCheckerProps {

@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useRoute } from '../app/navigator-context';
+import { useRoute } from '../core/navigator-context';
 import { palette } from '../theme';
 import { BrandMark } from './BrandMark';
 

@@ -7,10 +7,10 @@ import Button from '@mui/material/Button';
 import { alpha, keyframes } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { Navigator } from '../app/navigator-context';
-import { useRoute } from '../app/navigator-context';
 import { noticeCardShadow, palette } from '../theme';
 import { cleanAppMessage } from './helpers';
+import type { Navigator } from './navigator-context';
+import { useRoute } from './navigator-context';
 
 export type AppNoticeTone = 'info' | 'success' | 'warning' | 'error';
 

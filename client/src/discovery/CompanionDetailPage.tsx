@@ -5,22 +5,24 @@ import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useRef, useState } from 'react';
-import { useNavigator } from '../app/navigator-context';
 import { CompanionProfileHero } from '../components/companion/CompanionProfileHero';
 import { InfoLine } from '../components/InfoLine';
 import { MetricTile } from '../components/MetricTile';
 import { NoticeBanner } from '../components/NoticeBanner';
+import { useVoiceController } from '../components/voice/use-voice-controller';
 import { ApiException } from '../core/api-client';
 import { showAppNotice } from '../core/app-notice';
 import { newRequestId } from '../core/helpers';
 import { asObject, asText, type JsonObject } from '../core/json';
+import { useNavigator } from '../core/navigator-context';
+import { objectList } from '../core/reply-fields';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
+import { directChatRoute } from '../messaging/open';
+import { orderDetailRoute } from '../orders/open';
 import { palette } from '../theme';
-import { useVoiceController } from '../voice/use-voice-controller';
-import { objectList } from './campaigns';
 import {
   growthText,
   isChatEnabled,
@@ -41,7 +43,6 @@ import { ScheduleCard } from './components/ScheduleCard';
 import { ServiceCard } from './components/ServiceCard';
 import { availableCoupons, discountFor, orderTotal } from './order-pricing';
 import { scheduledTime as atClockTime, createOrderBody, scheduleBounds, visibleSlots } from './order-request';
-import { directChatRoute, orderDetailRoute } from './routes';
 
 const BAD_REPLY = '服务器响应格式异常，请稍后重试';
 

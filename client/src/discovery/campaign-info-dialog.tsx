@@ -1,9 +1,9 @@
 import Button from '@mui/material/Button';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import type { Navigator } from '../app/navigator-context';
-import { useRoute } from '../app/navigator-context';
 import { NoticeCardFrame } from '../core/app-notice';
+import type { Navigator } from '../core/navigator-context';
+import { useRoute } from '../core/navigator-context';
 import { palette } from '../theme';
 import type { CampaignInfo } from './campaigns';
 

@@ -1,17 +1,11 @@
-import { asList, asObject, asText, type JsonObject } from '../core/json';
+import { asText, type JsonObject } from '../core/json';
+import { objectList } from '../core/reply-fields';
 
 /** The lists of the home document; a missing list, or a non-object entry, counts for nothing. */
 export interface HomeDocument {
   games: JsonObject[];
   companions: JsonObject[];
   campaigns: JsonObject[];
-}
-
-export function objectList(value: unknown): JsonObject[] {
-  return asList(value).flatMap((entry) => {
-    const object = asObject(entry);
-    return object ? [object] : [];
-  });
 }
 
 export function homeDocumentLists(document: JsonObject): HomeDocument {

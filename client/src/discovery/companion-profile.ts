@@ -1,5 +1,5 @@
 import { asList, asText, type JsonObject } from '../core/json';
-import { objectList } from './campaigns';
+import { objectList } from '../core/reply-fields';
 
 /** A whole number written as such ("4", 4); "4.5" or "abc" give the fallback. */
 export function wholeNumber(value: unknown, fallback: number): number {

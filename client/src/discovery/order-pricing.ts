@@ -1,5 +1,5 @@
 import { asNumber, asText, type JsonObject } from '../core/json';
-import { objectList } from './campaigns';
+import { objectList } from '../core/reply-fields';
 
 function decimalOrNull(value: unknown): number | null {
   const parsed = asNumber(value, Number.NaN);

@@ -9,8 +9,8 @@ import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigita
 import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import { type ReactNode, useState } from 'react';
-import type { Navigator } from '../app/navigator-context';
-import { useRoute } from '../app/navigator-context';
+import type { Navigator } from '../core/navigator-context';
+import { useRoute } from '../core/navigator-context';
 import { palette } from '../theme';
 import type { ScheduleBounds } from './order-request';
 

@@ -1,6 +1,6 @@
 import { formatPublicUserId } from '../core/helpers';
 import { asList, asObject, asText, type JsonObject } from '../core/json';
-import { objectList } from './campaigns';
+import { objectList } from '../core/reply-fields';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 export const MIN_QUERY_LENGTH = 2;

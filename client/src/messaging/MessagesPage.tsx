@@ -9,22 +9,22 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useCallback } from 'react';
-import { useNavigator } from '../app/navigator-context';
-import { pageRoute } from '../app/page-route';
 import { EmptyState } from '../components/EmptyState';
 import { PageHeader } from '../components/PageHeader';
 import { PullToRefresh } from '../components/PullToRefresh';
+import { pageRoute } from '../components/page-route';
 import { SectionTitle } from '../components/SectionTitle';
 import { ApiException } from '../core/api-client';
 import { asObject, asText, type JsonObject } from '../core/json';
+import { useNavigator } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
+import { useShownData } from '../core/use-shown-data';
 import { palette } from '../theme';
 import { avatarLetter, conversationPreview, otherPartyName } from './chat-rules';
 import { DirectChatPage } from './DirectChatPage';
 import { openTawkSupport, SUPPORT_SERVICE_NAME } from './support';
-import { useShownData } from './use-shown-data';
 
 /** The messages tab: the way to platform support, and the user's one-to-one conversations. */
 export function MessagesPage({ session }: { session: SessionController }) {

@@ -1,25 +1,5 @@
-import { formatPublicUserId } from '../core/helpers';
 import { asText, type JsonObject } from '../core/json';
-
-/**
- * Ids are compared as the JSON values they are: 7 and "7" are different authors. No id at all
- * on either side is nobody's, never the signed-in user's.
- */
-export function sameJsonId(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return false;
-  return a === b;
-}
-
-/** Whether a message (order or direct chat) was written by the signed-in user. */
-export function isOwnMessage(message: JsonObject, userId: unknown): boolean {
-  return sameJsonId(message.sender_id, userId);
-}
-
-/** "{sender_name} · {public id}", the public id falling back to the sender's user id. */
-export function messageSenderLine(message: JsonObject): string {
-  const publicId = message.sender_public_id ?? message.sender_id;
-  return `${asText(message.sender_name)} · ${formatPublicUserId(publicId)}`;
-}
+import { sameJsonId } from '../core/reply-fields';
 
 /** The name of the side the signed-in user talks to. */
 export function otherPartyName(conversation: JsonObject, userId: unknown): string {

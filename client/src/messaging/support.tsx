@@ -9,10 +9,10 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import type { Navigator } from '../app/navigator-context';
-import { useRoute } from '../app/navigator-context';
-import { pageRoute } from '../app/page-route';
+import { pageRoute } from '../components/page-route';
 import { supportChatUrl } from '../core/config';
+import type { Navigator } from '../core/navigator-context';
+import { useRoute } from '../core/navigator-context';
 import { EmbeddedWebView, type WebResourceError } from '../platform/web-view';
 import { palette } from '../theme';
 

@@ -7,18 +7,17 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useState } from 'react';
-import { useNavigator } from '../app/navigator-context';
-import { pageRoute } from '../app/page-route';
 import { PageHeader } from '../components/PageHeader';
 import { ApiException } from '../core/api-client';
 import { showAppNotice } from '../core/app-notice';
 import { asList, asObject, asText, type JsonObject } from '../core/json';
+import { useNavigator } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
-import { DirectChatPage } from '../messaging/DirectChatPage';
-import { useShownData } from '../messaging/use-shown-data';
+import { useShownData } from '../core/use-shown-data';
+import { directChatRoute } from '../messaging/open';
 import { palette } from '../theme';
 import { OrderActionArea } from './components/OrderActionArea';
 import { OrderSummaryCard, OrderTimelineCard, ReviewCard } from './components/OrderCards';
@@ -80,9 +79,7 @@ export function OrderDetailPage({ session, orderId }: OrderDetailPageProps) {
         conversation?.service_title === undefined || conversation?.service_title === null
           ? '订单一对一聊天'
           : asText(conversation.service_title);
-      await navigator.push(
-        pageRoute(<DirectChatPage session={session} conversationId={conversationId} title={title} />),
-      );
+      await navigator.push(directChatRoute(session, conversationId, title));
     } catch (error) {
       if (mounted()) void showAppNotice(navigator, error, { tone: 'error' });
     }

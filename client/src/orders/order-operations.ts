@@ -1,6 +1,6 @@
-import type { Navigator } from '../app/navigator-context';
 import type { ApiClient } from '../core/api-client';
 import type { JsonObject } from '../core/json';
+import type { Navigator } from '../core/navigator-context';
 import {
   askCancelPendingOrder,
   askDeliveredQuantity,

@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, render } from '@testing-library/react';
 import { createRef, type ReactNode } from 'react';
 import { AppNavigator } from '../app/AppNavigator';
-import type { Navigator } from '../app/navigator-context';
+import type { Navigator } from '../core/navigator-context';
 import { createMemorySystemBack } from '../platform/history';
 import { appTheme } from '../theme';
 

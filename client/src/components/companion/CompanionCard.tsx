@@ -6,10 +6,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { memo } from 'react';
 import { asText, type JsonObject } from '../../core/json';
 import { palette } from '../../theme';
-import { CompanionVoiceButton } from '../../voice/CompanionVoiceButton';
-import type { CompanionVoiceController } from '../../voice/companion-voice-controller';
-import { companionVoiceUrl } from '../../voice/voice-keys';
 import { MiniTag } from '../MiniTag';
+import { CompanionVoiceButton } from '../voice/CompanionVoiceButton';
+import type { CompanionVoiceController } from '../voice/companion-voice-controller';
+import { companionVoiceUrl } from '../voice/voice-keys';
 import { CompanionAvatar } from './CompanionAvatar';
 import { isPlatformHosted } from './hero-tags';
 

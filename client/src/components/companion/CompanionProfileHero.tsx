@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { formatPublicUserId } from '../../core/helpers';
 import { asText, type JsonObject } from '../../core/json';
 import { palette } from '../../theme';
-import { CompanionHeroVoiceButton } from '../../voice/CompanionHeroVoiceButton';
-import type { CompanionVoiceController } from '../../voice/companion-voice-controller';
+import { CompanionHeroVoiceButton } from '../voice/CompanionHeroVoiceButton';
+import type { CompanionVoiceController } from '../voice/companion-voice-controller';
 import { avatarViolet, nicknameInitial, resolvePicture } from './CompanionAvatar';
 import { heroTagsFor } from './hero-tags';
 

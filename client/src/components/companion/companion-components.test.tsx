@@ -5,7 +5,7 @@ import { resetPlatformForTesting, setPlatformForTesting } from '../../platform';
 import { setAudioPlayerFactoryForTesting } from '../../platform/audio-player';
 import { FakeAudioPlayer, fakeAppLifecycle } from '../../test/fakes';
 import { renderApp } from '../../test/render-app';
-import { CompanionVoiceController } from '../../voice/companion-voice-controller';
+import { CompanionVoiceController } from '../voice/companion-voice-controller';
 import { CompanionAvatar } from './CompanionAvatar';
 import { CompanionCard } from './CompanionCard';
 import { CompanionProfileHero } from './CompanionProfileHero';

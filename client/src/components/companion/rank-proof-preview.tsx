@@ -7,7 +7,7 @@ import { keyframes } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { type Navigator, useRoute } from '../../app/navigator-context';
+import { type Navigator, useRoute } from '../../core/navigator-context';
 import { palette } from '../../theme';
 import { resolvePicture } from './CompanionAvatar';
 

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import { memo } from 'react';
 import { CompanionCard } from '../../components/companion/CompanionCard';
+import type { CompanionVoiceController } from '../../components/voice/companion-voice-controller';
 import type { JsonObject } from '../../core/json';
-import type { CompanionVoiceController } from '../../voice/companion-voice-controller';
 
 interface CompanionListProps {
   companions: JsonObject[];

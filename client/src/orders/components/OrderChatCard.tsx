@@ -2,10 +2,10 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { MessageBody } from '../../components/chat/MessageBody';
+import { isOwnMessage } from '../../components/chat/messages';
+import { SendButton } from '../../components/chat/SendButton';
 import { asObject } from '../../core/json';
-import { isOwnMessage } from '../../messaging/chat-rules';
-import { MessageBody } from '../../messaging/components/MessageBody';
-import { SendButton } from '../../messaging/components/SendButton';
 import { palette } from '../../theme';
 import { CardHeading } from './OrderCards';
 

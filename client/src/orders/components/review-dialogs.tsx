@@ -9,8 +9,8 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import type { Navigator } from '../../app/navigator-context';
-import { useRoute } from '../../app/navigator-context';
+import type { Navigator } from '../../core/navigator-context';
+import { useRoute } from '../../core/navigator-context';
 import { palette } from '../../theme';
 import {
   type DisputeBody,

@@ -1,7 +1,7 @@
 import Typography from '@mui/material/Typography';
 import { asText, type JsonObject } from '../../core/json';
 import { palette } from '../../theme';
-import { messageSenderLine } from '../chat-rules';
+import { messageSenderLine } from './messages';
 
 /** The author line over the text; shared by the direct chat and the order chat bubbles. */
 export function MessageBody({ message }: { message: JsonObject }) {

@@ -1,4 +1,4 @@
-import { asText, type JsonObject } from '../core/json';
+import { asText, type JsonObject } from '../../core/json';
 
 function presentText(value: unknown): string | null {
   return value === null || value === undefined ? null : asText(value);

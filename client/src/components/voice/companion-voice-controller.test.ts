@@ -1,9 +1,9 @@
 import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resolvePublicResource } from '../core/helpers';
-import { resetPlatformForTesting, setPlatformForTesting } from '../platform';
-import { setAudioPlayerFactoryForTesting } from '../platform/audio-player';
-import { FakeAudioPlayer, fakeAppLifecycle } from '../test/fakes';
+import { resolvePublicResource } from '../../core/helpers';
+import { resetPlatformForTesting, setPlatformForTesting } from '../../platform';
+import { setAudioPlayerFactoryForTesting } from '../../platform/audio-player';
+import { FakeAudioPlayer, fakeAppLifecycle } from '../../test/fakes';
 import { CompanionVoiceController } from './companion-voice-controller';
 import { useVoiceController } from './use-voice-controller';
 

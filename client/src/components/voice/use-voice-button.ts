@@ -1,7 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { useNavigator } from '../app/navigator-context';
-import { showAppNotice } from '../core/app-notice';
-import { useMounted } from '../core/use-mounted';
+import { showAppNotice } from '../../core/app-notice';
+import { useNavigator } from '../../core/navigator-context';
+import { useMounted } from '../../core/use-mounted';
 import type { CompanionVoiceController } from './companion-voice-controller';
 
 export type VoiceButtonState = 'loading' | 'playing' | 'idle';

@@ -1,11 +1,11 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resolvePublicResource } from '../core/helpers';
-import { resetPlatformForTesting, setPlatformForTesting } from '../platform';
-import { setAudioPlayerFactoryForTesting } from '../platform/audio-player';
-import { FakeAudioPlayer, fakeAppLifecycle } from '../test/fakes';
-import { renderApp } from '../test/render-app';
+import { resolvePublicResource } from '../../core/helpers';
+import { resetPlatformForTesting, setPlatformForTesting } from '../../platform';
+import { setAudioPlayerFactoryForTesting } from '../../platform/audio-player';
+import { FakeAudioPlayer, fakeAppLifecycle } from '../../test/fakes';
+import { renderApp } from '../../test/render-app';
 import { CompanionHeroVoiceButton } from './CompanionHeroVoiceButton';
 import { CompanionVoiceButton } from './CompanionVoiceButton';
 import { CompanionVoiceController } from './companion-voice-controller';
