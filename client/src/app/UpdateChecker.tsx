@@ -3,12 +3,11 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { noticeEnterAnimation } from '../core/app-notice';
-import { asText, type JsonObject } from '../core/json';
 import { useNavigator, useRoute } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { platform } from '../platform';
 import { palette } from '../theme';
-import { updateDialogContent, updateDialogTitle, updateOfferFrom } from './update-release';
+import { type UpdateOffer, updateOfferFrom } from './update-release';
 
 interface UpdateCheckerProps {
   session: SessionController;
@@ -42,7 +41,7 @@ export function UpdateChecker({ session, children }: UpdateCheckerProps) {
             dismissible: !offer.mandatory,
             barrierLabel: '关闭更新提示',
             canPop: () => !offer.mandatory,
-            render: () => <UpdateDialog release={offer.release} mandatory={offer.mandatory} />,
+            render: () => <UpdateDialog offer={offer} />,
           });
         } catch {
           // No network, an error reply or an unexpected shape: the check ends quietly.
@@ -58,18 +57,18 @@ export function UpdateChecker({ session, children }: UpdateCheckerProps) {
   return <>{children}</>;
 }
 
-function UpdateDialog({ release, mandatory }: { release: JsonObject; mandatory: boolean }) {
+function UpdateDialog({ offer }: { offer: UpdateOffer }) {
   const route = useRoute();
+  const { mandatory } = offer;
   const download = () => {
-    const url = asText(release.downloadUrl);
     // Nothing is reported when the address cannot be opened; the dialog stays for another try.
-    if (url) void platform.urlLauncher.launch(url);
+    if (offer.downloadUrl) void platform.urlLauncher.launch(offer.downloadUrl);
   };
   return (
     <Box
       role="dialog"
       aria-modal="true"
-      aria-label={updateDialogTitle(release)}
+      aria-label={offer.title}
       sx={{
         width: 'calc(100% - 48px)',
         maxWidth: 400,
@@ -81,13 +80,11 @@ function UpdateDialog({ release, mandatory }: { release: JsonObject; mandatory: 
         animation: noticeEnterAnimation,
       }}
     >
-      <Typography sx={{ fontSize: 19, fontWeight: 900, color: palette.brandDark }}>
-        {updateDialogTitle(release)}
-      </Typography>
+      <Typography sx={{ fontSize: 19, fontWeight: 900, color: palette.brandDark }}>{offer.title}</Typography>
       <Typography
         sx={{ mt: 1.5, fontSize: 14, lineHeight: 1.5, color: palette.muted, whiteSpace: 'pre-line' }}
       >
-        {updateDialogContent(release)}
+        {offer.content}
       </Typography>
       <Box sx={{ mt: 2.5, display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
         {!mandatory && (

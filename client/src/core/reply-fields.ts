@@ -23,3 +23,8 @@ export function sameJsonId(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false;
   return a === b;
 }
+
+/** A list entry's React key: its `id` when the server sends one, otherwise its place in the list. */
+export function entryKey(entry: JsonObject, index: number): string {
+  return optionalText(entry.id) ?? `#${index}`;
+}

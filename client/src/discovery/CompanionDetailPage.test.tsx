@@ -161,7 +161,7 @@ describe('CompanionDetailPage', () => {
     await settle();
 
     expect(posts().map((request) => request.body)).toEqual([{ companionId: 'c-1' }]);
-    expect(screen.getByText('聊天页 5 陪玩师咨询')).toBeInTheDocument();
+    expect(await screen.findByText('聊天页 5 陪玩师咨询')).toBeInTheDocument();
   });
 
   it('shows "暂无" while there is no review, whatever the rating', async () => {

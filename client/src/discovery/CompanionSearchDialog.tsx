@@ -18,7 +18,6 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { CompanionAvatar } from '../components/companion/CompanionAvatar';
 import { MiniTag } from '../components/MiniTag';
 import { cleanAppMessage } from '../core/helpers';
-import type { JsonObject } from '../core/json';
 import type { Navigator } from '../core/navigator-context';
 import { useRoute } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
@@ -27,10 +26,10 @@ import { palette } from '../theme';
 import {
   isSearchable,
   SEARCH_DEBOUNCE_MS,
+  type SearchRow,
   searchBody,
   searchPath,
   searchResults,
-  searchRow,
 } from './search-rules';
 
 /** Opens the search as a dialog a tap outside closes; resolves with the chosen companion's id. */
@@ -50,7 +49,7 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
   const route = useRoute();
   const mounted = useMounted();
   const [query, setQuery] = useState('');
-  const [results, setResults] = useState<JsonObject[]>([]);
+  const [results, setResults] = useState<SearchRow[]>([]);
   const [loading, setLoading] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const requestCounter = useRef(0);
@@ -214,8 +213,8 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
         )}
         {body === 'results' && (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '9px' }}>
-            {results.map((result, index) => (
-              <ResultItem key={index} result={result} onChoose={(id) => route.pop(id ?? undefined)} />
+            {results.map((row) => (
+              <ResultItem key={row.key} row={row} onChoose={(id) => route.pop(id ?? undefined)} />
             ))}
           </Box>
         )}
@@ -257,8 +256,7 @@ function BodyMessage({
   );
 }
 
-function ResultItem({ result, onChoose }: { result: JsonObject; onChoose: (id: string | null) => void }) {
-  const row = searchRow(result);
+function ResultItem({ row, onChoose }: { row: SearchRow; onChoose: (id: string | null) => void }) {
   return (
     <ButtonBase
       onClick={() => onChoose(row.companionId)}
@@ -273,7 +271,7 @@ function ResultItem({ result, onChoose }: { result: JsonObject; onChoose: (id: s
         borderRadius: '16px',
       }}
     >
-      <CompanionAvatar record={result} radius={25} />
+      <CompanionAvatar avatar={row.avatar} nickname={row.nickname} radius={25} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
           <Typography noWrap sx={{ fontSize: 15, fontWeight: 700, color: palette.brandDark }}>

@@ -7,14 +7,14 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback } from 'react';
+import { type CompanionRecord, toCompanionRecord } from '../components/companion/companion-record';
 import { GameIconImage } from '../components/companion/GameIconImage';
 import { EmptyState } from '../components/EmptyState';
 import { ErrorCard } from '../components/ErrorCard';
 import { PullToRefresh } from '../components/PullToRefresh';
 import { pageRoute } from '../components/page-route';
 import { useVoiceController } from '../components/voice/use-voice-controller';
-import { ApiException } from '../core/api-client';
-import { asObject, asText, type JsonObject } from '../core/json';
+import { asText, type JsonObject } from '../core/json';
 import { useNavigator } from '../core/navigator-context';
 import { objectList } from '../core/reply-fields';
 import type { SessionController } from '../core/session-controller';
@@ -29,10 +29,10 @@ export function marketplacePath(gameId: string): string {
 }
 
 /** Cards read `id`, so each listing carries its companion's id under that key. */
-export function marketplaceListings(answer: unknown): JsonObject[] {
-  const object = asObject(answer);
-  if (object === null) throw new ApiException('服务器响应格式异常，请稍后重试');
-  return objectList(object.items).map((listing) => ({ ...listing, id: listing.companion_id }));
+export function marketplaceListings(answer: JsonObject): CompanionRecord[] {
+  return objectList(answer.items).map((listing) =>
+    toCompanionRecord({ ...listing, id: listing.companion_id }),
+  );
 }
 
 interface GameMarketplacePageProps {
@@ -47,7 +47,7 @@ export function GameMarketplacePage({ session, gameId, gameName, iconUrl }: Game
   const voiceController = useVoiceController();
 
   const _load = useCallback(
-    async () => marketplaceListings(await session.api.get(marketplacePath(gameId))),
+    async () => marketplaceListings(await session.api.getObject(marketplacePath(gameId))),
     [session, gameId],
   );
   const { state, refresh: reload } = useLoad(_load);
@@ -58,10 +58,10 @@ export function GameMarketplacePage({ session, gameId, gameName, iconUrl }: Game
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator, session and controller live as long as the page
-  const openCompanion = useCallback((listing: JsonObject) => {
+  const openCompanion = useCallback((listing: CompanionRecord) => {
     void voiceController.stop();
     void navigator.push(
-      pageRoute(<CompanionDetailPage session={session} companionId={asText(listing.companion_id)} />),
+      pageRoute(<CompanionDetailPage session={session} companionId={listing.companionId} />),
     );
   }, []);
 

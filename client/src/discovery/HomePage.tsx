@@ -6,15 +6,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { type ReactNode, useCallback } from 'react';
+import type { CompanionRecord } from '../components/companion/companion-record';
 import { ErrorCard } from '../components/ErrorCard';
 import { PageHeader } from '../components/PageHeader';
 import { PullToRefresh } from '../components/PullToRefresh';
 import { pageRoute } from '../components/page-route';
 import { SectionTitle } from '../components/SectionTitle';
 import { useVoiceController } from '../components/voice/use-voice-controller';
-import { ApiException } from '../core/api-client';
-import { formatPublicUserId } from '../core/helpers';
-import { asObject, asText, type JsonObject } from '../core/json';
+import { asText } from '../core/json';
 import { type Navigator, useNavigator } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
@@ -25,34 +24,26 @@ import { palette } from '../theme';
 import { CompanionDetailPage } from './CompanionDetailPage';
 import { showCompanionSearchDialog } from './CompanionSearchDialog';
 import { showCampaignInfoDialog } from './campaign-info-dialog';
-import {
-  type CampaignAction,
-  campaignAction,
-  campaignInfo,
-  homeDocumentLists,
-  visibleCampaigns,
-} from './campaigns';
+import { type CampaignAction, type CampaignView, visibleCampaigns } from './campaigns';
 import { CampaignBanner } from './components/CampaignBanner';
 import { CompanionList } from './components/CompanionList';
 import { GameTile } from './components/GameTile';
 import { HorizontalStrip } from './components/HorizontalStrip';
 import { PromoBanner } from './components/PromoBanner';
 import { GameMarketplacePage } from './GameMarketplacePage';
-
-export function homeSubtitle(role: string, user: JsonObject | null): string {
-  const roleLabel = role === 'companion' ? '陪玩师端 · 服务大厅' : '用户端 · 找陪玩';
-  const publicId = user?.public_id ?? user?.id;
-  return `${roleLabel} · ID ${formatPublicUserId(publicId)}`;
-}
+import { type GameView, homeSubtitle, toHomeDocument } from './home-document';
 
 type CampaignTargets = {
-  [K in CampaignAction['kind']]: (action: Extract<CampaignAction, { kind: K }>, campaign: JsonObject) => void;
+  [K in CampaignAction['kind']]: (action: Extract<CampaignAction, { kind: K }>) => void;
 };
 
-function campaignTargets(navigator: Navigator, session: SessionController): CampaignTargets {
+function campaignTargets(
+  navigator: Navigator,
+  session: SessionController,
+  campaign: CampaignView,
+): CampaignTargets {
   // Coupons, check-in and referral pages come later; until then their campaigns show their details.
-  const details = (_action: unknown, campaign: JsonObject) =>
-    void showCampaignInfoDialog(navigator, campaignInfo(campaign));
+  const details = () => void showCampaignInfoDialog(navigator, campaign.info);
   return {
     coupons: details,
     checkinDetail: details,
@@ -71,11 +62,7 @@ export function HomePage({ session }: { session: SessionController }) {
   const mounted = useMounted();
   const voiceController = useVoiceController();
 
-  const _load = useCallback(async (): Promise<JsonObject> => {
-    const document = asObject(await session.api.get('/home'));
-    if (document === null) throw new ApiException('服务器响应格式异常，请稍后重试');
-    return { ...document };
-  }, [session]);
+  const _load = useCallback(async () => toHomeDocument(await session.api.getObject('/home')), [session]);
   const { state, refresh: reload } = useLoad(_load);
 
   const refresh = () => {
@@ -83,11 +70,10 @@ export function HomePage({ session }: { session: SessionController }) {
     reload();
   };
 
-  const _openCampaign = (campaign: JsonObject) => {
+  const _openCampaign = (campaign: CampaignView) => {
     void voiceController.stop();
-    const action = campaignAction(campaign);
-    const targets = campaignTargets(navigator, session);
-    (targets[action.kind] as (action: CampaignAction, campaign: JsonObject) => void)(action, campaign);
+    const { action } = campaign;
+    (campaignTargets(navigator, session, campaign)[action.kind] as (action: CampaignAction) => void)(action);
   };
 
   const _openCompanionSearch = async () => {
@@ -102,16 +88,15 @@ export function HomePage({ session }: { session: SessionController }) {
     void openSupport(navigator);
   };
 
-  const openGame = (game: JsonObject) => {
+  const openGame = (game: GameView) => {
     void voiceController.stop();
-    const iconUrl = game.icon_url === undefined || game.icon_url === null ? null : asText(game.icon_url);
     void navigator.push(
       pageRoute(
         <GameMarketplacePage
           session={session}
-          gameId={asText(game.id)}
-          gameName={asText(game.name)}
-          iconUrl={iconUrl}
+          gameId={game.id}
+          gameName={game.name}
+          iconUrl={game.iconUrl}
         />,
       ),
     );
@@ -119,10 +104,10 @@ export function HomePage({ session }: { session: SessionController }) {
 
   // Stable, so the memoised companion list is not redrawn by unrelated updates of the page.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator, session and controller live as long as the page
-  const openCompanion = useCallback((companion: JsonObject) => {
+  const openCompanion = useCallback((companion: CompanionRecord) => {
     void voiceController.stop();
     void navigator.push(
-      pageRoute(<CompanionDetailPage session={session} companionId={asText(companion.id)} />),
+      pageRoute(<CompanionDetailPage session={session} companionId={companion.companionId} />),
     );
   }, []);
 
@@ -141,26 +126,30 @@ export function HomePage({ session }: { session: SessionController }) {
         </Box>
       );
     }
-    const { games, companions, campaigns } = homeDocumentLists(state.data);
+    const { games, companions, campaigns } = state.data;
     const shownCampaigns = visibleCampaigns(campaigns, session.role);
     return (
       <>
         {shownCampaigns.length > 0 && (
           <Section title="平台活动" hint="运营推荐">
             <HorizontalStrip height={138} label="平台活动">
-              {shownCampaigns.map((campaign, index) => (
-                <CampaignBanner key={index} campaign={campaign} onOpen={() => _openCampaign(campaign)} />
+              {shownCampaigns.map((campaign) => (
+                <CampaignBanner
+                  key={campaign.key}
+                  campaign={campaign}
+                  onOpen={() => _openCampaign(campaign)}
+                />
               ))}
             </HorizontalStrip>
           </Section>
         )}
         <Section title="热门游戏" hint="全部服务">
           <HorizontalStrip height={108} label="热门游戏">
-            {games.map((game, index) => (
+            {games.map((game) => (
               <GameTile
-                key={index}
-                name={asText(game.name)}
-                iconUrl={game.icon_url === undefined || game.icon_url === null ? null : asText(game.icon_url)}
+                key={game.key}
+                name={game.name}
+                iconUrl={game.iconUrl}
                 onOpen={() => openGame(game)}
               />
             ))}

@@ -7,13 +7,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
 import { MessageBody } from '../components/chat/MessageBody';
-import { isOwnMessage } from '../components/chat/messages';
+import { isOwnMessage, type MessageView } from '../components/chat/messages';
 import { SendButton } from '../components/chat/SendButton';
 import { EmptyState } from '../components/EmptyState';
 import { PageHeader } from '../components/PageHeader';
-import { ApiException } from '../core/api-client';
 import { showAppNotice } from '../core/app-notice';
-import { asList, asObject, type JsonObject } from '../core/json';
 import { useNavigator } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
@@ -21,7 +19,7 @@ import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
 import { useShownData } from '../core/use-shown-data';
 import { palette } from '../theme';
-import { chatBannerText } from './chat-rules';
+import { toChatDocument } from './chat-rules';
 
 export const CHAT_POLL_INTERVAL_MS = 4000;
 const MESSAGE_LIMIT = 1000;
@@ -32,11 +30,6 @@ interface DirectChatPageProps {
   title: string;
 }
 
-interface MessageDocument {
-  conversation: JsonObject;
-  messages: unknown[];
-}
-
 /** One conversation, kept current by asking again every 4 s for as long as it is open. */
 export function DirectChatPage({ session, conversationId, title }: DirectChatPageProps) {
   useListenable(session);
@@ -45,12 +38,10 @@ export function DirectChatPage({ session, conversationId, title }: DirectChatPag
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
 
-  const load = useCallback(async (): Promise<MessageDocument> => {
-    const document = asObject(await session.api.get(`/conversations/${conversationId}/messages`));
-    const conversation = asObject(document?.conversation);
-    if (document === null || conversation === null) throw new ApiException('服务器响应格式异常，请稍后重试');
-    return { conversation: { ...conversation }, messages: [...asList(document.messages)] };
-  }, [session, conversationId]);
+  const load = useCallback(
+    async () => toChatDocument(await session.api.getObject(`/conversations/${conversationId}/messages`)),
+    [session, conversationId],
+  );
   const { state, refresh } = useLoad(load, { keepPrevious: true });
   const shown = useShownData(state);
 
@@ -97,7 +88,7 @@ export function DirectChatPage({ session, conversationId, title }: DirectChatPag
         <>
           <Box role="note" sx={{ bgcolor: palette.brandYellow, px: 2, py: 1 }}>
             <Typography sx={{ fontSize: 12, fontWeight: 700, color: palette.brandDark }}>
-              {chatBannerText(shown.conversation)}
+              {shown.banner}
             </Typography>
           </Box>
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
@@ -105,8 +96,8 @@ export function DirectChatPage({ session, conversationId, title }: DirectChatPag
               <EmptyState icon={<WavingHand />} title="开始沟通" hint="可以咨询服务内容、时间和游戏区服" />
             ) : (
               <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, p: 2 }}>
-                {shown.messages.map((entry, index) => (
-                  <ChatBubble key={index} message={asObject(entry) ?? {}} userId={session.user?.id} />
+                {shown.messages.map((message) => (
+                  <ChatBubble key={message.key} message={message} userId={session.user?.id} />
                 ))}
               </Box>
             )}
@@ -145,7 +136,7 @@ export function DirectChatPage({ session, conversationId, title }: DirectChatPag
   );
 }
 
-function ChatBubble({ message, userId }: { message: JsonObject; userId: unknown }) {
+function ChatBubble({ message, userId }: { message: MessageView; userId: unknown }) {
   const own = isOwnMessage(message, userId);
   return (
     <Box

@@ -14,15 +14,13 @@ import { PageHeader } from '../components/PageHeader';
 import { PullToRefresh } from '../components/PullToRefresh';
 import { pageRoute } from '../components/page-route';
 import { SectionTitle } from '../components/SectionTitle';
-import { ApiException } from '../core/api-client';
-import { asObject, asText, type JsonObject } from '../core/json';
 import { useNavigator } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
 import { useShownData } from '../core/use-shown-data';
 import { palette } from '../theme';
-import { avatarLetter, conversationPreview, otherPartyName } from './chat-rules';
+import { avatarLetter, type ConversationView, toConversationViews } from './chat-rules';
 import { DirectChatPage } from './DirectChatPage';
 import { openTawkSupport, SUPPORT_SERVICE_NAME } from './support';
 
@@ -31,19 +29,19 @@ export function MessagesPage({ session }: { session: SessionController }) {
   useListenable(session);
   const navigator = useNavigator();
 
-  const load = useCallback(async (): Promise<JsonObject[]> => {
-    const reply = await session.api.get('/conversations');
-    if (!Array.isArray(reply)) throw new ApiException('服务器响应格式异常，请稍后重试');
-    return reply.map((entry) => asObject(entry) ?? {});
-  }, [session]);
+  const load = useCallback(
+    async () => toConversationViews(await session.api.getList('/conversations'), session.user?.id),
+    [session],
+  );
   const { state, refresh } = useLoad(load, { keepPrevious: true });
   const conversations = useShownData(state);
 
   // The list is not reloaded on return: only the refresh button and the pull gesture do that.
-  const openConversation = (conversation: JsonObject, name: string) => {
-    const conversationId = asText(conversation.id);
+  const openConversation = (conversation: ConversationView) => {
     void navigator.push(
-      pageRoute(<DirectChatPage session={session} conversationId={conversationId} title={name} />),
+      pageRoute(
+        <DirectChatPage session={session} conversationId={conversation.id} title={conversation.name} />,
+      ),
     );
   };
 
@@ -79,17 +77,14 @@ export function MessagesPage({ session }: { session: SessionController }) {
                   hint="进入陪玩师详情点击“先聊一聊”，或从订单打开聊天窗口"
                 />
               ) : (
-                conversations.map((conversation, index) => {
-                  const name = otherPartyName(conversation, session.user?.id);
-                  return (
-                    <ConversationCard
-                      key={index}
-                      name={name}
-                      preview={conversationPreview(conversation)}
-                      onOpen={() => openConversation(conversation, name)}
-                    />
-                  );
-                })
+                conversations.map((conversation) => (
+                  <ConversationCard
+                    key={conversation.key}
+                    name={conversation.name}
+                    preview={conversation.preview}
+                    onOpen={() => openConversation(conversation)}
+                  />
+                ))
               )}
             </Box>
           </PullToRefresh>

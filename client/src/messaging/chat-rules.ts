@@ -1,5 +1,7 @@
-import { asText, type JsonObject } from '../core/json';
-import { sameJsonId } from '../core/reply-fields';
+import { type MessageView, toMessageViews } from '../components/chat/messages';
+import { replyObject } from '../core/api-client';
+import { asObject, asText, type JsonObject } from '../core/json';
+import { entryKey, sameJsonId } from '../core/reply-fields';
 
 /** The name of the side the signed-in user talks to. */
 export function otherPartyName(conversation: JsonObject, userId: unknown): string {
@@ -28,4 +30,43 @@ export function chatBannerText(conversation: JsonObject): string {
 /** The avatar letter; a nameless party gets the brand's character. */
 export function avatarLetter(name: string): string {
   return Array.from(name.trim())[0] ?? '栗';
+}
+
+/** A conversation as the messages list shows it, seen by the signed-in user. */
+export interface ConversationView {
+  key: string;
+  id: string;
+  name: string;
+  preview: string;
+}
+
+export function toConversationView(
+  conversation: JsonObject,
+  index: number,
+  userId: unknown,
+): ConversationView {
+  return {
+    key: entryKey(conversation, index),
+    id: asText(conversation.id),
+    name: otherPartyName(conversation, userId),
+    preview: conversationPreview(conversation),
+  };
+}
+
+/** The rows of the messages list; an entry that is no object is a conversation with nothing to show. */
+export function toConversationViews(list: unknown[], userId: unknown): ConversationView[] {
+  return list.map((entry, index) => toConversationView(asObject(entry) ?? {}, index, userId));
+}
+
+/** The direct chat's reply: the conversation (required) and its messages. */
+export interface ChatDocument {
+  banner: string;
+  messages: MessageView[];
+}
+
+export function toChatDocument(reply: JsonObject): ChatDocument {
+  return {
+    banner: chatBannerText(replyObject(reply.conversation)),
+    messages: toMessageViews(reply.messages),
+  };
 }

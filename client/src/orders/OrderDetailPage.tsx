@@ -8,9 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useState } from 'react';
 import { PageHeader } from '../components/PageHeader';
-import { ApiException } from '../core/api-client';
 import { showAppNotice } from '../core/app-notice';
-import { asList, asObject, asText, type JsonObject } from '../core/json';
 import { useNavigator } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
@@ -24,6 +22,7 @@ import { OrderSummaryCard, OrderTimelineCard, ReviewCard } from './components/Or
 import { OrderChatCard } from './components/OrderChatCard';
 import { type OrderActionRun, runOrderAction } from './order-action-runner';
 import { type OrderAction, orderActionArea, paymentBody } from './order-actions';
+import { type OrderView, orderChatOpening, toOrderView } from './order-info';
 import {
   cancelPendingOrder,
   confirmCompleteAndReview,
@@ -49,11 +48,10 @@ export function OrderDetailPage({ session, orderId }: OrderDetailPageProps) {
   const [busy, setBusy] = useState(false);
   const [messageText, setMessageText] = useState('');
 
-  const _load = useCallback(async (): Promise<JsonObject> => {
-    const order = asObject(await session.api.get(`/orders/${orderId}`));
-    if (order === null) throw new ApiException('服务器响应格式异常，请稍后重试');
-    return order;
-  }, [session, orderId]);
+  const _load = useCallback(
+    async () => toOrderView(await session.api.getObject(`/orders/${orderId}`)),
+    [session, orderId],
+  );
   const { state, refresh } = useLoad(_load, { keepPrevious: true });
   const order = useShownData(state);
   const connected = useOrderRealtime(session, orderId, refresh);
@@ -72,20 +70,17 @@ export function OrderDetailPage({ session, orderId }: OrderDetailPageProps) {
 
   const openChat = async () => {
     try {
-      const conversation = asObject(await session.api.post('/conversations', { orderId }));
+      const { conversationId, title } = orderChatOpening(
+        await session.api.post('/conversations', { orderId }),
+      );
       if (!mounted()) return;
-      const conversationId = asText(conversation?.id);
-      const title =
-        conversation?.service_title === undefined || conversation?.service_title === null
-          ? '订单一对一聊天'
-          : asText(conversation.service_title);
       await navigator.push(directChatRoute(session, conversationId, title));
     } catch (error) {
       if (mounted()) void showAppNotice(navigator, error, { tone: 'error' });
     }
   };
 
-  const runAction = (step: OrderAction, current: JsonObject) => {
+  const runAction = (step: OrderAction, current: OrderView) => {
     const steps: Record<OrderAction, () => unknown> = {
       payBalance: () => action('/pay', paymentBody('balance')),
       payAlipay: () => action('/pay', paymentBody('alipay')),
@@ -149,11 +144,11 @@ export function OrderDetailPage({ session, orderId }: OrderDetailPageProps) {
               '& > *': { flexShrink: 0 },
             }}
           >
-            {asObject(order.review) !== null ? <ReviewCard review={asObject(order.review) ?? {}} /> : null}
+            {order.review !== null ? <ReviewCard review={order.review} /> : null}
             <OrderSummaryCard order={order} />
-            <OrderTimelineCard events={asList(order.events)} />
+            <OrderTimelineCard events={order.events} />
             <OrderChatCard
-              messages={asList(order.messages)}
+              messages={order.messages}
               userId={session.user?.id}
               text={messageText}
               onTextChange={setMessageText}

@@ -14,8 +14,7 @@ import { PageHeader } from '../components/PageHeader';
 import { PullToRefresh } from '../components/PullToRefresh';
 import { pageRoute } from '../components/page-route';
 import { StatusPill } from '../components/StatusPill';
-import { ApiException } from '../core/api-client';
-import { asObject, asText, type JsonObject } from '../core/json';
+import { asText } from '../core/json';
 import { useNavigator } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
@@ -23,7 +22,7 @@ import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
 import { palette } from '../theme';
 import { OrderDetailPage } from './OrderDetailPage';
-import { orderSubtitle } from './order-info';
+import { type OrderView, toOrderViews } from './order-info';
 
 interface OrdersPageProps {
   session: SessionController;
@@ -37,16 +36,11 @@ export function OrdersPage({ session, showBack = false }: OrdersPageProps) {
   const mounted = useMounted();
   const companion = session.role === 'companion';
 
-  const load = useCallback(async (): Promise<JsonObject[]> => {
-    const reply = await session.api.get('/orders');
-    if (!Array.isArray(reply)) throw new ApiException('服务器响应格式异常，请稍后重试');
-    return reply.map((entry) => asObject(entry) ?? {});
-  }, [session]);
+  const load = useCallback(async () => toOrderViews(await session.api.getList('/orders')), [session]);
   const { state, refresh } = useLoad(load);
 
-  const openOrder = async (order: JsonObject) => {
-    const orderId = asText(order.id);
-    await navigator.push(pageRoute(<OrderDetailPage session={session} orderId={orderId} />));
+  const openOrder = async (order: OrderView) => {
+    await navigator.push(pageRoute(<OrderDetailPage session={session} orderId={order.id} />));
     // Whatever happened on the detail page, the list shows it afresh.
     if (mounted()) refresh();
   };
@@ -70,8 +64,13 @@ export function OrdersPage({ session, showBack = false }: OrdersPageProps) {
     body = (
       <PullToRefresh onRefresh={refresh}>
         <Box sx={{ px: 2, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-          {state.data.map((order, index) => (
-            <OrderRow key={index} order={order} companion={companion} onOpen={() => void openOrder(order)} />
+          {state.data.map((order) => (
+            <OrderRow
+              key={order.key}
+              order={order}
+              companion={companion}
+              onOpen={() => void openOrder(order)}
+            />
           ))}
         </Box>
       </PullToRefresh>
@@ -100,7 +99,7 @@ function OrderRow({
   companion,
   onOpen,
 }: {
-  order: JsonObject;
+  order: OrderView;
   companion: boolean;
   onOpen: () => void;
 }) {
@@ -109,21 +108,21 @@ function OrderRow({
       <CardActionArea onClick={onOpen} sx={{ p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12, color: palette.muted }} noWrap>
-            {asText(order.order_no)}
+            {order.orderNo}
           </Typography>
-          <StatusPill status={asText(order.status)} />
+          <StatusPill status={order.status} />
         </Box>
         <Typography sx={{ mt: 0.75, fontSize: 18, fontWeight: 900, color: palette.brandDark }}>
-          {asText(order.service_title)}
+          {order.serviceTitle}
         </Typography>
-        <Typography sx={{ mt: 0.25, fontSize: 13, color: palette.muted }}>{orderSubtitle(order)}</Typography>
+        <Typography sx={{ mt: 0.25, fontSize: 13, color: palette.muted }}>{order.subtitle}</Typography>
         <Divider sx={{ my: 1.25 }} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, color: palette.brandDark }} noWrap>
-            {companion ? `用户：${asText(order.buyer_name)}` : `陪玩师：${asText(order.companion_name)}`}
+            {companion ? `用户：${order.buyerName}` : `陪玩师：${order.companionName}`}
           </Typography>
           <Typography sx={{ fontSize: 18, fontWeight: 900, color: palette.brandDark }}>
-            {`¥${asText(order.total_amount)}`}
+            {order.totalText}
           </Typography>
         </Box>
       </CardActionArea>

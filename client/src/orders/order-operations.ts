@@ -1,5 +1,4 @@
 import type { ApiClient } from '../core/api-client';
-import type { JsonObject } from '../core/json';
 import type { Navigator } from '../core/navigator-context';
 import {
   askCancelPendingOrder,
@@ -17,6 +16,7 @@ import {
   reviewPromptWanted,
   reviewSettingsFrom,
 } from './order-actions';
+import type { OrderView } from './order-info';
 
 /** What the order detail page lends its operations: dialogs open on its navigator, writes go through its runner. */
 export interface OrderOperationContext {
@@ -46,7 +46,7 @@ export async function showRejectDialog({ navigator, mounted, run }: OrderOperati
 
 export async function showEvidenceDialog(
   { navigator, mounted, run }: OrderOperationContext,
-  order: JsonObject,
+  order: OrderView,
 ): Promise<void> {
   const progress = evidenceProgress(order);
   const delivered = await askDeliveredQuantity(navigator, progress);

@@ -1,14 +1,13 @@
 import Typography from '@mui/material/Typography';
-import { asText, type JsonObject } from '../../core/json';
 import { palette } from '../../theme';
-import { messageSenderLine } from './messages';
+import type { MessageView } from './messages';
 
 /** The author line over the text; shared by the direct chat and the order chat bubbles. */
-export function MessageBody({ message }: { message: JsonObject }) {
+export function MessageBody({ message }: { message: MessageView }) {
   return (
     <>
       <Typography sx={{ fontSize: 11, fontWeight: 700, color: palette.muted }}>
-        {messageSenderLine(message)}
+        {message.senderLine}
       </Typography>
       <Typography
         sx={{
@@ -19,7 +18,7 @@ export function MessageBody({ message }: { message: JsonObject }) {
           overflowWrap: 'anywhere',
         }}
       >
-        {asText(message.content)}
+        {message.content}
       </Typography>
     </>
   );

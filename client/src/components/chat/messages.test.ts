@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isOwnMessage, messageSenderLine } from './messages';
+import { isOwnMessage, messageSenderLine, toMessageView } from './messages';
 
 describe('isOwnMessage', () => {
   it.each([
@@ -11,7 +11,7 @@ describe('isOwnMessage', () => {
     [undefined, undefined, false],
     [null, null, false],
   ])('sender %j, user %j → %s', (senderId, userId, own) => {
-    expect(isOwnMessage({ sender_id: senderId }, userId)).toBe(own);
+    expect(isOwnMessage(toMessageView({ sender_id: senderId }, 0), userId)).toBe(own);
   });
 });
 

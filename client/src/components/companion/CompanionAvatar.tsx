@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import { memo, useState } from 'react';
 import { ApiClient } from '../../core/api-client';
-import { asText, type JsonObject } from '../../core/json';
+import { asText } from '../../core/json';
+import type { AvatarSource } from './companion-record';
 
 export const avatarViolet = '#7E57C2';
 
@@ -23,13 +24,11 @@ export function resolvePicture(path: unknown): string {
 
 /** A circular avatar picture with the nickname's initial on violet as its fallback. */
 export const CompanionAvatar = memo(function CompanionAvatar({
-  record,
+  avatar,
+  nickname,
   radius,
-}: {
-  record: JsonObject | null;
-  radius: number;
-}) {
-  const src = resolvePicture(record?.avatar);
+}: AvatarSource & { radius: number }) {
+  const src = resolvePicture(avatar);
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const showPicture = src !== '' && src !== failedSrc;
   const diameter = radius * 2;
@@ -64,7 +63,7 @@ export const CompanionAvatar = memo(function CompanionAvatar({
           style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
         />
       ) : (
-        nicknameInitial(record?.nickname)
+        nicknameInitial(nickname)
       )}
     </Box>
   );

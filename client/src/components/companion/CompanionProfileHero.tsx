@@ -1,39 +1,26 @@
 import Verified from '@mui/icons-material/Verified';
 import Box from '@mui/material/Box';
 import { useState } from 'react';
-import { formatPublicUserId } from '../../core/helpers';
-import { asText, type JsonObject } from '../../core/json';
 import { palette } from '../../theme';
 import { CompanionHeroVoiceButton } from '../voice/CompanionHeroVoiceButton';
 import type { CompanionVoiceController } from '../voice/companion-voice-controller';
 import { avatarViolet, nicknameInitial, resolvePicture } from './CompanionAvatar';
-import { heroTagsFor } from './hero-tags';
-
-/** The hero's line under the name: public id, level and badge, game and region. */
-export function heroInfoLine(companion: JsonObject): string {
-  const publicId = formatPublicUserId(companion.public_id ?? companion.id);
-  const level = `Lv.${asText(companion.level)} · ${asText(companion.badge_title, '新锐伙伴')}`;
-  const game = `${asText(companion.game_name)} · ${asText(companion.server_region)}`;
-  return `ID ${publicId}  ·  ${level}  ·  ${game}`;
-}
+import type { CompanionHeroView } from './companion-record';
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const;
 
 /** The large top block of the companion detail page. */
 export function CompanionProfileHero({
-  companion,
-  gameProfiles,
+  hero,
   voiceController,
 }: {
-  companion: JsonObject;
-  gameProfiles: JsonObject[];
+  hero: CompanionHeroView;
   voiceController: CompanionVoiceController;
 }) {
-  const src = resolvePicture(companion.avatar);
+  const src = resolvePicture(hero.avatar);
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const showPicture = src !== '' && src !== failedSrc;
-  const nickname = asText(companion.nickname).trim();
-  const tags = heroTagsFor(companion, gameProfiles);
+  const { tags } = hero;
   return (
     <Box
       sx={{
@@ -73,7 +60,7 @@ export function CompanionProfileHero({
             fontWeight: 700,
           }}
         >
-          {nicknameInitial(companion.nickname)}
+          {nicknameInitial(hero.nickname)}
         </Box>
       )}
       <Box
@@ -99,12 +86,12 @@ export function CompanionProfileHero({
               textShadow: '0 2px 8px rgba(0,0,0,0.45)',
             }}
           >
-            {nickname === '' ? '栗友' : nickname}
+            {hero.name}
           </Box>
-          <CompanionHeroVoiceButton record={companion} controller={voiceController} />
+          {hero.voice && <CompanionHeroVoiceButton voice={hero.voice} controller={voiceController} />}
         </Box>
         <Box sx={{ ...ellipsis, mt: '6px', fontSize: 12, color: 'rgba(255,255,255,0.82)' }}>
-          {heroInfoLine(companion)}
+          {hero.infoLine}
         </Box>
         {tags.length > 0 && (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '10px' }}>

@@ -9,6 +9,7 @@ import { CompanionVoiceController } from '../voice/companion-voice-controller';
 import { CompanionAvatar } from './CompanionAvatar';
 import { CompanionCard } from './CompanionCard';
 import { CompanionProfileHero } from './CompanionProfileHero';
+import { avatarOf, toCompanionHero, toCompanionRecord } from './companion-record';
 import { GameIconImage } from './GameIconImage';
 import { RatingStars } from './RatingStars';
 import { showRankProofPreview } from './rank-proof-preview';
@@ -48,7 +49,9 @@ afterEach(() => {
 describe('CompanionCard', () => {
   it('shows the companion and opens it on tap', async () => {
     const onOpen = vi.fn();
-    renderApp(<CompanionCard companion={companion} onOpen={onOpen} voiceController={controller} />);
+    renderApp(
+      <CompanionCard companion={toCompanionRecord(companion)} onOpen={onOpen} voiceController={controller} />,
+    );
 
     for (const text of [
       '小栗子',
@@ -72,7 +75,7 @@ describe('CompanionCard', () => {
   ])('a %s profile without completed orders reads "%s" and has no star', (mode, text) => {
     const fresh = { ...companion, completed_orders: 0, rating: '5.0', management_mode: mode };
     const { container } = renderApp(
-      <CompanionCard companion={fresh} onOpen={() => {}} voiceController={controller} />,
+      <CompanionCard companion={toCompanionRecord(fresh)} onOpen={() => {}} voiceController={controller} />,
     );
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(container.querySelector('[data-testid="StarIcon"]')).toBeNull();
@@ -81,7 +84,7 @@ describe('CompanionCard', () => {
   it('marks a hosted profile with "平台托管" instead of the verified icon, and mentors with a badge', () => {
     renderApp(
       <CompanionCard
-        companion={{ ...companion, management_mode: 'platform', is_mentor: true }}
+        companion={toCompanionRecord({ ...companion, management_mode: 'platform', is_mentor: true })}
         onOpen={() => {}}
         voiceController={controller}
       />,
@@ -97,7 +100,7 @@ describe('CompanionCard', () => {
   ])('has no voice button with %s', (_, change) => {
     renderApp(
       <CompanionCard
-        companion={{ ...companion, ...change }}
+        companion={toCompanionRecord({ ...companion, ...change })}
         onOpen={() => {}}
         voiceController={controller}
       />,
@@ -107,7 +110,9 @@ describe('CompanionCard', () => {
 
   it('plays the voice from its pill without opening the card', async () => {
     const onOpen = vi.fn();
-    renderApp(<CompanionCard companion={companion} onOpen={onOpen} voiceController={controller} />);
+    renderApp(
+      <CompanionCard companion={toCompanionRecord(companion)} onOpen={onOpen} voiceController={controller} />,
+    );
 
     await userEvent.click(screen.getByRole('button', { name: '播放语音' }));
 
@@ -123,14 +128,12 @@ describe('CompanionAvatar', () => {
     [{ nickname: '🐿️松鼠', avatar: '  ' }, '🐿'],
     [{ nickname: '阿狸' }, '阿'],
   ])('%j shows the letter %s', (record, letter) => {
-    renderApp(<CompanionAvatar record={record} radius={29} />);
+    renderApp(<CompanionAvatar {...avatarOf(record)} radius={29} />);
     expect(screen.getByText(letter)).toBeInTheDocument();
   });
 
   it('shows the resolved picture and falls back to the letter when it fails', () => {
-    const { container } = renderApp(
-      <CompanionAvatar record={{ nickname: '阿狸', avatar: '/uploads/a.png' }} radius={25} />,
-    );
+    const { container } = renderApp(<CompanionAvatar nickname="阿狸" avatar="/uploads/a.png" radius={25} />);
     const picture = container.querySelector('img') as HTMLImageElement;
     expect(picture.src).toMatch(/\/api\/uploads\/a\.png$/);
     expect(picture).toHaveAttribute('loading', 'lazy');
@@ -177,13 +180,10 @@ describe('CompanionProfileHero', () => {
   it('shows the name, the info line, the tags and the voice pill', () => {
     renderApp(
       <CompanionProfileHero
-        companion={{
-          ...companion,
-          public_id: 'ab12cd34-1',
-          management_mode: 'platform',
-          voice_intro_duration: 0,
-        }}
-        gameProfiles={[{ declared_tags: ['技术陪', '声优', '上分', '娱乐'], certified_tags: ['声优'] }]}
+        hero={toCompanionHero(
+          { ...companion, public_id: 'ab12cd34-1', management_mode: 'platform', voice_intro_duration: 0 },
+          [{ declared_tags: ['技术陪', '声优', '上分', '娱乐'], certified_tags: ['声优'] }],
+        )}
         voiceController={controller}
       />,
     );
@@ -200,7 +200,7 @@ describe('CompanionProfileHero', () => {
   });
 
   it('falls back to "栗友" and the violet letter without a nickname or avatar', () => {
-    renderApp(<CompanionProfileHero companion={{ id: 3 }} gameProfiles={[]} voiceController={controller} />);
+    renderApp(<CompanionProfileHero hero={toCompanionHero({ id: 3 }, [])} voiceController={controller} />);
     expect(screen.getByRole('heading', { name: '栗友' })).toBeInTheDocument();
     expect(screen.getByText('栗')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '播放语音介绍' })).toBeNull();

@@ -15,7 +15,7 @@ export const VOICE_PLAYBACK_FAILED = '语音暂时无法播放，请稍后重试
 export function useVoiceButton(
   controller: CompanionVoiceController,
   key: string,
-  url: string | null,
+  url: string,
 ): { state: VoiceButtonState; toggle: () => Promise<void> } {
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -31,7 +31,6 @@ export function useVoiceButton(
     return controller.isPlaying(key) ? 'playing' : 'idle';
   });
   const toggle = useCallback(async () => {
-    if (url === null) return;
     try {
       await controller.toggle(key, url);
     } catch {

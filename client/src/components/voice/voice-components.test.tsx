@@ -10,13 +10,15 @@ import { CompanionHeroVoiceButton } from './CompanionHeroVoiceButton';
 import { CompanionVoiceButton } from './CompanionVoiceButton';
 import { CompanionVoiceController } from './companion-voice-controller';
 import { recordButtonLabel, VoiceIntroPanel, type VoiceIntroPanelProps } from './VoiceIntroPanel';
+import { companionVoice, type VoiceSource } from './voice-keys';
 
 const FAILED = '语音暂时无法播放，请稍后重试';
-const record = (id: number, seconds: unknown = 12) => ({
-  id,
-  voice_intro_url: `/uploads/voice/${id}.m4a`,
-  voice_intro_duration: seconds,
-});
+const voice = (id: number, seconds: unknown = 12) =>
+  companionVoice({
+    id,
+    voice_intro_url: `/uploads/voice/${id}.m4a`,
+    voice_intro_duration: seconds,
+  }) as VoiceSource;
 
 let players: FakeAudioPlayer[];
 let controller: CompanionVoiceController;
@@ -44,7 +46,7 @@ describe('CompanionVoiceButton', () => {
     [0, ''],
     ['abc', ''],
   ])('with %s seconds is labelled "%s"', (seconds, label) => {
-    renderApp(<CompanionVoiceButton record={record(1, seconds)} controller={controller} />);
+    renderApp(<CompanionVoiceButton voice={voice(1, seconds)} controller={controller} />);
     expect(screen.getByRole('button', { name: '播放语音' }).textContent).toBe(label);
   });
 
@@ -52,8 +54,8 @@ describe('CompanionVoiceButton', () => {
     players[0].setUrlGate = new Promise(() => {});
     renderApp(
       <>
-        <CompanionVoiceButton record={record(1)} controller={controller} />
-        <CompanionVoiceButton record={record(2)} controller={controller} />
+        <CompanionVoiceButton voice={voice(1)} controller={controller} />
+        <CompanionVoiceButton voice={voice(2)} controller={controller} />
       </>,
     );
     const [first, second] = screen.getAllByRole('button', { name: '播放语音' });
@@ -66,7 +68,7 @@ describe('CompanionVoiceButton', () => {
   });
 
   it('toggles between play and pause looks', async () => {
-    renderApp(<CompanionVoiceButton record={record(1)} controller={controller} />);
+    renderApp(<CompanionVoiceButton voice={voice(1)} controller={controller} />);
 
     await userEvent.click(screen.getByRole('button', { name: '播放语音' }));
     await userEvent.click(await screen.findByRole('button', { name: '暂停语音' }));
@@ -77,7 +79,7 @@ describe('CompanionVoiceButton', () => {
 
   it('tells the user when the voice cannot be played', async () => {
     players[0].failing.add('setUrl');
-    renderApp(<CompanionVoiceButton record={record(1)} controller={controller} />);
+    renderApp(<CompanionVoiceButton voice={voice(1)} controller={controller} />);
 
     await userEvent.click(screen.getByRole('button', { name: '播放语音' }));
 
@@ -88,7 +90,7 @@ describe('CompanionVoiceButton', () => {
 
 describe('CompanionHeroVoiceButton', () => {
   it('plays and shows the pause look with its duration label', async () => {
-    renderApp(<CompanionHeroVoiceButton record={record(1, 75)} controller={controller} />);
+    renderApp(<CompanionHeroVoiceButton voice={voice(1, 75)} controller={controller} />);
 
     await userEvent.click(screen.getByRole('button', { name: '播放语音介绍' }));
 
@@ -97,7 +99,7 @@ describe('CompanionHeroVoiceButton', () => {
 
   it('tells the user when the voice cannot be played', async () => {
     players[0].failing.add('play');
-    renderApp(<CompanionHeroVoiceButton record={record(1, 8)} controller={controller} />);
+    renderApp(<CompanionHeroVoiceButton voice={voice(1, 8)} controller={controller} />);
 
     await userEvent.click(screen.getByRole('button', { name: '播放语音介绍' }));
 

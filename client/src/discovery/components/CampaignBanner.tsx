@@ -2,14 +2,12 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { resolvePublicResource } from '../../core/helpers';
-import { asText, type JsonObject } from '../../core/json';
 import { palette } from '../../theme';
-import { campaignImage } from '../campaigns';
+import type { CampaignView } from '../campaigns';
 
 /** One campaign: its picture alone when it has one, otherwise its title and subtitle on a gradient. */
-export function CampaignBanner({ campaign, onOpen }: { campaign: JsonObject; onOpen: () => void }) {
-  const image = campaignImage(campaign);
-  const title = asText(campaign.title);
+export function CampaignBanner({ campaign, onOpen }: { campaign: CampaignView; onOpen: () => void }) {
+  const { image, title } = campaign;
   return (
     <ButtonBase
       aria-label={title || '平台活动'}
@@ -49,7 +47,7 @@ export function CampaignBanner({ campaign, onOpen }: { campaign: JsonObject; onO
               overflow: 'hidden',
             }}
           >
-            {asText(campaign.subtitle)}
+            {campaign.subtitle}
           </Typography>
         </Box>
       )}

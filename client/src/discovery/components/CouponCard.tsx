@@ -1,9 +1,8 @@
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { asText, type JsonObject } from '../../core/json';
 import { palette } from '../../theme';
-import { couponLabel } from '../order-pricing';
+import type { CouponView } from '../order-pricing';
 import { DetailCard } from './DetailCard';
 
 const NO_COUPON = '';
@@ -13,7 +12,7 @@ export function CouponCard({
   selectedCouponId,
   onChange,
 }: {
-  coupons: JsonObject[];
+  coupons: CouponView[];
   selectedCouponId: string | null;
   onChange: (couponId: string | null) => void;
 }) {
@@ -29,9 +28,9 @@ export function CouponCard({
         onChange={(event) => onChange(event.target.value === NO_COUPON ? null : event.target.value)}
       >
         <MenuItem value={NO_COUPON}>不使用活动券</MenuItem>
-        {coupons.map((coupon, index) => (
-          <MenuItem key={index} value={asText(coupon.id)}>
-            {couponLabel(coupon)}
+        {coupons.map((coupon) => (
+          <MenuItem key={coupon.id} value={coupon.id}>
+            {coupon.label}
           </MenuItem>
         ))}
       </TextField>

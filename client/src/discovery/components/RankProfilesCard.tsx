@@ -20,8 +20,8 @@ export function RankProfilesCard({
   return (
     <DetailCard title="段位与实力">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {profiles.map((profile, index) => (
-          <Box key={index}>
+        {profiles.map((profile) => (
+          <Box key={profile.key}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
               <GameIconImage iconUrl={profile.iconUrl} gameName={profile.gameName} size={40} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -38,9 +38,9 @@ export function RankProfilesCard({
               // The strip reaches to the card's edges, so it scrolls under the card's padding.
               <Box sx={{ mt: 1.25, mx: -2 }}>
                 <HorizontalStrip height={125} gap={9} inset={16} label={`${profile.gameName}段位实力图`}>
-                  {profile.proofs.map((url, proofIndex) => (
+                  {profile.proofs.map(({ key, url }) => (
                     <ButtonBase
-                      key={proofIndex}
+                      key={key}
                       aria-label="查看段位实力图大图"
                       onClick={() => onOpenProof(url)}
                       sx={{

@@ -12,7 +12,7 @@ export function ReviewsCard({ reviews }: { reviews: ReviewView[] }) {
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {reviews.map((review, index) => (
           <Box
-            key={index}
+            key={review.key}
             sx={{ pt: index > 0 ? 1.5 : 0, borderTop: index > 0 ? '1px solid #F0E7DB' : 'none' }}
           >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -31,8 +31,8 @@ export function ReviewsCard({ reviews }: { reviews: ReviewView[] }) {
             )}
             {review.tags.length > 0 && (
               <Box sx={{ mt: 0.75, display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
-                {review.tags.map((tag, tagIndex) => (
-                  <MiniTag key={tagIndex} text={tag} />
+                {review.tags.map((tag) => (
+                  <MiniTag key={tag} text={tag} />
                 ))}
               </Box>
             )}

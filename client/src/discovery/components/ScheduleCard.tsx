@@ -42,12 +42,12 @@ export function ScheduleCard({
     <DetailCard title="服务时间">
       <Box role="group" aria-label="服务时间" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <Chip label="立即下单" aria-pressed={now} onClick={onChooseNow} sx={chipStyle(now)} />
-        {slots.map((slot, index) => {
+        {slots.map((slot) => {
           const selected = selectedSlotId === slot.id;
           return (
             <Chip
-              key={index}
-              label={formatLocalTime(slot.startAt)}
+              key={slot.id}
+              label={slot.label}
               aria-pressed={selected}
               onClick={() => onChooseSlot(slot.id)}
               sx={chipStyle(selected)}

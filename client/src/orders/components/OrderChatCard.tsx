@@ -3,14 +3,13 @@ import Card from '@mui/material/Card';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { MessageBody } from '../../components/chat/MessageBody';
-import { isOwnMessage } from '../../components/chat/messages';
+import { isOwnMessage, type MessageView } from '../../components/chat/messages';
 import { SendButton } from '../../components/chat/SendButton';
-import { asObject } from '../../core/json';
 import { palette } from '../../theme';
 import { CardHeading } from './OrderCards';
 
 interface OrderChatCardProps {
-  messages: unknown[];
+  messages: MessageView[];
   userId: unknown;
   text: string;
   onTextChange: (text: string) => void;
@@ -33,12 +32,11 @@ export function OrderChatCard({ messages, userId, text, onTextChange, busy, onSe
         </Typography>
       ) : null}
       <Box sx={{ mt: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {messages.map((entry, index) => {
-          const message = asObject(entry) ?? {};
+        {messages.map((message) => {
           const own = isOwnMessage(message, userId);
           return (
             <Box
-              key={index}
+              key={message.key}
               data-own={own}
               data-testid="order-message"
               sx={{ p: 1.25, borderRadius: 3, bgcolor: own ? '#FFE68B' : '#F2EEE8' }}
