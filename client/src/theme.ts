@@ -8,6 +8,7 @@ export const palette = {
   green: '#3BBF70',
   amber: '#E7A500',
   red: '#D94A4A',
+  white: '#FFFFFF',
   lightBrown: '#D7CCC8',
   frame: '#EFEAE1',
 };

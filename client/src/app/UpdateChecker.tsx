@@ -1,8 +1,7 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { noticeEnterAnimation } from '../core/app-notice';
+import { DialogCard } from '../core/DialogFrame';
 import { useNavigator, useRoute } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { platform } from '../platform';
@@ -65,37 +64,24 @@ function UpdateDialog({ offer }: { offer: UpdateOffer }) {
     if (offer.downloadUrl) void platform.urlLauncher.launch(offer.downloadUrl);
   };
   return (
-    <Box
-      role="dialog"
-      aria-modal="true"
-      aria-label={offer.title}
-      sx={{
-        width: 'calc(100% - 48px)',
-        maxWidth: 400,
-        boxSizing: 'border-box',
-        bgcolor: '#fff',
-        border: `1px solid ${palette.lightBrown}`,
-        borderRadius: 7,
-        p: 3,
-        animation: noticeEnterAnimation,
-      }}
+    <DialogCard
+      title={offer.title}
+      actions={
+        <>
+          {!mandatory && (
+            <Button onClick={() => route.pop()} sx={{ color: palette.brandDark }}>
+              稍后
+            </Button>
+          )}
+          <Button variant="contained" disableElevation onClick={download} sx={{ bgcolor: palette.brandDark }}>
+            下载更新
+          </Button>
+        </>
+      }
     >
-      <Typography sx={{ fontSize: 19, fontWeight: 900, color: palette.brandDark }}>{offer.title}</Typography>
-      <Typography
-        sx={{ mt: 1.5, fontSize: 14, lineHeight: 1.5, color: palette.muted, whiteSpace: 'pre-line' }}
-      >
+      <Typography sx={{ fontSize: 14, lineHeight: 1.5, color: palette.muted, whiteSpace: 'pre-line' }}>
         {offer.content}
       </Typography>
-      <Box sx={{ mt: 2.5, display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-        {!mandatory && (
-          <Button onClick={() => route.pop()} sx={{ color: palette.brandDark }}>
-            稍后
-          </Button>
-        )}
-        <Button variant="contained" disableElevation onClick={download} sx={{ bgcolor: palette.brandDark }}>
-          下载更新
-        </Button>
-      </Box>
-    </Box>
+    </DialogCard>
   );
 }

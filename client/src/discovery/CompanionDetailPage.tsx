@@ -3,7 +3,6 @@ import SportsEsports from '@mui/icons-material/SportsEsports';
 import Translate from '@mui/icons-material/Translate';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useRef, useState } from 'react';
 import { CompanionProfileHero } from '../components/companion/CompanionProfileHero';
 import { InfoLine } from '../components/InfoLine';
@@ -13,6 +12,7 @@ import { useVoiceController } from '../components/voice/use-voice-controller';
 import { showAppNotice } from '../core/app-notice';
 import { newRequestId } from '../core/helpers';
 import { useNavigator } from '../core/navigator-context';
+import { PageSpinner } from '../core/PageSpinner';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
@@ -123,9 +123,7 @@ export function CompanionDetailPage({
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.cream }}>
         <DiscoveryAppBar title="陪玩师详情" />
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="加载中" />
-        </Box>
+        <PageSpinner />
       </Box>
     );
   }

@@ -17,6 +17,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { CompanionAvatar } from '../components/companion/CompanionAvatar';
 import { MiniTag } from '../components/MiniTag';
+import { DialogFrame, DialogTitle } from '../core/DialogFrame';
 import { cleanAppMessage } from '../core/helpers';
 import type { Navigator } from '../core/navigator-context';
 import { useRoute } from '../core/navigator-context';
@@ -112,10 +113,7 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
   const body = searchBody({ loading, errorText, query, resultCount: results.length });
 
   return (
-    <Box
-      role="dialog"
-      aria-modal="true"
-      aria-label="搜索陪玩师"
+    <DialogFrame
       sx={{
         width: 'calc(100% - 36px)',
         maxWidth: 520,
@@ -123,7 +121,6 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
         maxHeight: 'calc(100% - 48px)',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: '#FFFFFF',
         borderRadius: '28px',
         overflow: 'hidden',
         boxShadow: '0 18px 44px rgba(43, 25, 15, 0.2)',
@@ -146,9 +143,9 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
           <Search />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 900, color: palette.brandDark }}>
+          <DialogTitle sx={{ fontSize: 18, fontWeight: 900, color: palette.brandDark }}>
             搜索陪玩师
-          </Typography>
+          </DialogTitle>
           <Typography sx={{ fontSize: 12, color: palette.muted }}>
             搜索结果均为已通过平台认证的陪玩师
           </Typography>
@@ -226,7 +223,7 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
           />
         )}
       </Box>
-    </Box>
+    </DialogFrame>
   );
 }
 

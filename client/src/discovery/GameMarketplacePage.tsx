@@ -2,7 +2,6 @@ import FilterList from '@mui/icons-material/FilterList';
 import Refresh from '@mui/icons-material/Refresh';
 import SportsEsports from '@mui/icons-material/SportsEsports';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -16,6 +15,7 @@ import { pageRoute } from '../components/page-route';
 import { useVoiceController } from '../components/voice/use-voice-controller';
 import { asText, type JsonObject } from '../core/json';
 import { useNavigator } from '../core/navigator-context';
+import { PageSpinner } from '../core/PageSpinner';
 import { objectList } from '../core/reply-fields';
 import type { SessionController } from '../core/session-controller';
 import { useLoad } from '../core/use-load';
@@ -74,11 +74,7 @@ export function GameMarketplacePage({ session, gameId, gameName, iconUrl }: Game
       );
     }
     if (state.status === 'loading') {
-      return (
-        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="加载中" />
-        </Box>
-      );
+      return <PageSpinner />;
     }
     const listings = state.data;
     return (

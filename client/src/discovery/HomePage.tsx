@@ -2,7 +2,6 @@ import Search from '@mui/icons-material/Search';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { type ReactNode, useCallback } from 'react';
@@ -15,6 +14,7 @@ import { SectionTitle } from '../components/SectionTitle';
 import { useVoiceController } from '../components/voice/use-voice-controller';
 import { asText } from '../core/json';
 import { type Navigator, useNavigator } from '../core/navigator-context';
+import { PageSpinner } from '../core/PageSpinner';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
@@ -120,11 +120,7 @@ export function HomePage({ session }: { session: SessionController }) {
       );
     }
     if (state.status === 'loading') {
-      return (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-          <CircularProgress aria-label="加载中" />
-        </Box>
-      );
+      return <PageSpinner sx={{ height: 'auto', py: 6 }} />;
     }
     const { games, companions, campaigns } = state.data;
     const shownCampaigns = visibleCampaigns(campaigns, session.role);

@@ -2,6 +2,7 @@ import Button from '@mui/material/Button';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { NoticeCardFrame } from '../core/app-notice';
+import { DialogTitle } from '../core/DialogFrame';
 import type { Navigator } from '../core/navigator-context';
 import { useRoute } from '../core/navigator-context';
 import { palette } from '../theme';
@@ -20,10 +21,10 @@ export async function showCampaignInfoDialog(navigator: Navigator, info: Campaig
 function CampaignInfoCard({ info }: { info: CampaignInfo }) {
   const route = useRoute();
   return (
-    <NoticeCardFrame borderColor={alpha(palette.brandYellow, 0.55)} label={info.title}>
-      <Typography sx={{ fontSize: 19, fontWeight: 900, color: palette.brandDark, textAlign: 'center' }}>
+    <NoticeCardFrame borderColor={alpha(palette.brandYellow, 0.55)}>
+      <DialogTitle sx={{ fontSize: 19, fontWeight: 900, color: palette.brandDark, textAlign: 'center' }}>
         {info.title}
-      </Typography>
+      </DialogTitle>
       <Typography
         sx={{
           mt: 1.25,

@@ -9,6 +9,7 @@ import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigita
 import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import { type ReactNode, useState } from 'react';
+import { DialogFrame, DialogTitle } from '../core/DialogFrame';
 import type { Navigator } from '../core/navigator-context';
 import { useRoute } from '../core/navigator-context';
 import { palette } from '../theme';
@@ -57,21 +58,16 @@ function PickerCard({
   const route = useRoute();
   return (
     <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="zh-cn" localeText={localeText}>
-      <Box
-        role="dialog"
-        aria-modal="true"
-        aria-label={title}
+      <DialogFrame
         sx={{
-          width: 'calc(100% - 48px)',
           maxWidth: 340,
-          bgcolor: '#FFFFFF',
           borderRadius: '28px',
           overflow: 'hidden',
           boxShadow: '0 18px 44px rgba(43, 25, 15, 0.2)',
         }}
       >
         <Box sx={{ px: 3, pt: 2.5, pb: 1.5, bgcolor: '#FFF8E1' }}>
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: palette.muted }}>{title}</Typography>
+          <DialogTitle sx={{ fontSize: 12, fontWeight: 700, color: palette.muted }}>{title}</DialogTitle>
           <Typography sx={{ mt: 0.5, fontSize: 26, fontWeight: 900, color: palette.brandDark }}>
             {value}
           </Typography>
@@ -85,7 +81,7 @@ function PickerCard({
             确定
           </Button>
         </Box>
-      </Box>
+      </DialogFrame>
     </LocalizationProvider>
   );
 }

@@ -1,7 +1,6 @@
 import Refresh from '@mui/icons-material/Refresh';
 import WavingHand from '@mui/icons-material/WavingHand';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -13,6 +12,7 @@ import { EmptyState } from '../components/EmptyState';
 import { PageHeader } from '../components/PageHeader';
 import { showAppNotice } from '../core/app-notice';
 import { useNavigator } from '../core/navigator-context';
+import { PageSpinner } from '../core/PageSpinner';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
@@ -81,9 +81,7 @@ export function DirectChatPage({ session, conversationId, title }: DirectChatPag
         }
       />
       {shown === undefined ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
+        <PageSpinner />
       ) : (
         <>
           <Box role="note" sx={{ bgcolor: palette.brandYellow, px: 2, py: 1 }}>

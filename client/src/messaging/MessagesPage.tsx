@@ -5,7 +5,6 @@ import SupportAgent from '@mui/icons-material/SupportAgent';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useCallback } from 'react';
@@ -15,6 +14,7 @@ import { PullToRefresh } from '../components/PullToRefresh';
 import { pageRoute } from '../components/page-route';
 import { SectionTitle } from '../components/SectionTitle';
 import { useNavigator } from '../core/navigator-context';
+import { PageSpinner } from '../core/PageSpinner';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
@@ -59,9 +59,7 @@ export function MessagesPage({ session }: { session: SessionController }) {
         }
       />
       {conversations === undefined ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
+        <PageSpinner />
       ) : (
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <PullToRefresh onRefresh={refresh}>

@@ -3,13 +3,13 @@ import CloudDone from '@mui/icons-material/CloudDone';
 import CloudOff from '@mui/icons-material/CloudOff';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useState } from 'react';
 import { PageHeader } from '../components/PageHeader';
 import { showAppNotice } from '../core/app-notice';
 import { useNavigator } from '../core/navigator-context';
+import { PageSpinner } from '../core/PageSpinner';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
@@ -125,9 +125,7 @@ export function OrderDetailPage({ session, orderId }: OrderDetailPageProps) {
         }
       />
       {order === undefined ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
+        <PageSpinner />
       ) : (
         <>
           <Box

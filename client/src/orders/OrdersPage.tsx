@@ -3,7 +3,6 @@ import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -16,6 +15,7 @@ import { pageRoute } from '../components/page-route';
 import { StatusPill } from '../components/StatusPill';
 import { asText } from '../core/json';
 import { useNavigator } from '../core/navigator-context';
+import { PageSpinner } from '../core/PageSpinner';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
@@ -53,11 +53,7 @@ export function OrdersPage({ session, showBack = false }: OrdersPageProps) {
       </Box>
     );
   } else if (state.status === 'loading') {
-    body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <PageSpinner />;
   } else if (state.data.length === 0) {
     body = <EmptyState icon={<ReceiptLong />} title="还没有订单" hint="从首页选择陪玩师并创建第一笔订单" />;
   } else {

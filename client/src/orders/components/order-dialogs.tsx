@@ -6,11 +6,11 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { DialogCard, dialogDarkButtonSx, dialogTextButtonSx } from '../../core/DialogFrame';
 import type { Navigator } from '../../core/navigator-context';
 import { useRoute } from '../../core/navigator-context';
 import { palette } from '../../theme';
 import { DEFAULT_REJECT_REASON, parseDeliveredQuantity } from '../order-actions';
-import { DialogCard, dialogDarkButtonSx, dialogTextButtonSx } from './DialogCard';
 
 // Every dialog here resolves with the user's choice; a tap on the barrier or the back action
 // gives the "nothing" value. The caller sends the request afterwards.

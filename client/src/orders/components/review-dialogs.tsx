@@ -9,6 +9,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { DialogCard, dialogDarkButtonSx, dialogTextButtonSx } from '../../core/DialogFrame';
 import type { Navigator } from '../../core/navigator-context';
 import { useRoute } from '../../core/navigator-context';
 import { palette } from '../../theme';
@@ -21,7 +22,6 @@ import {
   reviewTagsFor,
   toggleReviewTag,
 } from '../order-actions';
-import { DialogCard, dialogDarkButtonSx, dialogTextButtonSx } from './DialogCard';
 
 const REVIEW_CONTENT_LIMIT = 500;
 
