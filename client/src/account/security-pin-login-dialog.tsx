@@ -9,7 +9,7 @@ import type { Navigator } from '../core/navigator-context';
 import { useRoute } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { useMounted } from '../core/use-mounted';
-import { palette } from '../theme';
+import { brandDarkBrown, mutedBrown, red, white } from '../theme';
 import { isCompletePin } from './pin-input';
 import { SecurityPinField } from './SecurityPinField';
 
@@ -65,10 +65,10 @@ function SecurityPinLoginDialog({
   return (
     <DialogCard
       title="新设备安全验证"
-      icon={<Shield sx={{ color: palette.brandDark }} />}
+      icon={<Shield sx={{ color: brandDarkBrown }} />}
       actions={
         <>
-          <Button disabled={verifying} onClick={() => route.pop(false)} sx={{ color: palette.brandDark }}>
+          <Button disabled={verifying} onClick={() => route.pop(false)} sx={{ color: brandDarkBrown }}>
             取消
           </Button>
           <Button
@@ -76,14 +76,14 @@ function SecurityPinLoginDialog({
             disableElevation
             disabled={verifying}
             onClick={verify}
-            sx={{ bgcolor: palette.brandDark, color: palette.white }}
+            sx={{ bgcolor: brandDarkBrown, color: white }}
           >
             {verifying ? '验证中…' : '验证并登录'}
           </Button>
         </>
       }
     >
-      <Typography sx={{ fontSize: 14, color: palette.muted, lineHeight: 1.5 }}>
+      <Typography sx={{ fontSize: 14, color: mutedBrown, lineHeight: 1.5 }}>
         这是新设备首次登录，请输入安全中心设置的 6 位二级安全密码。
       </Typography>
       <Box sx={{ mt: 2 }}>
@@ -96,7 +96,7 @@ function SecurityPinLoginDialog({
           onSubmit={verify}
         />
       </Box>
-      <Typography sx={{ mt: 1.25, fontSize: 12, color: palette.red }}>
+      <Typography sx={{ mt: 1.25, fontSize: 12, color: red }}>
         连续输错 3 次将锁定，需联系平台客服解除
       </Typography>
     </DialogCard>

@@ -1,12 +1,8 @@
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { DialogCard } from '../core/DialogFrame';
-import { useNavigator, useRoute } from '../core/navigator-context';
+import { useNavigator } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { platform } from '../platform';
-import { palette } from '../theme';
-import { type UpdateOffer, updateOfferFrom } from './update-release';
+import { updateOfferFrom } from './update-release';
 
 interface UpdateCheckerProps {
   session: SessionController;
@@ -35,6 +31,9 @@ export function UpdateChecker({ session, children }: UpdateCheckerProps) {
           if (!shown) return;
           const offer = updateOfferFrom(reply);
           if (!offer) return;
+          // Offers are rare, so the dialog is fetched only when there is one.
+          const { UpdateDialog } = await import('./UpdateDialog');
+          if (!shown) return;
           await navigator.push({
             kind: 'dialog',
             dismissible: !offer.mandatory,
@@ -54,34 +53,4 @@ export function UpdateChecker({ session, children }: UpdateCheckerProps) {
   }, [navigator, session]);
 
   return <>{children}</>;
-}
-
-function UpdateDialog({ offer }: { offer: UpdateOffer }) {
-  const route = useRoute();
-  const { mandatory } = offer;
-  const download = () => {
-    // Nothing is reported when the address cannot be opened; the dialog stays for another try.
-    if (offer.downloadUrl) void platform.urlLauncher.launch(offer.downloadUrl);
-  };
-  return (
-    <DialogCard
-      title={offer.title}
-      actions={
-        <>
-          {!mandatory && (
-            <Button onClick={() => route.pop()} sx={{ color: palette.brandDark }}>
-              稍后
-            </Button>
-          )}
-          <Button variant="contained" disableElevation onClick={download} sx={{ bgcolor: palette.brandDark }}>
-            下载更新
-          </Button>
-        </>
-      }
-    >
-      <Typography sx={{ fontSize: 14, lineHeight: 1.5, color: palette.muted, whiteSpace: 'pre-line' }}>
-        {offer.content}
-      </Typography>
-    </DialogCard>
-  );
 }

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { keyframes, type SxProps, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { createContext, type ReactNode, useContext, useId } from 'react';
-import { noticeCardShadow, palette } from '../theme';
+import { brandDarkBrown, lightBrown, noticeCardShadow, white } from '../theme';
 
 // The frame lives in core/ rather than components/ because the notices here are dialogs too, and
 // core/ sits below components/.
@@ -46,7 +46,7 @@ export function DialogFrame({ children, role = 'dialog', sx }: DialogFrameProps)
         {
           width: 'calc(100% - 48px)',
           boxSizing: 'border-box',
-          bgcolor: palette.white,
+          bgcolor: white,
           animation: enterAnimation,
         },
         ...(Array.isArray(sx) ? sx : [sx]),
@@ -66,7 +66,7 @@ export function DialogTitle({ children, sx }: { children: ReactNode; sx?: SxProp
   );
 }
 
-const cardTitleSx = { fontSize: 19, fontWeight: 900, color: palette.brandDark } as const;
+const cardTitleSx = { fontSize: 19, fontWeight: 900, color: brandDarkBrown } as const;
 
 interface DialogCardProps {
   title: string;
@@ -95,7 +95,7 @@ export function DialogCard({
         maxWidth,
         maxHeight: 'calc(100% - 48px)',
         overflowY: 'auto',
-        border: `1px solid ${palette.lightBrown}`,
+        border: `1px solid ${lightBrown}`,
         borderRadius: 7,
         boxShadow: noticeCardShadow,
         p: 3,
@@ -123,5 +123,5 @@ export function DialogCard({
   );
 }
 
-export const dialogTextButtonSx = { color: palette.brandDark, px: 2 } as const;
-export const dialogDarkButtonSx = { bgcolor: palette.brandDark, color: palette.white, px: 2.5 } as const;
+export const dialogTextButtonSx = { color: brandDarkBrown, px: 2 } as const;
+export const dialogDarkButtonSx = { bgcolor: brandDarkBrown, color: white, px: 2.5 } as const;

@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { noticeCardShadow, palette } from '../theme';
+import { amber, brandDarkBrown, green, mutedBrown, noticeCardShadow, red, white } from '../theme';
 import { DialogFrame, DialogTitle } from './DialogFrame';
 import { cleanAppMessage } from './helpers';
 import type { Navigator } from './navigator-context';
@@ -18,12 +18,12 @@ export type AppNoticeTone = 'info' | 'success' | 'warning' | 'error';
 const toneStyles: Record<AppNoticeTone, { title: string; color: string; icon: ReactNode }> = {
   info: {
     title: '操作提示',
-    color: palette.brandDark,
+    color: brandDarkBrown,
     icon: <NotificationsNoneOutlined sx={{ fontSize: 30 }} />,
   },
-  success: { title: '操作成功', color: palette.green, icon: <CheckCircleOutline sx={{ fontSize: 30 }} /> },
-  warning: { title: '请检查', color: palette.amber, icon: <InfoOutlined sx={{ fontSize: 30 }} /> },
-  error: { title: '操作失败', color: palette.red, icon: <ErrorOutline sx={{ fontSize: 30 }} /> },
+  success: { title: '操作成功', color: green, icon: <CheckCircleOutline sx={{ fontSize: 30 }} /> },
+  warning: { title: '请检查', color: amber, icon: <InfoOutlined sx={{ fontSize: 30 }} /> },
+  error: { title: '操作失败', color: red, icon: <ErrorOutline sx={{ fontSize: 30 }} /> },
 };
 
 export interface AppNoticeOptions {
@@ -68,7 +68,7 @@ function AppNoticeCard({ text, title, tone }: { text: string; title: string; ton
         {style.icon}
       </Box>
       <DialogTitle
-        sx={{ mt: 1.75, fontSize: 19, fontWeight: 900, color: palette.brandDark, textAlign: 'center' }}
+        sx={{ mt: 1.75, fontSize: 19, fontWeight: 900, color: brandDarkBrown, textAlign: 'center' }}
       >
         {title}
       </DialogTitle>
@@ -76,7 +76,7 @@ function AppNoticeCard({ text, title, tone }: { text: string; title: string; ton
         sx={{
           mt: 1,
           fontSize: 14,
-          color: palette.muted,
+          color: mutedBrown,
           lineHeight: 1.55,
           textAlign: 'center',
           whiteSpace: 'pre-line',
@@ -92,8 +92,8 @@ function AppNoticeCard({ text, title, tone }: { text: string; title: string; ton
         sx={{
           mt: 2.5,
           height: 48,
-          bgcolor: palette.brandDark,
-          color: '#fff',
+          bgcolor: brandDarkBrown,
+          color: white,
           fontWeight: 700,
           borderRadius: 3,
         }}

@@ -19,7 +19,7 @@ import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
 import { directChatRoute } from '../messaging/open';
 import { orderDetailRoute } from '../orders/open';
-import { palette } from '../theme';
+import { cream } from '../theme';
 import { type CompanionDocument, conversationOpening, toCompanionDocument } from './companion-profile';
 import { CouponCard } from './components/CouponCard';
 import { DetailBottomBar } from './components/DetailBottomBar';
@@ -121,7 +121,7 @@ export function CompanionDetailPage({
   if (state.status !== 'done') {
     // A failed load keeps the spinner; the back action leaves the page.
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.cream }}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cream }}>
         <DiscoveryAppBar title="陪玩师详情" />
         <PageSpinner />
       </Box>
@@ -135,7 +135,7 @@ export function CompanionDetailPage({
   if (orderable) orderLabel = busy ? '创建中…' : `立即下单 · ¥${total}`;
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.cream }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cream }}>
       <DiscoveryAppBar title="陪玩师详情" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ px: 2, pt: 0.5, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>

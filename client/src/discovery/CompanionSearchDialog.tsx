@@ -23,7 +23,8 @@ import type { Navigator } from '../core/navigator-context';
 import { useRoute } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { useMounted } from '../core/use-mounted';
-import { palette } from '../theme';
+import { brandDarkBrown, green, mutedBrown, red, white } from '../theme';
+import { cardBorder, greyText, softYellow } from '../tints';
 import {
   isSearchable,
   SEARCH_DEBOUNCE_MS,
@@ -133,8 +134,8 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
             height: 42,
             flexShrink: 0,
             borderRadius: '50%',
-            bgcolor: '#FFF2B8',
-            color: palette.brandDark,
+            bgcolor: softYellow,
+            color: brandDarkBrown,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -143,12 +144,8 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
           <Search />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <DialogTitle sx={{ fontSize: 18, fontWeight: 900, color: palette.brandDark }}>
-            搜索陪玩师
-          </DialogTitle>
-          <Typography sx={{ fontSize: 12, color: palette.muted }}>
-            搜索结果均为已通过平台认证的陪玩师
-          </Typography>
+          <DialogTitle sx={{ fontSize: 18, fontWeight: 900, color: brandDarkBrown }}>搜索陪玩师</DialogTitle>
+          <Typography sx={{ fontSize: 12, color: mutedBrown }}>搜索结果均为已通过平台认证的陪玩师</Typography>
         </Box>
         <Tooltip title="关闭">
           <IconButton aria-label="关闭" onClick={() => route.pop()}>
@@ -175,7 +172,7 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
             input: {
               startAdornment: (
                 <InputAdornment position="start">
-                  <Search sx={{ color: palette.muted }} />
+                  <Search sx={{ color: mutedBrown }} />
                 </InputAdornment>
               ),
               endAdornment:
@@ -195,7 +192,7 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }}>
         {body === 'loading' && <BodyMessage icon={<CircularProgress size={28} />} title="正在查询陪玩师…" />}
         {body === 'error' && (
-          <BodyMessage icon={<WifiOff sx={{ fontSize: 40, color: palette.red }} />} title={errorText ?? ''}>
+          <BodyMessage icon={<WifiOff sx={{ fontSize: 40, color: red }} />} title={errorText ?? ''}>
             <Button variant="outlined" onClick={() => void _search(query)} sx={{ mt: 2 }}>
               重新查询
             </Button>
@@ -203,7 +200,7 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
         )}
         {body === 'empty' && (
           <BodyMessage
-            icon={<PersonSearch sx={{ fontSize: 40, color: palette.muted }} />}
+            icon={<PersonSearch sx={{ fontSize: 40, color: mutedBrown }} />}
             title="没有找到匹配的陪玩师"
             hint="请检查 ID 或用户名后重试"
           />
@@ -217,7 +214,7 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
         )}
         {body === 'hint' && (
           <BodyMessage
-            icon={<Search sx={{ fontSize: 40, color: palette.muted }} />}
+            icon={<Search sx={{ fontSize: 40, color: mutedBrown }} />}
             title="请输入至少 2 个字符"
             hint="支持完整 ID、短 ID 或陪玩师用户名"
           />
@@ -244,10 +241,8 @@ function BodyMessage({
       sx={{ pt: 6, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
     >
       {icon}
-      <Typography sx={{ mt: 1.5, fontSize: 14, fontWeight: 700, color: palette.brandDark }}>
-        {title}
-      </Typography>
-      {hint ? <Typography sx={{ mt: 0.5, fontSize: 12, color: palette.muted }}>{hint}</Typography> : null}
+      <Typography sx={{ mt: 1.5, fontSize: 14, fontWeight: 700, color: brandDarkBrown }}>{title}</Typography>
+      {hint ? <Typography sx={{ mt: 0.5, fontSize: 12, color: mutedBrown }}>{hint}</Typography> : null}
       {children}
     </Box>
   );
@@ -263,21 +258,21 @@ function ResultItem({ row, onChoose }: { row: SearchRow; onChoose: (id: string |
         gap: 1.5,
         p: 1.5,
         textAlign: 'left',
-        bgcolor: '#FFFFFF',
-        border: '1px solid #EFE5D8',
+        bgcolor: white,
+        border: `1px solid ${cardBorder}`,
         borderRadius: '16px',
       }}
     >
       <CompanionAvatar avatar={row.avatar} nickname={row.nickname} radius={25} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 15, fontWeight: 700, color: palette.brandDark }}>
+          <Typography noWrap sx={{ fontSize: 15, fontWeight: 700, color: brandDarkBrown }}>
             {row.name}
           </Typography>
           {row.hosted ? (
             <MiniTag text="平台托管" />
           ) : (
-            <Verified aria-label="已认证" sx={{ flexShrink: 0, fontSize: 16, color: palette.green }} />
+            <Verified aria-label="已认证" sx={{ flexShrink: 0, fontSize: 16, color: green }} />
           )}
         </Box>
         <Typography
@@ -286,23 +281,23 @@ function ResultItem({ row, onChoose }: { row: SearchRow; onChoose: (id: string |
             fontSize: 11,
             fontWeight: 700,
             whiteSpace: 'pre',
-            color: row.online ? palette.green : '#9E9E9E',
+            color: row.online ? green : greyText,
           }}
         >
           {row.idLine}
         </Typography>
         {row.gamesText !== '' && (
-          <Typography noWrap sx={{ mt: 0.25, fontSize: 12, color: palette.muted }}>
+          <Typography noWrap sx={{ mt: 0.25, fontSize: 12, color: mutedBrown }}>
             {row.gamesText}
           </Typography>
         )}
       </Box>
       {row.priceText !== null && (
-        <Typography sx={{ flexShrink: 0, fontSize: 14, fontWeight: 900, color: palette.brandDark }}>
+        <Typography sx={{ flexShrink: 0, fontSize: 14, fontWeight: 900, color: brandDarkBrown }}>
           {row.priceText}
         </Typography>
       )}
-      <ChevronRight sx={{ flexShrink: 0, color: palette.muted }} />
+      <ChevronRight sx={{ flexShrink: 0, color: mutedBrown }} />
     </ButtonBase>
   );
 }

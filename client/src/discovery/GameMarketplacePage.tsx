@@ -19,7 +19,8 @@ import { PageSpinner } from '../core/PageSpinner';
 import { objectList } from '../core/reply-fields';
 import type { SessionController } from '../core/session-controller';
 import { useLoad } from '../core/use-load';
-import { palette } from '../theme';
+import { brandDarkBrown, cream, mutedBrown, white } from '../theme';
+import { cardBorder } from '../tints';
 import { CompanionDetailPage } from './CompanionDetailPage';
 import { CompanionList } from './components/CompanionList';
 import { DiscoveryAppBar } from './components/DiscoveryAppBar';
@@ -88,21 +89,21 @@ export function GameMarketplacePage({ session, gameId, gameName, iconUrl }: Game
               display: 'flex',
               alignItems: 'center',
               gap: 1.5,
-              bgcolor: '#FFFFFF',
-              border: '1px solid #EFE5D8',
+              bgcolor: white,
+              border: `1px solid ${cardBorder}`,
               borderRadius: '18px',
             }}
           >
             <GameIconImage iconUrl={iconUrl} gameName={gameName} size={46} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontSize: 16, fontWeight: 900, color: palette.brandDark }}>
+              <Typography noWrap sx={{ fontSize: 16, fontWeight: 900, color: brandDarkBrown }}>
                 {gameName}
               </Typography>
-              <Typography sx={{ mt: 0.25, fontSize: 12, color: palette.muted }}>
+              <Typography sx={{ mt: 0.25, fontSize: 12, color: mutedBrown }}>
                 {`共 ${listings.length} 个可选陪玩服务`}
               </Typography>
             </Box>
-            <FilterList aria-hidden sx={{ color: palette.muted }} />
+            <FilterList aria-hidden sx={{ color: mutedBrown }} />
           </Box>
           {listings.length === 0 ? (
             <EmptyState
@@ -119,12 +120,12 @@ export function GameMarketplacePage({ session, gameId, gameName, iconUrl }: Game
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.cream }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cream }}>
       <DiscoveryAppBar
         title={`${gameName}陪玩`}
         action={
           <Tooltip title="刷新">
-            <IconButton aria-label="刷新" onClick={refresh} sx={{ color: palette.brandDark }}>
+            <IconButton aria-label="刷新" onClick={refresh} sx={{ color: brandDarkBrown }}>
               <Refresh />
             </IconButton>
           </Tooltip>

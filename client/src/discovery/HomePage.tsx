@@ -20,7 +20,7 @@ import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
 import { openSupport } from '../messaging/open';
-import { palette } from '../theme';
+import { brandDarkBrown, cream, red, white } from '../theme';
 import { CompanionDetailPage } from './CompanionDetailPage';
 import { showCompanionSearchDialog } from './CompanionSearchDialog';
 import { showCampaignInfoDialog } from './campaign-info-dialog';
@@ -159,7 +159,7 @@ export function HomePage({ session }: { session: SessionController }) {
   };
 
   return (
-    <PullToRefresh onRefresh={refresh} sx={{ bgcolor: palette.cream }}>
+    <PullToRefresh onRefresh={refresh} sx={{ bgcolor: cream }}>
       <Box sx={{ pt: 'env(safe-area-inset-top)', pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
         <PageHeader
           title="栗栗陪玩"
@@ -168,7 +168,7 @@ export function HomePage({ session }: { session: SessionController }) {
             <>
               <Tooltip title="搜索陪玩师">
                 <IconButton aria-label="搜索陪玩师" onClick={() => void _openCompanionSearch()}>
-                  <Search sx={{ color: palette.brandDark }} />
+                  <Search sx={{ color: brandDarkBrown }} />
                 </IconButton>
               </Tooltip>
               <Tooltip title="联系客服">
@@ -177,8 +177,8 @@ export function HomePage({ session }: { session: SessionController }) {
                     badgeContent="客服"
                     sx={{
                       '& .MuiBadge-badge': {
-                        bgcolor: palette.red,
-                        color: '#fff',
+                        bgcolor: red,
+                        color: white,
                         fontSize: 9,
                         fontWeight: 700,
                         height: 16,
@@ -190,7 +190,7 @@ export function HomePage({ session }: { session: SessionController }) {
                       },
                     }}
                   >
-                    <SupportAgent sx={{ color: palette.brandDark }} />
+                    <SupportAgent sx={{ color: brandDarkBrown }} />
                   </Badge>
                 </IconButton>
               </Tooltip>

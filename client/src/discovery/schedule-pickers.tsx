@@ -12,7 +12,8 @@ import { type ReactNode, useState } from 'react';
 import { DialogFrame, DialogTitle } from '../core/DialogFrame';
 import type { Navigator } from '../core/navigator-context';
 import { useRoute } from '../core/navigator-context';
-import { palette } from '../theme';
+import { brandDarkBrown, mutedBrown } from '../theme';
+import { lightYellow } from '../tints';
 import type { ScheduleBounds } from './order-request';
 
 // This module is loaded on the first "选择其他时间", so the picker code stays off the first screen.
@@ -66,15 +67,15 @@ function PickerCard({
           boxShadow: '0 18px 44px rgba(43, 25, 15, 0.2)',
         }}
       >
-        <Box sx={{ px: 3, pt: 2.5, pb: 1.5, bgcolor: '#FFF8E1' }}>
-          <DialogTitle sx={{ fontSize: 12, fontWeight: 700, color: palette.muted }}>{title}</DialogTitle>
-          <Typography sx={{ mt: 0.5, fontSize: 26, fontWeight: 900, color: palette.brandDark }}>
+        <Box sx={{ px: 3, pt: 2.5, pb: 1.5, bgcolor: lightYellow }}>
+          <DialogTitle sx={{ fontSize: 12, fontWeight: 700, color: mutedBrown }}>{title}</DialogTitle>
+          <Typography sx={{ mt: 0.5, fontSize: 26, fontWeight: 900, color: brandDarkBrown }}>
             {value}
           </Typography>
         </Box>
         {children}
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pb: 2 }}>
-          <Button onClick={() => route.pop()} sx={{ color: palette.brandDark }}>
+          <Button onClick={() => route.pop()} sx={{ color: brandDarkBrown }}>
             取消
           </Button>
           <Button variant="contained" onClick={onAccept} sx={{ px: 3 }}>
@@ -105,7 +106,7 @@ function DatePickerCard({ bounds }: { bounds: ScheduleBounds }) {
         sx={{
           width: '100%',
           maxWidth: 340,
-          '& .MuiPickersDay-root.Mui-selected': { bgcolor: palette.brandDark },
+          '& .MuiPickersDay-root.Mui-selected': { bgcolor: brandDarkBrown },
         }}
       />
     </PickerCard>
@@ -135,7 +136,7 @@ function TimePickerCard({ initial }: { initial: ClockTime }) {
             width: 'auto',
             '& .MuiMultiSectionDigitalClockSection-root': { width: 96, maxHeight: 240 },
             '& .MuiMultiSectionDigitalClockSection-item': { borderRadius: '12px', justifyContent: 'center' },
-            '& .MuiMultiSectionDigitalClockSection-item.Mui-selected': { bgcolor: palette.brandDark },
+            '& .MuiMultiSectionDigitalClockSection-item.Mui-selected': { bgcolor: brandDarkBrown },
           }}
         />
       </Box>

@@ -18,7 +18,7 @@ import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
 import { useShownData } from '../core/use-shown-data';
-import { palette } from '../theme';
+import { brandDarkBrown, brandYellow, lightBrown, paleYellow, white } from '../theme';
 import { toChatDocument } from './chat-rules';
 
 export const CHAT_POLL_INTERVAL_MS = 4000;
@@ -75,7 +75,7 @@ export function DirectChatPage({ session, conversationId, title }: DirectChatPag
         title={title}
         showBack
         trailing={
-          <IconButton aria-label="刷新" onClick={refresh} sx={{ color: palette.brandDark }}>
+          <IconButton aria-label="刷新" onClick={refresh} sx={{ color: brandDarkBrown }}>
             <Refresh />
           </IconButton>
         }
@@ -84,8 +84,8 @@ export function DirectChatPage({ session, conversationId, title }: DirectChatPag
         <PageSpinner />
       ) : (
         <>
-          <Box role="note" sx={{ bgcolor: palette.brandYellow, px: 2, py: 1 }}>
-            <Typography sx={{ fontSize: 12, fontWeight: 700, color: palette.brandDark }}>
+          <Box role="note" sx={{ bgcolor: brandYellow, px: 2, py: 1 }}>
+            <Typography sx={{ fontSize: 12, fontWeight: 700, color: brandDarkBrown }}>
               {shown.banner}
             </Typography>
           </Box>
@@ -111,8 +111,8 @@ export function DirectChatPage({ session, conversationId, title }: DirectChatPag
               display: 'flex',
               alignItems: 'center',
               gap: 1,
-              bgcolor: '#fff',
-              borderTop: `1px solid ${palette.lightBrown}`,
+              bgcolor: white,
+              borderTop: `1px solid ${lightBrown}`,
               px: 2,
               pt: 1,
               pb: 'calc(8px + env(safe-area-inset-bottom))',
@@ -147,8 +147,8 @@ function ChatBubble({ message, userId }: { message: MessageView; userId: unknown
         px: 1.5,
         py: 1,
         borderRadius: 3,
-        bgcolor: own ? '#FFF1B6' : '#fff',
-        border: own ? '1px solid transparent' : `1px solid ${palette.lightBrown}`,
+        bgcolor: own ? paleYellow : white,
+        border: own ? '1px solid transparent' : `1px solid ${lightBrown}`,
       }}
     >
       <MessageBody message={message} />

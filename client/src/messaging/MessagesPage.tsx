@@ -19,7 +19,7 @@ import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
 import { useShownData } from '../core/use-shown-data';
-import { palette } from '../theme';
+import { brandDarkBrown, brandYellow, mutedBrown, noticeText, paleYellow, paleYellowBorder } from '../theme';
 import { avatarLetter, type ConversationView, toConversationViews } from './chat-rules';
 import { DirectChatPage } from './DirectChatPage';
 import { openTawkSupport, SUPPORT_SERVICE_NAME } from './support';
@@ -53,7 +53,7 @@ export function MessagesPage({ session }: { session: SessionController }) {
           session.role === 'companion' ? '陪玩师端 · 用户咨询和订单会话' : '用户端 · 陪玩咨询和在线客服'
         }
         trailing={
-          <IconButton aria-label="刷新" onClick={refresh} sx={{ color: palette.brandDark }}>
+          <IconButton aria-label="刷新" onClick={refresh} sx={{ color: brandDarkBrown }}>
             <Refresh />
           </IconButton>
         }
@@ -94,7 +94,7 @@ export function MessagesPage({ session }: { session: SessionController }) {
 
 function SupportCard({ onOpen }: { onOpen: () => void }) {
   return (
-    <Card sx={{ bgcolor: '#FFF1B6', borderColor: '#EFD16C' }}>
+    <Card sx={{ bgcolor: paleYellow, borderColor: paleYellowBorder }}>
       <ButtonBase
         onClick={onOpen}
         sx={{ width: '100%', display: 'flex', gap: 1.5, p: 1.75, textAlign: 'left' }}
@@ -105,8 +105,8 @@ function SupportCard({ onOpen }: { onOpen: () => void }) {
             width: 46,
             height: 46,
             borderRadius: '50%',
-            bgcolor: palette.brandDark,
-            color: palette.brandYellow,
+            bgcolor: brandDarkBrown,
+            color: brandYellow,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -115,14 +115,12 @@ function SupportCard({ onOpen }: { onOpen: () => void }) {
           <SupportAgent />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 16, fontWeight: 900, color: palette.brandDark }}>
-            联系平台客服
-          </Typography>
-          <Typography sx={{ fontSize: 12, color: '#674B00' }}>
+          <Typography sx={{ fontSize: 16, fontWeight: 900, color: brandDarkBrown }}>联系平台客服</Typography>
+          <Typography sx={{ fontSize: 12, color: noticeText }}>
             {`${SUPPORT_SERVICE_NAME} 实时客服 · 订单、退款和入驻问题`}
           </Typography>
         </Box>
-        <ChevronRight sx={{ color: palette.brandDark }} />
+        <ChevronRight sx={{ color: brandDarkBrown }} />
       </ButtonBase>
     </Card>
   );
@@ -142,8 +140,8 @@ function ConversationCard({ name, preview, onOpen }: { name: string; preview: st
             width: 44,
             height: 44,
             borderRadius: '50%',
-            bgcolor: palette.brandYellow,
-            color: palette.brandDark,
+            bgcolor: brandYellow,
+            color: brandDarkBrown,
             fontWeight: 900,
             fontSize: 18,
             display: 'flex',
@@ -154,12 +152,12 @@ function ConversationCard({ name, preview, onOpen }: { name: string; preview: st
           {avatarLetter(name)}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 700, color: palette.brandDark }}>{name}</Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: palette.muted }}>
+          <Typography sx={{ fontSize: 15, fontWeight: 700, color: brandDarkBrown }}>{name}</Typography>
+          <Typography noWrap sx={{ fontSize: 12, color: mutedBrown }}>
             {preview}
           </Typography>
         </Box>
-        <ChevronRight sx={{ color: palette.muted }} />
+        <ChevronRight sx={{ color: mutedBrown }} />
       </ButtonBase>
     </Card>
   );

@@ -16,7 +16,7 @@ import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
 import { useShownData } from '../core/use-shown-data';
 import { directChatRoute } from '../messaging/open';
-import { palette } from '../theme';
+import { brandDarkBrown, green, mutedBrown } from '../theme';
 import { OrderActionArea } from './components/OrderActionArea';
 import { OrderSummaryCard, OrderTimelineCard, ReviewCard } from './components/OrderCards';
 import { OrderChatCard } from './components/OrderChatCard';
@@ -107,18 +107,18 @@ export function OrderDetailPage({ session, orderId }: OrderDetailPageProps) {
         trailing={
           <>
             <Tooltip title="打开一对一聊天窗口">
-              <IconButton onClick={openChat} sx={{ color: palette.brandDark }}>
+              <IconButton onClick={openChat} sx={{ color: brandDarkBrown }}>
                 <ChatBubbleOutline />
               </IconButton>
             </Tooltip>
             <Box
               data-testid="realtime-indicator"
               data-connected={connected}
-              sx={{ display: 'flex', px: 1, color: connected ? palette.green : palette.muted }}
+              sx={{ display: 'flex', px: 1, color: connected ? green : mutedBrown }}
             >
               {connected ? <CloudDone /> : <CloudOff />}
             </Box>
-            <IconButton aria-label="刷新" onClick={refresh} sx={{ color: palette.brandDark }}>
+            <IconButton aria-label="刷新" onClick={refresh} sx={{ color: brandDarkBrown }}>
               <Refresh />
             </IconButton>
           </>

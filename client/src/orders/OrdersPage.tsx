@@ -20,7 +20,7 @@ import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
-import { palette } from '../theme';
+import { brandDarkBrown, mutedBrown } from '../theme';
 import { OrderDetailPage } from './OrderDetailPage';
 import { type OrderView, toOrderViews } from './order-info';
 
@@ -80,7 +80,7 @@ export function OrdersPage({ session, showBack = false }: OrdersPageProps) {
         subtitle={companion ? '陪玩师订单' : '支付与履约记录'}
         showBack={showBack}
         trailing={
-          <IconButton aria-label="刷新" onClick={refresh} sx={{ color: palette.brandDark }}>
+          <IconButton aria-label="刷新" onClick={refresh} sx={{ color: brandDarkBrown }}>
             <Refresh />
           </IconButton>
         }
@@ -103,21 +103,21 @@ function OrderRow({
     <Card>
       <CardActionArea onClick={onOpen} sx={{ p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12, color: palette.muted }} noWrap>
+          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12, color: mutedBrown }} noWrap>
             {order.orderNo}
           </Typography>
           <StatusPill status={order.status} />
         </Box>
-        <Typography sx={{ mt: 0.75, fontSize: 18, fontWeight: 900, color: palette.brandDark }}>
+        <Typography sx={{ mt: 0.75, fontSize: 18, fontWeight: 900, color: brandDarkBrown }}>
           {order.serviceTitle}
         </Typography>
-        <Typography sx={{ mt: 0.25, fontSize: 13, color: palette.muted }}>{order.subtitle}</Typography>
+        <Typography sx={{ mt: 0.25, fontSize: 13, color: mutedBrown }}>{order.subtitle}</Typography>
         <Divider sx={{ my: 1.25 }} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, color: palette.brandDark }} noWrap>
+          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, color: brandDarkBrown }} noWrap>
             {companion ? `用户：${order.buyerName}` : `陪玩师：${order.companionName}`}
           </Typography>
-          <Typography sx={{ fontSize: 18, fontWeight: 900, color: palette.brandDark }}>
+          <Typography sx={{ fontSize: 18, fontWeight: 900, color: brandDarkBrown }}>
             {order.totalText}
           </Typography>
         </Box>

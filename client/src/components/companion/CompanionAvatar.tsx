@@ -2,9 +2,9 @@ import Box from '@mui/material/Box';
 import { memo, useState } from 'react';
 import { ApiClient } from '../../core/api-client';
 import { asText } from '../../core/json';
+import { white } from '../../theme';
+import { avatarViolet } from '../../tints';
 import type { AvatarSource } from './companion-record';
-
-export const avatarViolet = '#7E57C2';
 
 /** The first character of the nickname (a whole character, also beyond the BMP), or "栗". */
 export function nicknameInitial(nickname: unknown): string {
@@ -41,7 +41,7 @@ export const CompanionAvatar = memo(function CompanionAvatar({
         borderRadius: '50%',
         overflow: 'hidden',
         bgcolor: avatarViolet,
-        color: '#FFFFFF',
+        color: white,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -4,14 +4,13 @@ import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo } from 'react';
-import { palette } from '../../theme';
+import { amber, brandDarkBrown, green, mutedBrown, white } from '../../theme';
+import { cardBorder, goldBrown, greyText, mentorGold } from '../../tints';
 import { MiniTag } from '../MiniTag';
 import { CompanionVoiceButton } from '../voice/CompanionVoiceButton';
 import type { CompanionVoiceController } from '../voice/companion-voice-controller';
 import { CompanionAvatar } from './CompanionAvatar';
 import type { CompanionRecord } from './companion-record';
-
-const goldBrown = '#9B771C';
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -38,8 +37,8 @@ export const CompanionCard = memo(function CompanionCard({
         mb: '12px',
         p: '14px',
         textAlign: 'left',
-        bgcolor: '#FFFFFF',
-        border: '1px solid #EFE5D8',
+        bgcolor: white,
+        border: `1px solid ${cardBorder}`,
         borderRadius: '18px',
         boxShadow: '0 4px 14px rgba(43, 25, 15, 0.05)',
       }}
@@ -58,7 +57,7 @@ export const CompanionCard = memo(function CompanionCard({
               maxWidth: '62%',
               fontSize: 16,
               fontWeight: 700,
-              color: palette.brandDark,
+              color: brandDarkBrown,
             }}
           >
             {companion.nickname}
@@ -66,7 +65,7 @@ export const CompanionCard = memo(function CompanionCard({
           {companion.hosted ? (
             <MiniTag text="平台托管" />
           ) : (
-            <Verified aria-label="已认证" sx={{ fontSize: 16, color: palette.green, flexShrink: 0 }} />
+            <Verified aria-label="已认证" sx={{ fontSize: 16, color: green, flexShrink: 0 }} />
           )}
           <Box
             component="span"
@@ -75,11 +74,11 @@ export const CompanionCard = memo(function CompanionCard({
             {companion.levelLine}
           </Box>
           {companion.mentor && (
-            <WorkspacePremium aria-label="导师" sx={{ fontSize: 16, color: '#D9A400', flexShrink: 0 }} />
+            <WorkspacePremium aria-label="导师" sx={{ fontSize: 16, color: mentorGold, flexShrink: 0 }} />
           )}
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '3px', fontSize: 12, color: palette.muted }}>
-          {rating.starred && <Star sx={{ fontSize: 14, color: palette.amber }} />}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '3px', fontSize: 12, color: mutedBrown }}>
+          {rating.starred && <Star sx={{ fontSize: 14, color: amber }} />}
           <Box component="span" sx={ellipsis}>
             {rating.text}
           </Box>
@@ -90,10 +89,10 @@ export const CompanionCard = memo(function CompanionCard({
         </Box>
       </Box>
       <Box sx={{ flexShrink: 0, textAlign: 'right', pt: '2px' }}>
-        <Box sx={{ fontSize: 18, fontWeight: 900, color: palette.brandDark, lineHeight: 1.2 }}>
+        <Box sx={{ fontSize: 18, fontWeight: 900, color: brandDarkBrown, lineHeight: 1.2 }}>
           {companion.priceText}
         </Box>
-        <Box sx={{ fontSize: 11, color: '#9E9E9E', mt: '2px' }}>{companion.unitText}</Box>
+        <Box sx={{ fontSize: 11, color: greyText, mt: '2px' }}>{companion.unitText}</Box>
       </Box>
     </ButtonBase>
   );

@@ -1,10 +1,11 @@
 import Verified from '@mui/icons-material/Verified';
 import Box from '@mui/material/Box';
 import { useState } from 'react';
-import { palette } from '../../theme';
+import { green, white } from '../../theme';
+import { avatarViolet } from '../../tints';
 import { CompanionHeroVoiceButton } from '../voice/CompanionHeroVoiceButton';
 import type { CompanionVoiceController } from '../voice/companion-voice-controller';
-import { avatarViolet, nicknameInitial, resolvePicture } from './CompanionAvatar';
+import { nicknameInitial, resolvePicture } from './CompanionAvatar';
 import type { CompanionHeroView } from './companion-record';
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const;
@@ -55,7 +56,7 @@ export function CompanionProfileHero({
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            color: '#FFFFFF',
+            color: white,
             fontSize: 92,
             fontWeight: 700,
           }}
@@ -71,7 +72,7 @@ export function CompanionProfileHero({
             'linear-gradient(to bottom, rgba(0,0,0,0) 38%, rgba(0,0,0,0.42) 58%, rgba(0,0,0,0.9) 100%)',
         }}
       />
-      <Box sx={{ position: 'absolute', left: 17, right: 15, bottom: 16, color: '#FFFFFF' }}>
+      <Box sx={{ position: 'absolute', left: 17, right: 15, bottom: 16, color: white }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
           <Box
             component="h2"
@@ -118,14 +119,14 @@ function HeroTag({ text, certified }: { text: string; certified: boolean }) {
         borderRadius: 999,
         bgcolor: 'rgba(0,0,0,0.32)',
         border: '1px solid rgba(255,255,255,0.24)',
-        color: '#FFFFFF',
+        color: white,
         fontSize: 11,
         fontWeight: 700,
         lineHeight: 1.2,
       }}
     >
       {text}
-      {certified && <Verified aria-label="已认证" sx={{ fontSize: 13, color: palette.green }} />}
+      {certified && <Verified aria-label="已认证" sx={{ fontSize: 13, color: green }} />}
     </Box>
   );
 }

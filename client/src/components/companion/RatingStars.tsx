@@ -1,6 +1,6 @@
 import Star from '@mui/icons-material/Star';
 import Box from '@mui/material/Box';
-import { palette } from '../../theme';
+import { amber } from '../../theme';
 
 /** The whole-star count a rating is drawn with. */
 export function ratingStarCount(rating: number): number {
@@ -14,7 +14,7 @@ export function RatingStars({ rating, size = 14 }: { rating: number; size?: numb
   return (
     <Box role="img" aria-label={`${count} 星`} sx={{ display: 'inline-flex', alignItems: 'center' }}>
       {Array.from({ length: count }, (_, index) => (
-        <Star key={index} sx={{ fontSize: size, color: palette.amber }} />
+        <Star key={index} sx={{ fontSize: size, color: amber }} />
       ))}
     </Box>
   );

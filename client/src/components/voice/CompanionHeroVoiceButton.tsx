@@ -3,13 +3,12 @@ import PlayCircleFilled from '@mui/icons-material/PlayCircleFilled';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Tooltip from '@mui/material/Tooltip';
+import { white } from '../../theme';
+import { voiceIdleGradient, voicePlayingGradient } from '../../tints';
 import { heroVoiceDurationLabel } from '../companion/hero-tags';
 import type { CompanionVoiceController } from './companion-voice-controller';
 import { useVoiceButton } from './use-voice-button';
 import type { VoiceSource } from './voice-keys';
-
-const playingGradient = 'linear-gradient(135deg, #FFC928 0%, #FF8A1F 100%)';
-const idleGradient = 'linear-gradient(135deg, #4C7DFF 0%, #8A4DFF 100%)';
 
 /** The gradient voice pill in the companion hero. */
 export function CompanionHeroVoiceButton({
@@ -34,13 +33,13 @@ export function CompanionHeroVoiceButton({
             py: '7px',
             gap: '4px',
             borderRadius: 999,
-            background: playing ? playingGradient : idleGradient,
+            background: playing ? voicePlayingGradient : voiceIdleGradient,
             boxShadow: '0 6px 16px rgba(0, 0, 0, 0.22)',
-            color: '#FFFFFF',
+            color: white,
           }}
         >
           {state === 'loading' ? (
-            <CircularProgress size={18} thickness={4.5} sx={{ color: '#FFFFFF', m: '2px' }} />
+            <CircularProgress size={18} thickness={4.5} sx={{ color: white, m: '2px' }} />
           ) : playing ? (
             <PauseCircleFilled sx={{ fontSize: 22 }} />
           ) : (

@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Tooltip from '@mui/material/Tooltip';
 import type { MouseEvent, PointerEvent } from 'react';
-import { palette } from '../../theme';
+import { brandDarkBrown, brandYellow, white } from '../../theme';
 import type { CompanionVoiceController } from './companion-voice-controller';
 import { useVoiceButton } from './use-voice-button';
 import type { VoiceSource } from './voice-keys';
@@ -23,7 +23,7 @@ export function CompanionVoiceButton({
   const { state, toggle } = useVoiceButton(controller, voice.key, voice.url);
   const { seconds } = voice;
   const playing = state === 'playing';
-  const foreground = playing ? palette.brandDark : '#FFFFFF';
+  const foreground = playing ? brandDarkBrown : white;
   const tooltip = playing ? '暂停语音' : '播放语音';
   return (
     <Tooltip title={tooltip}>
@@ -42,12 +42,12 @@ export function CompanionVoiceButton({
             px: '7px',
             gap: '2px',
             borderRadius: '13px',
-            bgcolor: playing ? palette.brandYellow : palette.brandDark,
+            bgcolor: playing ? brandYellow : brandDarkBrown,
             color: foreground,
           }}
         >
           {state === 'loading' ? (
-            <CircularProgress size={13} thickness={5} sx={{ color: '#FFFFFF' }} />
+            <CircularProgress size={13} thickness={5} sx={{ color: white }} />
           ) : playing ? (
             <Pause sx={{ fontSize: 15 }} />
           ) : (

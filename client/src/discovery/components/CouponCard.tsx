@@ -1,7 +1,7 @@
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { palette } from '../../theme';
+import { mutedBrown } from '../../theme';
 import type { CouponView } from '../order-pricing';
 import { DetailCard } from './DetailCard';
 
@@ -34,7 +34,7 @@ export function CouponCard({
           </MenuItem>
         ))}
       </TextField>
-      <Typography sx={{ mt: 1.25, fontSize: 12, lineHeight: 1.5, color: palette.muted }}>
+      <Typography sx={{ mt: 1.25, fontSize: 12, lineHeight: 1.5, color: mutedBrown }}>
         活动券在创建订单时锁定，支付失败、取消或退款后按规则恢复。
       </Typography>
     </DetailCard>

@@ -15,7 +15,7 @@ import type { ReactNode } from 'react';
 import { RatingStars } from '../../components/companion/RatingStars';
 import { InfoLine } from '../../components/InfoLine';
 import { StatusPill } from '../../components/StatusPill';
-import { palette } from '../../theme';
+import { brandDarkBrown, green, mutedBrown } from '../../theme';
 import type { OrderInfoIcon, OrderView } from '../order-info';
 
 const infoIcons: Record<OrderInfoIcon, ReactNode> = {
@@ -32,7 +32,7 @@ const infoIcons: Record<OrderInfoIcon, ReactNode> = {
 
 function CardTitle({ title }: { title: string }) {
   return (
-    <Typography component="h2" sx={{ fontSize: 16, fontWeight: 900, color: palette.brandDark }}>
+    <Typography component="h2" sx={{ fontSize: 16, fontWeight: 900, color: brandDarkBrown }}>
       {title}
     </Typography>
   );
@@ -58,7 +58,7 @@ export function ReviewCard({ review }: { review: NonNullable<OrderView['review']
         <CardTitle title="我的评价" />
         <RatingStars rating={review.stars} size={14} />
       </Box>
-      <Typography sx={{ mt: 1, fontSize: 14, color: palette.brandDark, lineHeight: 1.55 }}>
+      <Typography sx={{ mt: 1, fontSize: 14, color: brandDarkBrown, lineHeight: 1.55 }}>
         {content !== '' ? content : '已完成评价'}
       </Typography>
     </Card>
@@ -70,14 +70,14 @@ export function OrderSummaryCard({ order }: { order: OrderView }) {
     <Card sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <StatusPill status={order.status} />
-        <Typography sx={{ flex: 1, textAlign: 'right', fontSize: 12, color: palette.muted }}>
+        <Typography sx={{ flex: 1, textAlign: 'right', fontSize: 12, color: mutedBrown }}>
           {order.orderNo}
         </Typography>
       </Box>
-      <Typography sx={{ mt: 1, fontSize: 20, fontWeight: 900, color: palette.brandDark, lineHeight: 1.35 }}>
+      <Typography sx={{ mt: 1, fontSize: 20, fontWeight: 900, color: brandDarkBrown, lineHeight: 1.35 }}>
         {order.serviceTitle}
       </Typography>
-      <Typography sx={{ mt: 0.5, fontSize: 13, color: palette.muted }}>{order.subtitle}</Typography>
+      <Typography sx={{ mt: 0.5, fontSize: 13, color: mutedBrown }}>{order.subtitle}</Typography>
       <Divider sx={{ my: 1.5 }} />
       {order.infoLines.map((line) => (
         <InfoLine key={line.label} icon={infoIcons[line.icon]} label={line.label} value={line.value} />
@@ -102,14 +102,14 @@ export function OrderTimelineCard({ events }: { events: OrderView['events'] }) {
                   width: 8,
                   height: 8,
                   borderRadius: '50%',
-                  bgcolor: palette.green,
+                  bgcolor: green,
                 }}
               />
               <Box sx={{ minWidth: 0 }}>
-                <Typography sx={{ fontSize: 14, fontWeight: 700, color: palette.brandDark }}>
+                <Typography sx={{ fontSize: 14, fontWeight: 700, color: brandDarkBrown }}>
                   {entry.title}
                 </Typography>
-                <Typography sx={{ fontSize: 11, color: palette.muted }}>{entry.time}</Typography>
+                <Typography sx={{ fontSize: 11, color: mutedBrown }}>{entry.time}</Typography>
               </Box>
             </Box>
           );

@@ -5,7 +5,8 @@ import Typography from '@mui/material/Typography';
 import { MessageBody } from '../../components/chat/MessageBody';
 import { isOwnMessage, type MessageView } from '../../components/chat/messages';
 import { SendButton } from '../../components/chat/SendButton';
-import { palette } from '../../theme';
+import { mutedBrown } from '../../theme';
+import { otherOrderBubble, ownOrderBubble } from '../../tints';
 import { CardHeading } from './OrderCards';
 
 interface OrderChatCardProps {
@@ -22,12 +23,10 @@ export function OrderChatCard({ messages, userId, text, onTextChange, busy, onSe
     <Card sx={{ p: 2 }}>
       <CardHeading
         title="订单聊天"
-        trailing={
-          <Typography sx={{ fontSize: 12, color: palette.muted }}>{`${messages.length} 条`}</Typography>
-        }
+        trailing={<Typography sx={{ fontSize: 12, color: mutedBrown }}>{`${messages.length} 条`}</Typography>}
       />
       {messages.length === 0 ? (
-        <Typography sx={{ mt: 1, fontSize: 12, color: palette.muted }}>
+        <Typography sx={{ mt: 1, fontSize: 12, color: mutedBrown }}>
           请只在订单内沟通，不要分享密码或验证码。
         </Typography>
       ) : null}
@@ -39,7 +38,7 @@ export function OrderChatCard({ messages, userId, text, onTextChange, busy, onSe
               key={message.key}
               data-own={own}
               data-testid="order-message"
-              sx={{ p: 1.25, borderRadius: 3, bgcolor: own ? '#FFE68B' : '#F2EEE8' }}
+              sx={{ p: 1.25, borderRadius: 3, bgcolor: own ? ownOrderBubble : otherOrderBubble }}
             >
               <MessageBody message={message} />
             </Box>

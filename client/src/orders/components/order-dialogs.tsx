@@ -9,7 +9,7 @@ import { useState } from 'react';
 import { DialogCard, dialogDarkButtonSx, dialogTextButtonSx } from '../../core/DialogFrame';
 import type { Navigator } from '../../core/navigator-context';
 import { useRoute } from '../../core/navigator-context';
-import { palette } from '../../theme';
+import { brandDarkBrown, lightBrown, mutedBrown } from '../../theme';
 import { DEFAULT_REJECT_REASON, parseDeliveredQuantity } from '../order-actions';
 
 // Every dialog here resolves with the user's choice; a tap on the barrier or the back action
@@ -41,7 +41,7 @@ function CancelPendingDialog() {
         </>
       }
     >
-      <Typography sx={{ fontSize: 14, color: palette.muted, lineHeight: 1.55 }}>
+      <Typography sx={{ fontSize: 14, color: mutedBrown, lineHeight: 1.55 }}>
         预约档期会立即释放，已锁定的活动券将按有效期恢复。
       </Typography>
     </DialogCard>
@@ -76,20 +76,20 @@ function ExtendDialog() {
           aria-label="减少数量"
           disabled={count <= 1}
           onClick={() => setCount((value) => Math.max(1, value - 1))}
-          sx={{ border: `1px solid ${palette.lightBrown}`, color: palette.brandDark }}
+          sx={{ border: `1px solid ${lightBrown}`, color: brandDarkBrown }}
         >
           <Remove />
         </IconButton>
         <Typography
           data-testid="extend-count"
-          sx={{ minWidth: 48, textAlign: 'center', fontSize: 34, fontWeight: 900, color: palette.brandDark }}
+          sx={{ minWidth: 48, textAlign: 'center', fontSize: 34, fontWeight: 900, color: brandDarkBrown }}
         >
           {count}
         </Typography>
         <IconButton
           aria-label="增加数量"
           onClick={() => setCount((value) => value + 1)}
-          sx={{ border: `1px solid ${palette.lightBrown}`, color: palette.brandDark }}
+          sx={{ border: `1px solid ${lightBrown}`, color: brandDarkBrown }}
         >
           <Add />
         </IconButton>
