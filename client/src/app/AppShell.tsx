@@ -19,8 +19,8 @@ export function AppShell({ session }: { session: SessionController }) {
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           {tabs.map((tab, tabIndex) => (
             <Box
-              // The key follows the tab's page, so a role switch swaps the pages behind the same index.
-              key={`${tab.page}-${tabIndex}`}
+              // Labels differ wherever the roles' tabs differ, so a role switch swaps exactly those pages.
+              key={tab.label}
               role="tabpanel"
               aria-label={tab.label}
               hidden={tabIndex !== index}

@@ -64,11 +64,11 @@ export function CompanionDetailPage({
   const { state } = useLoad(_load);
 
   const pickCustomSchedule = async () => {
-    const { pickScheduleDate, pickScheduleTime } = await import('./schedule-pickers');
+    const { showScheduleDatePicker, showScheduleTimePicker } = await import('./schedule-pickers');
     if (!mounted()) return;
-    const date = await pickScheduleDate(navigator, scheduleBounds(new Date()));
+    const date = await showScheduleDatePicker(navigator, scheduleBounds(new Date()));
     if (!date || !mounted()) return;
-    const time = await pickScheduleTime(navigator, { hour: 20, minute: 0 });
+    const time = await showScheduleTimePicker(navigator, { hour: 20, minute: 0 });
     if (!time || !mounted()) return;
     setScheduledTime(atClockTime(date, time.hour, time.minute));
     setSelectedSlotId(null);

@@ -24,7 +24,10 @@ export interface ClockTime {
 }
 
 /** A whole date between the bounds; nothing when cancelled. */
-export function pickScheduleDate(navigator: Navigator, bounds: ScheduleBounds): Promise<Date | undefined> {
+export function showScheduleDatePicker(
+  navigator: Navigator,
+  bounds: ScheduleBounds,
+): Promise<Date | undefined> {
   return navigator.push<Date>({
     kind: 'dialog',
     dismissible: true,
@@ -34,7 +37,10 @@ export function pickScheduleDate(navigator: Navigator, bounds: ScheduleBounds): 
 }
 
 /** An hour and minute; nothing when cancelled. */
-export function pickScheduleTime(navigator: Navigator, initial: ClockTime): Promise<ClockTime | undefined> {
+export function showScheduleTimePicker(
+  navigator: Navigator,
+  initial: ClockTime,
+): Promise<ClockTime | undefined> {
   return navigator.push<ClockTime>({
     kind: 'dialog',
     dismissible: true,

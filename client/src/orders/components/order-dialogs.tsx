@@ -16,7 +16,7 @@ import { DEFAULT_REJECT_REASON, parseDeliveredQuantity } from '../order-actions'
 // gives the "nothing" value. The caller sends the request afterwards.
 
 /** True only when the buyer confirms the cancellation. */
-export async function askCancelPendingOrder(navigator: Navigator): Promise<boolean> {
+export async function showCancelPendingPrompt(navigator: Navigator): Promise<boolean> {
   const confirmed = await navigator.push<boolean>({
     kind: 'dialog',
     dismissResult: false,
@@ -49,7 +49,7 @@ function CancelPendingDialog() {
 }
 
 /** The extra units chosen, at least 1; null when the buyer backs out. */
-export async function askExtendQuantity(navigator: Navigator): Promise<number | null> {
+export async function showExtendPrompt(navigator: Navigator): Promise<number | null> {
   const quantity = await navigator.push<number>({ kind: 'dialog', render: () => <ExtendDialog /> });
   return quantity ?? null;
 }
@@ -99,7 +99,7 @@ function ExtendDialog() {
 }
 
 /** The entered reason, trimmed (possibly empty); null when the companion backs out. */
-export async function askRejectReason(navigator: Navigator): Promise<string | null> {
+export async function showRejectPrompt(navigator: Navigator): Promise<string | null> {
   const reason = await navigator.push<string>({ kind: 'dialog', render: () => <RejectDialog /> });
   return reason ?? null;
 }
@@ -136,7 +136,7 @@ function RejectDialog() {
 }
 
 /** The cumulative units entered; null when backed out or when the entry is no whole number. */
-export async function askDeliveredQuantity(
+export async function showEvidencePrompt(
   navigator: Navigator,
   progress: { quantity: number; delivered: number },
 ): Promise<number | null> {

@@ -27,7 +27,7 @@ import {
 const REVIEW_CONTENT_LIMIT = 500;
 
 /** The review to send, or null when the buyer chose to review later. */
-export async function askReview(
+export async function showReviewPrompt(
   navigator: Navigator,
   settings: ReviewSettings,
 ): Promise<ReviewResult | null> {
@@ -129,7 +129,7 @@ function ReviewDialog({ settings }: { settings: ReviewSettings }) {
 }
 
 /** The complaint to send, or null when the buyer cancelled. */
-export async function askDispute(navigator: Navigator): Promise<DisputeBody | null> {
+export async function showDisputePrompt(navigator: Navigator): Promise<DisputeBody | null> {
   const body = await navigator.push<DisputeBody>({ kind: 'dialog', render: () => <DisputeDialog /> });
   return body ?? null;
 }
