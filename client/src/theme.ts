@@ -1,16 +1,28 @@
 import { createTheme } from '@mui/material/styles';
 
-export const palette = {
-  brandDark: '#2B190F',
-  brandYellow: '#FFC928',
-  muted: '#8A7B70',
-  cream: '#FFFBF3',
-  green: '#3BBF70',
-  amber: '#E7A500',
-  red: '#D94A4A',
-  lightBrown: '#D7CCC8',
-  frame: '#EFEAE1',
-};
+// The app's colours, each named once: the brand palette first, then the tints the first screen
+// draws with. The other tints live in tints.ts.
+export const brandDarkBrown = '#2B190F';
+export const brandYellow = '#FFC928';
+export const mutedBrown = '#8A7B70';
+export const cream = '#FFFBF3';
+export const green = '#3BBF70';
+export const amber = '#E7A500';
+export const red = '#D94A4A';
+
+export const white = '#FFFFFF';
+/** Outlines of inputs and cards, dividers. */
+export const lightBrown = '#D7CCC8';
+/** Around the phone-width column on wide screens. */
+export const frameBeige = '#EFEAE1';
+export const segmentTrack = '#F3ECE2';
+export const spinnerTrack = '#FFEDAB';
+/** Notice banners, the support card and one's own chat bubble. */
+export const paleYellow = '#FFF1B6';
+export const paleYellowBorder = '#EFD16C';
+export const noticeIcon = '#A66F00';
+export const noticeTitle = '#553C00';
+export const noticeText = '#674B00';
 
 /** The soft shadow of the notice card; other floating cards reuse it so overlays look alike. */
 export const noticeCardShadow = '0 18px 44px rgba(43, 25, 15, 0.16), 0 3px 10px rgba(43, 25, 15, 0.08)';
@@ -26,14 +38,14 @@ const corner = { small: 8, medium: 12, extraLarge: 28, full: 999 };
 export const appTheme = createTheme({
   palette: {
     mode: 'light',
-    primary: { main: palette.brandDark, contrastText: '#FFFFFF' },
-    secondary: { main: palette.brandYellow, contrastText: palette.brandDark },
-    success: { main: palette.green, contrastText: '#FFFFFF' },
-    warning: { main: palette.amber, contrastText: palette.brandDark },
-    error: { main: palette.red, contrastText: '#FFFFFF' },
-    background: { default: palette.cream, paper: '#FFFFFF' },
-    text: { primary: palette.brandDark, secondary: palette.muted },
-    divider: palette.lightBrown,
+    primary: { main: brandDarkBrown, contrastText: white },
+    secondary: { main: brandYellow, contrastText: brandDarkBrown },
+    success: { main: green, contrastText: white },
+    warning: { main: amber, contrastText: brandDarkBrown },
+    error: { main: red, contrastText: white },
+    background: { default: cream, paper: white },
+    text: { primary: brandDarkBrown, secondary: mutedBrown },
+    divider: lightBrown,
   },
   typography: {
     fontFamily,
@@ -52,11 +64,11 @@ export const appTheme = createTheme({
     MuiOutlinedInput: {
       styleOverrides: {
         root: {
-          backgroundColor: '#FFFFFF',
+          backgroundColor: white,
           borderRadius: corner.medium,
-          '& .MuiOutlinedInput-notchedOutline': { borderColor: palette.lightBrown },
+          '& .MuiOutlinedInput-notchedOutline': { borderColor: lightBrown },
           '&:hover:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline': {
-            borderColor: palette.muted,
+            borderColor: mutedBrown,
           },
         },
       },
@@ -65,9 +77,9 @@ export const appTheme = createTheme({
       defaultProps: { elevation: 0 },
       styleOverrides: {
         root: {
-          backgroundColor: '#FFFFFF',
+          backgroundColor: white,
           backgroundImage: 'none',
-          border: `1px solid ${palette.lightBrown}`,
+          border: `1px solid ${lightBrown}`,
           borderRadius: corner.medium,
         },
       },
@@ -75,27 +87,27 @@ export const appTheme = createTheme({
     MuiDialog: {
       styleOverrides: {
         paper: {
-          backgroundColor: '#FFFFFF',
+          backgroundColor: white,
           backgroundImage: 'none',
-          border: `1px solid ${palette.lightBrown}`,
+          border: `1px solid ${lightBrown}`,
           borderRadius: corner.extraLarge,
         },
       },
     },
     MuiDialogTitle: {
-      styleOverrides: { root: { fontSize: 19, fontWeight: 900, color: palette.brandDark } },
+      styleOverrides: { root: { fontSize: 19, fontWeight: 900, color: brandDarkBrown } },
     },
     MuiDialogContent: {
-      styleOverrides: { root: { fontSize: 14, color: palette.muted, lineHeight: 1.5 } },
+      styleOverrides: { root: { fontSize: 14, color: mutedBrown, lineHeight: 1.5 } },
     },
     MuiDialogContentText: {
-      styleOverrides: { root: { fontSize: 14, color: palette.muted, lineHeight: 1.5 } },
+      styleOverrides: { root: { fontSize: 14, color: mutedBrown, lineHeight: 1.5 } },
     },
     MuiChip: {
       styleOverrides: { root: { borderRadius: corner.small, fontWeight: 600 } },
     },
     MuiTooltip: {
-      styleOverrides: { tooltip: { backgroundColor: palette.brandDark, fontSize: 12 } },
+      styleOverrides: { tooltip: { backgroundColor: brandDarkBrown, fontSize: 12 } },
     },
   },
 });

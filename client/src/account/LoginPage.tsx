@@ -14,16 +14,15 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../app/navigator-context';
 import { BrandMark } from '../components/BrandMark';
 import { NoticeBanner } from '../components/NoticeBanner';
 import { ResponsiveFrame } from '../components/ResponsiveFrame';
 import { showAppNotice } from '../core/app-notice';
+import { useNavigator } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { useMounted } from '../core/use-mounted';
-import { palette } from '../theme';
+import { brandDarkBrown, green, mutedBrown, segmentTrack, white } from '../theme';
 import { codeButtonLabel, submitButtonLabel } from './login-form';
-import { showSecurityPinLoginDialog } from './security-pin-login-dialog';
 
 export function LoginPage({ session }: { session: SessionController }) {
   const navigator = useNavigator();
@@ -91,6 +90,8 @@ export function LoginPage({ session }: { session: SessionController }) {
         ? await session.loginWithPassword(email.trim(), password)
         : await session.loginWithCode(email.trim(), code.trim(), inviteCode.trim(), nickname.trim());
       if (challenge) {
+        // Only a new device of an account with a PIN meets this dialog, so it is fetched then.
+        const { showSecurityPinLoginDialog } = await import('./security-pin-login-dialog');
         if (!mounted()) return;
         const verified = await showSecurityPinLoginDialog(navigator, session, challenge);
         if (!verified) return;
@@ -117,13 +118,10 @@ export function LoginPage({ session }: { session: SessionController }) {
           sx={{ px: 3, pt: 6, pb: 4 }}
         >
           <BrandMark size={58} />
-          <Typography
-            component="h1"
-            sx={{ mt: 2.5, fontSize: 30, fontWeight: 900, color: palette.brandDark }}
-          >
+          <Typography component="h1" sx={{ mt: 2.5, fontSize: 30, fontWeight: 900, color: brandDarkBrown }}>
             欢迎来到栗栗陪玩
           </Typography>
-          <Typography sx={{ mt: 1, color: palette.muted }}>
+          <Typography sx={{ mt: 1, color: mutedBrown }}>
             境内外用户可下单；申请成为陪玩师需完成平台认证
           </Typography>
 
@@ -185,7 +183,7 @@ export function LoginPage({ session }: { session: SessionController }) {
                     size="small"
                     disabled={submitting}
                     onClick={() => setPasswordMode(false)}
-                    sx={{ color: palette.brandDark }}
+                    sx={{ color: brandDarkBrown }}
                   >
                     未设置或忘记密码？使用验证码登录
                   </Button>
@@ -208,7 +206,7 @@ export function LoginPage({ session }: { session: SessionController }) {
                             size="small"
                             disabled={sendingCode || countdown > 0}
                             onClick={() => void requestCode()}
-                            sx={{ color: palette.brandDark, fontWeight: 700, minWidth: 88 }}
+                            sx={{ color: brandDarkBrown, fontWeight: 700, minWidth: 88 }}
                           >
                             {codeButtonLabel(sendingCode, countdown)}
                           </Button>
@@ -277,8 +275,8 @@ export function LoginPage({ session }: { session: SessionController }) {
             sx={{
               mt: 1.5,
               height: 52,
-              bgcolor: palette.brandDark,
-              color: '#fff',
+              bgcolor: brandDarkBrown,
+              color: white,
               fontSize: 16,
               fontWeight: 700,
             }}
@@ -287,8 +285,8 @@ export function LoginPage({ session }: { session: SessionController }) {
           </Button>
 
           <Box sx={{ mt: 2, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.75 }}>
-            <VerifiedUser sx={{ fontSize: 16, color: palette.green }} />
-            <Typography sx={{ fontSize: 12, color: palette.muted }}>
+            <VerifiedUser sx={{ fontSize: 16, color: green }} />
+            <Typography sx={{ fontSize: 12, color: mutedBrown }}>
               不会索要游戏密码、验证码或要求私下转账。
             </Typography>
           </Box>
@@ -314,7 +312,7 @@ function ModeSwitch({
   return (
     <Box
       role="tablist"
-      sx={{ mt: 3, display: 'flex', p: 0.5, bgcolor: '#F3ECE2', borderRadius: 999, gap: 0.5 }}
+      sx={{ mt: 3, display: 'flex', p: 0.5, bgcolor: segmentTrack, borderRadius: 999, gap: 0.5 }}
     >
       {segments.map((segment) => {
         const selected = segment.value === passwordMode;
@@ -330,10 +328,10 @@ function ModeSwitch({
               height: 40,
               borderRadius: 999,
               fontWeight: 700,
-              color: selected ? palette.brandDark : palette.muted,
-              bgcolor: selected ? '#fff' : 'transparent',
+              color: selected ? brandDarkBrown : mutedBrown,
+              bgcolor: selected ? white : 'transparent',
               boxShadow: selected ? '0 1px 4px rgba(43,25,15,0.12)' : 'none',
-              '&:hover': { bgcolor: selected ? '#fff' : 'rgba(255,255,255,0.4)' },
+              '&:hover': { bgcolor: selected ? white : 'rgba(255,255,255,0.4)' },
             }}
           >
             {segment.label}

@@ -7,14 +7,14 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
-import { useNavigator } from '../app/navigator-context';
 import { BrandMark } from '../components/BrandMark';
 import { NoticeBanner } from '../components/NoticeBanner';
 import { ResponsiveFrame } from '../components/ResponsiveFrame';
 import { showAppNotice } from '../core/app-notice';
+import { useNavigator } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { useMounted } from '../core/use-mounted';
-import { palette } from '../theme';
+import { brandDarkBrown, mutedBrown, white } from '../theme';
 
 export function NicknameSetupPage({ session }: { session: SessionController }) {
   const navigator = useNavigator();
@@ -60,13 +60,10 @@ export function NicknameSetupPage({ session }: { session: SessionController }) {
           sx={{ px: 3, pt: 7, pb: 4 }}
         >
           <BrandMark size={62} />
-          <Typography
-            component="h1"
-            sx={{ mt: 2.5, fontSize: 28, fontWeight: 900, color: palette.brandDark }}
-          >
+          <Typography component="h1" sx={{ mt: 2.5, fontSize: 28, fontWeight: 900, color: brandDarkBrown }}>
             设置你的昵称
           </Typography>
-          <Typography sx={{ mt: 1, color: palette.muted }}>
+          <Typography sx={{ mt: 1, color: mutedBrown }}>
             昵称用于订单和聊天身份识别，仅可设置一次。
           </Typography>
           <TextField
@@ -122,8 +119,8 @@ export function NicknameSetupPage({ session }: { session: SessionController }) {
             sx={{
               mt: 2,
               height: 52,
-              bgcolor: palette.brandDark,
-              color: '#fff',
+              bgcolor: brandDarkBrown,
+              color: white,
               fontSize: 16,
               fontWeight: 700,
             }}

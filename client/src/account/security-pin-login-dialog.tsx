@@ -3,13 +3,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import type { Navigator } from '../app/navigator-context';
-import { useRoute } from '../app/navigator-context';
-import { noticeEnterAnimation } from '../core/app-notice';
+import { DialogCard } from '../core/DialogFrame';
 import { asText, type JsonObject } from '../core/json';
+import type { Navigator } from '../core/navigator-context';
+import { useRoute } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { useMounted } from '../core/use-mounted';
-import { palette } from '../theme';
+import { brandDarkBrown, mutedBrown, red, white } from '../theme';
 import { isCompletePin } from './pin-input';
 import { SecurityPinField } from './SecurityPinField';
 
@@ -63,28 +63,27 @@ function SecurityPinLoginDialog({
   };
 
   return (
-    <Box
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="pin-dialog-title"
-      sx={{
-        width: 'calc(100% - 48px)',
-        maxWidth: 400,
-        bgcolor: '#fff',
-        border: `1px solid ${palette.lightBrown}`,
-        borderRadius: 7,
-        p: 3,
-        boxSizing: 'border-box',
-        animation: noticeEnterAnimation,
-      }}
+    <DialogCard
+      title="新设备安全验证"
+      icon={<Shield sx={{ color: brandDarkBrown }} />}
+      actions={
+        <>
+          <Button disabled={verifying} onClick={() => route.pop(false)} sx={{ color: brandDarkBrown }}>
+            取消
+          </Button>
+          <Button
+            variant="contained"
+            disableElevation
+            disabled={verifying}
+            onClick={verify}
+            sx={{ bgcolor: brandDarkBrown, color: white }}
+          >
+            {verifying ? '验证中…' : '验证并登录'}
+          </Button>
+        </>
+      }
     >
-      <Box id="pin-dialog-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Shield sx={{ color: palette.brandDark }} />
-        <Typography sx={{ fontSize: 19, fontWeight: 900, color: palette.brandDark }}>
-          新设备安全验证
-        </Typography>
-      </Box>
-      <Typography sx={{ mt: 1.5, fontSize: 14, color: palette.muted, lineHeight: 1.5 }}>
+      <Typography sx={{ fontSize: 14, color: mutedBrown, lineHeight: 1.5 }}>
         这是新设备首次登录，请输入安全中心设置的 6 位二级安全密码。
       </Typography>
       <Box sx={{ mt: 2 }}>
@@ -97,23 +96,9 @@ function SecurityPinLoginDialog({
           onSubmit={verify}
         />
       </Box>
-      <Typography sx={{ mt: 1.25, fontSize: 12, color: palette.red }}>
+      <Typography sx={{ mt: 1.25, fontSize: 12, color: red }}>
         连续输错 3 次将锁定，需联系平台客服解除
       </Typography>
-      <Box sx={{ mt: 2.5, display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-        <Button disabled={verifying} onClick={() => route.pop(false)} sx={{ color: palette.brandDark }}>
-          取消
-        </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          disabled={verifying}
-          onClick={verify}
-          sx={{ bgcolor: palette.brandDark, color: '#fff' }}
-        >
-          {verifying ? '验证中…' : '验证并登录'}
-        </Button>
-      </Box>
-    </Box>
+    </DialogCard>
   );
 }

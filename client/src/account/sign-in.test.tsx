@@ -1,16 +1,16 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '../app/navigator-context';
 import { navigatorForTesting, TavroApp } from '../app/TavroApp';
 import { showAppNotice } from '../core/app-notice';
+import type { Navigator } from '../core/navigator-context';
 import { SessionController } from '../core/session-controller';
 import { createMemorySystemBack } from '../platform/history';
-import { MemoryStore, setupApiServer } from '../test/api-server';
+import * as api from '../test/api-server';
+import { MemoryStore } from '../test/session';
 import { codeButtonLabel } from './login-form';
 import { filterPinInput } from './pin-input';
 
-const api = setupApiServer();
 const buyer = { id: 7, public_id: 'abc12345-0000-4000-8000-000000000000', nickname: '小栗', role: 'buyer' };
 
 function startApp(store = new MemoryStore()) {

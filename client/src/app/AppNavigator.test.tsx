@@ -2,9 +2,9 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
 import { describe, expect, it } from 'vitest';
+import { type AppRoute, type Navigator, useRoute } from '../core/navigator-context';
 import { createMemorySystemBack } from '../platform/history';
 import { AppNavigator } from './AppNavigator';
-import { type AppRoute, type Navigator, useRoute } from './navigator-context';
 
 function CloseButton({ result }: { result: unknown }) {
   const route = useRoute();

@@ -9,14 +9,14 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { SystemBack } from '../platform/history';
 import {
   type AppRoute,
   type Navigator,
   NavigatorContext,
   RouteContext,
   type RouteHandle,
-} from './navigator-context';
+} from '../core/navigator-context';
+import type { SystemBack } from '../platform/history';
 
 interface StackEntry {
   id: number;

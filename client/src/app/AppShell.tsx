@@ -5,7 +5,7 @@ import Paper from '@mui/material/Paper';
 import { useState } from 'react';
 import { ResponsiveFrame } from '../components/ResponsiveFrame';
 import type { SessionController } from '../core/session-controller';
-import { palette } from '../theme';
+import { brandDarkBrown, brandYellow, lightBrown, mutedBrown, white } from '../theme';
 import { ShellTabContent } from './ShellTabContent';
 import { tabsForRole } from './shell-tabs';
 
@@ -19,8 +19,8 @@ export function AppShell({ session }: { session: SessionController }) {
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           {tabs.map((tab, tabIndex) => (
             <Box
-              // The key follows the tab's page, so a role switch swaps the pages behind the same index.
-              key={`${tab.page}-${tabIndex}`}
+              // Labels differ wherever the roles' tabs differ, so a role switch swaps exactly those pages.
+              key={tab.label}
               role="tabpanel"
               aria-label={tab.label}
               hidden={tabIndex !== index}
@@ -30,16 +30,16 @@ export function AppShell({ session }: { session: SessionController }) {
             </Box>
           ))}
         </Box>
-        <Paper square elevation={0} sx={{ borderTop: `1px solid ${palette.lightBrown}`, bgcolor: '#fff' }}>
+        <Paper square elevation={0} sx={{ borderTop: `1px solid ${lightBrown}`, bgcolor: white }}>
           <BottomNavigation
             showLabels
             value={index}
             onChange={(_event, value: number) => setIndex(value)}
             sx={{
-              bgcolor: '#fff',
+              bgcolor: white,
               height: 64,
-              '& .Mui-selected': { color: `${palette.brandDark} !important` },
-              '& .Mui-selected .MuiSvgIcon-root': { color: palette.brandDark },
+              '& .Mui-selected': { color: `${brandDarkBrown} !important` },
+              '& .Mui-selected .MuiSvgIcon-root': { color: brandDarkBrown },
             }}
           >
             {tabs.map((tab, tabIndex) => (
@@ -53,13 +53,13 @@ export function AppShell({ session }: { session: SessionController }) {
                       py: 0.25,
                       borderRadius: 999,
                       display: 'flex',
-                      bgcolor: tabIndex === index ? palette.brandYellow : 'transparent',
+                      bgcolor: tabIndex === index ? brandYellow : 'transparent',
                     }}
                   >
                     {tabIndex === index ? tab.selectedIcon : tab.icon}
                   </Box>
                 }
-                sx={{ color: palette.muted, minWidth: 0 }}
+                sx={{ color: mutedBrown, minWidth: 0 }}
               />
             ))}
           </BottomNavigation>

@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 import { lazy, type ReactNode, Suspense } from 'react';
 import { EmptyState } from '../components/EmptyState';
 import { PageHeader } from '../components/PageHeader';
+import { PageSpinner } from '../core/PageSpinner';
 import type { SessionController } from '../core/session-controller';
-import { PageSpinner } from './page-route';
 import type { ShellTabPage } from './shell-tabs';
 
 const HomePage = lazy(() => import('../discovery/HomePage').then((module) => ({ default: module.HomePage })));

@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { BrandMark } from '../components/BrandMark';
 import { ResponsiveFrame } from '../components/ResponsiveFrame';
-import { palette } from '../theme';
+import { brandDarkBrown, mutedBrown } from '../theme';
 
 export function SplashPage() {
   return (
@@ -19,11 +19,9 @@ export function SplashPage() {
         }}
       >
         <BrandMark size={84} />
-        <Typography sx={{ mt: 1, fontSize: 28, fontWeight: 900, color: palette.brandDark }}>
-          栗栗陪玩
-        </Typography>
-        <Typography sx={{ color: palette.muted }}>玩游戏 · 交朋友</Typography>
-        <CircularProgress sx={{ mt: 2, color: palette.brandDark }} aria-label="正在加载" />
+        <Typography sx={{ mt: 1, fontSize: 28, fontWeight: 900, color: brandDarkBrown }}>栗栗陪玩</Typography>
+        <Typography sx={{ color: mutedBrown }}>玩游戏 · 交朋友</Typography>
+        <CircularProgress sx={{ mt: 2, color: brandDarkBrown }} aria-label="正在加载" />
       </Box>
     </ResponsiveFrame>
   );

@@ -3,13 +3,13 @@ import { ThemeProvider } from '@mui/material/styles';
 import { lazy, type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { LoginPage } from '../account/LoginPage';
 import { AppRequestLoadingLayer } from '../core/AppRequestLoadingOverlay';
+import type { Navigator } from '../core/navigator-context';
 import { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { platform } from '../platform';
 import type { SystemBack } from '../platform/history';
 import { appTheme } from '../theme';
 import { AppNavigator } from './AppNavigator';
-import type { Navigator } from './navigator-context';
 import { SplashPage } from './SplashPage';
 import { UpdateChecker } from './UpdateChecker';
 

@@ -1,33 +1,25 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SessionController } from '../core/session-controller';
 import { resetPlatformForTesting, setPlatformForTesting } from '../platform';
-import { createMemorySystemBack } from '../platform/history';
-import { MemoryStore, setupApiServer } from '../test/api-server';
-import { AppNavigator } from './AppNavigator';
+import * as api from '../test/api-server';
+import { renderApp } from '../test/render-app';
+import { MemoryStore } from '../test/session';
 import { UpdateChecker } from './UpdateChecker';
 import { updateDialogContent } from './update-release';
 
-const api = setupApiServer();
-
 function renderChecker() {
-  const back = createMemorySystemBack();
   const launch = vi.fn(async () => true);
   setPlatformForTesting({ urlLauncher: { launch } });
   const session = new SessionController({ store: new MemoryStore(), random: { nextInt: () => 1 } });
-  render(
-    <AppNavigator
-      systemBack={back}
-      home={
-        <UpdateChecker session={session}>
-          <p>screen</p>
-        </UpdateChecker>
-      }
-    />,
+  const { systemBack } = renderApp(
+    <UpdateChecker session={session}>
+      <p>screen</p>
+    </UpdateChecker>,
   );
-  return { back, launch };
+  return { back: systemBack, launch };
 }
 
 const release = {

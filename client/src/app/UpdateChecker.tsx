@@ -1,14 +1,8 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { noticeEnterAnimation } from '../core/app-notice';
-import { asText, type JsonObject } from '../core/json';
+import { useNavigator } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { platform } from '../platform';
-import { palette } from '../theme';
-import { useNavigator, useRoute } from './navigator-context';
-import { updateDialogContent, updateDialogTitle, updateOfferFrom } from './update-release';
+import { updateOfferFrom } from './update-release';
 
 interface UpdateCheckerProps {
   session: SessionController;
@@ -37,12 +31,15 @@ export function UpdateChecker({ session, children }: UpdateCheckerProps) {
           if (!shown) return;
           const offer = updateOfferFrom(reply);
           if (!offer) return;
+          // Offers are rare, so the dialog is fetched only when there is one.
+          const { UpdateDialog } = await import('./UpdateDialog');
+          if (!shown) return;
           await navigator.push({
             kind: 'dialog',
             dismissible: !offer.mandatory,
             barrierLabel: '关闭更新提示',
             canPop: () => !offer.mandatory,
-            render: () => <UpdateDialog release={offer.release} mandatory={offer.mandatory} />,
+            render: () => <UpdateDialog offer={offer} />,
           });
         } catch {
           // No network, an error reply or an unexpected shape: the check ends quietly.
@@ -56,49 +53,4 @@ export function UpdateChecker({ session, children }: UpdateCheckerProps) {
   }, [navigator, session]);
 
   return <>{children}</>;
-}
-
-function UpdateDialog({ release, mandatory }: { release: JsonObject; mandatory: boolean }) {
-  const route = useRoute();
-  const download = () => {
-    const url = asText(release.downloadUrl);
-    // Nothing is reported when the address cannot be opened; the dialog stays for another try.
-    if (url) void platform.urlLauncher.launch(url);
-  };
-  return (
-    <Box
-      role="dialog"
-      aria-modal="true"
-      aria-label={updateDialogTitle(release)}
-      sx={{
-        width: 'calc(100% - 48px)',
-        maxWidth: 400,
-        boxSizing: 'border-box',
-        bgcolor: '#fff',
-        border: `1px solid ${palette.lightBrown}`,
-        borderRadius: 7,
-        p: 3,
-        animation: noticeEnterAnimation,
-      }}
-    >
-      <Typography sx={{ fontSize: 19, fontWeight: 900, color: palette.brandDark }}>
-        {updateDialogTitle(release)}
-      </Typography>
-      <Typography
-        sx={{ mt: 1.5, fontSize: 14, lineHeight: 1.5, color: palette.muted, whiteSpace: 'pre-line' }}
-      >
-        {updateDialogContent(release)}
-      </Typography>
-      <Box sx={{ mt: 2.5, display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-        {!mandatory && (
-          <Button onClick={() => route.pop()} sx={{ color: palette.brandDark }}>
-            稍后
-          </Button>
-        )}
-        <Button variant="contained" disableElevation onClick={download} sx={{ bgcolor: palette.brandDark }}>
-          下载更新
-        </Button>
-      </Box>
-    </Box>
-  );
 }

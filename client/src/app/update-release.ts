@@ -2,14 +2,22 @@ import { asObject, asText, type JsonObject } from '../core/json';
 
 export interface UpdateOffer {
   mandatory: boolean;
-  release: JsonObject;
+  title: string;
+  content: string;
+  downloadUrl: string;
 }
 
 /** The version reply, reduced to what the dialog needs; null when nothing is to be offered. */
 export function updateOfferFrom(reply: unknown): UpdateOffer | null {
   const body = asObject(reply);
   if (body?.updateAvailable !== true) return null;
-  return { mandatory: body.mandatory === true, release: { ...(asObject(body.release) ?? {}) } };
+  const release = asObject(body.release) ?? {};
+  return {
+    mandatory: body.mandatory === true,
+    title: updateDialogTitle(release),
+    content: updateDialogContent(release),
+    downloadUrl: asText(release.downloadUrl),
+  };
 }
 
 export function updateDialogTitle(release: JsonObject): string {

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { palette } from '../theme';
+import { brandDarkBrown, mutedBrown } from '../theme';
 
 export function EmptyState({ icon, title, hint }: { icon: ReactNode; title: string; hint: string }) {
   return (
@@ -15,13 +15,11 @@ export function EmptyState({ icon, title, hint }: { icon: ReactNode; title: stri
         py: 6,
       }}
     >
-      <Box aria-hidden sx={{ display: 'flex', color: palette.muted, '& .MuiSvgIcon-root': { fontSize: 48 } }}>
+      <Box aria-hidden sx={{ display: 'flex', color: mutedBrown, '& .MuiSvgIcon-root': { fontSize: 48 } }}>
         {icon}
       </Box>
-      <Typography sx={{ mt: 1.5, fontSize: 17, fontWeight: 900, color: palette.brandDark }}>
-        {title}
-      </Typography>
-      <Typography sx={{ mt: 0.75, fontSize: 12, color: palette.muted, lineHeight: 1.5 }}>{hint}</Typography>
+      <Typography sx={{ mt: 1.5, fontSize: 17, fontWeight: 900, color: brandDarkBrown }}>{title}</Typography>
+      <Typography sx={{ mt: 0.75, fontSize: 12, color: mutedBrown, lineHeight: 1.5 }}>{hint}</Typography>
     </Box>
   );
 }

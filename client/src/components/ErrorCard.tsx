@@ -2,7 +2,7 @@ import CloudOff from '@mui/icons-material/CloudOff';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { palette } from '../theme';
+import { brandDarkBrown, mutedBrown } from '../theme';
 
 export function ErrorCard({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
@@ -10,12 +10,12 @@ export function ErrorCard({ message, onRetry }: { message: string; onRetry: () =
       role="alert"
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', p: 3 }}
     >
-      <CloudOff aria-hidden sx={{ fontSize: 42, color: palette.muted }} />
+      <CloudOff aria-hidden sx={{ fontSize: 42, color: mutedBrown }} />
       <Typography
         sx={{
           mt: 1.5,
           fontSize: 14,
-          color: palette.brandDark,
+          color: brandDarkBrown,
           lineHeight: 1.5,
           whiteSpace: 'pre-line',
           overflowWrap: 'anywhere',

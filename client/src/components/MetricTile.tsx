@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { palette } from '../theme';
+import { brandDarkBrown, lightBrown, mutedBrown, white } from '../theme';
 
 /** In a flex row several tiles share the width equally. */
 export function MetricTile({ value, label }: { value: string; label: string }) {
@@ -11,16 +11,16 @@ export function MetricTile({ value, label }: { value: string; label: string }) {
         minWidth: 0,
         px: 1,
         py: 1.5,
-        bgcolor: '#FFFFFF',
-        border: `1px solid ${palette.lightBrown}`,
+        bgcolor: white,
+        border: `1px solid ${lightBrown}`,
         borderRadius: '12px',
         textAlign: 'center',
       }}
     >
-      <Typography noWrap sx={{ fontSize: 17, fontWeight: 900, color: palette.brandDark, lineHeight: 1.3 }}>
+      <Typography noWrap sx={{ fontSize: 17, fontWeight: 900, color: brandDarkBrown, lineHeight: 1.3 }}>
         {value}
       </Typography>
-      <Typography noWrap sx={{ mt: 0.25, fontSize: 10, color: palette.muted }}>
+      <Typography noWrap sx={{ mt: 0.25, fontSize: 10, color: mutedBrown }}>
         {label}
       </Typography>
     </Box>

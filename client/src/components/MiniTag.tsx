@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { sand, sandText } from '../tints';
 
 export function MiniTag({ text }: { text: string }) {
   return (
@@ -11,8 +12,8 @@ export function MiniTag({ text }: { text: string }) {
         px: 0.75,
         py: 0.25,
         borderRadius: '6px',
-        bgcolor: '#F5F0E9',
-        color: '#5C4636',
+        bgcolor: sand,
+        color: sandText,
         fontSize: 10,
         lineHeight: 1.3,
         whiteSpace: 'nowrap',

@@ -4,8 +4,8 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useRoute } from '../app/navigator-context';
-import { palette } from '../theme';
+import { useRoute } from '../core/navigator-context';
+import { brandDarkBrown, mutedBrown } from '../theme';
 import { BrandMark } from './BrandMark';
 
 interface PageHeaderProps {
@@ -23,12 +23,12 @@ export function PageHeader({ title, subtitle, trailing, showBack = false }: Page
         <Typography
           component="h1"
           noWrap
-          sx={{ fontSize: 19, fontWeight: 900, color: palette.brandDark, lineHeight: 1.3 }}
+          sx={{ fontSize: 19, fontWeight: 900, color: brandDarkBrown, lineHeight: 1.3 }}
         >
           {title}
         </Typography>
         {subtitle ? (
-          <Typography sx={{ fontSize: 11, color: palette.muted, lineHeight: 1.4 }}>{subtitle}</Typography>
+          <Typography sx={{ fontSize: 11, color: mutedBrown, lineHeight: 1.4 }}>{subtitle}</Typography>
         ) : null}
       </Box>
       {trailing ? (
@@ -47,7 +47,7 @@ function BackButton() {
       <IconButton
         aria-label="返回"
         onClick={() => route.pop()}
-        sx={{ width: 42, height: 42, color: palette.brandDark }}
+        sx={{ width: 42, height: 42, color: brandDarkBrown }}
       >
         <ArrowBack />
       </IconButton>

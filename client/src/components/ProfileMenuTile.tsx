@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { palette } from '../theme';
+import { brandDarkBrown, mutedBrown } from '../theme';
 
 interface ProfileMenuTileProps {
   icon: ReactNode;
@@ -29,19 +29,19 @@ export function ProfileMenuTile({ icon, title, subtitle, onClick }: ProfileMenuT
     >
       <Box
         aria-hidden
-        sx={{ display: 'flex', flexShrink: 0, color: palette.muted, '& .MuiSvgIcon-root': { fontSize: 22 } }}
+        sx={{ display: 'flex', flexShrink: 0, color: mutedBrown, '& .MuiSvgIcon-root': { fontSize: 22 } }}
       >
         {icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color: palette.brandDark, lineHeight: 1.4 }}>
+        <Typography sx={{ fontSize: 14, fontWeight: 700, color: brandDarkBrown, lineHeight: 1.4 }}>
           {title}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: palette.muted, lineHeight: 1.4 }}>
+        <Typography noWrap sx={{ fontSize: 12, color: mutedBrown, lineHeight: 1.4 }}>
           {subtitle}
         </Typography>
       </Box>
-      <ChevronRight aria-hidden sx={{ flexShrink: 0, fontSize: 20, color: palette.muted }} />
+      <ChevronRight aria-hidden sx={{ flexShrink: 0, fontSize: 20, color: mutedBrown }} />
     </ButtonBase>
   );
 }

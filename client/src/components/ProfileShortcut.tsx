@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { palette } from '../theme';
+import { brandDarkBrown } from '../theme';
 
 interface ProfileShortcutProps {
   icon: ReactNode;
@@ -44,7 +44,7 @@ export function ProfileShortcut({ icon, label, accent, onClick }: ProfileShortcu
       >
         {icon}
       </Box>
-      <Typography noWrap sx={{ maxWidth: '100%', fontSize: 12, fontWeight: 600, color: palette.brandDark }}>
+      <Typography noWrap sx={{ maxWidth: '100%', fontSize: 12, fontWeight: 600, color: brandDarkBrown }}>
         {label}
       </Typography>
     </ButtonBase>

@@ -2,7 +2,7 @@ import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { type PointerEvent, type ReactNode, type TouchEvent, useRef, useState } from 'react';
-import { palette } from '../theme';
+import { brandDarkBrown, mutedBrown, white } from '../theme';
 
 interface PullToRefreshProps {
   onRefresh: () => void;
@@ -118,13 +118,13 @@ export function PullToRefresh({ onRefresh, children, threshold = 64, sx }: PullT
             width: 34,
             height: 34,
             borderRadius: '50%',
-            bgcolor: '#fff',
+            bgcolor: white,
             boxShadow: '0 2px 8px rgba(43, 25, 15, 0.18)',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
             opacity: progress,
-            color: progress >= 1 ? palette.brandDark : palette.muted,
+            color: progress >= 1 ? brandDarkBrown : mutedBrown,
           }}
         >
           <ArrowDownward

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { palette } from '../theme';
+import { cream, frameBeige } from '../theme';
 
 // The column is exactly one viewport high (dvh follows a phone's collapsing toolbars), so a page can
 // pin a bottom bar with height: 100% and scroll its own content; a taller page scrolls the column.
@@ -12,7 +12,7 @@ export function ResponsiveFrame({ children }: { children: ReactNode }) {
       sx={{
         ...viewportHeight,
         width: '100%',
-        bgcolor: palette.frame,
+        bgcolor: frameBeige,
         display: 'flex',
         justifyContent: 'center',
       }}
@@ -23,7 +23,7 @@ export function ResponsiveFrame({ children }: { children: ReactNode }) {
           position: 'relative',
           width: '100%',
           maxWidth: 520,
-          bgcolor: palette.cream,
+          bgcolor: cream,
           boxShadow: '0 0 32px rgba(43, 25, 15, 0.10)',
           overflowX: 'hidden',
           overflowY: 'auto',

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { palette } from '../theme';
+import { brandDarkBrown } from '../theme';
+import { goldBrown } from '../tints';
 
 export function SectionTitle({ title, hint }: { title: string; hint?: string }) {
   return (
@@ -12,13 +13,13 @@ export function SectionTitle({ title, hint }: { title: string; hint?: string }) 
           minWidth: 0,
           fontSize: 18,
           fontWeight: 900,
-          color: palette.brandDark,
+          color: brandDarkBrown,
           lineHeight: 1.35,
         }}
       >
         {title}
       </Typography>
-      {hint ? <Typography sx={{ flexShrink: 0, fontSize: 12, color: '#9B771C' }}>{hint}</Typography> : null}
+      {hint ? <Typography sx={{ flexShrink: 0, fontSize: 12, color: goldBrown }}>{hint}</Typography> : null}
     </Box>
   );
 }

@@ -4,7 +4,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { RouteContext, type RouteHandle } from '../app/navigator-context';
+import { RouteContext, type RouteHandle } from '../core/navigator-context';
 import { appTheme } from '../theme';
 import { ErrorCard } from './ErrorCard';
 import { NoticeBanner } from './NoticeBanner';

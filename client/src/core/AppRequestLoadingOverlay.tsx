@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { noticeCardShadow, palette } from '../theme';
+import { brandDarkBrown, brandYellow, mutedBrown, noticeCardShadow, spinnerTrack, white } from '../theme';
 import { appWriteRequestCount } from './api-client';
 import { useValueNotifier } from './use-listenable';
 
@@ -32,8 +32,8 @@ export function AppRequestLoadingOverlay() {
         sx={{
           width: 230,
           boxSizing: 'border-box',
-          bgcolor: '#fff',
-          border: `1px solid ${alpha(palette.brandYellow, 0.45)}`,
+          bgcolor: white,
+          border: `1px solid ${alpha(brandYellow, 0.45)}`,
           borderRadius: 6,
           boxShadow: noticeCardShadow,
           py: 3,
@@ -49,18 +49,16 @@ export function AppRequestLoadingOverlay() {
             value={100}
             size={38}
             thickness={(3.5 / 38) * 44}
-            sx={{ color: '#FFEDAB', position: 'absolute', inset: 0 }}
+            sx={{ color: spinnerTrack, position: 'absolute', inset: 0 }}
           />
           <CircularProgress
             size={38}
             thickness={(3.5 / 38) * 44}
-            sx={{ color: palette.brandDark, position: 'absolute', inset: 0 }}
+            sx={{ color: brandDarkBrown, position: 'absolute', inset: 0 }}
           />
         </Box>
-        <Typography sx={{ mt: 2, fontSize: 18, fontWeight: 900, color: palette.brandDark }}>
-          正在处理
-        </Typography>
-        <Typography sx={{ mt: 0.5, fontSize: 12, color: palette.muted, textAlign: 'center' }}>
+        <Typography sx={{ mt: 2, fontSize: 18, fontWeight: 900, color: brandDarkBrown }}>正在处理</Typography>
+        <Typography sx={{ mt: 0.5, fontSize: 12, color: mutedBrown, textAlign: 'center' }}>
           请稍候，请勿重复点击
         </Typography>
       </Box>

@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { asObject, asText } from './json';
+import { asObject, asText, type JsonObject } from './json';
 import { ValueNotifier } from './observable';
 
 const REQUEST_FAILED = '请求失败';
@@ -18,6 +18,24 @@ export class ApiException extends Error {
   override toString(): string {
     return this.message;
   }
+}
+
+/** The failure of a successful reply without the shape the app needs. */
+export function badReply(): ApiException {
+  return new ApiException(BAD_SUCCESS_BODY);
+}
+
+/** The reply as a JSON object; any other reply is the `badReply` failure. */
+export function replyObject(reply: unknown): JsonObject {
+  const object = asObject(reply);
+  if (object === null) throw badReply();
+  return object;
+}
+
+/** The reply as a list; any other reply is the `badReply` failure. */
+export function replyList(reply: unknown): unknown[] {
+  if (!Array.isArray(reply)) throw badReply();
+  return reply;
 }
 
 /** A file as the picker hands it over: its name and its whole content. */
@@ -104,7 +122,7 @@ export class ApiClient {
       return JSON.parse(text);
     } catch (error) {
       if (!(error instanceof SyntaxError)) throw error;
-      if (isSuccess(response.status)) throw new ApiException(BAD_SUCCESS_BODY);
+      if (isSuccess(response.status)) throw badReply();
       return { message: `请求失败（${response.status}），请稍后重试` };
     }
   }
@@ -120,6 +138,14 @@ export class ApiClient {
 
   get(path: string): Promise<unknown> {
     return this._send('GET', path);
+  }
+
+  async getObject(path: string): Promise<JsonObject> {
+    return replyObject(await this.get(path));
+  }
+
+  async getList(path: string): Promise<unknown[]> {
+    return replyList(await this.get(path));
   }
 
   post(path: string, body?: Record<string, unknown>): Promise<unknown> {

@@ -1,32 +1,17 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createRef } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AppNavigator } from '../app/AppNavigator';
-import type { Navigator } from '../app/navigator-context';
-import { createMemorySystemBack } from '../platform/history';
-import { appTheme } from '../theme';
+import { renderApp } from '../test/render-app';
 import { AppRequestLoadingLayer } from './AppRequestLoadingOverlay';
 import { ApiException, appWriteRequestCount, beginAppWriteRequest, endAppWriteRequest } from './api-client';
 import { type AppNoticeTone, showAppNotice } from './app-notice';
 
 function setup() {
-  const ref = createRef<Navigator>();
-  render(
-    <ThemeProvider theme={appTheme}>
-      <AppNavigator
-        ref={ref}
-        systemBack={createMemorySystemBack()}
-        home={<p>home</p>}
-        overlay={<AppRequestLoadingLayer />}
-      />
-    </ThemeProvider>,
-  );
+  const app = renderApp(<p>home</p>, { overlay: <AppRequestLoadingLayer /> });
   const show = (message: unknown, options: { title?: string; tone?: AppNoticeTone } = {}) => {
     let closed: Promise<void> = Promise.resolve();
     act(() => {
-      closed = showAppNotice(ref.current as Navigator, message, options);
+      closed = showAppNotice(app.navigator, message, options);
     });
     return closed;
   };

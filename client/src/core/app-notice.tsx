@@ -4,42 +4,27 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { alpha, keyframes } from '@mui/material/styles';
+import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { Navigator } from '../app/navigator-context';
-import { useRoute } from '../app/navigator-context';
-import { noticeCardShadow, palette } from '../theme';
+import { amber, brandDarkBrown, green, mutedBrown, noticeCardShadow, red, white } from '../theme';
+import { DialogFrame, DialogTitle } from './DialogFrame';
 import { cleanAppMessage } from './helpers';
+import type { Navigator } from './navigator-context';
+import { useRoute } from './navigator-context';
 
 export type AppNoticeTone = 'info' | 'success' | 'warning' | 'error';
 
 const toneStyles: Record<AppNoticeTone, { title: string; color: string; icon: ReactNode }> = {
   info: {
     title: '操作提示',
-    color: palette.brandDark,
+    color: brandDarkBrown,
     icon: <NotificationsNoneOutlined sx={{ fontSize: 30 }} />,
   },
-  success: { title: '操作成功', color: palette.green, icon: <CheckCircleOutline sx={{ fontSize: 30 }} /> },
-  warning: { title: '请检查', color: palette.amber, icon: <InfoOutlined sx={{ fontSize: 30 }} /> },
-  error: { title: '操作失败', color: palette.red, icon: <ErrorOutline sx={{ fontSize: 30 }} /> },
+  success: { title: '操作成功', color: green, icon: <CheckCircleOutline sx={{ fontSize: 30 }} /> },
+  warning: { title: '请检查', color: amber, icon: <InfoOutlined sx={{ fontSize: 30 }} /> },
+  error: { title: '操作失败', color: red, icon: <ErrorOutline sx={{ fontSize: 30 }} /> },
 };
-
-const noticeFadeIn = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
-`;
-
-const noticeGrow = keyframes`
-  from { transform: scale(0.94); }
-  to { transform: scale(1); }
-`;
-
-/**
- * Fade in (ease-out) while growing with a slight overshoot (ease-out-back). Two animations,
- * because the overshooting curve would push the opacity past 1 and so cut the fade short.
- */
-export const noticeEnterAnimation = `${noticeFadeIn} 200ms ease-out both, ${noticeGrow} 200ms cubic-bezier(0.34, 1.56, 0.64, 1) both`;
 
 export interface AppNoticeOptions {
   title?: string;
@@ -65,7 +50,7 @@ function AppNoticeCard({ text, title, tone }: { text: string; title: string; ton
   const route = useRoute();
   const style = toneStyles[tone];
   return (
-    <NoticeCardFrame borderColor={alpha(style.color, 0.22)} role="alertdialog" label={title}>
+    <NoticeCardFrame borderColor={alpha(style.color, 0.22)} role="alertdialog">
       <Box
         sx={{
           width: 54,
@@ -82,16 +67,16 @@ function AppNoticeCard({ text, title, tone }: { text: string; title: string; ton
       >
         {style.icon}
       </Box>
-      <Typography
-        sx={{ mt: 1.75, fontSize: 19, fontWeight: 900, color: palette.brandDark, textAlign: 'center' }}
+      <DialogTitle
+        sx={{ mt: 1.75, fontSize: 19, fontWeight: 900, color: brandDarkBrown, textAlign: 'center' }}
       >
         {title}
-      </Typography>
+      </DialogTitle>
       <Typography
         sx={{
           mt: 1,
           fontSize: 14,
-          color: palette.muted,
+          color: mutedBrown,
           lineHeight: 1.55,
           textAlign: 'center',
           whiteSpace: 'pre-line',
@@ -107,8 +92,8 @@ function AppNoticeCard({ text, title, tone }: { text: string; title: string; ton
         sx={{
           mt: 2.5,
           height: 48,
-          bgcolor: palette.brandDark,
-          color: '#fff',
+          bgcolor: brandDarkBrown,
+          color: white,
           fontWeight: 700,
           borderRadius: 3,
         }}
@@ -119,37 +104,29 @@ function AppNoticeCard({ text, title, tone }: { text: string; title: string; ton
   );
 }
 
-/** The card form shared by the notice and the other centred prompts. */
+/** The card form shared by the notice and the other centred prompts; the title is a `DialogTitle`. */
 export function NoticeCardFrame({
   borderColor,
   children,
-  role = 'dialog',
-  label,
+  role,
 }: {
   borderColor: string;
   children: ReactNode;
-  role?: string;
-  label?: string;
+  role?: 'dialog' | 'alertdialog';
 }) {
   return (
-    <Box
+    <DialogFrame
       role={role}
-      aria-modal="true"
-      aria-label={label}
       sx={{
-        width: 'calc(100% - 48px)',
         maxWidth: 360,
         mx: 3,
-        boxSizing: 'border-box',
-        bgcolor: '#fff',
         border: `1px solid ${borderColor}`,
         borderRadius: 6,
         boxShadow: noticeCardShadow,
         p: 3,
-        animation: noticeEnterAnimation,
       }}
     >
       {children}
-    </Box>
+    </DialogFrame>
   );
 }

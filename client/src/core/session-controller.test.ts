@@ -1,53 +1,11 @@
-import { HttpResponse, http } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { HttpResponse } from 'msw';
+import { describe, expect, it } from 'vitest';
 import type { SecureRandom } from '../platform';
-import { MemoryStore } from '../test/api-server';
-import { setApiBaseUrlForTesting } from './api-client';
+import { answer, seen } from '../test/api-server';
+import { MemoryStore } from '../test/session';
 import { SessionController } from './session-controller';
 
-const API = 'http://api.test/api';
 const buyer = { id: 7, nickname: '小栗', role: 'buyer' };
-
-interface SeenRequest {
-  method: string;
-  path: string;
-  authorization: string | null;
-  body: unknown;
-}
-
-const seen: SeenRequest[] = [];
-const server = setupServer();
-
-beforeAll(() => {
-  server.listen({ onUnhandledRequest: 'error' });
-  setApiBaseUrlForTesting(API);
-});
-afterEach(() => {
-  server.resetHandlers();
-  seen.length = 0;
-});
-afterAll(() => {
-  server.close();
-  setApiBaseUrlForTesting(null);
-});
-
-/** Answers `path` with `reply`, and records what was asked. */
-function answer(method: 'get' | 'post', path: string, reply: () => Response) {
-  server.use(
-    http[method](`${API}${path}`, async ({ request }) => {
-      const text = await request.text();
-      const json = request.headers.get('content-type') === 'application/json' && text !== '';
-      seen.push({
-        method: request.method,
-        path,
-        authorization: request.headers.get('authorization'),
-        body: json ? JSON.parse(text) : text,
-      });
-      return reply();
-    }),
-  );
-}
 
 const meReturns = (user: object) => answer('get', '/me', () => HttpResponse.json({ user }));
 
@@ -197,7 +155,7 @@ describe('sign-in', () => {
     await session.switchRole('companion');
     expect(seen.slice(1).map((request) => [request.path, request.authorization, request.body])).toEqual([
       ['/me/role', 'Bearer old', { role: 'companion' }],
-      ['/me', 'Bearer companion-token', ''],
+      ['/me', 'Bearer companion-token', null],
     ]);
     expect([session.role, store.values.get('token')]).toEqual(['companion', 'companion-token']);
   });

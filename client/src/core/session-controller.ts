@@ -1,32 +1,13 @@
 import { type KeyValueStore, platform, type SecureRandom } from '../platform';
-import { ApiClient, type PickedFile } from './api-client';
-import { asObject, asText, type JsonObject } from './json';
+import { ApiClient, type PickedFile, replyObject } from './api-client';
+import { asText, type JsonObject } from './json';
 import { Listenable } from './observable';
 
 const TOKEN_KEY = 'token';
 const DEVICE_ID_KEY = 'device_id';
 
-/** A reply that lacks the object the app needs; its text form is the sentence shown to the user. */
-class ReplyFormatError extends TypeError {
-  constructor() {
-    super('服务器响应格式异常，请稍后重试');
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-function replyObject(reply: unknown): JsonObject {
-  const object = asObject(reply);
-  if (object === null) throw new ReplyFormatError();
-  return object;
-}
-
 function userOf(reply: unknown): JsonObject {
-  const user = asObject(replyObject(reply).user);
-  if (user === null) throw new ReplyFormatError();
-  return { ...user };
+  return { ...replyObject(replyObject(reply).user) };
 }
 
 export interface SessionControllerDeps {

@@ -2,8 +2,11 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../core/json';
+import { answer, seen } from '../test/api-server';
+import { withFakeAudioPlayers } from '../test/fakes';
+import { renderApp, settle } from '../test/render-app';
+import { signedInSession } from '../test/session';
 import { CompanionDetailPage } from './CompanionDetailPage';
-import { answer, renderInApp, seen, settle, signedInSession, withApiServer } from './test-support';
 
 vi.mock('../orders/OrderDetailPage', () => ({
   OrderDetailPage: ({ orderId }: { orderId: string }) => <p>{`订单页 ${orderId}`}</p>,
@@ -14,7 +17,7 @@ vi.mock('../messaging/DirectChatPage', () => ({
   ),
 }));
 
-withApiServer();
+withFakeAudioPlayers();
 
 const companion: JsonObject = {
   nickname: '小雨',
@@ -45,7 +48,7 @@ const coupons = [
 async function renderDetail(role: string, fields: JsonObject = {}) {
   answer('get', '/companions/c-1', { ...companion, ...fields });
   answer('get', '/me/coupons', coupons);
-  renderInApp(<CompanionDetailPage session={signedInSession({ id: 1, role })} companionId="c-1" />);
+  renderApp(<CompanionDetailPage session={signedInSession({ id: 1, role })} companionId="c-1" />);
   await settle();
 }
 
@@ -158,7 +161,7 @@ describe('CompanionDetailPage', () => {
     await settle();
 
     expect(posts().map((request) => request.body)).toEqual([{ companionId: 'c-1' }]);
-    expect(screen.getByText('聊天页 5 陪玩师咨询')).toBeInTheDocument();
+    expect(await screen.findByText('聊天页 5 陪玩师咨询')).toBeInTheDocument();
   });
 
   it('shows "暂无" while there is no review, whatever the rating', async () => {

@@ -3,34 +3,24 @@ import SportsEsports from '@mui/icons-material/SportsEsports';
 import Translate from '@mui/icons-material/Translate';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useRef, useState } from 'react';
-import { useNavigator } from '../app/navigator-context';
 import { CompanionProfileHero } from '../components/companion/CompanionProfileHero';
 import { InfoLine } from '../components/InfoLine';
 import { MetricTile } from '../components/MetricTile';
 import { NoticeBanner } from '../components/NoticeBanner';
-import { ApiException } from '../core/api-client';
+import { useVoiceController } from '../components/voice/use-voice-controller';
 import { showAppNotice } from '../core/app-notice';
 import { newRequestId } from '../core/helpers';
-import { asObject, asText, type JsonObject } from '../core/json';
+import { useNavigator } from '../core/navigator-context';
+import { PageSpinner } from '../core/PageSpinner';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
-import { palette } from '../theme';
-import { useVoiceController } from '../voice/use-voice-controller';
-import { objectList } from './campaigns';
-import {
-  growthText,
-  isChatEnabled,
-  isOrderable,
-  languagesText,
-  rankProfiles,
-  ratingMetric,
-  reviewAuditLine,
-  visibleReviews,
-} from './companion-profile';
+import { directChatRoute } from '../messaging/open';
+import { orderDetailRoute } from '../orders/open';
+import { cream } from '../theme';
+import { type CompanionDocument, conversationOpening, toCompanionDocument } from './companion-profile';
 import { CouponCard } from './components/CouponCard';
 import { DetailBottomBar } from './components/DetailBottomBar';
 import { DetailCard } from './components/DetailCard';
@@ -40,10 +30,12 @@ import { ReviewsCard } from './components/ReviewsCard';
 import { ScheduleCard } from './components/ScheduleCard';
 import { ServiceCard } from './components/ServiceCard';
 import { availableCoupons, discountFor, orderTotal } from './order-pricing';
-import { scheduledTime as atClockTime, createOrderBody, scheduleBounds, visibleSlots } from './order-request';
-import { directChatRoute, orderDetailRoute } from './routes';
-
-const BAD_REPLY = '服务器响应格式异常，请稍后重试';
+import {
+  scheduledTime as atClockTime,
+  createdOrderId,
+  createOrderBody,
+  scheduleBounds,
+} from './order-request';
 
 export function CompanionDetailPage({
   session,
@@ -64,31 +56,25 @@ export function CompanionDetailPage({
   // The state flag lags one render behind; the ref stops a second tap in the same frame.
   const busyRef = useRef(false);
 
-  const _load = useCallback(async (): Promise<JsonObject> => {
-    const companion = asObject(await session.api.get(`/companions/${encodeURIComponent(companionId)}`));
-    if (companion === null) throw new ApiException(BAD_REPLY);
-    const document: JsonObject = { ...companion };
-    if (session.role === 'buyer') {
-      const coupons = await session.api.get('/me/coupons');
-      if (!Array.isArray(coupons)) throw new ApiException(BAD_REPLY);
-      document._coupons = coupons;
-    }
-    return document;
+  const _load = useCallback(async (): Promise<CompanionDocument> => {
+    const document = { ...(await session.api.getObject(`/companions/${encodeURIComponent(companionId)}`)) };
+    if (session.role === 'buyer') document._coupons = await session.api.getList('/me/coupons');
+    return toCompanionDocument(document);
   }, [session, companionId]);
   const { state } = useLoad(_load);
 
   const pickCustomSchedule = async () => {
-    const { pickScheduleDate, pickScheduleTime } = await import('./schedule-pickers');
+    const { showScheduleDatePicker, showScheduleTimePicker } = await import('./schedule-pickers');
     if (!mounted()) return;
-    const date = await pickScheduleDate(navigator, scheduleBounds(new Date()));
+    const date = await showScheduleDatePicker(navigator, scheduleBounds(new Date()));
     if (!date || !mounted()) return;
-    const time = await pickScheduleTime(navigator, { hour: 20, minute: 0 });
+    const time = await showScheduleTimePicker(navigator, { hour: 20, minute: 0 });
     if (!time || !mounted()) return;
     setScheduledTime(atClockTime(date, time.hour, time.minute));
     setSelectedSlotId(null);
   };
 
-  const createOrder = async (document: JsonObject) => {
+  const createOrder = async (document: CompanionDocument) => {
     if (session.role !== 'buyer') {
       void showAppNotice(navigator, '请切换到用户身份后下单', { tone: 'warning' });
       return;
@@ -99,15 +85,14 @@ export function CompanionDetailPage({
     try {
       const body = createOrderBody({
         requestId: newRequestId('order'),
-        serviceId: document.service_id,
+        serviceId: document.serviceId,
         quantity,
         slotId: selectedSlotId,
         scheduledAt: scheduledTime,
         couponId: selectedCouponId,
       });
-      const order = asObject(await session.api.post('/orders', body));
-      if (order === null || order.id === undefined || order.id === null) throw new ApiException(BAD_REPLY);
-      if (mounted()) void navigator.pushReplacement(orderDetailRoute(session, asText(order.id)));
+      const orderId = createdOrderId(await session.api.post('/orders', body));
+      if (mounted()) void navigator.pushReplacement(orderDetailRoute(session, orderId));
     } catch (error) {
       if (mounted()) void showAppNotice(navigator, error, { tone: 'error' });
     } finally {
@@ -118,11 +103,11 @@ export function CompanionDetailPage({
 
   const startChat = async () => {
     try {
-      const conversation = asObject(await session.api.post('/conversations', { companionId }));
-      if (conversation === null) throw new ApiException(BAD_REPLY);
+      const { conversationId, title } = conversationOpening(
+        await session.api.post('/conversations', { companionId }),
+      );
       if (!mounted()) return;
-      const title = asText(conversation.companion_name, '陪玩师咨询');
-      void navigator.push(directChatRoute(session, asText(conversation.id), title));
+      void navigator.push(directChatRoute(session, conversationId, title));
     } catch (error) {
       if (mounted()) void showAppNotice(navigator, error, { tone: 'error' });
     }
@@ -136,55 +121,44 @@ export function CompanionDetailPage({
   if (state.status !== 'done') {
     // A failed load keeps the spinner; the back action leaves the page.
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.cream }}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cream }}>
         <DiscoveryAppBar title="陪玩师详情" />
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="加载中" />
-        </Box>
+        <PageSpinner />
       </Box>
     );
   }
 
   const document = state.data;
-  const orderable = isOrderable(document);
-  const gameProfiles = objectList(document.game_profiles);
-  const profiles = rankProfiles(document);
-  const rating = ratingMetric(document);
-  const audit = reviewAuditLine(document);
-  const reviews = visibleReviews(document);
+  const { orderable, rankProfiles: profiles, rating, audit, reviews } = document;
   const total = orderTotal(document, quantity, discountFor(document, selectedCouponId, quantity));
   let orderLabel = '暂未开放下单';
   if (orderable) orderLabel = busy ? '创建中…' : `立即下单 · ¥${total}`;
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.cream }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cream }}>
       <DiscoveryAppBar title="陪玩师详情" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ px: 2, pt: 0.5, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <CompanionProfileHero
-            companion={document}
-            gameProfiles={gameProfiles}
-            voiceController={voiceController}
-          />
+          <CompanionProfileHero hero={document.hero} voiceController={voiceController} />
           {profiles.length > 0 && (
             <RankProfilesCard profiles={profiles} onOpenProof={(url) => void openProof(url)} />
           )}
           <Box sx={{ display: 'flex', gap: 1.25 }}>
             <MetricTile value={rating.value} label={rating.label} />
-            <MetricTile value={asText(document.completed_orders)} label="完成订单" />
-            <MetricTile value={`${asText(document.punctuality)}%`} label="准时率" />
+            <MetricTile value={document.completedOrders} label="完成订单" />
+            <MetricTile value={document.punctuality} label="准时率" />
           </Box>
           <DetailCard title="认证与能力">
             <InfoLine icon={<FactCheck />} label={audit.label} value={audit.value} />
-            <InfoLine icon={<SportsEsports />} label="游戏能力" value={asText(document.game_name)} />
-            <InfoLine icon={<Translate />} label="服务语言" value={languagesText(document)} />
-            <InfoLine icon={<WorkspacePremium />} label="成长等级" value={growthText(document)} />
+            <InfoLine icon={<SportsEsports />} label="游戏能力" value={document.gameName} />
+            <InfoLine icon={<Translate />} label="服务语言" value={document.languages} />
+            <InfoLine icon={<WorkspacePremium />} label="成长等级" value={document.growth} />
           </DetailCard>
           {orderable ? (
             <ServiceCard
-              title={asText(document.title)}
-              description={asText(document.description)}
-              priceText={`¥${asText(document.price)} / ${asText(document.unit)}`}
+              title={document.serviceTitle}
+              description={document.serviceDescription}
+              priceText={document.priceText}
               quantity={quantity}
               onQuantityChange={(next) => setQuantity(Math.max(1, next))}
             />
@@ -193,7 +167,7 @@ export function CompanionDetailPage({
           )}
           {orderable && (
             <ScheduleCard
-              slots={visibleSlots(document.availability)}
+              slots={document.slots}
               selectedSlotId={selectedSlotId}
               scheduledTime={scheduledTime}
               onChooseNow={() => {
@@ -225,7 +199,7 @@ export function CompanionDetailPage({
         </Box>
       </Box>
       <DetailBottomBar
-        chatEnabled={isChatEnabled(document)}
+        chatEnabled={document.chatEnabled}
         orderLabel={orderLabel}
         orderEnabled={orderable && !busy}
         onChat={() => void startChat()}

@@ -1,10 +1,10 @@
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { seen, server, TEST_API } from '../test/api-server';
+import { renderApp, settle } from '../test/render-app';
+import { signedInSession } from '../test/session';
 import { showCompanionSearchDialog } from './CompanionSearchDialog';
-import { API, renderInApp, seen, server, settle, signedInSession, withApiServer } from './test-support';
-
-withApiServer();
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -19,7 +19,7 @@ const xiaoyu = { companion_id: 'c-1', public_id: 'ab12-x', nickname: '小雨', o
 function heldSearches() {
   const release = new Map<string, () => void>();
   server.use(
-    http.get(`${API}/companions/search`, async ({ request }) => {
+    http.get(`${TEST_API}/companions/search`, async ({ request }) => {
       const q = new URL(request.url).searchParams.get('q') ?? '';
       await new Promise<void>((resolve) => release.set(q, resolve));
       return HttpResponse.json({ items: [{ ...xiaoyu, nickname: `${q}的结果` }] });
@@ -32,10 +32,10 @@ function heldSearches() {
 }
 
 function openDialog() {
-  const app = renderInApp(<div />);
+  const app = renderApp(<div />);
   let result: Promise<string | undefined> = Promise.resolve(undefined);
   act(() => {
-    result = showCompanionSearchDialog(app.navigator(), signedInSession());
+    result = showCompanionSearchDialog(app.navigator, signedInSession());
   });
   const field = screen.getByRole('textbox', { name: '输入陪玩师 ID 或用户名' });
   const type = (text: string) => fireEvent.change(field, { target: { value: text } });
@@ -121,7 +121,7 @@ describe('CompanionSearchDialog', () => {
 
   it('shows a failure with a retry, and returns the id of the chosen row', async () => {
     server.use(
-      http.get(`${API}/companions/search`, () =>
+      http.get(`${TEST_API}/companions/search`, () =>
         HttpResponse.json({ message: '查询太频繁' }, { status: 429 }),
       ),
     );
@@ -147,5 +147,5 @@ describe('CompanionSearchDialog', () => {
 });
 
 function answer(body: object) {
-  server.use(http.get(`${API}/companions/search`, () => HttpResponse.json(body)));
+  server.use(http.get(`${TEST_API}/companions/search`, () => HttpResponse.json(body)));
 }

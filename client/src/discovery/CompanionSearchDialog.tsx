@@ -15,22 +15,23 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import type { Navigator } from '../app/navigator-context';
-import { useRoute } from '../app/navigator-context';
 import { CompanionAvatar } from '../components/companion/CompanionAvatar';
 import { MiniTag } from '../components/MiniTag';
+import { DialogFrame, DialogTitle } from '../core/DialogFrame';
 import { cleanAppMessage } from '../core/helpers';
-import type { JsonObject } from '../core/json';
+import type { Navigator } from '../core/navigator-context';
+import { useRoute } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { useMounted } from '../core/use-mounted';
-import { palette } from '../theme';
+import { brandDarkBrown, green, mutedBrown, red, white } from '../theme';
+import { cardBorder, greyText, softYellow } from '../tints';
 import {
   isSearchable,
   SEARCH_DEBOUNCE_MS,
+  type SearchRow,
   searchBody,
   searchPath,
   searchResults,
-  searchRow,
 } from './search-rules';
 
 /** Opens the search as a dialog a tap outside closes; resolves with the chosen companion's id. */
@@ -50,7 +51,7 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
   const route = useRoute();
   const mounted = useMounted();
   const [query, setQuery] = useState('');
-  const [results, setResults] = useState<JsonObject[]>([]);
+  const [results, setResults] = useState<SearchRow[]>([]);
   const [loading, setLoading] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const requestCounter = useRef(0);
@@ -113,10 +114,7 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
   const body = searchBody({ loading, errorText, query, resultCount: results.length });
 
   return (
-    <Box
-      role="dialog"
-      aria-modal="true"
-      aria-label="搜索陪玩师"
+    <DialogFrame
       sx={{
         width: 'calc(100% - 36px)',
         maxWidth: 520,
@@ -124,7 +122,6 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
         maxHeight: 'calc(100% - 48px)',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: '#FFFFFF',
         borderRadius: '28px',
         overflow: 'hidden',
         boxShadow: '0 18px 44px rgba(43, 25, 15, 0.2)',
@@ -137,8 +134,8 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
             height: 42,
             flexShrink: 0,
             borderRadius: '50%',
-            bgcolor: '#FFF2B8',
-            color: palette.brandDark,
+            bgcolor: softYellow,
+            color: brandDarkBrown,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -147,12 +144,8 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
           <Search />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 900, color: palette.brandDark }}>
-            搜索陪玩师
-          </Typography>
-          <Typography sx={{ fontSize: 12, color: palette.muted }}>
-            搜索结果均为已通过平台认证的陪玩师
-          </Typography>
+          <DialogTitle sx={{ fontSize: 18, fontWeight: 900, color: brandDarkBrown }}>搜索陪玩师</DialogTitle>
+          <Typography sx={{ fontSize: 12, color: mutedBrown }}>搜索结果均为已通过平台认证的陪玩师</Typography>
         </Box>
         <Tooltip title="关闭">
           <IconButton aria-label="关闭" onClick={() => route.pop()}>
@@ -179,7 +172,7 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
             input: {
               startAdornment: (
                 <InputAdornment position="start">
-                  <Search sx={{ color: palette.muted }} />
+                  <Search sx={{ color: mutedBrown }} />
                 </InputAdornment>
               ),
               endAdornment:
@@ -199,7 +192,7 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }}>
         {body === 'loading' && <BodyMessage icon={<CircularProgress size={28} />} title="正在查询陪玩师…" />}
         {body === 'error' && (
-          <BodyMessage icon={<WifiOff sx={{ fontSize: 40, color: palette.red }} />} title={errorText ?? ''}>
+          <BodyMessage icon={<WifiOff sx={{ fontSize: 40, color: red }} />} title={errorText ?? ''}>
             <Button variant="outlined" onClick={() => void _search(query)} sx={{ mt: 2 }}>
               重新查询
             </Button>
@@ -207,27 +200,27 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
         )}
         {body === 'empty' && (
           <BodyMessage
-            icon={<PersonSearch sx={{ fontSize: 40, color: palette.muted }} />}
+            icon={<PersonSearch sx={{ fontSize: 40, color: mutedBrown }} />}
             title="没有找到匹配的陪玩师"
             hint="请检查 ID 或用户名后重试"
           />
         )}
         {body === 'results' && (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '9px' }}>
-            {results.map((result, index) => (
-              <ResultItem key={index} result={result} onChoose={(id) => route.pop(id ?? undefined)} />
+            {results.map((row) => (
+              <ResultItem key={row.key} row={row} onChoose={(id) => route.pop(id ?? undefined)} />
             ))}
           </Box>
         )}
         {body === 'hint' && (
           <BodyMessage
-            icon={<Search sx={{ fontSize: 40, color: palette.muted }} />}
+            icon={<Search sx={{ fontSize: 40, color: mutedBrown }} />}
             title="请输入至少 2 个字符"
             hint="支持完整 ID、短 ID 或陪玩师用户名"
           />
         )}
       </Box>
-    </Box>
+    </DialogFrame>
   );
 }
 
@@ -248,17 +241,14 @@ function BodyMessage({
       sx={{ pt: 6, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
     >
       {icon}
-      <Typography sx={{ mt: 1.5, fontSize: 14, fontWeight: 700, color: palette.brandDark }}>
-        {title}
-      </Typography>
-      {hint ? <Typography sx={{ mt: 0.5, fontSize: 12, color: palette.muted }}>{hint}</Typography> : null}
+      <Typography sx={{ mt: 1.5, fontSize: 14, fontWeight: 700, color: brandDarkBrown }}>{title}</Typography>
+      {hint ? <Typography sx={{ mt: 0.5, fontSize: 12, color: mutedBrown }}>{hint}</Typography> : null}
       {children}
     </Box>
   );
 }
 
-function ResultItem({ result, onChoose }: { result: JsonObject; onChoose: (id: string | null) => void }) {
-  const row = searchRow(result);
+function ResultItem({ row, onChoose }: { row: SearchRow; onChoose: (id: string | null) => void }) {
   return (
     <ButtonBase
       onClick={() => onChoose(row.companionId)}
@@ -268,21 +258,21 @@ function ResultItem({ result, onChoose }: { result: JsonObject; onChoose: (id: s
         gap: 1.5,
         p: 1.5,
         textAlign: 'left',
-        bgcolor: '#FFFFFF',
-        border: '1px solid #EFE5D8',
+        bgcolor: white,
+        border: `1px solid ${cardBorder}`,
         borderRadius: '16px',
       }}
     >
-      <CompanionAvatar record={result} radius={25} />
+      <CompanionAvatar avatar={row.avatar} nickname={row.nickname} radius={25} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 15, fontWeight: 700, color: palette.brandDark }}>
+          <Typography noWrap sx={{ fontSize: 15, fontWeight: 700, color: brandDarkBrown }}>
             {row.name}
           </Typography>
           {row.hosted ? (
             <MiniTag text="平台托管" />
           ) : (
-            <Verified aria-label="已认证" sx={{ flexShrink: 0, fontSize: 16, color: palette.green }} />
+            <Verified aria-label="已认证" sx={{ flexShrink: 0, fontSize: 16, color: green }} />
           )}
         </Box>
         <Typography
@@ -291,23 +281,23 @@ function ResultItem({ result, onChoose }: { result: JsonObject; onChoose: (id: s
             fontSize: 11,
             fontWeight: 700,
             whiteSpace: 'pre',
-            color: row.online ? palette.green : '#9E9E9E',
+            color: row.online ? green : greyText,
           }}
         >
           {row.idLine}
         </Typography>
         {row.gamesText !== '' && (
-          <Typography noWrap sx={{ mt: 0.25, fontSize: 12, color: palette.muted }}>
+          <Typography noWrap sx={{ mt: 0.25, fontSize: 12, color: mutedBrown }}>
             {row.gamesText}
           </Typography>
         )}
       </Box>
       {row.priceText !== null && (
-        <Typography sx={{ flexShrink: 0, fontSize: 14, fontWeight: 900, color: palette.brandDark }}>
+        <Typography sx={{ flexShrink: 0, fontSize: 14, fontWeight: 900, color: brandDarkBrown }}>
           {row.priceText}
         </Typography>
       )}
-      <ChevronRight sx={{ flexShrink: 0, color: palette.muted }} />
+      <ChevronRight sx={{ flexShrink: 0, color: mutedBrown }} />
     </ButtonBase>
   );
 }

@@ -1,16 +1,17 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { answer, seen } from '../test/api-server';
+import { withFakeAudioPlayers } from '../test/fakes';
+import { renderApp, settle } from '../test/render-app';
+import { signedInSession } from '../test/session';
 import { GameMarketplacePage } from './GameMarketplacePage';
-import { answer, renderInApp, seen, settle, signedInSession, withApiServer } from './test-support';
 
-withApiServer();
+withFakeAudioPlayers();
 
 async function renderMarketplace(items: unknown[]) {
   answer('get', '/marketplace', { items });
-  renderInApp(
-    <GameMarketplacePage session={signedInSession()} gameId="7&x" gameName="原神" iconUrl={null} />,
-  );
+  renderApp(<GameMarketplacePage session={signedInSession()} gameId="7&x" gameName="原神" iconUrl={null} />);
   await settle();
 }
 

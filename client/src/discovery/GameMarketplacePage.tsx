@@ -2,25 +2,26 @@ import FilterList from '@mui/icons-material/FilterList';
 import Refresh from '@mui/icons-material/Refresh';
 import SportsEsports from '@mui/icons-material/SportsEsports';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback } from 'react';
-import { useNavigator } from '../app/navigator-context';
-import { pageRoute } from '../app/page-route';
+import { type CompanionRecord, toCompanionRecord } from '../components/companion/companion-record';
 import { GameIconImage } from '../components/companion/GameIconImage';
 import { EmptyState } from '../components/EmptyState';
 import { ErrorCard } from '../components/ErrorCard';
 import { PullToRefresh } from '../components/PullToRefresh';
-import { ApiException } from '../core/api-client';
-import { asObject, asText, type JsonObject } from '../core/json';
+import { pageRoute } from '../components/page-route';
+import { useVoiceController } from '../components/voice/use-voice-controller';
+import { asText, type JsonObject } from '../core/json';
+import { useNavigator } from '../core/navigator-context';
+import { PageSpinner } from '../core/PageSpinner';
+import { objectList } from '../core/reply-fields';
 import type { SessionController } from '../core/session-controller';
 import { useLoad } from '../core/use-load';
-import { palette } from '../theme';
-import { useVoiceController } from '../voice/use-voice-controller';
+import { brandDarkBrown, cream, mutedBrown, white } from '../theme';
+import { cardBorder } from '../tints';
 import { CompanionDetailPage } from './CompanionDetailPage';
-import { objectList } from './campaigns';
 import { CompanionList } from './components/CompanionList';
 import { DiscoveryAppBar } from './components/DiscoveryAppBar';
 
@@ -29,10 +30,10 @@ export function marketplacePath(gameId: string): string {
 }
 
 /** Cards read `id`, so each listing carries its companion's id under that key. */
-export function marketplaceListings(answer: unknown): JsonObject[] {
-  const object = asObject(answer);
-  if (object === null) throw new ApiException('服务器响应格式异常，请稍后重试');
-  return objectList(object.items).map((listing) => ({ ...listing, id: listing.companion_id }));
+export function marketplaceListings(answer: JsonObject): CompanionRecord[] {
+  return objectList(answer.items).map((listing) =>
+    toCompanionRecord({ ...listing, id: listing.companion_id }),
+  );
 }
 
 interface GameMarketplacePageProps {
@@ -47,7 +48,7 @@ export function GameMarketplacePage({ session, gameId, gameName, iconUrl }: Game
   const voiceController = useVoiceController();
 
   const _load = useCallback(
-    async () => marketplaceListings(await session.api.get(marketplacePath(gameId))),
+    async () => marketplaceListings(await session.api.getObject(marketplacePath(gameId))),
     [session, gameId],
   );
   const { state, refresh: reload } = useLoad(_load);
@@ -58,10 +59,10 @@ export function GameMarketplacePage({ session, gameId, gameName, iconUrl }: Game
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator, session and controller live as long as the page
-  const openCompanion = useCallback((listing: JsonObject) => {
+  const openCompanion = useCallback((listing: CompanionRecord) => {
     void voiceController.stop();
     void navigator.push(
-      pageRoute(<CompanionDetailPage session={session} companionId={asText(listing.companion_id)} />),
+      pageRoute(<CompanionDetailPage session={session} companionId={listing.companionId} />),
     );
   }, []);
 
@@ -74,11 +75,7 @@ export function GameMarketplacePage({ session, gameId, gameName, iconUrl }: Game
       );
     }
     if (state.status === 'loading') {
-      return (
-        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="加载中" />
-        </Box>
-      );
+      return <PageSpinner />;
     }
     const listings = state.data;
     return (
@@ -92,21 +89,21 @@ export function GameMarketplacePage({ session, gameId, gameName, iconUrl }: Game
               display: 'flex',
               alignItems: 'center',
               gap: 1.5,
-              bgcolor: '#FFFFFF',
-              border: '1px solid #EFE5D8',
+              bgcolor: white,
+              border: `1px solid ${cardBorder}`,
               borderRadius: '18px',
             }}
           >
             <GameIconImage iconUrl={iconUrl} gameName={gameName} size={46} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontSize: 16, fontWeight: 900, color: palette.brandDark }}>
+              <Typography noWrap sx={{ fontSize: 16, fontWeight: 900, color: brandDarkBrown }}>
                 {gameName}
               </Typography>
-              <Typography sx={{ mt: 0.25, fontSize: 12, color: palette.muted }}>
+              <Typography sx={{ mt: 0.25, fontSize: 12, color: mutedBrown }}>
                 {`共 ${listings.length} 个可选陪玩服务`}
               </Typography>
             </Box>
-            <FilterList aria-hidden sx={{ color: palette.muted }} />
+            <FilterList aria-hidden sx={{ color: mutedBrown }} />
           </Box>
           {listings.length === 0 ? (
             <EmptyState
@@ -123,12 +120,12 @@ export function GameMarketplacePage({ session, gameId, gameName, iconUrl }: Game
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.cream }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cream }}>
       <DiscoveryAppBar
         title={`${gameName}陪玩`}
         action={
           <Tooltip title="刷新">
-            <IconButton aria-label="刷新" onClick={refresh} sx={{ color: palette.brandDark }}>
+            <IconButton aria-label="刷新" onClick={refresh} sx={{ color: brandDarkBrown }}>
               <Refresh />
             </IconButton>
           </Tooltip>

@@ -3,12 +3,15 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../core/json';
 import { openTawkSupport } from '../messaging/support';
+import { answer, seen } from '../test/api-server';
+import { withFakeAudioPlayers } from '../test/fakes';
+import { renderApp, settle } from '../test/render-app';
+import { signedInSession } from '../test/session';
 import { HomePage } from './HomePage';
-import { answer, renderInApp, seen, settle, signedInSession, withApiServer } from './test-support';
 
 vi.mock('../messaging/support', () => ({ openTawkSupport: vi.fn(async () => {}) }));
 
-withApiServer();
+withFakeAudioPlayers();
 
 const campaigns = [
   { title: '全员活动', audience: 'all', action_type: 'none' },
@@ -21,7 +24,7 @@ const companion = (id: number): JsonObject => ({ id, nickname: `陪玩师${id}`,
 
 async function renderHome(user: JsonObject, document: JsonObject) {
   answer('get', '/home', document);
-  renderInApp(<HomePage session={signedInSession(user)} />);
+  renderApp(<HomePage session={signedInSession(user)} />);
   await settle();
 }
 
@@ -101,7 +104,7 @@ describe('HomePage', () => {
 
   it('shows a failed load with a retry that loads again', async () => {
     answer('get', '/home', { message: '服务维护中' }, 503);
-    renderInApp(<HomePage session={signedInSession()} />);
+    renderApp(<HomePage session={signedInSession()} />);
     await settle();
     expect(screen.getByText('服务维护中')).toBeInTheDocument();
     expect(screen.getByText('新人下单保障')).toBeInTheDocument();

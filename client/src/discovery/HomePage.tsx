@@ -2,57 +2,48 @@ import Search from '@mui/icons-material/Search';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { type ReactNode, useCallback } from 'react';
-import { type Navigator, useNavigator } from '../app/navigator-context';
-import { pageRoute } from '../app/page-route';
+import type { CompanionRecord } from '../components/companion/companion-record';
 import { ErrorCard } from '../components/ErrorCard';
 import { PageHeader } from '../components/PageHeader';
 import { PullToRefresh } from '../components/PullToRefresh';
+import { pageRoute } from '../components/page-route';
 import { SectionTitle } from '../components/SectionTitle';
-import { ApiException } from '../core/api-client';
-import { formatPublicUserId } from '../core/helpers';
-import { asObject, asText, type JsonObject } from '../core/json';
+import { useVoiceController } from '../components/voice/use-voice-controller';
+import { asText } from '../core/json';
+import { type Navigator, useNavigator } from '../core/navigator-context';
+import { PageSpinner } from '../core/PageSpinner';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
-import { palette } from '../theme';
-import { useVoiceController } from '../voice/use-voice-controller';
+import { openSupport } from '../messaging/open';
+import { brandDarkBrown, cream, red, white } from '../theme';
 import { CompanionDetailPage } from './CompanionDetailPage';
 import { showCompanionSearchDialog } from './CompanionSearchDialog';
 import { showCampaignInfoDialog } from './campaign-info-dialog';
-import {
-  type CampaignAction,
-  campaignAction,
-  campaignInfo,
-  homeDocumentLists,
-  visibleCampaigns,
-} from './campaigns';
+import { type CampaignAction, type CampaignView, visibleCampaigns } from './campaigns';
 import { CampaignBanner } from './components/CampaignBanner';
 import { CompanionList } from './components/CompanionList';
 import { GameTile } from './components/GameTile';
 import { HorizontalStrip } from './components/HorizontalStrip';
 import { PromoBanner } from './components/PromoBanner';
 import { GameMarketplacePage } from './GameMarketplacePage';
-import { openSupport } from './routes';
-
-export function homeSubtitle(role: string, user: JsonObject | null): string {
-  const roleLabel = role === 'companion' ? '陪玩师端 · 服务大厅' : '用户端 · 找陪玩';
-  const publicId = user?.public_id ?? user?.id;
-  return `${roleLabel} · ID ${formatPublicUserId(publicId)}`;
-}
+import { type GameView, homeSubtitle, toHomeDocument } from './home-document';
 
 type CampaignTargets = {
-  [K in CampaignAction['kind']]: (action: Extract<CampaignAction, { kind: K }>, campaign: JsonObject) => void;
+  [K in CampaignAction['kind']]: (action: Extract<CampaignAction, { kind: K }>) => void;
 };
 
-function campaignTargets(navigator: Navigator, session: SessionController): CampaignTargets {
+function campaignTargets(
+  navigator: Navigator,
+  session: SessionController,
+  campaign: CampaignView,
+): CampaignTargets {
   // Coupons, check-in and referral pages come later; until then their campaigns show their details.
-  const details = (_action: unknown, campaign: JsonObject) =>
-    void showCampaignInfoDialog(navigator, campaignInfo(campaign));
+  const details = () => void showCampaignInfoDialog(navigator, campaign.info);
   return {
     coupons: details,
     checkinDetail: details,
@@ -71,11 +62,7 @@ export function HomePage({ session }: { session: SessionController }) {
   const mounted = useMounted();
   const voiceController = useVoiceController();
 
-  const _load = useCallback(async (): Promise<JsonObject> => {
-    const document = asObject(await session.api.get('/home'));
-    if (document === null) throw new ApiException('服务器响应格式异常，请稍后重试');
-    return { ...document };
-  }, [session]);
+  const _load = useCallback(async () => toHomeDocument(await session.api.getObject('/home')), [session]);
   const { state, refresh: reload } = useLoad(_load);
 
   const refresh = () => {
@@ -83,11 +70,10 @@ export function HomePage({ session }: { session: SessionController }) {
     reload();
   };
 
-  const _openCampaign = (campaign: JsonObject) => {
+  const _openCampaign = (campaign: CampaignView) => {
     void voiceController.stop();
-    const action = campaignAction(campaign);
-    const targets = campaignTargets(navigator, session);
-    (targets[action.kind] as (action: CampaignAction, campaign: JsonObject) => void)(action, campaign);
+    const { action } = campaign;
+    (campaignTargets(navigator, session, campaign)[action.kind] as (action: CampaignAction) => void)(action);
   };
 
   const _openCompanionSearch = async () => {
@@ -102,16 +88,15 @@ export function HomePage({ session }: { session: SessionController }) {
     void openSupport(navigator);
   };
 
-  const openGame = (game: JsonObject) => {
+  const openGame = (game: GameView) => {
     void voiceController.stop();
-    const iconUrl = game.icon_url === undefined || game.icon_url === null ? null : asText(game.icon_url);
     void navigator.push(
       pageRoute(
         <GameMarketplacePage
           session={session}
-          gameId={asText(game.id)}
-          gameName={asText(game.name)}
-          iconUrl={iconUrl}
+          gameId={game.id}
+          gameName={game.name}
+          iconUrl={game.iconUrl}
         />,
       ),
     );
@@ -119,10 +104,10 @@ export function HomePage({ session }: { session: SessionController }) {
 
   // Stable, so the memoised companion list is not redrawn by unrelated updates of the page.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator, session and controller live as long as the page
-  const openCompanion = useCallback((companion: JsonObject) => {
+  const openCompanion = useCallback((companion: CompanionRecord) => {
     void voiceController.stop();
     void navigator.push(
-      pageRoute(<CompanionDetailPage session={session} companionId={asText(companion.id)} />),
+      pageRoute(<CompanionDetailPage session={session} companionId={companion.companionId} />),
     );
   }, []);
 
@@ -135,32 +120,32 @@ export function HomePage({ session }: { session: SessionController }) {
       );
     }
     if (state.status === 'loading') {
-      return (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-          <CircularProgress aria-label="加载中" />
-        </Box>
-      );
+      return <PageSpinner sx={{ height: 'auto', py: 6 }} />;
     }
-    const { games, companions, campaigns } = homeDocumentLists(state.data);
+    const { games, companions, campaigns } = state.data;
     const shownCampaigns = visibleCampaigns(campaigns, session.role);
     return (
       <>
         {shownCampaigns.length > 0 && (
           <Section title="平台活动" hint="运营推荐">
             <HorizontalStrip height={138} label="平台活动">
-              {shownCampaigns.map((campaign, index) => (
-                <CampaignBanner key={index} campaign={campaign} onOpen={() => _openCampaign(campaign)} />
+              {shownCampaigns.map((campaign) => (
+                <CampaignBanner
+                  key={campaign.key}
+                  campaign={campaign}
+                  onOpen={() => _openCampaign(campaign)}
+                />
               ))}
             </HorizontalStrip>
           </Section>
         )}
         <Section title="热门游戏" hint="全部服务">
           <HorizontalStrip height={108} label="热门游戏">
-            {games.map((game, index) => (
+            {games.map((game) => (
               <GameTile
-                key={index}
-                name={asText(game.name)}
-                iconUrl={game.icon_url === undefined || game.icon_url === null ? null : asText(game.icon_url)}
+                key={game.key}
+                name={game.name}
+                iconUrl={game.iconUrl}
                 onOpen={() => openGame(game)}
               />
             ))}
@@ -174,7 +159,7 @@ export function HomePage({ session }: { session: SessionController }) {
   };
 
   return (
-    <PullToRefresh onRefresh={refresh} sx={{ bgcolor: palette.cream }}>
+    <PullToRefresh onRefresh={refresh} sx={{ bgcolor: cream }}>
       <Box sx={{ pt: 'env(safe-area-inset-top)', pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
         <PageHeader
           title="栗栗陪玩"
@@ -183,7 +168,7 @@ export function HomePage({ session }: { session: SessionController }) {
             <>
               <Tooltip title="搜索陪玩师">
                 <IconButton aria-label="搜索陪玩师" onClick={() => void _openCompanionSearch()}>
-                  <Search sx={{ color: palette.brandDark }} />
+                  <Search sx={{ color: brandDarkBrown }} />
                 </IconButton>
               </Tooltip>
               <Tooltip title="联系客服">
@@ -192,8 +177,8 @@ export function HomePage({ session }: { session: SessionController }) {
                     badgeContent="客服"
                     sx={{
                       '& .MuiBadge-badge': {
-                        bgcolor: palette.red,
-                        color: '#fff',
+                        bgcolor: red,
+                        color: white,
                         fontSize: 9,
                         fontWeight: 700,
                         height: 16,
@@ -205,7 +190,7 @@ export function HomePage({ session }: { session: SessionController }) {
                       },
                     }}
                   >
-                    <SupportAgent sx={{ color: palette.brandDark }} />
+                    <SupportAgent sx={{ color: brandDarkBrown }} />
                   </Badge>
                 </IconButton>
               </Tooltip>

@@ -1,10 +1,11 @@
 import Button from '@mui/material/Button';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import type { Navigator } from '../app/navigator-context';
-import { useRoute } from '../app/navigator-context';
 import { NoticeCardFrame } from '../core/app-notice';
-import { palette } from '../theme';
+import { DialogTitle } from '../core/DialogFrame';
+import type { Navigator } from '../core/navigator-context';
+import { useRoute } from '../core/navigator-context';
+import { brandDarkBrown, brandYellow, mutedBrown, white } from '../theme';
 import type { CampaignInfo } from './campaigns';
 
 /** The details of a campaign that leads nowhere else; resolves once closed. */
@@ -20,15 +21,15 @@ export async function showCampaignInfoDialog(navigator: Navigator, info: Campaig
 function CampaignInfoCard({ info }: { info: CampaignInfo }) {
   const route = useRoute();
   return (
-    <NoticeCardFrame borderColor={alpha(palette.brandYellow, 0.55)} label={info.title}>
-      <Typography sx={{ fontSize: 19, fontWeight: 900, color: palette.brandDark, textAlign: 'center' }}>
+    <NoticeCardFrame borderColor={alpha(brandYellow, 0.55)}>
+      <DialogTitle sx={{ fontSize: 19, fontWeight: 900, color: brandDarkBrown, textAlign: 'center' }}>
         {info.title}
-      </Typography>
+      </DialogTitle>
       <Typography
         sx={{
           mt: 1.25,
           fontSize: 14,
-          color: palette.muted,
+          color: mutedBrown,
           lineHeight: 1.55,
           textAlign: 'center',
           whiteSpace: 'pre-line',
@@ -41,7 +42,7 @@ function CampaignInfoCard({ info }: { info: CampaignInfo }) {
         fullWidth
         variant="contained"
         onClick={() => route.pop()}
-        sx={{ mt: 2.5, height: 48, bgcolor: palette.brandDark, color: '#fff', borderRadius: 3 }}
+        sx={{ mt: 2.5, height: 48, bgcolor: brandDarkBrown, color: white, borderRadius: 3 }}
       >
         知道了
       </Button>

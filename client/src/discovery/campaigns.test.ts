@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../core/json';
-import { type CampaignAction, campaignAction, campaignInfo, visibleCampaigns } from './campaigns';
+import {
+  type CampaignAction,
+  campaignAction,
+  campaignInfo,
+  toCampaignView,
+  visibleCampaigns,
+} from './campaigns';
 
 describe('visibleCampaigns', () => {
   const campaigns: JsonObject[] = [
@@ -17,7 +23,9 @@ describe('visibleCampaigns', () => {
     ['companion', ['A', 'C']],
     ['', ['A']],
   ])('role %j sees %j', (role, titles) => {
-    expect(visibleCampaigns(campaigns, role).map((campaign) => campaign.title)).toEqual(titles);
+    expect(visibleCampaigns(campaigns.map(toCampaignView), role).map((campaign) => campaign.title)).toEqual(
+      titles,
+    );
   });
 });
 

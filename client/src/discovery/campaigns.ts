@@ -1,34 +1,9 @@
-import { asList, asObject, asText, type JsonObject } from '../core/json';
-
-/** The lists of the home document; a missing list, or a non-object entry, counts for nothing. */
-export interface HomeDocument {
-  games: JsonObject[];
-  companions: JsonObject[];
-  campaigns: JsonObject[];
-}
-
-export function objectList(value: unknown): JsonObject[] {
-  return asList(value).flatMap((entry) => {
-    const object = asObject(entry);
-    return object ? [object] : [];
-  });
-}
-
-export function homeDocumentLists(document: JsonObject): HomeDocument {
-  return {
-    games: objectList(document.games),
-    companions: objectList(document.companions),
-    campaigns: objectList(document.campaigns),
-  };
-}
+import { asText, type JsonObject } from '../core/json';
+import { optionalText } from '../core/reply-fields';
 
 /** Campaigns meant for everybody or for the given role; one without an audience is for nobody. */
-export function visibleCampaigns(campaigns: JsonObject[], role: string): JsonObject[] {
-  return campaigns.filter((campaign) => {
-    if (campaign.audience === undefined || campaign.audience === null) return false;
-    const audience = asText(campaign.audience);
-    return audience === 'all' || audience === role;
-  });
+export function visibleCampaigns(campaigns: CampaignView[], role: string): CampaignView[] {
+  return campaigns.filter(({ audience }) => audience !== null && (audience === 'all' || audience === role));
 }
 
 export interface CampaignInfo {
@@ -45,16 +20,12 @@ export type CampaignAction =
   | { kind: 'companion'; companionId: string }
   | { kind: 'info'; info: CampaignInfo };
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
 /** The information dialog: `content` when non-empty, else `subtitle` (even empty), else a fixed text. */
 export function campaignInfo(campaign: JsonObject): CampaignInfo {
   const content = asText(campaign.content);
   let text = '活动详情';
   if (content !== '') text = content;
-  else if (present(campaign.subtitle)) text = asText(campaign.subtitle);
+  else text = optionalText(campaign.subtitle) ?? text;
   return { title: asText(campaign.title), content: text };
 }
 
@@ -81,4 +52,29 @@ export function campaignAction(campaign: JsonObject): CampaignAction {
 export function campaignImage(campaign: JsonObject): string | null {
   const image = asText(campaign.image_url);
   return image !== '' ? image : null;
+}
+
+/** A campaign as its banner shows it and its tap follows it. Campaigns carry no id, so the key is their place. */
+export interface CampaignView {
+  key: string;
+  title: string;
+  subtitle: string;
+  image: string | null;
+  /** Who sees it: `all` or a role; null for nobody. */
+  audience: string | null;
+  action: CampaignAction;
+  /** What the information dialog shows for a campaign whose page is not there yet. */
+  info: CampaignInfo;
+}
+
+export function toCampaignView(campaign: JsonObject, index: number): CampaignView {
+  return {
+    key: `#${index}`,
+    title: asText(campaign.title),
+    subtitle: asText(campaign.subtitle),
+    image: campaignImage(campaign),
+    audience: optionalText(campaign.audience),
+    action: campaignAction(campaign),
+    info: campaignInfo(campaign),
+  };
 }

@@ -1,5 +1,9 @@
+import { type CompanionHeroView, toCompanionHero } from '../components/companion/companion-record';
+import { replyObject } from '../core/api-client';
 import { asList, asText, type JsonObject } from '../core/json';
-import { objectList } from './campaigns';
+import { entryKey, objectList, optionalText } from '../core/reply-fields';
+import { type Pricing, pricingOf } from './order-pricing';
+import { type SlotChip, visibleSlots } from './order-request';
 
 /** A whole number written as such ("4", 4); "4.5" or "abc" give the fallback. */
 export function wholeNumber(value: unknown, fallback: number): number {
@@ -44,6 +48,7 @@ export function growthText(document: JsonObject): string {
 }
 
 export interface ReviewView {
+  key: string;
   buyerName: string;
   stars: number;
   content: string;
@@ -55,7 +60,8 @@ export const VISIBLE_REVIEW_COUNT = 3;
 export function visibleReviews(document: JsonObject): ReviewView[] {
   return objectList(document.reviews)
     .slice(0, VISIBLE_REVIEW_COUNT)
-    .map((review) => ({
+    .map((review, index) => ({
+      key: entryKey(review, index),
       buyerName: asText(review.buyer_name),
       stars: wholeNumber(review.rating, 5),
       content: asText(review.content),
@@ -64,17 +70,76 @@ export function visibleReviews(document: JsonObject): ReviewView[] {
 }
 
 export interface RankProfileView {
+  key: string;
   iconUrl: string | null;
   gameName: string;
   rankName: string;
-  proofs: string[];
+  proofs: { key: string; url: string }[];
 }
 
 export function rankProfiles(document: JsonObject): RankProfileView[] {
-  return objectList(document.game_profiles).map((profile) => ({
-    iconUrl: profile.icon_url === undefined || profile.icon_url === null ? null : asText(profile.icon_url),
+  return objectList(document.game_profiles).map((profile, index) => ({
+    key: entryKey(profile, index),
+    iconUrl: optionalText(profile.icon_url),
     gameName: asText(profile.game_name),
     rankName: asText(profile.rank_name),
-    proofs: objectList(profile.proofs).map((proof) => asText(proof.url)),
+    proofs: objectList(profile.proofs).map((proof, proofIndex) => ({
+      key: entryKey(proof, proofIndex),
+      url: asText(proof.url),
+    })),
   }));
+}
+
+/** The companion detail document, the buyer's coupons included, as the page shows it. */
+export interface CompanionDocument extends Pricing {
+  /** Sent back in the order body exactly as received. */
+  serviceId: unknown;
+  orderable: boolean;
+  chatEnabled: boolean;
+  hero: CompanionHeroView;
+  rankProfiles: RankProfileView[];
+  rating: { value: string; label: string };
+  completedOrders: string;
+  punctuality: string;
+  audit: { label: string; value: string };
+  gameName: string;
+  languages: string;
+  growth: string;
+  serviceTitle: string;
+  serviceDescription: string;
+  priceText: string;
+  slots: SlotChip[];
+  reviews: ReviewView[];
+}
+
+export function toCompanionDocument(document: JsonObject): CompanionDocument {
+  return {
+    ...pricingOf(document),
+    serviceId: document.service_id,
+    orderable: isOrderable(document),
+    chatEnabled: isChatEnabled(document),
+    hero: toCompanionHero(document, objectList(document.game_profiles)),
+    rankProfiles: rankProfiles(document),
+    rating: ratingMetric(document),
+    completedOrders: asText(document.completed_orders),
+    punctuality: `${asText(document.punctuality)}%`,
+    audit: reviewAuditLine(document),
+    gameName: asText(document.game_name),
+    languages: languagesText(document),
+    growth: growthText(document),
+    serviceTitle: asText(document.title),
+    serviceDescription: asText(document.description),
+    priceText: `¥${asText(document.price)} / ${asText(document.unit)}`,
+    slots: visibleSlots(document.availability),
+    reviews: visibleReviews(document),
+  };
+}
+
+/** The chat a POST `/conversations` opened: its id and the page title. */
+export function conversationOpening(reply: unknown): { conversationId: string; title: string } {
+  const conversation = replyObject(reply);
+  return {
+    conversationId: asText(conversation.id),
+    title: asText(conversation.companion_name, '陪玩师咨询'),
+  };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../core/json';
-import { availableCoupons, couponLabel, discountFor, orderTotal } from './order-pricing';
+import { availableCoupons, discountFor, orderTotal, pricingOf } from './order-pricing';
 
 function document(price: unknown, coupon: JsonObject): JsonObject {
   return {
@@ -62,13 +62,13 @@ describe('discountFor and orderTotal', () => {
     ['no coupon selected', '20', fixed10min50, null, 3, 0, '60.00'],
     ['decimal price', '19.9', { discount_value: '0.1' }, '9', 3, 0.1, '59.60'],
   ])('%s', (_case, price, coupon, selected, quantity, discount, total) => {
-    const doc = document(price, coupon);
+    const doc = pricingOf(document(price, coupon));
     expect(discountFor(doc, selected, quantity)).toBeCloseTo(discount, 9);
     expect(orderTotal(doc, quantity, discountFor(doc, selected, quantity))).toBe(total);
   });
 
   it('finds nothing without a coupon list', () => {
-    expect(discountFor({ price: 20 }, '1', 3)).toBe(0);
+    expect(discountFor(pricingOf({ price: 20 }), '1', 3)).toBe(0);
   });
 });
 
@@ -88,6 +88,9 @@ describe('coupon entries', () => {
         },
       ],
     };
-    expect(availableCoupons(doc).map(couponLabel)).toEqual(['新人券 · 满¥50.00减10.00', '折扣券 · 满¥0减15']);
+    expect(availableCoupons(pricingOf(doc)).map((coupon) => coupon.label)).toEqual([
+      '新人券 · 满¥50.00减10.00',
+      '折扣券 · 满¥0减15',
+    ]);
   });
 });

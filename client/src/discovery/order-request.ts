@@ -1,4 +1,7 @@
+import { badReply, replyObject } from '../core/api-client';
+import { formatLocalTime } from '../core/helpers';
 import { asList, asObject, asText, type JsonObject } from '../core/json';
+import { optionalText } from '../core/reply-fields';
 
 export interface OrderChoices {
   requestId: string;
@@ -24,7 +27,7 @@ export function createOrderBody(choices: OrderChoices): JsonObject {
 
 export interface SlotChip {
   id: string;
-  startAt: unknown;
+  label: string;
 }
 
 export const VISIBLE_SLOT_COUNT = 6;
@@ -34,8 +37,15 @@ export function visibleSlots(availability: unknown): SlotChip[] {
     .slice(0, VISIBLE_SLOT_COUNT)
     .map((entry) => {
       const slot = asObject(entry) ?? {};
-      return { id: asText(slot.id), startAt: slot.start_at };
+      return { id: asText(slot.id), label: formatLocalTime(slot.start_at) };
     });
+}
+
+/** The new order's id as text; a reply without one is the bad-format failure. */
+export function createdOrderId(reply: unknown): string {
+  const id = optionalText(replyObject(reply).id);
+  if (id === null) throw badReply();
+  return id;
 }
 
 const DAY_MS = 86_400_000;

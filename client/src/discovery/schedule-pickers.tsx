@@ -9,9 +9,11 @@ import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigita
 import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import { type ReactNode, useState } from 'react';
-import type { Navigator } from '../app/navigator-context';
-import { useRoute } from '../app/navigator-context';
-import { palette } from '../theme';
+import { DialogFrame, DialogTitle } from '../core/DialogFrame';
+import type { Navigator } from '../core/navigator-context';
+import { useRoute } from '../core/navigator-context';
+import { brandDarkBrown, mutedBrown } from '../theme';
+import { lightYellow } from '../tints';
 import type { ScheduleBounds } from './order-request';
 
 // This module is loaded on the first "选择其他时间", so the picker code stays off the first screen.
@@ -22,7 +24,10 @@ export interface ClockTime {
 }
 
 /** A whole date between the bounds; nothing when cancelled. */
-export function pickScheduleDate(navigator: Navigator, bounds: ScheduleBounds): Promise<Date | undefined> {
+export function showScheduleDatePicker(
+  navigator: Navigator,
+  bounds: ScheduleBounds,
+): Promise<Date | undefined> {
   return navigator.push<Date>({
     kind: 'dialog',
     dismissible: true,
@@ -32,7 +37,10 @@ export function pickScheduleDate(navigator: Navigator, bounds: ScheduleBounds): 
 }
 
 /** An hour and minute; nothing when cancelled. */
-export function pickScheduleTime(navigator: Navigator, initial: ClockTime): Promise<ClockTime | undefined> {
+export function showScheduleTimePicker(
+  navigator: Navigator,
+  initial: ClockTime,
+): Promise<ClockTime | undefined> {
   return navigator.push<ClockTime>({
     kind: 'dialog',
     dismissible: true,
@@ -57,35 +65,30 @@ function PickerCard({
   const route = useRoute();
   return (
     <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="zh-cn" localeText={localeText}>
-      <Box
-        role="dialog"
-        aria-modal="true"
-        aria-label={title}
+      <DialogFrame
         sx={{
-          width: 'calc(100% - 48px)',
           maxWidth: 340,
-          bgcolor: '#FFFFFF',
           borderRadius: '28px',
           overflow: 'hidden',
           boxShadow: '0 18px 44px rgba(43, 25, 15, 0.2)',
         }}
       >
-        <Box sx={{ px: 3, pt: 2.5, pb: 1.5, bgcolor: '#FFF8E1' }}>
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: palette.muted }}>{title}</Typography>
-          <Typography sx={{ mt: 0.5, fontSize: 26, fontWeight: 900, color: palette.brandDark }}>
+        <Box sx={{ px: 3, pt: 2.5, pb: 1.5, bgcolor: lightYellow }}>
+          <DialogTitle sx={{ fontSize: 12, fontWeight: 700, color: mutedBrown }}>{title}</DialogTitle>
+          <Typography sx={{ mt: 0.5, fontSize: 26, fontWeight: 900, color: brandDarkBrown }}>
             {value}
           </Typography>
         </Box>
         {children}
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pb: 2 }}>
-          <Button onClick={() => route.pop()} sx={{ color: palette.brandDark }}>
+          <Button onClick={() => route.pop()} sx={{ color: brandDarkBrown }}>
             取消
           </Button>
           <Button variant="contained" onClick={onAccept} sx={{ px: 3 }}>
             确定
           </Button>
         </Box>
-      </Box>
+      </DialogFrame>
     </LocalizationProvider>
   );
 }
@@ -109,7 +112,7 @@ function DatePickerCard({ bounds }: { bounds: ScheduleBounds }) {
         sx={{
           width: '100%',
           maxWidth: 340,
-          '& .MuiPickersDay-root.Mui-selected': { bgcolor: palette.brandDark },
+          '& .MuiPickersDay-root.Mui-selected': { bgcolor: brandDarkBrown },
         }}
       />
     </PickerCard>
@@ -139,7 +142,7 @@ function TimePickerCard({ initial }: { initial: ClockTime }) {
             width: 'auto',
             '& .MuiMultiSectionDigitalClockSection-root': { width: 96, maxHeight: 240 },
             '& .MuiMultiSectionDigitalClockSection-item': { borderRadius: '12px', justifyContent: 'center' },
-            '& .MuiMultiSectionDigitalClockSection-item.Mui-selected': { bgcolor: palette.brandDark },
+            '& .MuiMultiSectionDigitalClockSection-item.Mui-selected': { bgcolor: brandDarkBrown },
           }}
         />
       </Box>

@@ -1,6 +1,7 @@
+import { type AvatarSource, avatarOf } from '../components/companion/companion-record';
 import { formatPublicUserId } from '../core/helpers';
 import { asList, asObject, asText, type JsonObject } from '../core/json';
-import { objectList } from './campaigns';
+import { objectList, optionalText } from '../core/reply-fields';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 export const MIN_QUERY_LENGTH = 2;
@@ -16,8 +17,8 @@ export function searchPath(query: string): string {
 }
 
 /** Anything but an object with an `items` list counts as no results. */
-export function searchResults(answer: unknown): JsonObject[] {
-  return objectList(asObject(answer)?.items);
+export function searchResults(answer: unknown): SearchRow[] {
+  return objectList(asObject(answer)?.items).map(searchRow);
 }
 
 export type SearchBody = 'loading' | 'error' | 'empty' | 'results' | 'hint';
@@ -34,7 +35,9 @@ export function searchBody(state: {
   return state.resultCount === 0 ? 'empty' : 'results';
 }
 
-export interface SearchRow {
+export interface SearchRow extends AvatarSource {
+  /** The companion's id, or the row's place when it has none. */
+  key: string;
   companionId: string | null;
   name: string;
   hosted: boolean;
@@ -48,15 +51,18 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-export function searchRow(result: JsonObject): SearchRow {
+export function searchRow(result: JsonObject, index = 0): SearchRow {
   const online = asText(result.online_status) === 'online';
   const publicId = formatPublicUserId(present(result.public_id) ? result.public_id : result.companion_id);
   const games = asList(result.games)
     .map((game) => asText(asObject(game)?.game_name))
     .filter((name) => name !== '')
     .slice(0, 3);
+  const companionId = optionalText(result.companion_id);
   return {
-    companionId: present(result.companion_id) ? asText(result.companion_id) : null,
+    ...avatarOf(result),
+    key: companionId ?? `#${index}`,
+    companionId,
     name: present(result.nickname) ? asText(result.nickname) : '陪玩师',
     hosted: asText(result.management_mode) === 'platform',
     online,

@@ -2,19 +2,11 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../core/json';
-import {
-  API,
-  advance,
-  installAppTimers,
-  renderApp,
-  server,
-  settle,
-  signedInSession,
-  withApiServer,
-} from '../orders/test-support';
+import { server, TEST_API } from '../test/api-server';
+import { renderApp, settle } from '../test/render-app';
+import { signedInSession } from '../test/session';
+import { advance, installAppTimers } from '../test/timers';
 import { DirectChatPage } from './DirectChatPage';
-
-withApiServer();
 
 let messages: JsonObject[];
 let loads: number;
@@ -28,12 +20,12 @@ beforeEach(() => {
   failLoads = false;
   sent = [];
   server.use(
-    http.get(`${API}/conversations/31/messages`, () => {
+    http.get(`${TEST_API}/conversations/31/messages`, () => {
       loads += 1;
       if (failLoads) return HttpResponse.json({ message: '网络异常' }, { status: 502 });
       return HttpResponse.json({ conversation: { id: 31, buyer_id: 1 }, messages });
     }),
-    http.post(`${API}/conversations/31/messages`, async ({ request }) => {
+    http.post(`${TEST_API}/conversations/31/messages`, async ({ request }) => {
       const body = (await request.json()) as JsonObject;
       sent.push(body);
       messages = [...messages, { sender_id: 1, sender_name: '小明', content: body.content }];
@@ -124,7 +116,7 @@ describe('send', () => {
 
   it('keeps the text and tells the failure when sending fails', async () => {
     server.use(
-      http.post(`${API}/conversations/31/messages`, () =>
+      http.post(`${TEST_API}/conversations/31/messages`, () =>
         HttpResponse.json({ message: '消息包含违规内容' }, { status: 400 }),
       ),
     );
@@ -152,7 +144,7 @@ describe('send', () => {
 
 it('shows the order banner of an order conversation', async () => {
   server.use(
-    http.get(`${API}/conversations/31/messages`, () =>
+    http.get(`${TEST_API}/conversations/31/messages`, () =>
       HttpResponse.json({ conversation: { id: 31, order_no: 'LL2025' } }),
     ),
   );

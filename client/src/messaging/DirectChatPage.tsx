@@ -1,26 +1,25 @@
 import Refresh from '@mui/icons-material/Refresh';
 import WavingHand from '@mui/icons-material/WavingHand';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
-import { useNavigator } from '../app/navigator-context';
+import { MessageBody } from '../components/chat/MessageBody';
+import { isOwnMessage, type MessageView } from '../components/chat/messages';
+import { SendButton } from '../components/chat/SendButton';
 import { EmptyState } from '../components/EmptyState';
 import { PageHeader } from '../components/PageHeader';
-import { ApiException } from '../core/api-client';
 import { showAppNotice } from '../core/app-notice';
-import { asList, asObject, type JsonObject } from '../core/json';
+import { useNavigator } from '../core/navigator-context';
+import { PageSpinner } from '../core/PageSpinner';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
-import { palette } from '../theme';
-import { chatBannerText, isOwnMessage } from './chat-rules';
-import { MessageBody } from './components/MessageBody';
-import { SendButton } from './components/SendButton';
-import { useShownData } from './use-shown-data';
+import { useShownData } from '../core/use-shown-data';
+import { brandDarkBrown, brandYellow, lightBrown, paleYellow, white } from '../theme';
+import { toChatDocument } from './chat-rules';
 
 export const CHAT_POLL_INTERVAL_MS = 4000;
 const MESSAGE_LIMIT = 1000;
@@ -31,11 +30,6 @@ interface DirectChatPageProps {
   title: string;
 }
 
-interface MessageDocument {
-  conversation: JsonObject;
-  messages: unknown[];
-}
-
 /** One conversation, kept current by asking again every 4 s for as long as it is open. */
 export function DirectChatPage({ session, conversationId, title }: DirectChatPageProps) {
   useListenable(session);
@@ -44,12 +38,10 @@ export function DirectChatPage({ session, conversationId, title }: DirectChatPag
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
 
-  const load = useCallback(async (): Promise<MessageDocument> => {
-    const document = asObject(await session.api.get(`/conversations/${conversationId}/messages`));
-    const conversation = asObject(document?.conversation);
-    if (document === null || conversation === null) throw new ApiException('服务器响应格式异常，请稍后重试');
-    return { conversation: { ...conversation }, messages: [...asList(document.messages)] };
-  }, [session, conversationId]);
+  const load = useCallback(
+    async () => toChatDocument(await session.api.getObject(`/conversations/${conversationId}/messages`)),
+    [session, conversationId],
+  );
   const { state, refresh } = useLoad(load, { keepPrevious: true });
   const shown = useShownData(state);
 
@@ -83,20 +75,18 @@ export function DirectChatPage({ session, conversationId, title }: DirectChatPag
         title={title}
         showBack
         trailing={
-          <IconButton aria-label="刷新" onClick={refresh} sx={{ color: palette.brandDark }}>
+          <IconButton aria-label="刷新" onClick={refresh} sx={{ color: brandDarkBrown }}>
             <Refresh />
           </IconButton>
         }
       />
       {shown === undefined ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
+        <PageSpinner />
       ) : (
         <>
-          <Box role="note" sx={{ bgcolor: palette.brandYellow, px: 2, py: 1 }}>
-            <Typography sx={{ fontSize: 12, fontWeight: 700, color: palette.brandDark }}>
-              {chatBannerText(shown.conversation)}
+          <Box role="note" sx={{ bgcolor: brandYellow, px: 2, py: 1 }}>
+            <Typography sx={{ fontSize: 12, fontWeight: 700, color: brandDarkBrown }}>
+              {shown.banner}
             </Typography>
           </Box>
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
@@ -104,8 +94,8 @@ export function DirectChatPage({ session, conversationId, title }: DirectChatPag
               <EmptyState icon={<WavingHand />} title="开始沟通" hint="可以咨询服务内容、时间和游戏区服" />
             ) : (
               <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, p: 2 }}>
-                {shown.messages.map((entry, index) => (
-                  <ChatBubble key={index} message={asObject(entry) ?? {}} userId={session.user?.id} />
+                {shown.messages.map((message) => (
+                  <ChatBubble key={message.key} message={message} userId={session.user?.id} />
                 ))}
               </Box>
             )}
@@ -121,8 +111,8 @@ export function DirectChatPage({ session, conversationId, title }: DirectChatPag
               display: 'flex',
               alignItems: 'center',
               gap: 1,
-              bgcolor: '#fff',
-              borderTop: `1px solid ${palette.lightBrown}`,
+              bgcolor: white,
+              borderTop: `1px solid ${lightBrown}`,
               px: 2,
               pt: 1,
               pb: 'calc(8px + env(safe-area-inset-bottom))',
@@ -144,7 +134,7 @@ export function DirectChatPage({ session, conversationId, title }: DirectChatPag
   );
 }
 
-function ChatBubble({ message, userId }: { message: JsonObject; userId: unknown }) {
+function ChatBubble({ message, userId }: { message: MessageView; userId: unknown }) {
   const own = isOwnMessage(message, userId);
   return (
     <Box
@@ -157,8 +147,8 @@ function ChatBubble({ message, userId }: { message: JsonObject; userId: unknown 
         px: 1.5,
         py: 1,
         borderRadius: 3,
-        bgcolor: own ? '#FFF1B6' : '#fff',
-        border: own ? '1px solid transparent' : `1px solid ${palette.lightBrown}`,
+        bgcolor: own ? paleYellow : white,
+        border: own ? '1px solid transparent' : `1px solid ${lightBrown}`,
       }}
     >
       <MessageBody message={message} />

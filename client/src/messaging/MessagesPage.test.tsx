@@ -2,11 +2,11 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { API, renderApp, server, signedInSession, withApiServer } from '../orders/test-support';
 import { setWebViewForTesting } from '../platform/web-view';
+import { server, TEST_API } from '../test/api-server';
+import { renderApp } from '../test/render-app';
+import { signedInSession } from '../test/session';
 import { MessagesPage } from './MessagesPage';
-
-withApiServer();
 
 const conversation = { id: 31, buyer_id: 1, buyer_name: '小明', companion_name: '栗子', order_no: 'LL7' };
 let listLoads: number;
@@ -15,11 +15,13 @@ beforeEach(() => {
   listLoads = 0;
   setWebViewForTesting(() => null);
   server.use(
-    http.get(`${API}/conversations`, () => {
+    http.get(`${TEST_API}/conversations`, () => {
       listLoads += 1;
       return HttpResponse.json([conversation]);
     }),
-    http.get(`${API}/conversations/31/messages`, () => HttpResponse.json({ conversation, messages: [] })),
+    http.get(`${TEST_API}/conversations/31/messages`, () =>
+      HttpResponse.json({ conversation, messages: [] }),
+    ),
   );
 });
 
@@ -38,7 +40,7 @@ it.each([
 });
 
 it('shows the empty state under the support card', async () => {
-  server.use(http.get(`${API}/conversations`, () => HttpResponse.json([])));
+  server.use(http.get(`${TEST_API}/conversations`, () => HttpResponse.json([])));
   renderApp(<MessagesPage session={signedInSession()} />);
 
   expect(await screen.findByText('暂无聊天')).toBeInTheDocument();

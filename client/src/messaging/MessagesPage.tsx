@@ -5,45 +5,43 @@ import SupportAgent from '@mui/icons-material/SupportAgent';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useCallback } from 'react';
-import { useNavigator } from '../app/navigator-context';
-import { pageRoute } from '../app/page-route';
 import { EmptyState } from '../components/EmptyState';
 import { PageHeader } from '../components/PageHeader';
 import { PullToRefresh } from '../components/PullToRefresh';
+import { pageRoute } from '../components/page-route';
 import { SectionTitle } from '../components/SectionTitle';
-import { ApiException } from '../core/api-client';
-import { asObject, asText, type JsonObject } from '../core/json';
+import { useNavigator } from '../core/navigator-context';
+import { PageSpinner } from '../core/PageSpinner';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
-import { palette } from '../theme';
-import { avatarLetter, conversationPreview, otherPartyName } from './chat-rules';
+import { useShownData } from '../core/use-shown-data';
+import { brandDarkBrown, brandYellow, mutedBrown, noticeText, paleYellow, paleYellowBorder } from '../theme';
+import { avatarLetter, type ConversationView, toConversationViews } from './chat-rules';
 import { DirectChatPage } from './DirectChatPage';
 import { openTawkSupport, SUPPORT_SERVICE_NAME } from './support';
-import { useShownData } from './use-shown-data';
 
 /** The messages tab: the way to platform support, and the user's one-to-one conversations. */
 export function MessagesPage({ session }: { session: SessionController }) {
   useListenable(session);
   const navigator = useNavigator();
 
-  const load = useCallback(async (): Promise<JsonObject[]> => {
-    const reply = await session.api.get('/conversations');
-    if (!Array.isArray(reply)) throw new ApiException('服务器响应格式异常，请稍后重试');
-    return reply.map((entry) => asObject(entry) ?? {});
-  }, [session]);
+  const load = useCallback(
+    async () => toConversationViews(await session.api.getList('/conversations'), session.user?.id),
+    [session],
+  );
   const { state, refresh } = useLoad(load, { keepPrevious: true });
   const conversations = useShownData(state);
 
   // The list is not reloaded on return: only the refresh button and the pull gesture do that.
-  const openConversation = (conversation: JsonObject, name: string) => {
-    const conversationId = asText(conversation.id);
+  const openConversation = (conversation: ConversationView) => {
     void navigator.push(
-      pageRoute(<DirectChatPage session={session} conversationId={conversationId} title={name} />),
+      pageRoute(
+        <DirectChatPage session={session} conversationId={conversation.id} title={conversation.name} />,
+      ),
     );
   };
 
@@ -55,15 +53,13 @@ export function MessagesPage({ session }: { session: SessionController }) {
           session.role === 'companion' ? '陪玩师端 · 用户咨询和订单会话' : '用户端 · 陪玩咨询和在线客服'
         }
         trailing={
-          <IconButton aria-label="刷新" onClick={refresh} sx={{ color: palette.brandDark }}>
+          <IconButton aria-label="刷新" onClick={refresh} sx={{ color: brandDarkBrown }}>
             <Refresh />
           </IconButton>
         }
       />
       {conversations === undefined ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
+        <PageSpinner />
       ) : (
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <PullToRefresh onRefresh={refresh}>
@@ -79,17 +75,14 @@ export function MessagesPage({ session }: { session: SessionController }) {
                   hint="进入陪玩师详情点击“先聊一聊”，或从订单打开聊天窗口"
                 />
               ) : (
-                conversations.map((conversation, index) => {
-                  const name = otherPartyName(conversation, session.user?.id);
-                  return (
-                    <ConversationCard
-                      key={index}
-                      name={name}
-                      preview={conversationPreview(conversation)}
-                      onOpen={() => openConversation(conversation, name)}
-                    />
-                  );
-                })
+                conversations.map((conversation) => (
+                  <ConversationCard
+                    key={conversation.key}
+                    name={conversation.name}
+                    preview={conversation.preview}
+                    onOpen={() => openConversation(conversation)}
+                  />
+                ))
               )}
             </Box>
           </PullToRefresh>
@@ -101,7 +94,7 @@ export function MessagesPage({ session }: { session: SessionController }) {
 
 function SupportCard({ onOpen }: { onOpen: () => void }) {
   return (
-    <Card sx={{ bgcolor: '#FFF1B6', borderColor: '#EFD16C' }}>
+    <Card sx={{ bgcolor: paleYellow, borderColor: paleYellowBorder }}>
       <ButtonBase
         onClick={onOpen}
         sx={{ width: '100%', display: 'flex', gap: 1.5, p: 1.75, textAlign: 'left' }}
@@ -112,8 +105,8 @@ function SupportCard({ onOpen }: { onOpen: () => void }) {
             width: 46,
             height: 46,
             borderRadius: '50%',
-            bgcolor: palette.brandDark,
-            color: palette.brandYellow,
+            bgcolor: brandDarkBrown,
+            color: brandYellow,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -122,14 +115,12 @@ function SupportCard({ onOpen }: { onOpen: () => void }) {
           <SupportAgent />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 16, fontWeight: 900, color: palette.brandDark }}>
-            联系平台客服
-          </Typography>
-          <Typography sx={{ fontSize: 12, color: '#674B00' }}>
+          <Typography sx={{ fontSize: 16, fontWeight: 900, color: brandDarkBrown }}>联系平台客服</Typography>
+          <Typography sx={{ fontSize: 12, color: noticeText }}>
             {`${SUPPORT_SERVICE_NAME} 实时客服 · 订单、退款和入驻问题`}
           </Typography>
         </Box>
-        <ChevronRight sx={{ color: palette.brandDark }} />
+        <ChevronRight sx={{ color: brandDarkBrown }} />
       </ButtonBase>
     </Card>
   );
@@ -149,8 +140,8 @@ function ConversationCard({ name, preview, onOpen }: { name: string; preview: st
             width: 44,
             height: 44,
             borderRadius: '50%',
-            bgcolor: palette.brandYellow,
-            color: palette.brandDark,
+            bgcolor: brandYellow,
+            color: brandDarkBrown,
             fontWeight: 900,
             fontSize: 18,
             display: 'flex',
@@ -161,12 +152,12 @@ function ConversationCard({ name, preview, onOpen }: { name: string; preview: st
           {avatarLetter(name)}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 700, color: palette.brandDark }}>{name}</Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: palette.muted }}>
+          <Typography sx={{ fontSize: 15, fontWeight: 700, color: brandDarkBrown }}>{name}</Typography>
+          <Typography noWrap sx={{ fontSize: 12, color: mutedBrown }}>
             {preview}
           </Typography>
         </Box>
-        <ChevronRight sx={{ color: palette.muted }} />
+        <ChevronRight sx={{ color: mutedBrown }} />
       </ButtonBase>
     </Card>
   );

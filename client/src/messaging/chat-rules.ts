@@ -1,25 +1,7 @@
-import { formatPublicUserId } from '../core/helpers';
-import { asText, type JsonObject } from '../core/json';
-
-/**
- * Ids are compared as the JSON values they are: 7 and "7" are different authors. No id at all
- * on either side is nobody's, never the signed-in user's.
- */
-export function sameJsonId(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return false;
-  return a === b;
-}
-
-/** Whether a message (order or direct chat) was written by the signed-in user. */
-export function isOwnMessage(message: JsonObject, userId: unknown): boolean {
-  return sameJsonId(message.sender_id, userId);
-}
-
-/** "{sender_name} · {public id}", the public id falling back to the sender's user id. */
-export function messageSenderLine(message: JsonObject): string {
-  const publicId = message.sender_public_id ?? message.sender_id;
-  return `${asText(message.sender_name)} · ${formatPublicUserId(publicId)}`;
-}
+import { type MessageView, toMessageViews } from '../components/chat/messages';
+import { replyObject } from '../core/api-client';
+import { asObject, asText, type JsonObject } from '../core/json';
+import { entryKey, sameJsonId } from '../core/reply-fields';
 
 /** The name of the side the signed-in user talks to. */
 export function otherPartyName(conversation: JsonObject, userId: unknown): string {
@@ -48,4 +30,43 @@ export function chatBannerText(conversation: JsonObject): string {
 /** The avatar letter; a nameless party gets the brand's character. */
 export function avatarLetter(name: string): string {
   return Array.from(name.trim())[0] ?? '栗';
+}
+
+/** A conversation as the messages list shows it, seen by the signed-in user. */
+export interface ConversationView {
+  key: string;
+  id: string;
+  name: string;
+  preview: string;
+}
+
+export function toConversationView(
+  conversation: JsonObject,
+  index: number,
+  userId: unknown,
+): ConversationView {
+  return {
+    key: entryKey(conversation, index),
+    id: asText(conversation.id),
+    name: otherPartyName(conversation, userId),
+    preview: conversationPreview(conversation),
+  };
+}
+
+/** The rows of the messages list; an entry that is no object is a conversation with nothing to show. */
+export function toConversationViews(list: unknown[], userId: unknown): ConversationView[] {
+  return list.map((entry, index) => toConversationView(asObject(entry) ?? {}, index, userId));
+}
+
+/** The direct chat's reply: the conversation (required) and its messages. */
+export interface ChatDocument {
+  banner: string;
+  messages: MessageView[];
+}
+
+export function toChatDocument(reply: JsonObject): ChatDocument {
+  return {
+    banner: chatBannerText(replyObject(reply.conversation)),
+    messages: toMessageViews(reply.messages),
+  };
 }

@@ -3,11 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { supportChatUrl } from '../core/config';
-import { renderApp, server, withApiServer } from '../orders/test-support';
 import { EmbeddedWebView, setWebViewForTesting, type WebViewProps } from '../platform/web-view';
+import { server } from '../test/api-server';
+import { renderApp } from '../test/render-app';
 import { openTawkSupport, TawkSupportPage } from './support';
-
-withApiServer();
 
 let view: WebViewProps | null;
 let loads: { url: string; loadId: number }[];

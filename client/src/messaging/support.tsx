@@ -9,12 +9,13 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import type { Navigator } from '../app/navigator-context';
-import { useRoute } from '../app/navigator-context';
-import { pageRoute } from '../app/page-route';
+import { pageRoute } from '../components/page-route';
 import { supportChatUrl } from '../core/config';
+import type { Navigator } from '../core/navigator-context';
+import { useRoute } from '../core/navigator-context';
 import { EmbeddedWebView, type WebResourceError } from '../platform/web-view';
-import { palette } from '../theme';
+import { brandDarkBrown, brandYellow, mutedBrown, red, white } from '../theme';
+import { redTint } from '../tints';
 
 /** The brand of the live chat service, as the support entries name it. */
 export const SUPPORT_SERVICE_NAME = 'Tawk';
@@ -42,10 +43,10 @@ export function TawkSupportPage() {
   const connecting = progress < 100 && errorText === null;
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: white }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1, height: 56, flexShrink: 0 }}>
         <Tooltip title="返回">
-          <IconButton aria-label="返回" onClick={() => route.pop()} sx={{ color: palette.brandDark }}>
+          <IconButton aria-label="返回" onClick={() => route.pop()} sx={{ color: brandDarkBrown }}>
             <ArrowBack />
           </IconButton>
         </Tooltip>
@@ -53,7 +54,7 @@ export function TawkSupportPage() {
           在线客服
         </Typography>
         <Tooltip title="重新加载">
-          <IconButton onClick={_reload} sx={{ color: palette.brandDark }}>
+          <IconButton onClick={_reload} sx={{ color: brandDarkBrown }}>
             <Refresh />
           </IconButton>
         </Tooltip>
@@ -64,7 +65,7 @@ export function TawkSupportPage() {
             url={supportChatUrl}
             loadId={loadId}
             title="在线客服"
-            backgroundColor="#FFFFFF"
+            backgroundColor={white}
             // The view is this page's child: its reports stop when the page goes, so no
             // mounted check is needed (and its first reports arrive before the page's own effects).
             onPageStarted={() => {
@@ -100,7 +101,7 @@ export function TawkSupportPage() {
 const coverSx = {
   position: 'absolute',
   inset: 0,
-  bgcolor: '#fff',
+  bgcolor: white,
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
@@ -112,8 +113,8 @@ const coverSx = {
 function ConnectingCover() {
   return (
     <Box role="status" sx={coverSx}>
-      <CircularProgress sx={{ color: palette.brandYellow }} />
-      <Typography sx={{ mt: 2, fontSize: 14, color: palette.muted }}>正在连接在线客服…</Typography>
+      <CircularProgress sx={{ color: brandYellow }} />
+      <Typography sx={{ mt: 2, fontSize: 14, color: mutedBrown }}>正在连接在线客服…</Typography>
     </Box>
   );
 }
@@ -126,23 +127,23 @@ function FailureCover({ message, onReload }: { message: string; onReload: () => 
           width: 72,
           height: 72,
           borderRadius: '50%',
-          bgcolor: '#FFE1E1',
+          bgcolor: redTint,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <WifiOff sx={{ fontSize: 36, color: palette.red }} />
+        <WifiOff sx={{ fontSize: 36, color: red }} />
       </Box>
-      <Typography sx={{ mt: 2, fontSize: 18, fontWeight: 900, color: palette.brandDark }}>
+      <Typography sx={{ mt: 2, fontSize: 18, fontWeight: 900, color: brandDarkBrown }}>
         暂时无法连接客服
       </Typography>
-      <Typography sx={{ mt: 1, fontSize: 13, color: palette.muted, lineHeight: 1.5 }}>{message}</Typography>
+      <Typography sx={{ mt: 1, fontSize: 13, color: mutedBrown, lineHeight: 1.5 }}>{message}</Typography>
       <Button
         variant="contained"
         startIcon={<Refresh />}
         onClick={onReload}
-        sx={{ mt: 3, minWidth: 180, minHeight: 48, bgcolor: palette.brandDark, color: '#fff' }}
+        sx={{ mt: 3, minWidth: 180, minHeight: 48, bgcolor: brandDarkBrown, color: white }}
       >
         重新加载
       </Button>

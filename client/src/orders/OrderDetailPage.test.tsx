@@ -5,10 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../core/json';
 import { resetPlatformForTesting, setPlatformForTesting } from '../platform';
 import { setWebSocketOpenerForTesting } from '../platform/websocket';
+import { server, TEST_API } from '../test/api-server';
+import { renderApp, settle } from '../test/render-app';
+import { signedInSession } from '../test/session';
 import { OrderDetailPage } from './OrderDetailPage';
-import { API, renderApp, server, settle, signedInSession, withApiServer } from './test-support';
-
-withApiServer();
 
 interface Post {
   path: string;
@@ -47,11 +47,11 @@ beforeEach(() => {
     },
   });
   server.use(
-    http.get(`${API}/orders/7`, () => {
+    http.get(`${TEST_API}/orders/7`, () => {
       loads += 1;
       return HttpResponse.json(order);
     }),
-    http.post(`${API}/orders/7/:step`, async ({ request, params }) => {
+    http.post(`${TEST_API}/orders/7/:step`, async ({ request, params }) => {
       posts.push({ path: `/${params.step}`, body: (await request.json()) as JsonObject });
       return HttpResponse.json({ ok: true });
     }),
@@ -75,7 +75,7 @@ const dialog = () => screen.getByRole('dialog');
 describe('the order message line', () => {
   it('sends the trimmed text, clears it and shows the new message after the reload', async () => {
     server.use(
-      http.post(`${API}/orders/7/messages`, async ({ request }) => {
+      http.post(`${TEST_API}/orders/7/messages`, async ({ request }) => {
         const body = (await request.json()) as JsonObject;
         posts.push({ path: '/messages', body });
         order.messages = [
@@ -104,7 +104,7 @@ describe('the order message line', () => {
 
   it('keeps the text and shows the failure when sending fails', async () => {
     server.use(
-      http.post(`${API}/orders/7/messages`, () =>
+      http.post(`${TEST_API}/orders/7/messages`, () =>
         HttpResponse.json({ message: '订单已关闭' }, { status: 409 }),
       ),
     );
@@ -144,7 +144,7 @@ describe('payment through the runner', () => {
   ])('a checkout page the launcher opens: %s → "%s"', async (opens, title, text, expectedLoads) => {
     launcherOpens = opens;
     server.use(
-      http.post(`${API}/orders/7/pay`, () =>
+      http.post(`${TEST_API}/orders/7/pay`, () =>
         HttpResponse.json({ paymentAction: { checkoutUrl: 'https://pay.test/checkout/1' } }),
       ),
     );
@@ -316,7 +316,9 @@ describe('the fulfilment dialogs', () => {
 
 describe('confirming completion and reviewing', () => {
   const settingsReply = (reply: unknown, status = 200) =>
-    server.use(http.get(`${API}/review-settings`, () => HttpResponse.json(reply as JsonObject, { status })));
+    server.use(
+      http.get(`${TEST_API}/review-settings`, () => HttpResponse.json(reply as JsonObject, { status })),
+    );
 
   it.each([
     ['autoPrompt false', { autoPrompt: false }, 200, false],
@@ -339,7 +341,7 @@ describe('confirming completion and reviewing', () => {
   it('opens no review dialog when completing fails', async () => {
     settingsReply({});
     server.use(
-      http.post(`${API}/orders/7/complete`, () =>
+      http.post(`${TEST_API}/orders/7/complete`, () =>
         HttpResponse.json({ message: '状态已变化' }, { status: 409 }),
       ),
     );
@@ -406,11 +408,11 @@ it.each([
 ])('opens the order chat of %j titled %s', async (conversation, title) => {
   let created: unknown;
   server.use(
-    http.post(`${API}/conversations`, async ({ request }) => {
+    http.post(`${TEST_API}/conversations`, async ({ request }) => {
       created = await request.json();
       return HttpResponse.json(conversation);
     }),
-    http.get(`${API}/conversations/31/messages`, () =>
+    http.get(`${TEST_API}/conversations/31/messages`, () =>
       HttpResponse.json({ conversation: { id: 31, order_no: 'LL7' }, messages: [] }),
     ),
   );

@@ -3,28 +3,26 @@ import CloudDone from '@mui/icons-material/CloudDone';
 import CloudOff from '@mui/icons-material/CloudOff';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useState } from 'react';
-import { useNavigator } from '../app/navigator-context';
-import { pageRoute } from '../app/page-route';
 import { PageHeader } from '../components/PageHeader';
-import { ApiException } from '../core/api-client';
 import { showAppNotice } from '../core/app-notice';
-import { asList, asObject, asText, type JsonObject } from '../core/json';
+import { useNavigator } from '../core/navigator-context';
+import { PageSpinner } from '../core/PageSpinner';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
-import { DirectChatPage } from '../messaging/DirectChatPage';
-import { useShownData } from '../messaging/use-shown-data';
-import { palette } from '../theme';
+import { useShownData } from '../core/use-shown-data';
+import { directChatRoute } from '../messaging/open';
+import { brandDarkBrown, green, mutedBrown } from '../theme';
 import { OrderActionArea } from './components/OrderActionArea';
 import { OrderSummaryCard, OrderTimelineCard, ReviewCard } from './components/OrderCards';
 import { OrderChatCard } from './components/OrderChatCard';
 import { type OrderActionRun, runOrderAction } from './order-action-runner';
 import { type OrderAction, orderActionArea, paymentBody } from './order-actions';
+import { type OrderView, orderChatOpening, toOrderView } from './order-info';
 import {
   cancelPendingOrder,
   confirmCompleteAndReview,
@@ -50,11 +48,10 @@ export function OrderDetailPage({ session, orderId }: OrderDetailPageProps) {
   const [busy, setBusy] = useState(false);
   const [messageText, setMessageText] = useState('');
 
-  const _load = useCallback(async (): Promise<JsonObject> => {
-    const order = asObject(await session.api.get(`/orders/${orderId}`));
-    if (order === null) throw new ApiException('服务器响应格式异常，请稍后重试');
-    return order;
-  }, [session, orderId]);
+  const _load = useCallback(
+    async () => toOrderView(await session.api.getObject(`/orders/${orderId}`)),
+    [session, orderId],
+  );
   const { state, refresh } = useLoad(_load, { keepPrevious: true });
   const order = useShownData(state);
   const connected = useOrderRealtime(session, orderId, refresh);
@@ -73,22 +70,17 @@ export function OrderDetailPage({ session, orderId }: OrderDetailPageProps) {
 
   const openChat = async () => {
     try {
-      const conversation = asObject(await session.api.post('/conversations', { orderId }));
-      if (!mounted()) return;
-      const conversationId = asText(conversation?.id);
-      const title =
-        conversation?.service_title === undefined || conversation?.service_title === null
-          ? '订单一对一聊天'
-          : asText(conversation.service_title);
-      await navigator.push(
-        pageRoute(<DirectChatPage session={session} conversationId={conversationId} title={title} />),
+      const { conversationId, title } = orderChatOpening(
+        await session.api.post('/conversations', { orderId }),
       );
+      if (!mounted()) return;
+      await navigator.push(directChatRoute(session, conversationId, title));
     } catch (error) {
       if (mounted()) void showAppNotice(navigator, error, { tone: 'error' });
     }
   };
 
-  const runAction = (step: OrderAction, current: JsonObject) => {
+  const runAction = (step: OrderAction, current: OrderView) => {
     const steps: Record<OrderAction, () => unknown> = {
       payBalance: () => action('/pay', paymentBody('balance')),
       payAlipay: () => action('/pay', paymentBody('alipay')),
@@ -115,27 +107,25 @@ export function OrderDetailPage({ session, orderId }: OrderDetailPageProps) {
         trailing={
           <>
             <Tooltip title="打开一对一聊天窗口">
-              <IconButton onClick={openChat} sx={{ color: palette.brandDark }}>
+              <IconButton onClick={openChat} sx={{ color: brandDarkBrown }}>
                 <ChatBubbleOutline />
               </IconButton>
             </Tooltip>
             <Box
               data-testid="realtime-indicator"
               data-connected={connected}
-              sx={{ display: 'flex', px: 1, color: connected ? palette.green : palette.muted }}
+              sx={{ display: 'flex', px: 1, color: connected ? green : mutedBrown }}
             >
               {connected ? <CloudDone /> : <CloudOff />}
             </Box>
-            <IconButton aria-label="刷新" onClick={refresh} sx={{ color: palette.brandDark }}>
+            <IconButton aria-label="刷新" onClick={refresh} sx={{ color: brandDarkBrown }}>
               <Refresh />
             </IconButton>
           </>
         }
       />
       {order === undefined ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
+        <PageSpinner />
       ) : (
         <>
           <Box
@@ -152,11 +142,11 @@ export function OrderDetailPage({ session, orderId }: OrderDetailPageProps) {
               '& > *': { flexShrink: 0 },
             }}
           >
-            {asObject(order.review) !== null ? <ReviewCard review={asObject(order.review) ?? {}} /> : null}
+            {order.review !== null ? <ReviewCard review={order.review} /> : null}
             <OrderSummaryCard order={order} />
-            <OrderTimelineCard events={asList(order.events)} />
+            <OrderTimelineCard events={order.events} />
             <OrderChatCard
-              messages={asList(order.messages)}
+              messages={order.messages}
               userId={session.user?.id}
               text={messageText}
               onTextChange={setMessageText}

@@ -3,10 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { setWebSocketOpenerForTesting } from '../platform/websocket';
+import { server, TEST_API } from '../test/api-server';
+import { FakeSocket } from '../test/fakes';
+import { renderApp } from '../test/render-app';
+import { signedInSession } from '../test/session';
 import { OrdersPage } from './OrdersPage';
-import { API, FakeSocket, renderApp, server, signedInSession, withApiServer } from './test-support';
-
-withApiServer();
 
 const row = {
   id: 5,
@@ -33,7 +34,7 @@ afterEach(() => setWebSocketOpenerForTesting(null));
 
 function answerList(reply: unknown, status = 200) {
   server.use(
-    http.get(`${API}/orders`, () => {
+    http.get(`${TEST_API}/orders`, () => {
       listLoads += 1;
       return HttpResponse.json(reply as object, { status });
     }),
@@ -81,7 +82,7 @@ it.each([
 
 it('opens the order by its id as text and loads the list again after coming back', async () => {
   answerList([row]);
-  server.use(http.get(`${API}/orders/5`, () => HttpResponse.json({ ...row, status: 'completed' })));
+  server.use(http.get(`${TEST_API}/orders/5`, () => HttpResponse.json({ ...row, status: 'completed' })));
   const user = userEvent.setup();
   renderApp(<OrdersPage session={signedInSession()} showBack />);
 

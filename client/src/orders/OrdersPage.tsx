@@ -3,27 +3,26 @@ import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback } from 'react';
-import { useNavigator } from '../app/navigator-context';
-import { pageRoute } from '../app/page-route';
 import { EmptyState } from '../components/EmptyState';
 import { ErrorCard } from '../components/ErrorCard';
 import { PageHeader } from '../components/PageHeader';
 import { PullToRefresh } from '../components/PullToRefresh';
+import { pageRoute } from '../components/page-route';
 import { StatusPill } from '../components/StatusPill';
-import { ApiException } from '../core/api-client';
-import { asObject, asText, type JsonObject } from '../core/json';
+import { asText } from '../core/json';
+import { useNavigator } from '../core/navigator-context';
+import { PageSpinner } from '../core/PageSpinner';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
-import { palette } from '../theme';
+import { brandDarkBrown, mutedBrown } from '../theme';
 import { OrderDetailPage } from './OrderDetailPage';
-import { orderSubtitle } from './order-info';
+import { type OrderView, toOrderViews } from './order-info';
 
 interface OrdersPageProps {
   session: SessionController;
@@ -37,16 +36,11 @@ export function OrdersPage({ session, showBack = false }: OrdersPageProps) {
   const mounted = useMounted();
   const companion = session.role === 'companion';
 
-  const load = useCallback(async (): Promise<JsonObject[]> => {
-    const reply = await session.api.get('/orders');
-    if (!Array.isArray(reply)) throw new ApiException('服务器响应格式异常，请稍后重试');
-    return reply.map((entry) => asObject(entry) ?? {});
-  }, [session]);
+  const load = useCallback(async () => toOrderViews(await session.api.getList('/orders')), [session]);
   const { state, refresh } = useLoad(load);
 
-  const openOrder = async (order: JsonObject) => {
-    const orderId = asText(order.id);
-    await navigator.push(pageRoute(<OrderDetailPage session={session} orderId={orderId} />));
+  const openOrder = async (order: OrderView) => {
+    await navigator.push(pageRoute(<OrderDetailPage session={session} orderId={order.id} />));
     // Whatever happened on the detail page, the list shows it afresh.
     if (mounted()) refresh();
   };
@@ -59,19 +53,20 @@ export function OrdersPage({ session, showBack = false }: OrdersPageProps) {
       </Box>
     );
   } else if (state.status === 'loading') {
-    body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <PageSpinner />;
   } else if (state.data.length === 0) {
     body = <EmptyState icon={<ReceiptLong />} title="还没有订单" hint="从首页选择陪玩师并创建第一笔订单" />;
   } else {
     body = (
       <PullToRefresh onRefresh={refresh}>
         <Box sx={{ px: 2, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-          {state.data.map((order, index) => (
-            <OrderRow key={index} order={order} companion={companion} onOpen={() => void openOrder(order)} />
+          {state.data.map((order) => (
+            <OrderRow
+              key={order.key}
+              order={order}
+              companion={companion}
+              onOpen={() => void openOrder(order)}
+            />
           ))}
         </Box>
       </PullToRefresh>
@@ -85,7 +80,7 @@ export function OrdersPage({ session, showBack = false }: OrdersPageProps) {
         subtitle={companion ? '陪玩师订单' : '支付与履约记录'}
         showBack={showBack}
         trailing={
-          <IconButton aria-label="刷新" onClick={refresh} sx={{ color: palette.brandDark }}>
+          <IconButton aria-label="刷新" onClick={refresh} sx={{ color: brandDarkBrown }}>
             <Refresh />
           </IconButton>
         }
@@ -100,7 +95,7 @@ function OrderRow({
   companion,
   onOpen,
 }: {
-  order: JsonObject;
+  order: OrderView;
   companion: boolean;
   onOpen: () => void;
 }) {
@@ -108,22 +103,22 @@ function OrderRow({
     <Card>
       <CardActionArea onClick={onOpen} sx={{ p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12, color: palette.muted }} noWrap>
-            {asText(order.order_no)}
+          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12, color: mutedBrown }} noWrap>
+            {order.orderNo}
           </Typography>
-          <StatusPill status={asText(order.status)} />
+          <StatusPill status={order.status} />
         </Box>
-        <Typography sx={{ mt: 0.75, fontSize: 18, fontWeight: 900, color: palette.brandDark }}>
-          {asText(order.service_title)}
+        <Typography sx={{ mt: 0.75, fontSize: 18, fontWeight: 900, color: brandDarkBrown }}>
+          {order.serviceTitle}
         </Typography>
-        <Typography sx={{ mt: 0.25, fontSize: 13, color: palette.muted }}>{orderSubtitle(order)}</Typography>
+        <Typography sx={{ mt: 0.25, fontSize: 13, color: mutedBrown }}>{order.subtitle}</Typography>
         <Divider sx={{ my: 1.25 }} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, color: palette.brandDark }} noWrap>
-            {companion ? `用户：${asText(order.buyer_name)}` : `陪玩师：${asText(order.companion_name)}`}
+          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, color: brandDarkBrown }} noWrap>
+            {companion ? `用户：${order.buyerName}` : `陪玩师：${order.companionName}`}
           </Typography>
-          <Typography sx={{ fontSize: 18, fontWeight: 900, color: palette.brandDark }}>
-            {`¥${asText(order.total_amount)}`}
+          <Typography sx={{ fontSize: 18, fontWeight: 900, color: brandDarkBrown }}>
+            {order.totalText}
           </Typography>
         </Box>
       </CardActionArea>

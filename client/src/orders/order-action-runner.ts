@@ -1,7 +1,7 @@
-import type { Navigator } from '../app/navigator-context';
 import { type ApiClient, ApiException } from '../core/api-client';
 import { showAppNotice } from '../core/app-notice';
 import { asObject, asText, type JsonObject } from '../core/json';
+import type { Navigator } from '../core/navigator-context';
 import { platform } from '../platform';
 
 /** The external checkout page a reply asks the payer to open, or null. */

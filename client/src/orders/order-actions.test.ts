@@ -13,10 +13,11 @@ import {
   toggleReviewTag,
   WAITING_ACCEPT_NOTE,
 } from './order-actions';
+import { toOrderView } from './order-info';
 
 /** The area as rows of labels; an inactive button is marked with "(off)". */
 function labels(role: string, order: JsonObject) {
-  const area = orderActionArea(role, order);
+  const area = orderActionArea(role, toOrderView(order));
   return {
     rows: area.rows.map((row) => row.map((button) => button.label + (button.inactive ? '(off)' : ''))),
     note: area.note,
@@ -100,7 +101,7 @@ describe('the progress report', () => {
     ],
     [{ quantity: 2.5 }, { quantity: 1, delivered: 0 }],
   ])('starts from %j as %j', (order, expected) => {
-    expect(evidenceProgress(order)).toEqual(expected);
+    expect(evidenceProgress(toOrderView(order))).toEqual(expected);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { newRequestId } from '../core/helpers';
 import { asList, asObject, asText, type JsonObject } from '../core/json';
+import type { OrderView } from './order-info';
 
 /** The named steps a button of the action area starts. */
 export type OrderAction =
@@ -46,14 +47,12 @@ export function readWholeNumber(value: unknown, fallback: number): number {
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : fallback;
 }
 
-export function deliveredQuantityOf(order: JsonObject): number {
-  return readWholeNumber(order.delivered_quantity, 0);
-}
-
 const dispute: OrderActionButton = { action: 'showDisputeDialog', label: '投诉 / 售后', look: 'outlined' };
 
-function buyerArea(order: JsonObject): OrderActionArea {
-  switch (asText(order.status)) {
+type ActionOrder = Pick<OrderView, 'status' | 'reviewed' | 'deliveredQuantity'>;
+
+function buyerArea(order: ActionOrder): OrderActionArea {
+  switch (order.status) {
     case 'pending_payment':
       return {
         rows: [
@@ -80,16 +79,16 @@ function buyerArea(order: JsonObject): OrderActionArea {
         rows: [[dispute, { action: 'confirmCompleteAndReview', label: '确认服务完成', look: 'dark' }]],
       };
     case 'completed':
-      return order.review === undefined || order.review === null
-        ? { rows: [[{ action: 'showReviewDialog', label: '评价本次服务', look: 'dark', icon: 'star' }]] }
-        : { rows: [] };
+      return order.reviewed
+        ? { rows: [] }
+        : { rows: [[{ action: 'showReviewDialog', label: '评价本次服务', look: 'dark', icon: 'star' }]] };
     default:
       return { rows: [] };
   }
 }
 
-function companionArea(order: JsonObject): OrderActionArea {
-  switch (asText(order.status)) {
+function companionArea(order: ActionOrder): OrderActionArea {
+  switch (order.status) {
     case 'waiting_accept':
       return {
         rows: [
@@ -107,7 +106,7 @@ function companionArea(order: JsonObject): OrderActionArea {
           [
             {
               action: 'showEvidenceDialog',
-              label: deliveredQuantityOf(order) < 1 ? '提交履约报备' : '更新履约进度',
+              label: order.deliveredQuantity < 1 ? '提交履约报备' : '更新履约进度',
               look: 'dark',
             },
           ],
@@ -119,7 +118,7 @@ function companionArea(order: JsonObject): OrderActionArea {
 }
 
 /** The next steps an order offers; every role other than `buyer` acts as the companion. */
-export function orderActionArea(role: string, order: JsonObject): OrderActionArea {
+export function orderActionArea(role: string, order: ActionOrder): OrderActionArea {
   return role === 'buyer' ? buyerArea(order) : companionArea(order);
 }
 
@@ -134,8 +133,11 @@ export const CANCEL_PENDING_REASON = '用户主动取消待支付订单';
 export const DEFAULT_REJECT_REASON = '当前时间无法按约定完成服务';
 
 /** The ordered units and those reported so far, as the progress dialog starts with them. */
-export function evidenceProgress(order: JsonObject): { quantity: number; delivered: number } {
-  return { quantity: readWholeNumber(order.quantity, 1), delivered: deliveredQuantityOf(order) };
+export function evidenceProgress(order: Pick<OrderView, 'quantity' | 'deliveredQuantity'>): {
+  quantity: number;
+  delivered: number;
+} {
+  return { quantity: order.quantity, delivered: order.deliveredQuantity };
 }
 
 /** The progress entry as a whole number, or null when it is none. */

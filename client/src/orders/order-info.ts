@@ -1,5 +1,7 @@
+import { type MessageView, toMessageViews } from '../components/chat/messages';
 import { formatLocalTime } from '../core/helpers';
-import { asNumber, asObject, asText, type JsonObject } from '../core/json';
+import { asList, asNumber, asObject, asText, type JsonObject } from '../core/json';
+import { entryKey, optionalText } from '../core/reply-fields';
 import { readWholeNumber } from './order-actions';
 
 export type OrderInfoIcon =
@@ -70,4 +72,65 @@ export function timelineEntry(event: JsonObject): TimelineEntry {
 /** The review's stars; an unreadable rating shows as five. */
 export function reviewRating(review: JsonObject): number {
   return readWholeNumber(review.rating, 5);
+}
+
+/** An order record (the detail reply or a row of the list) as the order screens show it. */
+export interface OrderView {
+  key: string;
+  id: string;
+  orderNo: string;
+  status: string;
+  serviceTitle: string;
+  subtitle: string;
+  buyerName: string;
+  companionName: string;
+  totalText: string;
+  infoLines: OrderInfoLine[];
+  /** Any review value counts as reviewed; only a review object is shown. */
+  reviewed: boolean;
+  review: { stars: number; content: string } | null;
+  events: (TimelineEntry & { key: string })[];
+  messages: MessageView[];
+  /** The ordered units, 1 when unreadable, and those reported so far. */
+  quantity: number;
+  deliveredQuantity: number;
+}
+
+export function toOrderView(order: JsonObject, index = 0): OrderView {
+  const review = asObject(order.review);
+  return {
+    key: entryKey(order, index),
+    id: asText(order.id),
+    orderNo: asText(order.order_no),
+    status: asText(order.status),
+    serviceTitle: asText(order.service_title),
+    subtitle: orderSubtitle(order),
+    buyerName: asText(order.buyer_name),
+    companionName: asText(order.companion_name),
+    totalText: `¥${asText(order.total_amount)}`,
+    infoLines: orderInfoLines(order),
+    reviewed: order.review !== undefined && order.review !== null,
+    review: review === null ? null : { stars: reviewRating(review), content: asText(review.content) },
+    events: asList(order.events).map((event, eventIndex) => {
+      const entry = asObject(event) ?? {};
+      return { key: entryKey(entry, eventIndex), ...timelineEntry(entry) };
+    }),
+    messages: toMessageViews(order.messages),
+    quantity: readWholeNumber(order.quantity, 1),
+    deliveredQuantity: readWholeNumber(order.delivered_quantity, 0),
+  };
+}
+
+/** The rows of the order list; an entry that is no object is an order with nothing to show. */
+export function toOrderViews(list: unknown[]): OrderView[] {
+  return list.map((entry, index) => toOrderView(asObject(entry) ?? {}, index));
+}
+
+/** The chat a POST `/conversations` for the order opened: its id and the page title. */
+export function orderChatOpening(reply: unknown): { conversationId: string; title: string } {
+  const conversation = asObject(reply);
+  return {
+    conversationId: asText(conversation?.id),
+    title: optionalText(conversation?.service_title) ?? '订单一对一聊天',
+  };
 }

@@ -1,13 +1,12 @@
-import type { Navigator } from '../app/navigator-context';
 import type { ApiClient } from '../core/api-client';
-import type { JsonObject } from '../core/json';
+import type { Navigator } from '../core/navigator-context';
 import {
-  askCancelPendingOrder,
-  askDeliveredQuantity,
-  askExtendQuantity,
-  askRejectReason,
+  showCancelPendingPrompt,
+  showEvidencePrompt,
+  showExtendPrompt,
+  showRejectPrompt,
 } from './components/order-dialogs';
-import { askDispute, askReview } from './components/review-dialogs';
+import { showDisputePrompt, showReviewPrompt } from './components/review-dialogs';
 import type { OrderActionRun } from './order-action-runner';
 import {
   CANCEL_PENDING_REASON,
@@ -17,6 +16,7 @@ import {
   reviewPromptWanted,
   reviewSettingsFrom,
 } from './order-actions';
+import type { OrderView } from './order-info';
 
 /** What the order detail page lends its operations: dialogs open on its navigator, writes go through its runner. */
 export interface OrderOperationContext {
@@ -27,29 +27,29 @@ export interface OrderOperationContext {
 }
 
 export async function cancelPendingOrder({ navigator, mounted, run }: OrderOperationContext): Promise<void> {
-  const confirmed = await askCancelPendingOrder(navigator);
+  const confirmed = await showCancelPendingPrompt(navigator);
   if (!confirmed || !mounted()) return;
   await run('/cancel', { reason: CANCEL_PENDING_REASON });
 }
 
 export async function extendOrder({ navigator, mounted, run }: OrderOperationContext): Promise<void> {
-  const quantity = await askExtendQuantity(navigator);
+  const quantity = await showExtendPrompt(navigator);
   if (quantity === null || !mounted()) return;
   await run('/extend', { quantity });
 }
 
 export async function showRejectDialog({ navigator, mounted, run }: OrderOperationContext): Promise<void> {
-  const reason = await askRejectReason(navigator);
+  const reason = await showRejectPrompt(navigator);
   if (!reason || !mounted()) return;
   await run('/reject', { reason });
 }
 
 export async function showEvidenceDialog(
   { navigator, mounted, run }: OrderOperationContext,
-  order: JsonObject,
+  order: OrderView,
 ): Promise<void> {
   const progress = evidenceProgress(order);
-  const delivered = await askDeliveredQuantity(navigator, progress);
+  const delivered = await showEvidencePrompt(navigator, progress);
   if (delivered === null || !mounted()) return;
   await run('/evidence', { deliveredQuantity: delivered, note: evidenceNote(delivered, progress.quantity) });
 }
@@ -67,7 +67,7 @@ export async function showReviewDialog(context: OrderOperationContext): Promise<
   const { navigator, api, mounted, run } = context;
   const settings = await loadReviewSettings(api);
   if (!mounted()) return;
-  const review = await askReview(navigator, settings);
+  const review = await showReviewPrompt(navigator, settings);
   if (review === null || !mounted()) return;
   await run('/review', { ...review });
 }
@@ -92,7 +92,7 @@ export async function confirmCompleteAndReview(context: OrderOperationContext): 
 }
 
 export async function showDisputeDialog({ navigator, mounted, run }: OrderOperationContext): Promise<void> {
-  const complaint = await askDispute(navigator);
+  const complaint = await showDisputePrompt(navigator);
   if (complaint === null || !mounted()) return;
   await run('/disputes', { ...complaint });
 }

@@ -2,20 +2,12 @@ import { screen } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { setWebSocketOpenerForTesting } from '../platform/websocket';
+import { server, TEST_API } from '../test/api-server';
+import { FakeSocket } from '../test/fakes';
+import { renderApp, settle } from '../test/render-app';
+import { signedInSession } from '../test/session';
+import { advance, installAppTimers } from '../test/timers';
 import { OrderDetailPage } from './OrderDetailPage';
-import {
-  API,
-  advance,
-  FakeSocket,
-  installAppTimers,
-  renderApp,
-  server,
-  settle,
-  signedInSession,
-  withApiServer,
-} from './test-support';
-
-withApiServer();
 
 let sockets: FakeSocket[];
 let loads: number;
@@ -30,7 +22,7 @@ beforeEach(() => {
     return socket;
   });
   server.use(
-    http.get(`${API}/orders/7`, () => {
+    http.get(`${TEST_API}/orders/7`, () => {
       loads += 1;
       return HttpResponse.json({ id: 7, status: 'accepted', order_no: 'LL7' });
     }),
@@ -45,7 +37,7 @@ afterEach(() => {
 const indicator = () => screen.getByTestId('realtime-indicator').dataset.connected;
 
 async function openPage(token: string | null = 'secret token') {
-  const view = renderApp(<OrderDetailPage session={signedInSession({ token })} orderId="7" />);
+  const view = renderApp(<OrderDetailPage session={signedInSession({}, { token })} orderId="7" />);
   await settle();
   return view;
 }

@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import { memo, useState } from 'react';
 import { ApiClient } from '../../core/api-client';
-import { asText, type JsonObject } from '../../core/json';
-
-export const avatarViolet = '#7E57C2';
+import { asText } from '../../core/json';
+import { white } from '../../theme';
+import { avatarViolet } from '../../tints';
+import type { AvatarSource } from './companion-record';
 
 /** The first character of the nickname (a whole character, also beyond the BMP), or "栗". */
 export function nicknameInitial(nickname: unknown): string {
@@ -23,13 +24,11 @@ export function resolvePicture(path: unknown): string {
 
 /** A circular avatar picture with the nickname's initial on violet as its fallback. */
 export const CompanionAvatar = memo(function CompanionAvatar({
-  record,
+  avatar,
+  nickname,
   radius,
-}: {
-  record: JsonObject | null;
-  radius: number;
-}) {
-  const src = resolvePicture(record?.avatar);
+}: AvatarSource & { radius: number }) {
+  const src = resolvePicture(avatar);
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const showPicture = src !== '' && src !== failedSrc;
   const diameter = radius * 2;
@@ -42,7 +41,7 @@ export const CompanionAvatar = memo(function CompanionAvatar({
         borderRadius: '50%',
         overflow: 'hidden',
         bgcolor: avatarViolet,
-        color: '#FFFFFF',
+        color: white,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -64,7 +63,7 @@ export const CompanionAvatar = memo(function CompanionAvatar({
           style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
         />
       ) : (
-        nicknameInitial(record?.nickname)
+        nicknameInitial(nickname)
       )}
     </Box>
   );

@@ -4,35 +4,13 @@ import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo } from 'react';
-import { asText, type JsonObject } from '../../core/json';
-import { palette } from '../../theme';
-import { CompanionVoiceButton } from '../../voice/CompanionVoiceButton';
-import type { CompanionVoiceController } from '../../voice/companion-voice-controller';
-import { companionVoiceUrl } from '../../voice/voice-keys';
+import { amber, brandDarkBrown, green, mutedBrown, white } from '../../theme';
+import { cardBorder, goldBrown, greyText, mentorGold } from '../../tints';
 import { MiniTag } from '../MiniTag';
+import { CompanionVoiceButton } from '../voice/CompanionVoiceButton';
+import type { CompanionVoiceController } from '../voice/companion-voice-controller';
 import { CompanionAvatar } from './CompanionAvatar';
-import { isPlatformHosted } from './hero-tags';
-
-const goldBrown = '#9B771C';
-
-/** `completed_orders` as a whole number; 0 when it is not one. */
-export function completedOrderCount(value: unknown): number {
-  const text = asText(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
-}
-
-/** The card's rating line, without the star that leads it when there are reviews to speak of. */
-export function companionRatingLine(companion: JsonObject): { starred: boolean; text: string } {
-  const hosted = isPlatformHosted(companion);
-  if (completedOrderCount(companion.completed_orders) < 1) {
-    return { starred: false, text: `暂无评价 · ${hosted ? '仅展示' : '新入驻'}` };
-  }
-  const online = asText(companion.online_status) === 'online' ? '在线' : '离线';
-  return {
-    starred: true,
-    text: `${asText(companion.rating)} · ${asText(companion.completed_orders)} 单 · ${online}`,
-  };
-}
+import type { CompanionRecord } from './companion-record';
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -42,12 +20,11 @@ export const CompanionCard = memo(function CompanionCard({
   onOpen,
   voiceController,
 }: {
-  companion: JsonObject;
+  companion: CompanionRecord;
   onOpen: () => void;
   voiceController: CompanionVoiceController;
 }) {
-  const hosted = isPlatformHosted(companion);
-  const rating = companionRatingLine(companion);
+  const { rating } = companion;
   return (
     <ButtonBase
       component="div"
@@ -60,17 +37,15 @@ export const CompanionCard = memo(function CompanionCard({
         mb: '12px',
         p: '14px',
         textAlign: 'left',
-        bgcolor: '#FFFFFF',
-        border: '1px solid #EFE5D8',
+        bgcolor: white,
+        border: `1px solid ${cardBorder}`,
         borderRadius: '18px',
         boxShadow: '0 4px 14px rgba(43, 25, 15, 0.05)',
       }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px', flexShrink: 0 }}>
-        <CompanionAvatar record={companion} radius={29} />
-        {companionVoiceUrl(companion) !== null && (
-          <CompanionVoiceButton record={companion} controller={voiceController} />
-        )}
+        <CompanionAvatar avatar={companion.avatar} nickname={companion.nickname} radius={29} />
+        {companion.voice && <CompanionVoiceButton voice={companion.voice} controller={voiceController} />}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '6px', pt: '2px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
@@ -82,42 +57,42 @@ export const CompanionCard = memo(function CompanionCard({
               maxWidth: '62%',
               fontSize: 16,
               fontWeight: 700,
-              color: palette.brandDark,
+              color: brandDarkBrown,
             }}
           >
-            {asText(companion.nickname)}
+            {companion.nickname}
           </Box>
-          {hosted ? (
+          {companion.hosted ? (
             <MiniTag text="平台托管" />
           ) : (
-            <Verified aria-label="已认证" sx={{ fontSize: 16, color: palette.green, flexShrink: 0 }} />
+            <Verified aria-label="已认证" sx={{ fontSize: 16, color: green, flexShrink: 0 }} />
           )}
           <Box
             component="span"
             sx={{ ...ellipsis, minWidth: 0, fontSize: 11, fontWeight: 700, color: goldBrown }}
           >
-            {`Lv.${asText(companion.level)} · ${asText(companion.badge_title, '新锐伙伴')}`}
+            {companion.levelLine}
           </Box>
-          {companion.is_mentor === true && (
-            <WorkspacePremium aria-label="导师" sx={{ fontSize: 16, color: '#D9A400', flexShrink: 0 }} />
+          {companion.mentor && (
+            <WorkspacePremium aria-label="导师" sx={{ fontSize: 16, color: mentorGold, flexShrink: 0 }} />
           )}
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '3px', fontSize: 12, color: palette.muted }}>
-          {rating.starred && <Star sx={{ fontSize: 14, color: palette.amber }} />}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '3px', fontSize: 12, color: mutedBrown }}>
+          {rating.starred && <Star sx={{ fontSize: 14, color: amber }} />}
           <Box component="span" sx={ellipsis}>
             {rating.text}
           </Box>
         </Box>
         <Box sx={{ display: 'flex', gap: '6px', flexWrap: 'wrap' }}>
-          <MiniTag text={asText(companion.game_name)} />
-          <MiniTag text={asText(companion.server_region)} />
+          <MiniTag text={companion.gameName} />
+          <MiniTag text={companion.serverRegion} />
         </Box>
       </Box>
       <Box sx={{ flexShrink: 0, textAlign: 'right', pt: '2px' }}>
-        <Box sx={{ fontSize: 18, fontWeight: 900, color: palette.brandDark, lineHeight: 1.2 }}>
-          {`¥${asText(companion.price)}`}
+        <Box sx={{ fontSize: 18, fontWeight: 900, color: brandDarkBrown, lineHeight: 1.2 }}>
+          {companion.priceText}
         </Box>
-        <Box sx={{ fontSize: 11, color: '#9E9E9E', mt: '2px' }}>{`/${asText(companion.unit)}`}</Box>
+        <Box sx={{ fontSize: 11, color: greyText, mt: '2px' }}>{companion.unitText}</Box>
       </Box>
     </ButtonBase>
   );

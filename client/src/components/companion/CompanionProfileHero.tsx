@@ -1,39 +1,27 @@
 import Verified from '@mui/icons-material/Verified';
 import Box from '@mui/material/Box';
 import { useState } from 'react';
-import { formatPublicUserId } from '../../core/helpers';
-import { asText, type JsonObject } from '../../core/json';
-import { palette } from '../../theme';
-import { CompanionHeroVoiceButton } from '../../voice/CompanionHeroVoiceButton';
-import type { CompanionVoiceController } from '../../voice/companion-voice-controller';
-import { avatarViolet, nicknameInitial, resolvePicture } from './CompanionAvatar';
-import { heroTagsFor } from './hero-tags';
-
-/** The hero's line under the name: public id, level and badge, game and region. */
-export function heroInfoLine(companion: JsonObject): string {
-  const publicId = formatPublicUserId(companion.public_id ?? companion.id);
-  const level = `Lv.${asText(companion.level)} · ${asText(companion.badge_title, '新锐伙伴')}`;
-  const game = `${asText(companion.game_name)} · ${asText(companion.server_region)}`;
-  return `ID ${publicId}  ·  ${level}  ·  ${game}`;
-}
+import { green, white } from '../../theme';
+import { avatarViolet } from '../../tints';
+import { CompanionHeroVoiceButton } from '../voice/CompanionHeroVoiceButton';
+import type { CompanionVoiceController } from '../voice/companion-voice-controller';
+import { nicknameInitial, resolvePicture } from './CompanionAvatar';
+import type { CompanionHeroView } from './companion-record';
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const;
 
 /** The large top block of the companion detail page. */
 export function CompanionProfileHero({
-  companion,
-  gameProfiles,
+  hero,
   voiceController,
 }: {
-  companion: JsonObject;
-  gameProfiles: JsonObject[];
+  hero: CompanionHeroView;
   voiceController: CompanionVoiceController;
 }) {
-  const src = resolvePicture(companion.avatar);
+  const src = resolvePicture(hero.avatar);
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const showPicture = src !== '' && src !== failedSrc;
-  const nickname = asText(companion.nickname).trim();
-  const tags = heroTagsFor(companion, gameProfiles);
+  const { tags } = hero;
   return (
     <Box
       sx={{
@@ -68,12 +56,12 @@ export function CompanionProfileHero({
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            color: '#FFFFFF',
+            color: white,
             fontSize: 92,
             fontWeight: 700,
           }}
         >
-          {nicknameInitial(companion.nickname)}
+          {nicknameInitial(hero.nickname)}
         </Box>
       )}
       <Box
@@ -84,7 +72,7 @@ export function CompanionProfileHero({
             'linear-gradient(to bottom, rgba(0,0,0,0) 38%, rgba(0,0,0,0.42) 58%, rgba(0,0,0,0.9) 100%)',
         }}
       />
-      <Box sx={{ position: 'absolute', left: 17, right: 15, bottom: 16, color: '#FFFFFF' }}>
+      <Box sx={{ position: 'absolute', left: 17, right: 15, bottom: 16, color: white }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
           <Box
             component="h2"
@@ -99,12 +87,12 @@ export function CompanionProfileHero({
               textShadow: '0 2px 8px rgba(0,0,0,0.45)',
             }}
           >
-            {nickname === '' ? '栗友' : nickname}
+            {hero.name}
           </Box>
-          <CompanionHeroVoiceButton record={companion} controller={voiceController} />
+          {hero.voice && <CompanionHeroVoiceButton voice={hero.voice} controller={voiceController} />}
         </Box>
         <Box sx={{ ...ellipsis, mt: '6px', fontSize: 12, color: 'rgba(255,255,255,0.82)' }}>
-          {heroInfoLine(companion)}
+          {hero.infoLine}
         </Box>
         {tags.length > 0 && (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '10px' }}>
@@ -131,14 +119,14 @@ function HeroTag({ text, certified }: { text: string; certified: boolean }) {
         borderRadius: 999,
         bgcolor: 'rgba(0,0,0,0.32)',
         border: '1px solid rgba(255,255,255,0.24)',
-        color: '#FFFFFF',
+        color: white,
         fontSize: 11,
         fontWeight: 700,
         lineHeight: 1.2,
       }}
     >
       {text}
-      {certified && <Verified aria-label="已认证" sx={{ fontSize: 13, color: palette.green }} />}
+      {certified && <Verified aria-label="已认证" sx={{ fontSize: 13, color: green }} />}
     </Box>
   );
 }

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { memo, useState } from 'react';
+import { sand } from '../../tints';
 import { appAssetUrl, gameFallbackAsset, gameIconRemoteUrl } from './game-icon-assets';
 
 /** A game's icon in a rounded square, falling back to the picture shipped for that game. */
@@ -35,7 +36,7 @@ export const GameIconImage = memo(function GameIconImage({
         height: size,
         borderRadius: `${size * 0.24}px`,
         objectFit: 'cover',
-        bgcolor: '#F5F0E9',
+        bgcolor: sand,
       }}
     />
   );

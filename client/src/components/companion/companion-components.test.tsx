@@ -3,12 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPlatformForTesting, setPlatformForTesting } from '../../platform';
 import { setAudioPlayerFactoryForTesting } from '../../platform/audio-player';
-import { CompanionVoiceController } from '../../voice/companion-voice-controller';
-import { FakeAudioPlayer, fakeAppLifecycle } from '../../voice/testing/fake-audio-player';
-import { renderInNavigator } from '../../voice/testing/render-in-navigator';
+import { FakeAudioPlayer, fakeAppLifecycle } from '../../test/fakes';
+import { renderApp } from '../../test/render-app';
+import { CompanionVoiceController } from '../voice/companion-voice-controller';
 import { CompanionAvatar } from './CompanionAvatar';
 import { CompanionCard } from './CompanionCard';
 import { CompanionProfileHero } from './CompanionProfileHero';
+import { avatarOf, toCompanionHero, toCompanionRecord } from './companion-record';
 import { GameIconImage } from './GameIconImage';
 import { RatingStars } from './RatingStars';
 import { showRankProofPreview } from './rank-proof-preview';
@@ -48,7 +49,9 @@ afterEach(() => {
 describe('CompanionCard', () => {
   it('shows the companion and opens it on tap', async () => {
     const onOpen = vi.fn();
-    renderInNavigator(<CompanionCard companion={companion} onOpen={onOpen} voiceController={controller} />);
+    renderApp(
+      <CompanionCard companion={toCompanionRecord(companion)} onOpen={onOpen} voiceController={controller} />,
+    );
 
     for (const text of [
       '小栗子',
@@ -71,17 +74,17 @@ describe('CompanionCard', () => {
     ['platform', '暂无评价 · 仅展示'],
   ])('a %s profile without completed orders reads "%s" and has no star', (mode, text) => {
     const fresh = { ...companion, completed_orders: 0, rating: '5.0', management_mode: mode };
-    const { container } = renderInNavigator(
-      <CompanionCard companion={fresh} onOpen={() => {}} voiceController={controller} />,
+    const { container } = renderApp(
+      <CompanionCard companion={toCompanionRecord(fresh)} onOpen={() => {}} voiceController={controller} />,
     );
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(container.querySelector('[data-testid="StarIcon"]')).toBeNull();
   });
 
   it('marks a hosted profile with "平台托管" instead of the verified icon, and mentors with a badge', () => {
-    renderInNavigator(
+    renderApp(
       <CompanionCard
-        companion={{ ...companion, management_mode: 'platform', is_mentor: true }}
+        companion={toCompanionRecord({ ...companion, management_mode: 'platform', is_mentor: true })}
         onOpen={() => {}}
         voiceController={controller}
       />,
@@ -95,9 +98,9 @@ describe('CompanionCard', () => {
     ['no voice_intro_url', { voice_intro_url: undefined }],
     ['a blank voice_intro_url', { voice_intro_url: '   ' }],
   ])('has no voice button with %s', (_, change) => {
-    renderInNavigator(
+    renderApp(
       <CompanionCard
-        companion={{ ...companion, ...change }}
+        companion={toCompanionRecord({ ...companion, ...change })}
         onOpen={() => {}}
         voiceController={controller}
       />,
@@ -107,7 +110,9 @@ describe('CompanionCard', () => {
 
   it('plays the voice from its pill without opening the card', async () => {
     const onOpen = vi.fn();
-    renderInNavigator(<CompanionCard companion={companion} onOpen={onOpen} voiceController={controller} />);
+    renderApp(
+      <CompanionCard companion={toCompanionRecord(companion)} onOpen={onOpen} voiceController={controller} />,
+    );
 
     await userEvent.click(screen.getByRole('button', { name: '播放语音' }));
 
@@ -123,14 +128,12 @@ describe('CompanionAvatar', () => {
     [{ nickname: '🐿️松鼠', avatar: '  ' }, '🐿'],
     [{ nickname: '阿狸' }, '阿'],
   ])('%j shows the letter %s', (record, letter) => {
-    renderInNavigator(<CompanionAvatar record={record} radius={29} />);
+    renderApp(<CompanionAvatar {...avatarOf(record)} radius={29} />);
     expect(screen.getByText(letter)).toBeInTheDocument();
   });
 
   it('shows the resolved picture and falls back to the letter when it fails', () => {
-    const { container } = renderInNavigator(
-      <CompanionAvatar record={{ nickname: '阿狸', avatar: '/uploads/a.png' }} radius={25} />,
-    );
+    const { container } = renderApp(<CompanionAvatar nickname="阿狸" avatar="/uploads/a.png" radius={25} />);
     const picture = container.querySelector('img') as HTMLImageElement;
     expect(picture.src).toMatch(/\/api\/uploads\/a\.png$/);
     expect(picture).toHaveAttribute('loading', 'lazy');
@@ -149,14 +152,14 @@ describe('RatingStars', () => {
     [7, 5],
     [-2, 0],
   ])('rating %s draws %s stars', (rating, stars) => {
-    renderInNavigator(<RatingStars rating={rating} size={14} />);
+    renderApp(<RatingStars rating={rating} size={14} />);
     expect(within(screen.getByRole('img')).queryAllByTestId('StarIcon')).toHaveLength(stars);
   });
 });
 
 describe('GameIconImage', () => {
   it('falls back to the shipped picture of the game when its icon fails to load', () => {
-    renderInNavigator(<GameIconImage iconUrl="https://cdn.example/lol.png" gameName="英雄联盟" size={52} />);
+    renderApp(<GameIconImage iconUrl="https://cdn.example/lol.png" gameName="英雄联盟" size={52} />);
     const icon = screen.getByRole('img', { name: '英雄联盟' }) as HTMLImageElement;
     expect(icon.src).toBe('https://cdn.example/lol.png');
 
@@ -165,7 +168,7 @@ describe('GameIconImage', () => {
   });
 
   it('shows the brand logo for an unknown game without icon', () => {
-    renderInNavigator(<GameIconImage iconUrl={null} gameName="星穹铁道" size={40} />);
+    renderApp(<GameIconImage iconUrl={null} gameName="星穹铁道" size={40} />);
     expect(screen.getByRole('img', { name: '星穹铁道' })).toHaveAttribute(
       'src',
       '/assets/images/brand-logo.png',
@@ -175,15 +178,12 @@ describe('GameIconImage', () => {
 
 describe('CompanionProfileHero', () => {
   it('shows the name, the info line, the tags and the voice pill', () => {
-    renderInNavigator(
+    renderApp(
       <CompanionProfileHero
-        companion={{
-          ...companion,
-          public_id: 'ab12cd34-1',
-          management_mode: 'platform',
-          voice_intro_duration: 0,
-        }}
-        gameProfiles={[{ declared_tags: ['技术陪', '声优', '上分', '娱乐'], certified_tags: ['声优'] }]}
+        hero={toCompanionHero(
+          { ...companion, public_id: 'ab12cd34-1', management_mode: 'platform', voice_intro_duration: 0 },
+          [{ declared_tags: ['技术陪', '声优', '上分', '娱乐'], certified_tags: ['声优'] }],
+        )}
         voiceController={controller}
       />,
     );
@@ -200,9 +200,7 @@ describe('CompanionProfileHero', () => {
   });
 
   it('falls back to "栗友" and the violet letter without a nickname or avatar', () => {
-    renderInNavigator(
-      <CompanionProfileHero companion={{ id: 3 }} gameProfiles={[]} voiceController={controller} />,
-    );
+    renderApp(<CompanionProfileHero hero={toCompanionHero({ id: 3 }, [])} voiceController={controller} />);
     expect(screen.getByRole('heading', { name: '栗友' })).toBeInTheDocument();
     expect(screen.getByText('栗')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '播放语音介绍' })).toBeNull();
@@ -211,10 +209,10 @@ describe('CompanionProfileHero', () => {
 
 describe('showRankProofPreview', () => {
   it('shows the resolved picture over a closable backdrop', async () => {
-    const { navigator } = renderInNavigator(<div />);
+    const { navigator } = renderApp(<div />);
     let closed = false;
     act(() => {
-      void showRankProofPreview(navigator(), '/uploads/proof.png').then(() => {
+      void showRankProofPreview(navigator, '/uploads/proof.png').then(() => {
         closed = true;
       });
     });

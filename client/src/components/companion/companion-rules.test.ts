@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { resolvePublicResource } from '../../core/helpers';
-import { companionRatingLine } from './CompanionCard';
-import { heroInfoLine } from './CompanionProfileHero';
+
+import { companionRatingLine, heroInfoLine } from './companion-record';
 import { gameFallbackAsset, gameIconRemoteUrl } from './game-icon-assets';
 import { heroTagsFor, heroVoiceDurationLabel } from './hero-tags';
 

@@ -1,5 +1,5 @@
 import { asList, asText, type JsonObject } from '../../core/json';
-import { formatVoiceDuration } from '../../voice/voice-keys';
+import { formatVoiceDuration } from '../voice/voice-keys';
 
 export interface HeroTagItem {
   text: string;

@@ -7,8 +7,8 @@ import { keyframes } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { type Navigator, useRoute } from '../../app/navigator-context';
-import { palette } from '../../theme';
+import { type Navigator, useRoute } from '../../core/navigator-context';
+import { brandYellow, white } from '../../theme';
 import { resolvePicture } from './CompanionAvatar';
 
 const PAN_MARGIN = 80;
@@ -121,7 +121,7 @@ function RankProofPreview({ url }: { url: string }) {
           }}
         >
           {status === 'loading' ? (
-            <CircularProgress aria-label="图片加载中" sx={{ color: palette.brandYellow }} />
+            <CircularProgress aria-label="图片加载中" sx={{ color: brandYellow }} />
           ) : (
             <>
               <BrokenImage sx={{ fontSize: 44 }} />
@@ -138,7 +138,7 @@ function RankProofPreview({ url }: { url: string }) {
             position: 'absolute',
             top: 10,
             right: 10,
-            color: '#FFFFFF',
+            color: white,
             bgcolor: 'rgba(0,0,0,0.45)',
             '&:hover': { bgcolor: 'rgba(0,0,0,0.6)' },
           }}
@@ -156,7 +156,7 @@ function RankProofPreview({ url }: { url: string }) {
           py: '7px',
           borderRadius: 999,
           bgcolor: 'rgba(0,0,0,0.55)',
-          color: '#FFFFFF',
+          color: white,
           fontSize: 12,
           whiteSpace: 'nowrap',
           pointerEvents: 'none',

@@ -2,14 +2,13 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { resolvePublicResource } from '../../core/helpers';
-import { asText, type JsonObject } from '../../core/json';
-import { palette } from '../../theme';
-import { campaignImage } from '../campaigns';
+import { brandDarkBrown } from '../../theme';
+import { campaignGradient, sand } from '../../tints';
+import type { CampaignView } from '../campaigns';
 
 /** One campaign: its picture alone when it has one, otherwise its title and subtitle on a gradient. */
-export function CampaignBanner({ campaign, onOpen }: { campaign: JsonObject; onOpen: () => void }) {
-  const image = campaignImage(campaign);
-  const title = asText(campaign.title);
+export function CampaignBanner({ campaign, onOpen }: { campaign: CampaignView; onOpen: () => void }) {
+  const { image, title } = campaign;
   return (
     <ButtonBase
       aria-label={title || '平台活动'}
@@ -21,7 +20,7 @@ export function CampaignBanner({ campaign, onOpen }: { campaign: JsonObject; onO
         overflow: 'hidden',
         display: 'block',
         textAlign: 'left',
-        background: image ? '#F5F0E9' : 'linear-gradient(135deg, #FFD54A 0%, #FF9F43 100%)',
+        background: image ? sand : campaignGradient,
       }}
     >
       {image ? (
@@ -33,7 +32,7 @@ export function CampaignBanner({ campaign, onOpen }: { campaign: JsonObject; onO
           sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
       ) : (
-        <Box sx={{ p: 2.25, height: '100%', boxSizing: 'border-box', color: palette.brandDark }}>
+        <Box sx={{ p: 2.25, height: '100%', boxSizing: 'border-box', color: brandDarkBrown }}>
           <Typography noWrap sx={{ fontSize: 19, fontWeight: 900 }}>
             {title}
           </Typography>
@@ -49,7 +48,7 @@ export function CampaignBanner({ campaign, onOpen }: { campaign: JsonObject; onO
               overflow: 'hidden',
             }}
           >
-            {asText(campaign.subtitle)}
+            {campaign.subtitle}
           </Typography>
         </Box>
       )}

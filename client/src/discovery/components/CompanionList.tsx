@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import { memo } from 'react';
 import { CompanionCard } from '../../components/companion/CompanionCard';
-import type { JsonObject } from '../../core/json';
-import type { CompanionVoiceController } from '../../voice/companion-voice-controller';
+import type { CompanionRecord } from '../../components/companion/companion-record';
+import type { CompanionVoiceController } from '../../components/voice/companion-voice-controller';
 
 interface CompanionListProps {
-  companions: JsonObject[];
+  companions: CompanionRecord[];
   voiceController: CompanionVoiceController;
-  onOpen: (companion: JsonObject) => void;
+  onOpen: (companion: CompanionRecord) => void;
 }
 
 /**
@@ -21,9 +21,9 @@ export const CompanionList = memo(function CompanionList({
 }: CompanionListProps) {
   return (
     <Box role="list">
-      {companions.map((companion, index) => (
+      {companions.map((companion) => (
         <Box
-          key={index}
+          key={companion.key}
           role="listitem"
           sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 118px' }}
         >
@@ -39,9 +39,9 @@ const CompanionListItem = memo(function CompanionListItem({
   voiceController,
   onOpen,
 }: {
-  companion: JsonObject;
+  companion: CompanionRecord;
   voiceController: CompanionVoiceController;
-  onOpen: (companion: JsonObject) => void;
+  onOpen: (companion: CompanionRecord) => void;
 }) {
   return (
     <CompanionCard companion={companion} voiceController={voiceController} onOpen={() => onOpen(companion)} />

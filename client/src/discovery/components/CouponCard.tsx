@@ -1,9 +1,8 @@
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { asText, type JsonObject } from '../../core/json';
-import { palette } from '../../theme';
-import { couponLabel } from '../order-pricing';
+import { mutedBrown } from '../../theme';
+import type { CouponView } from '../order-pricing';
 import { DetailCard } from './DetailCard';
 
 const NO_COUPON = '';
@@ -13,7 +12,7 @@ export function CouponCard({
   selectedCouponId,
   onChange,
 }: {
-  coupons: JsonObject[];
+  coupons: CouponView[];
   selectedCouponId: string | null;
   onChange: (couponId: string | null) => void;
 }) {
@@ -29,13 +28,13 @@ export function CouponCard({
         onChange={(event) => onChange(event.target.value === NO_COUPON ? null : event.target.value)}
       >
         <MenuItem value={NO_COUPON}>不使用活动券</MenuItem>
-        {coupons.map((coupon, index) => (
-          <MenuItem key={index} value={asText(coupon.id)}>
-            {couponLabel(coupon)}
+        {coupons.map((coupon) => (
+          <MenuItem key={coupon.id} value={coupon.id}>
+            {coupon.label}
           </MenuItem>
         ))}
       </TextField>
-      <Typography sx={{ mt: 1.25, fontSize: 12, lineHeight: 1.5, color: palette.muted }}>
+      <Typography sx={{ mt: 1.25, fontSize: 12, lineHeight: 1.5, color: mutedBrown }}>
         活动券在创建订单时锁定，支付失败、取消或退款后按规则恢复。
       </Typography>
     </DetailCard>

@@ -1,7 +1,8 @@
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { palette } from '../../theme';
+import { brandDarkBrown, white } from '../../theme';
+import { cardBorder, outlineBrown } from '../../tints';
 
 interface DetailBottomBarProps {
   chatEnabled: boolean;
@@ -27,8 +28,8 @@ export function DetailBottomBar({
         px: 2,
         pt: 1.25,
         pb: 'calc(10px + env(safe-area-inset-bottom))',
-        bgcolor: '#FFFFFF',
-        borderTop: '1px solid #EFE5D8',
+        bgcolor: white,
+        borderTop: `1px solid ${cardBorder}`,
       }}
     >
       <Button
@@ -40,8 +41,8 @@ export function DetailBottomBar({
           minWidth: 122,
           minHeight: 52,
           borderRadius: '16px',
-          borderColor: '#D9CBB8',
-          color: palette.brandDark,
+          borderColor: outlineBrown,
+          color: brandDarkBrown,
           fontSize: 14,
         }}
       >
@@ -55,8 +56,8 @@ export function DetailBottomBar({
           flex: 1,
           height: 52,
           borderRadius: '16px',
-          bgcolor: palette.brandDark,
-          color: '#FFFFFF',
+          bgcolor: brandDarkBrown,
+          color: white,
           fontSize: 16,
           fontWeight: 900,
         }}

@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { palette } from '../../theme';
+import { brandDarkBrown, white } from '../../theme';
+import { cardBorder } from '../../tints';
 
 /** A white block of the companion detail page, optionally titled. */
 export function DetailCard({ title, children }: { title?: string; children: ReactNode }) {
@@ -9,10 +10,10 @@ export function DetailCard({ title, children }: { title?: string; children: Reac
     <Box
       component="section"
       aria-label={title}
-      sx={{ p: 2, bgcolor: '#FFFFFF', border: '1px solid #EFE5D8', borderRadius: '18px' }}
+      sx={{ p: 2, bgcolor: white, border: `1px solid ${cardBorder}`, borderRadius: '18px' }}
     >
       {title ? (
-        <Typography component="h2" sx={{ mb: 1.25, fontSize: 16, fontWeight: 900, color: palette.brandDark }}>
+        <Typography component="h2" sx={{ mb: 1.25, fontSize: 16, fontWeight: 900, color: brandDarkBrown }}>
           {title}
         </Typography>
       ) : null}

@@ -4,8 +4,8 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useRoute } from '../../app/navigator-context';
-import { palette } from '../../theme';
+import { useRoute } from '../../core/navigator-context';
+import { brandDarkBrown, cream } from '../../theme';
 
 /** A top bar on the page's light background: back action, centred bold title, optional action. */
 export function DiscoveryAppBar({ title, action }: { title: string; action?: ReactNode }) {
@@ -22,18 +22,18 @@ export function DiscoveryAppBar({ title, action }: { title: string; action?: Rea
         display: 'grid',
         gridTemplateColumns: '48px 1fr 48px',
         alignItems: 'center',
-        bgcolor: palette.cream,
+        bgcolor: cream,
       }}
     >
       <Tooltip title="返回">
-        <IconButton aria-label="返回" onClick={() => route.pop()} sx={{ color: palette.brandDark }}>
+        <IconButton aria-label="返回" onClick={() => route.pop()} sx={{ color: brandDarkBrown }}>
           <ArrowBack />
         </IconButton>
       </Tooltip>
       <Typography
         component="h1"
         noWrap
-        sx={{ textAlign: 'center', fontSize: 18, fontWeight: 900, color: palette.brandDark }}
+        sx={{ textAlign: 'center', fontSize: 18, fontWeight: 900, color: brandDarkBrown }}
       >
         {title}
       </Typography>

@@ -1,7 +1,8 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { GameIconImage } from '../../components/companion/GameIconImage';
-import { palette } from '../../theme';
+import { brandDarkBrown, white } from '../../theme';
+import { cardBorder } from '../../tints';
 
 export function GameTile({
   name,
@@ -22,15 +23,15 @@ export function GameTile({
         flexDirection: 'column',
         gap: 1,
         px: 1,
-        bgcolor: '#FFFFFF',
-        border: '1px solid #EFE5D8',
+        bgcolor: white,
+        border: `1px solid ${cardBorder}`,
         borderRadius: '18px',
       }}
     >
       <GameIconImage iconUrl={iconUrl} gameName={name} size={52} />
       <Typography
         noWrap
-        sx={{ maxWidth: '100%', fontSize: 13, fontWeight: 700, color: palette.brandDark, lineHeight: 1.3 }}
+        sx={{ maxWidth: '100%', fontSize: 13, fontWeight: 700, color: brandDarkBrown, lineHeight: 1.3 }}
       >
         {name}
       </Typography>

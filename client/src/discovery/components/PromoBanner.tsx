@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { palette } from '../../theme';
+import { brandDarkBrown, brandYellow } from '../../theme';
 
 /** The fixed welcome banner of the home page; it has no action. */
 export function PromoBanner() {
@@ -12,8 +12,8 @@ export function PromoBanner() {
         px: 2.5,
         py: 2.25,
         borderRadius: '24px',
-        bgcolor: palette.brandYellow,
-        color: palette.brandDark,
+        bgcolor: brandYellow,
+        color: brandDarkBrown,
         boxShadow: '0 10px 24px rgba(231, 165, 0, 0.22)',
       }}
     >

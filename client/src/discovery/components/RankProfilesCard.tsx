@@ -5,7 +5,8 @@ import Typography from '@mui/material/Typography';
 import { GameIconImage } from '../../components/companion/GameIconImage';
 import { MiniTag } from '../../components/MiniTag';
 import { resolvePublicResource } from '../../core/helpers';
-import { palette } from '../../theme';
+import { brandDarkBrown, mutedBrown, white } from '../../theme';
+import { sand } from '../../tints';
 import type { RankProfileView } from '../companion-profile';
 import { DetailCard } from './DetailCard';
 import { HorizontalStrip } from './HorizontalStrip';
@@ -20,15 +21,15 @@ export function RankProfilesCard({
   return (
     <DetailCard title="段位与实力">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {profiles.map((profile, index) => (
-          <Box key={index}>
+        {profiles.map((profile) => (
+          <Box key={profile.key}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
               <GameIconImage iconUrl={profile.iconUrl} gameName={profile.gameName} size={40} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: palette.brandDark }}>
+                <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: brandDarkBrown }}>
                   {profile.gameName}
                 </Typography>
-                <Typography noWrap sx={{ fontSize: 12, color: palette.muted }}>
+                <Typography noWrap sx={{ fontSize: 12, color: mutedBrown }}>
                   {`当前段位：${profile.rankName}`}
                 </Typography>
               </Box>
@@ -38,9 +39,9 @@ export function RankProfilesCard({
               // The strip reaches to the card's edges, so it scrolls under the card's padding.
               <Box sx={{ mt: 1.25, mx: -2 }}>
                 <HorizontalStrip height={125} gap={9} inset={16} label={`${profile.gameName}段位实力图`}>
-                  {profile.proofs.map((url, proofIndex) => (
+                  {profile.proofs.map(({ key, url }) => (
                     <ButtonBase
-                      key={proofIndex}
+                      key={key}
                       aria-label="查看段位实力图大图"
                       onClick={() => onOpenProof(url)}
                       sx={{
@@ -61,7 +62,7 @@ export function RankProfilesCard({
                           height: '100%',
                           objectFit: 'cover',
                           display: 'block',
-                          bgcolor: '#F5F0E9',
+                          bgcolor: sand,
                         }}
                       />
                       <Box
@@ -74,7 +75,7 @@ export function RankProfilesCard({
                           height: 28,
                           borderRadius: '50%',
                           bgcolor: 'rgba(0, 0, 0, 0.62)',
-                          color: '#fff',
+                          color: white,
                           display: 'flex',
                           alignItems: 'center',
                           justifyContent: 'center',

@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { RatingStars } from '../../components/companion/RatingStars';
 import { MiniTag } from '../../components/MiniTag';
-import { palette } from '../../theme';
+import { brandDarkBrown, mutedBrown } from '../../theme';
+import { hairline } from '../../tints';
 import type { ReviewView } from '../companion-profile';
 import { DetailCard } from './DetailCard';
 
@@ -12,27 +13,27 @@ export function ReviewsCard({ reviews }: { reviews: ReviewView[] }) {
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {reviews.map((review, index) => (
           <Box
-            key={index}
-            sx={{ pt: index > 0 ? 1.5 : 0, borderTop: index > 0 ? '1px solid #F0E7DB' : 'none' }}
+            key={review.key}
+            sx={{ pt: index > 0 ? 1.5 : 0, borderTop: index > 0 ? `1px solid ${hairline}` : 'none' }}
           >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Typography
                 noWrap
-                sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 700, color: palette.brandDark }}
+                sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 700, color: brandDarkBrown }}
               >
                 {review.buyerName}
               </Typography>
               <RatingStars rating={review.stars} size={14} />
             </Box>
             {review.content !== '' && (
-              <Typography sx={{ mt: 0.5, fontSize: 13, lineHeight: 1.55, color: palette.muted }}>
+              <Typography sx={{ mt: 0.5, fontSize: 13, lineHeight: 1.55, color: mutedBrown }}>
                 {review.content}
               </Typography>
             )}
             {review.tags.length > 0 && (
               <Box sx={{ mt: 0.75, display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
-                {review.tags.map((tag, tagIndex) => (
-                  <MiniTag key={tagIndex} text={tag} />
+                {review.tags.map((tag) => (
+                  <MiniTag key={tag} text={tag} />
                 ))}
               </Box>
             )}

@@ -3,7 +3,8 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { formatLocalTime } from '../../core/helpers';
-import { palette } from '../../theme';
+import { brandDarkBrown, brandYellow, mutedBrown, white } from '../../theme';
+import { chipBorder, lightYellow } from '../../tints';
 import type { SlotChip } from '../order-request';
 import { DetailCard } from './DetailCard';
 
@@ -21,11 +22,11 @@ function chipStyle(selected: boolean) {
     height: 34,
     fontSize: 13,
     borderRadius: '10px',
-    bgcolor: selected ? palette.brandYellow : '#FFFFFF',
-    color: palette.brandDark,
-    border: `1px solid ${selected ? palette.brandYellow : '#E4D8C8'}`,
-    '&:hover': { bgcolor: selected ? palette.brandYellow : '#FFF8E1' },
-    '& .MuiChip-icon': { color: palette.brandDark },
+    bgcolor: selected ? brandYellow : white,
+    color: brandDarkBrown,
+    border: `1px solid ${selected ? brandYellow : chipBorder}`,
+    '&:hover': { bgcolor: selected ? brandYellow : lightYellow },
+    '& .MuiChip-icon': { color: brandDarkBrown },
   };
 }
 
@@ -42,12 +43,12 @@ export function ScheduleCard({
     <DetailCard title="服务时间">
       <Box role="group" aria-label="服务时间" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <Chip label="立即下单" aria-pressed={now} onClick={onChooseNow} sx={chipStyle(now)} />
-        {slots.map((slot, index) => {
+        {slots.map((slot) => {
           const selected = selectedSlotId === slot.id;
           return (
             <Chip
-              key={index}
-              label={formatLocalTime(slot.startAt)}
+              key={slot.id}
+              label={slot.label}
               aria-pressed={selected}
               onClick={() => onChooseSlot(slot.id)}
               sx={chipStyle(selected)}
@@ -62,7 +63,7 @@ export function ScheduleCard({
           sx={chipStyle(scheduledTime !== null)}
         />
       </Box>
-      <Typography sx={{ mt: 1.25, fontSize: 12, lineHeight: 1.5, color: palette.muted }}>
+      <Typography sx={{ mt: 1.25, fontSize: 12, lineHeight: 1.5, color: mutedBrown }}>
         标记时段由陪玩师发布；其他时间下单后仍需陪玩师确认。
       </Typography>
     </DetailCard>

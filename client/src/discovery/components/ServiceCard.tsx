@@ -4,7 +4,8 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { palette } from '../../theme';
+import { brandDarkBrown, mutedBrown } from '../../theme';
+import { chipBorder, hairline } from '../../tints';
 import { DetailCard } from './DetailCard';
 
 interface ServiceCardProps {
@@ -16,20 +17,20 @@ interface ServiceCardProps {
 }
 
 export function ServiceCard({ title, description, priceText, quantity, onQuantityChange }: ServiceCardProps) {
-  const stepper = { width: 34, height: 34, border: '1px solid #E4D8C8', color: palette.brandDark };
+  const stepper = { width: 34, height: 34, border: `1px solid ${chipBorder}`, color: brandDarkBrown };
   return (
     <DetailCard>
-      <Typography sx={{ fontSize: 16, fontWeight: 900, color: palette.brandDark }}>{title}</Typography>
+      <Typography sx={{ fontSize: 16, fontWeight: 900, color: brandDarkBrown }}>{title}</Typography>
       {description !== '' && (
         <Typography
-          sx={{ mt: 0.75, fontSize: 13, lineHeight: 1.55, color: palette.muted, whiteSpace: 'pre-line' }}
+          sx={{ mt: 0.75, fontSize: 13, lineHeight: 1.55, color: mutedBrown, whiteSpace: 'pre-line' }}
         >
           {description}
         </Typography>
       )}
-      <Divider sx={{ my: 1.5, borderColor: '#F0E7DB' }} />
+      <Divider sx={{ my: 1.5, borderColor: hairline }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 900, color: palette.brandDark }}>
+        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 900, color: brandDarkBrown }}>
           {priceText}
         </Typography>
         <IconButton
@@ -42,7 +43,7 @@ export function ServiceCard({ title, description, priceText, quantity, onQuantit
         </IconButton>
         <Typography
           aria-label="数量"
-          sx={{ minWidth: 28, textAlign: 'center', fontSize: 16, fontWeight: 900, color: palette.brandDark }}
+          sx={{ minWidth: 28, textAlign: 'center', fontSize: 16, fontWeight: 900, color: brandDarkBrown }}
         >
           {quantity}
         </Typography>

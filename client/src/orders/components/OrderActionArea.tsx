@@ -7,7 +7,8 @@ import Button from '@mui/material/Button';
 import type { SxProps, Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { palette } from '../../theme';
+import { brandDarkBrown, lightBrown, mutedBrown, white } from '../../theme';
+import { noteIcon, noteText, noteYellow, wechatGreen } from '../../tints';
 import type {
   OrderAction,
   OrderActionArea as OrderActionAreaModel,
@@ -22,13 +23,11 @@ const icons: Record<OrderActionIcon, ReactNode> = {
   star: <Star />,
 };
 
-const WECHAT_GREEN = '#07C160';
-
 const looks: Record<OrderActionLook, { variant: 'contained' | 'outlined' | 'text'; sx: SxProps<Theme> }> = {
-  dark: { variant: 'contained', sx: { bgcolor: palette.brandDark, color: '#fff' } },
-  outlined: { variant: 'outlined', sx: { borderColor: palette.brandDark, color: palette.brandDark } },
-  wechat: { variant: 'contained', sx: { bgcolor: WECHAT_GREEN, color: '#fff' } },
-  text: { variant: 'text', sx: { color: palette.muted } },
+  dark: { variant: 'contained', sx: { bgcolor: brandDarkBrown, color: white } },
+  outlined: { variant: 'outlined', sx: { borderColor: brandDarkBrown, color: brandDarkBrown } },
+  wechat: { variant: 'contained', sx: { bgcolor: wechatGreen, color: white } },
+  text: { variant: 'text', sx: { color: mutedBrown } },
 };
 
 // A full-width dark button is the page's main step; everything else is a size smaller.
@@ -51,8 +50,8 @@ export function OrderActionArea({ area, busy, onAction }: OrderActionAreaProps) 
       data-testid="order-action-area"
       sx={{
         flexShrink: 0,
-        bgcolor: '#fff',
-        borderTop: `1px solid ${palette.lightBrown}`,
+        bgcolor: white,
+        borderTop: `1px solid ${lightBrown}`,
         px: 2,
         pt: 1.5,
         pb: 'calc(12px + env(safe-area-inset-bottom))',
@@ -64,10 +63,10 @@ export function OrderActionArea({ area, busy, onAction }: OrderActionAreaProps) 
       {area.note !== undefined ? (
         <Box
           role="note"
-          sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, bgcolor: '#FFF4CC', borderRadius: 3 }}
+          sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, bgcolor: noteYellow, borderRadius: 3 }}
         >
-          <TimerOutlined sx={{ fontSize: 20, color: '#8A6400' }} />
-          <Typography sx={{ fontSize: 13, color: '#5C4300', lineHeight: 1.5 }}>{area.note}</Typography>
+          <TimerOutlined sx={{ fontSize: 20, color: noteIcon }} />
+          <Typography sx={{ fontSize: 13, color: noteText, lineHeight: 1.5 }}>{area.note}</Typography>
         </Box>
       ) : null}
       {area.rows.map((row) => (

@@ -15,15 +15,8 @@ import type { ReactNode } from 'react';
 import { RatingStars } from '../../components/companion/RatingStars';
 import { InfoLine } from '../../components/InfoLine';
 import { StatusPill } from '../../components/StatusPill';
-import { asObject, asText, type JsonObject } from '../../core/json';
-import { palette } from '../../theme';
-import {
-  type OrderInfoIcon,
-  orderInfoLines,
-  orderSubtitle,
-  reviewRating,
-  timelineEntry,
-} from '../order-info';
+import { brandDarkBrown, green, mutedBrown } from '../../theme';
+import type { OrderInfoIcon, OrderView } from '../order-info';
 
 const infoIcons: Record<OrderInfoIcon, ReactNode> = {
   person: <Person />,
@@ -39,7 +32,7 @@ const infoIcons: Record<OrderInfoIcon, ReactNode> = {
 
 function CardTitle({ title }: { title: string }) {
   return (
-    <Typography component="h2" sx={{ fontSize: 16, fontWeight: 900, color: palette.brandDark }}>
+    <Typography component="h2" sx={{ fontSize: 16, fontWeight: 900, color: brandDarkBrown }}>
       {title}
     </Typography>
   );
@@ -57,51 +50,50 @@ export function CardHeading({ title, trailing }: { title: string; trailing?: Rea
   );
 }
 
-export function ReviewCard({ review }: { review: JsonObject }) {
-  const content = asText(review.content);
+export function ReviewCard({ review }: { review: NonNullable<OrderView['review']> }) {
+  const { content } = review;
   return (
     <Card sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <CardTitle title="我的评价" />
-        <RatingStars rating={reviewRating(review)} size={14} />
+        <RatingStars rating={review.stars} size={14} />
       </Box>
-      <Typography sx={{ mt: 1, fontSize: 14, color: palette.brandDark, lineHeight: 1.55 }}>
+      <Typography sx={{ mt: 1, fontSize: 14, color: brandDarkBrown, lineHeight: 1.55 }}>
         {content !== '' ? content : '已完成评价'}
       </Typography>
     </Card>
   );
 }
 
-export function OrderSummaryCard({ order }: { order: JsonObject }) {
+export function OrderSummaryCard({ order }: { order: OrderView }) {
   return (
     <Card sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <StatusPill status={asText(order.status)} />
-        <Typography sx={{ flex: 1, textAlign: 'right', fontSize: 12, color: palette.muted }}>
-          {asText(order.order_no)}
+        <StatusPill status={order.status} />
+        <Typography sx={{ flex: 1, textAlign: 'right', fontSize: 12, color: mutedBrown }}>
+          {order.orderNo}
         </Typography>
       </Box>
-      <Typography sx={{ mt: 1, fontSize: 20, fontWeight: 900, color: palette.brandDark, lineHeight: 1.35 }}>
-        {asText(order.service_title)}
+      <Typography sx={{ mt: 1, fontSize: 20, fontWeight: 900, color: brandDarkBrown, lineHeight: 1.35 }}>
+        {order.serviceTitle}
       </Typography>
-      <Typography sx={{ mt: 0.5, fontSize: 13, color: palette.muted }}>{orderSubtitle(order)}</Typography>
+      <Typography sx={{ mt: 0.5, fontSize: 13, color: mutedBrown }}>{order.subtitle}</Typography>
       <Divider sx={{ my: 1.5 }} />
-      {orderInfoLines(order).map((line) => (
+      {order.infoLines.map((line) => (
         <InfoLine key={line.label} icon={infoIcons[line.icon]} label={line.label} value={line.value} />
       ))}
     </Card>
   );
 }
 
-export function OrderTimelineCard({ events }: { events: unknown[] }) {
+export function OrderTimelineCard({ events }: { events: OrderView['events'] }) {
   return (
     <Card sx={{ p: 2 }}>
       <CardHeading title="履约时间线" />
       <Box component="ol" sx={{ listStyle: 'none', m: 0, mt: 1, p: 0 }}>
-        {events.map((event, index) => {
-          const entry = timelineEntry(asObject(event) ?? {});
+        {events.map((entry) => {
           return (
-            <Box component="li" key={index} sx={{ display: 'flex', gap: 1.25, py: 0.75 }}>
+            <Box component="li" key={entry.key} sx={{ display: 'flex', gap: 1.25, py: 0.75 }}>
               <Box
                 aria-hidden
                 sx={{
@@ -110,14 +102,14 @@ export function OrderTimelineCard({ events }: { events: unknown[] }) {
                   width: 8,
                   height: 8,
                   borderRadius: '50%',
-                  bgcolor: palette.green,
+                  bgcolor: green,
                 }}
               />
               <Box sx={{ minWidth: 0 }}>
-                <Typography sx={{ fontSize: 14, fontWeight: 700, color: palette.brandDark }}>
+                <Typography sx={{ fontSize: 14, fontWeight: 700, color: brandDarkBrown }}>
                   {entry.title}
                 </Typography>
-                <Typography sx={{ fontSize: 11, color: palette.muted }}>{entry.time}</Typography>
+                <Typography sx={{ fontSize: 11, color: mutedBrown }}>{entry.time}</Typography>
               </Box>
             </Box>
           );

@@ -2,15 +2,15 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { asObject } from '../../core/json';
-import { isOwnMessage } from '../../messaging/chat-rules';
-import { MessageBody } from '../../messaging/components/MessageBody';
-import { SendButton } from '../../messaging/components/SendButton';
-import { palette } from '../../theme';
+import { MessageBody } from '../../components/chat/MessageBody';
+import { isOwnMessage, type MessageView } from '../../components/chat/messages';
+import { SendButton } from '../../components/chat/SendButton';
+import { mutedBrown } from '../../theme';
+import { otherOrderBubble, ownOrderBubble } from '../../tints';
 import { CardHeading } from './OrderCards';
 
 interface OrderChatCardProps {
-  messages: unknown[];
+  messages: MessageView[];
   userId: unknown;
   text: string;
   onTextChange: (text: string) => void;
@@ -23,25 +23,22 @@ export function OrderChatCard({ messages, userId, text, onTextChange, busy, onSe
     <Card sx={{ p: 2 }}>
       <CardHeading
         title="订单聊天"
-        trailing={
-          <Typography sx={{ fontSize: 12, color: palette.muted }}>{`${messages.length} 条`}</Typography>
-        }
+        trailing={<Typography sx={{ fontSize: 12, color: mutedBrown }}>{`${messages.length} 条`}</Typography>}
       />
       {messages.length === 0 ? (
-        <Typography sx={{ mt: 1, fontSize: 12, color: palette.muted }}>
+        <Typography sx={{ mt: 1, fontSize: 12, color: mutedBrown }}>
           请只在订单内沟通，不要分享密码或验证码。
         </Typography>
       ) : null}
       <Box sx={{ mt: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {messages.map((entry, index) => {
-          const message = asObject(entry) ?? {};
+        {messages.map((message) => {
           const own = isOwnMessage(message, userId);
           return (
             <Box
-              key={index}
+              key={message.key}
               data-own={own}
               data-testid="order-message"
-              sx={{ p: 1.25, borderRadius: 3, bgcolor: own ? '#FFE68B' : '#F2EEE8' }}
+              sx={{ p: 1.25, borderRadius: 3, bgcolor: own ? ownOrderBubble : otherOrderBubble }}
             >
               <MessageBody message={message} />
             </Box>

@@ -6,17 +6,17 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import type { Navigator } from '../../app/navigator-context';
-import { useRoute } from '../../app/navigator-context';
-import { palette } from '../../theme';
+import { DialogCard, dialogDarkButtonSx, dialogTextButtonSx } from '../../core/DialogFrame';
+import type { Navigator } from '../../core/navigator-context';
+import { useRoute } from '../../core/navigator-context';
+import { brandDarkBrown, lightBrown, mutedBrown } from '../../theme';
 import { DEFAULT_REJECT_REASON, parseDeliveredQuantity } from '../order-actions';
-import { DialogCard, dialogDarkButtonSx, dialogTextButtonSx } from './DialogCard';
 
 // Every dialog here resolves with the user's choice; a tap on the barrier or the back action
 // gives the "nothing" value. The caller sends the request afterwards.
 
 /** True only when the buyer confirms the cancellation. */
-export async function askCancelPendingOrder(navigator: Navigator): Promise<boolean> {
+export async function showCancelPendingPrompt(navigator: Navigator): Promise<boolean> {
   const confirmed = await navigator.push<boolean>({
     kind: 'dialog',
     dismissResult: false,
@@ -41,7 +41,7 @@ function CancelPendingDialog() {
         </>
       }
     >
-      <Typography sx={{ fontSize: 14, color: palette.muted, lineHeight: 1.55 }}>
+      <Typography sx={{ fontSize: 14, color: mutedBrown, lineHeight: 1.55 }}>
         预约档期会立即释放，已锁定的活动券将按有效期恢复。
       </Typography>
     </DialogCard>
@@ -49,7 +49,7 @@ function CancelPendingDialog() {
 }
 
 /** The extra units chosen, at least 1; null when the buyer backs out. */
-export async function askExtendQuantity(navigator: Navigator): Promise<number | null> {
+export async function showExtendPrompt(navigator: Navigator): Promise<number | null> {
   const quantity = await navigator.push<number>({ kind: 'dialog', render: () => <ExtendDialog /> });
   return quantity ?? null;
 }
@@ -76,20 +76,20 @@ function ExtendDialog() {
           aria-label="减少数量"
           disabled={count <= 1}
           onClick={() => setCount((value) => Math.max(1, value - 1))}
-          sx={{ border: `1px solid ${palette.lightBrown}`, color: palette.brandDark }}
+          sx={{ border: `1px solid ${lightBrown}`, color: brandDarkBrown }}
         >
           <Remove />
         </IconButton>
         <Typography
           data-testid="extend-count"
-          sx={{ minWidth: 48, textAlign: 'center', fontSize: 34, fontWeight: 900, color: palette.brandDark }}
+          sx={{ minWidth: 48, textAlign: 'center', fontSize: 34, fontWeight: 900, color: brandDarkBrown }}
         >
           {count}
         </Typography>
         <IconButton
           aria-label="增加数量"
           onClick={() => setCount((value) => value + 1)}
-          sx={{ border: `1px solid ${palette.lightBrown}`, color: palette.brandDark }}
+          sx={{ border: `1px solid ${lightBrown}`, color: brandDarkBrown }}
         >
           <Add />
         </IconButton>
@@ -99,7 +99,7 @@ function ExtendDialog() {
 }
 
 /** The entered reason, trimmed (possibly empty); null when the companion backs out. */
-export async function askRejectReason(navigator: Navigator): Promise<string | null> {
+export async function showRejectPrompt(navigator: Navigator): Promise<string | null> {
   const reason = await navigator.push<string>({ kind: 'dialog', render: () => <RejectDialog /> });
   return reason ?? null;
 }
@@ -136,7 +136,7 @@ function RejectDialog() {
 }
 
 /** The cumulative units entered; null when backed out or when the entry is no whole number. */
-export async function askDeliveredQuantity(
+export async function showEvidencePrompt(
   navigator: Navigator,
   progress: { quantity: number; delivered: number },
 ): Promise<number | null> {

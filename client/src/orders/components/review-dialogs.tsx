@@ -9,9 +9,11 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import type { Navigator } from '../../app/navigator-context';
-import { useRoute } from '../../app/navigator-context';
-import { palette } from '../../theme';
+import { DialogCard, dialogDarkButtonSx, dialogTextButtonSx } from '../../core/DialogFrame';
+import type { Navigator } from '../../core/navigator-context';
+import { useRoute } from '../../core/navigator-context';
+import { amber, brandDarkBrown, brandYellow, lightBrown, mutedBrown } from '../../theme';
+import { yellowHover } from '../../tints';
 import {
   type DisputeBody,
   type DisputeCategory,
@@ -21,12 +23,11 @@ import {
   reviewTagsFor,
   toggleReviewTag,
 } from '../order-actions';
-import { DialogCard, dialogDarkButtonSx, dialogTextButtonSx } from './DialogCard';
 
 const REVIEW_CONTENT_LIMIT = 500;
 
 /** The review to send, or null when the buyer chose to review later. */
-export async function askReview(
+export async function showReviewPrompt(
   navigator: Navigator,
   settings: ReviewSettings,
 ): Promise<ReviewResult | null> {
@@ -69,19 +70,19 @@ function ReviewDialog({ settings }: { settings: ReviewSettings }) {
         </>
       }
     >
-      <Typography sx={{ mt: -1, fontSize: 12, color: palette.muted }}>
+      <Typography sx={{ mt: -1, fontSize: 12, color: mutedBrown }}>
         评分来自已完成的真实订单，提交后不可重复评价。
       </Typography>
       <Box sx={{ mt: 1.5, display: 'flex', justifyContent: 'center' }}>
         {[1, 2, 3, 4, 5].map((stars) => (
           <Tooltip key={stars} title={`${stars} 星`}>
-            <IconButton onClick={() => chooseRating(stars)} sx={{ p: 0.5, color: palette.amber }}>
+            <IconButton onClick={() => chooseRating(stars)} sx={{ p: 0.5, color: amber }}>
               {stars <= rating ? <Star sx={{ fontSize: 34 }} /> : <StarBorder sx={{ fontSize: 34 }} />}
             </IconButton>
           </Tooltip>
         ))}
       </Box>
-      <Typography sx={{ textAlign: 'center', fontWeight: 700, color: palette.brandDark }}>
+      <Typography sx={{ textAlign: 'center', fontWeight: 700, color: brandDarkBrown }}>
         {rating} 星
       </Typography>
       <Box sx={{ mt: 1.5, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
@@ -98,11 +99,11 @@ function ReviewDialog({ settings }: { settings: ReviewSettings }) {
               sx={
                 selected
                   ? {
-                      bgcolor: palette.brandYellow,
-                      color: palette.brandDark,
-                      '&:hover': { bgcolor: '#F2BC12' },
+                      bgcolor: brandYellow,
+                      color: brandDarkBrown,
+                      '&:hover': { bgcolor: yellowHover },
                     }
-                  : { borderColor: palette.lightBrown, color: palette.brandDark }
+                  : { borderColor: lightBrown, color: brandDarkBrown }
               }
             />
           );
@@ -128,7 +129,7 @@ function ReviewDialog({ settings }: { settings: ReviewSettings }) {
 }
 
 /** The complaint to send, or null when the buyer cancelled. */
-export async function askDispute(navigator: Navigator): Promise<DisputeBody | null> {
+export async function showDisputePrompt(navigator: Navigator): Promise<DisputeBody | null> {
   const body = await navigator.push<DisputeBody>({ kind: 'dialog', render: () => <DisputeDialog /> });
   return body ?? null;
 }

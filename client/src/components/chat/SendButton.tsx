@@ -1,6 +1,7 @@
 import Send from '@mui/icons-material/Send';
 import IconButton from '@mui/material/IconButton';
-import { palette } from '../../theme';
+import { brandDarkBrown, lightBrown, white } from '../../theme';
+import { darkBrownHover } from '../../tints';
 
 /** The round dark send button of the chat input lines. */
 export function SendButton({ disabled, onClick }: { disabled: boolean; onClick?: () => void }) {
@@ -12,10 +13,10 @@ export function SendButton({ disabled, onClick }: { disabled: boolean; onClick?:
       onClick={onClick}
       sx={{
         flexShrink: 0,
-        bgcolor: palette.brandDark,
-        color: '#fff',
-        '&:hover': { bgcolor: '#3D2618' },
-        '&.Mui-disabled': { bgcolor: palette.lightBrown, color: '#fff' },
+        bgcolor: brandDarkBrown,
+        color: white,
+        '&:hover': { bgcolor: darkBrownHover },
+        '&.Mui-disabled': { bgcolor: lightBrown, color: white },
       }}
     >
       <Send fontSize="small" />

@@ -1,7 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { useNavigator } from '../app/navigator-context';
-import { showAppNotice } from '../core/app-notice';
-import { useMounted } from '../core/use-mounted';
+import { showAppNotice } from '../../core/app-notice';
+import { useNavigator } from '../../core/navigator-context';
+import { useMounted } from '../../core/use-mounted';
 import type { CompanionVoiceController } from './companion-voice-controller';
 
 export type VoiceButtonState = 'loading' | 'playing' | 'idle';
@@ -15,7 +15,7 @@ export const VOICE_PLAYBACK_FAILED = '语音暂时无法播放，请稍后重试
 export function useVoiceButton(
   controller: CompanionVoiceController,
   key: string,
-  url: string | null,
+  url: string,
 ): { state: VoiceButtonState; toggle: () => Promise<void> } {
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -31,7 +31,6 @@ export function useVoiceButton(
     return controller.isPlaying(key) ? 'playing' : 'idle';
   });
   const toggle = useCallback(async () => {
-    if (url === null) return;
     try {
       await controller.toggle(key, url);
     } catch {

@@ -1,6 +1,6 @@
-import { resolvePublicResource } from '../core/helpers';
-import { Listenable } from '../core/observable';
-import { platform } from '../platform';
+import { resolvePublicResource } from '../../core/helpers';
+import { Listenable } from '../../core/observable';
+import { platform } from '../../platform';
 import { VoiceAudioPlayer } from './voice-audio-player';
 
 /** The app's lifecycle states; every one but `resumed` means the app is not in the foreground. */

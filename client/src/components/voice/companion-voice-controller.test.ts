@@ -1,10 +1,10 @@
 import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resolvePublicResource } from '../core/helpers';
-import { resetPlatformForTesting, setPlatformForTesting } from '../platform';
-import { setAudioPlayerFactoryForTesting } from '../platform/audio-player';
+import { resolvePublicResource } from '../../core/helpers';
+import { resetPlatformForTesting, setPlatformForTesting } from '../../platform';
+import { setAudioPlayerFactoryForTesting } from '../../platform/audio-player';
+import { FakeAudioPlayer, fakeAppLifecycle } from '../../test/fakes';
 import { CompanionVoiceController } from './companion-voice-controller';
-import { FakeAudioPlayer, fakeAppLifecycle } from './testing/fake-audio-player';
 import { useVoiceController } from './use-voice-controller';
 
 const A = { key: '1', url: '/uploads/a.m4a' };

@@ -1,5 +1,9 @@
-import { ValueNotifier } from '../core/observable';
-import { type AudioPlayerState, createAudioPlayer, type PlatformAudioPlayer } from '../platform/audio-player';
+import { ValueNotifier } from '../../core/observable';
+import {
+  type AudioPlayerState,
+  createAudioPlayer,
+  type PlatformAudioPlayer,
+} from '../../platform/audio-player';
 
 export const VoicePlayerStatus = {
   idle: 'idle',

@@ -3,26 +3,22 @@ import PlayCircleFilled from '@mui/icons-material/PlayCircleFilled';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Tooltip from '@mui/material/Tooltip';
-import { heroVoiceDurationLabel } from '../components/companion/hero-tags';
-import type { JsonObject } from '../core/json';
+import { white } from '../../theme';
+import { voiceIdleGradient, voicePlayingGradient } from '../../tints';
+import { heroVoiceDurationLabel } from '../companion/hero-tags';
 import type { CompanionVoiceController } from './companion-voice-controller';
 import { useVoiceButton } from './use-voice-button';
-import { companionVoiceKey, companionVoiceSeconds, companionVoiceUrl } from './voice-keys';
+import type { VoiceSource } from './voice-keys';
 
-const playingGradient = 'linear-gradient(135deg, #FFC928 0%, #FF8A1F 100%)';
-const idleGradient = 'linear-gradient(135deg, #4C7DFF 0%, #8A4DFF 100%)';
-
-/** The gradient voice pill in the companion hero; absent when the record has no voice. */
+/** The gradient voice pill in the companion hero. */
 export function CompanionHeroVoiceButton({
-  record,
+  voice,
   controller,
 }: {
-  record: JsonObject;
+  voice: VoiceSource;
   controller: CompanionVoiceController;
 }) {
-  const url = companionVoiceUrl(record);
-  const { state, toggle } = useVoiceButton(controller, companionVoiceKey(record), url);
-  if (url === null) return null;
+  const { state, toggle } = useVoiceButton(controller, voice.key, voice.url);
   const playing = state === 'playing';
   const tooltip = playing ? '暂停语音介绍' : '播放语音介绍';
   return (
@@ -37,20 +33,20 @@ export function CompanionHeroVoiceButton({
             py: '7px',
             gap: '4px',
             borderRadius: 999,
-            background: playing ? playingGradient : idleGradient,
+            background: playing ? voicePlayingGradient : voiceIdleGradient,
             boxShadow: '0 6px 16px rgba(0, 0, 0, 0.22)',
-            color: '#FFFFFF',
+            color: white,
           }}
         >
           {state === 'loading' ? (
-            <CircularProgress size={18} thickness={4.5} sx={{ color: '#FFFFFF', m: '2px' }} />
+            <CircularProgress size={18} thickness={4.5} sx={{ color: white, m: '2px' }} />
           ) : playing ? (
             <PauseCircleFilled sx={{ fontSize: 22 }} />
           ) : (
             <PlayCircleFilled sx={{ fontSize: 22 }} />
           )}
           <span style={{ fontSize: 13, fontWeight: 700, lineHeight: 1 }}>
-            {heroVoiceDurationLabel(companionVoiceSeconds(record))}
+            {heroVoiceDurationLabel(voice.seconds)}
           </span>
         </ButtonBase>
       </span>

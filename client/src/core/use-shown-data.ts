@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import type { LoadState } from '../core/use-load';
+import type { LoadState } from './use-load';
 
 /**
  * The data a page that keeps its content during reloads shows: the last answer, as long as the

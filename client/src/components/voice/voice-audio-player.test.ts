@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AudioPlayerState, setAudioPlayerFactoryForTesting } from '../platform/audio-player';
-import { FakeAudioPlayer } from './testing/fake-audio-player';
+import { type AudioPlayerState, setAudioPlayerFactoryForTesting } from '../../platform/audio-player';
+import { FakeAudioPlayer } from '../../test/fakes';
 import { VoiceAudioPlayer, voicePlayerStatusFor } from './voice-audio-player';
 
 describe('voicePlayerStatusFor', () => {

@@ -1,22 +1,24 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resolvePublicResource } from '../core/helpers';
-import { resetPlatformForTesting, setPlatformForTesting } from '../platform';
-import { setAudioPlayerFactoryForTesting } from '../platform/audio-player';
+import { resolvePublicResource } from '../../core/helpers';
+import { resetPlatformForTesting, setPlatformForTesting } from '../../platform';
+import { setAudioPlayerFactoryForTesting } from '../../platform/audio-player';
+import { FakeAudioPlayer, fakeAppLifecycle } from '../../test/fakes';
+import { renderApp } from '../../test/render-app';
 import { CompanionHeroVoiceButton } from './CompanionHeroVoiceButton';
 import { CompanionVoiceButton } from './CompanionVoiceButton';
 import { CompanionVoiceController } from './companion-voice-controller';
-import { FakeAudioPlayer, fakeAppLifecycle } from './testing/fake-audio-player';
-import { renderInNavigator } from './testing/render-in-navigator';
 import { recordButtonLabel, VoiceIntroPanel, type VoiceIntroPanelProps } from './VoiceIntroPanel';
+import { companionVoice, type VoiceSource } from './voice-keys';
 
 const FAILED = '语音暂时无法播放，请稍后重试';
-const record = (id: number, seconds: unknown = 12) => ({
-  id,
-  voice_intro_url: `/uploads/voice/${id}.m4a`,
-  voice_intro_duration: seconds,
-});
+const voice = (id: number, seconds: unknown = 12) =>
+  companionVoice({
+    id,
+    voice_intro_url: `/uploads/voice/${id}.m4a`,
+    voice_intro_duration: seconds,
+  }) as VoiceSource;
 
 let players: FakeAudioPlayer[];
 let controller: CompanionVoiceController;
@@ -44,16 +46,16 @@ describe('CompanionVoiceButton', () => {
     [0, ''],
     ['abc', ''],
   ])('with %s seconds is labelled "%s"', (seconds, label) => {
-    renderInNavigator(<CompanionVoiceButton record={record(1, seconds)} controller={controller} />);
+    renderApp(<CompanionVoiceButton voice={voice(1, seconds)} controller={controller} />);
     expect(screen.getByRole('button', { name: '播放语音' }).textContent).toBe(label);
   });
 
   it('shows a disabled spinner for the loading key while the other buttons stay usable', async () => {
     players[0].setUrlGate = new Promise(() => {});
-    renderInNavigator(
+    renderApp(
       <>
-        <CompanionVoiceButton record={record(1)} controller={controller} />
-        <CompanionVoiceButton record={record(2)} controller={controller} />
+        <CompanionVoiceButton voice={voice(1)} controller={controller} />
+        <CompanionVoiceButton voice={voice(2)} controller={controller} />
       </>,
     );
     const [first, second] = screen.getAllByRole('button', { name: '播放语音' });
@@ -66,7 +68,7 @@ describe('CompanionVoiceButton', () => {
   });
 
   it('toggles between play and pause looks', async () => {
-    renderInNavigator(<CompanionVoiceButton record={record(1)} controller={controller} />);
+    renderApp(<CompanionVoiceButton voice={voice(1)} controller={controller} />);
 
     await userEvent.click(screen.getByRole('button', { name: '播放语音' }));
     await userEvent.click(await screen.findByRole('button', { name: '暂停语音' }));
@@ -77,7 +79,7 @@ describe('CompanionVoiceButton', () => {
 
   it('tells the user when the voice cannot be played', async () => {
     players[0].failing.add('setUrl');
-    renderInNavigator(<CompanionVoiceButton record={record(1)} controller={controller} />);
+    renderApp(<CompanionVoiceButton voice={voice(1)} controller={controller} />);
 
     await userEvent.click(screen.getByRole('button', { name: '播放语音' }));
 
@@ -88,7 +90,7 @@ describe('CompanionVoiceButton', () => {
 
 describe('CompanionHeroVoiceButton', () => {
   it('plays and shows the pause look with its duration label', async () => {
-    renderInNavigator(<CompanionHeroVoiceButton record={record(1, 75)} controller={controller} />);
+    renderApp(<CompanionHeroVoiceButton voice={voice(1, 75)} controller={controller} />);
 
     await userEvent.click(screen.getByRole('button', { name: '播放语音介绍' }));
 
@@ -97,7 +99,7 @@ describe('CompanionHeroVoiceButton', () => {
 
   it('tells the user when the voice cannot be played', async () => {
     players[0].failing.add('play');
-    renderInNavigator(<CompanionHeroVoiceButton record={record(1, 8)} controller={controller} />);
+    renderApp(<CompanionHeroVoiceButton voice={voice(1, 8)} controller={controller} />);
 
     await userEvent.click(screen.getByRole('button', { name: '播放语音介绍' }));
 
@@ -133,7 +135,7 @@ describe('VoiceIntroPanel', () => {
 
   it('without a voice asks for a first recording and offers no delete', async () => {
     const onStartRecording = vi.fn();
-    renderInNavigator(<VoiceIntroPanel {...baseProps} voiceUrl="  " onStartRecording={onStartRecording} />);
+    renderApp(<VoiceIntroPanel {...baseProps} voiceUrl="  " onStartRecording={onStartRecording} />);
 
     expect(
       screen.getByText('还没有录制语音介绍。录一段 3–60 秒的介绍，让用户更快了解你。'),
@@ -144,14 +146,14 @@ describe('VoiceIntroPanel', () => {
   });
 
   it('while uploading disables both the record and the delete button', () => {
-    renderInNavigator(<VoiceIntroPanel {...baseProps} uploading />);
+    renderApp(<VoiceIntroPanel {...baseProps} uploading />);
     expect(screen.getByRole('button', { name: '正在上传…' })).toBeDisabled();
     expect(screen.getByRole('button', { name: '删除语音介绍' })).toBeDisabled();
   });
 
   it('while recording stops through the record button and keeps delete disabled', async () => {
     const onStopRecording = vi.fn();
-    renderInNavigator(
+    renderApp(
       <VoiceIntroPanel {...baseProps} recording recordedSeconds={7} onStopRecording={onStopRecording} />,
     );
     await userEvent.click(screen.getByRole('button', { name: '停止并保存 0:07' }));
@@ -160,7 +162,7 @@ describe('VoiceIntroPanel', () => {
   });
 
   it('plays the stored voice and follows its position against the known length', async () => {
-    renderInNavigator(<VoiceIntroPanel {...baseProps} />);
+    renderApp(<VoiceIntroPanel {...baseProps} />);
     expect(screen.getByText('0:00 / 0:30')).toBeInTheDocument();
     panelPlayer().duration = 42_000;
 
@@ -175,7 +177,7 @@ describe('VoiceIntroPanel', () => {
   });
 
   it('opens the new file after the voice URL changes', async () => {
-    const { rerender } = renderInNavigator(<VoiceIntroPanel {...baseProps} />);
+    const { rerender } = renderApp(<VoiceIntroPanel {...baseProps} />);
     await userEvent.click(screen.getByRole('button', { name: '播放语音介绍' }));
     await userEvent.click(screen.getByRole('button', { name: '暂停语音介绍' }));
 
@@ -189,7 +191,7 @@ describe('VoiceIntroPanel', () => {
   });
 
   it('tells the user when the voice cannot be played and opens it again on the next tap', async () => {
-    renderInNavigator(<VoiceIntroPanel {...baseProps} />);
+    renderApp(<VoiceIntroPanel {...baseProps} />);
     panelPlayer().failing.add('setUrl');
 
     await userEvent.click(screen.getByRole('button', { name: '播放语音介绍' }));

@@ -4,29 +4,26 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Tooltip from '@mui/material/Tooltip';
 import type { MouseEvent, PointerEvent } from 'react';
-import type { JsonObject } from '../core/json';
-import { palette } from '../theme';
+import { brandDarkBrown, brandYellow, white } from '../../theme';
 import type { CompanionVoiceController } from './companion-voice-controller';
 import { useVoiceButton } from './use-voice-button';
-import { companionVoiceKey, companionVoiceSeconds, companionVoiceUrl } from './voice-keys';
+import type { VoiceSource } from './voice-keys';
 
 // The button sits inside tappable cards: its own presses must not open the card or ripple it.
 const stopPropagation = (event: MouseEvent | PointerEvent) => event.stopPropagation();
 
-/** The small play/pause pill on a companion card; absent when the record has no voice. */
+/** The small play/pause pill on a companion card. */
 export function CompanionVoiceButton({
-  record,
+  voice,
   controller,
 }: {
-  record: JsonObject;
+  voice: VoiceSource;
   controller: CompanionVoiceController;
 }) {
-  const url = companionVoiceUrl(record);
-  const { state, toggle } = useVoiceButton(controller, companionVoiceKey(record), url);
-  if (url === null) return null;
-  const seconds = companionVoiceSeconds(record);
+  const { state, toggle } = useVoiceButton(controller, voice.key, voice.url);
+  const { seconds } = voice;
   const playing = state === 'playing';
-  const foreground = playing ? palette.brandDark : '#FFFFFF';
+  const foreground = playing ? brandDarkBrown : white;
   const tooltip = playing ? '暂停语音' : '播放语音';
   return (
     <Tooltip title={tooltip}>
@@ -45,12 +42,12 @@ export function CompanionVoiceButton({
             px: '7px',
             gap: '2px',
             borderRadius: '13px',
-            bgcolor: playing ? palette.brandYellow : palette.brandDark,
+            bgcolor: playing ? brandYellow : brandDarkBrown,
             color: foreground,
           }}
         >
           {state === 'loading' ? (
-            <CircularProgress size={13} thickness={5} sx={{ color: '#FFFFFF' }} />
+            <CircularProgress size={13} thickness={5} sx={{ color: white }} />
           ) : playing ? (
             <Pause sx={{ fontSize: 15 }} />
           ) : (

@@ -1,5 +1,12 @@
-import type { AppLifecycle } from '../../platform/app-lifecycle';
-import type { AudioPlayerState, PlatformAudioPlayer } from '../../platform/audio-player';
+import { act } from '@testing-library/react';
+import { afterAll, beforeAll } from 'vitest';
+import type { AppLifecycle } from '../platform/app-lifecycle';
+import {
+  type AudioPlayerState,
+  type PlatformAudioPlayer,
+  setAudioPlayerFactoryForTesting,
+} from '../platform/audio-player';
+import type { RealtimeSocket } from '../platform/websocket';
 
 /** A platform player that records its calls and plays instantly; tests steer its outcomes. */
 export class FakeAudioPlayer implements PlatformAudioPlayer {
@@ -95,4 +102,36 @@ export function fakeAppLifecycle(): AppLifecycle & { announce(foreground: boolea
       for (const fn of [...listeners]) fn(next);
     },
   };
+}
+
+/** Every audio player the calling test file's pages create is a fresh fake. */
+export function withFakeAudioPlayers(): void {
+  beforeAll(() => setAudioPlayerFactoryForTesting(() => new FakeAudioPlayer()));
+  afterAll(() => setAudioPlayerFactoryForTesting(null));
+}
+
+/** A realtime channel the test drives by hand. */
+export class FakeSocket implements RealtimeSocket {
+  onMessage: ((text: string) => void) | null = null;
+  onError: (() => void) | null = null;
+  onClose: (() => void) | null = null;
+  closed = false;
+
+  constructor(readonly url: string) {}
+
+  close(): void {
+    this.closed = true;
+  }
+
+  send(message: unknown): void {
+    act(() => this.onMessage?.(typeof message === 'string' ? message : JSON.stringify(message)));
+  }
+
+  fail(): void {
+    act(() => this.onError?.());
+  }
+
+  end(): void {
+    act(() => this.onClose?.());
+  }
 }

@@ -1,4 +1,4 @@
-import { asText, type JsonObject } from '../core/json';
+import { asText, type JsonObject } from '../../core/json';
 
 function presentText(value: unknown): string | null {
   return value === null || value === undefined ? null : asText(value);
@@ -32,4 +32,19 @@ export function formatVoiceDuration(seconds: number): string {
 export function companionVoiceSeconds(record: JsonObject): number {
   const text = asText(record.voice_intro_duration).trim();
   return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
+}
+
+/** What a voice button plays: its key on the page, the address and the stored length in seconds. */
+export interface VoiceSource {
+  key: string;
+  url: string;
+  seconds: number;
+}
+
+/** The record's voice introduction; null when it has none, and so no voice button. */
+export function companionVoice(record: JsonObject): VoiceSource | null {
+  const url = companionVoiceUrl(record);
+  return url === null
+    ? null
+    : { key: companionVoiceKey(record), url, seconds: companionVoiceSeconds(record) };
 }

@@ -9,12 +9,13 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../app/navigator-context';
-import { showAppNotice } from '../core/app-notice';
-import { resolvePublicResource } from '../core/helpers';
-import { useValueNotifier } from '../core/use-listenable';
-import { useMounted } from '../core/use-mounted';
-import { palette } from '../theme';
+import { showAppNotice } from '../../core/app-notice';
+import { resolvePublicResource } from '../../core/helpers';
+import { useNavigator } from '../../core/navigator-context';
+import { useValueNotifier } from '../../core/use-listenable';
+import { useMounted } from '../../core/use-mounted';
+import { brandDarkBrown, brandYellow, mutedBrown, red, white } from '../../theme';
+import { voicePanelBorder, voicePanelDivider, voicePanelYellow } from '../../tints';
 import { VOICE_PLAYBACK_FAILED } from './use-voice-button';
 import { VoiceAudioPlayer } from './voice-audio-player';
 import { formatVoiceDuration } from './voice-keys';
@@ -113,15 +114,22 @@ export function VoiceIntroPanel(props: VoiceIntroPanelProps) {
   const playing = status === 'playing';
 
   return (
-    <Box sx={{ bgcolor: '#FFF8E2', border: '1px solid #F4DE9C', borderRadius: '20px', p: '16px' }}>
+    <Box
+      sx={{
+        bgcolor: voicePanelYellow,
+        border: `1px solid ${voicePanelBorder}`,
+        borderRadius: '20px',
+        p: '16px',
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <Box
           sx={{
             width: 42,
             height: 42,
             borderRadius: '50%',
-            bgcolor: palette.brandYellow,
-            color: palette.brandDark,
+            bgcolor: brandYellow,
+            color: brandDarkBrown,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -131,8 +139,8 @@ export function VoiceIntroPanel(props: VoiceIntroPanelProps) {
           <Mic />
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Box sx={{ fontSize: 16, fontWeight: 900, color: palette.brandDark }}>语音自我介绍</Box>
-          <Box sx={{ fontSize: 12, color: palette.muted, mt: '2px' }}>听听陪玩师的声音与服务风格</Box>
+          <Box sx={{ fontSize: 16, fontWeight: 900, color: brandDarkBrown }}>语音自我介绍</Box>
+          <Box sx={{ fontSize: 12, color: mutedBrown, mt: '2px' }}>听听陪玩师的声音与服务风格</Box>
         </Box>
       </Box>
       {hasVoice ? (
@@ -143,9 +151,9 @@ export function VoiceIntroPanel(props: VoiceIntroPanelProps) {
             sx={{
               width: 44,
               height: 44,
-              bgcolor: palette.brandDark,
-              color: '#FFFFFF',
-              '&:hover': { bgcolor: palette.brandDark },
+              bgcolor: brandDarkBrown,
+              color: white,
+              '&:hover': { bgcolor: brandDarkBrown },
             }}
           >
             {playing ? <Pause /> : <PlayArrow />}
@@ -158,20 +166,20 @@ export function VoiceIntroPanel(props: VoiceIntroPanelProps) {
                 height: 6,
                 borderRadius: 3,
                 bgcolor: 'rgba(43, 25, 15, 0.12)',
-                '& .MuiLinearProgress-bar': { borderRadius: 3, bgcolor: palette.brandDark },
+                '& .MuiLinearProgress-bar': { borderRadius: 3, bgcolor: brandDarkBrown },
               }}
             />
-            <Box sx={{ fontSize: 12, color: palette.muted, mt: '6px' }}>
+            <Box sx={{ fontSize: 12, color: mutedBrown, mt: '6px' }}>
               {`${formatVoiceDuration(Math.floor(position / 1000))} / ${formatVoiceDuration(Math.floor(lengthMs / 1000))}`}
             </Box>
           </Box>
         </Box>
       ) : (
-        <Box sx={{ fontSize: 13, color: palette.muted, lineHeight: 1.6, mt: '14px' }}>
+        <Box sx={{ fontSize: 13, color: mutedBrown, lineHeight: 1.6, mt: '14px' }}>
           还没有录制语音介绍。录一段 3–60 秒的介绍，让用户更快了解你。
         </Box>
       )}
-      <Divider sx={{ my: '14px', borderColor: '#F0DFAE' }} />
+      <Divider sx={{ my: '14px', borderColor: voicePanelDivider }} />
       <Button
         fullWidth
         variant="contained"
@@ -180,9 +188,9 @@ export function VoiceIntroPanel(props: VoiceIntroPanelProps) {
         onClick={recording ? props.onStopRecording : props.onStartRecording}
         sx={{
           height: 48,
-          bgcolor: recording ? palette.red : palette.brandDark,
-          color: '#FFFFFF',
-          '&:hover': { bgcolor: recording ? palette.red : palette.brandDark },
+          bgcolor: recording ? red : brandDarkBrown,
+          color: white,
+          '&:hover': { bgcolor: recording ? red : brandDarkBrown },
         }}
       >
         {recordButtonLabel({ uploading, recording, hasVoice, recordedSeconds })}
@@ -194,12 +202,12 @@ export function VoiceIntroPanel(props: VoiceIntroPanelProps) {
           disabled={recording || uploading}
           startIcon={<DeleteOutline />}
           onClick={props.onDeleteVoice}
-          sx={{ height: 44, mt: '10px', color: palette.red, borderColor: 'rgba(217, 74, 74, 0.45)' }}
+          sx={{ height: 44, mt: '10px', color: red, borderColor: 'rgba(217, 74, 74, 0.45)' }}
         >
           删除语音介绍
         </Button>
       )}
-      <Box sx={{ fontSize: 11, color: palette.muted, textAlign: 'center', mt: '12px' }}>
+      <Box sx={{ fontSize: 11, color: mutedBrown, textAlign: 'center', mt: '12px' }}>
         录制时请清晰介绍擅长游戏、段位和服务特点
       </Box>
     </Box>

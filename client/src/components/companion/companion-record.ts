@@ -1,0 +1,100 @@
+// The companion record as the companion components show it; decoded here, so they take typed views.
+import { formatPublicUserId } from '../../core/helpers';
+import { asText, type JsonObject } from '../../core/json';
+import { companionVoice, companionVoiceKey, type VoiceSource } from '../voice/voice-keys';
+import { type HeroTagItem, heroTagsFor, isPlatformHosted } from './hero-tags';
+
+/** Whose avatar to draw: the picture reference and the nickname, both in their text form. */
+export interface AvatarSource {
+  avatar: string;
+  nickname: string;
+}
+
+export function avatarOf(record: JsonObject): AvatarSource {
+  return { avatar: asText(record.avatar), nickname: asText(record.nickname) };
+}
+
+/** `completed_orders` as a whole number; 0 when it is not one. */
+export function completedOrderCount(value: unknown): number {
+  const text = asText(value).trim();
+  return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
+}
+
+/** The card's rating line, without the star that leads it when there are reviews to speak of. */
+export function companionRatingLine(companion: JsonObject): { starred: boolean; text: string } {
+  const hosted = isPlatformHosted(companion);
+  if (completedOrderCount(companion.completed_orders) < 1) {
+    return { starred: false, text: `暂无评价 · ${hosted ? '仅展示' : '新入驻'}` };
+  }
+  const online = asText(companion.online_status) === 'online' ? '在线' : '离线';
+  return {
+    starred: true,
+    text: `${asText(companion.rating)} · ${asText(companion.completed_orders)} 单 · ${online}`,
+  };
+}
+
+/** A companion as a card shows it. */
+export interface CompanionRecord extends AvatarSource {
+  /** Unique on a page: the companion, plus the service for a listing. */
+  key: string;
+  /** `id` as text: the companion a tap opens. */
+  companionId: string;
+  hosted: boolean;
+  levelLine: string;
+  mentor: boolean;
+  rating: { starred: boolean; text: string };
+  gameName: string;
+  serverRegion: string;
+  priceText: string;
+  unitText: string;
+  voice: VoiceSource | null;
+}
+
+export function toCompanionRecord(companion: JsonObject): CompanionRecord {
+  return {
+    ...avatarOf(companion),
+    key: companionVoiceKey(companion),
+    companionId: asText(companion.id),
+    hosted: isPlatformHosted(companion),
+    levelLine: `Lv.${asText(companion.level)} · ${asText(companion.badge_title, '新锐伙伴')}`,
+    mentor: companion.is_mentor === true,
+    rating: companionRatingLine(companion),
+    gameName: asText(companion.game_name),
+    serverRegion: asText(companion.server_region),
+    priceText: `¥${asText(companion.price)}`,
+    unitText: `/${asText(companion.unit)}`,
+    voice: companionVoice(companion),
+  };
+}
+
+/** The hero's line under the name: public id, level and badge, game and region. */
+export function heroInfoLine(companion: JsonObject): string {
+  const publicId = formatPublicUserId(companion.public_id ?? companion.id);
+  const level = `Lv.${asText(companion.level)} · ${asText(companion.badge_title, '新锐伙伴')}`;
+  const game = `${asText(companion.game_name)} · ${asText(companion.server_region)}`;
+  return `ID ${publicId}  ·  ${level}  ·  ${game}`;
+}
+
+/** The companion as the hero shows it. */
+export interface CompanionHeroView extends AvatarSource {
+  /** The nickname, or "栗友" without one. */
+  name: string;
+  infoLine: string;
+  tags: HeroTagItem[];
+  voice: VoiceSource | null;
+}
+
+export function toCompanionHero(
+  companion: JsonObject,
+  gameProfiles: readonly JsonObject[],
+): CompanionHeroView {
+  const source = avatarOf(companion);
+  const nickname = source.nickname.trim();
+  return {
+    ...source,
+    name: nickname === '' ? '栗友' : nickname,
+    infoLine: heroInfoLine(companion),
+    tags: heroTagsFor(companion, gameProfiles),
+    voice: companionVoice(companion),
+  };
+}

@@ -1,0 +1,14 @@
+import { lazy } from 'react';
+import { pageRoute } from '../components/page-route';
+import type { AppRoute } from '../core/navigator-context';
+import type { SessionController } from '../core/session-controller';
+
+// The order pages other features open; each comes in its own chunk, fetched when first opened.
+
+const OrderDetailPage = lazy(() =>
+  import('./OrderDetailPage').then((module) => ({ default: module.OrderDetailPage })),
+);
+
+export function orderDetailRoute(session: SessionController, orderId: string): AppRoute {
+  return pageRoute(<OrderDetailPage session={session} orderId={orderId} />);
+}

@@ -1,0 +1,41 @@
+// The tints and lines the feature screens draw with, each named once. Kept apart from theme.ts,
+// which the first screen loads, so that they travel with the feature chunks that use them.
+import { brandYellow } from './theme';
+
+/** A pressed dark brown button. */
+export const darkBrownHover = '#3D2618';
+/** A pressed yellow chip. */
+export const yellowHover = '#F2BC12';
+/** The edge of the discovery cards and bars. */
+export const cardBorder = '#EFE5D8';
+/** Chips and steppers that are not selected. */
+export const chipBorder = '#E4D8C8';
+export const outlineBrown = '#D9CBB8';
+/** Lines between the parts of a card. */
+export const hairline = '#F0E7DB';
+/** Small tags and pictures still loading. */
+export const sand = '#F5F0E9';
+export const sandText = '#5C4636';
+export const greyText = '#9E9E9E';
+export const goldBrown = '#9B771C';
+export const mentorGold = '#D9A400';
+/** Behind a missing avatar. */
+export const avatarViolet = '#7E57C2';
+export const wechatGreen = '#07C160';
+export const redTint = '#FFE1E1';
+export const lightYellow = '#FFF8E1';
+export const softYellow = '#FFF2B8';
+/** The waiting note of the order actions. */
+export const noteYellow = '#FFF4CC';
+export const noteIcon = '#8A6400';
+export const noteText = '#5C4300';
+/** The voice introduction panel. */
+export const voicePanelYellow = '#FFF8E2';
+export const voicePanelBorder = '#F4DE9C';
+export const voicePanelDivider = '#F0DFAE';
+/** Chat bubbles of the order chat. */
+export const ownOrderBubble = '#FFE68B';
+export const otherOrderBubble = '#F2EEE8';
+export const campaignGradient = 'linear-gradient(135deg, #FFD54A 0%, #FF9F43 100%)';
+export const voicePlayingGradient = `linear-gradient(135deg, ${brandYellow} 0%, #FF8A1F 100%)`;
+export const voiceIdleGradient = 'linear-gradient(135deg, #4C7DFF 0%, #8A4DFF 100%)';
