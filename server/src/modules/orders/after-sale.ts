@@ -63,6 +63,10 @@ export function afterSaleFlows(ctx: ServiceContext, realtime: OrderAnnouncer) {
       if (description.length > 1000) throw new AppError(400, '问题描述不能超过 1000 个字');
       await runOrderTx(ctx, realtime, async (tx) => {
         const order = await orderFor(tx.db, auth, orderId, 'dispute');
+        // Once the confirmation window has closed the order counts as confirmed, as the timer will make it.
+        if (order.confirm_deadline_at !== null && order.confirm_deadline_at <= isoNow(tx.clock)) {
+          throw new AppError(409, '已超过确认期限，订单将自动确认完成，不能再发起投诉');
+        }
         await ordersRepository(tx.db).insertDispute({
           orderId,
           buyerId: auth.user.id,

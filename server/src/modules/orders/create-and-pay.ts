@@ -26,11 +26,34 @@ export function newOrderNo(clock: Clock): string {
   return `LL${date}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
-function parseTime(text: string): string {
+/** How far ahead a free time may be booked. */
+export const bookingHorizonDays = 30;
+
+const isoDateTime = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * An ISO 8601 date-time with its zone (without one its meaning would depend on the server's),
+ * naming a day and time that exist: Date would quietly roll 2026-02-30 over to March 2.
+ */
+function parseTime(text: string, clock: Clock): string {
+  const parts = isoDateTime.exec(text);
+  if (!parts) throw new AppError(400, '预约时间格式不正确');
+  const [year, month, day, hour, minute, second] = parts.slice(1, 7).map((part) => Number(part ?? 0));
+  const written = new Date(Date.UTC(year ?? 0, (month ?? 0) - 1, day ?? 0, hour, minute, second));
+  if (
+    written.getUTCDate() !== day ||
+    written.getUTCMonth() + 1 !== month ||
+    written.getUTCHours() !== hour ||
+    written.getUTCMinutes() !== minute
+  ) {
+    throw new AppError(400, '预约时间不存在，请重新选择');
+  }
   const time = new Date(text);
-  // Date accepts many loose forms; only ISO 8601 date-times are taken.
-  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(text) || Number.isNaN(time.getTime())) {
-    throw new AppError(400, '预约时间格式不正确');
+  if (Number.isNaN(time.getTime())) throw new AppError(400, '预约时间格式不正确');
+  const now = clock.now().getTime();
+  if (time.getTime() <= now) throw new AppError(400, '预约时间须晚于当前时间');
+  if (time.getTime() > now + bookingHorizonDays * 24 * 60 * 60_000) {
+    throw new AppError(400, `只能预约 ${bookingHorizonDays} 天以内的时间`);
   }
   return time.toISOString();
 }
@@ -85,7 +108,7 @@ async function createIn(tx: OrderTx, auth: Caller, body: CreateOrderBody): Promi
     if (slot.start_at <= now) throw new AppError(409, '该时段已过期，请选择其他时间');
     scheduledAt = slot.start_at;
   } else if (body.scheduledAt !== undefined) {
-    scheduledAt = parseTime(body.scheduledAt);
+    scheduledAt = parseTime(body.scheduledAt, tx.clock);
   }
 
   const subtotal = service.price_cents * body.quantity;

@@ -126,6 +126,41 @@ describe('order transitions', () => {
     });
   });
 
+  it('never lets the delivered units go back', async () => {
+    const deal = await dealIn(server, 'in_service');
+    await post(server, `/orders/${deal.orderId}/evidence`, deal.companion.token, { deliveredQuantity: 1 });
+    const back = await post(server, `/orders/${deal.orderId}/evidence`, deal.companion.token, {
+      deliveredQuantity: 0,
+    });
+    expect(back.json()).toEqual({ message: '累计完成数量不能少于已报备的 1 局' });
+    const order = (await get(server, `/orders/${deal.orderId}`, deal.buyer.token)).json();
+    expect(order.delivered_quantity).toBe(1);
+  });
+
+  it.each([
+    [-1, 200],
+    [0, 409],
+  ])('a complaint %i ms after the confirmation window closed answers %i', async (offset, code) => {
+    const deal = await dealIn(server, 'pending_confirmation');
+    const { confirm_deadline_at } = (await get(server, `/orders/${deal.orderId}`, deal.buyer.token)).json();
+    const clock = server.clock.now();
+    server.clock.set(new Date(Date.parse(confirm_deadline_at) + offset));
+    try {
+      const reply = await post(
+        server,
+        `/orders/${deal.orderId}/disputes`,
+        deal.buyer.token,
+        bodies.disputes?.(),
+      );
+      expect(reply.statusCode).toBe(code);
+      if (code === 409) {
+        expect(reply.json().message).toBe('已超过确认期限，订单将自动确认完成，不能再发起投诉');
+      }
+    } finally {
+      server.clock.set(clock);
+    }
+  });
+
   it.each([
     [{ rating: 6 }, '评分须为 1–5 星'],
     [{ rating: 4, content: '字'.repeat(501) }, '评价内容不能超过 500 个字'],

@@ -79,6 +79,10 @@ export function fulfilmentFlows(ctx: ServiceContext, realtime: OrderAnnouncer) {
         if (!wholeNumberIn(delivered, 0, order.quantity)) {
           throw new AppError(400, `累计完成数量须为 0–${order.quantity} 的整数`);
         }
+        // The count is cumulative: what was reported done stays done.
+        if (delivered < order.delivered_quantity) {
+          throw new AppError(400, `累计完成数量不能少于已报备的 ${order.delivered_quantity} ${order.unit}`);
+        }
         const progress = `${delivered}/${order.quantity} ${order.unit}${note ? `：${note}` : ''}`;
         if (delivered === order.quantity) {
           await moveOrder(tx, order, 'pending_confirmation', {
