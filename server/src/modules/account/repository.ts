@@ -1,6 +1,7 @@
 import type { Db } from '../../db/connection';
 import type { Row } from '../../db/schema';
 import { lockedRead } from '../../db/transaction';
+import { nicknameKey } from './nickname';
 
 export type Role = 'buyer' | 'companion';
 
@@ -18,10 +19,6 @@ export interface NewUser {
   passwordHash: string | null;
   pinHash: string | null;
   now: string;
-}
-
-export function nicknameKey(nickname: string): string {
-  return nickname.toLowerCase();
 }
 
 export function parseRoles(user: Pick<UserRow, 'available_roles'>): Role[] {

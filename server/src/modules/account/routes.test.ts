@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { authHeader, buildTestServer, type TestServer } from '../../test/helper';
 import {
+  nicknameBlankMessage,
   nicknameContactMessage,
+  nicknameInvisibleMessage,
   nicknameLengthMessage,
   nicknameReservedMessage,
   nicknameTakenMessage,
@@ -145,17 +147,35 @@ describe('POST /me/nickname', () => {
     ['www.abc', nicknameContactMessage],
     ['abc.com', nicknameContactMessage],
     ['Taken', nicknameTakenMessage],
+    // Look-alikes: drawn as a reserved or an existing name, or as nothing at all.
+    ['\u202e服客方官', nicknameInvisibleMessage],
+    ['官\u00ad方陪玩', nicknameInvisibleMessage],
+    ['官⽅陪玩', nicknameReservedMessage],
+    ['官 方陪玩', nicknameReservedMessage],
+    ['taken\u200b', nicknameInvisibleMessage],
+    ['ｔａｋｅｎ', nicknameTakenMessage],
+    ['ta ken⠀', nicknameTakenMessage],
+    ['\u200b\u200c\u2060', nicknameInvisibleMessage],
+    ['ㅤㅤ', nicknameInvisibleMessage],
+    ['⠀⠀\ufe0f', nicknameBlankMessage],
+    ['ab\u0000c', nicknameInvisibleMessage],
+    ['\ud800星辰', nicknameInvisibleMessage],
     ['  星辰  ', null],
     ['字'.repeat(32), null],
     ['QQ糖', null],
     ['玩家123456', null],
+    ['ＳＴＡＲ光', null],
+    ['❤️星辰', null],
   ])('%j → %s', async (nickname, message) => {
     await server.createUser({ nickname: 'taken' });
     const { token } = await server.createUser({ nickname: null });
     const reply = await post('/me/nickname', token, { nickname });
     if (message === null) {
       expect(reply.statusCode).toBe(200);
-      expect(reply.json().user).toMatchObject({ nickname: nickname.trim(), nickname_setup_required: false });
+      expect(reply.json().user).toMatchObject({
+        nickname: nickname.normalize('NFKC').trim(),
+        nickname_setup_required: false,
+      });
     } else {
       expect(reply.statusCode).toBeGreaterThanOrEqual(400);
       expect(reply.json()).toEqual({ message });
