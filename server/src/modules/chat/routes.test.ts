@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '../../test/helper';
 import { createBuyer, createCompanion, dealIn, get, ok, post } from '../../test/order-fixtures';
-import { contactDetailsMessage } from './content-rules';
+import {
+  contactDetailsMessage,
+  controlCharacterMessage,
+  invisibleOnlyMessage,
+  malformedTextMessage,
+} from './content-rules';
 
 let server: TestServer;
 
@@ -165,6 +170,17 @@ describe('message content', () => {
     ['去 lili.com 下单', contactDetailsMessage],
     ['   ', '消息内容不能为空'],
     ['字'.repeat(1001), '消息不能超过 1000 个字符'],
+    ['你好\u0000', controlCharacterMessage],
+    ['a\tb', controlCharacterMessage],
+    ['第一行\r第二行', controlCharacterMessage],
+    ['\u202e好不', controlCharacterMessage],
+    ['\u200b\u200b', controlCharacterMessage],
+    ['\u200d\ufe0f\u3164', invisibleOnlyMessage],
+    ['好\ud83d', malformedTextMessage],
+    ['\udc00好', malformedTextMessage],
+    ['1\u200d3812345678', contactDetailsMessage],
+    ['第一行\n第二行\r\n第三行', null],
+    ['👨\u200d👩\u200d👧 ❤️ 🏳️\u200d🌈', null],
     ['今晚 8 点开始，打 3 局', null],
     ['可以用微信支付吗', null],
     ['QQ糖好吃', null],
