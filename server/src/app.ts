@@ -12,6 +12,7 @@ import { openStore, type Store } from './db/connection';
 import { migrate } from './db/migrate';
 import { runSeed } from './db/seed/index';
 import { registerAuthentication } from './http/auth';
+import { clientErrorHandler } from './http/client-errors';
 import { registerErrorHandler } from './http/errors';
 import { accountRoutes } from './modules/account/routes';
 import { appVersionRoutes } from './modules/app-version/routes';
@@ -70,6 +71,16 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
     frameworkErrors: (_error, _request, reply) => {
       (reply as FastifyReply).code(400).send({ message: '请求地址不正确' });
     },
+    // A slow or stalled client must not hold a connection: its headers within 15 s, the whole
+    // request (ten 10 MB uploads on a phone line included) within 2 min, and an idle connection
+    // closed after 2 min; keep-alive outlasts the 60 s idle time of common load balancers.
+    http: { headersTimeout: 15_000, maxHeaderSize: 16 * 1024 },
+    requestTimeout: 120_000,
+    connectionTimeout: 120_000,
+    keepAliveTimeout: 65_000,
+    clientErrorHandler,
+    // Behind a proxy, request.ip (login records, throttles) is the forwarded address it vouches for.
+    trustProxy: config.trustProxy,
   });
   if (!deps.store) app.addHook('onClose', async () => store.close());
 

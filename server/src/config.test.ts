@@ -19,7 +19,21 @@ describe('loadConfig', () => {
       demoPin: '246810',
       operatorToken: expect.any(String),
       androidRelease: null,
+      sessionIdleDays: 30,
+      trustProxy: false,
+      codeRequestsPerMinute: 300,
     });
+  });
+
+  it.each([
+    ['true', true],
+    ['false', false],
+    [
+      '10.0.0.0/8, 192.168.1.7,loopback, 2001:db8::/32',
+      ['10.0.0.0/8', '192.168.1.7', 'loopback', '2001:db8::/32'],
+    ],
+  ])('reads TRUST_PROXY=%j', (value, trustProxy) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
   });
 
   it('lets the real environment win, and an empty value switch a default off', () => {
@@ -55,6 +69,11 @@ describe('loadConfig', () => {
     [{ ANDROID_LATEST_VERSION_CODE: '10005' }, /ANDROID_LATEST_VERSION_NAME/],
     [{ DATABASE_URL: 'mysql://db.example.test/lili' }, /DATABASE_URL/],
     [{ ALLOWED_ORIGINS: 'https://app.example.test, app.example.test/path' }, /ALLOWED_ORIGINS/],
+    [{ SESSION_IDLE_DAYS: '0' }, /SESSION_IDLE_DAYS/],
+    [{ TRUST_PROXY: 'proxy.example.test' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '2' }, /TRUST_PROXY/],
+    [{ CODE_REQUESTS_PER_MINUTE: '-1' }, /CODE_REQUESTS_PER_MINUTE/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -60,6 +61,15 @@ export interface AppConfig {
    * confirm a payment, so it is on only in development unless explicitly enabled.
    */
   simulatedCheckout: boolean;
+  /** A session not used for this many days is signed out. */
+  sessionIdleDays: number;
+  /**
+   * Which proxies in front may tell the client's address (Fastify's `trustProxy`): false trusts
+   * none, true the whole chain, a list those addresses and blocks.
+   */
+  trustProxy: boolean | string[];
+  /** Sign-in code mails the whole service sends per minute at most, whoever asks. */
+  codeRequestsPerMinute: number;
 }
 
 export class ConfigError extends Error {
@@ -104,6 +114,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     androidRelease: readAndroidRelease(read),
     platformCommissionRate: readFraction(read('PLATFORM_COMMISSION_RATE'), 'PLATFORM_COMMISSION_RATE', 0.2),
     simulatedCheckout: readBoolean(read('SIMULATED_CHECKOUT'), 'SIMULATED_CHECKOUT', !isProduction),
+    sessionIdleDays: readInteger(read('SESSION_IDLE_DAYS'), 'SESSION_IDLE_DAYS', 30, 1, 3650),
+    trustProxy: readTrustProxy(read('TRUST_PROXY')),
+    codeRequestsPerMinute: readInteger(
+      read('CODE_REQUESTS_PER_MINUTE'),
+      'CODE_REQUESTS_PER_MINUTE',
+      300,
+      1,
+      100_000,
+    ),
   };
 }
 
@@ -204,6 +223,34 @@ function readAndroidRelease(read: (key: string) => string | null): AndroidReleas
     minSupportedVersionCode:
       minCode === null ? null : readInteger(minCode, 'ANDROID_MIN_SUPPORTED_VERSION_CODE', 0, 1, max),
   };
+}
+
+// The named ranges Fastify's trustProxy understands besides addresses.
+const proxyRangeNames = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * `true`, `false`, or comma-separated addresses and CIDR blocks of the proxies. No hop count:
+ * Fastify trusts nobody for one, since a count cannot tell a proxy from a client that sends
+ * enough forwarded addresses itself.
+ */
+function readTrustProxy(value: string | null): boolean | string[] {
+  if (value === null || value === 'false') return false;
+  if (value === 'true') return true;
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      if (proxyRangeNames.includes(entry)) return entry;
+      const [address = '', prefix, extra] = entry.split('/');
+      const family = isIP(address);
+      const bits = family === 4 ? 32 : 128;
+      const prefixOk = prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= bits);
+      if (family === 0 || !prefixOk || extra !== undefined) {
+        throw new ConfigError(`TRUST_PROXY has an invalid address or block: ${entry}`);
+      }
+      return entry;
+    });
 }
 
 function readBoolean(value: string | null, key: string, fallback: boolean): boolean {

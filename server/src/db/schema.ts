@@ -115,6 +115,13 @@ export interface RiskEventsTable {
   created_at: Time;
 }
 
+/** One counted event of a sign-in throttle (see migration 006). */
+export interface ThrottleHitsTable {
+  id: Generated<number>;
+  bucket: string;
+  created_at: Time;
+}
+
 export interface SeedStepsTable {
   name: string;
   applied_at: Time;
@@ -418,6 +425,7 @@ export interface Database {
   trusted_devices: TrustedDevicesTable;
   login_records: LoginRecordsTable;
   risk_events: RiskEventsTable;
+  throttle_hits: ThrottleHitsTable;
   seed_steps: SeedStepsTable;
   games: GamesTable;
   companion_profiles: CompanionProfilesTable;

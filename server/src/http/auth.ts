@@ -25,17 +25,23 @@ declare module 'fastify' {
 export const signedOutMessage = '登录已失效，请重新登录';
 
 type TokenContext = Pick<AppContext, 'db' | 'clock'>;
+type ResolveContext = TokenContext & { config: Pick<AppContext['config'], 'sessionIdleDays'> };
+
+/** Sessions last used before this time have expired from disuse. */
+export function idleCutoff(ctx: ResolveContext): string {
+  return new Date(ctx.clock.now().getTime() - ctx.config.sessionIdleDays * 86_400_000).toISOString();
+}
 
 export function bearerToken(request: FastifyRequest): string | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
   return match?.[1] ?? null;
 }
 
-/** Token → signed-in user, or null for an unknown, revoked or malformed token. */
-export async function resolveToken(ctx: TokenContext, token: string): Promise<AuthState | null> {
+/** Token → signed-in user, or null for an unknown, revoked, idle or malformed token. */
+export async function resolveToken(ctx: ResolveContext, token: string): Promise<AuthState | null> {
   if (!/^[0-9a-f]{64}$/i.test(token)) return null;
   const sessions = authRepository(ctx.db);
-  const session = await sessions.activeSessionByTokenHash(tokenHash(token.toLowerCase()));
+  const session = await sessions.activeSessionByTokenHash(tokenHash(token.toLowerCase()), idleCutoff(ctx));
   if (!session) return null;
   const user = await accountRepository(ctx.db).findById(session.user_id);
   if (!user) return null;
@@ -58,7 +64,7 @@ export async function issueToken(
   return token;
 }
 
-export function registerAuthentication(app: FastifyInstance, ctx: TokenContext): void {
+export function registerAuthentication(app: FastifyInstance, ctx: ResolveContext): void {
   app.decorateRequest('auth', null);
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const token = bearerToken(request);

@@ -1,12 +1,13 @@
 import { sql } from 'kysely';
-import type { Db } from '../../db/connection';
+import type { Db, DialectName } from '../../db/connection';
 import type { Row } from '../../db/schema';
 import type { ClientInfo } from '../../http/client-info';
 
 /** The credential that opened a session; a PIN only completes a sign-in started by one of these. */
 export type SignInMethod = 'email_code' | 'password';
 export type LoginRecordMethod = SignInMethod | 'security_pin';
-export type LoginFailureReason = 'wrong_code' | 'wrong_password' | 'wrong_pin' | 'pin_locked';
+export type LoginFailureReason =
+  'wrong_code' | 'wrong_password' | 'wrong_pin' | 'pin_locked' | 'password_throttled';
 
 export type EmailCodeRow = Row<'email_login_codes'>;
 export type ChallengeRow = Row<'login_challenges'>;
@@ -139,13 +140,28 @@ export function authRepository(db: Db) {
       return row.id;
     },
 
-    activeSessionByTokenHash(tokenHash: string): Promise<SessionRow | undefined> {
+    /** A session that is neither revoked nor idle since `usedAfter`. */
+    activeSessionByTokenHash(tokenHash: string, usedAfter: string): Promise<SessionRow | undefined> {
       return db
         .selectFrom('sessions')
         .selectAll()
         .where('token_hash', '=', tokenHash)
         .where('revoked_at', 'is', null)
+        .where('last_used_at', '>', usedAfter)
         .executeTakeFirst();
+    },
+
+    /** Which of the given sessions are still neither revoked nor idle since `usedAfter`. */
+    async activeSessionIds(ids: readonly number[], usedAfter: string): Promise<Set<number>> {
+      if (ids.length === 0) return new Set();
+      const rows = await db
+        .selectFrom('sessions')
+        .select('id')
+        .where('id', 'in', [...ids])
+        .where('revoked_at', 'is', null)
+        .where('last_used_at', '>', usedAfter)
+        .execute();
+      return new Set(rows.map((row) => Number(row.id)));
     },
 
     /** Records use at most once a minute per session, so reads do not turn into a write each. */
@@ -245,6 +261,65 @@ export function authRepository(db: Db) {
           created_at: event.now,
         })
         .execute();
+    },
+  };
+}
+
+/** The throttle hits (see migration 006). */
+export function throttleRepository(db: Db) {
+  return {
+    /**
+     * Inside a transaction, makes other transactions on the same buckets wait for this one, so a
+     * count and the hit recorded after it hold together. PostgreSQL: transaction-scoped advisory
+     * locks, taken in one order so two callers never wait on each other; an SQLite transaction
+     * holds the whole database already.
+     */
+    async lockBuckets(buckets: readonly string[], dialect: DialectName): Promise<void> {
+      if (dialect !== 'postgres') return;
+      for (const bucket of [...new Set(buckets)].sort()) {
+        await sql`SELECT pg_advisory_xact_lock(7150002, hashtext(${bucket}))`.execute(db);
+      }
+    },
+
+    /**
+     * The hits of a bucket since `since`, newest first, at most `limit` of them: the last one
+     * is the hit whose expiry frees the next attempt.
+     */
+    async recentHits(bucket: string, since: string, limit: number): Promise<string[]> {
+      const rows = await db
+        .selectFrom('throttle_hits')
+        .select('created_at')
+        .where('bucket', '=', bucket)
+        .where('created_at', '>', since)
+        .orderBy('created_at', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.map((row) => row.created_at);
+    },
+
+    async insertHit(bucket: string, now: string): Promise<number> {
+      const row = await db
+        .insertInto('throttle_hits')
+        .values({ bucket, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
+    },
+
+    async deleteHits(ids: readonly number[]): Promise<void> {
+      if (ids.length === 0) return;
+      await db
+        .deleteFrom('throttle_hits')
+        .where('id', 'in', [...ids])
+        .execute();
+    },
+
+    async clearBucket(bucket: string): Promise<void> {
+      await db.deleteFrom('throttle_hits').where('bucket', '=', bucket).execute();
+    },
+
+    async deleteHitsBefore(before: string): Promise<void> {
+      await db.deleteFrom('throttle_hits').where('created_at', '<', before).execute();
     },
   };
 }

@@ -19,8 +19,14 @@ const phone = {
 };
 const otherPhone = { ...phone, 'x-device-id': 'b'.repeat(32) };
 
-function post(url: string, payload: object, headers: Record<string, string> = phone) {
-  return server.app.inject({ method: 'POST', url: `/api${url}`, payload, headers });
+function post(
+  url: string,
+  payload: object,
+  headers: Record<string, string> = phone,
+  on: TestServer = server,
+  remoteAddress = '127.0.0.1',
+) {
+  return on.app.inject({ method: 'POST', url: `/api${url}`, payload, headers, remoteAddress });
 }
 
 async function requestCode(email: string): Promise<string> {
@@ -88,6 +94,44 @@ describe('e-mail code request', () => {
       expect(production.outbox()).toEqual([]);
     } finally {
       await production.close();
+    }
+  });
+});
+
+describe('code request throttles', () => {
+  it.each<{
+    case: string;
+    env: Record<string, string>;
+    address(i: number): string;
+    allowed: number;
+    message: string;
+  }>([
+    {
+      case: 'per client address (10 an hour)',
+      env: {},
+      address: () => '203.0.113.7',
+      allowed: 10,
+      message: '当前网络获取验证码过于频繁，请 60 分钟后再试',
+    },
+    {
+      case: 'for the whole service (CODE_REQUESTS_PER_MINUTE)',
+      env: { CODE_REQUESTS_PER_MINUTE: '3' },
+      address: (i) => `198.51.100.${i + 1}`,
+      allowed: 3,
+      message: '验证码发送繁忙，请 60 秒后再试',
+    },
+  ])('refuses code mail beyond the limit $case, whatever the e-mail address', async (row) => {
+    const limited = await buildTestServer({ env: row.env });
+    try {
+      const ask = (i: number) =>
+        post('/auth/email/request', { email: `u${i}@example.test` }, phone, limited, row.address(i));
+      for (let i = 0; i < row.allowed; i++) expect((await ask(i)).statusCode).toBe(200);
+      const refused = await ask(row.allowed);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({ message: row.message });
+      expect(limited.outbox()).toHaveLength(row.allowed);
+    } finally {
+      await limited.close();
     }
   });
 });
@@ -213,6 +257,73 @@ describe('sign-in by password', () => {
     expect(reply.json()).toEqual({ message: wrongCredentialsMessage });
     const events = await server.db.selectFrom('risk_events').select(['email', 'type', 'reason']).execute();
     expect(events).toEqual([{ email, type: 'login_failed', reason: 'wrong_password' }]);
+  });
+});
+
+describe('password throttles', () => {
+  it('lets 5 of 30 parallel wrong guesses through, then refuses even the right one until code sign-in or 15 minutes', async () => {
+    await server.createUser({ email: 'owner@example.test', password: 'Secret123' });
+    const guesses = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        post('/auth/password', { email: 'owner@example.test', password: `Guess${i}` }),
+      ),
+    );
+    const statuses = guesses.map((reply) => reply.statusCode).sort();
+    expect(statuses).toEqual([...Array(5).fill(400), ...Array(25).fill(429)]);
+    const right = await post('/auth/password', { email: 'owner@example.test', password: 'Secret123' });
+    expect(right.statusCode).toBe(429);
+    expect(right.json()).toEqual({ message: '密码错误次数过多，请 15 分钟后再试，或使用验证码登录' });
+    const reasons = await riskReasons();
+    expect(reasons.filter((reason) => reason === 'wrong_password')).toHaveLength(5);
+    expect(reasons.filter((reason) => reason === 'password_throttled')).toHaveLength(26);
+
+    expect((await signInByCode('owner@example.test')).json().token).toEqual(expect.any(String));
+    server.clock.advance(15 * 60_000);
+    const later = await post('/auth/password', { email: 'owner@example.test', password: 'Secret123' });
+    expect(later.json().token).toEqual(expect.any(String));
+  });
+
+  it('limits failures per client address, the forwarded one behind a trusted proxy, which login records keep', async () => {
+    const proxied = await buildTestServer({ env: { TRUST_PROXY: '127.0.0.1' } });
+    try {
+      await proxied.createUser({ email: 'real@example.test', password: 'Secret123' });
+      const from = (address: string, email: string, password = 'wrong') =>
+        post('/auth/password', { email, password }, { ...phone, 'x-forwarded-for': address }, proxied);
+      for (let i = 0; i < 20; i++) {
+        expect((await from('203.0.113.7', `guess${i}@example.test`)).statusCode).toBe(400);
+      }
+      const refused = await from('203.0.113.7', 'real@example.test', 'Secret123');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({
+        message: '当前网络密码错误次数过多，请 15 分钟后再试，或使用验证码登录',
+      });
+
+      expect((await from('198.51.100.9', 'real@example.test', 'Secret123')).statusCode).toBe(200);
+      const record = await proxied.db.selectFrom('login_records').select('ip').executeTakeFirst();
+      expect(record).toEqual({ ip: '198.51.*.*' });
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
+describe('sessions', () => {
+  it('stay signed in while used and expire after SESSION_IDLE_DAYS of disuse', async () => {
+    const idle = await buildTestServer({ env: { SESSION_IDLE_DAYS: '7' } });
+    try {
+      const { token } = await idle.createUser();
+      const me = () => idle.app.inject({ method: 'GET', url: '/api/me', headers: authHeader(token) });
+      for (let week = 0; week < 3; week++) {
+        idle.clock.advance(7 * 86_400_000 - 60_000);
+        expect((await me()).statusCode).toBe(200);
+      }
+      idle.clock.advance(7 * 86_400_000);
+      const expired = await me();
+      expect(expired.statusCode).toBe(401);
+      expect(expired.json()).toEqual({ message: '登录已失效，请重新登录' });
+    } finally {
+      await idle.close();
+    }
   });
 });
 

@@ -8,14 +8,31 @@ import { AppError } from '../../http/errors';
 import { checkNickname, nicknameTakenMessage } from '../account/nickname';
 import { accountRepository, type UserRow } from '../account/repository';
 import { createAccount } from '../account/service';
-import { authRepository, type EmailCodeRow, type SignInMethod } from './repository';
+import {
+  authRepository,
+  type EmailCodeRow,
+  type LoginFailureReason,
+  type SignInMethod,
+  throttleRepository,
+} from './repository';
 import { hashSecret, hashSecretSync, newToken, randomDigits, tokenHash, verifySecret } from './secrets';
+import { fullLimit, pruneHits, recordHits, type ThrottleLimit, waitMinutes, waitSeconds } from './throttle';
 
 const codeValidityMs = 10 * 60_000;
 const codeResendIntervalMs = 60_000;
 const maxCodeAttempts = 5;
 const challengeValidityMs = 10 * 60_000;
 const maxPinAttempts = 3;
+
+// Password guesses: a few per account, more per client address (several people may share one),
+// over a sliding window. Code sign-in stays open, so the owner is never locked out.
+const passwordWindowMs = 15 * 60_000;
+const maxPasswordFailuresPerAccount = 5;
+const maxPasswordFailuresPerAddress = 20;
+// Code mails: per address, and for the whole service (CODE_REQUESTS_PER_MINUTE) so that many
+// addresses together cannot turn the service into a mail cannon.
+const maxCodeRequestsPerAddress = 10;
+const codeAddressWindowMs = 60 * 60_000;
 
 export const wrongCredentialsMessage = '邮箱或密码错误';
 export const pinLockedMessage = '二级安全密码已锁定，请联系平台客服解除';
@@ -49,6 +66,44 @@ function assertCodeUsable(code: EmailCodeRow | undefined, clock: Clock): asserts
   if (code.expires_at <= isoNow(clock)) throw new AppError(400, '验证码已过期，请重新获取');
 }
 
+function passwordLimits(email: string, client: ClientInfo): ThrottleLimit[] {
+  const account: ThrottleLimit = {
+    bucket: `password-account:${email}`,
+    max: maxPasswordFailuresPerAccount,
+    windowMs: passwordWindowMs,
+    message: (waitMs) => `密码错误次数过多，请 ${waitMinutes(waitMs)} 分钟后再试，或使用验证码登录`,
+  };
+  if (client.throttleAddress === null) return [account];
+  return [
+    account,
+    {
+      bucket: `password-address:${client.throttleAddress}`,
+      max: maxPasswordFailuresPerAddress,
+      windowMs: passwordWindowMs,
+      message: (waitMs) => `当前网络密码错误次数过多，请 ${waitMinutes(waitMs)} 分钟后再试，或使用验证码登录`,
+    },
+  ];
+}
+
+function codeRequestLimits(client: ClientInfo, perMinute: number): ThrottleLimit[] {
+  const everyone: ThrottleLimit = {
+    bucket: 'code-all',
+    max: perMinute,
+    windowMs: 60_000,
+    message: (waitMs) => `验证码发送繁忙，请 ${waitSeconds(waitMs)} 秒后再试`,
+  };
+  if (client.throttleAddress === null) return [everyone];
+  return [
+    {
+      bucket: `code-address:${client.throttleAddress}`,
+      max: maxCodeRequestsPerAddress,
+      windowMs: codeAddressWindowMs,
+      message: (waitMs) => `当前网络获取验证码过于频繁，请 ${waitMinutes(waitMs)} 分钟后再试`,
+    },
+    everyone,
+  ];
+}
+
 // Compared against when an address has no password, so a wrong address costs as long as a wrong password.
 let decoyHash: string | null = null;
 
@@ -59,7 +114,7 @@ export function authService(ctx: AppContext) {
 
   async function recordFailure(
     on: Db,
-    reason: 'wrong_code' | 'wrong_password' | 'wrong_pin' | 'pin_locked',
+    reason: LoginFailureReason,
     user: UserRow | undefined,
     email: string | null,
     client: ClientInfo,
@@ -150,23 +205,35 @@ export function authService(ctx: AppContext) {
       const code = randomDigits(6);
       const codeHash = await hashSecret(code);
       // Checked after the await, in the same transaction as the insert, so two quick requests cannot both pass.
-      const codeId = await inTransaction(ctx, async (trx) => {
-        const auth = authRepository(trx);
-        const previous = await auth.latestEmailCode(email);
-        const waitMs = previous
-          ? Date.parse(previous.created_at) + codeResendIntervalMs - clock.now().getTime()
-          : 0;
-        if (waitMs > 0) {
-          throw new AppError(429, `验证码发送过于频繁，请 ${Math.ceil(waitMs / 1000)} 秒后再试`);
-        }
-        return auth.insertEmailCode({
-          email,
-          codeHash,
-          now: isoNow(clock),
-          expiresAt: isoAfter(clock, codeValidityMs),
-          ip: client.ip,
-        });
-      });
+      // The service-wide bucket's lock, taken first, keeps every code request in line behind the one
+      // before it, which makes read committed enough for the resend check too.
+      const limits = codeRequestLimits(client, ctx.config.codeRequestsPerMinute);
+      const codeId = await inTransaction(
+        ctx,
+        async (trx) => {
+          const now = clock.now();
+          const refusal = await fullLimit(trx, ctx.dialect, limits, now);
+          const auth = authRepository(trx);
+          const previous = await auth.latestEmailCode(email);
+          const waitMs = previous
+            ? Date.parse(previous.created_at) + codeResendIntervalMs - now.getTime()
+            : 0;
+          if (waitMs > 0) {
+            throw new AppError(429, `验证码发送过于频繁，请 ${Math.ceil(waitMs / 1000)} 秒后再试`);
+          }
+          if (refusal) throw refusal;
+          await recordHits(trx, limits, now);
+          return auth.insertEmailCode({
+            email,
+            codeHash,
+            now: now.toISOString(),
+            expiresAt: isoAfter(clock, codeValidityMs),
+            ip: client.ip,
+          });
+        },
+        { isolation: 'read committed' },
+      );
+      await pruneHits(db, clock.now());
       try {
         await mailer.send({
           to: email,
@@ -220,7 +287,25 @@ export function authService(ctx: AppContext) {
 
     async loginWithPassword(rawEmail: string, password: string, client: ClientInfo): Promise<SignInReply> {
       const email = normaliseEmail(rawEmail);
+      const limits = passwordLimits(email, client);
+      // Every attempt counts as a failure until the password proves right, so parallel guesses
+      // cannot all pass the count before the first is recorded.
+      const attempt = await inTransaction(
+        ctx,
+        async (trx) => {
+          const now = clock.now();
+          const refusal = await fullLimit(trx, ctx.dialect, limits, now);
+          if (refusal) return { refusal, hitIds: [] };
+          return { refusal: null, hitIds: await recordHits(trx, limits, now) };
+        },
+        { isolation: 'read committed' },
+      );
+      await pruneHits(db, clock.now());
       const user = await accounts.findByEmail(email);
+      if (attempt.refusal) {
+        await recordFailure(db, 'password_throttled', user, email, client);
+        throw attempt.refusal;
+      }
       const hash = user?.password_hash ?? null;
       decoyHash ??= hashSecretSync('decoy password');
       const matches = await verifySecret(password, hash ?? decoyHash);
@@ -229,6 +314,11 @@ export function authService(ctx: AppContext) {
         throw new AppError(400, wrongCredentialsMessage);
       }
       return inTransaction(ctx, async (trx) => {
+        // The owner proved the password: the account's count starts again; the address keeps
+        // its other failures, since one right password must not clear guesses at other accounts.
+        const hits = throttleRepository(trx);
+        await hits.deleteHits(attempt.hitIds);
+        await hits.clearBucket(limits[0]?.bucket ?? '');
         const reply = await finishSignIn(trx, user, 'password', client);
         if ('token' in reply) {
           await authRepository(trx).insertLoginRecord(user.id, 'password', client, isoNow(clock));

@@ -30,7 +30,7 @@ declare module 'fastify' {
  */
 export async function registerRealtime(
   app: FastifyInstance,
-  ctx: Pick<AppContext, 'db' | 'clock'>,
+  ctx: Pick<AppContext, 'db' | 'clock' | 'config'>,
   store: Store,
 ): Promise<void> {
   const registry = new ConnectionRegistry();

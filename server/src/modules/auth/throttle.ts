@@ -1,0 +1,63 @@
+import type { Db, DialectName } from '../../db/connection';
+import { AppError } from '../../http/errors';
+import { throttleRepository } from './repository';
+
+/** At most `max` hits of one bucket in any `windowMs`; `message` says when the next one is allowed. */
+export interface ThrottleLimit {
+  bucket: string;
+  max: number;
+  windowMs: number;
+  message(waitMs: number): string;
+}
+
+/** The longest window any limit uses, and so how long a hit must be kept. */
+const keepHitsMs = 24 * 60 * 60_000;
+
+export function waitMinutes(waitMs: number): number {
+  return Math.max(1, Math.ceil(waitMs / 60_000));
+}
+
+export function waitSeconds(waitMs: number): number {
+  return Math.max(1, Math.ceil(waitMs / 1000));
+}
+
+/**
+ * Waits for the limits' buckets, then answers the first limit that is full at `now` as the
+ * refusal to send; null when all have room. Run first in a read committed transaction that
+ * records the hit afterwards: parallel requests then count each other's hits.
+ */
+export async function fullLimit(
+  trx: Db,
+  dialect: DialectName,
+  limits: readonly ThrottleLimit[],
+  now: Date,
+): Promise<AppError | null> {
+  const hits = throttleRepository(trx);
+  await hits.lockBuckets(
+    limits.map((limit) => limit.bucket),
+    dialect,
+  );
+  for (const limit of limits) {
+    const since = new Date(now.getTime() - limit.windowMs).toISOString();
+    const recent = await hits.recentHits(limit.bucket, since, limit.max);
+    const oldest = recent[limit.max - 1];
+    if (oldest !== undefined) {
+      const waitMs = Date.parse(oldest) + limit.windowMs - now.getTime();
+      return new AppError(429, limit.message(waitMs));
+    }
+  }
+  return null;
+}
+
+/** Records one hit in each limit's bucket; answers the new rows' ids. */
+export async function recordHits(trx: Db, limits: readonly ThrottleLimit[], now: Date): Promise<number[]> {
+  const hits = throttleRepository(trx);
+  const ids: number[] = [];
+  for (const limit of limits) ids.push(await hits.insertHit(limit.bucket, now.toISOString()));
+  return ids;
+}
+
+/** Forgets hits no window looks back to; outside any transaction, so it collides with none. */
+export async function pruneHits(db: Db, now: Date): Promise<void> {
+  await throttleRepository(db).deleteHitsBefore(new Date(now.getTime() - keepHitsMs).toISOString());
+}
