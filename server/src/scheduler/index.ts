@@ -5,8 +5,11 @@ import type { Store } from '../db/connection';
 import { runOrderTimers, type TimerReport } from '../modules/orders/timers';
 
 export interface Scheduler {
-  /** Applies every time rule that is due at `now`; safe to run at any moment, any number of times. */
-  runDueJobs(now: Date): Promise<TimerReport>;
+  /**
+   * Applies every time rule that is due at `now`; safe to run at any moment, any number of times.
+   * `batchSize` rows are handled between two turns of the event loop.
+   */
+  runDueJobs(now: Date, batchSize?: number): Promise<TimerReport>;
 }
 
 declare module 'fastify' {
@@ -18,7 +21,7 @@ declare module 'fastify' {
 /** Everything it needs is in the database, so a restart loses nothing: the next run catches up. */
 export function registerScheduler(app: FastifyInstance, ctx: AppContext): void {
   app.decorate('scheduler', {
-    runDueJobs: (now: Date) => runOrderTimers(ctx, app.realtime, now),
+    runDueJobs: (now: Date, batchSize?: number) => runOrderTimers(ctx, app.realtime, now, batchSize),
   });
 }
 

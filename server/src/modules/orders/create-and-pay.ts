@@ -26,6 +26,9 @@ export function newOrderNo(clock: Clock): string {
   return `LL${date}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
+/** Orders a buyer may leave unpaid at once. */
+export const maxUnpaidOrders = 5;
+
 /** How far ahead a free time may be booked. */
 export const bookingHorizonDays = 30;
 
@@ -87,6 +90,11 @@ async function createIn(tx: OrderTx, auth: Caller, body: CreateOrderBody): Promi
   const orders = ordersRepository(tx.db);
   const discovery = discoveryRepository(tx.db);
   const benefits = benefitsRepository(tx.db);
+  // Unpaid orders hold slots and coupons; past the window they are dead and only wait for the timer.
+  const unpaidSince = new Date(tx.clock.now().getTime() - paymentWindowMs).toISOString();
+  if ((await orders.unpaidCount(buyer.id, unpaidSince)) >= maxUnpaidOrders) {
+    throw new AppError(409, `你有 ${maxUnpaidOrders} 笔待支付订单，请先支付或取消后再下单`);
+  }
   const service = await discovery.serviceForOrder(Number(body.serviceId));
   if (!service) throw new AppError(404, '服务不存在或已下架');
   if (service.companion_id === buyer.id) throw new AppError(400, '不能给自己下单');

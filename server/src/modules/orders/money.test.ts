@@ -235,6 +235,58 @@ describe('timers', () => {
     if (expected === 'completed') expect(after.settlement).toMatchObject({ net_amount: '32.00' });
   });
 
+  it('cancels every one of many due orders in batches, answering a request that comes meanwhile', async () => {
+    const deal = await dealIn(server, 'pending_payment');
+    const { id: _id, ...row } = await server.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', deal.orderId)
+      .executeTakeFirstOrThrow();
+    const copies = Array.from({ length: 39 }, (_, i) => ({ ...row, order_no: `${row.order_no}-${i}` }));
+    await server.db.insertInto('orders').values(copies).execute();
+    const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    server.clock.advance(15 * minute);
+
+    const timers = server.app.scheduler.runDueJobs(server.clock.now(), 2);
+    const request = fetch(`${origin}/api/health`);
+    const first = await Promise.race([timers.then(() => 'timers'), request.then(() => 'request')]);
+
+    expect(first).toBe('request');
+    expect((await request).status).toBe(200);
+    expect((await timers).cancelled).toBe(40);
+    const left = await server.db
+      .selectFrom('orders')
+      .select('id')
+      .where('buyer_id', '=', deal.buyer.id)
+      .where('status', '=', 'pending_payment')
+      .execute();
+    expect(left).toEqual([]);
+  });
+
+  it('refuses a sixth unpaid order until one of the five is paid or has expired', async () => {
+    const deal = await dealIn(server, 'pending_payment');
+    const order = () =>
+      post(server, '/orders', deal.buyer.token, {
+        clientRequestId: requestId(),
+        serviceId: deal.companion.serviceId,
+        quantity: 1,
+      });
+    for (let i = 0; i < 4; i++) await ok(order());
+    const sixth = await order();
+    expect(sixth.statusCode).toBe(409);
+    expect(sixth.json().message).toBe('你有 5 笔待支付订单，请先支付或取消后再下单');
+
+    await ok(
+      post(server, `/orders/${deal.orderId}/pay`, deal.buyer.token, {
+        provider: 'balance',
+        clientRequestId: requestId(),
+      }),
+    );
+    await ok(order());
+    server.clock.advance(15 * minute);
+    await ok(order());
+  });
+
   it('refuses to accept once the deadline has passed, before the timer has run', async () => {
     const deal = await dealIn(server, 'waiting_accept');
     server.clock.advance(5 * minute);

@@ -96,13 +96,15 @@ export function ordersRepository(db: Db) {
   }
 
   function dueIds(status: OrderStatus, column: 'created_at' | 'accept_deadline_at' | 'confirm_deadline_at') {
-    return async (before: string): Promise<number[]> => {
+    return async (before: string, afterId: number, limit: number): Promise<number[]> => {
       const rows = await db
         .selectFrom('orders')
         .select('id')
         .where('status', '=', status)
         .where(column, '<=', before)
+        .where('id', '>', afterId)
         .orderBy('id')
+        .limit(limit)
         .execute();
       return rows.map((row) => row.id);
     };
@@ -131,6 +133,18 @@ export function ordersRepository(db: Db) {
     listFor(side: 'buyer_id' | 'companion_id', userId: number): Promise<OrderListRow[]> {
       const column = side === 'buyer_id' ? 'o.buyer_id' : 'o.companion_id';
       return listSelect().where(column, '=', userId).orderBy('o.id', 'desc').execute();
+    },
+
+    /** The buyer's orders still waiting for payment that were created after `since`. */
+    async unpaidCount(buyerId: number, since: string): Promise<number> {
+      const row = await db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('buyer_id', '=', buyerId)
+        .where('status', '=', 'pending_payment')
+        .where('created_at', '>', since)
+        .executeTakeFirstOrThrow();
+      return Number(row.count);
     },
 
     insert(order: NewOrder, now: string): Promise<OrderRow> {

@@ -22,6 +22,37 @@ export interface TimerReport {
   released: number;
 }
 
+/** Due rows read and handled at a time, between two turns of the event loop. */
+export const timerBatchSize = 50;
+
+/** Lets waiting requests and socket reads run; a promise chain alone never gives them a turn. */
+function yieldToEventLoop(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
+ * Runs `handle` on every row `due` finds, a batch at a time in id order, yielding to the event
+ * loop between batches: thousands of due orders must not hold up the requests that arrive
+ * meanwhile. Rows that stay due (a held income) are passed over by the id cursor.
+ */
+async function inBatches<Row>(
+  due: (afterId: number, limit: number) => Promise<Row[]>,
+  idOf: (row: Row) => number,
+  handle: (row: Row) => Promise<boolean>,
+  batchSize: number,
+): Promise<number> {
+  let done = 0;
+  let afterId = 0;
+  for (;;) {
+    const rows = await due(afterId, batchSize);
+    for (const row of rows) if (await handle(row)) done++;
+    const last = rows.at(-1);
+    if (last === undefined || rows.length < batchSize) return done;
+    afterId = idOf(last);
+    await yieldToEventLoop();
+  }
+}
+
 /**
  * The time rules of the order flow, applied at `now` through the same transitions the routes use.
  * Every order is handled in its own transaction that checks again that it is still due, so a
@@ -31,32 +62,38 @@ export async function runOrderTimers(
   ctx: ServiceContext,
   realtime: OrderAnnouncer,
   now: Date,
+  batchSize = timerBatchSize,
 ): Promise<TimerReport> {
   const clock: Clock = { now: () => now };
   const at = { ...ctx, clock };
   const iso = isoNow(clock);
   const orders = ordersRepository(ctx.db);
 
-  async function each(ids: number[], apply: (tx: OrderTx, order: OrderRow) => Promise<boolean>) {
-    let done = 0;
-    for (const id of ids) {
-      const changed = await runOrderTx(at, realtime, async (tx) => {
-        const order = await ordersRepository(tx.db).find(id);
-        return order ? apply(tx, order) : false;
-      });
-      if (changed) done++;
-    }
-    return done;
+  function each(
+    due: (before: string, afterId: number, limit: number) => Promise<number[]>,
+    before: string,
+    apply: (tx: OrderTx, order: OrderRow) => Promise<boolean>,
+  ): Promise<number> {
+    return inBatches(
+      (afterId, limit) => due(before, afterId, limit),
+      (id) => id,
+      (id) =>
+        runOrderTx(at, realtime, async (tx) => {
+          const order = await ordersRepository(tx.db).find(id);
+          return order ? apply(tx, order) : false;
+        }),
+      batchSize,
+    );
   }
 
   const unpaidBefore = new Date(now.getTime() - paymentWindowMs).toISOString();
-  const cancelled = await each(await orders.dueUnpaid(unpaidBefore), async (tx, order) => {
+  const cancelled = await each(orders.dueUnpaid, unpaidBefore, async (tx, order) => {
     if (order.status !== 'pending_payment' || order.created_at > unpaidBefore) return false;
     await cancelOrder(tx, order, '超时未支付，订单已自动取消', null);
     return true;
   });
 
-  const refunded = await each(await orders.dueAcceptDeadline(iso), async (tx, order) => {
+  const refunded = await each(orders.dueAcceptDeadline, iso, async (tx, order) => {
     if (
       order.status !== 'waiting_accept' ||
       order.accept_deadline_at === null ||
@@ -73,35 +110,37 @@ export async function runOrderTimers(
     return true;
   });
 
-  const completed = await each(await orders.dueConfirmation(iso), async (tx, order) => {
+  const completed = await each(orders.dueConfirmation, iso, async (tx, order) => {
     const due = order.confirm_deadline_at !== null && order.confirm_deadline_at <= iso;
     if (order.status !== 'pending_confirmation' || !due) return false;
     await completeOrder(tx, order, '确认期已过，系统自动确认完成', null);
     return true;
   });
 
-  let released = 0;
-  for (const due of await walletRepository(ctx.db).duePending(iso)) {
-    const done = await runOrderTx(at, realtime, async (tx) => {
-      const txOrders = ordersRepository(tx.db);
-      // Income stays held while a complaint about its order is open.
-      if (due.order_id !== null && (await txOrders.hasOpenDispute(due.order_id))) return false;
-      if (!(await walletRepository(tx.db).markAvailable(due.id, iso))) return false;
-      const order = due.order_id === null ? undefined : await txOrders.find(due.order_id);
-      if (order) {
-        await recordEvent(
-          tx,
-          order,
-          'income_available',
-          `订单收入 ¥${centsToText(due.amount)} 已结算，可提现`,
-          null,
-          [order.companion_id],
-        );
-      }
-      return true;
-    });
-    if (done) released++;
-  }
+  const released = await inBatches(
+    (afterId, limit) => walletRepository(ctx.db).duePending(iso, afterId, limit),
+    (row) => row.id,
+    (due) =>
+      runOrderTx(at, realtime, async (tx) => {
+        const txOrders = ordersRepository(tx.db);
+        // Income stays held while a complaint about its order is open.
+        if (due.order_id !== null && (await txOrders.hasOpenDispute(due.order_id))) return false;
+        if (!(await walletRepository(tx.db).markAvailable(due.id, iso))) return false;
+        const order = due.order_id === null ? undefined : await txOrders.find(due.order_id);
+        if (order) {
+          await recordEvent(
+            tx,
+            order,
+            'income_available',
+            `订单收入 ¥${centsToText(due.amount)} 已结算，可提现`,
+            null,
+            [order.companion_id],
+          );
+        }
+        return true;
+      }),
+    batchSize,
+  );
 
   return { cancelled, refunded, completed, released };
 }

@@ -101,15 +101,16 @@ export function walletRepository(db: Db) {
         .executeTakeFirst();
     },
 
-    /** Pending credits whose settlement period is over, oldest first. */
-    duePending(now: string): Promise<WalletTransactionRow[]> {
+    /** Pending credits whose settlement period is over, in id order from after `afterId`, `limit` at most. */
+    duePending(now: string, afterId: number, limit: number): Promise<WalletTransactionRow[]> {
       return db
         .selectFrom('wallet_transactions')
         .selectAll()
         .where('status', '=', 'pending')
         .where('available_at', '<=', now)
-        .orderBy('available_at')
+        .where('id', '>', afterId)
         .orderBy('id')
+        .limit(limit)
         .execute();
     },
 
