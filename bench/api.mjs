@@ -6,16 +6,18 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createRequire } from 'node:module';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const pg = createRequire(path.join(root, 'server', 'package.json'))('pg');
 const durationMs = Number(process.env.BENCH_SECONDS ?? 5) * 1000;
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
+// One buyer may hold only 5 unpaid orders; each order loop holds at most one at a time.
+const orderConnections = 4;
 const deviceId = 'bench-device';
 
 function freePort() {
@@ -70,7 +72,7 @@ async function waitFor(port, url) {
 }
 
 /** `connections` loops sending requests for the duration; answers throughput and percentiles. */
-async function load(makeRequest) {
+async function load(makeRequest, loops = connections) {
   const latencies = [];
   let failures = 0;
   let sequence = 0;
@@ -80,6 +82,7 @@ async function load(makeRequest) {
       const started = performance.now();
       const reply = await makeRequest(sequence++);
       latencies.push(performance.now() - started);
+      await reply.after;
       if (reply.status >= 300) {
         failures++;
         if (process.env.BENCH_DEBUG) console.log(reply.status, reply.text);
@@ -87,7 +90,7 @@ async function load(makeRequest) {
     }
   };
   const started = performance.now();
-  await Promise.all(Array.from({ length: connections }, loop));
+  await Promise.all(Array.from({ length: loops }, loop));
   const elapsed = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
   const at = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
@@ -119,7 +122,11 @@ async function benchBare() {
   try {
     await waitFor(port, '/');
     const home = await load(() => request(port, 'GET', '/api/home'));
-    const orders = await load(() => request(port, 'POST', '/api/orders', { body: { quantity: 1 } }));
+    const orders = await load(async () => {
+      const reply = await request(port, 'POST', '/api/orders', { body: { quantity: 1 } });
+      reply.after = request(port, 'POST', '/api/orders/1/cancel', { body: {} });
+      return reply;
+    }, orderConnections);
     return { home, orders };
   } finally {
     await stop(child);
@@ -159,12 +166,19 @@ async function benchServer(databaseUrl) {
     const home = JSON.parse((await request(port, 'GET', '/api/home', { token })).text);
     const companion = home.companions.find((card) => card.service_id && card.management_mode === 'self');
     const homeFigures = await load(() => request(port, 'GET', '/api/home', { token }));
-    const orderFigures = await load((n) =>
-      request(port, 'POST', '/api/orders', {
+    // A buyer may hold only a few unpaid orders, so each created order is cancelled again; only
+    // the creation is timed.
+    const orderFigures = await load(async (n) => {
+      const reply = await request(port, 'POST', '/api/orders', {
         token,
         body: { clientRequestId: `bench-${n}`, serviceId: companion.service_id, quantity: 1 },
-      }),
-    );
+      });
+      if (reply.status === 200) {
+        const { id } = JSON.parse(reply.text);
+        reply.after = request(port, 'POST', `/api/orders/${id}/cancel`, { token, body: { reason: '压测' } });
+      }
+      return reply;
+    }, orderConnections);
     return { home: homeFigures, orders: orderFigures };
   } finally {
     await stop(child);
@@ -199,7 +213,10 @@ if (process.env.DATABASE_URL) {
 agent.destroy();
 
 const bare = results[0][1];
-console.log(`\n${connections} connections, ${durationMs / 1000} s per endpoint\n`);
+console.log(`\n${connections} connections, ${durationMs / 1000} s per endpoint`);
+console.log(
+  `POST /api/orders: ${orderConnections} connections, each creation (timed) followed by a cancel (not timed)\n`,
+);
 console.log('target                  endpoint           req/s     p50 ms   p99 ms   vs bare  failed');
 for (const [name, figures] of results) {
   for (const [label, key] of [
