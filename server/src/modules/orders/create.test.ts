@@ -238,3 +238,41 @@ describe('POST /orders', () => {
     expect(mine).toHaveLength(1);
   });
 });
+
+describe('GET /orders', () => {
+  it('answers the newest 50 and pages back through older ones by `before`', async () => {
+    const buyer = await createBuyer(server);
+    const { serviceId } = await createCompanion(server);
+    const first = await ok<{ id: number }>(
+      post(server, '/orders', buyer.token, { clientRequestId: requestId(), serviceId, quantity: 1 }),
+    );
+    const { id: _id, ...row } = await server.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', first.id)
+      .executeTakeFirstOrThrow();
+    const copies = Array.from({ length: 119 }, (_, i) => ({ ...row, order_no: `${row.order_no}-${i}` }));
+    await server.db.insertInto('orders').values(copies).execute();
+
+    const pages: { ids: number[]; next: unknown }[] = [];
+    let before = '';
+    do {
+      const reply = await get(server, `/orders${before ? `?before=${before}` : ''}`, buyer.token);
+      pages.push({
+        ids: reply.json().map((order: { id: number }) => order.id),
+        next: reply.headers['x-next-before'],
+      });
+      before = String(reply.headers['x-next-before'] ?? '');
+    } while (before);
+
+    expect(pages.map((page) => page.ids.length)).toEqual([50, 50, 20]);
+    const ids = pages.flatMap((page) => page.ids);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    expect(new Set(ids).size).toBe(120);
+    expect(pages.map((page) => page.next)).toEqual([
+      String(pages[0]?.ids[49]),
+      String(pages[1]?.ids[49]),
+      undefined,
+    ]);
+  });
+});

@@ -129,10 +129,17 @@ export function ordersRepository(db: Db) {
       return row !== undefined;
     },
 
-    /** Newest first; `side` is the column that must hold the user. */
-    listFor(side: 'buyer_id' | 'companion_id', userId: number): Promise<OrderListRow[]> {
+    /** Newest first, older than `before` when given; `side` is the column that must hold the user. */
+    listFor(
+      side: 'buyer_id' | 'companion_id',
+      userId: number,
+      before: number | undefined,
+      limit: number,
+    ): Promise<OrderListRow[]> {
       const column = side === 'buyer_id' ? 'o.buyer_id' : 'o.companion_id';
-      return listSelect().where(column, '=', userId).orderBy('o.id', 'desc').execute();
+      let query = listSelect().where(column, '=', userId);
+      if (before !== undefined) query = query.where('o.id', '<', before);
+      return query.orderBy('o.id', 'desc').limit(limit).execute();
     },
 
     /** The buyer's orders still waiting for payment that were created after `since`. */

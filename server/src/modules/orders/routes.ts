@@ -29,9 +29,14 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   api.get('/review-settings', { ...guarded, schema: reviewSettingsSchema }, () => reviewSettings);
 
-  api.get('/orders', { ...guarded, schema: listOrdersSchema }, (request) =>
-    service.list(requireAuth(request)),
-  );
+  // The reply stays a plain list for the apps that read it so; whether older orders remain
+  // travels in a header, with the `before` to ask for them.
+  api.get('/orders', { ...guarded, schema: listOrdersSchema }, async (request, reply) => {
+    const before = request.query.before === undefined ? undefined : Number(request.query.before);
+    const page = await service.list(requireAuth(request), before);
+    if (page.nextBefore !== undefined) reply.header('X-Next-Before', String(page.nextBefore));
+    return page.orders;
+  });
 
   api.post('/orders', { ...guarded, schema: createOrderSchema }, (request) =>
     service.create(requireAuth(request), request.body),

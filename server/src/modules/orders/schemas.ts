@@ -92,7 +92,13 @@ function paidAction<Body extends TSchema>(body: Body) {
   return { ...byId, body, response: { 200: orderWithPaymentSchema } };
 }
 
-export const listOrdersSchema = { response: { 200: Type.Array(orderRowSchema) } };
+/** Newest first, a page at a time; `before` (an order id) asks for the page older than it. */
+export const orderPageSize = 50;
+
+export const listOrdersSchema = {
+  querystring: Type.Object({ before: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,14}$' })) }),
+  response: { 200: Type.Array(orderRowSchema) },
+};
 export const getOrderSchema = { ...byId, response: { 200: orderSchema } };
 
 const createOrderBody = Type.Object({

@@ -5,6 +5,7 @@ import { fulfilmentFlows } from './fulfilment';
 import type { OrderAnnouncer } from './lifecycle';
 import { assertParty } from './order-flow';
 import { ordersRepository } from './repository';
+import { orderPageSize } from './schemas';
 import { type OrderRowView, type OrderView, orderRowView, orderView } from './views';
 
 export type { OrderWithPayment } from './create-and-pay';
@@ -15,9 +16,13 @@ export function orderService(ctx: ServiceContext, realtime: OrderAnnouncer) {
   const orders = ordersRepository(db);
 
   return {
-    async list(auth: Caller): Promise<OrderRowView[]> {
+    /** One page of the caller's orders, newest first, and the `before` of the next page if any. */
+    async list(auth: Caller, before?: number): Promise<{ orders: OrderRowView[]; nextBefore?: number }> {
       const side = auth.user.role === 'companion' ? 'companion_id' : 'buyer_id';
-      return (await orders.listFor(side, auth.user.id)).map(orderRowView);
+      const rows = await orders.listFor(side, auth.user.id, before, orderPageSize + 1);
+      const page = rows.slice(0, orderPageSize);
+      const more = rows.length > orderPageSize;
+      return { orders: page.map(orderRowView), nextBefore: more ? page.at(-1)?.id : undefined };
     },
 
     async detail(auth: Caller, orderId: number): Promise<OrderView> {
