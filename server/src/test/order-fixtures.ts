@@ -245,3 +245,14 @@ export async function dealIn(
   for (const step of roadTo[status]) await roads[step]?.(server, deal);
   return deal;
 }
+
+/** `count` copies of an order straight in the database, for lists and timers with many rows. */
+export async function copyOrder(server: TestServer, orderId: number, count: number): Promise<void> {
+  const { id: _id, ...row } = await server.db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  const copies = Array.from({ length: count }, (_, i) => ({ ...row, order_no: `${row.order_no}-${i}` }));
+  await server.db.insertInto('orders').values(copies).execute();
+}

@@ -3,6 +3,7 @@ import { buildTestServer, countRows, type TestServer } from '../../test/helper';
 import {
   addCoupon,
   addSlot,
+  copyOrder,
   createBuyer,
   createCompanion,
   get,
@@ -246,13 +247,7 @@ describe('GET /orders', () => {
     const first = await ok<{ id: number }>(
       post(server, '/orders', buyer.token, { clientRequestId: requestId(), serviceId, quantity: 1 }),
     );
-    const { id: _id, ...row } = await server.db
-      .selectFrom('orders')
-      .selectAll()
-      .where('id', '=', first.id)
-      .executeTakeFirstOrThrow();
-    const copies = Array.from({ length: 119 }, (_, i) => ({ ...row, order_no: `${row.order_no}-${i}` }));
-    await server.db.insertInto('orders').values(copies).execute();
+    await copyOrder(server, first.id, 119);
 
     const pages: { ids: number[]; next: unknown }[] = [];
     let before = '';

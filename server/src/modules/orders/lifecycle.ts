@@ -170,7 +170,7 @@ export async function markPaid(tx: OrderTx, order: OrderRow, payment: PaymentRow
     tx,
     order,
     'paid',
-    `用户已通过${providerLabels[payment.provider]}支付 ¥${centsToText(payment.amount_cents)}，等待陪玩师在 5 分钟内接单`,
+    `用户已通过${providerLabels[payment.provider]}付款 ¥${centsToText(payment.amount_cents)}，等待陪玩师在 5 分钟内接单`,
     order.buyer_id,
   );
 }
@@ -191,7 +191,7 @@ export async function applyExtension(
     tx,
     order,
     'extended',
-    `用户加购 ${extension.quantity} ${order.unit}，已通过${providerLabels[payment.provider]}支付 ¥${centsToText(extension.amount_cents)}`,
+    `用户加购 ${extension.quantity} ${order.unit}，已通过${providerLabels[payment.provider]}付款 ¥${centsToText(extension.amount_cents)}`,
     order.buyer_id,
   );
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '../../test/helper';
-import { balanceOf, dealIn, get, ok, post, requestId } from '../../test/order-fixtures';
+import { balanceOf, copyOrder, dealIn, get, ok, post, requestId } from '../../test/order-fixtures';
 import type { OrderStatus } from './order-flow';
 
 let server: TestServer;
@@ -237,13 +237,7 @@ describe('timers', () => {
 
   it('cancels every one of many due orders in batches, answering a request that comes meanwhile', async () => {
     const deal = await dealIn(server, 'pending_payment');
-    const { id: _id, ...row } = await server.db
-      .selectFrom('orders')
-      .selectAll()
-      .where('id', '=', deal.orderId)
-      .executeTakeFirstOrThrow();
-    const copies = Array.from({ length: 39 }, (_, i) => ({ ...row, order_no: `${row.order_no}-${i}` }));
-    await server.db.insertInto('orders').values(copies).execute();
+    await copyOrder(server, deal.orderId, 39);
     const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
     server.clock.advance(15 * minute);
 
