@@ -64,10 +64,16 @@ describe('CompanionDetailPage', () => {
     await userEvent.click(screen.getByRole('combobox', { name: '可用活动券' }));
     await userEvent.click(screen.getByRole('option', { name: '新人券 · 满¥50减10' }));
     expect(orderButton()).toHaveTextContent('立即下单 · ¥50.00');
+    const couponField = screen.getByRole('combobox', { name: '可用活动券' });
+    expect(screen.queryByText('未满 ¥50.00，暂不可用')).toBeNull();
 
     const minus = screen.getByRole('button', { name: '减少数量' });
     await userEvent.click(minus);
     expect(orderButton()).toHaveTextContent('立即下单 · ¥40.00');
+    expect(couponField).toHaveAccessibleDescription('未满 ¥50.00，暂不可用');
+    await userEvent.click(screen.getByRole('button', { name: '增加数量' }));
+    expect(screen.queryByText('未满 ¥50.00，暂不可用')).toBeNull();
+    await userEvent.click(minus);
     await userEvent.click(minus);
     expect(minus).toBeDisabled();
     expect(orderButton()).toHaveTextContent('立即下单 · ¥20.00');

@@ -29,7 +29,7 @@ import { RankProfilesCard } from './components/RankProfilesCard';
 import { ReviewsCard } from './components/ReviewsCard';
 import { ScheduleCard } from './components/ScheduleCard';
 import { ServiceCard } from './components/ServiceCard';
-import { availableCoupons, discountFor, orderTotal } from './order-pricing';
+import { availableCoupons, couponNote, discountFor, orderTotal } from './order-pricing';
 import {
   scheduledTime as atClockTime,
   createdOrderId,
@@ -186,6 +186,7 @@ export function CompanionDetailPage({
             <CouponCard
               coupons={availableCoupons(document)}
               selectedCouponId={selectedCouponId}
+              note={couponNote(document, selectedCouponId, quantity)}
               onChange={setSelectedCouponId}
             />
           )}

@@ -1,10 +1,6 @@
 import { asNumber, asText, type JsonObject } from '../core/json';
+import { centsOf, yuanText } from '../core/money';
 import { objectList } from '../core/reply-fields';
-
-function decimalOrNull(value: unknown): number | null {
-  const parsed = asNumber(value, Number.NaN);
-  return Number.isNaN(parsed) ? null : parsed;
-}
 
 function clamp(value: number, low: number, high: number): number {
   return Math.min(Math.max(value, low), high);
@@ -19,52 +15,76 @@ export interface CouponView {
   id: string;
   label: string;
   available: boolean;
-  minOrderAmount: number;
+  minOrderCents: number;
   percent: boolean;
+  /** The percentage for a percent coupon, cents for a fixed one. */
   discountValue: number;
-  maxDiscount: number | null;
+  maxDiscountCents: number | null;
 }
 
 export function toCouponView(coupon: JsonObject): CouponView {
+  const percent = asText(coupon.discount_type) === 'percent';
   return {
     id: asText(coupon.id),
     label: couponLabel(coupon),
     available: asText(coupon.status) === 'available',
-    minOrderAmount: asNumber(coupon.min_order_amount),
-    percent: asText(coupon.discount_type) === 'percent',
-    discountValue: asNumber(coupon.discount_value),
-    maxDiscount: decimalOrNull(coupon.max_discount_amount),
+    minOrderCents: centsOf(coupon.min_order_amount) ?? 0,
+    percent,
+    discountValue: percent ? asNumber(coupon.discount_value) : (centsOf(coupon.discount_value) ?? 0),
+    maxDiscountCents: centsOf(coupon.max_discount_amount),
   };
 }
 
 /** What an order's price depends on besides the buyer's choices. */
 export interface Pricing {
-  unitPrice: number;
+  unitPriceCents: number;
   coupons: CouponView[];
 }
 
 /** The document's `price` and the buyer's coupons (`_coupons`, missing counts as none). */
 export function pricingOf(document: JsonObject): Pricing {
-  return { unitPrice: asNumber(document.price), coupons: objectList(document._coupons).map(toCouponView) };
+  return {
+    unitPriceCents: centsOf(document.price) ?? 0,
+    coupons: objectList(document._coupons).map(toCouponView),
+  };
 }
 
-/** The discount of the selected coupon at this quantity, between 0 and the subtotal. */
+function selectedCoupon(pricing: Pricing, selectedCouponId: string | null): CouponView | undefined {
+  if (selectedCouponId === null) return undefined;
+  return pricing.coupons.find((candidate) => candidate.id === selectedCouponId);
+}
+
+/**
+ * The discount of the selected coupon at this quantity, in integer cents between 0 and the
+ * subtotal. The same arithmetic as the server's, half a cent rounding up, so the total on the
+ * button is the amount charged.
+ */
 export function discountFor(pricing: Pricing, selectedCouponId: string | null, quantity: number): number {
-  if (selectedCouponId === null) return 0;
-  const coupon = pricing.coupons.find((candidate) => candidate.id === selectedCouponId);
+  const coupon = selectedCoupon(pricing, selectedCouponId);
   if (!coupon) return 0;
-  const subtotal = pricing.unitPrice * quantity;
-  if (subtotal < coupon.minOrderAmount) return 0;
-  let discount = coupon.percent ? (subtotal * coupon.discountValue) / 100 : coupon.discountValue;
-  if (coupon.maxDiscount !== null) discount = clamp(discount, 0, coupon.maxDiscount);
+  const subtotal = pricing.unitPriceCents * quantity;
+  if (subtotal < coupon.minOrderCents) return 0;
+  let discount = coupon.percent
+    ? Math.floor((subtotal * coupon.discountValue + 50) / 100)
+    : coupon.discountValue;
+  if (coupon.maxDiscountCents !== null) discount = clamp(discount, 0, coupon.maxDiscountCents);
   return clamp(discount, 0, subtotal);
 }
 
-/** Price × quantity − discount, written with two decimals. */
-export function orderTotal(pricing: Pricing, quantity: number, discount: number): string {
-  const total = pricing.unitPrice * quantity - discount;
-  // Rounding can leave -0 behind when the discount takes everything.
-  return (Math.abs(total) < 0.005 ? 0 : total).toFixed(2);
+/** Price × quantity − discount (cents), written with two decimals. */
+export function orderTotal(pricing: Pricing, quantity: number, discountCents: number): string {
+  return yuanText(pricing.unitPriceCents * quantity - discountCents);
+}
+
+/** Why the chosen coupon gives nothing at this quantity, or null while it applies (or none is chosen). */
+export function couponNote(
+  pricing: Pricing,
+  selectedCouponId: string | null,
+  quantity: number,
+): string | null {
+  const coupon = selectedCoupon(pricing, selectedCouponId);
+  if (!coupon || pricing.unitPriceCents * quantity >= coupon.minOrderCents) return null;
+  return `未满 ¥${yuanText(coupon.minOrderCents)}，暂不可用`;
 }
 
 /** Only coupons the buyer can still use are offered; the discount itself ignores the status. */

@@ -195,7 +195,7 @@ describe('the fulfilment dialogs', () => {
       { status: 'in_service' },
       '加时 / 加局',
       [click('增加数量'), click('增加数量'), click('支付并加时')],
-      [{ path: '/extend', body: { quantity: 3 } }],
+      [{ path: '/extend', body: { clientRequestId: expect.stringMatching(/^extend-\d+$/), quantity: 3 } }],
     ],
     ['extend backed out', 'buyer', { status: 'accepted' }, '加时 / 加局', [click('取消')], []],
     [
@@ -253,11 +253,15 @@ describe('the fulfilment dialogs', () => {
       'buyer',
       { status: 'in_service' },
       '投诉 / 售后',
-      [typeInto('问题描述', ' 太短 '), click('提交客服仲裁')],
+      [typeInto('问题描述', ' 陪玩师迟到了半个小时 '), click('提交客服仲裁')],
       [
         {
           path: '/disputes',
-          body: { category: 'service_quality', description: '太短', requestedResolution: 'refund' },
+          body: {
+            category: 'service_quality',
+            description: '陪玩师迟到了半个小时',
+            requestedResolution: 'refund',
+          },
         },
       ],
     ],
@@ -287,6 +291,31 @@ describe('the fulfilment dialogs', () => {
     expect(minus).toBeDisabled();
   });
 
+  it.each([
+    ['45.50', 0, '¥45.50 / 小时 × 1', '应付 ¥45.50'],
+    ['45.50', 2, '¥45.50 / 小时 × 3', '应付 ¥136.50'],
+    ['0.10', 2, '¥0.10 / 小时 × 3', '应付 ¥0.30'],
+    [19.9, 4, '¥19.90 / 小时 × 5', '应付 ¥99.50'],
+  ])('shows the extension at %j per unit, %i more, before paying: %s', async (price, presses, line, cost) => {
+    const user = await openPage('buyer', { status: 'accepted', unit_price: price, unit: '小时' });
+    await user.click(screen.getByRole('button', { name: '加时 / 加局' }));
+    for (let press = 0; press < presses; press += 1) await click('增加数量')(user);
+
+    expect(screen.getByTestId('extend-cost')).toHaveTextContent(`${line}${cost}`);
+  });
+
+  it('gives each extend confirmation its own request id', async () => {
+    const user = await openPage('buyer', { status: 'accepted', unit_price: '20.00' });
+    for (let round = 0; round < 2; round += 1) {
+      await user.click(screen.getByRole('button', { name: '加时 / 加局' }));
+      await click('支付并加时')(user);
+      await settle();
+    }
+    const ids = posts.map((post) => post.body.clientRequestId);
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(2);
+  });
+
   it('starts the progress dialog from the ordered and reported amounts', async () => {
     const user = await openPage('companion', {
       status: 'in_service',
@@ -299,6 +328,23 @@ describe('the fulfilment dialogs', () => {
     expect(within(dialog()).getByText('当前已报备 1 / 4；未全部完成时订单将继续履约')).toBeInTheDocument();
   });
 
+  it.each([' 太短 ', ' 一二三四五六七八九 '])(
+    'keeps a complaint of %j open with the error and the typed text',
+    async (description) => {
+      const user = await openPage('buyer', { status: 'in_service' });
+      await user.click(screen.getByRole('button', { name: '投诉 / 售后' }));
+      await typeInto('问题描述', description)(user);
+      await user.click(screen.getByRole('button', { name: '提交客服仲裁' }));
+      await settle();
+
+      const field = within(dialog()).getByLabelText('问题描述');
+      expect(field).toHaveValue(description);
+      expect(field).toHaveAccessibleDescription('问题描述至少填写 10 个字');
+      expect(field).toBeInvalid();
+      expect(posts).toEqual([]);
+    },
+  );
+
   it('lets the complaint pick its category', async () => {
     const user = await openPage('buyer', { status: 'accepted' });
     await user.click(screen.getByRole('button', { name: '投诉 / 售后' }));
@@ -307,6 +353,7 @@ describe('the fulfilment dialogs', () => {
     expect(options).toEqual(['未按时出现', '服务质量', '服务量不符', '不当言行', '诱导站外交易', '其他问题']);
 
     await user.click(screen.getByRole('option', { name: '诱导站外交易' }));
+    await typeInto('问题描述', '对方要求加微信私下交易')(user);
     await user.click(screen.getByRole('button', { name: '提交客服仲裁' }));
     await settle();
 

@@ -86,7 +86,7 @@ export function OrderDetailPage({ session, orderId }: OrderDetailPageProps) {
       payAlipay: () => action('/pay', paymentBody('alipay')),
       payWechat: () => action('/pay', paymentBody('wechat')),
       cancelPendingOrder: () => cancelPendingOrder(operations),
-      extendOrder: () => extendOrder(operations),
+      extendOrder: () => extendOrder(operations, current),
       showDisputeDialog: () => showDisputeDialog(operations),
       awaitingReport: () => undefined,
       confirmCompleteAndReview: () => confirmCompleteAndReview(operations),

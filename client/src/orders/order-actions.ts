@@ -1,5 +1,6 @@
 import { newRequestId } from '../core/helpers';
 import { asList, asObject, asText, type JsonObject } from '../core/json';
+import { yuanText } from '../core/money';
 import type { OrderView } from './order-info';
 
 /** The named steps a button of the action area starts. */
@@ -218,4 +219,21 @@ export interface DisputeBody {
   category: DisputeCategory;
   description: string;
   requestedResolution: 'refund';
+}
+
+const DISPUTE_MIN_LENGTH = 10;
+
+/**
+ * Why a complaint cannot be sent yet, or null. Counted as the server counts (trimmed UTF-16
+ * length), so the dialog never lets through a text the server refuses, nor holds back one it takes.
+ */
+export function disputeDescriptionProblem(description: string): string | null {
+  return description.trim().length < DISPUTE_MIN_LENGTH
+    ? `问题描述至少填写 ${DISPUTE_MIN_LENGTH} 个字`
+    : null;
+}
+
+/** What an extension of `quantity` units costs, as the server charges it: unit price × units, in cents. */
+export function extensionCostText(unitPriceCents: number, quantity: number): string {
+  return `¥${yuanText(unitPriceCents * quantity)}`;
 }

@@ -67,14 +67,16 @@ describe('orderInfoLines', () => {
   });
 });
 
+// The test zone is UTC+8: a UTC stamp moves eight hours on, across midnight too.
 it.each([
   [
-    { note: '买家已支付', event_type: 'paid', created_at: '2025-03-05T08:07:33.120Z' },
+    { note: '买家已支付', event_type: 'paid', created_at: '2025-03-05T04:52:33.120Z' },
     '买家已支付',
-    '2025-03-05 08:07',
+    '3月5日 12:52',
   ],
-  [{ note: '', event_type: 'accepted', created_at: '2025-03-05 09:10:00' }, 'accepted', '2025-03-05 09:10'],
-  [{ event_type: 'started' }, 'started', ''],
+  [{ note: '', event_type: 'accepted', created_at: '2025-03-05T20:58:00Z' }, 'accepted', '3月6日 04:58'],
+  [{ event_type: 'paid', created_at: '2025-03-05 09:10:00' }, 'paid', '3月5日 09:10'],
+  [{ event_type: 'started' }, 'started', '—'],
 ])('timeline entry of %j', (event, title, time) => {
   expect(timelineEntry(event)).toEqual({ title, time });
 });

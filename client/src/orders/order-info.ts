@@ -1,6 +1,7 @@
 import { type MessageView, toMessageViews } from '../components/chat/messages';
 import { formatLocalTime } from '../core/helpers';
 import { asList, asNumber, asObject, asText, type JsonObject } from '../core/json';
+import { centsOf } from '../core/money';
 import { entryKey, optionalText } from '../core/reply-fields';
 import { readWholeNumber } from './order-actions';
 
@@ -60,12 +61,12 @@ export interface TimelineEntry {
   time: string;
 }
 
-/** The time as sent, cut to date and minutes; it is not converted to local time. */
+/** Stamps arrive in UTC; shown in the device's zone so they agree with the deadlines beside them. */
 export function timelineEntry(event: JsonObject): TimelineEntry {
   const note = asText(event.note);
   return {
     title: note !== '' ? note : asText(event.event_type),
-    time: asText(event.created_at).replace('T', ' ').slice(0, 16),
+    time: formatLocalTime(event.created_at),
   };
 }
 
@@ -94,6 +95,9 @@ export interface OrderView {
   /** The ordered units, 1 when unreadable, and those reported so far. */
   quantity: number;
   deliveredQuantity: number;
+  /** What one more unit costs; null when the reply has no readable price. */
+  unitPriceCents: number | null;
+  unit: string;
 }
 
 export function toOrderView(order: JsonObject, index = 0): OrderView {
@@ -118,6 +122,8 @@ export function toOrderView(order: JsonObject, index = 0): OrderView {
     messages: toMessageViews(order.messages),
     quantity: readWholeNumber(order.quantity, 1),
     deliveredQuantity: readWholeNumber(order.delivered_quantity, 0),
+    unitPriceCents: centsOf(order.unit_price),
+    unit: asText(order.unit),
   };
 }
 

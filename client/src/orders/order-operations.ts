@@ -32,10 +32,13 @@ export async function cancelPendingOrder({ navigator, mounted, run }: OrderOpera
   await run('/cancel', { reason: CANCEL_PENDING_REASON });
 }
 
-export async function extendOrder({ navigator, mounted, run }: OrderOperationContext): Promise<void> {
-  const quantity = await showExtendPrompt(navigator);
-  if (quantity === null || !mounted()) return;
-  await run('/extend', { quantity });
+export async function extendOrder(
+  { navigator, mounted, run }: OrderOperationContext,
+  order: OrderView,
+): Promise<void> {
+  const choice = await showExtendPrompt(navigator, order);
+  if (choice === null || !mounted()) return;
+  await run('/extend', { clientRequestId: choice.clientRequestId, quantity: choice.quantity });
 }
 
 export async function showRejectDialog({ navigator, mounted, run }: OrderOperationContext): Promise<void> {

@@ -1,7 +1,7 @@
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { mutedBrown } from '../../theme';
+import { amber, mutedBrown } from '../../theme';
 import type { CouponView } from '../order-pricing';
 import { DetailCard } from './DetailCard';
 
@@ -10,10 +10,13 @@ const NO_COUPON = '';
 export function CouponCard({
   coupons,
   selectedCouponId,
+  note,
   onChange,
 }: {
   coupons: CouponView[];
   selectedCouponId: string | null;
+  /** Why the chosen coupon gives nothing right now; shown under the field. */
+  note: string | null;
   onChange: (couponId: string | null) => void;
 }) {
   return (
@@ -23,8 +26,13 @@ export function CouponCard({
         fullWidth
         label="可用活动券"
         value={selectedCouponId ?? NO_COUPON}
+        helperText={note}
         // "不使用活动券" is a choice of its own, so the empty value is displayed, not a placeholder.
-        slotProps={{ inputLabel: { shrink: true }, select: { displayEmpty: true } }}
+        slotProps={{
+          inputLabel: { shrink: true },
+          select: { displayEmpty: true },
+          formHelperText: { sx: { mx: 0, color: amber, fontWeight: 700 } },
+        }}
         onChange={(event) => onChange(event.target.value === NO_COUPON ? null : event.target.value)}
       >
         <MenuItem value={NO_COUPON}>不使用活动券</MenuItem>

@@ -7,10 +7,12 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { DialogCard, dialogDarkButtonSx, dialogTextButtonSx } from '../../core/DialogFrame';
+import { newRequestId } from '../../core/helpers';
+import { yuanText } from '../../core/money';
 import type { Navigator } from '../../core/navigator-context';
 import { useRoute } from '../../core/navigator-context';
 import { brandDarkBrown, lightBrown, mutedBrown } from '../../theme';
-import { DEFAULT_REJECT_REASON, parseDeliveredQuantity } from '../order-actions';
+import { DEFAULT_REJECT_REASON, extensionCostText, parseDeliveredQuantity } from '../order-actions';
 
 // Every dialog here resolves with the user's choice; a tap on the barrier or the back action
 // gives the "nothing" value. The caller sends the request afterwards.
@@ -48,15 +50,32 @@ function CancelPendingDialog() {
   );
 }
 
-/** The extra units chosen, at least 1; null when the buyer backs out. */
-export async function showExtendPrompt(navigator: Navigator): Promise<number | null> {
-  const quantity = await navigator.push<number>({ kind: 'dialog', render: () => <ExtendDialog /> });
-  return quantity ?? null;
+export interface ExtendChoice {
+  quantity: number;
+  /**
+   * Made when the buyer confirms, not when the request goes out: whatever sends this one
+   * confirmation again carries the same id, so the server answers it once.
+   */
+  clientRequestId: string;
 }
 
-function ExtendDialog() {
+/** The extra units chosen (at least 1) with their request id; null when the buyer backs out. */
+export async function showExtendPrompt(
+  navigator: Navigator,
+  price: { unitPriceCents: number | null; unit: string },
+): Promise<ExtendChoice | null> {
+  const choice = await navigator.push<ExtendChoice>({
+    kind: 'dialog',
+    render: () => <ExtendDialog {...price} />,
+  });
+  return choice ?? null;
+}
+
+function ExtendDialog({ unitPriceCents, unit }: { unitPriceCents: number | null; unit: string }) {
   const route = useRoute();
   const [count, setCount] = useState(1);
+  const confirm = () =>
+    route.pop({ quantity: count, clientRequestId: newRequestId('extend') } satisfies ExtendChoice);
   return (
     <DialogCard
       title="增加服务时长/局数"
@@ -65,7 +84,7 @@ function ExtendDialog() {
           <Button onClick={() => route.pop()} sx={dialogTextButtonSx}>
             取消
           </Button>
-          <Button variant="contained" onClick={() => route.pop(count)} sx={dialogDarkButtonSx}>
+          <Button variant="contained" onClick={confirm} sx={dialogDarkButtonSx}>
             支付并加时
           </Button>
         </>
@@ -94,6 +113,16 @@ function ExtendDialog() {
           <Add />
         </IconButton>
       </Box>
+      {unitPriceCents !== null ? (
+        <Box data-testid="extend-cost" sx={{ textAlign: 'center' }}>
+          <Typography sx={{ fontSize: 13, color: mutedBrown }}>
+            {`¥${yuanText(unitPriceCents)} / ${unit} × ${count}`}
+          </Typography>
+          <Typography sx={{ mt: 0.25, fontSize: 16, fontWeight: 900, color: brandDarkBrown }}>
+            {`应付 ${extensionCostText(unitPriceCents, count)}`}
+          </Typography>
+        </Box>
+      ) : null}
     </DialogCard>
   );
 }

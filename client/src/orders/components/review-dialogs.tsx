@@ -18,6 +18,7 @@ import {
   type DisputeBody,
   type DisputeCategory,
   disputeCategoryLabels,
+  disputeDescriptionProblem,
   type ReviewResult,
   type ReviewSettings,
   reviewTagsFor,
@@ -140,6 +141,20 @@ function DisputeDialog() {
   const route = useRoute();
   const [category, setCategory] = useState<DisputeCategory>('service_quality');
   const [description, setDescription] = useState('');
+  // Shown only after a refused submit, and cleared by the next edit, so typing is not nagged.
+  const [problem, setProblem] = useState<string | null>(null);
+  const submit = () => {
+    const refusal = disputeDescriptionProblem(description);
+    if (refusal !== null) {
+      setProblem(refusal);
+      return;
+    }
+    route.pop({
+      category,
+      description: description.trim(),
+      requestedResolution: 'refund',
+    } satisfies DisputeBody);
+  };
   return (
     <DialogCard
       title="发起投诉"
@@ -148,17 +163,7 @@ function DisputeDialog() {
           <Button onClick={() => route.pop()} sx={dialogTextButtonSx}>
             取消
           </Button>
-          <Button
-            variant="contained"
-            onClick={() =>
-              route.pop({
-                category,
-                description: description.trim(),
-                requestedResolution: 'refund',
-              } satisfies DisputeBody)
-            }
-            sx={dialogDarkButtonSx}
-          >
+          <Button variant="contained" onClick={submit} sx={dialogDarkButtonSx}>
             提交客服仲裁
           </Button>
         </>
@@ -180,9 +185,13 @@ function DisputeDialog() {
       </TextField>
       <TextField
         label="问题描述"
-        helperText="至少填写 10 个字，订单将暂时冻结"
+        helperText={problem ?? '至少填写 10 个字，订单将暂时冻结'}
+        error={problem !== null}
         value={description}
-        onChange={(event) => setDescription(event.target.value)}
+        onChange={(event) => {
+          setDescription(event.target.value);
+          setProblem(null);
+        }}
         multiline
         rows={4}
         fullWidth
