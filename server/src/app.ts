@@ -79,6 +79,7 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
     connectionTimeout: 120_000,
     keepAliveTimeout: 65_000,
     clientErrorHandler,
+    return503OnClosing: false,
     // Behind a proxy, request.ip (login records, throttles) is the forwarded address it vouches for.
     trustProxy: config.trustProxy,
   });

@@ -15,6 +15,7 @@ export class AppError extends Error {
 
 export const internalErrorMessage = '服务器开小差了，请稍后重试';
 export const busyMessage = '当前操作的人较多，请稍后重试';
+export const restartingMessage = '服务器正在重启，请稍后重试';
 
 interface ValidationIssue {
   keyword: string;
@@ -83,5 +84,16 @@ export function registerErrorHandler(app: FastifyInstance): void {
     }
     if (statusCode >= 500) request.log.warn({ err: error }, message);
     return reply.code(statusCode).send({ message });
+  });
+
+  // Stands in for Fastify's own 503 while closing (return503OnClosing is off in app.ts), whose
+  // body is English: a request that still arrives on an open connection is told to come back.
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (closing) return reply.code(503).header('Connection', 'close').send({ message: restartingMessage });
   });
 }

@@ -16,16 +16,19 @@ interface Envelope {
 }
 
 /** One process holds every socket: deliver in place. */
-export function localBus(registry: ConnectionRegistry): RealtimeBus {
+export function localBus(registry: ConnectionRegistry, log: FastifyBaseLogger): RealtimeBus {
   return {
-    publish: (userIds, payload) => void registry.notifyUsers(userIds, payload),
+    publish: (userIds, payload) =>
+      void registry
+        .notifyUsers(userIds, payload)
+        .catch((error) => log.error({ err: error }, 'realtime push could not be delivered')),
     start: async () => undefined,
     stop: async () => undefined,
   };
 }
 
 export function realtimeBus(store: Store, registry: ConnectionRegistry, log: FastifyBaseLogger): RealtimeBus {
-  return store.dialect === 'postgres' ? postgresBus(store, registry, log) : localBus(registry);
+  return store.dialect === 'postgres' ? postgresBus(store, registry, log) : localBus(registry, log);
 }
 
 const reconnectDelayMs = 1000;
@@ -51,7 +54,9 @@ function postgresBus(
     if (message.channel !== channel || !message.payload) return;
     try {
       const { userIds, payload } = JSON.parse(message.payload) as Envelope;
-      registry.notifyUsers(userIds, payload);
+      registry
+        .notifyUsers(userIds, payload)
+        .catch((error) => log.error({ err: error }, 'realtime push could not be delivered'));
     } catch (error) {
       log.error({ err: error }, 'realtime notification could not be read');
     }

@@ -1,52 +1,146 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket } from 'ws';
 
-/** Open realtime sockets by user; a user may be connected from several pages or devices at once. */
-export class ConnectionRegistry {
-  private readonly sockets = new Map<number, Set<WebSocket>>();
+/**
+ * Close codes the app can tell apart. 4001 rather than the generic 1008 (policy violation): the
+ * session behind the socket has ended (revoked, exchanged or idle), so reconnecting with the same
+ * token is pointless and the app should go to sign-in, as it does for an HTTP 401. 4002: the user
+ * opened more sockets than allowed and this, the oldest, made room.
+ */
+export const sessionEndedClose = { code: 4001, reason: '登录已失效，请重新登录' };
+export const replacedClose = { code: 4002, reason: '连接过多，已断开最早的连接' };
 
-  add(userId: number, socket: WebSocket): void {
-    let set = this.sockets.get(userId);
-    if (!set) {
-      set = new Set();
-      this.sockets.set(userId, set);
+/** Pages and devices one user may hold sockets from at once. */
+export const maxSocketsPerUser = 5;
+
+interface Connection {
+  userId: number;
+  socket: WebSocket;
+  sessionId: number;
+  /** Answered the last ping (or has not been pinged yet). */
+  alive: boolean;
+}
+
+/** Which of the sessions are still signed in. */
+export type ActiveSessions = (sessionIds: number[]) => Promise<Set<number>>;
+
+/** Open realtime sockets by user, oldest first; a user may be connected from several pages or devices at once. */
+export class ConnectionRegistry {
+  private readonly sockets = new Map<number, Connection[]>();
+  // Pushes go out one after another, so that the session check of one cannot overtake another's.
+  private delivery: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly activeSessions: ActiveSessions,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  add(userId: number, sessionId: number, socket: WebSocket): void {
+    let list = this.sockets.get(userId);
+    if (!list) {
+      list = [];
+      this.sockets.set(userId, list);
     }
-    set.add(socket);
-    socket.once('close', () => this.remove(userId, socket));
+    const connection: Connection = { userId, socket, sessionId, alive: true };
+    list.push(connection);
+    socket.on('pong', () => {
+      connection.alive = true;
+    });
+    socket.once('close', () => this.remove(connection));
+    while (list.length > maxSocketsPerUser) this.drop(list[0] as Connection, replacedClose);
   }
 
-  /** Sends the payload to every open socket of the given users; answers how many sockets got it. */
-  notifyUsers(userIds: readonly number[], payload: object): number {
-    const text = JSON.stringify(payload);
-    let sent = 0;
-    for (const userId of new Set(userIds)) {
-      for (const socket of this.sockets.get(userId) ?? []) {
-        if (socket.readyState !== WebSocket.OPEN) continue;
-        socket.send(text);
-        sent++;
-      }
-    }
+  /**
+   * Sends the payload to every open socket of the given users whose session is still signed in,
+   * closing the others; answers how many sockets got it.
+   */
+  notifyUsers(userIds: readonly number[], payload: object): Promise<number> {
+    const sent = this.delivery.then(() => this.deliver(userIds, payload));
+    this.delivery = sent.catch(() => undefined);
     return sent;
   }
 
   connectionCount(userId: number): number {
-    return this.sockets.get(userId)?.size ?? 0;
+    return this.sockets.get(userId)?.length ?? 0;
+  }
+
+  /**
+   * One beat of the keep-alive: a socket that did not answer the previous ping is dropped (its
+   * peer is gone without saying so), the others are pinged, and sockets whose session has ended
+   * are closed even when no push comes for them.
+   */
+  async heartbeat(): Promise<void> {
+    const pinged: Connection[] = [];
+    for (const connection of [...this.sockets.values()].flat()) {
+      if (!connection.alive) {
+        this.remove(connection);
+        connection.socket.terminate();
+        continue;
+      }
+      connection.alive = false;
+      connection.socket.ping();
+      pinged.push(connection);
+    }
+    await this.signedIn(pinged);
   }
 
   /** Closes every socket with the given close code, and drops any that does not finish closing. */
   closeAll(code: number, reason: string): void {
-    for (const set of this.sockets.values()) {
-      for (const socket of set) {
-        socket.close(code, reason);
-        setTimeout(() => socket.terminate(), 1000).unref();
-      }
+    for (const list of this.sockets.values()) {
+      for (const { socket } of list) close(socket, { code, reason });
     }
     this.sockets.clear();
   }
 
-  private remove(userId: number, socket: WebSocket): void {
-    const set = this.sockets.get(userId);
-    if (!set) return;
-    set.delete(socket);
-    if (set.size === 0) this.sockets.delete(userId);
+  private async deliver(userIds: readonly number[], payload: object): Promise<number> {
+    const connections = [...new Set(userIds)].flatMap((userId) => this.sockets.get(userId) ?? []);
+    const text = JSON.stringify(payload);
+    let sent = 0;
+    for (const { socket } of await this.signedIn(connections)) {
+      if (socket.readyState !== WebSocket.OPEN) continue;
+      socket.send(text);
+      sent++;
+    }
+    return sent;
   }
+
+  /**
+   * The connections whose session is still signed in; the others are closed. When the database
+   * cannot answer, all count as signed in: a push only names an order, which the app then loads
+   * with its token, so the check there still holds.
+   */
+  private async signedIn(connections: Connection[]): Promise<Connection[]> {
+    if (connections.length === 0) return [];
+    let active: Set<number>;
+    try {
+      active = await this.activeSessions([...new Set(connections.map((connection) => connection.sessionId))]);
+    } catch (error) {
+      this.log.warn({ err: error }, 'realtime session check failed');
+      return connections;
+    }
+    return connections.filter((connection) => {
+      if (active.has(connection.sessionId)) return true;
+      this.drop(connection, sessionEndedClose);
+      return false;
+    });
+  }
+
+  /** Forgets the connection at once, so no push reaches it while it closes. */
+  private drop(connection: Connection, how: { code: number; reason: string }): void {
+    this.remove(connection);
+    close(connection.socket, how);
+  }
+
+  private remove(connection: Connection): void {
+    const list = this.sockets.get(connection.userId);
+    if (!list) return;
+    const index = list.indexOf(connection);
+    if (index >= 0) list.splice(index, 1);
+    if (list.length === 0) this.sockets.delete(connection.userId);
+  }
+}
+
+function close(socket: WebSocket, { code, reason }: { code: number; reason: string }): void {
+  socket.close(code, reason);
+  setTimeout(() => socket.terminate(), 1000).unref();
 }

@@ -2,7 +2,8 @@ import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { buildTestServer, type TestServer } from '../../test/helper';
+import { authHeader, buildTestServer, type TestServer } from '../../test/helper';
+import { maxSocketsPerUser, replacedClose, sessionEndedClose } from './registry';
 
 let server: TestServer;
 let base: string;
@@ -24,9 +25,10 @@ function nextMessage(socket: WebSocket): Promise<unknown> {
 /** Opens a socket and answers how the server reacted: the first message, or the refusal. */
 function connect(
   path: string,
+  options: WebSocket.ClientOptions = {},
 ): Promise<{ socket?: WebSocket; first?: unknown; status?: number; failed?: boolean }> {
   return new Promise((resolve) => {
-    const socket = new WebSocket(`${base}${path}`);
+    const socket = new WebSocket(`${base}${path}`, options);
     socket.once('message', (data) => resolve({ socket, first: JSON.parse(String(data)) }));
     socket.once('unexpected-response', (_request, response) => {
       resolve({ status: response.statusCode });
@@ -69,5 +71,62 @@ describe('realtime channel', () => {
   it.each(['/api/ws', '/ws', '/api//ws/'])('drops an upgrade to %s', async (path) => {
     const { token } = await server.createUser();
     expect(await connect(`${path}?token=${token}`)).toEqual({ failed: true });
+  });
+});
+
+/** The close code, and whether any message arrived before it. */
+function closing(socket: WebSocket): Promise<{ code: number; messages: number }> {
+  let messages = 0;
+  socket.on('message', () => messages++);
+  return once(socket, 'close').then(([code]) => ({ code: code as number, messages }));
+}
+
+describe('socket lifetime', () => {
+  it.each([
+    {
+      case: 'at the next push',
+      next: (userId: number) => server.app.realtime.notifyUsers([userId], { type: 'order_message' }),
+    },
+    { case: 'at the next keep-alive beat', next: (_userId: number) => server.app.realtime.heartbeat() },
+  ])('closes a socket with 4001 once its session has ended, $case', async ({ next }) => {
+    const { user, token } = await server.createUser();
+    const { socket } = await connect(`/api//ws?token=${token}`);
+    const closed = closing(socket as WebSocket);
+    // Accepting the agreements exchanges the token: the socket's session ends.
+    const exchange = await server.app.inject({
+      method: 'POST',
+      url: '/api/me/agreements',
+      headers: authHeader(token),
+      payload: { accepted: true },
+    });
+    expect(exchange.statusCode).toBe(200);
+    await next(user.id);
+    expect(await closed).toEqual({ code: sessionEndedClose.code, messages: 0 });
+    expect(server.app.realtime.connectionCount(user.id)).toBe(0);
+  });
+
+  it(`keeps ${maxSocketsPerUser} sockets per user, closing the oldest with 4002`, async () => {
+    const { user, token } = await server.createUser();
+    const sockets: WebSocket[] = [];
+    for (let i = 0; i < maxSocketsPerUser; i++) {
+      sockets.push((await connect(`/api//ws?token=${token}`)).socket as WebSocket);
+    }
+    const oldestClosed = closing(sockets[0] as WebSocket);
+    await connect(`/api//ws?token=${token}`);
+    expect((await oldestClosed).code).toBe(replacedClose.code);
+    expect(server.app.realtime.connectionCount(user.id)).toBe(maxSocketsPerUser);
+  });
+
+  it('drops a socket that does not answer a ping by the next beat', async () => {
+    const { user, token } = await server.createUser();
+    const { socket } = await connect(`/api//ws?token=${token}`, { autoPong: false });
+    const closed = closing(socket as WebSocket);
+    const pinged = once(socket as WebSocket, 'ping');
+    await server.app.realtime.heartbeat();
+    await pinged;
+    await server.app.realtime.heartbeat();
+    // Terminated without a closing handshake.
+    expect((await closed).code).toBe(1006);
+    expect(server.app.realtime.connectionCount(user.id)).toBe(0);
   });
 });

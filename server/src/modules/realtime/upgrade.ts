@@ -4,9 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import { WebSocketServer } from 'ws';
 import type { AppContext } from '../../context';
 import type { Store } from '../../db/connection';
-import { resolveToken, signedOutMessage } from '../../http/auth';
+import { idleCutoff, resolveToken, signedOutMessage } from '../../http/auth';
+import { authRepository } from '../auth/repository';
 import { realtimeBus } from './bus';
 import { ConnectionRegistry } from './registry';
+
+/** How often idle sockets are pinged; one that misses a ping is dropped at the next beat. */
+const heartbeatIntervalMs = 30_000;
 
 /** The app builds this address with two slashes (API base + "/" + "/ws"); nothing else is accepted. */
 export const realtimePath = '/api//ws';
@@ -16,6 +20,8 @@ export interface Realtime {
   notifyUsers(userIds: readonly number[], payload: object): void;
   /** Sockets this instance holds for the user. */
   connectionCount(userId: number): number;
+  /** One keep-alive beat now (the server runs one every 30 s). */
+  heartbeat(): Promise<void>;
 }
 
 declare module 'fastify' {
@@ -33,7 +39,12 @@ export async function registerRealtime(
   ctx: Pick<AppContext, 'db' | 'clock' | 'config'>,
   store: Store,
 ): Promise<void> {
-  const registry = new ConnectionRegistry();
+  // Sessions end on any instance (token exchange, sign-out, disuse), so each push and each beat
+  // asks the database rather than waiting to be told.
+  const registry = new ConnectionRegistry(
+    (sessionIds) => authRepository(ctx.db).activeSessionIds(sessionIds, idleCutoff(ctx)),
+    app.log,
+  );
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4096 });
   const bus = realtimeBus(store, registry, app.log);
   await bus.start();
@@ -41,7 +52,10 @@ export async function registerRealtime(
   app.decorate('realtime', {
     notifyUsers: (userIds: readonly number[], payload: object) => bus.publish(userIds, payload),
     connectionCount: (userId: number) => registry.connectionCount(userId),
+    heartbeat: () => registry.heartbeat(),
   });
+  const heartbeat = setInterval(() => void registry.heartbeat(), heartbeatIntervalMs);
+  heartbeat.unref();
 
   app.server.on('upgrade', async (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
@@ -63,17 +77,18 @@ export async function registerRealtime(
       refuse(socket, 401, signedOutMessage);
       return;
     }
-    const userId = auth.user.id;
+    const { user, session } = auth;
     wss.handleUpgrade(request, socket, head, (ws) => {
       // The client sends nothing; anything it sends is ignored.
       ws.on('error', () => ws.terminate());
-      registry.add(userId, ws);
+      registry.add(user.id, session.id, ws);
       ws.send(JSON.stringify({ type: 'ready' }));
     });
   });
 
   // 1001 "going away": the app reconnects on its own, to another instance when there is one.
   app.addHook('preClose', (done) => {
+    clearInterval(heartbeat);
     registry.closeAll(1001, '服务器正在重启');
     wss.close(() => done());
   });
