@@ -17,6 +17,7 @@ import {
   type RouteHandle,
 } from '../core/navigator-context';
 import type { SystemBack } from '../platform/history';
+import { PageResourceBoundary } from './PageResourceBoundary';
 
 interface StackEntry {
   id: number;
@@ -227,7 +228,8 @@ function RouteLayer({
           overflow: 'hidden',
         }}
       >
-        {children}
+        {/* Per route, so a page whose chunk is gone fails alone and the routes below keep their state. */}
+        <PageResourceBoundary>{children}</PageResourceBoundary>
       </Box>
     </RouteContext.Provider>
   );

@@ -5,6 +5,7 @@ import { EmptyState } from '../components/EmptyState';
 import { PageHeader } from '../components/PageHeader';
 import { PageSpinner } from '../core/PageSpinner';
 import type { SessionController } from '../core/session-controller';
+import { PageResourceBoundary } from './PageResourceBoundary';
 import type { ShellTabPage } from './shell-tabs';
 
 const HomePage = lazy(() => import('../discovery/HomePage').then((module) => ({ default: module.HomePage })));
@@ -36,6 +37,11 @@ export function ShellTabContent({ page, session, title }: ShellTabContentProps) 
   );
 }
 
+// A tab whose chunk fails shows the failure in its own panel, so the tab bar stays usable.
 function LazyTab({ page }: { page: ReactNode }) {
-  return <Suspense fallback={<PageSpinner />}>{page}</Suspense>;
+  return (
+    <PageResourceBoundary>
+      <Suspense fallback={<PageSpinner />}>{page}</Suspense>
+    </PageResourceBoundary>
+  );
 }

@@ -1,8 +1,10 @@
-/** Whether the app is in the foreground, and when that changes. */
+/** Whether the app is in the foreground, and when that changes; and starting the app afresh. */
 export interface AppLifecycle {
   isForeground(): boolean;
   /** `fn` is told every change; returns the unsubscribe function. */
   addListener(fn: (foreground: boolean) => void): () => void;
+  /** Starts the app again from its entry, fetching the build that is deployed now. */
+  reload(): void;
 }
 
 // Page visibility is the web's notion of "in the foreground". An Android variant built on
@@ -15,5 +17,9 @@ export const webAppLifecycle: AppLifecycle = {
     const onChange = () => fn(document.visibilityState === 'visible');
     document.addEventListener('visibilitychange', onChange);
     return () => document.removeEventListener('visibilitychange', onChange);
+  },
+  reload() {
+    // In the Android shell too: its web view reloads the bundle it serves.
+    window.location.reload();
   },
 };

@@ -87,11 +87,15 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
   }
 }
 
-/** An app lifecycle whose foreground changes the test announces. */
-export function fakeAppLifecycle(): AppLifecycle & { announce(foreground: boolean): void } {
+/** An app lifecycle whose foreground changes the test announces; it counts the reloads asked for. */
+export function fakeAppLifecycle(): AppLifecycle & { announce(foreground: boolean): void; reloads: number } {
   const listeners = new Set<(foreground: boolean) => void>();
   let foreground = true;
   return {
+    reloads: 0,
+    reload() {
+      this.reloads += 1;
+    },
     isForeground: () => foreground,
     addListener(fn) {
       listeners.add(fn);
