@@ -65,7 +65,13 @@ describe('resolvePublicResource', () => {
     ['/uploads/avatar.png', 'https://api.example.com/api/uploads/avatar.png'],
     ['uploads/avatar.png', 'https://api.example.com/api/uploads/avatar.png'],
     ['/api/uploads/voice.m4a', 'https://api.example.com/api/uploads/voice.m4a'],
-  ])('%s → %s', (path, expected) => {
+    ['  https://cdn.example.com/a.png ', 'https://cdn.example.com/a.png'],
+    ['http://cdn.example.com:8080/a.png', 'http://cdn.example.com:8080/a.png'],
+    [' /uploads/a.png ', 'https://api.example.com/api/uploads/a.png'],
+    ['   ', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%j → %j', (path, expected) => {
     expect(resolvePublicResource(path)).toBe(expected);
   });
 });

@@ -77,17 +77,22 @@ export function newRequestId(prefix: string): string {
   return `${prefix}-${lastRequestMicros}`;
 }
 
-/** A full address for a backend resource: absolute addresses as they are, paths under the API base. */
-export function resolvePublicResource(path: string): string {
+/**
+ * The one rule for every backend resource (pictures, voice files): an address with a scheme is
+ * used as it is, anything else is a path under the API base. '' for a blank or unusable
+ * reference, so a picture shows its placeholder.
+ */
+export function resolvePublicResource(path: unknown): string {
+  const text = asText(path).trim();
+  if (text === '') return '';
   try {
-    return new URL(path).href;
+    return new URL(text).href;
   } catch {
     // Not absolute; below it is placed under the API base path.
   }
   try {
-    return ApiClient.resolve(path).href;
+    return ApiClient.resolve(text).href;
   } catch {
-    // Unresolvable references give an empty address, so the caller's image shows its placeholder.
     return '';
   }
 }

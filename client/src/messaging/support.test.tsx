@@ -1,9 +1,14 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { supportChatUrl } from '../core/config';
-import { EmbeddedWebView, setWebViewForTesting, type WebViewProps } from '../platform/web-view';
+import {
+  EmbeddedWebView,
+  framedPageVerdict,
+  setWebViewForTesting,
+  type WebViewProps,
+} from '../platform/web-view';
 import { server } from '../test/api-server';
 import { renderApp } from '../test/render-app';
 import { openTawkSupport, TawkSupportPage } from './support';
@@ -127,6 +132,29 @@ describe('the browser web view', () => {
 
     await waitFor(() => expect(screen.getByTitle('在线客服')).toHaveAttribute('src', 'https://chat.test/up'));
     expect(events).toEqual(['started', 'progress 10', 'progress 60']);
+  });
+
+  it('shows the failure screen for a chat page that loads but stays blank', async () => {
+    server.use(http.get(supportChatUrl, () => HttpResponse.text('')));
+    renderApp(<TawkSupportPage />);
+    const frame = screen.getByTitle('在线客服');
+    await waitFor(() => expect(frame).toHaveAttribute('src', supportChatUrl));
+    // jsdom keeps the frame on an empty about:blank of the app's origin, as WebKit does with a
+    // page that refuses to be framed; the frame still fires load.
+    fireEvent.load(frame);
+
+    expect(screen.getByText('暂时无法连接客服')).toBeInTheDocument();
+    expect(screen.getByText('客服页面加载失败，请检查网络后重试')).toBeInTheDocument();
+  });
+
+  it.each([
+    [{ readableHref: 'about:blank', hasContent: false, childFrames: 0 }, 'refused'],
+    [{ readableHref: 'https://app.test/chat', hasContent: false, childFrames: 0 }, 'refused'],
+    [{ readableHref: 'https://app.test/chat', hasContent: true, childFrames: 0 }, 'shown'],
+    [{ readableHref: null, hasContent: false, childFrames: 2 }, 'shown'],
+    [{ readableHref: null, hasContent: false, childFrames: 0 }, 'unknown'],
+  ])('a framed page %j is %s', (frame, verdict) => {
+    expect(framedPageVerdict(frame)).toBe(verdict);
   });
 
   it('starts each reload on a frame without an address until the address is reached again', async () => {

@@ -8,8 +8,16 @@ export interface UrlLauncher {
 
 export const webUrlLauncher: UrlLauncher = {
   async launch(url) {
-    // No 'noopener': with it window.open returns null even when the tab did open.
-    return window.open(url, '_blank') !== null;
+    // With the 'noopener' feature window.open answers null even when the tab did open, and the
+    // app must tell a blocked tab from an opened one ("无法打开支付页面"). So the tab opens empty,
+    // is cut loose from the app by clearing its opener, and only then goes to the page: the page
+    // gets no handle on the app, as with noopener. 'noreferrer' would cost the same answer; the
+    // default referrer policy already sends a cross-origin page only the app's origin.
+    const opened = window.open('about:blank', '_blank');
+    if (opened === null) return false;
+    opened.opener = null;
+    opened.location.replace(url);
+    return true;
   },
 };
 

@@ -26,10 +26,61 @@ export interface WebViewProps {
 export const WEB_VIEW_PROBE_TIMEOUT_MS = 15_000;
 
 /**
+ * How long a framed page of another origin has, after its load, to show that it is a live page.
+ * A page that refuses to be framed is replaced by the browser's error page, which never does.
+ */
+export const WEB_VIEW_READY_TIMEOUT_MS = 10_000;
+const READY_POLL_MS = 250;
+
+/** What the app can read of its frame once the frame's page has loaded. */
+export interface FrameSnapshot {
+  /** The document's address when the app may read it (same origin), null otherwise. */
+  readableHref: string | null;
+  /** Whether that readable document has any content. */
+  hasContent: boolean;
+  /** Frames inside the framed page; a browser tells this across origins too. */
+  childFrames: number;
+}
+
+/**
+ * A page that refuses to be framed (X-Frame-Options, CSP frame-ancestors) still fires the frame's
+ * `load`, so `load` alone cannot mean "shown". What the app can tell:
+ * - a document it may read (WebKit leaves a refused frame on an empty about:blank of the app's
+ *   origin) is shown only when it is a real page with content;
+ * - a document of another origin cannot be read, and Chromium's error page for a refused frame
+ *   (chrome-error://, an opaque origin) looks the same from outside. It counts as shown once it
+ *   shows signs of life an error page never has: frames of its own (the Tawk chat builds its
+ *   window from frames) or a message it posts to the app. Until then it is `unknown`, and an
+ *   unknown page after `WEB_VIEW_READY_TIMEOUT_MS` counts as refused.
+ */
+export function framedPageVerdict(frame: FrameSnapshot): 'shown' | 'refused' | 'unknown' {
+  if (frame.readableHref !== null) {
+    const blank = /^(about|chrome-error):/.test(frame.readableHref) || !frame.hasContent;
+    return blank ? 'refused' : 'shown';
+  }
+  return frame.childFrames > 0 ? 'shown' : 'unknown';
+}
+
+function snapshotOf(frame: HTMLIFrameElement): FrameSnapshot {
+  const view = frame.contentWindow;
+  let readableHref: string | null = null;
+  let hasContent = false;
+  try {
+    readableHref = view?.location.href ?? null;
+    hasContent = (view?.document.body?.childNodes.length ?? 0) > 0;
+  } catch {
+    // Another origin's document: the browser keeps it from the app.
+    readableHref = null;
+  }
+  return { readableHref, hasContent, childFrames: view?.length ?? 0 };
+}
+
+/**
  * The browser's embedded page is an `<iframe>`, which tells nothing about failures of a
  * cross-origin page. So a no-cors `fetch` of the address runs first: when it cannot reach the
  * address (offline, DNS, refused, timed out) that is reported as a main-frame error and the frame
- * is never pointed at it; otherwise the frame loads it and its `load` event finishes the page.
+ * is never pointed at it; otherwise the frame loads it, and after its `load` the page counts as
+ * finished once `framedPageVerdict` finds it shown, and as a main-frame error when refused.
  * The same frame serves the Android build, which runs inside the platform web view. Scripts run
  * unrestricted (no sandbox) and media may start without a gesture; third-party cookies follow
  * the browser's own policy, which a page cannot change.
@@ -38,6 +89,9 @@ function IframeWebView({ url, loadId, title, backgroundColor, ...events }: WebVi
   // Tagged with its load, so a fresh frame never starts on the previous load's address.
   const [reached, setReached] = useState<{ loadId: number; url: string } | null>(null);
   const src = reached !== null && reached.loadId === loadId && reached.url === url ? url : null;
+  // The load whose page has fired `load` and is being checked.
+  const [loadedId, setLoadedId] = useState<number | null>(null);
+  const frameRef = useRef<HTMLIFrameElement>(null);
   const eventsRef = useRef(events);
   eventsRef.current = events;
 
@@ -68,16 +122,48 @@ function IframeWebView({ url, loadId, title, backgroundColor, ...events }: WebVi
     };
   }, [url, loadId]);
 
+  useEffect(() => {
+    const frame = frameRef.current;
+    if (loadedId !== loadId || frame === null) return;
+    let settled = false;
+    const settle = (verdict: 'shown' | 'refused') => {
+      if (settled) return;
+      settled = true;
+      stop();
+      if (verdict === 'shown') eventsRef.current.onPageFinished();
+      else eventsRef.current.onResourceError({ isForMainFrame: true, description: 'refused to be framed' });
+    };
+    const check = () => {
+      const verdict = framedPageVerdict(snapshotOf(frame));
+      if (verdict !== 'unknown') settle(verdict);
+    };
+    const onMessage = (event: MessageEvent) => {
+      if (event.source !== null && event.source === frame.contentWindow) settle('shown');
+    };
+    const poll = setInterval(check, READY_POLL_MS);
+    const deadline = setTimeout(() => settle('refused'), WEB_VIEW_READY_TIMEOUT_MS);
+    window.addEventListener('message', onMessage);
+    function stop() {
+      clearInterval(poll);
+      clearTimeout(deadline);
+      window.removeEventListener('message', onMessage);
+    }
+    eventsRef.current.onProgress(90);
+    check();
+    return stop;
+  }, [loadedId, loadId]);
+
   return (
     <iframe
       // A new element per load, so the frame never shows the previous load's page.
       key={loadId}
+      ref={frameRef}
       title={title}
       src={src ?? undefined}
       allow="autoplay; microphone; camera; clipboard-write"
       onLoad={() => {
         // The frame's first, empty document also fires load; only the real page counts.
-        if (src !== null) eventsRef.current.onPageFinished();
+        if (src !== null) setLoadedId(loadId);
       }}
       style={{ border: 0, width: '100%', height: '100%', display: 'block', backgroundColor }}
     />

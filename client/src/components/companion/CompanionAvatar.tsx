@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { memo, useState } from 'react';
-import { ApiClient } from '../../core/api-client';
+import { resolvePublicResource } from '../../core/helpers';
 import { asText } from '../../core/json';
 import { white } from '../../theme';
 import { avatarViolet } from '../../tints';
@@ -11,24 +11,13 @@ export function nicknameInitial(nickname: unknown): string {
   return Array.from(asText(nickname).trim())[0] ?? '栗';
 }
 
-/** A backend picture reference as a full address; '' when it cannot be one. */
-export function resolvePicture(path: unknown): string {
-  const text = asText(path).trim();
-  if (text === '') return '';
-  try {
-    return ApiClient.resolve(text).href;
-  } catch {
-    return '';
-  }
-}
-
 /** A circular avatar picture with the nickname's initial on violet as its fallback. */
 export const CompanionAvatar = memo(function CompanionAvatar({
   avatar,
   nickname,
   radius,
 }: AvatarSource & { radius: number }) {
-  const src = resolvePicture(avatar);
+  const src = resolvePublicResource(avatar);
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const showPicture = src !== '' && src !== failedSrc;
   const diameter = radius * 2;

@@ -1,11 +1,12 @@
 import Verified from '@mui/icons-material/Verified';
 import Box from '@mui/material/Box';
 import { useState } from 'react';
+import { resolvePublicResource } from '../../core/helpers';
 import { green, white } from '../../theme';
 import { avatarViolet } from '../../tints';
 import { CompanionHeroVoiceButton } from '../voice/CompanionHeroVoiceButton';
 import type { CompanionVoiceController } from '../voice/companion-voice-controller';
-import { nicknameInitial, resolvePicture } from './CompanionAvatar';
+import { nicknameInitial } from './CompanionAvatar';
 import type { CompanionHeroView } from './companion-record';
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const;
@@ -18,7 +19,7 @@ export function CompanionProfileHero({
   hero: CompanionHeroView;
   voiceController: CompanionVoiceController;
 }) {
-  const src = resolvePicture(hero.avatar);
+  const src = resolvePublicResource(hero.avatar);
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const showPicture = src !== '' && src !== failedSrc;
   const { tags } = hero;

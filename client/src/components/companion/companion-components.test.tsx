@@ -121,6 +121,35 @@ describe('CompanionCard', () => {
   });
 });
 
+describe('an absolute picture address', () => {
+  const absolute = 'https://cdn.example.com/a.png';
+  it.each([
+    ['the avatar', () => renderApp(<CompanionAvatar nickname="阿狸" avatar={absolute} radius={29} />)],
+    [
+      'the hero',
+      () =>
+        renderApp(
+          <CompanionProfileHero
+            hero={toCompanionHero({ ...companion, avatar: absolute }, [])}
+            voiceController={controller}
+          />,
+        ),
+    ],
+    [
+      'the rank proof zoom',
+      () => {
+        const { navigator } = renderApp(<div />);
+        act(() => void showRankProofPreview(navigator, absolute));
+      },
+    ],
+    ['the game icon', () => renderApp(<GameIconImage iconUrl={absolute} gameName="原神" size={52} />)],
+  ])('is kept whole by %s', (_where, render) => {
+    render();
+    const sources = Array.from(document.querySelectorAll('img'), (picture) => picture.src);
+    expect(sources).toEqual([absolute]);
+  });
+});
+
 describe('CompanionAvatar', () => {
   it.each([
     [{ nickname: '', avatar: '' }, '栗'],

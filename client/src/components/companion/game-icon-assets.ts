@@ -1,5 +1,4 @@
-import { ApiClient } from '../../core/api-client';
-import { asText } from '../../core/json';
+import { resolvePublicResource } from '../../core/helpers';
 
 /** The picture shipped with the app for each game, by its exact name. */
 export const gameIconAssets: Readonly<Record<string, string>> = {
@@ -31,19 +30,7 @@ export function appAssetUrl(asset: string): string {
   return `${import.meta.env.BASE_URL}${asset}`;
 }
 
-/** The icon's own address: absolute ones as given, paths under the API base; null when there is none. */
+/** The icon's own address by the rule of every backend picture; null when there is none. */
 export function gameIconRemoteUrl(iconUrl: string | null | undefined): string | null {
-  const text = asText(iconUrl).trim();
-  if (text === '') return null;
-  try {
-    new URL(text);
-    return text;
-  } catch {
-    // A path: it lives on the backend.
-  }
-  try {
-    return ApiClient.resolve(text).href;
-  } catch {
-    return null;
-  }
+  return resolvePublicResource(iconUrl) || null;
 }

@@ -7,9 +7,9 @@ import { keyframes } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { resolvePublicResource } from '../../core/helpers';
 import { type Navigator, useRoute } from '../../core/navigator-context';
 import { brandYellow, white } from '../../theme';
-import { resolvePicture } from './CompanionAvatar';
 
 const PAN_MARGIN = 80;
 const MAX_ZOOM = 5;
@@ -33,7 +33,7 @@ export async function showRankProofPreview(navigator: Navigator, url: string): P
 
 function RankProofPreview({ url }: { url: string }) {
   const route = useRoute();
-  const src = resolvePicture(url);
+  const src = resolvePublicResource(url);
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(src === '' ? 'failed' : 'loading');
   const imageRef = useRef<HTMLImageElement>(null);
   const close = () => route.pop();
