@@ -26,7 +26,12 @@ export function AppShell({ session }: { session: SessionController }) {
               hidden={tabIndex !== index}
               sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
             >
-              <ShellTabContent page={tab.page} session={session} title={tab.label} />
+              <ShellTabContent
+                page={tab.page}
+                session={session}
+                title={tab.label}
+                shown={tabIndex === index}
+              />
             </Box>
           ))}
         </Box>

@@ -20,13 +20,15 @@ interface ShellTabContentProps {
   page: ShellTabPage;
   session: SessionController;
   title: string;
+  /** Whether this tab is the one chosen; pages that reload on coming back watch it. */
+  shown: boolean;
 }
 
 /** Maps a tab to its page. Tabs whose page is not built yet show a plain empty state. */
-export function ShellTabContent({ page, session, title }: ShellTabContentProps) {
+export function ShellTabContent({ page, session, title, shown }: ShellTabContentProps) {
   if (page === 'home') return <LazyTab page={<HomePage session={session} />} />;
   if (page === 'orders') return <LazyTab page={<OrdersPage session={session} />} />;
-  if (page === 'messages') return <LazyTab page={<MessagesPage session={session} />} />;
+  if (page === 'messages') return <LazyTab page={<MessagesPage session={session} shown={shown} />} />;
   return (
     <Box>
       <PageHeader title={title} />

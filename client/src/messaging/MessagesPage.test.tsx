@@ -1,10 +1,10 @@
-import { screen } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { setWebViewForTesting } from '../platform/web-view';
 import { server, TEST_API } from '../test/api-server';
-import { renderApp } from '../test/render-app';
+import { renderApp, settle } from '../test/render-app';
 import { signedInSession } from '../test/session';
 import { MessagesPage } from './MessagesPage';
 
@@ -48,16 +48,56 @@ it('shows the empty state under the support card', async () => {
   expect(screen.getByText('群聊暂未开放')).toBeInTheDocument();
 });
 
-it('opens the chat titled with the other party and does not reload on return', async () => {
+it('opens the chat titled with the other party and reloads on return, the list staying on screen', async () => {
   const user = userEvent.setup();
   renderApp(<MessagesPage session={signedInSession({ id: 1 })} />);
 
   await user.click(await screen.findByText('栗子'));
   expect(await screen.findByRole('heading', { name: '栗子' })).toBeInTheDocument();
+  expect(listLoads).toBe(1);
+  server.use(
+    http.get(`${TEST_API}/conversations`, () => {
+      listLoads += 1;
+      return HttpResponse.json([{ ...conversation, latest_message: '几点开始？' }]);
+    }),
+  );
   await user.click(screen.getByRole('button', { name: '返回' }));
 
-  expect(await screen.findByRole('heading', { name: '消息' })).toBeInTheDocument();
+  expect(screen.getByText('栗子')).toBeVisible();
+  expect(screen.queryByRole('progressbar')).toBeNull();
+  expect(await screen.findByText('几点开始？')).toBeInTheDocument();
+  expect(listLoads).toBe(2);
+});
+
+it('reloads when its tab is chosen again, not while it stays chosen', async () => {
+  const session = signedInSession({ id: 1 });
+  const view = renderApp(<MessagesPage session={session} shown />);
+  await screen.findByText('栗子');
+
+  view.rerender(<MessagesPage session={session} shown />);
+  await settle();
   expect(listLoads).toBe(1);
+  view.rerender(<MessagesPage session={session} shown={false} />);
+  await settle();
+  expect(listLoads).toBe(1);
+  view.rerender(<MessagesPage session={session} shown />);
+  await settle();
+  expect(listLoads).toBe(2);
+});
+
+it('shows the error card for a failed load and loads again from it', async () => {
+  server.use(
+    http.get(`${TEST_API}/conversations`, () => HttpResponse.json({ message: '网络异常' }, { status: 503 })),
+  );
+  const user = userEvent.setup();
+  renderApp(<MessagesPage session={signedInSession({ id: 1 })} />);
+
+  const card = await screen.findByRole('alert');
+  expect(within(card).getByText('网络异常')).toBeInTheDocument();
+  server.use(http.get(`${TEST_API}/conversations`, () => HttpResponse.json([conversation])));
+  await user.click(within(card).getByRole('button', { name: '重新加载' }));
+
+  expect(await screen.findByText('栗子')).toBeInTheDocument();
 });
 
 it('opens the support chat from its card', async () => {

@@ -7,13 +7,15 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useCallback } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { EmptyState } from '../components/EmptyState';
+import { ErrorCard } from '../components/ErrorCard';
 import { PageHeader } from '../components/PageHeader';
 import { PullToRefresh } from '../components/PullToRefresh';
 import { pageRoute } from '../components/page-route';
 import { SectionTitle } from '../components/SectionTitle';
-import { useNavigator } from '../core/navigator-context';
+import { asText } from '../core/json';
+import { useNavigator, useRoute } from '../core/navigator-context';
 import { PageSpinner } from '../core/PageSpinner';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
@@ -24,10 +26,17 @@ import { avatarLetter, type ConversationView, toConversationViews } from './chat
 import { DirectChatPage } from './DirectChatPage';
 import { openTawkSupport, SUPPORT_SERVICE_NAME } from './support';
 
+interface MessagesPageProps {
+  session: SessionController;
+  /** Whether the shell shows this tab; a tab that is not chosen stays mounted, hidden. */
+  shown?: boolean;
+}
+
 /** The messages tab: the way to platform support, and the user's one-to-one conversations. */
-export function MessagesPage({ session }: { session: SessionController }) {
+export function MessagesPage({ session, shown = true }: MessagesPageProps) {
   useListenable(session);
   const navigator = useNavigator();
+  const route = useRoute();
 
   const load = useCallback(
     async () => toConversationViews(await session.api.getList('/conversations'), session.user?.id),
@@ -36,7 +45,15 @@ export function MessagesPage({ session }: { session: SessionController }) {
   const { state, refresh } = useLoad(load, { keepPrevious: true });
   const conversations = useShownData(state);
 
-  // The list is not reloaded on return: only the refresh button and the pull gesture do that.
+  // Coming back (the tab chosen again, or the page above popped) reloads behind the list on
+  // screen: a chat written in meanwhile, here or elsewhere, has a new latest message.
+  const inView = shown && route.isTop;
+  const wasInView = useRef(inView);
+  useEffect(() => {
+    if (inView && !wasInView.current) refresh();
+    wasInView.current = inView;
+  }, [inView, refresh]);
+
   const openConversation = (conversation: ConversationView) => {
     void navigator.push(
       pageRoute(
@@ -44,6 +61,46 @@ export function MessagesPage({ session }: { session: SessionController }) {
       ),
     );
   };
+
+  let body: ReactNode;
+  if (state.status === 'failed' && conversations === undefined) {
+    body = (
+      <Box sx={{ p: 2 }}>
+        <ErrorCard message={asText(state.error)} onRetry={refresh} />
+      </Box>
+    );
+  } else if (conversations === undefined) {
+    body = <PageSpinner />;
+  } else {
+    body = (
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PullToRefresh onRefresh={refresh}>
+          <Box sx={{ px: 2, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+            <SupportCard onOpen={() => void openTawkSupport(navigator)} />
+            <Box sx={{ mt: 1 }}>
+              <SectionTitle title="一对一聊天" hint="群聊暂未开放" />
+            </Box>
+            {conversations.length === 0 ? (
+              <EmptyState
+                icon={<ChatBubbleOutline />}
+                title="暂无聊天"
+                hint="进入陪玩师详情点击“先聊一聊”，或从订单打开聊天窗口"
+              />
+            ) : (
+              conversations.map((conversation) => (
+                <ConversationCard
+                  key={conversation.key}
+                  name={conversation.name}
+                  preview={conversation.preview}
+                  onOpen={() => openConversation(conversation)}
+                />
+              ))
+            )}
+          </Box>
+        </PullToRefresh>
+      </Box>
+    );
+  }
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -58,36 +115,7 @@ export function MessagesPage({ session }: { session: SessionController }) {
           </IconButton>
         }
       />
-      {conversations === undefined ? (
-        <PageSpinner />
-      ) : (
-        <Box sx={{ flex: 1, minHeight: 0 }}>
-          <PullToRefresh onRefresh={refresh}>
-            <Box sx={{ px: 2, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-              <SupportCard onOpen={() => void openTawkSupport(navigator)} />
-              <Box sx={{ mt: 1 }}>
-                <SectionTitle title="一对一聊天" hint="群聊暂未开放" />
-              </Box>
-              {conversations.length === 0 ? (
-                <EmptyState
-                  icon={<ChatBubbleOutline />}
-                  title="暂无聊天"
-                  hint="进入陪玩师详情点击“先聊一聊”，或从订单打开聊天窗口"
-                />
-              ) : (
-                conversations.map((conversation) => (
-                  <ConversationCard
-                    key={conversation.key}
-                    name={conversation.name}
-                    preview={conversation.preview}
-                    onOpen={() => openConversation(conversation)}
-                  />
-                ))
-              )}
-            </Box>
-          </PullToRefresh>
-        </Box>
-      )}
+      {body}
     </Box>
   );
 }

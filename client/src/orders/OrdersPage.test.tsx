@@ -2,10 +2,10 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { renderApp, settle } from '../test/render-app';
 import { setWebSocketOpenerForTesting } from '../platform/websocket';
 import { server, TEST_API } from '../test/api-server';
 import { FakeSocket } from '../test/fakes';
-import { renderApp } from '../test/render-app';
 import { signedInSession } from '../test/session';
 import { OrdersPage } from './OrdersPage';
 
@@ -24,10 +24,16 @@ const row = {
 };
 
 let listLoads: number;
+let sockets: FakeSocket[];
 
 beforeEach(() => {
   listLoads = 0;
-  setWebSocketOpenerForTesting((url) => new FakeSocket(url));
+  sockets = [];
+  setWebSocketOpenerForTesting((url) => {
+    const socket = new FakeSocket(url);
+    sockets.push(socket);
+    return socket;
+  });
 });
 
 afterEach(() => setWebSocketOpenerForTesting(null));
@@ -96,4 +102,37 @@ it('opens the order by its id as text and loads the list again after coming back
   expect(await screen.findByText('王者荣耀 · 上分陪玩')).toBeInTheDocument();
   expect(listLoads).toBe(2);
   expect(screen.queryByRole('heading', { name: '订单详情' })).toBeNull();
+});
+
+it.each([
+  ['a new order arrives', 200, ['王者荣耀 · 上分陪玩', '和平精英 · 四排']],
+  ['the reload fails', 503, ['王者荣耀 · 上分陪玩']],
+])('reloads quietly on an order event, the list staying on screen: %s', async (_name, status, titles) => {
+  answerList([row]);
+  renderApp(<OrdersPage session={signedInSession()} />);
+  await screen.findByText('王者荣耀 · 上分陪玩');
+
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  server.use(
+    http.get(`${TEST_API}/orders`, async () => {
+      listLoads += 1;
+      await gate;
+      if (status !== 200) return HttpResponse.json({ message: '服务繁忙' }, { status });
+      return HttpResponse.json([{ ...row, id: 6, service_title: '和平精英 · 四排' }, row]);
+    }),
+  );
+  sockets[0].send({ type: 'order_message', orderId: 6 });
+  await settle();
+
+  expect(listLoads).toBe(2);
+  expect(screen.getByText('王者荣耀 · 上分陪玩')).toBeInTheDocument();
+  expect(screen.queryByRole('progressbar')).toBeNull();
+
+  release();
+  await settle();
+  for (const title of titles) expect(screen.getByText(title)).toBeInTheDocument();
+  expect(screen.queryByRole('alert')).toBeNull();
 });

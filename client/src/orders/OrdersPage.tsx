@@ -6,7 +6,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { EmptyState } from '../components/EmptyState';
 import { ErrorCard } from '../components/ErrorCard';
 import { PageHeader } from '../components/PageHeader';
@@ -23,6 +23,7 @@ import { useMounted } from '../core/use-mounted';
 import { brandDarkBrown, mutedBrown } from '../theme';
 import { OrderDetailPage } from './OrderDetailPage';
 import { type OrderView, toOrderViews } from './order-info';
+import { useOrderEvents } from './use-order-realtime';
 
 interface OrdersPageProps {
   session: SessionController;
@@ -37,7 +38,19 @@ export function OrdersPage({ session, showBack = false }: OrdersPageProps) {
   const companion = session.role === 'companion';
 
   const load = useCallback(async () => toOrderViews(await session.api.getList('/orders')), [session]);
-  const { state, refresh } = useLoad(load);
+  const { state, refresh: replaceLoad } = useLoad(load, { keepPrevious: true });
+  // Taps and pulls reload in plain sight; an order event reloads behind the list on screen.
+  const [quiet, setQuiet] = useState(false);
+  const refresh = useCallback(() => {
+    setQuiet(false);
+    replaceLoad();
+  }, [replaceLoad]);
+  const refreshQuietly = useCallback(() => {
+    setQuiet(true);
+    replaceLoad();
+  }, [replaceLoad]);
+  // A new or changed order of the user's (paid, accepted, refunded) shows without a tap.
+  useOrderEvents(session, refreshQuietly);
 
   const openOrder = async (order: OrderView) => {
     await navigator.push(pageRoute(<OrderDetailPage session={session} orderId={order.id} />));
@@ -45,22 +58,25 @@ export function OrdersPage({ session, showBack = false }: OrdersPageProps) {
     if (mounted()) refresh();
   };
 
+  // A quiet reload keeps the list on screen even when it fails; the next tap or pull tells.
+  const kept = quiet ? state.data : undefined;
+  const orders = state.data ?? [];
   let body: ReactNode;
-  if (state.status === 'failed') {
+  if (state.status === 'failed' && kept === undefined) {
     body = (
       <Box sx={{ p: 2 }}>
         <ErrorCard message={asText(state.error)} onRetry={refresh} />
       </Box>
     );
-  } else if (state.status === 'loading') {
+  } else if (state.status === 'loading' && kept === undefined) {
     body = <PageSpinner />;
-  } else if (state.data.length === 0) {
+  } else if (orders.length === 0) {
     body = <EmptyState icon={<ReceiptLong />} title="还没有订单" hint="从首页选择陪玩师并创建第一笔订单" />;
   } else {
     body = (
       <PullToRefresh onRefresh={refresh}>
         <Box sx={{ px: 2, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-          {state.data.map((order) => (
+          {orders.map((order) => (
             <OrderRow
               key={order.key}
               order={order}

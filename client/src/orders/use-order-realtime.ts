@@ -9,13 +9,27 @@ export const REALTIME_RECONNECT_DELAY_MS = 3000;
 /**
  * Keeps the order's realtime channel open while the page is shown and calls `onOrderMessage`
  * whenever the backend announces an event for `orderId`. Returns whether the server has said
- * `ready` on the current channel. Any error or end of the channel reconnects after 3 s, without
- * limit; without a token nothing is opened and nothing retried.
+ * `ready` on the current channel.
  */
 export function useOrderRealtime(
   session: SessionController,
   orderId: string,
   onOrderMessage: () => void,
+): boolean {
+  return useOrderEvents(session, (changedId) => {
+    if (changedId === orderId) onOrderMessage();
+  });
+}
+
+/**
+ * A realtime channel of its own for as long as the caller is mounted, calling `onOrderMessage`
+ * with the order id (as text) of every event the backend announces for the user. Returns whether
+ * the server has said `ready` on the current channel. Any error or end of the channel reconnects
+ * after 3 s, without limit; without a token nothing is opened and nothing retried.
+ */
+export function useOrderEvents(
+  session: SessionController,
+  onOrderMessage: (orderId: string) => void,
 ): boolean {
   const [connected, setConnected] = useState(false);
   const onOrderMessageRef = useRef(onOrderMessage);
@@ -48,9 +62,7 @@ export function useOrderRealtime(
       }
       if (message === null || !active) return;
       if (message.type === 'ready') setConnected(true);
-      else if (message.type === 'order_message' && asText(message.orderId) === orderId) {
-        onOrderMessageRef.current();
-      }
+      else if (message.type === 'order_message') onOrderMessageRef.current(asText(message.orderId));
     };
 
     const connect = () => {
@@ -84,7 +96,7 @@ export function useOrderRealtime(
         channel.close();
       }
     };
-  }, [session, orderId]);
+  }, [session]);
 
   return connected;
 }
