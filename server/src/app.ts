@@ -12,6 +12,7 @@ import { openStore, type Store } from './db/connection';
 import { migrate } from './db/migrate';
 import { runSeed } from './db/seed/index';
 import { registerAuthentication } from './http/auth';
+import { registerBodyTextGuard } from './http/body-text';
 import { clientErrorHandler } from './http/client-errors';
 import { registerErrorHandler } from './http/errors';
 import { accountRoutes } from './modules/account/routes';
@@ -95,6 +96,7 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
   });
 
   registerErrorHandler(app);
+  registerBodyTextGuard(app);
   // The token travels in a header, never in a cookie, so no origin needs credentials.
   const allowedOrigins = new Set([...appOrigins, ...config.allowedOrigins]);
   await app.register(fastifyCors, {

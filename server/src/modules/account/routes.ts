@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { requireAuth } from '../../http/auth';
+import { ownTextRules } from '../../http/body-text';
 import { agreementsSchema, meSchema, nicknameSchema } from './schemas';
 import { accountService } from './service';
 
@@ -17,7 +18,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     service.acceptAgreements(requireAuth(request), request.body.accepted),
   );
 
-  api.post('/me/nickname', { schema: nicknameSchema, preHandler: app.authenticate }, async (request) => ({
-    user: await service.setInitialNickname(requireAuth(request), request.body.nickname),
-  }));
+  api.post(
+    '/me/nickname',
+    { schema: nicknameSchema, preHandler: app.authenticate, config: ownTextRules },
+    async (request) => ({
+      user: await service.setInitialNickname(requireAuth(request), request.body.nickname),
+    }),
+  );
 }

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { requireAuth } from '../../http/auth';
+import { ownTextRules } from '../../http/body-text';
 import {
   conversationMessagesSchema,
   listConversationsSchema,
@@ -34,7 +35,9 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
     service.messages(requireAuth(request), Number(request.params.id)),
   );
 
-  api.post('/conversations/:id/messages', { ...guarded, schema: postMessageSchema }, (request) =>
-    service.post(requireAuth(request), Number(request.params.id), request.body.content),
+  api.post(
+    '/conversations/:id/messages',
+    { ...guarded, schema: postMessageSchema, config: ownTextRules },
+    (request) => service.post(requireAuth(request), Number(request.params.id), request.body.content),
   );
 }

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { requireAuth } from '../../http/auth';
+import { ownTextRules } from '../../http/body-text';
 import { reviewSettings } from './review-settings';
 import {
   cancelOrderSchema,
@@ -86,7 +87,9 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
     service.dispute(requireAuth(request), id(request.params), request.body),
   );
 
-  api.post('/orders/:id/messages', { ...guarded, schema: orderMessageSchema }, (request) =>
-    service.postMessage(requireAuth(request), id(request.params), request.body.content),
+  api.post(
+    '/orders/:id/messages',
+    { ...guarded, schema: orderMessageSchema, config: ownTextRules },
+    (request) => service.postMessage(requireAuth(request), id(request.params), request.body.content),
   );
 }
