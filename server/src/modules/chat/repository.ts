@@ -27,6 +27,20 @@ export type ChatPartnerRow = Pick<
 >;
 
 export function chatRepository(db: Db) {
+  const messagesOf = (conversationId: number) =>
+    db
+      .selectFrom('conversation_messages as m')
+      .innerJoin('users as u', 'u.id', 'm.sender_id')
+      .select([
+        'm.id',
+        'm.sender_id',
+        'u.nickname as sender_name',
+        'u.public_id as sender_public_id',
+        'm.content',
+        'm.created_at',
+      ])
+      .where('m.conversation_id', '=', conversationId);
+
   function listSelect() {
     return db
       .selectFrom('conversations as c')
@@ -110,19 +124,15 @@ export function chatRepository(db: Db) {
     },
 
     messages(conversationId: number): Promise<MessageRow[]> {
-      return db
-        .selectFrom('conversation_messages as m')
-        .innerJoin('users as u', 'u.id', 'm.sender_id')
-        .select([
-          'm.id',
-          'm.sender_id',
-          'u.nickname as sender_name',
-          'u.public_id as sender_public_id',
-          'm.content',
-          'm.created_at',
-        ])
-        .where('m.conversation_id', '=', conversationId)
-        .orderBy('m.id')
+      return messagesOf(conversationId).orderBy('m.id').execute();
+    },
+
+    /** Newest first: the `limit` messages older than the message `before` (or the newest ones). */
+    messagePage(conversationId: number, limit: number, before?: number): Promise<MessageRow[]> {
+      return messagesOf(conversationId)
+        .$if(before !== undefined, (query) => query.where('m.id', '<', before as number))
+        .orderBy('m.id', 'desc')
+        .limit(limit)
         .execute();
     },
 

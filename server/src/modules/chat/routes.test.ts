@@ -158,6 +158,42 @@ describe('order conversations and visibility', () => {
   });
 });
 
+describe('long threads', () => {
+  it('answer the newest 50 messages, oldest first, and page back through the older ones', async () => {
+    const buyer = await createBuyer(server);
+    const companion = await createCompanion(server);
+    const { id } = await ok<Conversation>(
+      post(server, '/conversations', buyer.token, { companionId: companion.id }),
+    );
+    const now = new Date().toISOString();
+    await server.db
+      .insertInto('conversation_messages')
+      .values(
+        Array.from({ length: 120 }, (_, i) => ({
+          conversation_id: id,
+          sender_id: buyer.id,
+          content: `第 ${i + 1} 条`,
+          created_at: now,
+        })),
+      )
+      .execute();
+
+    type Page = { messages: { id: number; content: string }[]; next_before?: number };
+    const seen: string[][] = [];
+    let page = await ok<Page>(get(server, `/conversations/${id}/messages`, buyer.token));
+    seen.push(page.messages.map((message) => message.content));
+    while (page.next_before !== undefined) {
+      page = await ok<Page>(
+        get(server, `/conversations/${id}/messages?before=${page.next_before}`, buyer.token),
+      );
+      seen.push(page.messages.map((message) => message.content));
+    }
+    expect(seen.map((contents) => contents.length)).toEqual([50, 50, 20]);
+    expect(seen[0]?.at(-1)).toBe('第 120 条');
+    expect(seen.reverse().flat()).toEqual(Array.from({ length: 120 }, (_, i) => `第 ${i + 1} 条`));
+  });
+});
+
 describe('message content', () => {
   it.each([
     ['加我微信 lili2026', contactDetailsMessage],

@@ -32,7 +32,11 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   api.get('/conversations/:id/messages', { ...guarded, schema: conversationMessagesSchema }, (request) =>
-    service.messages(requireAuth(request), Number(request.params.id)),
+    service.messages(
+      requireAuth(request),
+      Number(request.params.id),
+      request.query.before === undefined ? undefined : Number(request.query.before),
+    ),
   );
 
   api.post(

@@ -43,11 +43,15 @@ export const openConversationSchema = {
 
 const messageDocumentSchema = Type.Object({
   conversation: conversationSchema,
+  /** Oldest first; the newest page unless `before` asked for an older one. */
   messages: Type.Array(messageSchema),
+  next_before: Type.Optional(Type.Integer()),
 });
 
+/** `before` (a message id) asks for the page of messages older than it. */
 export const conversationMessagesSchema = {
   params: idParamsSchema,
+  querystring: Type.Object({ before: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,14}$' })) }),
   response: { 200: messageDocumentSchema },
 };
 

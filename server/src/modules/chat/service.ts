@@ -15,6 +15,8 @@ export const conversationNotFoundMessage = '会话不存在';
 export interface MessageDocument {
   conversation: ConversationView;
   messages: MessageView[];
+  /** Present when older messages exist: the `before` that asks for them. */
+  next_before?: number;
 }
 
 /** The order's own thread, created the first time either party opens or writes to it; call in a transaction. */
@@ -34,6 +36,9 @@ export async function ensureOrderConversation(
   });
 }
 
+/** A long thread arrives a page at a time. */
+export const messagePageSize = 50;
+
 export function chatService(ctx: ServiceContext, realtime: OrderAnnouncer) {
   const { db, clock } = ctx;
   const chats = chatRepository(db);
@@ -42,10 +47,14 @@ export function chatService(ctx: ServiceContext, realtime: OrderAnnouncer) {
     return conversationView((await chats.findListRow(id)) as ConversationListRow);
   }
 
-  async function document(conversationId: number): Promise<MessageDocument> {
+  /** The page of messages before `before` (the newest page without it), oldest first as shown. */
+  async function document(conversationId: number, before?: number): Promise<MessageDocument> {
+    const rows = await chats.messagePage(conversationId, messagePageSize + 1, before);
+    const page = rows.slice(0, messagePageSize).reverse();
     return {
       conversation: await view(conversationId),
-      messages: (await chats.messages(conversationId)).map(messageView),
+      messages: page.map(messageView),
+      ...(rows.length > messagePageSize && page[0] ? { next_before: page[0].id } : {}),
     };
   }
 
@@ -103,8 +112,8 @@ export function chatService(ctx: ServiceContext, realtime: OrderAnnouncer) {
       return view(conversation.id);
     },
 
-    async messages(auth: Caller, id: number): Promise<MessageDocument> {
-      return document((await participantConversation(auth, id)).id);
+    async messages(auth: Caller, id: number, before?: number): Promise<MessageDocument> {
+      return document((await participantConversation(auth, id)).id, before);
     },
 
     /** A message in an order's thread is news of that order: both parties' order pages reload. */
