@@ -148,6 +148,15 @@ export class ApiClient {
     return replyList(await this.get(path));
   }
 
+  /** A list reply with the reply's headers, for lists that tell in a header where their next page starts. */
+  async getListPage(path: string): Promise<{ list: unknown[]; headers: Headers }> {
+    const request = prepareRequest(
+      () => new Request(ApiClient.resolve(path), { method: 'GET', headers: this._headers(true) }),
+    );
+    const { reply, headers } = await exchangeWithHeaders(request, JSON_TRANSPORT_FAILED);
+    return { list: replyList(reply), headers };
+  }
+
   post(path: string, body?: Record<string, unknown>): Promise<unknown> {
     return this._send('POST', path, body);
   }
@@ -275,7 +284,14 @@ function prepareRequest(build: () => Request): Request {
 }
 
 async function exchange(request: Request, transportFailedMessage: string): Promise<unknown> {
-  let received: ReceivedResponse;
+  return (await exchangeWithHeaders(request, transportFailedMessage)).reply;
+}
+
+async function exchangeWithHeaders(
+  request: Request,
+  transportFailedMessage: string,
+): Promise<{ reply: unknown; headers: Headers }> {
+  let received: ReceivedResponse & { headers: Headers };
   try {
     const response = await fetch(request);
     const body = new Uint8Array(await response.arrayBuffer());
@@ -296,7 +312,7 @@ async function exchange(request: Request, transportFailedMessage: string): Promi
     const message = object?.message;
     throw new ApiException(object && message != null ? asText(message) : REQUEST_FAILED);
   }
-  return reply;
+  return { reply, headers: received.headers };
 }
 
 function contentTypeOf(headers: Headers | Record<string, string>): string | null {

@@ -4,7 +4,7 @@ import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { renderApp, settle } from '../test/render-app';
 import { setWebSocketOpenerForTesting } from '../platform/websocket';
-import { server, TEST_API } from '../test/api-server';
+import { seen, server, TEST_API } from '../test/api-server';
 import { FakeSocket } from '../test/fakes';
 import { signedInSession } from '../test/session';
 import { OrdersPage } from './OrdersPage';
@@ -135,4 +135,39 @@ it.each([
   await settle();
   for (const title of titles) expect(screen.getByText(title)).toBeInTheDocument();
   expect(screen.queryByRole('alert')).toBeNull();
+});
+
+it('loads older orders from the end of the list until none remain, and again after a failure', async () => {
+  const titled = (id: number) => ({ ...row, id, service_title: `订单 ${id}` });
+  const pages: Record<string, [object[], Record<string, string>]> = {
+    '': [[titled(9), titled(8)], { 'X-Next-Before': '8' }],
+    '8': [[titled(7), titled(6)], { 'X-Next-Before': '6' }],
+    '6': [[titled(5)], {}],
+  };
+  let failOnce = true;
+  server.use(
+    http.get(`${TEST_API}/orders`, ({ request }) => {
+      const before = new URL(request.url).searchParams.get('before') ?? '';
+      if (before === '6' && failOnce) {
+        failOnce = false;
+        return HttpResponse.json({ message: '网络异常' }, { status: 503 });
+      }
+      const [list, headers] = pages[before];
+      return HttpResponse.json(list, { headers });
+    }),
+  );
+  const user = userEvent.setup();
+  renderApp(<OrdersPage session={signedInSession()} />);
+  await screen.findByText('订单 9');
+  const titles = () => screen.getAllByText(/^订单 \d$/).map((title) => title.textContent);
+
+  await user.click(screen.getByRole('button', { name: '加载更多' }));
+  expect(await screen.findByText('订单 6')).toBeInTheDocument();
+  await user.click(screen.getByRole('button', { name: '加载更多' }));
+  await user.click(await screen.findByRole('button', { name: '加载失败，点击重试' }));
+
+  expect(await screen.findByText('订单 5')).toBeInTheDocument();
+  expect(titles()).toEqual(['订单 9', '订单 8', '订单 7', '订单 6', '订单 5']);
+  expect(screen.queryByRole('button', { name: /加载更多|加载失败/ })).toBeNull();
+  expect(seen.map((request) => request.url.search)).toEqual(['', '?before=8', '?before=6', '?before=6']);
 });

@@ -6,7 +6,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { EmptyState } from '../components/EmptyState';
 import { ErrorCard } from '../components/ErrorCard';
 import { PageHeader } from '../components/PageHeader';
@@ -22,7 +22,9 @@ import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
 import { brandDarkBrown, mutedBrown } from '../theme';
 import { OrderDetailPage } from './OrderDetailPage';
-import { type OrderView, toOrderViews } from './order-info';
+import { LoadMoreFooter, type LoadMoreState } from './components/LoadMoreFooter';
+import type { OrderView } from './order-info';
+import { appendPage, combinePages, type OrderPage, olderPagePath, toOrderPage } from './order-pages';
 import { useOrderEvents } from './use-order-realtime';
 
 interface OrdersPageProps {
@@ -37,20 +39,53 @@ export function OrdersPage({ session, showBack = false }: OrdersPageProps) {
   const mounted = useMounted();
   const companion = session.role === 'companion';
 
-  const load = useCallback(async () => toOrderViews(await session.api.getList('/orders')), [session]);
+  // The load is the newest page; older pages the user scrolled to are held beside it.
+  const load = useCallback(async () => {
+    const { list, headers } = await session.api.getListPage('/orders');
+    return toOrderPage(list, headers);
+  }, [session]);
   const { state, refresh: replaceLoad } = useLoad(load, { keepPrevious: true });
-  // Taps and pulls reload in plain sight; an order event reloads behind the list on screen.
+  const [below, setBelow] = useState<OrderPage | null>(null);
+  const [more, setMore] = useState<LoadMoreState>('idle');
+  const shown = state.data === undefined ? undefined : combinePages(state.data, below);
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  // An older page asked for before a reload would land on a list it no longer belongs to.
+  const moreGeneration = useRef(0);
+
+  // Taps and pulls reload in plain sight, from the newest page; an order event reloads behind
+  // the list on screen and keeps what was loaded further down.
   const [quiet, setQuiet] = useState(false);
-  const refresh = useCallback(() => {
-    setQuiet(false);
-    replaceLoad();
-  }, [replaceLoad]);
-  const refreshQuietly = useCallback(() => {
-    setQuiet(true);
-    replaceLoad();
-  }, [replaceLoad]);
+  const restart = useCallback(
+    (keepQuiet: boolean) => {
+      moreGeneration.current += 1;
+      setMore('idle');
+      setBelow(keepQuiet ? (shownRef.current ?? null) : null);
+      setQuiet(keepQuiet);
+      replaceLoad();
+    },
+    [replaceLoad],
+  );
+  const refresh = useCallback(() => restart(false), [restart]);
+  const refreshQuietly = useCallback(() => restart(true), [restart]);
   // A new or changed order of the user's (paid, accepted, refunded) shows without a tap.
   useOrderEvents(session, refreshQuietly);
+
+  const loadMore = async () => {
+    const current = shownRef.current;
+    if (current?.nextBefore == null || more === 'loading') return;
+    const generation = ++moreGeneration.current;
+    setMore('loading');
+    try {
+      const { list, headers } = await session.api.getListPage(olderPagePath(current.nextBefore));
+      if (!mounted() || generation !== moreGeneration.current) return;
+      const latest = shownRef.current ?? current;
+      setBelow(appendPage(latest, toOrderPage(list, headers)));
+      setMore('idle');
+    } catch {
+      if (mounted() && generation === moreGeneration.current) setMore('failed');
+    }
+  };
 
   const openOrder = async (order: OrderView) => {
     await navigator.push(pageRoute(<OrderDetailPage session={session} orderId={order.id} />));
@@ -59,8 +94,8 @@ export function OrdersPage({ session, showBack = false }: OrdersPageProps) {
   };
 
   // A quiet reload keeps the list on screen even when it fails; the next tap or pull tells.
-  const kept = quiet ? state.data : undefined;
-  const orders = state.data ?? [];
+  const kept = quiet ? shown : undefined;
+  const orders = shown?.orders ?? [];
   let body: ReactNode;
   if (state.status === 'failed' && kept === undefined) {
     body = (
@@ -84,6 +119,9 @@ export function OrdersPage({ session, showBack = false }: OrdersPageProps) {
               onOpen={() => void openOrder(order)}
             />
           ))}
+          {shown?.nextBefore != null ? (
+            <LoadMoreFooter state={more} onLoadMore={() => void loadMore()} />
+          ) : null}
         </Box>
       </PullToRefresh>
     );
