@@ -292,12 +292,16 @@ export interface OrdersTable {
   updated_at: Time;
 }
 
+export type EventAudience = 'all' | 'buyer' | 'companion';
+
 export interface OrderEventsTable {
   id: Generated<number>;
   order_id: number;
   event_type: string;
   note: string;
   actor_id: number | null;
+  /** Who reads the entry: both parties, or only the buyer or only the companion. */
+  audience: Defaulted<EventAudience>;
   created_at: Time;
 }
 

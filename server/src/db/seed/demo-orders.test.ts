@@ -47,9 +47,9 @@ it('gives the demo accounts orders in three statuses, a consultation and matchin
   ).json();
   expect(completed).toMatchObject({
     review: { rating: 5 },
-    settlement: { net_amount: '48.00', status: '已结算' },
     total_amount: '60.00',
   });
+  expect(completed).not.toHaveProperty('settlement');
   expect(completed.messages).toHaveLength(2);
   expect(completed.events.length).toBeGreaterThan(6);
 

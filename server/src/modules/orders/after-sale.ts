@@ -21,7 +21,7 @@ export function afterSaleFlows(ctx: ServiceContext, realtime: OrderAnnouncer) {
         const order = await orderFor(tx.db, auth, orderId, 'cancel');
         await cancelOrder(tx, order, why ? `用户取消订单：${why}` : '用户取消了订单', auth.user.id);
       });
-      return orderView(db, orderId);
+      return orderView(db, orderId, auth.user.id);
     },
 
     async review(auth: Caller, orderId: number, body: ReviewBody): Promise<OrderView> {
@@ -53,7 +53,7 @@ export function afterSaleFlows(ctx: ServiceContext, realtime: OrderAnnouncer) {
         await discovery.refreshCompanionRating(order.companion_id, now);
         await recordEvent(tx, order, 'reviewed', `用户评价了本次服务：${rating} 星`, auth.user.id);
       });
-      return orderView(db, orderId);
+      return orderView(db, orderId, auth.user.id);
     },
 
     /** A complaint freezes the order until the platform decides; no timer moves it meanwhile. */
@@ -85,7 +85,7 @@ export function afterSaleFlows(ctx: ServiceContext, realtime: OrderAnnouncer) {
           auth.user.id,
         );
       });
-      return orderView(db, orderId);
+      return orderView(db, orderId, auth.user.id);
     },
   };
 }

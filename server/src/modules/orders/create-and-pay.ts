@@ -170,7 +170,13 @@ async function createIn(tx: OrderTx, auth: Caller, body: CreateOrderBody): Promi
   if (applied && !(await benefits.lockCoupon(applied.id, order.id, now))) {
     throw new AppError(409, '该活动券已使用或已被其他订单锁定');
   }
-  await recordEvent(tx, order, 'created', '订单已创建，请在 15 分钟内完成支付', buyer.id);
+  await recordEvent(
+    tx,
+    order,
+    'created',
+    { buyer: '订单已创建，请在 15 分钟内完成支付', companion: '用户已下单，等待付款' },
+    buyer.id,
+  );
   return order.id;
 }
 
@@ -213,8 +219,12 @@ export function createAndPayFlows(ctx: ServiceContext, realtime: OrderAnnouncer)
     return { action: await reopen(tx, first.payment_id) };
   }
 
-  async function withPayment(orderId: number, action: PaymentAction | undefined): Promise<OrderWithPayment> {
-    const view: OrderWithPayment = await orderView(db, orderId);
+  async function withPayment(
+    auth: Caller,
+    orderId: number,
+    action: PaymentAction | undefined,
+  ): Promise<OrderWithPayment> {
+    const view: OrderWithPayment = await orderView(db, orderId, auth.user.id);
     if (action) view.paymentAction = action;
     return view;
   }
@@ -237,7 +247,7 @@ export function createAndPayFlows(ctx: ServiceContext, realtime: OrderAnnouncer)
         await remember(tx, auth, 'create_order', body.clientRequestId, { orderId: id, paymentId: null });
         return id;
       });
-      return orderView(db, orderId);
+      return orderView(db, orderId, auth.user.id);
     },
 
     async pay(auth: Caller, orderId: number, body: PayBody): Promise<OrderWithPayment> {
@@ -285,7 +295,7 @@ export function createAndPayFlows(ctx: ServiceContext, realtime: OrderAnnouncer)
         await remember(tx, auth, 'pay_order', body.clientRequestId, { orderId, paymentId: payment.id });
         return action;
       });
-      return withPayment(orderId, action);
+      return withPayment(auth, orderId, action);
     },
 
     /**
@@ -344,7 +354,7 @@ export function createAndPayFlows(ctx: ServiceContext, realtime: OrderAnnouncer)
         await remember(tx, auth, 'extend_order', body.clientRequestId, { orderId, paymentId: payment.id });
         return action;
       });
-      return withPayment(orderId, action);
+      return withPayment(auth, orderId, action);
     },
   };
 }

@@ -4,7 +4,7 @@ import { AppError } from '../../http/errors';
 import { checkMessageContent } from '../chat/content-rules';
 import { chatRepository } from '../chat/repository';
 import { ensureOrderConversation } from '../chat/service';
-import { orderFor, wholeNumberIn } from './guards';
+import { orderFor, wholeNumberIn, withoutFinalStop } from './guards';
 import {
   completeOrder,
   confirmWindowMs,
@@ -27,21 +27,25 @@ export function fulfilmentFlows(ctx: ServiceContext, realtime: OrderAnnouncer) {
   const { db } = ctx;
 
   /** Runs one change of the order and answers the order as it is afterwards. */
-  async function change(orderId: number, work: (tx: OrderTx) => Promise<void>): Promise<OrderView> {
+  async function change(
+    auth: Caller,
+    orderId: number,
+    work: (tx: OrderTx) => Promise<void>,
+  ): Promise<OrderView> {
     await runOrderTx(ctx, realtime, work);
-    return orderView(db, orderId);
+    return orderView(db, orderId, auth.user.id);
   }
 
   return {
     accept(auth: Caller, orderId: number): Promise<OrderView> {
-      return change(orderId, async (tx) => {
+      return change(auth, orderId, async (tx) => {
         const order = await orderFor(tx.db, auth, orderId, 'accept');
         const now = isoNow(tx.clock);
         if (order.accept_deadline_at !== null && order.accept_deadline_at <= now) {
           throw new AppError(409, '已超过接单时限，订单将自动退款');
         }
         await moveOrder(tx, order, 'accepted', { accepted_at: now });
-        await recordEvent(tx, order, 'accepted', '陪玩师已接单，请按约定时间开始服务', auth.user.id);
+        await recordEvent(tx, order, 'accepted', '陪玩师已接单，将按约定时间开始服务', auth.user.id);
       });
     },
 
@@ -49,11 +53,11 @@ export function fulfilmentFlows(ctx: ServiceContext, realtime: OrderAnnouncer) {
       const reason = rawReason.trim();
       if (!reason) throw new AppError(400, '请填写拒单原因');
       if (reason.length > 200) throw new AppError(400, '拒单原因不能超过 200 个字');
-      return change(orderId, async (tx) => {
+      return change(auth, orderId, async (tx) => {
         const order = await orderFor(tx.db, auth, orderId, 'reject');
         await refundOrder(tx, order, {
           type: 'rejected',
-          note: `陪玩师拒单：${reason}`,
+          note: `陪玩师拒单：${withoutFinalStop(reason)}`,
           reason,
           actorId: auth.user.id,
         });
@@ -61,7 +65,7 @@ export function fulfilmentFlows(ctx: ServiceContext, realtime: OrderAnnouncer) {
     },
 
     start(auth: Caller, orderId: number): Promise<OrderView> {
-      return change(orderId, async (tx) => {
+      return change(auth, orderId, async (tx) => {
         const order = await orderFor(tx.db, auth, orderId, 'start');
         await moveOrder(tx, order, 'in_service', { started_at: isoNow(tx.clock) });
         await recordEvent(tx, order, 'started', '陪玩师已开始服务', auth.user.id);
@@ -70,10 +74,9 @@ export function fulfilmentFlows(ctx: ServiceContext, realtime: OrderAnnouncer) {
 
     /** Delivered units are cumulative; the last unit opens the buyer's 12-hour confirmation window. */
     async evidence(auth: Caller, orderId: number, body: EvidenceBody): Promise<OrderView> {
-      // The app sends whole sentences; the timeline adds its own full stop.
-      const note = (body.note ?? '').trim().replace(/[。.！!]+$/, '');
+      const note = withoutFinalStop((body.note ?? '').trim());
       if (note.length > 500) throw new AppError(400, '履约说明不能超过 500 个字');
-      return change(orderId, async (tx) => {
+      return change(auth, orderId, async (tx) => {
         const order = await orderFor(tx.db, auth, orderId, 'evidence');
         const delivered = body.deliveredQuantity;
         if (!wholeNumberIn(delivered, 0, order.quantity)) {
@@ -89,8 +92,17 @@ export function fulfilmentFlows(ctx: ServiceContext, realtime: OrderAnnouncer) {
             delivered_quantity: delivered,
             confirm_deadline_at: isoAfter(tx.clock, confirmWindowMs),
           });
-          const ask = '请在 12 小时内确认完成或发起投诉，逾期系统自动确认';
-          await recordEvent(tx, order, 'delivered', `陪玩师报备已全部完成 ${progress}。${ask}`, auth.user.id);
+          const done = `陪玩师已报备全部完成 ${progress}`;
+          await recordEvent(
+            tx,
+            order,
+            'delivered',
+            {
+              buyer: `${done}。请在 12 小时内确认完成或发起投诉，逾期系统将自动确认`,
+              companion: `${done}。等待用户在 12 小时内确认，逾期系统将自动确认`,
+            },
+            auth.user.id,
+          );
         } else {
           await updateOrder(tx, order, { delivered_quantity: delivered });
           await recordEvent(tx, order, 'evidence', `陪玩师报备履约进度 ${progress}`, auth.user.id);
@@ -99,7 +111,7 @@ export function fulfilmentFlows(ctx: ServiceContext, realtime: OrderAnnouncer) {
     },
 
     complete(auth: Caller, orderId: number): Promise<OrderView> {
-      return change(orderId, async (tx) => {
+      return change(auth, orderId, async (tx) => {
         const order = await orderFor(tx.db, auth, orderId, 'complete');
         await completeOrder(tx, order, '用户已确认服务完成', auth.user.id);
       });
@@ -111,7 +123,7 @@ export function fulfilmentFlows(ctx: ServiceContext, realtime: OrderAnnouncer) {
       assertParty(order, auth.user);
       const content = checkMessageContent(raw);
       const parties = { id: orderId, buyer_id: order.buyer_id, companion_id: order.companion_id };
-      return change(orderId, async (tx) => {
+      return change(auth, orderId, async (tx) => {
         const now = isoNow(tx.clock);
         const conversation = await ensureOrderConversation(tx.db, parties, now);
         await chatRepository(tx.db).insertMessage({

@@ -9,6 +9,11 @@ export function wholeNumberIn(value: number, min: number, max: number): boolean 
   return Number.isInteger(value) && value >= min && value <= max;
 }
 
+/** A user's sentence goes inside a note that punctuates itself ("…：理由，¥20.00 已退回"). */
+export function withoutFinalStop(text: string): string {
+  return text.replace(/[。.！!，,；;]+$/, '');
+}
+
 /**
  * The order as the caller may act on it, read through `db` (the transaction that will change it),
  * or the refusal: 404 to others, 403 wrong party, 409 wrong status.

@@ -2,6 +2,7 @@ import { type Clock, isoAfter, isoNow } from '../../clock';
 import type { AppConfig } from '../../config';
 import type { ServiceContext } from '../../context';
 import type { Db } from '../../db/connection';
+import type { EventAudience } from '../../db/schema';
 import { inTransaction } from '../../db/transaction';
 import { centsToText } from '../../money';
 import { benefitsRepository } from '../benefits/repository';
@@ -11,7 +12,7 @@ import { refundPayment } from '../payments/refunds';
 import { type PaymentProvider, type PaymentRow, paymentsRepository } from '../payments/repository';
 import type { Realtime } from '../realtime/upgrade';
 import { walletLedger } from '../wallet/service';
-import type { OrderStatus } from './order-flow';
+import type { OrderStatus, PartySide } from './order-flow';
 import { type ExtensionRow, type OrderChange, type OrderRow, ordersRepository } from './repository';
 
 export const acceptWindowMs = 5 * 60_000;
@@ -88,34 +89,62 @@ const eventTitles: Record<string, string> = {
   completed: '订单已完成',
   reviewed: '收到新评价',
   disputed: '订单投诉处理中',
-  payment_refunded: '重复付款已退回',
+  payment_refunded: '付款已退回',
   income_available: '订单收入已结算',
 };
 
 /**
- * Writes a timeline entry, leaves a notification for everyone in `notify` (by default the party
- * that did not act; both when the platform acted) and marks the order for the realtime push.
+ * What a timeline entry says: one sentence both parties read, or a sentence per side where it tells
+ * that side what to do next or concerns that side alone. A side given no sentence neither sees the
+ * entry nor hears of it.
+ */
+export type EventNote = string | Partial<Record<PartySide, string>>;
+
+function audiences(note: EventNote): [EventAudience, string][] {
+  if (typeof note === 'string') return [['all', note]];
+  if (note.buyer !== undefined && note.buyer === note.companion) return [['all', note.buyer]];
+  const sides: PartySide[] = ['buyer', 'companion'];
+  return sides.flatMap((side) => {
+    const text = note[side];
+    return text === undefined ? [] : [[side, text] as [EventAudience, string]];
+  });
+}
+
+/**
+ * Writes a timeline entry, leaves a notification for each of its readers but the one who acted
+ * (both parties when the platform acted) and marks the order for the realtime push.
  */
 export async function recordEvent(
   tx: OrderTx,
   order: Pick<OrderRow, 'id' | 'order_no' | 'buyer_id' | 'companion_id'>,
   type: string,
-  note: string,
+  note: EventNote,
   actorId: number | null,
-  notify?: readonly number[],
 ): Promise<void> {
   const now = isoNow(tx.clock);
-  await ordersRepository(tx.db).insertEvent({ orderId: order.id, type, note, actorId, now });
-  const recipients = notify ?? [order.buyer_id, order.companion_id].filter((id) => id !== actorId);
-  for (const userId of recipients) {
-    await addNotification(tx.db, {
-      userId,
-      kind: 'order',
-      title: eventTitles[type] ?? '订单动态',
-      content: `订单 ${order.order_no}：${note}`,
+  for (const [audience, text] of audiences(note)) {
+    await ordersRepository(tx.db).insertEvent({
       orderId: order.id,
+      type,
+      note: text,
+      audience,
+      actorId,
       now,
     });
+    const readers =
+      audience === 'all'
+        ? [order.buyer_id, order.companion_id]
+        : [audience === 'buyer' ? order.buyer_id : order.companion_id];
+    for (const userId of readers.filter((id) => id !== actorId)) {
+      await addNotification(tx.db, {
+        userId,
+        kind: 'order',
+        title: eventTitles[type] ?? '订单动态',
+        content: `订单 ${order.order_no}：${text}`,
+        orderId: order.id,
+        now,
+      });
+    }
   }
   markChanged(tx, order);
 }
@@ -166,11 +195,15 @@ export async function markPaid(tx: OrderTx, order: OrderRow, payment: PaymentRow
     accept_deadline_at: isoAfter(tx.clock, acceptWindowMs),
   });
   await benefitsRepository(tx.db).useCoupon(order.id, now);
+  const amount = centsToText(payment.amount_cents);
   await recordEvent(
     tx,
     order,
     'paid',
-    `用户已通过${providerLabels[payment.provider]}付款 ¥${centsToText(payment.amount_cents)}，等待陪玩师在 5 分钟内接单`,
+    {
+      buyer: `已通过${providerLabels[payment.provider]}付款 ¥${amount}，等待陪玩师在 5 分钟内接单`,
+      companion: `用户已付款 ¥${amount}，请在 5 分钟内接单，超时将自动退款`,
+    },
     order.buyer_id,
   );
 }
@@ -274,11 +307,7 @@ export async function completeOrder(
     });
   }
   await discoveryRepository(tx.db).countCompletedOrder(order.companion_id, now);
-  await recordEvent(
-    tx,
-    order,
-    'completed',
-    `${note}，陪玩师收入 ¥${centsToText(net)} 进入 24 小时待结算期`,
-    actorId,
-  );
+  // What the companion earns and what the platform keeps are not the buyer's business.
+  const income = net > 0 ? `${note}，本单收入 ¥${centsToText(net)} 进入 24 小时待结算期` : note;
+  await recordEvent(tx, order, 'completed', { buyer: note, companion: income }, actorId);
 }

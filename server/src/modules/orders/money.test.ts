@@ -232,7 +232,10 @@ describe('timers', () => {
     );
     expect(systemEvents).toHaveLength(expected === status ? 0 : 1);
     if (expected === 'refunded') expect(await balanceOf(server, deal.buyer.id)).toBe(50_000);
-    if (expected === 'completed') expect(after.settlement).toMatchObject({ net_amount: '32.00' });
+    if (expected === 'completed') {
+      const companionView = await order(deal.orderId, deal.companion.token);
+      expect(companionView.settlement).toMatchObject({ net_amount: '32.00' });
+    }
   });
 
   it('cancels every one of many due orders in batches, answering a request that comes meanwhile', async () => {

@@ -60,6 +60,14 @@ export interface OrderParties {
   status: OrderStatus;
 }
 
+/** The side of an order a party stands on; timeline entries and replies are written per side. */
+export type PartySide = 'buyer' | 'companion';
+
+/** A user is never both parties of one order: nobody may order from themselves. */
+export function sideOf(order: Pick<OrderParties, 'buyer_id'>, userId: number): PartySide {
+  return order.buyer_id === userId ? 'buyer' : 'companion';
+}
+
 /** Others than the two parties learn nothing, not even that the order exists. */
 export function assertParty(order: OrderParties | undefined, user: UserRow): asserts order is OrderParties {
   if (!order || (order.buyer_id !== user.id && order.companion_id !== user.id)) {

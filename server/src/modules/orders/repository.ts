@@ -1,7 +1,7 @@
 import type { Db } from '../../db/connection';
-import type { Row } from '../../db/schema';
+import type { EventAudience, Row } from '../../db/schema';
 import { lockedRead } from '../../db/transaction';
-import type { OrderStatus } from './order-flow';
+import type { OrderStatus, PartySide } from './order-flow';
 
 export type OrderRow = Row<'orders'>;
 
@@ -175,6 +175,7 @@ export function ordersRepository(db: Db) {
       orderId: number;
       type: string;
       note: string;
+      audience: EventAudience;
       actorId: number | null;
       now: string;
     }): Promise<void> {
@@ -184,17 +185,20 @@ export function ordersRepository(db: Db) {
           order_id: event.orderId,
           event_type: event.type,
           note: event.note,
+          audience: event.audience,
           actor_id: event.actorId,
           created_at: event.now,
         })
         .execute();
     },
 
-    events(orderId: number): Promise<OrderEventRow[]> {
+    /** The timeline as one party reads it: the shared entries and those written for that side. */
+    events(orderId: number, side: PartySide): Promise<OrderEventRow[]> {
       return db
         .selectFrom('order_events')
         .select(['id', 'event_type', 'note', 'actor_id', 'created_at'])
         .where('order_id', '=', orderId)
+        .where('audience', 'in', ['all', side])
         .orderBy('id')
         .execute();
     },

@@ -27,7 +27,7 @@ export function orderService(ctx: ServiceContext, realtime: OrderAnnouncer) {
 
     async detail(auth: Caller, orderId: number): Promise<OrderView> {
       assertParty(await orders.find(orderId), auth.user);
-      return orderView(db, orderId);
+      return orderView(db, orderId, auth.user.id);
     },
 
     ...createAndPayFlows(ctx, realtime),

@@ -103,7 +103,7 @@ export async function runOrderTimers(
     }
     await refundOrder(tx, order, {
       type: 'accept_timeout',
-      note: '陪玩师超时未接单，系统已自动退款',
+      note: '陪玩师超时未接单',
       reason: '陪玩师超时未接单',
       actorId: null,
     });
@@ -132,9 +132,8 @@ export async function runOrderTimers(
             tx,
             order,
             'income_available',
-            `订单收入 ¥${centsToText(due.amount)} 已结算，可提现`,
+            { companion: `本单收入 ¥${centsToText(due.amount)} 已结算，可提现` },
             null,
-            [order.companion_id],
           );
         }
         return true;

@@ -4,7 +4,7 @@ import { chatRepository } from '../chat/repository';
 import { type MessageView, messageView } from '../chat/views';
 import { discoveryRepository } from '../discovery/repository';
 import { walletRepository } from '../wallet/repository';
-import type { OrderStatus } from './order-flow';
+import { type OrderStatus, sideOf } from './order-flow';
 import { type OrderListRow, type OrderRow, ordersRepository } from './repository';
 
 export interface OrderRowView {
@@ -95,15 +95,20 @@ async function settlementView(db: Db, order: OrderRow): Promise<OrderView['settl
   };
 }
 
-export async function orderView(db: Db, orderId: number): Promise<OrderView> {
+/**
+ * The order as one of its parties reads it: their side's timeline, and the settlement (commission
+ * and the companion's net) for the companion only.
+ */
+export async function orderView(db: Db, orderId: number, viewerId: number): Promise<OrderView> {
   const orders = ordersRepository(db);
   const chats = chatRepository(db);
   const order = await orders.findListRow(orderId);
   if (!order) throw new Error(`Unknown order ${orderId}`);
+  const side = sideOf(order, viewerId);
   const refund = await orders.latestRefund(order.id);
   const review = await discoveryRepository(db).review(order.id);
-  const settlement = await settlementView(db, order);
-  const events = await orders.events(order.id);
+  const settlement = side === 'companion' ? await settlementView(db, order) : undefined;
+  const events = await orders.events(order.id, side);
   const conversation = await chats.findByOrder(order.id);
   const messages = conversation ? await chats.messages(conversation.id) : [];
   return {

@@ -89,7 +89,7 @@ describe('simulated checkout', () => {
       expect(confirmed.body).toContain('支付成功');
       expect(await orderStatus(deal.orderId, deal.buyer.token)).toBe('waiting_accept');
       const { events } = (await get(server, `/orders/${deal.orderId}`, deal.buyer.token)).json();
-      expect(events[1].note).toMatch(/^用户已通过(支付宝|微信支付)付款 ¥40\.00，/);
+      expect(events[1].note).toMatch(/^已通过(支付宝|微信支付)付款 ¥40\.00，/);
 
       const again = await press(path, 'confirm');
       expect(again.body).toContain('该笔支付已完成');

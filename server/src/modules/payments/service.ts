@@ -3,8 +3,8 @@ import { isoNow } from '../../clock';
 import type { AppConfig } from '../../config';
 import type { AppContext } from '../../context';
 import { inTransaction } from '../../db/transaction';
-import { tokenHash } from '../auth/secrets';
 import { centsToText } from '../../money';
+import { tokenHash } from '../auth/secrets';
 import {
   applyExtension,
   markPaid,
@@ -118,9 +118,9 @@ export async function settlePayment(tx: OrderTx, paymentId: number): Promise<Set
     tx,
     order,
     'payment_refunded',
-    `订单已无需本次付款，¥${centsToText(refunded)} 已原路退回`,
+    // Only the buyer's money moved; the companion's order is untouched by it.
+    { buyer: `本次付款 ¥${centsToText(refunded)} 未用于订单，已原路退回` },
     null,
-    [order.buyer_id],
   );
   return 'duplicate';
 }
