@@ -152,3 +152,31 @@ it('shows the order banner of an order conversation', async () => {
 
   expect(screen.getByText('订单 LL2025 · 聊天记录可作为履约和售后证据')).toBeInTheDocument();
 });
+
+it('shows older messages above on asking, and keeps them through the next poll', async () => {
+  const page = (ids: number[], nextBefore?: number) => ({
+    conversation: { id: 31, buyer_id: 1 },
+    messages: ids.map((id) => ({ id, sender_id: 2, sender_name: '栗子', content: `第 ${id} 条` })),
+    ...(nextBefore === undefined ? {} : { next_before: nextBefore }),
+  });
+  let newest = page([3, 4], 3);
+  server.use(
+    http.get(`${TEST_API}/conversations/31/messages`, ({ request }) => {
+      loads += 1;
+      const before = new URL(request.url).searchParams.get('before');
+      return HttpResponse.json(before === '3' ? page([1, 2]) : newest);
+    }),
+  );
+  await openChat();
+  const shown = () =>
+    screen.getAllByTestId('chat-bubble').map((bubble) => bubble.textContent?.match(/第 \d 条/)?.[0]);
+
+  fireEvent.click(screen.getByRole('button', { name: '查看更早的消息' }));
+  await settle();
+  expect(shown()).toEqual(['第 1 条', '第 2 条', '第 3 条', '第 4 条']);
+  expect(screen.queryByRole('button', { name: '查看更早的消息' })).toBeNull();
+
+  newest = page([4, 5], 4);
+  await advance(4000);
+  expect(shown()).toEqual(['第 1 条', '第 2 条', '第 3 条', '第 4 条', '第 5 条']);
+});

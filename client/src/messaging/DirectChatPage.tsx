@@ -4,11 +4,12 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MessageBody } from '../components/chat/MessageBody';
 import { isOwnMessage, type MessageView } from '../components/chat/messages';
 import { SendButton } from '../components/chat/SendButton';
 import { EmptyState } from '../components/EmptyState';
+import { LoadMoreFooter, type LoadMoreState } from '../components/LoadMoreFooter';
 import { PageHeader } from '../components/PageHeader';
 import { showAppNotice } from '../core/app-notice';
 import { useNavigator } from '../core/navigator-context';
@@ -19,10 +20,18 @@ import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
 import { useShownData } from '../core/use-shown-data';
 import { brandDarkBrown, brandYellow, lightBrown, paleYellow, white } from '../theme';
-import { toChatDocument } from './chat-rules';
+import {
+  type ChatDocument,
+  combineChat,
+  olderMessagesPath,
+  prependOlder,
+  toChatDocument,
+} from './chat-rules';
 
 export const CHAT_POLL_INTERVAL_MS = 4000;
 const MESSAGE_LIMIT = 1000;
+// How near the top a scroll up has to come before older messages are asked for.
+const OLDER_MESSAGES_MARGIN = 160;
 
 interface DirectChatPageProps {
   session: SessionController;
@@ -42,8 +51,22 @@ export function DirectChatPage({ session, conversationId, title }: DirectChatPag
     async () => toChatDocument(await session.api.getObject(`/conversations/${conversationId}/messages`)),
     [session, conversationId],
   );
-  const { state, refresh } = useLoad(load, { keepPrevious: true });
-  const shown = useShownData(state);
+  const { state, refresh: reloadNewest } = useLoad(load, { keepPrevious: true });
+  const newest = useShownData(state);
+  // Older pages the user scrolled up to; each reload of the newest page is laid over them.
+  const [earlier, setEarlier] = useState<ChatDocument | null>(null);
+  const [more, setMore] = useState<LoadMoreState>('idle');
+  const shown = newest === undefined ? undefined : combineChat(newest, earlier);
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  const listRef = useRef<HTMLDivElement>(null);
+  const anchor = useRef<{ top: number; height: number } | null>(null);
+
+  // Whatever is on screen is kept below the next answer, so a poll never drops what was read.
+  const refresh = useCallback(() => {
+    setEarlier(shownRef.current ?? null);
+    reloadNewest();
+  }, [reloadNewest]);
 
   // Ticks do not wait for the previous load; the newest one is the one shown.
   useEffect(() => {
@@ -52,6 +75,33 @@ export function DirectChatPage({ session, conversationId, title }: DirectChatPag
     }, CHAT_POLL_INTERVAL_MS);
     return () => clearInterval(timer);
   }, [mounted, refresh]);
+
+  const loadOlder = async () => {
+    const current = shownRef.current;
+    if (current?.nextBefore == null || more === 'loading') return;
+    setMore('loading');
+    try {
+      const older = toChatDocument(
+        await session.api.getObject(olderMessagesPath(conversationId, current.nextBefore)),
+      );
+      if (!mounted()) return;
+      const list = listRef.current;
+      if (list !== null) anchor.current = { top: list.scrollTop, height: list.scrollHeight };
+      setEarlier(prependOlder(shownRef.current ?? current, older));
+      setMore('idle');
+    } catch {
+      if (mounted()) setMore('failed');
+    }
+  };
+
+  // Older messages go in above the ones being read: the view stays on those, not on the new top.
+  const shownCount = shown?.messages.length ?? 0;
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (anchor.current === null || list === null || shownCount === 0) return;
+    list.scrollTop = anchor.current.top + (list.scrollHeight - anchor.current.height);
+    anchor.current = null;
+  }, [shownCount]);
 
   const send = async () => {
     const content = text.trim();
@@ -89,11 +139,26 @@ export function DirectChatPage({ session, conversationId, title }: DirectChatPag
               {shown.banner}
             </Typography>
           </Box>
-          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <Box
+            ref={listRef}
+            // The chat opens at its top, so only the user's own scrolling up asks for older messages.
+            onScroll={(event) => {
+              if (event.currentTarget.scrollTop < OLDER_MESSAGES_MARGIN && more === 'idle') void loadOlder();
+            }}
+            sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+          >
             {shown.messages.length === 0 ? (
               <EmptyState icon={<WavingHand />} title="开始沟通" hint="可以咨询服务内容、时间和游戏区服" />
             ) : (
               <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, p: 2 }}>
+                {shown.nextBefore !== null ? (
+                  <LoadMoreFooter
+                    state={more}
+                    label="查看更早的消息"
+                    whenShown={false}
+                    onLoadMore={() => void loadOlder()}
+                  />
+                ) : null}
                 {shown.messages.map((message) => (
                   <ChatBubble key={message.key} message={message} userId={session.user?.id} />
                 ))}

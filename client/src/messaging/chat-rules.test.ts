@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { avatarLetter, chatBannerText, conversationPreview, otherPartyName } from './chat-rules';
+import {
+  avatarLetter,
+  chatBannerText,
+  combineChat,
+  conversationPreview,
+  olderMessagesPath,
+  otherPartyName,
+  prependOlder,
+  toChatDocument,
+} from './chat-rules';
 
 describe('a conversation', () => {
   const conversation = { buyer_id: 1, buyer_name: '小明', companion_name: '栗子' };
@@ -36,5 +45,33 @@ describe('a conversation', () => {
     ['', '栗'],
   ])('%j has the avatar letter %s', (name, letter) => {
     expect(avatarLetter(name)).toBe(letter);
+  });
+});
+
+describe('pages of a conversation', () => {
+  const chat = (ids: number[], nextBefore: number | null = null) =>
+    toChatDocument({
+      conversation: {},
+      messages: ids.map((id) => ({ id, content: `#${id}` })),
+      ...(nextBefore === null ? {} : { next_before: nextBefore }),
+    });
+  const ids = (document: ReturnType<typeof chat>) => [
+    document.messages.map((m) => m.id),
+    document.nextBefore,
+  ];
+
+  it.each<[string, ReturnType<typeof chat>, ReturnType<typeof chat> | null, ReturnType<typeof ids>]>([
+    ['the newest page alone', chat([8, 9], 8), null, [[8, 9], '8']],
+    ['the older messages kept above', chat([8, 9], 8), chat([6, 7, 8, 9], 6), [[6, 7, 8, 9], '6']],
+    // 8 fell off the newest page when 10 arrived: it stays, once.
+    ['a poll with a new message', chat([9, 10], 9), chat([6, 7, 8, 9], 6), [[6, 7, 8, 9, 10], '6']],
+    ['a complete newest page', chat([9, 10]), chat([8, 9], 8), [[9, 10], null]],
+  ])('%s', (_name, newest, earlier, expected) => {
+    expect(ids(combineChat(newest, earlier))).toEqual(expected);
+  });
+
+  it('lays an older page before the shown one, each message once', () => {
+    expect(ids(prependOlder(chat([8, 9], 8), chat([6, 7, 8])))).toEqual([[6, 7, 8, 9], null]);
+    expect(olderMessagesPath('31', '8')).toBe('/conversations/31/messages?before=8');
   });
 });

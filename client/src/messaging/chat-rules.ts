@@ -1,7 +1,7 @@
 import { type MessageView, toMessageViews } from '../components/chat/messages';
 import { replyObject } from '../core/api-client';
-import { asObject, asText, type JsonObject } from '../core/json';
-import { entryKey, sameJsonId } from '../core/reply-fields';
+import { asList, asNumber, asObject, asText, type JsonObject } from '../core/json';
+import { entryKey, optionalText, sameJsonId } from '../core/reply-fields';
 
 /** The name of the side the signed-in user talks to. */
 export function otherPartyName(conversation: JsonObject, userId: unknown): string {
@@ -58,15 +58,57 @@ export function toConversationViews(list: unknown[], userId: unknown): Conversat
   return list.map((entry, index) => toConversationView(asObject(entry) ?? {}, index, userId));
 }
 
-/** The direct chat's reply: the conversation (required) and its messages. */
+/** A chat message with its id, by which pages of the conversation are laid together. */
+export interface ChatMessage extends MessageView {
+  id: number | null;
+}
+
+/** The direct chat's reply: the conversation (required), a page of its messages, oldest first, and where older ones start. */
 export interface ChatDocument {
   banner: string;
-  messages: MessageView[];
+  messages: ChatMessage[];
+  nextBefore: string | null;
 }
 
 export function toChatDocument(reply: JsonObject): ChatDocument {
+  const ids = asList(reply.messages).map((entry) => {
+    const id = asNumber(asObject(entry)?.id, Number.NaN);
+    return Number.isNaN(id) ? null : id;
+  });
   return {
     banner: chatBannerText(replyObject(reply.conversation)),
-    messages: toMessageViews(reply.messages),
+    messages: toMessageViews(reply.messages).map((message, index) => ({ ...message, id: ids[index] })),
+    nextBefore: optionalText(reply.next_before),
+  };
+}
+
+export function olderMessagesPath(conversationId: string, nextBefore: string): string {
+  return `/conversations/${conversationId}/messages?before=${encodeURIComponent(nextBefore)}`;
+}
+
+const below = (floor: number) => (message: ChatMessage) => message.id !== null && message.id < floor;
+
+/**
+ * The conversation to show: the messages loaded further up that are older than the newest page,
+ * then the newest page. Ids only grow, so a poll that brings new messages keeps the ones the
+ * user scrolled up to, each once.
+ */
+export function combineChat(newest: ChatDocument, earlier: ChatDocument | null): ChatDocument {
+  if (earlier === null || newest.nextBefore === null) return newest;
+  const floor = Math.min(...newest.messages.map((message) => message.id ?? Number.POSITIVE_INFINITY));
+  return {
+    ...newest,
+    messages: [...earlier.messages.filter(below(floor)), ...newest.messages],
+    nextBefore: earlier.nextBefore,
+  };
+}
+
+/** The shown conversation with an older page laid before it. */
+export function prependOlder(shown: ChatDocument, older: ChatDocument): ChatDocument {
+  const floor = Math.min(...shown.messages.map((message) => message.id ?? Number.POSITIVE_INFINITY));
+  return {
+    ...shown,
+    messages: [...older.messages.filter(below(floor)), ...shown.messages],
+    nextBefore: older.nextBefore,
   };
 }

@@ -2,25 +2,36 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef } from 'react';
-import { mutedBrown } from '../../theme';
+import { mutedBrown } from '../theme';
 
 export type LoadMoreState = 'idle' | 'loading' | 'failed';
 
 interface LoadMoreFooterProps {
   state: LoadMoreState;
   onLoadMore: () => void;
+  label?: string;
+  /**
+   * Ask as soon as the footer scrolls into view (default). Off where the list opens with the
+   * footer already in view, so that opening alone never pulls in the whole history.
+   */
+  whenShown?: boolean;
 }
 
 /**
- * The end of a list with older entries behind it: it asks for them as soon as it scrolls into
- * view, and offers the same as a button where the browser cannot tell (or the user prefers to tap).
+ * The end of a list with older entries behind it: it asks for them when it scrolls into view,
+ * and offers the same as a button where the browser cannot tell (or the user prefers to tap).
  */
-export function LoadMoreFooter({ state, onLoadMore }: LoadMoreFooterProps) {
+export function LoadMoreFooter({
+  state,
+  onLoadMore,
+  label = '加载更多',
+  whenShown = true,
+}: LoadMoreFooterProps) {
   const ref = useRef<HTMLDivElement>(null);
   const onLoadMoreRef = useRef(onLoadMore);
   onLoadMoreRef.current = onLoadMore;
   // A failure waits for a tap: asking again by itself would repeat it while the footer is in view.
-  const automatic = state === 'idle';
+  const automatic = whenShown && state === 'idle';
 
   useEffect(() => {
     const element = ref.current;
@@ -41,7 +52,7 @@ export function LoadMoreFooter({ state, onLoadMore }: LoadMoreFooterProps) {
         <CircularProgress size={22} aria-label="正在加载更多" />
       ) : (
         <Button variant="text" onClick={onLoadMore} sx={{ minHeight: 44, color: mutedBrown }}>
-          {state === 'failed' ? '加载失败，点击重试' : '加载更多'}
+          {state === 'failed' ? '加载失败，点击重试' : label}
         </Button>
       )}
     </Box>
