@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { shot, signedInPage } from '../fixtures/session';
+import { expectTouchTarget } from '../fixtures/touch';
 
 async function createOrderWithDemoCompanion(buyer: Page): Promise<string> {
   await buyer.getByRole('button', { name: '搜索陪玩师' }).click();
@@ -61,6 +62,8 @@ test('the typical road: Alipay checkout, accept, start, deliver, confirm and rev
   await buyer.getByRole('button', { name: '确认服务完成' }).click();
   await expect(buyer.getByText('评价本次服务').filter({ visible: true }).first()).toBeVisible();
   await shot(buyer, 'review-dialog');
+  // The review tags are the dialog's only toggle buttons.
+  await expectTouchTarget(buyer.locator('[aria-pressed="false"]').first(), { height: 32 });
   await buyer.getByRole('button', { name: '提交评价' }).click();
   await expect(buyer.getByText('我的评价')).toBeVisible();
   await expect(buyer.getByText('已完成').filter({ visible: true }).first()).toBeVisible();

@@ -17,6 +17,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { CompanionAvatar } from '../components/companion/CompanionAvatar';
 import { MiniTag } from '../components/MiniTag';
+import { touchTarget } from '../components/touch-target';
 import { DialogFrame, DialogTitle } from '../core/DialogFrame';
 import { cleanAppMessage } from '../core/helpers';
 import type { Navigator } from '../core/navigator-context';
@@ -179,7 +180,7 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
                 query !== '' ? (
                   <InputAdornment position="end">
                     <Tooltip title="清空">
-                      <IconButton aria-label="清空" edge="end" onClick={clearQuery}>
+                      <IconButton aria-label="清空" edge="end" onClick={clearQuery} sx={touchTarget}>
                         <Close fontSize="small" />
                       </IconButton>
                     </Tooltip>

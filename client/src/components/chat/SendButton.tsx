@@ -2,6 +2,7 @@ import Send from '@mui/icons-material/Send';
 import IconButton from '@mui/material/IconButton';
 import { brandDarkBrown, lightBrown, white } from '../../theme';
 import { darkBrownHover } from '../../tints';
+import { touchTarget } from '../touch-target';
 
 /** The round dark send button of the chat input lines. */
 export function SendButton({ disabled, onClick }: { disabled: boolean; onClick?: () => void }) {
@@ -12,6 +13,7 @@ export function SendButton({ disabled, onClick }: { disabled: boolean; onClick?:
       disabled={disabled}
       onClick={onClick}
       sx={{
+        ...touchTarget,
         flexShrink: 0,
         bgcolor: brandDarkBrown,
         color: white,

@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Tooltip from '@mui/material/Tooltip';
 import type { MouseEvent, PointerEvent } from 'react';
 import { brandDarkBrown, brandYellow, white } from '../../theme';
+import { touchTarget } from '../touch-target';
 import type { CompanionVoiceController } from './companion-voice-controller';
 import { useVoiceButton } from './use-voice-button';
 import type { VoiceSource } from './voice-keys';
@@ -38,6 +39,7 @@ export function CompanionVoiceButton({
             void toggle();
           }}
           sx={{
+            ...touchTarget,
             height: 26,
             px: '7px',
             gap: '2px',

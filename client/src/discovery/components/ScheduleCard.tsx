@@ -2,6 +2,7 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
+import { touchRowGap, touchTarget } from '../../components/touch-target';
 import { formatLocalTime } from '../../core/helpers';
 import { brandDarkBrown, brandYellow, mutedBrown, white } from '../../theme';
 import { chipBorder, lightYellow } from '../../tints';
@@ -17,9 +18,12 @@ interface ScheduleCardProps {
   onPickTime: () => void;
 }
 
+const CHIP_HEIGHT = 34;
+
 function chipStyle(selected: boolean) {
   return {
-    height: 34,
+    ...touchTarget,
+    height: CHIP_HEIGHT,
     fontSize: 13,
     borderRadius: '10px',
     bgcolor: selected ? brandYellow : white,
@@ -41,7 +45,11 @@ export function ScheduleCard({
   const now = selectedSlotId === null && scheduledTime === null;
   return (
     <DetailCard title="服务时间">
-      <Box role="group" aria-label="服务时间" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      <Box
+        role="group"
+        aria-label="服务时间"
+        sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: touchRowGap(CHIP_HEIGHT) }}
+      >
         <Chip label="立即下单" aria-pressed={now} onClick={onChooseNow} sx={chipStyle(now)} />
         {slots.map((slot) => {
           const selected = selectedSlotId === slot.id;

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { touchTarget } from '../../components/touch-target';
 import { brandDarkBrown, mutedBrown } from '../../theme';
 import { chipBorder, hairline } from '../../tints';
 import { DetailCard } from './DetailCard';
@@ -17,7 +18,13 @@ interface ServiceCardProps {
 }
 
 export function ServiceCard({ title, description, priceText, quantity, onQuantityChange }: ServiceCardProps) {
-  const stepper = { width: 34, height: 34, border: `1px solid ${chipBorder}`, color: brandDarkBrown };
+  const stepper = {
+    ...touchTarget,
+    width: 34,
+    height: 34,
+    border: `1px solid ${chipBorder}`,
+    color: brandDarkBrown,
+  };
   return (
     <DetailCard>
       <Typography sx={{ fontSize: 16, fontWeight: 900, color: brandDarkBrown }}>{title}</Typography>

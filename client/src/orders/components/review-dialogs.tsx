@@ -9,6 +9,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { touchRowGap, touchTarget } from '../../components/touch-target';
 import { DialogCard, dialogDarkButtonSx, dialogTextButtonSx } from '../../core/DialogFrame';
 import type { Navigator } from '../../core/navigator-context';
 import { useRoute } from '../../core/navigator-context';
@@ -86,7 +87,8 @@ function ReviewDialog({ settings }: { settings: ReviewSettings }) {
       <Typography sx={{ textAlign: 'center', fontWeight: 700, color: brandDarkBrown }}>
         {rating} 星
       </Typography>
-      <Box sx={{ mt: 1.5, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      {/* Chips of MUI's medium size, 32 high. */}
+      <Box sx={{ mt: 1.5, display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: touchRowGap(32) }}>
         {reviewTagsFor(settings, rating).map((tag) => {
           const selected = tags.includes(tag);
           return (
@@ -97,15 +99,16 @@ function ReviewDialog({ settings }: { settings: ReviewSettings }) {
               aria-pressed={selected}
               variant={selected ? 'filled' : 'outlined'}
               onClick={() => setTags((current) => toggleReviewTag(current, tag, settings.maxTags))}
-              sx={
+              sx={[
+                touchTarget,
                 selected
                   ? {
                       bgcolor: brandYellow,
                       color: brandDarkBrown,
                       '&:hover': { bgcolor: yellowHover },
                     }
-                  : { borderColor: lightBrown, color: brandDarkBrown }
-              }
+                  : { borderColor: lightBrown, color: brandDarkBrown },
+              ]}
             />
           );
         })}
