@@ -102,6 +102,8 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
   await app.register(fastifyCors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowedOrigins.has(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    // The orders list names its next page in this header; the app must be able to read it.
+    exposedHeaders: ['X-Next-Before'],
     maxAge: 600,
   });
   registerAuthentication(app, ctx);

@@ -51,6 +51,17 @@ describe('cross-origin calls', () => {
     expect(call.statusCode).toBe(200);
     expect(call.headers['access-control-allow-origin']).toBeUndefined();
   });
+
+  it("lets the app read the orders list's next-page header", async () => {
+    server = await buildTestServer();
+    const { token } = await server.createUser();
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: '/api/orders',
+      headers: { origin: 'https://localhost', authorization: `Bearer ${token}` },
+    });
+    expect(reply.headers['access-control-expose-headers']).toContain('X-Next-Before');
+  });
 });
 
 describe('health and shutdown', () => {

@@ -119,3 +119,19 @@ it('closes the channel and schedules nothing once the page is gone', async () =>
 
   expect(sockets).toHaveLength(1);
 });
+
+it.each([
+  ['a sign-in that ended, with no newer token', 4001, false, 1],
+  ['a sign-in that ended, after the token was exchanged', 4001, true, 2],
+  ['one channel too many', 4002, false, 1],
+  ['any other end', 1006, false, 2],
+])('after %s the page has opened %i channels in all', async (_case, code, exchange, channels) => {
+  const session = signedInSession({}, { token: 'secret token' });
+  renderApp(<OrderDetailPage session={session} orderId="7" />);
+  await settle();
+  if (exchange) session.api.token = 'new token';
+  sockets[0].end(code);
+  await advance(10_000);
+  expect(sockets).toHaveLength(channels);
+  if (exchange) expect(sockets[1].url).toBe('ws://api.test/api//ws?token=new%20token');
+});

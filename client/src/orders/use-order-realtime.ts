@@ -6,6 +6,11 @@ import { openWebSocket, type RealtimeSocket } from '../platform/websocket';
 
 export const REALTIME_RECONNECT_DELAY_MS = 3000;
 
+/** The server ended the channel's sign-in (revoked, exchanged or expired). */
+export const SESSION_ENDED_CLOSE = 4001;
+/** The user holds too many channels; the server closed the oldest. */
+export const TOO_MANY_CHANNELS_CLOSE = 4002;
+
 /**
  * Keeps the order's realtime channel open while the page is shown and calls `onOrderMessage`
  * whenever the backend announces an event for `orderId`. Returns whether the server has said
@@ -25,7 +30,10 @@ export function useOrderRealtime(
  * A realtime channel of its own for as long as the caller is mounted, calling `onOrderMessage`
  * with the order id (as text) of every event the backend announces for the user. Returns whether
  * the server has said `ready` on the current channel. Any error or end of the channel reconnects
- * after 3 s, without limit; without a token nothing is opened and nothing retried.
+ * after 3 s, without limit; without a token nothing is opened and nothing retried. Two ends are
+ * not retried: a channel whose sign-in ended reconnects at once only if the session holds a newer
+ * token (the agreement step exchanges it), and a channel closed as one too many stays closed, so
+ * that pages do not keep pushing each other out.
  */
 export function useOrderEvents(
   session: SessionController,
@@ -51,6 +59,13 @@ export function useOrderEvents(
       setConnected(false);
       cancelReconnect();
       reconnectTimer = setTimeout(connect, REALTIME_RECONNECT_DELAY_MS);
+    };
+
+    const stop = () => {
+      if (!active) return;
+      setConnected(false);
+      cancelReconnect();
+      if (channel !== null) detach(channel);
     };
 
     const handleMessage = (text: string) => {
@@ -84,7 +99,16 @@ export function useOrderEvents(
       }
       opened.onMessage = handleMessage;
       opened.onError = scheduleReconnect;
-      opened.onClose = scheduleReconnect;
+      opened.onClose = (code) => {
+        if (code === SESSION_ENDED_CLOSE) {
+          if (session.api.token && session.api.token !== token) connect();
+          else stop();
+        } else if (code === TOO_MANY_CHANNELS_CLOSE) {
+          stop();
+        } else {
+          scheduleReconnect();
+        }
+      };
     };
 
     connect();

@@ -3,8 +3,8 @@ export interface RealtimeSocket {
   /** Every incoming message, turned into text. */
   onMessage: ((text: string) => void) | null;
   onError: (() => void) | null;
-  /** The end of the stream, whoever ended it. */
-  onClose: (() => void) | null;
+  /** The end of the stream, whoever ended it, with the close code (1006 when none was sent). */
+  onClose: ((code: number) => void) | null;
   close(): void;
 }
 
@@ -29,7 +29,7 @@ export const webWebSocketOpener: WebSocketOpener = (url) => {
     channel.onMessage?.(text);
   };
   socket.onerror = () => channel.onError?.();
-  socket.onclose = () => channel.onClose?.();
+  socket.onclose = (event: CloseEvent) => channel.onClose?.(event.code);
   return channel;
 };
 

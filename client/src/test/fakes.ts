@@ -118,7 +118,7 @@ export function withFakeAudioPlayers(): void {
 export class FakeSocket implements RealtimeSocket {
   onMessage: ((text: string) => void) | null = null;
   onError: (() => void) | null = null;
-  onClose: (() => void) | null = null;
+  onClose: ((code: number) => void) | null = null;
   closed = false;
 
   constructor(readonly url: string) {}
@@ -135,7 +135,7 @@ export class FakeSocket implements RealtimeSocket {
     act(() => this.onError?.());
   }
 
-  end(): void {
-    act(() => this.onClose?.());
+  end(code = 1006): void {
+    act(() => this.onClose?.(code));
   }
 }
