@@ -2,10 +2,10 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { renderApp, settle } from '../test/render-app';
 import { setWebSocketOpenerForTesting } from '../platform/websocket';
 import { seen, server, TEST_API } from '../test/api-server';
 import { FakeSocket } from '../test/fakes';
+import { renderApp, settle } from '../test/render-app';
 import { signedInSession } from '../test/session';
 import { OrdersPage } from './OrdersPage';
 
