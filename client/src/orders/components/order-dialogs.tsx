@@ -66,7 +66,7 @@ export async function showExtendPrompt(
 ): Promise<ExtendChoice | null> {
   const choice = await navigator.push<ExtendChoice>({
     kind: 'dialog',
-    render: () => <ExtendDialog {...price} />,
+    render: () => <ExtendDialog unitPriceCents={price.unitPriceCents} unit={price.unit} />,
   });
   return choice ?? null;
 }
