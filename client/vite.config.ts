@@ -30,5 +30,7 @@ export default defineConfig({
     // Time formatting is checked against wall clocks in the app's home zone, whatever the machine's.
     env: { TZ: 'Asia/Shanghai' },
     include: ['src/**/*.test.{ts,tsx}'],
+    // Typing through user-event in jsdom is slow on a busy machine; a limit, not a speed check.
+    testTimeout: 20_000,
   },
 });
