@@ -53,6 +53,8 @@ export interface SessionsTable {
   created_at: Time;
   last_used_at: Time;
   revoked_at: Time | null;
+  /** The end of an exchanged token's grace (migration 008). */
+  expires_at: Time | null;
 }
 
 export interface EmailLoginCodesTable {

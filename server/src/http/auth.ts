@@ -41,7 +41,11 @@ export function bearerToken(request: FastifyRequest): string | null {
 export async function resolveToken(ctx: ResolveContext, token: string): Promise<AuthState | null> {
   if (!/^[0-9a-f]{64}$/i.test(token)) return null;
   const sessions = authRepository(ctx.db);
-  const session = await sessions.activeSessionByTokenHash(tokenHash(token.toLowerCase()), idleCutoff(ctx));
+  const session = await sessions.activeSessionByTokenHash(
+    tokenHash(token.toLowerCase()),
+    idleCutoff(ctx),
+    isoNow(ctx.clock),
+  );
   if (!session) return null;
   const user = await accountRepository(ctx.db).findById(session.user_id);
   if (!user) return null;
@@ -62,6 +66,38 @@ export async function issueToken(
     now: isoNow(ctx.clock),
   });
   return token;
+}
+
+/**
+ * How long an exchanged token keeps working. The app swaps its token while screens it already
+ * opened are still loading with the old one; without a grace those loads fail as signed out.
+ */
+export const exchangeGraceMs = 60_000;
+
+/**
+ * Replaces the session by a new one on the same device, carrying over how and when the user
+ * signed in (so "within 15 minutes of a code sign-in" survives the exchange); the old token runs
+ * out after the grace. Call inside the caller's transaction.
+ */
+export async function exchangeToken(ctx: TokenContext, session: SessionRow): Promise<string> {
+  const graceEnd = new Date(ctx.clock.now().getTime() + exchangeGraceMs).toISOString();
+  await authRepository(ctx.db).expireSession(session.id, graceEnd);
+  return issueToken(ctx, {
+    userId: session.user_id,
+    deviceId: session.device_id,
+    deviceName: session.device_name,
+    devicePlatform: session.device_platform,
+    authMethod: session.auth_method,
+    authenticatedAt: session.authenticated_at,
+  });
+}
+
+/** Signed in by an e-mail code, in this session, at most 15 minutes ago. */
+export function freshCodeSignIn(session: SessionRow, now: Date): boolean {
+  return (
+    session.auth_method === 'email_code' &&
+    now.getTime() - Date.parse(session.authenticated_at) <= 15 * 60_000
+  );
 }
 
 export function registerAuthentication(app: FastifyInstance, ctx: ResolveContext): void {

@@ -116,6 +116,44 @@ export function accountRepository(db: Db) {
         .execute();
     },
 
+    async setPassword(userId: number, passwordHash: string, now: string): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({ password_hash: passwordHash, password_updated_at: now, updated_at: now })
+        .where('id', '=', userId)
+        .execute();
+    },
+    async setRole(userId: number, role: Role, now: string): Promise<void> {
+      await db.updateTable('users').set({ role, updated_at: now }).where('id', '=', userId).execute();
+    },
+    async setAvatar(userId: number, avatar: string | null, now: string): Promise<void> {
+      await db.updateTable('users').set({ avatar, updated_at: now }).where('id', '=', userId).execute();
+    },
+    /** A new PIN starts with no wrong attempts. */
+    async setPin(userId: number, pinHash: string, now: string): Promise<void> {
+      await db
+        .updateTable('account_security')
+        .set({ pin_hash: pinHash, pin_updated_at: now, pin_failed_attempts: 0, updated_at: now })
+        .where('user_id', '=', userId)
+        .execute();
+    },
+    async saveSettings(
+      userId: number,
+      settings: { loginAlerts: boolean; orderAlerts: boolean; maskSensitive: boolean },
+      now: string,
+    ): Promise<void> {
+      await db
+        .updateTable('account_security')
+        .set({
+          login_alerts: settings.loginAlerts ? 1 : 0,
+          order_alerts: settings.orderAlerts ? 1 : 0,
+          mask_sensitive: settings.maskSensitive ? 1 : 0,
+          settings_saved_at: now,
+          updated_at: now,
+        })
+        .where('user_id', '=', userId)
+        .execute();
+    },
     security(userId: number): Promise<AccountSecurityRow> {
       return db
         .selectFrom('account_security')

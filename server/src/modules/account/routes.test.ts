@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { exchangeGraceMs } from '../../http/auth';
 import { authHeader, buildTestServer, type TestServer } from '../../test/helper';
 import {
   nicknameBlankMessage,
@@ -68,11 +69,12 @@ describe('GET /me', () => {
     });
   });
 
+  // Completion follows the saved security settings (see security.test.ts), not the secrets set.
   it.each([
     { password: null, pin: null, completed: false },
     { password: 'Secret123', pin: null, completed: false },
     { password: null, pin: '135790', completed: false },
-    { password: 'Secret123', pin: '135790', completed: true },
+    { password: 'Secret123', pin: '135790', completed: false },
   ])('security_setup_completed is $completed with password $password and PIN $pin', async (row) => {
     const { token } = await server.createUser({ password: row.password, pin: row.pin });
     const { user } = (await me(token)).json();
@@ -103,17 +105,27 @@ describe('POST /me/agreements', () => {
     expect(fresh).toMatch(/^[0-9a-f]{64}$/);
     expect(fresh).not.toBe(token);
 
-    expect((await me(token)).statusCode).toBe(401);
     const { user } = (await me(fresh)).json();
     expect(user.agreements_accepted_at).toBe(server.clock.now().toISOString());
     const session = await server.db
       .selectFrom('sessions')
       .select(['device_id', 'auth_method', 'authenticated_at'])
-      .where('revoked_at', 'is', null)
+      .where('expires_at', 'is', null)
       .execute();
     expect(session).toEqual([
       { device_id: 'c'.repeat(32), auth_method: 'email_code', authenticated_at: signedInAt },
     ]);
+  });
+
+  it('keeps the exchanged token working for the grace, so loads started with it still succeed', async () => {
+    const { token } = await server.createUser();
+    const reply = await post('/me/agreements', token, { accepted: true });
+    expect(reply.statusCode).toBe(200);
+    // The shell's tabs started loading with the old token while the exchange was in flight.
+    expect((await me(token)).statusCode).toBe(200);
+    server.clock.advance(exchangeGraceMs);
+    expect((await me(token)).statusCode).toBe(401);
+    expect((await me(reply.json().token)).statusCode).toBe(200);
   });
 
   it.each([{ accepted: false }, { accepted: 'true' }, {}])(

@@ -3,18 +3,35 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { requireAuth } from '../../http/auth';
 import { ownTextRules } from '../../http/body-text';
-import { agreementsSchema, meSchema, nicknameSchema } from './schemas';
+import { clientInfo } from '../../http/client-info';
+import { profileService, readProfileForm } from './profile';
+import {
+  agreementsSchema,
+  meSchema,
+  nicknameSchema,
+  passwordSchema,
+  profileSchema,
+  revokeDeviceSchema,
+  roleSchema,
+  securityDocumentSchema,
+  securityPinSchema,
+  settingsSchema,
+} from './schemas';
+import { accountSecurityService } from './security';
 import { accountService } from './service';
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const service = accountService(ctx);
+  const security = accountSecurityService(ctx);
+  const profiles = profileService(ctx);
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const signedIn = { preHandler: app.authenticate };
 
-  api.get('/me', { schema: meSchema, preHandler: app.authenticate }, async (request) => ({
+  api.get('/me', { schema: meSchema, ...signedIn }, async (request) => ({
     user: await service.me(requireAuth(request)),
   }));
 
-  api.post('/me/agreements', { schema: agreementsSchema, preHandler: app.authenticate }, async (request) =>
+  api.post('/me/agreements', { schema: agreementsSchema, ...signedIn }, async (request) =>
     service.acceptAgreements(requireAuth(request), request.body.accepted),
   );
 
@@ -25,4 +42,36 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       user: await service.setInitialNickname(requireAuth(request), request.body.nickname),
     }),
   );
+
+  api.post('/me/password', { schema: passwordSchema, ...signedIn }, (request) =>
+    security.setPassword(requireAuth(request), request.body, clientInfo(request)),
+  );
+
+  api.post('/me/security-pin', { schema: securityPinSchema, ...signedIn }, (request) =>
+    security.setSecurityPin(requireAuth(request), request.body, clientInfo(request)),
+  );
+
+  api.get('/me/security', { schema: securityDocumentSchema, ...signedIn }, (request) =>
+    security.securityDocument(requireAuth(request)),
+  );
+
+  api.patch('/me/security', { schema: settingsSchema, ...signedIn }, (request) =>
+    security.saveSettings(requireAuth(request), request.body, clientInfo(request)),
+  );
+
+  api.post('/me/trusted-devices/:id/revoke', { schema: revokeDeviceSchema, ...signedIn }, (request) =>
+    security.revokeTrustedDevice(requireAuth(request), Number(request.params.id), clientInfo(request)),
+  );
+
+  api.post('/me/role', { schema: roleSchema, ...signedIn }, (request) =>
+    security.switchRole(requireAuth(request), request.body.role, clientInfo(request)),
+  );
+
+  api.post('/me/profile', { schema: profileSchema, ...signedIn }, async (request) => ({
+    user: await profiles.updateProfile(
+      requireAuth(request),
+      await readProfileForm(request),
+      clientInfo(request),
+    ),
+  }));
 }

@@ -1,5 +1,5 @@
 import { type Static, Type } from 'typebox';
-import { nullableText } from '../../http/schema-types';
+import { idParamsSchema, nullableText } from '../../http/schema-types';
 
 export const userSchema = Type.Object({
   id: Type.Integer(),
@@ -42,3 +42,90 @@ export const nicknameSchema = {
 export const meSchema = {
   response: { 200: userReplySchema },
 };
+
+const passwordBody = Type.Object({
+  currentPassword: Type.String({ maxLength: 256 }),
+  newPassword: Type.String({ maxLength: 256 }),
+});
+export type PasswordBody = Static<typeof passwordBody>;
+export const passwordSchema = { body: passwordBody, response: { 200: tokenReplySchema } };
+
+const securityPinBody = Type.Object({
+  pin: Type.String({ maxLength: 32 }),
+  confirmPin: Type.String({ maxLength: 32 }),
+  currentPin: Type.String({ maxLength: 32 }),
+  currentPassword: Type.String({ maxLength: 256 }),
+});
+export type SecurityPinBody = Static<typeof securityPinBody>;
+export const securityPinSchema = {
+  body: securityPinBody,
+  response: { 200: Type.Object({ user: userSchema, message: Type.String() }) },
+};
+
+const nullableString = Type.Union([Type.String(), Type.Null()]);
+const switches = {
+  loginAlerts: Type.Boolean(),
+  orderAlerts: Type.Boolean(),
+  maskSensitive: Type.Boolean(),
+};
+const settingsReply = Type.Object({ ...switches, setupCompleted: Type.Boolean() });
+
+export const securityDocumentSchema = {
+  response: {
+    200: Type.Object({
+      account: Type.Object({
+        email: Type.String(),
+        emailVerified: Type.Boolean(),
+        passwordSet: Type.Boolean(),
+        securityPinSet: Type.Boolean(),
+        securityPinLocked: Type.Boolean(),
+      }),
+      risk: Type.Object({ level: Type.String(), recentFailedLogins: Type.Integer() }),
+      settings: settingsReply,
+      trustedDevices: Type.Array(
+        Type.Object({
+          id: Type.Integer(),
+          platform: nullableString,
+          deviceName: nullableString,
+          ip: nullableString,
+          lastSeenAt: Type.String(),
+          current: Type.Boolean(),
+        }),
+      ),
+      loginRecords: Type.Array(
+        Type.Object({
+          device: nullableString,
+          authMethod: Type.String(),
+          ip: nullableString,
+          createdAt: Type.String(),
+        }),
+      ),
+      riskEvents: Type.Array(
+        Type.Object({
+          type: Type.String(),
+          device: nullableString,
+          ip: nullableString,
+          createdAt: Type.String(),
+        }),
+      ),
+    }),
+  },
+};
+
+const settingsBody = Type.Object(switches);
+export type SettingsBody = Static<typeof settingsBody>;
+export const settingsSchema = {
+  body: settingsBody,
+  response: { 200: Type.Object({ user: userSchema, settings: settingsReply }) },
+};
+
+export const revokeDeviceSchema = {
+  params: idParamsSchema,
+  response: { 200: Type.Object({ ok: Type.Boolean() }) },
+};
+
+const roleBody = Type.Object({ role: Type.String({ maxLength: 32 }) });
+export type RoleBody = Static<typeof roleBody>;
+export const roleSchema = { body: roleBody, response: { 200: tokenReplySchema } };
+
+export const profileSchema = { response: { 200: userReplySchema } };

@@ -3,9 +3,8 @@ import { type Clock, isoNow } from '../../clock';
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/connection';
 import { inTransaction, isUniqueViolation } from '../../db/transaction';
-import { type AuthState, issueToken } from '../../http/auth';
+import { type AuthState, exchangeToken } from '../../http/auth';
 import { AppError } from '../../http/errors';
-import { authRepository } from '../auth/repository';
 import { hashSecretSync, randomInviteCode } from '../auth/secrets';
 import { checkNickname, nicknameTakenMessage } from './nickname';
 import {
@@ -46,9 +45,9 @@ export function toUserView(user: UserRow, security: AccountSecurityRow): UserVie
     available_roles: parseRoles(user),
     has_password: hasPassword,
     nickname_setup_required: user.nickname === null,
-    // The security setup is complete once both protections a stolen mailbox cannot bypass are in
-    // place: a login password and a security PIN. Until then the shell keeps offering the setup.
-    security_setup_completed: hasPassword && security.pin_hash !== null,
+    // Complete once the owner has reviewed and saved the protection switches in the security
+    // center; until then the shell keeps offering the setup.
+    security_setup_completed: security.settings_saved_at !== null,
     email: user.email,
     invite_code: user.invite_code,
     agreements_accepted_at: user.agreements_accepted_at,
@@ -103,25 +102,14 @@ export function accountService(ctx: AppContext) {
       return userView(db, auth.user);
     },
 
-    /** Records the acceptance and exchanges the token: the old session ends, a new one opens on the same device. */
+    /** Records the acceptance and exchanges the token for a new one on the same device. */
     async acceptAgreements(auth: AuthState, accepted: boolean): Promise<{ token: string }> {
       if (accepted !== true) throw new AppError(400, '请先同意用户协议、隐私政策和成年人声明');
       const { session } = auth;
       return inTransaction(ctx, async (trx) => {
         const now = isoNow(clock);
         await accountRepository(trx).recordAgreements(auth.user.id, agreementsVersion, now);
-        await authRepository(trx).revokeSession(session.id, now);
-        const token = await issueToken(
-          { db: trx, clock },
-          {
-            userId: session.user_id,
-            deviceId: session.device_id,
-            deviceName: session.device_name,
-            devicePlatform: session.device_platform,
-            authMethod: session.auth_method,
-            authenticatedAt: session.authenticated_at,
-          },
-        );
+        const token = await exchangeToken({ db: trx, clock }, session);
         return { token };
       });
     },

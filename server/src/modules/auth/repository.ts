@@ -9,6 +9,16 @@ export type LoginRecordMethod = SignInMethod | 'security_pin';
 export type LoginFailureReason =
   'wrong_code' | 'wrong_password' | 'wrong_pin' | 'pin_locked' | 'password_throttled';
 
+export type SecurityEventType =
+  | 'password_created'
+  | 'password_changed'
+  | 'security_pin_created'
+  | 'security_pin_changed'
+  | 'profile_updated'
+  | 'security_settings_updated'
+  | 'role_switched'
+  | 'trusted_device_removed';
+
 export type EmailCodeRow = Row<'email_login_codes'>;
 export type ChallengeRow = Row<'login_challenges'>;
 export type SessionRow = Row<'sessions'>;
@@ -25,6 +35,32 @@ export interface NewSession {
 }
 
 export function authRepository(db: Db) {
+  async function insertRiskEvent(event: {
+    userId: number | null;
+    email: string | null;
+    type: string;
+    reason: string | null;
+    client: ClientInfo;
+    now: string;
+  }): Promise<void> {
+    const { client } = event;
+    await db
+      .insertInto('risk_events')
+      .values({
+        user_id: event.userId,
+        email: event.email,
+        type: event.type,
+        reason: event.reason,
+        device_id: client.deviceId,
+        device_name: client.deviceName,
+        platform: client.platform,
+        ip: client.ip,
+        user_agent: client.userAgent,
+        created_at: event.now,
+      })
+      .execute();
+  }
+
   return {
     latestEmailCode(email: string): Promise<EmailCodeRow | undefined> {
       return db
@@ -140,28 +176,66 @@ export function authRepository(db: Db) {
       return row.id;
     },
 
-    /** A session that is neither revoked nor idle since `usedAfter`. */
-    activeSessionByTokenHash(tokenHash: string, usedAfter: string): Promise<SessionRow | undefined> {
+    /** A session that is neither revoked, past its grace at `now`, nor idle since `usedAfter`. */
+    activeSessionByTokenHash(
+      tokenHash: string,
+      usedAfter: string,
+      now: string,
+    ): Promise<SessionRow | undefined> {
       return db
         .selectFrom('sessions')
         .selectAll()
         .where('token_hash', '=', tokenHash)
         .where('revoked_at', 'is', null)
+        .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
         .where('last_used_at', '>', usedAfter)
         .executeTakeFirst();
     },
 
-    /** Which of the given sessions are still neither revoked nor idle since `usedAfter`. */
-    async activeSessionIds(ids: readonly number[], usedAfter: string): Promise<Set<number>> {
+    /** Which of the given sessions are still active (see `activeSessionByTokenHash`). */
+    async activeSessionIds(ids: readonly number[], usedAfter: string, now: string): Promise<Set<number>> {
       if (ids.length === 0) return new Set();
       const rows = await db
         .selectFrom('sessions')
         .select('id')
         .where('id', 'in', [...ids])
         .where('revoked_at', 'is', null)
+        .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
         .where('last_used_at', '>', usedAfter)
         .execute();
       return new Set(rows.map((row) => Number(row.id)));
+    },
+
+    /** Lets an exchanged session run out at `at`; an earlier end already set stays. */
+    async expireSession(id: number, at: string): Promise<void> {
+      await db
+        .updateTable('sessions')
+        .set({ expires_at: at })
+        .where('id', '=', id)
+        .where('revoked_at', 'is', null)
+        .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', at)]))
+        .execute();
+    },
+
+    /** Ends every session of the account but the kept ones. */
+    async revokeUserSessions(userId: number, keep: readonly number[], now: string): Promise<void> {
+      let query = db
+        .updateTable('sessions')
+        .set({ revoked_at: now })
+        .where('user_id', '=', userId)
+        .where('revoked_at', 'is', null);
+      if (keep.length > 0) query = query.where('id', 'not in', [...keep]);
+      await query.execute();
+    },
+
+    async revokeDeviceSessions(userId: number, deviceId: string, now: string): Promise<void> {
+      await db
+        .updateTable('sessions')
+        .set({ revoked_at: now })
+        .where('user_id', '=', userId)
+        .where('device_id', '=', deviceId)
+        .where('revoked_at', 'is', null)
+        .execute();
     },
 
     /** Records use at most once a minute per session, so reads do not turn into a write each. */
@@ -179,6 +253,103 @@ export function authRepository(db: Db) {
         .updateTable('sessions')
         .set({ revoked_at: now })
         .where('id', '=', id)
+        .where('revoked_at', 'is', null)
+        .execute();
+    },
+
+    trustedDevices(userId: number): Promise<Row<'trusted_devices'>[]> {
+      return db
+        .selectFrom('trusted_devices')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('last_seen_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+    },
+
+    trustedDevice(userId: number, id: number): Promise<Row<'trusted_devices'> | undefined> {
+      return db
+        .selectFrom('trusted_devices')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('id', '=', id)
+        .executeTakeFirst();
+    },
+
+    async deleteTrustedDevice(id: number): Promise<void> {
+      await db.deleteFrom('trusted_devices').where('id', '=', id).execute();
+    },
+
+    recentLoginRecords(userId: number, limit: number): Promise<Row<'login_records'>[]> {
+      return db
+        .selectFrom('login_records')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
+    },
+
+    /** Whether the account has signed in before at all, and on this device. */
+    async earlierSignIns(
+      userId: number,
+      deviceId: string | null,
+    ): Promise<{ any: boolean; device: boolean }> {
+      const any = await db
+        .selectFrom('login_records')
+        .select('id')
+        .where('user_id', '=', userId)
+        .limit(1)
+        .executeTakeFirst();
+      if (!any || deviceId === null) return { any: any !== undefined, device: false };
+      const same = await db
+        .selectFrom('login_records')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('device_id', '=', deviceId)
+        .limit(1)
+        .executeTakeFirst();
+      return { any: true, device: same !== undefined };
+    },
+
+    recentRiskEvents(userId: number, limit: number): Promise<Row<'risk_events'>[]> {
+      return db
+        .selectFrom('risk_events')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
+    },
+
+    async failedLoginsSince(userId: number, since: string): Promise<number> {
+      const row = await db
+        .selectFrom('risk_events')
+        .select((eb) => eb.fn.countAll<number | string>().as('count'))
+        .where('user_id', '=', userId)
+        .where('type', '=', 'login_failed')
+        .where('created_at', '>', since)
+        .executeTakeFirstOrThrow();
+      return Number(row.count);
+    },
+
+    /** A change the owner made to the account's security, for its security log. */
+    async insertSecurityEvent(event: {
+      userId: number;
+      type: SecurityEventType;
+      client: ClientInfo;
+      now: string;
+    }): Promise<void> {
+      await insertRiskEvent({ ...event, email: null, reason: null });
+    },
+
+    async revokeSessionByTokenHash(tokenHash: string, now: string): Promise<void> {
+      await db
+        .updateTable('sessions')
+        .set({ revoked_at: now })
+        .where('token_hash', '=', tokenHash)
         .where('revoked_at', 'is', null)
         .execute();
     },
@@ -245,22 +416,7 @@ export function authRepository(db: Db) {
       client: ClientInfo;
       now: string;
     }): Promise<void> {
-      const { client } = event;
-      await db
-        .insertInto('risk_events')
-        .values({
-          user_id: event.userId,
-          email: event.email,
-          type: 'login_failed',
-          reason: event.reason,
-          device_id: client.deviceId,
-          device_name: client.deviceName,
-          platform: client.platform,
-          ip: client.ip,
-          user_agent: client.userAgent,
-          created_at: event.now,
-        })
-        .execute();
+      await insertRiskEvent({ ...event, type: 'login_failed' });
     },
   };
 }

@@ -1,8 +1,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
+import { bearerToken } from '../../http/auth';
 import { clientInfo } from '../../http/client-info';
-import { codeLoginSchema, emailCodeRequestSchema, passwordLoginSchema, pinVerifySchema } from './schemas';
+import {
+  codeLoginSchema,
+  emailCodeRequestSchema,
+  logoutSchema,
+  passwordLoginSchema,
+  pinVerifySchema,
+} from './schemas';
 import { authService } from './service';
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -24,4 +31,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   api.post('/auth/security-pin/verify', { schema: pinVerifySchema }, (request) =>
     service.verifySecurityPin(request.body.challengeToken, request.body.pin, clientInfo(request)),
   );
+
+  // Answers alike whether or not the token was still valid: signing out must always succeed.
+  api.post('/auth/logout', { schema: logoutSchema }, (request) => service.logout(bearerToken(request)));
 }

@@ -52,3 +52,5 @@ export const pinVerifySchema = {
   body: pinVerifyBody,
   response: { 200: Type.Object({ token: Type.String() }) },
 };
+
+export const logoutSchema = { response: { 200: Type.Object({ ok: Type.Boolean() }) } };

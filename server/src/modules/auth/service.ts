@@ -8,10 +8,12 @@ import { AppError } from '../../http/errors';
 import { checkNickname, nicknameTakenMessage } from '../account/nickname';
 import { accountRepository, type UserRow } from '../account/repository';
 import { createAccount } from '../account/service';
+import { addNotification } from '../notifications/service';
 import {
   authRepository,
   type EmailCodeRow,
   type LoginFailureReason,
+  type LoginRecordMethod,
   type SignInMethod,
   throttleRepository,
 } from './repository';
@@ -159,6 +161,36 @@ export function authService(ctx: AppContext) {
     return { token: await openSession(trx, user, method, now, client) };
   }
 
+  /**
+   * With 登录安全提醒 on, a completed sign-in on a device the account never signed in on leaves a
+   * notification. The account's very first sign-in (its registration) is no news to its owner.
+   * Call before the sign-in's own login record is written.
+   */
+  async function alertNewDevice(trx: Db, user: UserRow, client: ClientInfo, now: string): Promise<void> {
+    const security = await accountRepository(trx).security(user.id);
+    if (Number(security.login_alerts) === 0) return;
+    const earlier = await authRepository(trx).earlierSignIns(user.id, client.deviceId);
+    if (!earlier.any || earlier.device) return;
+    await addNotification(trx, {
+      userId: user.id,
+      kind: 'security',
+      title: '新设备登录提醒',
+      content: `你的账号在新设备（${client.deviceName ?? '未知设备'} · ${client.ip ?? '未知网络'}）上登录。如非本人操作，请立即使用邮箱验证码登录并修改密码。`,
+      now,
+    });
+  }
+
+  async function recordSignIn(
+    trx: Db,
+    user: UserRow,
+    method: LoginRecordMethod,
+    client: ClientInfo,
+  ): Promise<void> {
+    const now = isoNow(clock);
+    await alertNewDevice(trx, user, client, now);
+    await authRepository(trx).insertLoginRecord(user.id, method, client, now);
+  }
+
   function openSession(
     trx: Db,
     user: UserRow,
@@ -280,7 +312,7 @@ export function authService(ctx: AppContext) {
         const user = (await accountRepository(trx).findByEmail(email)) ?? (await register(trx, email, input));
         await auth.markEmailCodeUsed(record.id, isoNow(clock));
         const reply = await finishSignIn(trx, user, 'email_code', client);
-        if ('token' in reply) await auth.insertLoginRecord(user.id, 'email_code', client, isoNow(clock));
+        if ('token' in reply) await recordSignIn(trx, user, 'email_code', client);
         return reply;
       });
     },
@@ -320,11 +352,17 @@ export function authService(ctx: AppContext) {
         await hits.deleteHits(attempt.hitIds);
         await hits.clearBucket(limits[0]?.bucket ?? '');
         const reply = await finishSignIn(trx, user, 'password', client);
-        if ('token' in reply) {
-          await authRepository(trx).insertLoginRecord(user.id, 'password', client, isoNow(clock));
-        }
+        if ('token' in reply) await recordSignIn(trx, user, 'password', client);
         return reply;
       });
+    },
+
+    /** Ends the session of the token; an unknown or ended token has nothing left to end. */
+    async logout(token: string | null): Promise<{ ok: true }> {
+      if (token && /^[0-9a-f]{64}$/i.test(token)) {
+        await auth.revokeSessionByTokenHash(tokenHash(token.toLowerCase()), isoNow(clock));
+      }
+      return { ok: true };
     },
 
     async verifySecurityPin(
@@ -373,7 +411,7 @@ export function authService(ctx: AppContext) {
         await accounts.resetPinFailures(user.id, now);
         if (client.deviceId !== null)
           await auth.trustDevice(user.id, { ...client, deviceId: client.deviceId }, now);
-        await auth.insertLoginRecord(user.id, 'security_pin', client, now);
+        await recordSignIn(trx, user, 'security_pin', client);
         return { token: await openSession(trx, user, challenge.auth_method, challenge.created_at, client) };
       });
     },

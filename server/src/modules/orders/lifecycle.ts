@@ -93,6 +93,16 @@ const eventTitles: Record<string, string> = {
   income_available: '订单收入已结算',
 };
 
+// Entries about money moving; their notifications follow the reader's 订单资金提醒 switch.
+const moneyEvents = new Set([
+  'paid',
+  'extended',
+  'rejected',
+  'accept_timeout',
+  'payment_refunded',
+  'income_available',
+]);
+
 /**
  * What a timeline entry says: one sentence both parties read, or a sentence per side where it tells
  * that side what to do next or concerns that side alone. A side given no sentence neither sees the
@@ -142,6 +152,7 @@ export async function recordEvent(
         title: eventTitles[type] ?? '订单动态',
         content: `订单 ${order.order_no}：${text}`,
         orderId: order.id,
+        money: moneyEvents.has(type),
         now,
       });
     }

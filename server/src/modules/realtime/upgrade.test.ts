@@ -2,6 +2,7 @@ import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { exchangeGraceMs } from '../../http/auth';
 import { authHeader, buildTestServer, type TestServer } from '../../test/helper';
 import { maxSocketsPerUser, replacedClose, sessionEndedClose } from './registry';
 
@@ -92,7 +93,7 @@ describe('socket lifetime', () => {
     const { user, token } = await server.createUser();
     const { socket } = await connect(`/api//ws?token=${token}`);
     const closed = closing(socket as WebSocket);
-    // Accepting the agreements exchanges the token: the socket's session ends.
+    // Accepting the agreements exchanges the token: the socket's session ends with the grace.
     const exchange = await server.app.inject({
       method: 'POST',
       url: '/api/me/agreements',
@@ -100,6 +101,7 @@ describe('socket lifetime', () => {
       payload: { accepted: true },
     });
     expect(exchange.statusCode).toBe(200);
+    server.clock.advance(exchangeGraceMs + 1);
     await next(user.id);
     expect(await closed).toEqual({ code: sessionEndedClose.code, messages: 0 });
     expect(server.app.realtime.connectionCount(user.id)).toBe(0);

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer } from 'ws';
+import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
 import type { Store } from '../../db/connection';
 import { idleCutoff, resolveToken, signedOutMessage } from '../../http/auth';
@@ -42,7 +43,7 @@ export async function registerRealtime(
   // Sessions end on any instance (token exchange, sign-out, disuse), so each push and each beat
   // asks the database rather than waiting to be told.
   const registry = new ConnectionRegistry(
-    (sessionIds) => authRepository(ctx.db).activeSessionIds(sessionIds, idleCutoff(ctx)),
+    (sessionIds) => authRepository(ctx.db).activeSessionIds(sessionIds, idleCutoff(ctx), isoNow(ctx.clock)),
     app.log,
   );
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4096 });

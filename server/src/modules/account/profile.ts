@@ -1,0 +1,84 @@
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
+import { isoNow } from '../../clock';
+import type { AppContext } from '../../context';
+import { inTransaction } from '../../db/transaction';
+import type { AuthState } from '../../http/auth';
+import type { ClientInfo } from '../../http/client-info';
+import { AppError } from '../../http/errors';
+import { authRepository } from '../auth/repository';
+import { saveUpload } from '../uploads/storage';
+import { accountRepository, type UserRow } from './repository';
+import { type UserView, userView } from './service';
+
+export const avatarMaxBytes = 8 * 1024 * 1024;
+export const avatarTypeMessage = '头像仅支持 JPG、PNG 或 WebP 图片';
+export const avatarEmptyMessage = '图片内容为空';
+export const avatarTooLargeMessage = '头像图片不能超过 8MB';
+
+/** The image type by its first bytes; the name and the declared type are the sender's word only. */
+export function imageExtension(data: Buffer): 'jpg' | 'png' | 'webp' | null {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
+  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (
+    data.length >= 12 &&
+    data.toString('latin1', 0, 4) === 'RIFF' &&
+    data.toString('latin1', 8, 12) === 'WEBP'
+  )
+    return 'webp';
+  return null;
+}
+
+export interface ProfileForm {
+  removeAvatar: boolean;
+  avatar: Buffer | null;
+}
+
+/** Reads the profile form: the text field `removeAvatar` and at most one file part `avatar`. */
+export async function readProfileForm(request: FastifyRequest): Promise<ProfileForm> {
+  if (!request.isMultipart()) throw new AppError(400, '上传格式不正确');
+  const form: ProfileForm = { removeAvatar: false, avatar: null };
+  try {
+    for await (const part of request.parts({ limits: { fileSize: avatarMaxBytes, files: 1 } })) {
+      if (part.type === 'file') {
+        const data = await (part as MultipartFile).toBuffer();
+        if (part.fieldname === 'avatar') form.avatar = data;
+      } else if (part.fieldname === 'removeAvatar') {
+        form.removeAvatar = String(part.value).trim().toLowerCase() === 'true';
+      }
+    }
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+      throw new AppError(413, avatarTooLargeMessage);
+    throw error;
+  }
+  return form;
+}
+
+export function profileService(ctx: AppContext) {
+  const { clock } = ctx;
+  return {
+    /** A picked file replaces the avatar; otherwise `removeAvatar` goes back to the default one. */
+    async updateProfile(auth: AuthState, form: ProfileForm, client: ClientInfo): Promise<UserView> {
+      const extension = form.avatar === null ? null : imageExtension(form.avatar);
+      if (form.avatar !== null && form.avatar.length === 0) throw new AppError(400, avatarEmptyMessage);
+      if (form.avatar !== null && extension === null) throw new AppError(400, avatarTypeMessage);
+      return inTransaction(ctx, async (trx) => {
+        const now = isoNow(clock);
+        const userId = auth.user.id;
+        const accounts = accountRepository(trx);
+        let avatar = auth.user.avatar;
+        if (form.avatar !== null && extension !== null) {
+          avatar = await saveUpload(trx, form.avatar, { folder: 'avatars', extension, now });
+        } else if (form.removeAvatar) {
+          avatar = null;
+        }
+        if (avatar !== auth.user.avatar) {
+          await accounts.setAvatar(userId, avatar, now);
+          await authRepository(trx).insertSecurityEvent({ userId, type: 'profile_updated', client, now });
+        }
+        return userView(trx, (await accounts.findById(userId)) as UserRow);
+      });
+    },
+  };
+}
