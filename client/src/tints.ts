@@ -39,3 +39,15 @@ export const otherOrderBubble = '#F2EEE8';
 export const campaignGradient = 'linear-gradient(135deg, #FFD54A 0%, #FF9F43 100%)';
 export const voicePlayingGradient = `linear-gradient(135deg, ${brandYellow} 0%, #FF8A1F 100%)`;
 export const voiceIdleGradient = 'linear-gradient(135deg, #4C7DFF 0%, #8A4DFF 100%)';
+/** The profile tab's shortcut accents. */
+export const walletAccent = '#E14B4B';
+export const ordersAccent = '#6F58D9';
+export const couponsAccent = '#E59B22';
+export const notificationsAccent = '#DBB225';
+export const referralAccent = '#EE7549';
+export const supportAccent = '#37A76F';
+export const roleAccent = '#8C5BC6';
+/** The companion application banner. */
+export const applicationGradient = 'linear-gradient(135deg, #FFF6D6 0%, #FFE9A8 100%)';
+/** Behind an avatar with no picture on the profile editor. */
+export const profileViolet = '#7655E9';

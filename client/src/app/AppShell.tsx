@@ -2,16 +2,38 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { securityCenterRoute } from '../account/open';
+import { showSecuritySetupPrompt } from '../account/security-setup-prompt';
 import { ResponsiveFrame } from '../components/ResponsiveFrame';
+import { useNavigator } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
+import { useListenable } from '../core/use-listenable';
+import { useMounted } from '../core/use-mounted';
 import { brandDarkBrown, brandYellow, lightBrown, mutedBrown, white } from '../theme';
 import { ShellTabContent } from './ShellTabContent';
 import { tabsForRole } from './shell-tabs';
 
 export function AppShell({ session }: { session: SessionController }) {
+  // A role switch swaps the tabs at once, wherever the shell is shown from.
+  useListenable(session);
   const [index, setIndex] = useState(0);
   const tabs = tabsForRole(session.role);
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  // Once per shell: a role switch keeps the shell and must not ask again; a new sign-in builds a new one.
+  const prompted = useRef(false);
+
+  useEffect(() => {
+    const promptSecuritySetup = async () => {
+      if (!mounted() || prompted.current) return;
+      if (session.user?.security_setup_completed === true) return;
+      prompted.current = true;
+      const setUpNow = await showSecuritySetupPrompt(navigator);
+      if (mounted() && setUpNow) void navigator.push(securityCenterRoute(session));
+    };
+    void promptSecuritySetup();
+  }, [mounted, navigator, session]);
 
   return (
     <ResponsiveFrame>

@@ -12,6 +12,9 @@ const HomePage = lazy(() => import('../discovery/HomePage').then((module) => ({ 
 const OrdersPage = lazy(() =>
   import('../orders/OrdersPage').then((module) => ({ default: module.OrdersPage })),
 );
+const ProfilePage = lazy(() =>
+  import('../account/ProfilePage').then((module) => ({ default: module.ProfilePage })),
+);
 const MessagesPage = lazy(() =>
   import('../messaging/MessagesPage').then((module) => ({ default: module.MessagesPage })),
 );
@@ -29,6 +32,7 @@ export function ShellTabContent({ page, session, title, shown }: ShellTabContent
   if (page === 'home') return <LazyTab page={<HomePage session={session} />} />;
   if (page === 'orders') return <LazyTab page={<OrdersPage session={session} />} />;
   if (page === 'messages') return <LazyTab page={<MessagesPage session={session} shown={shown} />} />;
+  if (page === 'profile') return <LazyTab page={<ProfilePage session={session} />} />;
   return (
     <Box>
       <PageHeader title={title} />

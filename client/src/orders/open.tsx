@@ -12,3 +12,10 @@ const OrderDetailPage = lazy(() =>
 export function orderDetailRoute(session: SessionController, orderId: string): AppRoute {
   return pageRoute(<OrderDetailPage session={session} orderId={orderId} />);
 }
+
+const OrdersPage = lazy(() => import('./OrdersPage').then((module) => ({ default: module.OrdersPage })));
+
+/** The order list as a page of its own, with its back button. */
+export function ordersRoute(session: SessionController): AppRoute {
+  return pageRoute(<OrdersPage session={session} showBack />);
+}

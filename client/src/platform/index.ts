@@ -1,4 +1,5 @@
 import { type AppLifecycle, webAppLifecycle } from './app-lifecycle';
+import type { ChosenFile, FilePicker } from './file-picker';
 import { createWebSystemBack, type SystemBack } from './history';
 import { createKeyValueStore, type KeyValueStore } from './key-value-store';
 import { type PackageInfo, webPackageInfo } from './package-info';
@@ -9,6 +10,8 @@ import { createUrlLauncher, type UrlLauncher } from './url-launcher';
 
 export type {
   AppLifecycle,
+  ChosenFile,
+  FilePicker,
   KeyValueStore,
   PackageInfo,
   PageAddress,
@@ -32,6 +35,7 @@ export interface Platform {
   pageAddress: PageAddress;
   rootElement: RootElement;
   systemBack: SystemBack;
+  filePicker: FilePicker;
 }
 
 function defaultPlatform(): Platform {
@@ -44,6 +48,10 @@ function defaultPlatform(): Platform {
     pageAddress: webPageAddress,
     rootElement: webRootElement,
     systemBack: createWebSystemBack(),
+    // Fetched on the first pick: the first screen never picks a file.
+    filePicker: {
+      pickImage: () => import('./file-picker').then((module) => module.webFilePicker.pickImage()),
+    },
   };
 }
 
