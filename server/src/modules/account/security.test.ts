@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from '../../http/auth';
 import { authHeader, buildTestServer, countRows, type TestServer } from '../../test/helper';
 import { pinJustLockedMessage } from '../auth/service';
+import { addNotification } from '../notifications/service';
 import { avatarMaxBytes, avatarTooLargeMessage, avatarTypeMessage } from './profile';
 import {
   codeSignInRequiredMessage,
@@ -375,5 +376,29 @@ describe('POST /auth/logout', () => {
     expect(reply.json()).toEqual({ ok: true });
     expect((await send('GET', '/me', token)).statusCode).toBe(401);
     expect((await send('POST', '/auth/logout', token, {})).statusCode).toBe(200);
+  });
+});
+
+describe('订单资金提醒', () => {
+  it.each([
+    { orderAlerts: true, money: true, left: 1 },
+    { orderAlerts: false, money: true, left: 0 },
+    { orderAlerts: false, money: false, left: 1 },
+  ])('switch $orderAlerts, a money notification $money: $left left', async (row) => {
+    const { user, token } = await server.createUser();
+    await send('PATCH', '/me/security', token, {
+      loginAlerts: true,
+      orderAlerts: row.orderAlerts,
+      maskSensitive: true,
+    });
+    await addNotification(server.db, {
+      userId: user.id,
+      kind: 'order',
+      title: '订单已支付',
+      content: '订单 X：已支付',
+      money: row.money,
+      now: server.clock.now().toISOString(),
+    });
+    expect(await countRows(server.db, 'notifications')).toBe(row.left);
   });
 });

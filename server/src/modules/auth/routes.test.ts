@@ -421,3 +421,28 @@ describe('security PIN at sign-in', () => {
     expect(await countRows(server.db, 'sessions')).toBe(sessionsBefore);
   });
 });
+
+describe('login alerts', () => {
+  it.each([
+    { loginAlerts: true, notified: ['新设备登录提醒'] },
+    { loginAlerts: false, notified: [] },
+  ])('a sign-in on a new device with 登录安全提醒 $loginAlerts leaves $notified', async (row) => {
+    const email = 'alerts@example.test';
+    const first = (await signInByCode(email)).json().token as string;
+    const saved = await server.app.inject({
+      method: 'PATCH',
+      url: '/api/me/security',
+      headers: authHeader(first),
+      payload: { loginAlerts: row.loginAlerts, orderAlerts: true, maskSensitive: true },
+    });
+    expect(saved.statusCode).toBe(200);
+    server.clock.advance(61_000);
+    // The device signed in before is no news; the other phone is.
+    expect((await signInByCode(email)).statusCode).toBe(200);
+    server.clock.advance(61_000);
+    const code = await requestCode(email);
+    expect((await post('/auth/login', { email, code }, otherPhone)).statusCode).toBe(200);
+    const titles = await server.db.selectFrom('notifications').select('title').execute();
+    expect(titles.map((notification) => notification.title)).toEqual(row.notified);
+  });
+});
