@@ -234,6 +234,7 @@ describe('NicknameSetupPage and routing', () => {
 
   it('signing out closes every page and dialog above home and shows the login page', async () => {
     api.answer('get', '/me', () => api.json({ user: buyer }));
+    api.answer('post', '/auth/logout', { ok: true });
     const { session, store } = startApp(new MemoryStore({ token: 'stored' }));
     await screen.findByRole('button', { name: '活动券' });
     // A notice stands for any page or dialog pushed above the shell.

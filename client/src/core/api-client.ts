@@ -198,15 +198,27 @@ export class ApiClient {
     }
   }
 
-  private async _send(method: Method, path: string, body?: Record<string, unknown>): Promise<unknown> {
-    const counted = method !== 'GET';
+  /**
+   * Tells the backend that the session of `token` ended. Not counted as a write: the user has
+   * already left the signed-in screens, and an unreachable backend must not hold the overlay up.
+   */
+  async endSession(token: string): Promise<void> {
+    await this._send('POST', '/auth/logout', {}, { counted: false, token });
+  }
+
+  private async _send(
+    method: Method,
+    path: string,
+    body?: Record<string, unknown>,
+    { counted = method !== 'GET', token = this.token }: { counted?: boolean; token?: string } = {},
+  ): Promise<unknown> {
     if (counted) beginAppWriteRequest();
     try {
       const request = prepareRequest(
         () =>
           new Request(ApiClient.resolve(path), {
             method,
-            headers: this._headers(true),
+            headers: this._headers(true, token),
             body: method === 'POST' || method === 'PATCH' ? JSON.stringify(body ?? {}) : undefined,
           }),
       );
@@ -216,10 +228,10 @@ export class ApiClient {
     }
   }
 
-  private _headers(json: boolean): [string, string][] {
+  private _headers(json: boolean, token = this.token): [string, string][] {
     const headers: [string, string][] = [];
     if (json) headers.push(['Content-Type', 'application/json']);
-    if (this.token) headers.push(['Authorization', `Bearer ${this.token}`]);
+    if (token) headers.push(['Authorization', `Bearer ${token}`]);
     if (this.deviceId) headers.push(['X-Device-ID', this.deviceId]);
     if (this.deviceName) headers.push(['X-Device-Name', this.deviceName]);
     if (this.devicePlatform) headers.push(['X-Device-Platform', this.devicePlatform]);

@@ -1,7 +1,8 @@
 import { HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import type { SecureRandom } from '../platform';
-import { answer, seen } from '../test/api-server';
+import { answer, requestsTo, seen } from '../test/api-server';
+import { settle } from '../test/render-app';
 import { MemoryStore } from '../test/session';
 import { SessionController } from './session-controller';
 
@@ -172,21 +173,27 @@ describe('sign-in', () => {
 });
 
 describe('logout', () => {
-  it('tells listeners before the stored token is removed, and keeps the device id', async () => {
-    meReturns(buyer);
-    const { session, store } = makeSession({ ...DEVICE, token: 'good' });
-    await session.restore();
-    const atNotification: unknown[] = [];
-    session.addListener(() =>
-      atNotification.push(
-        session.isAuthenticated,
-        session.role,
-        session.api.token,
-        store.values.get('token'),
-      ),
-    );
-    await session.logout();
-    expect(atNotification).toEqual([false, '', undefined, 'good']);
-    expect([store.values.has('token'), store.values.get('device_id')]).toEqual([false, DEVICE.device_id]);
-  });
+  it.each([200, 500])(
+    'tells listeners before the stored token is removed, keeps the device id, and ends the session on the backend (answer %i)',
+    async (status) => {
+      meReturns(buyer);
+      answer('post', '/auth/logout', { ok: status === 200 }, status);
+      const { session, store } = makeSession({ ...DEVICE, token: 'good' });
+      await session.restore();
+      const atNotification: unknown[] = [];
+      session.addListener(() =>
+        atNotification.push(
+          session.isAuthenticated,
+          session.role,
+          session.api.token,
+          store.values.get('token'),
+        ),
+      );
+      await session.logout();
+      expect(atNotification).toEqual([false, '', undefined, 'good']);
+      expect([store.values.has('token'), store.values.get('device_id')]).toEqual([false, DEVICE.device_id]);
+      await settle();
+      expect(requestsTo('/auth/logout').map((request) => request.authorization)).toEqual(['Bearer good']);
+    },
+  );
 });

@@ -117,13 +117,17 @@ export class SessionController extends Listenable {
     this.notifyListeners();
   }
 
-  /** Signs out locally; the device identifier stays. */
+  /** Signs out here and ends the session on the backend too; the device identifier stays. */
   async logout(): Promise<void> {
+    const ending = this.api.token;
     this.user = null;
     this.api.token = undefined;
     // Listeners first: the root leaves the signed-in screens without waiting for the store.
     this.notifyListeners();
     await this._store.remove(TOKEN_KEY);
+    // Nobody waits for this: offline, the token is already gone from the device and the backend
+    // lets its session lapse.
+    if (ending) await this.api.endSession(ending).catch(() => undefined);
   }
 
   private async _signIn(reply: unknown): Promise<JsonObject | null> {
