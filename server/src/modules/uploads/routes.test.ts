@@ -26,6 +26,22 @@ afterAll(async () => {
 
 describe('uploads', () => {
   it.each([
+    ['bytes=0-3', 206, 'bytes 0-3/7', [0x89, 0x50, 0x4e, 0x47]],
+    ['bytes=4-', 206, 'bytes 4-6/7', [1, 2, 3]],
+    ['bytes=-2', 206, 'bytes 5-6/7', [2, 3]],
+    ['bytes=5-99', 206, 'bytes 5-6/7', [2, 3]],
+    ['bytes=7-', 416, 'bytes */7', null],
+    ['bytes=0-1,3-4', 200, undefined, [...png]],
+  ])('answers the range %s of a stored file with %i', async (range, status, contentRange, bytes) => {
+    const publicPath = await saveUpload(server.db, png, { folder: 'voices', extension: 'mp3', now: now() });
+    const reply = await server.app.inject({ method: 'GET', url: `/api${publicPath}`, headers: { range } });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['content-range']).toBe(contentRange);
+    expect(reply.headers['accept-ranges']).toBe('bytes');
+    if (bytes) expect([...reply.rawPayload]).toEqual(bytes);
+  });
+
+  it.each([
     { folder: 'avatars', extension: 'PNG', stored: 'png', contentType: 'image/png' },
     { folder: 'voices', extension: 'mp3', stored: 'mp3', contentType: 'audio/mpeg' },
   ])(

@@ -14,10 +14,44 @@ export function uploadsRoutes(app: FastifyInstance, ctx: AppContext): void {
     const file = namePattern.test(name) ? await findUpload(ctx.db, `${uploadsPathPrefix}${name}`) : undefined;
     if (!file) throw new AppError(404, '文件不存在');
     const data = Buffer.from(file.data);
-    return reply
+    reply
       .header('Content-Type', file.content_type)
       .header('Cache-Control', immutable)
       .header('Last-Modified', new Date(file.created_at).toUTCString())
-      .send(data);
+      .header('Accept-Ranges', 'bytes');
+    const range = byteRange(request.headers.range, data.length);
+    if (range === 'unsatisfiable') {
+      return reply
+        .code(416)
+        .header('Content-Range', `bytes */${data.length}`)
+        .send({ message: '请求的文件范围无效' });
+    }
+    if (!range) return reply.send(data);
+    return reply
+      .code(206)
+      .header('Content-Range', `bytes ${range.start}-${range.end}/${data.length}`)
+      .send(data.subarray(range.start, range.end + 1));
   });
+}
+
+/**
+ * One byte range of a `Range` header (`bytes=0-99`, `bytes=100-`, `bytes=-100`), which audio
+ * players send to seek; anything else (several ranges, other units) gets the whole file.
+ */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | null {
+  const match = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  const [, from = '', to = ''] = match;
+  if (from === '') {
+    const suffix = Number(to);
+    if (suffix === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(from);
+  const end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
+  if (start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
 }
