@@ -23,6 +23,7 @@ export function uploadsRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (range === 'unsatisfiable') {
       return reply
         .code(416)
+        .type('application/json; charset=utf-8')
         .header('Content-Range', `bytes */${data.length}`)
         .send({ message: '请求的文件范围无效' });
     }
