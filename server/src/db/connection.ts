@@ -55,9 +55,32 @@ function openSqlite(dataDir: string): SqliteStore {
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) });
   // Kysely's SQLite driver closes the handle itself on destroy.
   return { dialect: 'sqlite', db, raw, close: () => db.destroy() };
+}
+
+const statementCacheSize = 1000;
+
+/**
+ * Kysely prepares every query anew, and preparing is a large share of a short query's cost, so
+ * statements are kept by their SQL text. The queries are built from code, not from input, so the
+ * set of texts is small; the cap only guards against a builder that inlines values.
+ */
+function withStatementCache(raw: BetterSqlite3.Database) {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => raw.close(),
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (!statement) {
+        if (statements.size >= statementCacheSize) statements.clear();
+        statement = raw.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 // int8 (ids, money, counts) and numeric (sums, averages) stay JavaScript numbers: every value

@@ -50,7 +50,9 @@ export async function resolveToken(ctx: ResolveContext, token: string): Promise<
   const user = await accountRepository(ctx.db).findById(session.user_id);
   if (!user) return null;
   const now = ctx.clock.now();
-  await sessions.touchSession(session.id, now.toISOString(), new Date(now.getTime() - 60_000).toISOString());
+  // Use is recorded at most once a minute, so most requests read and write nothing more.
+  const notAfter = new Date(now.getTime() - 60_000).toISOString();
+  if (session.last_used_at < notAfter) await sessions.touchSession(session.id, now.toISOString(), notAfter);
   return { user, session };
 }
 
