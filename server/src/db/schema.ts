@@ -422,6 +422,71 @@ export interface UploadsTable {
   created_at: Time;
 }
 
+export interface CouponTasksTable {
+  id: Generated<number>;
+  name: string;
+  task_type: string;
+  task_target: Defaulted<number>;
+  game_name: string | null;
+  per_user_limit: Defaulted<number>;
+  coupon_name: string;
+  discount_type: 'fixed' | 'percent';
+  discount_value: number;
+  min_order_cents: Defaulted<number>;
+  max_discount_cents: number | null;
+  valid_days: Defaulted<number>;
+  active: Defaulted<number>;
+  sort_order: Defaulted<number>;
+  created_at: Time;
+}
+
+export interface CouponTaskClaimsTable {
+  id: Generated<number>;
+  task_id: number;
+  user_id: number;
+  seq: number;
+  coupon_id: number;
+  created_at: Time;
+}
+
+export interface ReferralActivitiesTable {
+  id: Generated<number>;
+  name: string;
+  reward_cents: Defaulted<number>;
+  active: Defaulted<number>;
+  sort_order: Defaulted<number>;
+  created_at: Time;
+}
+
+export interface ReferralTiersTable {
+  id: Generated<number>;
+  activity_id: number;
+  invite_count: number;
+  coupon_name: string;
+  discount_type: 'fixed' | 'percent';
+  discount_value: number;
+  min_order_cents: Defaulted<number>;
+  max_discount_cents: number | null;
+  valid_days: Defaulted<number>;
+}
+
+export interface ReferralTierGrantsTable {
+  id: Generated<number>;
+  tier_id: number;
+  user_id: number;
+  coupon_id: number;
+  created_at: Time;
+}
+
+export interface ReferralRewardsTable {
+  id: Generated<number>;
+  activity_id: number;
+  inviter_id: number;
+  invitee_id: number;
+  amount_cents: Defaulted<number>;
+  created_at: Time;
+}
+
 export interface Database {
   users: UsersTable;
   account_security: AccountSecurityTable;
@@ -455,6 +520,12 @@ export interface Database {
   notifications: NotificationsTable;
   client_requests: ClientRequestsTable;
   uploads: UploadsTable;
+  coupon_tasks: CouponTasksTable;
+  coupon_task_claims: CouponTaskClaimsTable;
+  referral_activities: ReferralActivitiesTable;
+  referral_tiers: ReferralTiersTable;
+  referral_tier_grants: ReferralTierGrantsTable;
+  referral_rewards: ReferralRewardsTable;
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>;

@@ -8,6 +8,7 @@ import { AppError } from '../../http/errors';
 import { checkNickname, nicknameTakenMessage } from '../account/nickname';
 import { accountRepository, type UserRow } from '../account/repository';
 import { createAccount } from '../account/service';
+import { issueRegistrationCoupons } from '../benefits/tasks';
 import { addNotification } from '../notifications/service';
 import {
   authRepository,
@@ -222,7 +223,9 @@ export function authService(ctx: AppContext) {
       throw new AppError(409, nicknameTakenMessage);
     }
     try {
-      return await createAccount(trx, clock, { email, nickname, invitedBy: inviter?.id ?? null });
+      const user = await createAccount(trx, clock, { email, nickname, invitedBy: inviter?.id ?? null });
+      await issueRegistrationCoupons(trx, user.id, isoNow(clock));
+      return user;
     } catch (error) {
       if (isUniqueViolation(error)) throw new AppError(409, '该邮箱或昵称已被注册，请重试');
       throw error;

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { nullableText } from '../../http/schema-types';
+import { idParamsSchema, nullableText } from '../../http/schema-types';
 
 export const couponSchema = Type.Object({
   id: Type.Integer(),
@@ -15,4 +15,29 @@ export const couponSchema = Type.Object({
 
 export const myCouponsSchema = {
   response: { 200: Type.Array(couponSchema) },
+};
+
+export const couponTaskSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  task_type: Type.String(),
+  progress_value: Type.Number(),
+  task_target: Type.Number(),
+  received_count: Type.Integer(),
+  per_user_limit: Type.Integer(),
+  issued_at: nullableText,
+  discount_type: Type.String(),
+  discount_value: Type.String(),
+  min_order_amount: Type.String(),
+  valid_days: Type.Integer(),
+  game_name: nullableText,
+});
+
+export const myCouponTasksSchema = {
+  response: { 200: Type.Array(couponTaskSchema) },
+};
+
+export const claimCouponTaskSchema = {
+  params: idParamsSchema,
+  response: { 200: Type.Object({ coupon: couponSchema }) },
 };
