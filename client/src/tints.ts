@@ -22,6 +22,17 @@ export const mentorGold = '#D9A400';
 /** Behind a missing avatar. */
 export const avatarViolet = '#7E57C2';
 export const wechatGreen = '#07C160';
+export const alipayBlue = '#1677FF';
+/** The wallet's money in and out badges, and the coupon and notification badges. */
+export const creditTint = '#DDF6E7';
+export const debitTint = '#FFE5E5';
+export const walletGradient = 'linear-gradient(135deg, #2B190F 0%, #5A3A22 100%)';
+export const checkinYellow = '#FFF1B8';
+export const progressTrack = '#F1E9DD';
+export const couponGrey = '#E9E3DC';
+export const unreadBell = '#FFE69A';
+export const readBell = '#F1ECE7';
+export const panelWhite = 'rgba(255, 255, 255, 0.72)';
 export const redTint = '#FFE1E1';
 export const lightYellow = '#FFF8E1';
 export const softYellow = '#FFF2B8';

@@ -7,11 +7,11 @@ import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import { useState } from 'react';
 import { ProfileMenuTile } from '../components/ProfileMenuTile';
-import { showAppNotice } from '../core/app-notice';
 import { useNavigator } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { openSupport } from '../messaging/open';
 import { brandDarkBrown } from '../theme';
+import { notificationsRoute } from '../wallet/open';
 import { AccountPageLayout } from './components/AccountPageLayout';
 import { loginPasswordRoute } from './open';
 
@@ -34,7 +34,7 @@ export function AccountSettingsPage({ session }: { session: SessionController })
           icon={<NotificationsNoneOutlined />}
           title="消息通知"
           subtitle="订单、审核与资金变动提醒"
-          onClick={() => void showAppNotice(navigator, '即将开放')}
+          onClick={() => void navigator.push(notificationsRoute(session))}
         />
         <Divider />
         <ProfileMenuTile

@@ -39,6 +39,7 @@ import {
   supportAccent,
   walletAccent,
 } from '../tints';
+import { buyerWalletRoute, couponsRoute, notificationsRoute, referralRoute } from '../wallet/open';
 import { accountSettingsRoute, editProfileRoute, securityCenterRoute } from './open';
 import { roleCellFor, showsApplicationBanner, toProfileView } from './profile-info';
 
@@ -72,21 +73,36 @@ export function ProfilePage({ session }: { session: SessionController }) {
   };
 
   const shortcuts: Shortcut[] = [
-    { label: '钱包', accent: walletAccent, icon: <AccountBalanceWalletOutlined />, onClick: comingSoon },
+    {
+      label: '钱包',
+      accent: walletAccent,
+      icon: <AccountBalanceWalletOutlined />,
+      onClick: () => void navigator.push(buyerWalletRoute(session)),
+    },
     {
       label: '订单记录',
       accent: ordersAccent,
       icon: <ReceiptLongOutlined />,
       onClick: () => void navigator.push(ordersRoute(session)),
     },
-    { label: '活动券', accent: couponsAccent, icon: <ConfirmationNumberOutlined />, onClick: comingSoon },
+    {
+      label: '活动券',
+      accent: couponsAccent,
+      icon: <ConfirmationNumberOutlined />,
+      onClick: () => void navigator.push(couponsRoute(session)),
+    },
     {
       label: '消息通知',
       accent: notificationsAccent,
       icon: <NotificationsNoneOutlined />,
-      onClick: comingSoon,
+      onClick: () => void navigator.push(notificationsRoute(session)),
     },
-    { label: '邀请好友', accent: referralAccent, icon: <PersonAddAltOutlined />, onClick: comingSoon },
+    {
+      label: '邀请好友',
+      accent: referralAccent,
+      icon: <PersonAddAltOutlined />,
+      onClick: () => void navigator.push(referralRoute(session)),
+    },
     {
       label: '在线客服',
       accent: supportAccent,

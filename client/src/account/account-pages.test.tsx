@@ -51,6 +51,8 @@ describe('shell', () => {
     api.answer('get', '/home', { games: [], companions: [], campaigns: [] });
     api.answer('get', '/orders', []);
     api.answer('get', '/conversations', []);
+    api.answer('get', '/me/coupon-tasks', []);
+    api.answer('get', '/me/coupons', []);
     api.answer('get', '/me/security', {});
     renderApp(<AppShell session={signedInSession()} />);
     await user.click(await screen.findByRole('button', { name: '立即设置' }));

@@ -38,6 +38,8 @@ beforeEach(() => {
   api.answer('get', '/home', () => api.json({ games: [], companions: [], campaigns: [] }));
   api.answer('get', '/orders', () => api.json([]));
   api.answer('get', '/conversations', () => api.json([]));
+  api.answer('get', '/me/coupon-tasks', () => api.json([]));
+  api.answer('get', '/me/coupons', () => api.json([]));
 });
 afterEach(() => {
   vi.useRealTimers();

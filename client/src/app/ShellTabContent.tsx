@@ -15,6 +15,9 @@ const OrdersPage = lazy(() =>
 const ProfilePage = lazy(() =>
   import('../account/ProfilePage').then((module) => ({ default: module.ProfilePage })),
 );
+const CouponsPage = lazy(() =>
+  import('../wallet/CouponsPage').then((module) => ({ default: module.CouponsPage })),
+);
 const MessagesPage = lazy(() =>
   import('../messaging/MessagesPage').then((module) => ({ default: module.MessagesPage })),
 );
@@ -32,6 +35,7 @@ export function ShellTabContent({ page, session, title, shown }: ShellTabContent
   if (page === 'home') return <LazyTab page={<HomePage session={session} />} />;
   if (page === 'orders') return <LazyTab page={<OrdersPage session={session} />} />;
   if (page === 'messages') return <LazyTab page={<MessagesPage session={session} shown={shown} />} />;
+  if (page === 'coupons') return <LazyTab page={<CouponsPage session={session} />} />;
   if (page === 'profile') return <LazyTab page={<ProfilePage session={session} />} />;
   return (
     <Box>

@@ -21,6 +21,7 @@ import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
 import { openSupport } from '../messaging/open';
 import { brandDarkBrown, cream, red, white } from '../theme';
+import { couponsRoute, referralRoute } from '../wallet/open';
 import { CompanionDetailPage } from './CompanionDetailPage';
 import { showCompanionSearchDialog } from './CompanionSearchDialog';
 import { showCampaignInfoDialog } from './campaign-info-dialog';
@@ -42,13 +43,13 @@ function campaignTargets(
   session: SessionController,
   campaign: CampaignView,
 ): CampaignTargets {
-  // Coupons, check-in and referral pages come later; until then their campaigns show their details.
+  // The check-in pages come later; until then their campaigns show their details.
   const details = () => void showCampaignInfoDialog(navigator, campaign.info);
   return {
-    coupons: details,
+    coupons: () => void navigator.push(couponsRoute(session)),
     checkinDetail: details,
     checkinList: details,
-    referral: details,
+    referral: () => void navigator.push(referralRoute(session)),
     support: () => void openSupport(navigator),
     companion: ({ companionId }) =>
       void navigator.push(pageRoute(<CompanionDetailPage session={session} companionId={companionId} />)),

@@ -1,15 +1,9 @@
 import { type ApiClient, ApiException } from '../core/api-client';
 import { showAppNotice } from '../core/app-notice';
-import { asObject, asText, type JsonObject } from '../core/json';
+import { checkoutUrlOf } from '../core/checkout';
+import type { JsonObject } from '../core/json';
 import type { Navigator } from '../core/navigator-context';
 import { platform } from '../platform';
-
-/** The external checkout page a reply asks the payer to open, or null. */
-export function checkoutUrlOf(reply: unknown): string | null {
-  const action = asObject(asObject(reply)?.paymentAction);
-  const url = asText(action?.checkoutUrl);
-  return url === '' ? null : url;
-}
 
 export interface OrderActionRunnerContext {
   api: ApiClient;

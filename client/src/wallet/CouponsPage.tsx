@@ -1,0 +1,198 @@
+import Casino from '@mui/icons-material/CasinoOutlined';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import ConfirmationNumberOutlined from '@mui/icons-material/ConfirmationNumberOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import LinearProgress from '@mui/material/LinearProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useCallback } from 'react';
+import { EmptyState } from '../components/EmptyState';
+import { PageHeader } from '../components/PageHeader';
+import { PullToRefresh } from '../components/PullToRefresh';
+import { SectionTitle } from '../components/SectionTitle';
+import { showAppNotice } from '../core/app-notice';
+import { formatLocalTime } from '../core/helpers';
+import { useNavigator } from '../core/navigator-context';
+import { PageSpinner } from '../core/PageSpinner';
+import type { SessionController } from '../core/session-controller';
+import { useLoad } from '../core/use-load';
+import { useMounted } from '../core/use-mounted';
+import { useShownData } from '../core/use-shown-data';
+import { amber, brandDarkBrown, brandYellow, mutedBrown, white } from '../theme';
+import { checkinYellow, couponGrey, progressTrack } from '../tints';
+import {
+  type CouponTaskView,
+  type CouponView,
+  claimButton,
+  progressFraction,
+  taskName,
+  toCouponTaskViews,
+  toCouponViews,
+} from './coupon-info';
+
+interface CouponsPageProps {
+  session: SessionController;
+  showBack?: boolean;
+}
+
+export function CouponsPage({ session, showBack = false }: CouponsPageProps) {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const load = useCallback(async () => {
+    const [tasks, coupons] = await Promise.all([
+      session.api.getList('/me/coupon-tasks'),
+      session.api.getList('/me/coupons'),
+    ]);
+    return { tasks: toCouponTaskViews(tasks), coupons: toCouponViews(coupons) };
+  }, [session]);
+  const { state, refresh } = useLoad(load, { keepPrevious: true });
+  const data = useShownData(state);
+
+  const claim = async (id: string) => {
+    try {
+      await session.api.post(`/me/coupon-tasks/${id}/claim`);
+    } catch (error) {
+      if (mounted()) void showAppNotice(navigator, error, { tone: 'error' });
+      return;
+    }
+    if (mounted()) refresh();
+  };
+
+  // The campaign list is not built yet; the card says so rather than doing nothing.
+  const openCampaigns = () => void showAppNotice(navigator, '即将开放');
+
+  let body: ReactNode;
+  if (data === undefined) body = <PageSpinner />;
+  else
+    body = (
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PullToRefresh onRefresh={refresh}>
+          <Box sx={{ px: 2, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+            <CheckinCard onOpen={openCampaigns} />
+            <SectionTitle title="活动任务" hint="完成后领取" />
+            {data.tasks.map((task) => (
+              <TaskCard key={task.key} task={task} onClaim={() => void claim(task.id)} />
+            ))}
+            <SectionTitle title="我的活动券" hint="下单时选择" />
+            {data.coupons.length === 0 ? (
+              <EmptyState
+                icon={<ConfirmationNumberOutlined />}
+                title="暂无活动券"
+                hint="完成上方任务后，活动券会自动到账或开放领取"
+              />
+            ) : (
+              data.coupons.map((coupon) => <CouponCard key={coupon.key} coupon={coupon} />)
+            )}
+          </Box>
+        </PullToRefresh>
+      </Box>
+    );
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PageHeader
+        title="活动券"
+        subtitle="任务中心 · 自动记录进度与发放"
+        showBack={showBack}
+        trailing={
+          <IconButton aria-label="刷新" onClick={refresh} sx={{ color: brandDarkBrown }}>
+            <Refresh />
+          </IconButton>
+        }
+      />
+      {body}
+    </Box>
+  );
+}
+
+const badgeSx = {
+  width: 42,
+  height: 42,
+  borderRadius: '50%',
+  flexShrink: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+function CheckinCard({ onOpen }: { onOpen: () => void }) {
+  return (
+    <Card sx={{ bgcolor: checkinYellow }}>
+      <ButtonBase
+        onClick={onOpen}
+        sx={{ width: '100%', display: 'flex', gap: 1.5, p: 1.75, textAlign: 'left' }}
+      >
+        <Box sx={{ ...badgeSx, bgcolor: brandDarkBrown, color: brandYellow }}>
+          <Casino />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 900, color: brandDarkBrown }}>每日签到与里程碑抽奖</Typography>
+          <Typography sx={{ fontSize: 12, color: mutedBrown }}>
+            普通签到、消费签到分别累计，达到里程碑解锁轮盘
+          </Typography>
+        </Box>
+        <ChevronRight aria-hidden sx={{ color: mutedBrown }} />
+      </ButtonBase>
+    </Card>
+  );
+}
+
+function TaskCard({ task, onClaim }: { task: CouponTaskView; onClaim: () => void }) {
+  const button = claimButton(task);
+  return (
+    <Card sx={{ p: 1.75, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 1 }}>
+          <Typography sx={{ fontSize: 17, fontWeight: 900, color: brandDarkBrown }}>{task.name}</Typography>
+          <Typography sx={{ fontWeight: 900, color: amber, flexShrink: 0 }}>{task.discount}</Typography>
+        </Box>
+        <Typography sx={{ mt: 0.5, fontSize: 12, color: mutedBrown }}>
+          {`${taskName(task.taskType)} · 进度 ${Math.round(task.progress)}/${Math.round(task.target)}`}
+        </Typography>
+        <LinearProgress
+          variant="determinate"
+          aria-label={`${task.name}进度`}
+          value={progressFraction(task.progress, task.target) * 100}
+          sx={{
+            mt: 1,
+            height: 6,
+            borderRadius: 3,
+            bgcolor: progressTrack,
+            '& .MuiLinearProgress-bar': { bgcolor: brandYellow },
+          }}
+        />
+      </Box>
+      <Button
+        variant="contained"
+        disabled={!button.enabled}
+        onClick={onClaim}
+        sx={{ flexShrink: 0, borderRadius: 3, bgcolor: brandDarkBrown, color: white, fontWeight: 800 }}
+      >
+        {button.label}
+      </Button>
+    </Card>
+  );
+}
+
+function CouponCard({ coupon }: { coupon: CouponView }) {
+  return (
+    <Card sx={{ p: 1.75, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Box sx={{ ...badgeSx, bgcolor: coupon.available ? brandYellow : couponGrey, color: brandDarkBrown }}>
+        <ConfirmationNumberOutlined />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 800, color: brandDarkBrown }}>{coupon.name}</Typography>
+        <Typography sx={{ fontSize: 12, color: mutedBrown }}>
+          {`满 ¥${coupon.minOrderAmount} 可用 · 有效期至 ${formatLocalTime(coupon.expiresAt)}`}
+        </Typography>
+      </Box>
+      <Typography sx={{ fontWeight: 800, color: brandDarkBrown, flexShrink: 0 }}>
+        {coupon.statusLabel}
+      </Typography>
+    </Card>
+  );
+}

@@ -1,0 +1,128 @@
+import NotificationsActive from '@mui/icons-material/NotificationsActive';
+import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useCallback } from 'react';
+import { EmptyState } from '../components/EmptyState';
+import { PageHeader } from '../components/PageHeader';
+import { PageSpinner } from '../core/PageSpinner';
+import type { SessionController } from '../core/session-controller';
+import { useLoad } from '../core/use-load';
+import { useMounted } from '../core/use-mounted';
+import { useShownData } from '../core/use-shown-data';
+import { brandDarkBrown, mutedBrown } from '../theme';
+import { readBell, unreadBell } from '../tints';
+import { type NotificationView, toNotificationViews } from './notification-info';
+
+export function NotificationsPage({ session }: { session: SessionController }) {
+  const mounted = useMounted();
+  const load = useCallback(
+    async () => toNotificationViews(await session.api.getObject('/notifications')),
+    [session],
+  );
+  const { state, refresh } = useLoad(load, { keepPrevious: true });
+  const items = useShownData(state);
+
+  // A failed write leaves the list as it is and says nothing: the next reload tells the truth.
+  const send = async (path: string) => {
+    try {
+      await session.api.post(path);
+    } catch {
+      return;
+    }
+    if (mounted()) refresh();
+  };
+  const readAll = () => void send('/notifications/read-all');
+
+  let body: ReactNode;
+  if (items === undefined) body = <PageSpinner />;
+  else if (items.length === 0)
+    body = (
+      <Box sx={{ mt: 6 }}>
+        <EmptyState
+          icon={<NotificationsNone />}
+          title="暂无消息"
+          hint="订单、审核、结算和提现进度会出现在这里"
+        />
+      </Box>
+    );
+  else
+    body = (
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box sx={{ px: 2, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+          {items.map((item) => (
+            <NotificationCard
+              key={item.key}
+              item={item}
+              onRead={() => void send(`/notifications/${item.id}/read`)}
+            />
+          ))}
+        </Box>
+      </Box>
+    );
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PageHeader
+        title="消息通知"
+        showBack
+        trailing={
+          <Button onClick={readAll} sx={{ color: brandDarkBrown, fontWeight: 800 }}>
+            全部已读
+          </Button>
+        }
+      />
+      {body}
+    </Box>
+  );
+}
+
+function NotificationCard({ item, onRead }: { item: NotificationView; onRead: () => void }) {
+  const content = (
+    <>
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: brandDarkBrown,
+          bgcolor: item.unread ? unreadBell : readBell,
+        }}
+      >
+        {item.unread ? <NotificationsActive fontSize="small" /> : <NotificationsNone fontSize="small" />}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: item.unread ? 900 : 700, color: brandDarkBrown }}>
+          {item.title}
+        </Typography>
+        <Typography sx={{ mt: 0.25, fontSize: 13, color: mutedBrown }}>{item.body}</Typography>
+      </Box>
+    </>
+  );
+  const rowSx = {
+    width: '100%',
+    display: 'flex',
+    alignItems: 'flex-start',
+    gap: 1.5,
+    p: 1.75,
+    textAlign: 'left',
+  };
+  return (
+    <Card>
+      {item.unread ? (
+        <ButtonBase onClick={onRead} sx={rowSx}>
+          {content}
+        </ButtonBase>
+      ) : (
+        <Box sx={rowSx}>{content}</Box>
+      )}
+    </Card>
+  );
+}

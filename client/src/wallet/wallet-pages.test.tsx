@@ -1,0 +1,135 @@
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetPlatformForTesting, setPlatformForTesting } from '../platform';
+import { answer, requestsTo } from '../test/api-server';
+import { renderApp, settle } from '../test/render-app';
+import { signedInSession } from '../test/session';
+import { BuyerWalletPage } from './BuyerWalletPage';
+import { CouponsPage } from './CouponsPage';
+import { NotificationsPage } from './NotificationsPage';
+
+let launched: string[];
+
+beforeEach(() => {
+  launched = [];
+  setPlatformForTesting({
+    urlLauncher: {
+      async launch(url) {
+        launched.push(url);
+        return true;
+      },
+    },
+  });
+});
+afterEach(() => resetPlatformForTesting());
+
+describe('BuyerWalletPage', () => {
+  beforeEach(() => {
+    answer('get', '/me/wallet', {
+      account: { available_balance: '88.5' },
+      transactions: [{ id: 1, direction: 'credit', amount: '50.00', transaction_type: 'recharge' }],
+    });
+  });
+
+  it('recharges the chosen amount through the checkout, then reloads once the notice is closed', async () => {
+    const user = userEvent.setup();
+    answer('post', '/me/wallet/recharges', { paymentAction: { checkoutUrl: 'https://pay.test/c/1' } });
+    renderApp(<BuyerWalletPage session={signedInSession()} />);
+
+    expect(await screen.findByText('¥88.50')).toBeInTheDocument();
+    expect(screen.getByText('+¥50.00')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '请先选择充值金额' })).toBeDisabled();
+    await user.click(screen.getByRole('button', { name: '¥50' }));
+    await user.click(screen.getByRole('button', { name: '确认充值 ¥50.00' }));
+    expect(screen.getByText('本次充值 ¥50.00')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: /支付宝/ }));
+
+    const notice = await screen.findByRole('alertdialog', { name: '等待充值确认' });
+    expect(launched).toEqual(['https://pay.test/c/1']);
+    const [request] = requestsTo('/me/wallet/recharges');
+    expect(request.body).toMatchObject({ amount: 50, provider: 'alipay' });
+    expect(String((request.body as { clientRequestId: string }).clientRequestId)).toMatch(
+      /^wallet-recharge-\d+$/,
+    );
+    expect(requestsTo('/me/wallet')).toHaveLength(1);
+    await user.click(within(notice).getByRole('button'));
+    await settle();
+    expect(requestsTo('/me/wallet')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: '¥50' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('a custom amount equal to a preset highlights it; an answer without checkout is credited', async () => {
+    const user = userEvent.setup();
+    answer('post', '/me/wallet/recharges', {});
+    renderApp(<BuyerWalletPage session={signedInSession()} />);
+
+    await user.click(await screen.findByRole('button', { name: '其他金额' }));
+    const field = screen.getByRole('textbox', { name: '充值金额' });
+    await user.type(field, '600');
+    await user.click(screen.getByRole('button', { name: '选择金额' }));
+    expect(screen.getByRole('dialog', { name: '充值金额' })).toBeInTheDocument();
+    await user.clear(field);
+    await user.type(field, '20');
+    await user.click(screen.getByRole('button', { name: '选择金额' }));
+
+    expect(screen.getByRole('button', { name: '¥20' })).toHaveAttribute('aria-pressed', 'true');
+    await user.click(screen.getByRole('button', { name: '确认充值 ¥20.00' }));
+    await user.click(screen.getByRole('button', { name: /微信支付/ }));
+    expect(await screen.findByText('¥20.00 已进入钱包余额。')).toBeInTheDocument();
+    expect(launched).toEqual([]);
+  });
+});
+
+it('CouponsPage claims a claimable task and reloads both lists', async () => {
+  const user = userEvent.setup();
+  answer('get', '/me/coupon-tasks', [
+    { id: 4, name: '新人券', task_type: 'manual', discount_type: 'amount', discount_value: '5' },
+    {
+      id: 5,
+      name: '下单券',
+      task_type: 'order_count',
+      progress_value: 3,
+      task_target: 5,
+      discount_type: 'percent',
+      discount_value: 90,
+    },
+  ]);
+  answer('get', '/me/coupons', [{ id: 1, name: '满减券', min_order_amount: '30.00', status: 'locked' }]);
+  answer('post', '/me/coupon-tasks/4/claim', {});
+  renderApp(<CouponsPage session={signedInSession()} />);
+
+  expect(await screen.findByText('订单锁定')).toBeInTheDocument();
+  expect(screen.getByText('90%折扣')).toBeInTheDocument();
+  expect(screen.getByText('累计完成订单 · 进度 3/5')).toBeInTheDocument();
+  expect(screen.getByRole('button', { name: '任务进行中' })).toBeDisabled();
+  await user.click(screen.getByRole('button', { name: '领取活动券' }));
+  await settle();
+  expect(requestsTo('/me/coupon-tasks/4/claim')).toHaveLength(1);
+  expect(requestsTo('/me/coupon-tasks')).toHaveLength(2);
+  expect(requestsTo('/me/coupons')).toHaveLength(2);
+});
+
+it('NotificationsPage marks an unread item read on a tap, ignores read ones, and reads all', async () => {
+  const user = userEvent.setup();
+  answer('get', '/notifications', {
+    items: [
+      { id: 8, title: '订单已接单', body: '陪玩师已接单', read_at: null },
+      { id: 9, title: '退款完成', body: '已退回钱包', read_at: '2026-12-01T00:00:00Z' },
+    ],
+  });
+  answer('post', '/notifications/8/read', {});
+  answer('post', '/notifications/read-all', {});
+  renderApp(<NotificationsPage session={signedInSession()} />);
+
+  await user.click(await screen.findByText('退款完成'));
+  await user.click(screen.getByText('订单已接单'));
+  await settle();
+  expect(requestsTo('/notifications/8/read')).toHaveLength(1);
+  expect(requestsTo('/notifications/9/read')).toHaveLength(0);
+  expect(requestsTo('/notifications')).toHaveLength(2);
+  await user.click(screen.getByRole('button', { name: '全部已读' }));
+  await settle();
+  expect(requestsTo('/notifications/read-all')).toHaveLength(1);
+  expect(requestsTo('/notifications')).toHaveLength(3);
+});
