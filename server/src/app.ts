@@ -22,11 +22,13 @@ import { benefitsRoutes } from './modules/benefits/routes';
 import { chatRoutes } from './modules/chat/routes';
 import { discoveryRoutes } from './modules/discovery/routes';
 import { createMailer } from './modules/mail/mailer';
+import { notificationsRoutes } from './modules/notifications/routes';
 import { ordersRoutes } from './modules/orders/routes';
 import { requestLogView } from './modules/payments/log-redaction';
 import { paymentsRoutes } from './modules/payments/routes';
 import { registerRealtime } from './modules/realtime/upgrade';
 import { uploadsRoutes } from './modules/uploads/routes';
+import { walletRoutes } from './modules/wallet/routes';
 import { registerScheduler, startScheduler } from './scheduler/index';
 
 export interface BuildDeps {
@@ -132,6 +134,8 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
       benefitsRoutes(api, ctx);
       ordersRoutes(api, ctx);
       chatRoutes(api, ctx);
+      walletRoutes(api, ctx);
+      notificationsRoutes(api, ctx);
       if (config.simulatedCheckout) paymentsRoutes(api, ctx);
     },
     { prefix: '/api' },

@@ -394,6 +394,20 @@ export interface ConversationMessagesTable {
   created_at: Time;
 }
 
+export interface RechargesTable {
+  id: Generated<number>;
+  user_id: number;
+  provider: 'alipay' | 'wechat';
+  amount_cents: number;
+  status: 'pending' | 'settled' | 'cancelled';
+  /** SHA-256 of the checkout link's token; the raw token is never stored. */
+  token_hash: string;
+  client_request_id: string;
+  created_at: Time;
+  settled_at: Time | null;
+  cancelled_at: Time | null;
+}
+
 export interface NotificationsTable {
   id: Generated<number>;
   user_id: number;
@@ -518,6 +532,7 @@ export interface Database {
   conversations: ConversationsTable;
   conversation_messages: ConversationMessagesTable;
   notifications: NotificationsTable;
+  recharges: RechargesTable;
   client_requests: ClientRequestsTable;
   uploads: UploadsTable;
   coupon_tasks: CouponTasksTable;

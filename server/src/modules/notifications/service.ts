@@ -1,8 +1,14 @@
+import { isoNow } from '../../clock';
+import type { AppContext } from '../../context';
 import type { Db } from '../../db/connection';
+import { AppError } from '../../http/errors';
+import { type NotificationRow, notificationsRepository } from './repository';
+
+export const notificationMissingMessage = '消息不存在';
 
 export interface NewNotification {
   userId: number;
-  kind: 'order' | 'security';
+  kind: 'order' | 'security' | 'wallet';
   title: string;
   content: string;
   orderId?: number | null;
@@ -32,4 +38,58 @@ export async function addNotification(db: Db, notification: NewNotification): Pr
       created_at: notification.now,
     })
     .execute();
+}
+
+export const notificationPageSize = 30;
+
+export interface NotificationView {
+  id: number;
+  kind: string;
+  title: string;
+  body: string;
+  order_id: number | null;
+  /** Null while unread. */
+  read_at: string | null;
+  created_at: string;
+}
+
+function viewOf(row: NotificationRow): NotificationView {
+  return {
+    id: row.id,
+    kind: row.kind,
+    title: row.title,
+    body: row.content,
+    order_id: row.order_id,
+    read_at: row.read_at,
+    created_at: row.created_at,
+  };
+}
+
+export function notificationsService(ctx: Pick<AppContext, 'db' | 'clock'>) {
+  const notifications = notificationsRepository(ctx.db);
+  return {
+    async page(
+      userId: number,
+      before?: number,
+    ): Promise<{ items: NotificationView[]; unread_count: number; next_before: number | null }> {
+      const rows = await notifications.page(userId, before, notificationPageSize + 1);
+      const page = rows.slice(0, notificationPageSize);
+      return {
+        items: page.map(viewOf),
+        unread_count: await notifications.unreadCount(userId),
+        next_before: rows.length > notificationPageSize ? (page.at(-1)?.id ?? null) : null,
+      };
+    },
+
+    async markRead(userId: number, id: number): Promise<NotificationView> {
+      if (!(await notifications.own(userId, id))) throw new AppError(404, notificationMissingMessage);
+      await notifications.markRead(userId, id, isoNow(ctx.clock));
+      return viewOf((await notifications.own(userId, id)) as NotificationRow);
+    },
+
+    async markAllRead(userId: number): Promise<{ updated: number; unread_count: number }> {
+      const updated = await notifications.markRead(userId, undefined, isoNow(ctx.clock));
+      return { updated, unread_count: 0 };
+    },
+  };
 }

@@ -52,8 +52,14 @@ function page(title: string, colour: string, body: string): string {
 }
 
 function summary(view: CheckoutView): string {
+  const amount = `<p class="amount">¥${escapeHtml(centsToText(view.payment.amount_cents))}</p>`;
+  if (view.kind === 'recharge') {
+    return `<p class="muted">栗栗陪玩钱包充值</p>
+${amount}
+<p class="muted">充值单号 ${escapeHtml(String(view.payment.id))}</p>`;
+  }
   return `<p class="muted">${escapeHtml(view.order.service_title)}</p>
-<p class="amount">¥${escapeHtml(centsToText(view.payment.amount_cents))}</p>
+${amount}
 <p class="muted">订单号 ${escapeHtml(view.order.order_no)}</p>`;
 }
 
@@ -61,7 +67,7 @@ function providerOf(view: CheckoutView): Exclude<PaymentProvider, 'balance'> {
   return view.payment.provider === 'wechat' ? 'wechat' : 'alipay';
 }
 
-/** The simulated provider checkout: the amount, the order number, confirm and cancel. */
+/** The simulated provider checkout: the amount, the order or recharge number, confirm and cancel. */
 export function checkoutPage(view: CheckoutView): string {
   const provider = providerOf(view);
   if (view.payment.status !== 'pending') {
@@ -86,7 +92,7 @@ export function resultPage(view: CheckoutView, headline: string, detail?: string
     providerColours[provider],
     `<div class="card"><p class="result">${escapeHtml(headline)}</p>${summary(view)}
 ${detail ? `<p class="muted">${escapeHtml(detail)}</p>` : ''}
-<p class="muted">现在可以返回栗栗陪玩 App 查看订单。</p></div>`,
+<p class="muted">现在可以返回栗栗陪玩 App ${view.kind === 'recharge' ? '查看钱包余额' : '查看订单'}。</p></div>`,
   );
 }
 

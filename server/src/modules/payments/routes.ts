@@ -22,6 +22,8 @@ const cancelResults = {
   already_settled: ['该笔支付已完成', '已完成的支付不能在这里取消。'],
 } as const;
 
+const rechargeCancelDetail = '本次充值未扣款，如需充值请返回 App 重新发起。';
+
 function html(reply: FastifyReply, body: string, status = 200): FastifyReply {
   return reply
     .code(status)
@@ -62,7 +64,11 @@ export function paymentsRoutes(app: FastifyInstance, ctx: AppContext): void {
     checkout.post('/payments/checkout/:token/cancel', { schema: tokenSchema }, async (request, reply) => {
       const result = await service.cancel(request.params.token);
       if (!result) return html(reply, invalidLinkPage(), 404);
-      const [headline, detail] = cancelResults[result.outcome];
+      const [headline, orderDetail] = cancelResults[result.outcome];
+      const detail =
+        result.view.kind === 'recharge' && result.outcome !== 'already_settled'
+          ? rechargeCancelDetail
+          : orderDetail;
       return html(reply, resultPage(result.view, headline, detail));
     });
   });

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { isoNow } from '../../clock';
 import type { AppConfig } from '../../config';
 import type { AppContext } from '../../context';
@@ -14,10 +13,13 @@ import {
   runOrderTx,
 } from '../orders/lifecycle';
 import { type OrderRow, ordersRepository } from '../orders/repository';
+import { checkoutAction, newCheckoutToken, type PaymentAction, paymentTokenPattern } from './checkout-link';
+import { cancelRecharge, settleRecharge } from './recharges';
+import { type RechargeRow, rechargesRepository } from './recharges-repository';
 import { refundPayment } from './refunds';
 import { type PaymentProvider, type PaymentRow, paymentsRepository } from './repository';
 
-export const paymentTokenPattern = /^[0-9a-f]{48}$/;
+export { type PaymentAction, paymentTokenPattern } from './checkout-link';
 
 /**
  * What a settlement did: `settled` paid the order or extension; `duplicate` arrived for something
@@ -25,26 +27,12 @@ export const paymentTokenPattern = /^[0-9a-f]{48}$/;
  */
 export type SettleOutcome = 'settled' | 'duplicate' | 'already_settled' | 'cancelled';
 
-export interface PaymentAction {
-  provider: PaymentProvider;
-  checkoutUrl: string;
-}
-
-/** A token for a checkout link: the raw one goes into the link, only its hash into the row. */
-function newCheckoutToken(): { token: string; hash: string } {
-  const token = randomBytes(24).toString('hex');
-  return { token, hash: tokenHash(token) };
-}
-
 function actionOf(
   config: Pick<AppConfig, 'publicBaseUrl'>,
   payment: PaymentRow,
   token: string,
 ): PaymentAction {
-  return {
-    provider: payment.provider,
-    checkoutUrl: `${config.publicBaseUrl}/api/payments/checkout/${token}`,
-  };
+  return checkoutAction(config, payment.provider, token);
 }
 
 /**
@@ -125,23 +113,35 @@ export async function settlePayment(tx: OrderTx, paymentId: number): Promise<Set
   return 'duplicate';
 }
 
-export interface CheckoutView {
-  /** The raw token from the link the payer opened; the page's buttons post back to it. */
-  token: string;
-  payment: PaymentRow;
-  order: Pick<OrderRow, 'order_no' | 'service_title'>;
-}
+/** An order's payment, or a wallet recharge (which belongs to no order). */
+export type CheckoutView =
+  | {
+      kind: 'order';
+      /** The raw token from the link the payer opened; the page's buttons post back to it. */
+      token: string;
+      payment: PaymentRow;
+      order: Pick<OrderRow, 'order_no' | 'service_title'>;
+    }
+  | { kind: 'recharge'; token: string; payment: RechargeRow };
+
+export type CancelOutcome = 'cancelled' | 'already_settled' | 'already_cancelled';
 
 export function paymentsService(ctx: AppContext, realtime: OrderAnnouncer) {
   const payments = paymentsRepository(ctx.db);
+  const recharges = rechargesRepository(ctx.db);
 
   async function checkoutOf(token: string): Promise<CheckoutView | null> {
     if (!paymentTokenPattern.test(token)) return null;
-    const payment = await payments.findByTokenHash(tokenHash(token));
+    const hash = tokenHash(token);
+    const payment = await payments.findByTokenHash(hash);
+    if (!payment) {
+      const recharge = await recharges.findByTokenHash(hash);
+      return recharge ? { kind: 'recharge', token, payment: recharge } : null;
+    }
     // Balance payments settle at once and have no page.
-    if (!payment || payment.provider === 'balance') return null;
+    if (payment.provider === 'balance') return null;
     const order = (await ordersRepository(ctx.db).find(payment.order_id)) as OrderRow;
-    return { token, payment, order };
+    return { kind: 'order', token, payment, order };
   }
 
   return {
@@ -151,29 +151,42 @@ export function paymentsService(ctx: AppContext, realtime: OrderAnnouncer) {
     async confirm(token: string): Promise<{ view: CheckoutView; outcome: SettleOutcome } | null> {
       const view = await checkoutOf(token);
       if (!view) return null;
-      const outcome = await runOrderTx(ctx, realtime, (tx) => settlePayment(tx, view.payment.id));
+      if (view.kind === 'recharge') {
+        const rechargeId = view.payment.id;
+        const outcome = await inTransaction(
+          ctx,
+          (trx) => settleRecharge(trx, rechargeId, isoNow(ctx.clock)),
+          { isolation: 'read committed' },
+        );
+        return { view, outcome };
+      }
+      const paymentId = view.payment.id;
+      const outcome = await runOrderTx(ctx, realtime, (tx) => settlePayment(tx, paymentId));
       return { view, outcome };
     },
 
-    /** The payer gave up on the checkout page; the order stays payable. */
-    async cancel(token: string): Promise<{
-      view: CheckoutView;
-      outcome: 'cancelled' | 'already_settled' | 'already_cancelled';
-    } | null> {
+    /** The payer gave up on the checkout page; an order stays payable, a recharge credits nothing. */
+    async cancel(token: string): Promise<{ view: CheckoutView; outcome: CancelOutcome } | null> {
       const view = await checkoutOf(token);
       if (!view) return null;
-      const outcome = await inTransaction(ctx, async (trx) => {
+      if (view.kind === 'recharge') {
+        const rechargeId = view.payment.id;
+        const outcome = await inTransaction(ctx, (trx) => cancelRecharge(trx, rechargeId, isoNow(ctx.clock)));
+        return { view, outcome };
+      }
+      const payment = view.payment;
+      const outcome = await inTransaction(ctx, async (trx): Promise<CancelOutcome> => {
         // The order first, as every order path locks; an extension's payment takes its extension along.
         const orders = ordersRepository(trx);
-        await orders.find(view.payment.order_id);
-        const current = (await paymentsRepository(trx).find(view.payment.id)) as PaymentRow;
-        if (current.status === 'cancelled') return 'already_cancelled' as const;
-        if (current.status !== 'pending') return 'already_settled' as const;
+        await orders.find(payment.order_id);
+        const current = (await paymentsRepository(trx).find(payment.id)) as PaymentRow;
+        if (current.status === 'cancelled') return 'already_cancelled';
+        if (current.status !== 'pending') return 'already_settled';
         const now = isoNow(ctx.clock);
         await paymentsRepository(trx).cancel(current.id, now);
         if (current.extension_id !== null)
           await orders.setExtensionStatus(current.extension_id, 'cancelled', now);
-        return 'cancelled' as const;
+        return 'cancelled';
       });
       return { view, outcome };
     },

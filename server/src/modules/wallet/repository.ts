@@ -61,6 +61,17 @@ export function walletRepository(db: Db) {
       return Number(row.balance);
     },
 
+    async pendingCents(accountId: number): Promise<number> {
+      const row = await db
+        .selectFrom('wallet_transactions')
+        .select(sql<number>`COALESCE(SUM(amount), 0)`.as('pending'))
+        .where('account_id', '=', accountId)
+        .where('direction', '=', 'credit')
+        .where('status', '=', 'pending')
+        .executeTakeFirstOrThrow();
+      return Number(row.pending);
+    },
+
     insertTransaction(entry: NewWalletTransaction): Promise<WalletTransactionRow> {
       return db
         .insertInto('wallet_transactions')
@@ -79,6 +90,23 @@ export function walletRepository(db: Db) {
         })
         .returningAll()
         .executeTakeFirstOrThrow();
+    },
+
+    /** Reads without a lock: for showing the wallet, not for deciding a debit. */
+    async accountOf(userId: number): Promise<number | undefined> {
+      const row = await db
+        .selectFrom('wallet_accounts')
+        .select('id')
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return row?.id;
+    },
+
+    /** Newest first, those older than `before` (a transaction id) when given. */
+    page(accountId: number, before: number | undefined, limit: number): Promise<WalletTransactionRow[]> {
+      let query = db.selectFrom('wallet_transactions').selectAll().where('account_id', '=', accountId);
+      if (before !== undefined) query = query.where('id', '<', before);
+      return query.orderBy('id', 'desc').limit(limit).execute();
     },
 
     transactionsOf(accountId: number): Promise<WalletTransactionRow[]> {

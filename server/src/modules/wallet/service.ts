@@ -1,5 +1,6 @@
 import type { Db } from '../../db/connection';
 import { AppError } from '../../http/errors';
+import { centsToText } from '../../money';
 import { type WalletTransactionRow, walletRepository } from './repository';
 
 export const insufficientBalanceMessage = '余额不足，请先充值或选择其他支付方式';
@@ -73,3 +74,56 @@ export function walletLedger(db: Db) {
 }
 
 export type WalletLedger = ReturnType<typeof walletLedger>;
+
+export const walletPageSize = 20;
+
+export interface WalletTransactionView {
+  id: number;
+  direction: 'credit' | 'debit';
+  amount: string;
+  transaction_type: string;
+  note: string;
+  /** `pending`: income still in its settlement period, not yet in the balance. */
+  status: 'available' | 'pending';
+  created_at: string;
+}
+
+export interface WalletView {
+  account: { available_balance: string; pending_balance: string };
+  transactions: WalletTransactionView[];
+  /** The `before` that asks for the next older page; null on the last one. */
+  next_before: number | null;
+}
+
+/**
+ * The balance with a page of the rows it is the sum of. Both are read in one transaction so a
+ * payment landing between the two reads cannot make them disagree.
+ */
+export async function walletView(db: Db, userId: number, before?: number): Promise<WalletView> {
+  const wallets = walletRepository(db);
+  const accountId = await wallets.accountOf(userId);
+  if (accountId === undefined) {
+    return {
+      account: { available_balance: '0.00', pending_balance: '0.00' },
+      transactions: [],
+      next_before: null,
+    };
+  }
+  const balance = await wallets.balanceCents(accountId);
+  const pending = await wallets.pendingCents(accountId);
+  const rows = await wallets.page(accountId, before, walletPageSize + 1);
+  const page = rows.slice(0, walletPageSize);
+  return {
+    account: { available_balance: centsToText(balance), pending_balance: centsToText(pending) },
+    transactions: page.map((row) => ({
+      id: row.id,
+      direction: row.direction,
+      amount: centsToText(row.amount),
+      transaction_type: row.transaction_type,
+      note: row.note,
+      status: row.status,
+      created_at: row.created_at,
+    })),
+    next_before: rows.length > walletPageSize ? (page.at(-1)?.id ?? null) : null,
+  };
+}
