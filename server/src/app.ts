@@ -27,6 +27,7 @@ import { ordersRoutes } from './modules/orders/routes';
 import { requestLogView } from './modules/payments/log-redaction';
 import { paymentsRoutes } from './modules/payments/routes';
 import { registerRealtime } from './modules/realtime/upgrade';
+import { referralRoutes } from './modules/referral/routes';
 import { uploadsRoutes } from './modules/uploads/routes';
 import { walletRoutes } from './modules/wallet/routes';
 import { registerScheduler, startScheduler } from './scheduler/index';
@@ -134,6 +135,7 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
       benefitsRoutes(api, ctx);
       ordersRoutes(api, ctx);
       chatRoutes(api, ctx);
+      referralRoutes(api, ctx);
       walletRoutes(api, ctx);
       notificationsRoutes(api, ctx);
       if (config.simulatedCheckout) paymentsRoutes(api, ctx);

@@ -37,11 +37,14 @@ it('gives the demo accounts orders in three statuses, a consultation and matchin
   const orders = (
     await server.app.inject({ method: 'GET', url: '/api/orders', headers: authHeader(token) })
   ).json();
+  // The newest unpaid one is the later benefits step's, holding a coupon.
   expect(orders.map((order: { status: string }) => order.status)).toEqual([
+    'pending_payment',
     'pending_payment',
     'waiting_accept',
     'completed',
   ]);
+  orders.shift();
   const completed = (
     await server.app.inject({ method: 'GET', url: `/api/orders/${orders[2].id}`, headers: authHeader(token) })
   ).json();
@@ -62,6 +65,7 @@ it('gives the demo accounts orders in three statuses, a consultation and matchin
     orders[2].order_no,
   ]);
 
-  expect(await balanceOf(server, buyerId)).toBe(50_000 - 6000 - 4000);
+  // The referral rewards of the later benefits step come on top.
+  expect(await balanceOf(server, buyerId)).toBe(50_000 - 6000 - 4000 + 1500);
   expect(await balanceOf(server, companionId)).toBe(4800);
 });

@@ -2,6 +2,7 @@ import { type Clock, isoNow } from '../../clock';
 import type { AppConfig } from '../../config';
 import type { Db, DialectName } from '../connection';
 import { inTransaction } from '../transaction';
+import { benefitsSeedSteps } from './benefits';
 import { demoAccounts } from './demo-accounts';
 import { demoOrders } from './demo-orders';
 import { discoverySeedSteps } from './discovery';
@@ -21,7 +22,12 @@ export interface SeedStep {
 }
 
 // Append new steps at the end; a step's name is its identity, so never rename one that has shipped.
-export const seedSteps: readonly SeedStep[] = [demoAccounts, ...discoverySeedSteps, demoOrders];
+export const seedSteps: readonly SeedStep[] = [
+  demoAccounts,
+  ...discoverySeedSteps,
+  demoOrders,
+  ...benefitsSeedSteps,
+];
 
 /**
  * Runs every step not yet recorded in seed_steps. The seed needs DEMO_PASSWORD: always set in

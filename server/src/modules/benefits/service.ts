@@ -2,6 +2,7 @@ import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
 import type { AuthState } from '../../http/auth';
 import { centsToText } from '../../money';
+import { settleReferralsNow } from '../referral/service';
 import { benefitsRepository, type CouponRow, type CouponStatus } from './repository';
 
 export interface CouponView {
@@ -47,6 +48,8 @@ export function benefitsService(ctx: AppContext) {
 
   return {
     async myCoupons(auth: AuthState): Promise<CouponView[]> {
+      // A tier reached since the last look gives its coupon before the list is read.
+      await settleReferralsNow(ctx, auth.user.id);
       const now = isoNow(ctx.clock);
       return (await repository.couponsOf(auth.user.id, now)).map((coupon) => toCouponView(coupon, now));
     },

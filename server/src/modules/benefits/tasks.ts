@@ -136,6 +136,14 @@ export async function issueRegistrationCoupons(trx: Db, userId: number, now: str
   }
 }
 
+/** Claims a task for the user inside the caller's transaction; the new coupon's id, or a refusal. */
+export async function claimTaskFor(trx: Db, taskId: number, userId: number, now: string): Promise<number> {
+  const task = await couponTasksRepository(trx).task(taskId);
+  if (!task) throw new AppError(404, '任务不存在');
+  const progress = await taskProgress(task, await activityOf(trx, userId));
+  return issueFromTask(trx, task, userId, now, progress);
+}
+
 export function couponTasksService(ctx: AppContext) {
   return {
     async myTasks(auth: AuthState): Promise<CouponTaskView[]> {
@@ -175,11 +183,8 @@ export function couponTasksService(ctx: AppContext) {
       const userId = auth.user.id;
       try {
         return await inTransaction(ctx, async (trx) => {
-          const task = await couponTasksRepository(trx).task(taskId);
-          if (!task) throw new AppError(404, '任务不存在');
-          const progress = await taskProgress(task, await activityOf(trx, userId));
           const now = isoNow(ctx.clock);
-          const couponId = await issueFromTask(trx, task, userId, now, progress);
+          const couponId = await claimTaskFor(trx, taskId, userId, now);
           const coupon = await benefitsRepository(trx).coupon(couponId);
           if (!coupon) throw new Error(`Coupon ${couponId} missing right after its insert`);
           return { coupon: toCouponView(coupon, now) };

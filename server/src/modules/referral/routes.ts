@@ -1,0 +1,15 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context';
+import { requireAuth } from '../../http/auth';
+import { myReferralSchema } from './schemas';
+import { referralService } from './service';
+
+export function referralRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const service = referralService(ctx);
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.get('/me/referral', { schema: myReferralSchema, preHandler: app.authenticate }, async (request) =>
+    service.myReferral(requireAuth(request)),
+  );
+}
