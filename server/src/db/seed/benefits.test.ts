@@ -81,3 +81,10 @@ it('gives the demo buyer a referral activity of 1, 3 and 5 with three qualified 
     }),
   ]);
 });
+
+it('gives the demo buyer read and unread notifications', async () => {
+  const { items } = (await get('/notifications')) as { items: { read_at: string | null }[] };
+  const read = items.filter((item) => item.read_at !== null).length;
+  expect(read).toBeGreaterThan(0);
+  expect(items.length - read).toBeGreaterThan(0);
+});

@@ -4,6 +4,7 @@ import type { Db, DialectName } from '../connection';
 import { inTransaction } from '../transaction';
 import { benefitsSeedSteps } from './benefits';
 import { demoAccounts } from './demo-accounts';
+import { demoReadNotifications } from './demo-notifications';
 import { demoOrders } from './demo-orders';
 import { discoverySeedSteps } from './discovery';
 
@@ -27,6 +28,7 @@ export const seedSteps: readonly SeedStep[] = [
   ...discoverySeedSteps,
   demoOrders,
   ...benefitsSeedSteps,
+  demoReadNotifications,
 ];
 
 /**
