@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dealIn, get } from '../../test/order-fixtures';
 import { buildTestServer, type TestServer } from '../../test/helper';
+import { dealIn, get } from '../../test/order-fixtures';
 import { referralRepository } from './repository';
 
 let server: TestServer;
@@ -112,5 +112,18 @@ describe('GET /me/referral', () => {
       'pending',
     ]);
     expect((await server.app.inject({ method: 'GET', url: '/api/me/referral' })).statusCode).toBe(401);
+  });
+});
+
+describe('GET /me/wallet', () => {
+  it("credits an inviter's cash reward before the balance is read, whichever page is opened first", async () => {
+    await addActivity(500, [1]);
+    const inviter = await server.createUser();
+    await invitee(inviter.user.id, 'completed');
+    const wallet = (await get(server, '/me/wallet', inviter.token)).json();
+    expect(wallet.account.available_balance).toBe('5.00');
+    expect(wallet.transactions.map((row: { transaction_type: string }) => row.transaction_type)).toEqual([
+      'referral_reward',
+    ]);
   });
 });

@@ -5,6 +5,7 @@ import type { AppContext } from '../../context';
 import { inTransaction } from '../../db/transaction';
 import { requireAuth } from '../../http/auth';
 import { createRecharge } from '../payments/recharges';
+import { settleReferralsNow } from '../referral/service';
 import { walletView } from './service';
 
 const money = Type.String({ pattern: '^-?[0-9]+\\.[0-9]{2}$' });
@@ -56,6 +57,8 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
   api.get('/me/wallet', { schema: walletSchema, ...signedIn }, async (request, reply) => {
     const before = request.query.before === undefined ? undefined : Number(request.query.before);
     const userId = requireAuth(request).user.id;
+    // Referral rewards earned since the last look are credited before the balance is read.
+    await settleReferralsNow(ctx, userId);
     const view = await inTransaction(ctx, (trx) => walletView(trx, userId, before));
     // The same hint the orders list gives, for clients that read headers.
     if (view.next_before !== null) reply.header('X-Next-Before', String(view.next_before));
