@@ -23,3 +23,10 @@ export type IdValue = Static<typeof idValueSchema>;
 
 /** A record id in the address, still text there; routes turn it into a number. */
 export const idParamsSchema = Type.Object({ id: Type.String({ pattern: idPattern }) });
+
+/** Lists answer their newest page; `before` (a row id) asks for the page older than it. */
+export const pageQuerySchema = Type.Object({ before: Type.Optional(Type.String({ pattern: idPattern })) });
+
+export function pageCursor(query: Static<typeof pageQuerySchema>): number | undefined {
+  return query.before === undefined ? undefined : Number(query.before);
+}

@@ -90,26 +90,25 @@ export interface TestServerOptions {
  */
 export const testDatabaseUrl = process.env.DATABASE_URL?.trim() || null;
 
-async function createTestSchema(databaseUrl: string): Promise<string> {
-  const schema = `test_${randomBytes(6).toString('hex')}`;
+/** One statement on a connection of its own, outside any test server's pool. */
+async function adminQuery(databaseUrl: string, statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
   try {
-    await client.query(`CREATE SCHEMA ${schema}`);
+    await client.query(statement);
   } finally {
     await client.end();
   }
+}
+
+async function createTestSchema(databaseUrl: string): Promise<string> {
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  await adminQuery(databaseUrl, `CREATE SCHEMA ${schema}`);
   return schema;
 }
 
-async function dropTestSchema(databaseUrl: string, schema: string): Promise<void> {
-  const client = new pg.Client({ connectionString: databaseUrl });
-  await client.connect();
-  try {
-    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-  } finally {
-    await client.end();
-  }
+function dropTestSchema(databaseUrl: string, schema: string): Promise<void> {
+  return adminQuery(databaseUrl, `DROP SCHEMA IF EXISTS ${schema} CASCADE`);
 }
 
 let userCounter = 0;

@@ -62,7 +62,6 @@ export const securityPinSchema = {
   response: { 200: Type.Object({ user: userSchema, message: Type.String() }) },
 };
 
-const nullableString = Type.Union([Type.String(), Type.Null()]);
 const switches = {
   loginAlerts: Type.Boolean(),
   orderAlerts: Type.Boolean(),
@@ -85,26 +84,26 @@ export const securityDocumentSchema = {
       trustedDevices: Type.Array(
         Type.Object({
           id: Type.Integer(),
-          platform: nullableString,
-          deviceName: nullableString,
-          ip: nullableString,
+          platform: nullableText,
+          deviceName: nullableText,
+          ip: nullableText,
           lastSeenAt: Type.String(),
           current: Type.Boolean(),
         }),
       ),
       loginRecords: Type.Array(
         Type.Object({
-          device: nullableString,
+          device: nullableText,
           authMethod: Type.String(),
-          ip: nullableString,
+          ip: nullableText,
           createdAt: Type.String(),
         }),
       ),
       riskEvents: Type.Array(
         Type.Object({
           type: Type.String(),
-          device: nullableString,
-          ip: nullableString,
+          device: nullableText,
+          ip: nullableText,
           createdAt: Type.String(),
         }),
       ),

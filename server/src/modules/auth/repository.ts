@@ -35,6 +35,10 @@ export interface NewSession {
 }
 
 export function authRepository(db: Db) {
+  /** Ends, at `now`, the sessions still open among those the caller's filter picks. */
+  const endOpenSessions = (now: string) =>
+    db.updateTable('sessions').set({ revoked_at: now }).where('revoked_at', 'is', null);
+
   async function insertRiskEvent(event: {
     userId: number | null;
     email: string | null;
@@ -219,23 +223,13 @@ export function authRepository(db: Db) {
 
     /** Ends every session of the account but the kept ones. */
     async revokeUserSessions(userId: number, keep: readonly number[], now: string): Promise<void> {
-      let query = db
-        .updateTable('sessions')
-        .set({ revoked_at: now })
-        .where('user_id', '=', userId)
-        .where('revoked_at', 'is', null);
+      let query = endOpenSessions(now).where('user_id', '=', userId);
       if (keep.length > 0) query = query.where('id', 'not in', [...keep]);
       await query.execute();
     },
 
     async revokeDeviceSessions(userId: number, deviceId: string, now: string): Promise<void> {
-      await db
-        .updateTable('sessions')
-        .set({ revoked_at: now })
-        .where('user_id', '=', userId)
-        .where('device_id', '=', deviceId)
-        .where('revoked_at', 'is', null)
-        .execute();
+      await endOpenSessions(now).where('user_id', '=', userId).where('device_id', '=', deviceId).execute();
     },
 
     /** Records use at most once a minute per session, so reads do not turn into a write each. */
@@ -249,12 +243,7 @@ export function authRepository(db: Db) {
     },
 
     async revokeSession(id: number, now: string): Promise<void> {
-      await db
-        .updateTable('sessions')
-        .set({ revoked_at: now })
-        .where('id', '=', id)
-        .where('revoked_at', 'is', null)
-        .execute();
+      await endOpenSessions(now).where('id', '=', id).execute();
     },
 
     trustedDevices(userId: number): Promise<Row<'trusted_devices'>[]> {
@@ -346,12 +335,7 @@ export function authRepository(db: Db) {
     },
 
     async revokeSessionByTokenHash(tokenHash: string, now: string): Promise<void> {
-      await db
-        .updateTable('sessions')
-        .set({ revoked_at: now })
-        .where('token_hash', '=', tokenHash)
-        .where('revoked_at', 'is', null)
-        .execute();
+      await endOpenSessions(now).where('token_hash', '=', tokenHash).execute();
     },
 
     async isTrustedDevice(userId: number, deviceId: string): Promise<boolean> {

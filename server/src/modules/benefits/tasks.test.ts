@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { NewRow } from '../../db/schema';
-import { dealIn, get, post } from '../../test/order-fixtures';
 import { authHeader, buildTestServer, type TestServer } from '../../test/helper';
+import { dealIn, get, post } from '../../test/order-fixtures';
 import { couponTasksRepository } from './tasks-repository';
 
 let server: TestServer;

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { requireAuth } from '../../http/auth';
 import { ownTextRules } from '../../http/body-text';
+import { pageCursor } from '../../http/schema-types';
 import {
   conversationMessagesSchema,
   listConversationsSchema,
@@ -32,11 +33,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   api.get('/conversations/:id/messages', { ...guarded, schema: conversationMessagesSchema }, (request) =>
-    service.messages(
-      requireAuth(request),
-      Number(request.params.id),
-      request.query.before === undefined ? undefined : Number(request.query.before),
-    ),
+    service.messages(requireAuth(request), Number(request.params.id), pageCursor(request.query)),
   );
 
   api.post(

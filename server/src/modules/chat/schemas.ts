@@ -1,5 +1,11 @@
 import { type Static, Type } from 'typebox';
-import { idParamsSchema, idValueSchema, nullableInteger, nullableText } from '../../http/schema-types';
+import {
+  idParamsSchema,
+  idValueSchema,
+  nullableInteger,
+  nullableText,
+  pageQuerySchema,
+} from '../../http/schema-types';
 
 export const messageSchema = Type.Object({
   id: Type.Integer(),
@@ -51,7 +57,7 @@ const messageDocumentSchema = Type.Object({
 /** `before` (a message id) asks for the page of messages older than it. */
 export const conversationMessagesSchema = {
   params: idParamsSchema,
-  querystring: Type.Object({ before: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,14}$' })) }),
+  querystring: pageQuerySchema,
   response: { 200: messageDocumentSchema },
 };
 

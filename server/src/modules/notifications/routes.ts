@@ -3,33 +3,38 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../../context';
 import { requireAuth } from '../../http/auth';
+import {
+  idParamsSchema,
+  nullableInteger,
+  nullableText,
+  pageCursor,
+  pageQuerySchema,
+} from '../../http/schema-types';
 import { notificationsService } from './service';
-
-const idPattern = '^[1-9][0-9]{0,14}$';
 
 const notification = Type.Object({
   id: Type.Integer(),
   kind: Type.String(),
   title: Type.String(),
   body: Type.String(),
-  order_id: Type.Union([Type.Integer(), Type.Null()]),
-  read_at: Type.Union([Type.String(), Type.Null()]),
+  order_id: nullableInteger,
+  read_at: nullableText,
   created_at: Type.String(),
 });
 
 const listSchema = {
-  querystring: Type.Object({ before: Type.Optional(Type.String({ pattern: idPattern })) }),
+  querystring: pageQuerySchema,
   response: {
     200: Type.Object({
       items: Type.Array(notification),
       unread_count: Type.Integer(),
-      next_before: Type.Union([Type.Integer(), Type.Null()]),
+      next_before: nullableInteger,
     }),
   },
 };
 
 const readSchema = {
-  params: Type.Object({ id: Type.String({ pattern: idPattern }) }),
+  params: idParamsSchema,
   response: { 200: notification },
 };
 
@@ -43,8 +48,7 @@ export function notificationsRoutes(app: FastifyInstance, ctx: AppContext): void
   const signedIn = { preHandler: app.authenticate };
 
   api.get('/notifications', { schema: listSchema, ...signedIn }, async (request, reply) => {
-    const before = request.query.before === undefined ? undefined : Number(request.query.before);
-    const page = await service.page(requireAuth(request).user.id, before);
+    const page = await service.page(requireAuth(request).user.id, pageCursor(request.query));
     if (page.next_before !== null) reply.header('X-Next-Before', String(page.next_before));
     return page;
   });

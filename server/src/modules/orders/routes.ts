@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { requireAuth } from '../../http/auth';
 import { ownTextRules } from '../../http/body-text';
+import { pageCursor } from '../../http/schema-types';
 import { reviewSettings } from './review-settings';
 import {
   cancelOrderSchema,
@@ -33,8 +34,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The reply stays a plain list for the apps that read it so; whether older orders remain
   // travels in a header, with the `before` to ask for them.
   api.get('/orders', { ...guarded, schema: listOrdersSchema }, async (request, reply) => {
-    const before = request.query.before === undefined ? undefined : Number(request.query.before);
-    const page = await service.list(requireAuth(request), before);
+    const page = await service.list(requireAuth(request), pageCursor(request.query));
     if (page.nextBefore !== undefined) reply.header('X-Next-Before', String(page.nextBefore));
     return page.orders;
   });

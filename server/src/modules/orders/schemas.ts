@@ -1,5 +1,5 @@
 import { type Static, type TSchema, Type } from 'typebox';
-import { idParamsSchema, idValueSchema } from '../../http/schema-types';
+import { idParamsSchema, idValueSchema, pageQuerySchema } from '../../http/schema-types';
 import { messageSchema } from '../chat/schemas';
 import { type DisputeCategory, disputeCategories } from './review-settings';
 
@@ -96,7 +96,7 @@ function paidAction<Body extends TSchema>(body: Body) {
 export const orderPageSize = 50;
 
 export const listOrdersSchema = {
-  querystring: Type.Object({ before: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,14}$' })) }),
+  querystring: pageQuerySchema,
   response: { 200: Type.Array(orderRowSchema) },
 };
 export const getOrderSchema = { ...byId, response: { 200: orderSchema } };

@@ -80,16 +80,16 @@ function postgresBus(
     listener = null;
     client.removeAllListeners('end');
     void client.end().catch(() => undefined);
+    retryLater();
+  }
+
+  // Keeps trying, a second apart, for as long as the database stays away.
+  function retryLater(): void {
     retry = setTimeout(() => {
       retry = null;
       connect().catch((error) => {
         log.warn({ err: error }, 'realtime listener could not reconnect');
-        if (!stopped && !retry && listener === null) {
-          retry = setTimeout(() => {
-            retry = null;
-            void connect().catch(() => undefined);
-          }, reconnectDelayMs);
-        }
+        if (!stopped && listener === null && !retry) retryLater();
       });
     }, reconnectDelayMs);
   }

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import type { AppContext } from '../../context';
 import { inTransaction } from '../../db/transaction';
 import { requireAuth } from '../../http/auth';
+import { nullableInteger, pageCursor, pageQuerySchema } from '../../http/schema-types';
 import { createRecharge } from '../payments/recharges';
 import { settleReferralsNow } from '../referral/service';
 import { walletView } from './service';
@@ -11,7 +12,7 @@ import { walletView } from './service';
 const money = Type.String({ pattern: '^-?[0-9]+\\.[0-9]{2}$' });
 
 const walletSchema = {
-  querystring: Type.Object({ before: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,14}$' })) }),
+  querystring: pageQuerySchema,
   response: {
     200: Type.Object({
       account: Type.Object({ available_balance: money, pending_balance: money }),
@@ -26,7 +27,7 @@ const walletSchema = {
           created_at: Type.String(),
         }),
       ),
-      next_before: Type.Union([Type.Integer(), Type.Null()]),
+      next_before: nullableInteger,
     }),
   },
 };
@@ -55,7 +56,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
   const signedIn = { preHandler: app.authenticate };
 
   api.get('/me/wallet', { schema: walletSchema, ...signedIn }, async (request, reply) => {
-    const before = request.query.before === undefined ? undefined : Number(request.query.before);
+    const before = pageCursor(request.query);
     const userId = requireAuth(request).user.id;
     // Referral rewards earned since the last look are credited before the balance is read.
     await settleReferralsNow(ctx, userId);
