@@ -19,6 +19,7 @@ import { accountRoutes } from './modules/account/routes';
 import { appVersionRoutes } from './modules/app-version/routes';
 import { authRoutes } from './modules/auth/routes';
 import { benefitsRoutes } from './modules/benefits/routes';
+import { certificationRoutes } from './modules/certification/routes';
 import { chatRoutes } from './modules/chat/routes';
 import { discoveryRoutes } from './modules/discovery/routes';
 import { createMailer } from './modules/mail/mailer';
@@ -28,6 +29,7 @@ import { requestLogView } from './modules/payments/log-redaction';
 import { paymentsRoutes } from './modules/payments/routes';
 import { registerRealtime } from './modules/realtime/upgrade';
 import { referralRoutes } from './modules/referral/routes';
+import { settlementRoutes } from './modules/settlement/routes';
 import { uploadsRoutes } from './modules/uploads/routes';
 import { walletRoutes } from './modules/wallet/routes';
 import { registerScheduler, startScheduler } from './scheduler/index';
@@ -138,6 +140,8 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
       referralRoutes(api, ctx);
       walletRoutes(api, ctx);
       notificationsRoutes(api, ctx);
+      settlementRoutes(api, ctx);
+      certificationRoutes(api, ctx);
       if (config.simulatedCheckout) paymentsRoutes(api, ctx);
     },
     { prefix: '/api' },

@@ -22,7 +22,16 @@ describe('loadConfig', () => {
       sessionIdleDays: 30,
       trustProxy: false,
       codeRequestsPerMinute: 300,
+      withdrawalFeeRate: 0.06,
     });
+  });
+
+  it.each([
+    ['0', 0],
+    ['0.055', 0.055],
+    ['.1', 0.1],
+  ])('reads WITHDRAWAL_FEE_RATE=%s', (value, rate) => {
+    expect(loadConfig({ WITHDRAWAL_FEE_RATE: value }).withdrawalFeeRate).toBe(rate);
   });
 
   it.each([
@@ -74,6 +83,9 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '2' }, /TRUST_PROXY/],
     [{ CODE_REQUESTS_PER_MINUTE: '-1' }, /CODE_REQUESTS_PER_MINUTE/],
+    [{ WITHDRAWAL_FEE_RATE: '1' }, /WITHDRAWAL_FEE_RATE/],
+    [{ WITHDRAWAL_FEE_RATE: '-0.1' }, /WITHDRAWAL_FEE_RATE/],
+    [{ WITHDRAWAL_FEE_RATE: '6%' }, /WITHDRAWAL_FEE_RATE/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

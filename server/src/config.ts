@@ -56,6 +56,8 @@ export interface AppConfig {
   androidRelease: AndroidRelease | null;
   /** The platform's share of a completed order, a fraction from 0 to 1 (0.2 = 20 %). */
   platformCommissionRate: number;
+  /** Taken from every withdrawal, a fraction from 0 up to (not including) 1 (0.06 = 6 %). */
+  withdrawalFeeRate: number;
   /**
    * Whether the simulated provider checkout stands in for Alipay and WeChat. It lets anyone
    * confirm a payment, so it is on only in development unless explicitly enabled.
@@ -113,6 +115,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     demoPin,
     androidRelease: readAndroidRelease(read),
     platformCommissionRate: readFraction(read('PLATFORM_COMMISSION_RATE'), 'PLATFORM_COMMISSION_RATE', 0.2),
+    // A rate of 1 would take the whole withdrawal as its fee.
+    withdrawalFeeRate: readFraction(read('WITHDRAWAL_FEE_RATE'), 'WITHDRAWAL_FEE_RATE', 0.06, 'below'),
     simulatedCheckout: readBoolean(read('SIMULATED_CHECKOUT'), 'SIMULATED_CHECKOUT', !isProduction),
     sessionIdleDays: readInteger(read('SESSION_IDLE_DAYS'), 'SESSION_IDLE_DAYS', 30, 1, 3650),
     trustProxy: readTrustProxy(read('TRUST_PROXY')),
@@ -153,10 +157,19 @@ function readInteger(value: string | null, key: string, fallback: number, min: n
   return parsed;
 }
 
-function readFraction(value: string | null, key: string, fallback: number): number {
+/** A fraction from 0 to 1; with `one` 'below', 1 itself is refused. */
+function readFraction(
+  value: string | null,
+  key: string,
+  fallback: number,
+  one: 'allowed' | 'below' = 'allowed',
+): number {
   if (value === null) return fallback;
   const parsed = Number(value);
-  if (!/^\d*\.?\d+$/.test(value) || parsed > 1) throw new ConfigError(`${key} must be a number from 0 to 1`);
+  const tooLarge = one === 'below' ? parsed >= 1 : parsed > 1;
+  if (!/^\d*\.?\d+$/.test(value) || tooLarge) {
+    throw new ConfigError(`${key} must be a number from 0 to ${one === 'below' ? 'below ' : ''}1`);
+  }
   return parsed;
 }
 

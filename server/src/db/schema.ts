@@ -501,6 +501,64 @@ export interface ReferralRewardsTable {
   created_at: Time;
 }
 
+export interface SettlementAccountsTable {
+  id: Generated<number>;
+  user_id: number;
+  channel: 'bank' | 'alipay' | 'wechat';
+  /** Whole, for the payout; never in a reply or a log. */
+  account_number: string;
+  account_mask: string;
+  account_holder: Defaulted<string>;
+  bank_name: Defaulted<string>;
+  status: Defaulted<'pending' | 'approved' | 'rejected'>;
+  reject_reason: string | null;
+  is_primary: Defaulted<number>;
+  created_at: Time;
+  updated_at: Time;
+  reviewed_at: Time | null;
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  user_id: number;
+  settlement_account_id: number;
+  amount_cents: number;
+  fee_cents: number;
+  net_cents: number;
+  /** The fee rate in ten-thousandths (600 = 6 %). */
+  fee_rate_bp: number;
+  status: Defaulted<'pending' | 'paid' | 'rejected' | 'failed'>;
+  client_request_id: string;
+  debit_transaction_id: number;
+  refund_transaction_id: number | null;
+  payout_reference: string | null;
+  reason: string | null;
+  created_at: Time;
+  updated_at: Time;
+  decided_at: Time | null;
+}
+
+export interface GameProfileSubmissionsTable {
+  id: Generated<number>;
+  companion_id: number;
+  game_id: number;
+  rank_name: string;
+  declared_tags: Defaulted<string>;
+  status: Defaulted<'pending' | 'approved' | 'rejected'>;
+  review_reason: string | null;
+  revision: Defaulted<number>;
+  created_at: Time;
+  updated_at: Time;
+  reviewed_at: Time | null;
+}
+
+export interface GameProfileSubmissionProofsTable {
+  id: Generated<number>;
+  submission_id: number;
+  url: string;
+  sort_order: Defaulted<number>;
+}
+
 export interface Database {
   users: UsersTable;
   account_security: AccountSecurityTable;
@@ -541,6 +599,10 @@ export interface Database {
   referral_tiers: ReferralTiersTable;
   referral_tier_grants: ReferralTierGrantsTable;
   referral_rewards: ReferralRewardsTable;
+  settlement_accounts: SettlementAccountsTable;
+  withdrawals: WithdrawalsTable;
+  game_profile_submissions: GameProfileSubmissionsTable;
+  game_profile_submission_proofs: GameProfileSubmissionProofsTable;
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>;

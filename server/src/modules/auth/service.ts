@@ -25,7 +25,7 @@ const codeValidityMs = 10 * 60_000;
 const codeResendIntervalMs = 60_000;
 const maxCodeAttempts = 5;
 const challengeValidityMs = 10 * 60_000;
-const maxPinAttempts = 3;
+export const maxPinAttempts = 3;
 
 // Password guesses: a few per account, more per client address (several people may share one),
 // over a sliding window. Code sign-in stays open, so the owner is never locked out.

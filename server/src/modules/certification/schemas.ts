@@ -1,0 +1,18 @@
+import { Type } from 'typebox';
+import { nullableText } from '../../http/schema-types';
+
+const skillProfile = Type.Object({
+  game_id: Type.Integer(),
+  game_name: Type.String(),
+  icon_url: nullableText,
+  rank_name: Type.String(),
+  declared_tags: Type.Array(Type.String()),
+  certification_status: Type.String(),
+  review_reason: Type.String(),
+  proofs: Type.Array(Type.Object({ url: Type.String() })),
+  updated_at: Type.String(),
+});
+
+export const listSkillProfilesSchema = { response: { 200: Type.Array(skillProfile) } };
+
+export const submitSkillProfileSchema = { response: { 200: skillProfile } };
