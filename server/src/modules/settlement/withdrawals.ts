@@ -108,7 +108,7 @@ export function placeWithdrawal(
       if (first) return viewOf(trx, first);
       await inside?.(trx, now);
       const account = await settlement.primaryAccount(userId);
-      if (!account || account.status !== 'approved') throw new AppError(409, accountRequiredMessage);
+      if (account?.status !== 'approved') throw new AppError(409, accountRequiredMessage);
       const rate = ctx.config.withdrawalFeeRate;
       const feeCents = withdrawalFee(request.amountCents, rate);
       if (feeCents >= request.amountCents) throw new AppError(400, amountBelowFeeMessage);
