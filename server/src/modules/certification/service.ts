@@ -209,11 +209,11 @@ async function decide(
  * An operator's approval of the submission at the revision they reviewed; it becomes the
  * game's public profile.
  */
-export function approveSkillProfile(ctx: ServiceContext, submissionId: number, revision: number) {
+export async function approveSkillProfile(ctx: ServiceContext, submissionId: number, revision: number) {
   return decide(ctx, submissionId, revision, { status: 'approved' });
 }
 
-export function rejectSkillProfile(
+export async function rejectSkillProfile(
   ctx: ServiceContext,
   submissionId: number,
   revision: number,

@@ -196,14 +196,14 @@ async function decideAccount(
 }
 
 /** An operator's approval; the account becomes the one withdrawals go to. */
-export function approveSettlementAccount(
+export async function approveSettlementAccount(
   ctx: ServiceContext,
   accountId: number,
 ): Promise<SettlementAccountView> {
   return decideAccount(ctx, accountId, { status: 'approved' });
 }
 
-export function rejectSettlementAccount(
+export async function rejectSettlementAccount(
   ctx: ServiceContext,
   accountId: number,
   reason: string,

@@ -200,7 +200,7 @@ async function decideWithdrawal(
 }
 
 /** The payout was made; `payoutReference` is the transfer's reference at the payment channel. */
-export function approveWithdrawal(
+export async function approveWithdrawal(
   ctx: ServiceContext,
   withdrawalId: number,
   payoutReference: string,
@@ -210,7 +210,7 @@ export function approveWithdrawal(
   return decideWithdrawal(ctx, withdrawalId, { status: 'paid', payoutReference: reference });
 }
 
-export function rejectWithdrawal(
+export async function rejectWithdrawal(
   ctx: ServiceContext,
   withdrawalId: number,
   reason: string,
@@ -219,7 +219,7 @@ export function rejectWithdrawal(
 }
 
 /** The payout was tried and did not arrive. */
-export function failWithdrawal(
+export async function failWithdrawal(
   ctx: ServiceContext,
   withdrawalId: number,
   reason: string,
