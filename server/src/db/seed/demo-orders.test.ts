@@ -67,5 +67,6 @@ it('gives the demo accounts orders in three statuses, a consultation and matchin
 
   // The referral rewards of the later benefits step come on top.
   expect(await balanceOf(server, buyerId)).toBe(50_000 - 6000 - 4000 + 1500);
-  expect(await balanceOf(server, companionId)).toBe(4800);
+  // Less the ¥30.00 paid out by the later companion money step.
+  expect(await balanceOf(server, companionId)).toBe(4800 - 3000);
 });
