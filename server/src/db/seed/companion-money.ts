@@ -114,13 +114,11 @@ async function customerOrder(
   start: number,
   moveTo: (time: number) => void,
 ): Promise<void> {
+  // The listing the demo orders were made on.
   const service = await ctx.db
-    .selectFrom('companion_services')
-    .select('id')
+    .selectFrom('orders')
+    .select('service_id as id')
     .where('companion_id', '=', companionRow.id)
-    .where('status', '=', 'approved')
-    .where('enabled', '=', 1)
-    .orderBy('is_primary', 'desc')
     .orderBy('id')
     .limit(1)
     .executeTakeFirst();

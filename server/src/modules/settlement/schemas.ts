@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import { nullableText } from '../../http/schema-types';
+import { walletTransactionSchema } from '../wallet/routes';
 
 const money = Type.String({ pattern: '^-?[0-9]+\\.[0-9]{2}$' });
 const channel = Type.Enum(['bank', 'alipay', 'wechat'], { type: 'string' });
@@ -10,17 +11,7 @@ export const companionWalletSchema = {
   response: {
     200: Type.Object({
       summary: Type.Object({ available: money, total_income: money, pending: money }),
-      transactions: Type.Array(
-        Type.Object({
-          id: Type.Integer(),
-          direction: Type.Enum(['credit', 'debit'], { type: 'string' }),
-          amount: money,
-          transaction_type: Type.String(),
-          note: Type.String(),
-          status: Type.Enum(['available', 'pending'], { type: 'string' }),
-          created_at: Type.String(),
-        }),
-      ),
+      transactions: Type.Array(walletTransactionSchema),
       withdrawalFeeRate: Type.Number(),
     }),
   },

@@ -11,22 +11,23 @@ import { walletView } from './service';
 
 const money = Type.String({ pattern: '^-?[0-9]+\\.[0-9]{2}$' });
 
+/** One ledger row as the wallet pages read it. */
+export const walletTransactionSchema = Type.Object({
+  id: Type.Integer(),
+  direction: Type.Enum(['credit', 'debit'], { type: 'string' }),
+  amount: money,
+  transaction_type: Type.String(),
+  note: Type.String(),
+  status: Type.Enum(['available', 'pending'], { type: 'string' }),
+  created_at: Type.String(),
+});
+
 const walletSchema = {
   querystring: pageQuerySchema,
   response: {
     200: Type.Object({
       account: Type.Object({ available_balance: money, pending_balance: money }),
-      transactions: Type.Array(
-        Type.Object({
-          id: Type.Integer(),
-          direction: Type.Enum(['credit', 'debit'], { type: 'string' }),
-          amount: money,
-          transaction_type: Type.String(),
-          note: Type.String(),
-          status: Type.Enum(['available', 'pending'], { type: 'string' }),
-          created_at: Type.String(),
-        }),
-      ),
+      transactions: Type.Array(walletTransactionSchema),
       next_before: nullableInteger,
     }),
   },
