@@ -20,7 +20,9 @@ import { appVersionRoutes } from './modules/app-version/routes';
 import { authRoutes } from './modules/auth/routes';
 import { benefitsRoutes } from './modules/benefits/routes';
 import { chatRoutes } from './modules/chat/routes';
+import { checkinRoutes } from './modules/checkin/routes';
 import { discoveryRoutes } from './modules/discovery/routes';
+import { lotteryRoutes } from './modules/lottery/routes';
 import { createMailer } from './modules/mail/mailer';
 import { notificationsRoutes } from './modules/notifications/routes';
 import { ordersRoutes } from './modules/orders/routes';
@@ -138,6 +140,8 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
       referralRoutes(api, ctx);
       walletRoutes(api, ctx);
       notificationsRoutes(api, ctx);
+      checkinRoutes(api, ctx);
+      lotteryRoutes(api, ctx);
       if (config.simulatedCheckout) paymentsRoutes(api, ctx);
     },
     { prefix: '/api' },

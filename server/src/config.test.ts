@@ -22,6 +22,7 @@ describe('loadConfig', () => {
       sessionIdleDays: 30,
       trustProxy: false,
       codeRequestsPerMinute: 300,
+      platformTimeZone: 'Asia/Shanghai',
     });
   });
 
@@ -42,6 +43,7 @@ describe('loadConfig', () => {
       DEMO_PASSWORD: 'Other@1',
       OPERATOR_TOKEN: '',
       DATA_DIR: 'rel/data',
+      PLATFORM_TIME_ZONE: 'America/New_York',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -49,6 +51,7 @@ describe('loadConfig', () => {
       demoPassword: 'Other@1',
       operatorToken: null,
       dataDir: path.resolve('rel/data'),
+      platformTimeZone: 'America/New_York',
     });
   });
 
@@ -74,6 +77,8 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '2' }, /TRUST_PROXY/],
     [{ CODE_REQUESTS_PER_MINUTE: '-1' }, /CODE_REQUESTS_PER_MINUTE/],
+    [{ PLATFORM_TIME_ZONE: 'Mars/Olympus' }, /PLATFORM_TIME_ZONE/],
+    [{ PLATFORM_TIME_ZONE: '+08:00' }, /PLATFORM_TIME_ZONE/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
