@@ -13,46 +13,78 @@ const picturesDir = fileURLToPath(new URL('./assets/prizes/', import.meta.url));
 
 type PrizeSeed = Omit<NewRow<'lottery_prizes'>, 'wheel_id' | 'position' | 'image_url'> & { picture: string };
 
-const coupon = (
+const couponPrize = (
   name: string,
   picture: string,
   weight: number,
-  terms: Pick<NewRow<'lottery_prizes'>, 'discount_type' | 'discount_value' | 'min_order_cents'> &
-    Partial<Pick<NewRow<'lottery_prizes'>, 'max_discount_cents' | 'valid_days'>>,
+  terms: Pick<PrizeSeed, 'discount_type' | 'discount_value' | 'min_order_cents' | 'max_discount_cents'>,
+  validDays = 7,
 ): PrizeSeed => ({
   name,
   picture,
   weight,
   prize_type: 'coupon',
   stock: null,
-  max_discount_cents: null,
   fulfillment_note: null,
+  valid_days: validDays,
   ...terms,
 });
 
-const thing = (name: string, picture: string, weight: number, stock: number): PrizeSeed => ({
+/** Cents off an order of at least minCents. */
+const fixed = (name: string, picture: string, weight: number, cents: number, minCents: number) =>
+  couponPrize(name, picture, weight, {
+    discount_type: 'fixed',
+    discount_value: cents,
+    min_order_cents: minCents,
+    max_discount_cents: null,
+  });
+
+/** A percentage off, at most maxCents. */
+const percentOff = (
+  name: string,
+  picture: string,
+  weight: number,
+  percent: number,
+  minCents: number,
+  maxCents: number,
+) =>
+  couponPrize(
+    name,
+    picture,
+    weight,
+    {
+      discount_type: 'percent',
+      discount_value: percent,
+      min_order_cents: minCents,
+      max_discount_cents: maxCents,
+    },
+    14,
+  );
+
+/** A prize that is no coupon: a physical one from its stock, or a thank-you without limit. */
+const noCoupon = (
+  prizeType: 'physical' | 'none',
+  name: string,
+  picture: string,
+  weight: number,
+  stock: number | null,
+): PrizeSeed => ({
   name,
   picture,
   weight,
   stock,
-  prize_type: 'physical',
+  prize_type: prizeType,
   discount_type: null,
   discount_value: null,
   max_discount_cents: null,
-  fulfillment_note: null,
+  fulfillment_note: prizeType === 'none' ? '谢谢参与，明天继续签到攒好运' : null,
 });
 
-const nothing = (name: string, picture: string, weight: number): PrizeSeed => ({
-  name,
-  picture,
-  weight,
-  stock: null,
-  prize_type: 'none',
-  discount_type: null,
-  discount_value: null,
-  max_discount_cents: null,
-  fulfillment_note: '谢谢参与，明天继续签到攒好运',
-});
+const thing = (name: string, picture: string, weight: number, stock: number) =>
+  noCoupon('physical', name, picture, weight, stock);
+
+const nothing = (name: string, picture: string, weight: number) =>
+  noCoupon('none', name, picture, weight, null);
 
 interface WheelSeed {
   name: string;
@@ -64,56 +96,24 @@ const wheels: [WheelSeed, WheelSeed] = [
   {
     name: '好运八格轮盘',
     prizes: [
-      coupon('5元无门槛券', 'coupon-5', 18, {
-        discount_type: 'fixed',
-        discount_value: 500,
-        min_order_cents: 0,
-      }),
+      fixed('5元无门槛券', 'coupon-5', 18, 500, 0),
       nothing('谢谢参与', 'thanks', 25),
-      coupon('满50减10券', 'coupon-10', 14, {
-        discount_type: 'fixed',
-        discount_value: 1000,
-        min_order_cents: 5000,
-      }),
+      fixed('满50减10券', 'coupon-10', 14, 1000, 5000),
       thing('定制鼠标垫', 'mousepad', 3, 20),
-      coupon('九折券', 'coupon-90', 10, {
-        discount_type: 'percent',
-        discount_value: 10,
-        min_order_cents: 3000,
-        max_discount_cents: 1000,
-        valid_days: 14,
-      }),
+      percentOff('九折券', 'coupon-90', 10, 10, 3000, 1000),
       nothing('再接再厉', 'cheer', 20),
-      coupon('满30减3券', 'coupon-3', 15, {
-        discount_type: 'fixed',
-        discount_value: 300,
-        min_order_cents: 3000,
-      }),
+      fixed('满30减3券', 'coupon-3', 15, 300, 3000),
       thing('栗栗抱枕', 'pillow', 2, 10),
     ],
   },
   {
     name: '幸运六格轮盘',
     prizes: [
-      coupon('20元无门槛券', 'coupon-20', 8, {
-        discount_type: 'fixed',
-        discount_value: 2000,
-        min_order_cents: 0,
-      }),
+      fixed('20元无门槛券', 'coupon-20', 8, 2000, 0),
       nothing('谢谢参与', 'thanks', 30),
       thing('蓝牙耳机', 'earphones', 1, 5),
-      coupon('满100减30券', 'coupon-30', 12, {
-        discount_type: 'fixed',
-        discount_value: 3000,
-        min_order_cents: 10_000,
-        valid_days: 14,
-      }),
-      coupon('八五折券', 'coupon-85', 10, {
-        discount_type: 'percent',
-        discount_value: 15,
-        min_order_cents: 5000,
-        max_discount_cents: 2000,
-      }),
+      fixed('满100减30券', 'coupon-30', 12, 3000, 10_000),
+      percentOff('八五折券', 'coupon-85', 10, 15, 5000, 2000),
       nothing('再接再厉', 'cheer', 25),
     ],
   },

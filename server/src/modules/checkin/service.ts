@@ -19,7 +19,8 @@ export const alreadyCheckedInMessage = '今天已经签到过了';
 
 const typeLabels: Record<CheckinType, string> = { normal: '普通签到', consumption: '消费签到' };
 
-export interface CampaignSummary {
+/** What a campaign asks of a check-in, as both the list and the detail tell it. */
+export interface CampaignTerms {
   id: number;
   name: string;
   description: string;
@@ -28,23 +29,15 @@ export interface CampaignSummary {
   consumption_mode: 'order_count' | 'amount';
   consumption_threshold: number | string;
   cycle_days: number;
+}
+
+export interface CampaignSummary extends CampaignTerms {
   counts: Record<CheckinType, number>;
   checked_today: CheckinType[];
 }
 
 export interface CampaignDetail {
-  campaign: {
-    id: number;
-    name: string;
-    description: string;
-    cycle_days: number;
-    normal_enabled: boolean;
-    consumption_enabled: boolean;
-    consumption_mode: 'order_count' | 'amount';
-    consumption_threshold: number | string;
-    starts_on: string;
-    ends_on: string | null;
-  };
+  campaign: CampaignTerms & { starts_on: string; ends_on: string | null };
   cycle: Cycle;
   records: RecordRow[];
   milestones: MilestoneView[];
@@ -60,11 +53,21 @@ export interface CheckinResult {
   unlocked: ChanceView[];
 }
 
-/** An order count as its number, an amount as yuan text ("50.00"). */
-function thresholdView(campaign: CampaignRow): number | string {
-  return campaign.consumption_mode === 'amount'
-    ? centsToText(campaign.consumption_threshold)
-    : campaign.consumption_threshold;
+function termsView(campaign: CampaignRow): CampaignTerms {
+  return {
+    id: campaign.id,
+    name: campaign.name,
+    description: campaign.description,
+    normal_enabled: campaign.normal_enabled === 1,
+    consumption_enabled: campaign.consumption_enabled === 1,
+    consumption_mode: campaign.consumption_mode,
+    // An order count as its number, an amount as yuan text ("50.00").
+    consumption_threshold:
+      campaign.consumption_mode === 'amount'
+        ? centsToText(campaign.consumption_threshold)
+        : campaign.consumption_threshold,
+    cycle_days: campaign.cycle_days,
+  };
 }
 
 function enabled(campaign: CampaignRow, type: CheckinType): boolean {
@@ -122,18 +125,7 @@ export function checkinService(ctx: AppContext) {
           const checkedToday = (['normal', 'consumption'] as const).filter((type) =>
             records.some((record) => record.checkin_type === type && record.checkin_date === day),
           );
-          return {
-            id: campaign.id,
-            name: campaign.name,
-            description: campaign.description,
-            normal_enabled: campaign.normal_enabled === 1,
-            consumption_enabled: campaign.consumption_enabled === 1,
-            consumption_mode: campaign.consumption_mode,
-            consumption_threshold: thresholdView(campaign),
-            cycle_days: campaign.cycle_days,
-            counts,
-            checked_today: checkedToday,
-          };
+          return { ...termsView(campaign), counts, checked_today: checkedToday };
         }),
       );
     },
@@ -150,18 +142,7 @@ export function checkinService(ctx: AppContext) {
       ]);
       const wheelIds = [...new Set(milestones.map((milestone) => milestone.wheel_id))];
       return {
-        campaign: {
-          id: campaign.id,
-          name: campaign.name,
-          description: campaign.description,
-          cycle_days: campaign.cycle_days,
-          normal_enabled: campaign.normal_enabled === 1,
-          consumption_enabled: campaign.consumption_enabled === 1,
-          consumption_mode: campaign.consumption_mode,
-          consumption_threshold: thresholdView(campaign),
-          starts_on: campaign.starts_on,
-          ends_on: campaign.ends_on,
-        },
+        campaign: { ...termsView(campaign), starts_on: campaign.starts_on, ends_on: campaign.ends_on },
         cycle,
         records,
         milestones,

@@ -22,30 +22,11 @@ const defaultNotes: Record<PrizeType, string> = {
   none: '谢谢参与，下次好运',
 };
 
-export interface DrawView {
-  id: number;
-  chance_id: number;
-  wheel_id: number;
-  prize_id: number | null;
-  position: number;
-  prize_type: PrizeType;
-  prize_name_snapshot: string;
-  fulfillment_note: string;
-  coupon_id: number | null;
-}
+/** A draw as the winner reads it; position is the prize's 1-based segment on the wheel. */
+export type DrawView = Omit<DrawRow, 'user_id' | 'created_at'>;
 
-function drawView(draw: DrawRow): DrawView {
-  return {
-    id: draw.id,
-    chance_id: draw.chance_id,
-    wheel_id: draw.wheel_id,
-    prize_id: draw.prize_id,
-    position: draw.position,
-    prize_type: draw.prize_type,
-    prize_name_snapshot: draw.prize_name_snapshot,
-    fulfillment_note: draw.fulfillment_note,
-    coupon_id: draw.coupon_id,
-  };
+function drawView({ user_id: _user, created_at: _at, ...draw }: DrawRow): DrawView {
+  return draw;
 }
 
 const dayMs = 86_400_000;
