@@ -21,7 +21,9 @@ import { authRoutes } from './modules/auth/routes';
 import { benefitsRoutes } from './modules/benefits/routes';
 import { certificationRoutes } from './modules/certification/routes';
 import { chatRoutes } from './modules/chat/routes';
+import { checkinRoutes } from './modules/checkin/routes';
 import { discoveryRoutes } from './modules/discovery/routes';
+import { lotteryRoutes } from './modules/lottery/routes';
 import { createMailer } from './modules/mail/mailer';
 import { notificationsRoutes } from './modules/notifications/routes';
 import { ordersRoutes } from './modules/orders/routes';
@@ -142,6 +144,8 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
       notificationsRoutes(api, ctx);
       settlementRoutes(api, ctx);
       certificationRoutes(api, ctx);
+      checkinRoutes(api, ctx);
+      lotteryRoutes(api, ctx);
       if (config.simulatedCheckout) paymentsRoutes(api, ctx);
     },
     { prefix: '/api' },

@@ -23,6 +23,7 @@ describe('loadConfig', () => {
       trustProxy: false,
       codeRequestsPerMinute: 300,
       withdrawalFeeRate: 0.06,
+      platformTimeZone: 'Asia/Shanghai',
     });
   });
 
@@ -51,6 +52,7 @@ describe('loadConfig', () => {
       DEMO_PASSWORD: 'Other@1',
       OPERATOR_TOKEN: '',
       DATA_DIR: 'rel/data',
+      PLATFORM_TIME_ZONE: 'America/New_York',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -58,6 +60,7 @@ describe('loadConfig', () => {
       demoPassword: 'Other@1',
       operatorToken: null,
       dataDir: path.resolve('rel/data'),
+      platformTimeZone: 'America/New_York',
     });
   });
 
@@ -86,6 +89,8 @@ describe('loadConfig', () => {
     [{ WITHDRAWAL_FEE_RATE: '1' }, /WITHDRAWAL_FEE_RATE/],
     [{ WITHDRAWAL_FEE_RATE: '-0.1' }, /WITHDRAWAL_FEE_RATE/],
     [{ WITHDRAWAL_FEE_RATE: '6%' }, /WITHDRAWAL_FEE_RATE/],
+    [{ PLATFORM_TIME_ZONE: 'Mars/Olympus' }, /PLATFORM_TIME_ZONE/],
+    [{ PLATFORM_TIME_ZONE: '+08:00' }, /PLATFORM_TIME_ZONE/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -72,6 +72,8 @@ export interface AppConfig {
   trustProxy: boolean | string[];
   /** Sign-in code mails the whole service sends per minute at most, whoever asks. */
   codeRequestsPerMinute: number;
+  /** The IANA zone whose calendar days count check-ins and their cycles. */
+  platformTimeZone: string;
 }
 
 export class ConfigError extends Error {
@@ -127,6 +129,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
       1,
       100_000,
     ),
+    platformTimeZone: readTimeZone(read('PLATFORM_TIME_ZONE')),
   };
 }
 
@@ -264,6 +267,22 @@ function readTrustProxy(value: string | null): boolean | string[] {
       }
       return entry;
     });
+}
+
+/**
+ * A zone name the runtime knows, such as Asia/Shanghai. Fixed offsets (+08:00) are refused: they
+ * are not zones, and a day counted by one would go wrong wherever daylight saving applies.
+ */
+function readTimeZone(value: string | null): string {
+  if (value === null) return 'Asia/Shanghai';
+  const message = 'PLATFORM_TIME_ZONE must be an IANA time zone such as Asia/Shanghai';
+  if (!/^[A-Za-z]/.test(value)) throw new ConfigError(message);
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+  } catch {
+    throw new ConfigError(message);
+  }
+  return value;
 }
 
 function readBoolean(value: string | null, key: string, fallback: boolean): boolean {

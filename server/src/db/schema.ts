@@ -559,6 +559,110 @@ export interface GameProfileSubmissionProofsTable {
   sort_order: Defaulted<number>;
 }
 
+export type CheckinType = 'normal' | 'consumption';
+
+export interface CheckinCampaignsTable {
+  id: Generated<number>;
+  name: string;
+  description: Defaulted<string>;
+  audience: Defaulted<'all' | 'buyer' | 'companion'>;
+  /** Local dates (YYYY-MM-DD) of the platform's time zone; starts_on is the first day of cycle 0. */
+  starts_on: string;
+  ends_on: string | null;
+  cycle_days: Defaulted<number>;
+  normal_enabled: Defaulted<number>;
+  consumption_enabled: Defaulted<number>;
+  consumption_mode: Defaulted<'order_count' | 'amount'>;
+  /** An order count, or cents for 'amount'. */
+  consumption_threshold: Defaulted<number>;
+  active: Defaulted<number>;
+  sort_order: Defaulted<number>;
+  created_at: Time;
+}
+
+export interface LotteryWheelsTable {
+  id: Generated<number>;
+  campaign_id: number;
+  name: string;
+  grid_count: number;
+  active: Defaulted<number>;
+  created_at: Time;
+}
+
+export type PrizeType = 'coupon' | 'physical' | 'none';
+
+export interface LotteryPrizesTable {
+  id: Generated<number>;
+  wheel_id: number;
+  position: number;
+  name: string;
+  prize_type: PrizeType;
+  image_url: string | null;
+  weight: Defaulted<number>;
+  /** null: unlimited. */
+  stock: number | null;
+  discount_type: 'fixed' | 'percent' | null;
+  discount_value: number | null;
+  min_order_cents: Defaulted<number>;
+  max_discount_cents: number | null;
+  valid_days: Defaulted<number>;
+  fulfillment_note: string | null;
+}
+
+export interface CheckinMilestonesTable {
+  id: Generated<number>;
+  campaign_id: number;
+  checkin_type: CheckinType;
+  milestone_days: number;
+  wheel_id: number;
+}
+
+export interface CheckinRecordsTable {
+  id: Generated<number>;
+  campaign_id: number;
+  user_id: number;
+  checkin_type: CheckinType;
+  checkin_date: string;
+  cycle_key: string;
+  created_at: Time;
+}
+
+export interface LotteryChancesTable {
+  id: Generated<number>;
+  user_id: number;
+  campaign_id: number;
+  milestone_id: number;
+  cycle_key: string;
+  wheel_id: number;
+  status: Defaulted<'available' | 'used'>;
+  created_at: Time;
+  used_at: Time | null;
+}
+
+export interface LotteryDrawsTable {
+  id: Generated<number>;
+  chance_id: number;
+  user_id: number;
+  wheel_id: number;
+  prize_id: number | null;
+  position: number;
+  prize_type: PrizeType;
+  prize_name_snapshot: string;
+  fulfillment_note: string;
+  coupon_id: number | null;
+  created_at: Time;
+}
+
+export interface PrizeFulfillmentsTable {
+  id: Generated<number>;
+  draw_id: number;
+  user_id: number;
+  prize_id: number | null;
+  status: Defaulted<'awaiting_address' | 'shipped' | 'delivered' | 'cancelled'>;
+  created_at: Time;
+  updated_at: Time;
+}
+
 export interface Database {
   users: UsersTable;
   account_security: AccountSecurityTable;
@@ -603,6 +707,14 @@ export interface Database {
   withdrawals: WithdrawalsTable;
   game_profile_submissions: GameProfileSubmissionsTable;
   game_profile_submission_proofs: GameProfileSubmissionProofsTable;
+  checkin_campaigns: CheckinCampaignsTable;
+  lottery_wheels: LotteryWheelsTable;
+  lottery_prizes: LotteryPrizesTable;
+  checkin_milestones: CheckinMilestonesTable;
+  checkin_records: CheckinRecordsTable;
+  lottery_chances: LotteryChancesTable;
+  lottery_draws: LotteryDrawsTable;
+  prize_fulfillments: PrizeFulfillmentsTable;
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>;

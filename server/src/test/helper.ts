@@ -195,6 +195,23 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
   };
 }
 
+/** A fresh password session of an existing account, such as a demo account the seed made. */
+export async function tokenFor(server: TestServer, email: string): Promise<string> {
+  const user = await server.db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', email)
+    .executeTakeFirstOrThrow();
+  return issueToken(server, {
+    userId: user.id,
+    deviceId: null,
+    deviceName: null,
+    devicePlatform: null,
+    authMethod: 'password',
+    authenticatedAt: server.clock.now().toISOString(),
+  });
+}
+
 /** Counts rows of a table, for "nothing was written" checks. */
 export async function countRows(db: Db, table: keyof Database): Promise<number> {
   const row = await db.selectFrom(table).select(sql<number>`COUNT(*)`.as('count')).executeTakeFirstOrThrow();

@@ -4,6 +4,7 @@ import type { Db, DialectName } from '../connection';
 import { inTransaction } from '../transaction';
 import { benefitsSeedSteps } from './benefits';
 import { demoCompanionMoney } from './companion-money';
+import { demoCheckinLottery } from './checkin-lottery';
 import { demoAccounts } from './demo-accounts';
 import { demoReadNotifications } from './demo-notifications';
 import { demoOrders } from './demo-orders';
@@ -31,6 +32,7 @@ export const seedSteps: readonly SeedStep[] = [
   ...benefitsSeedSteps,
   demoReadNotifications,
   demoCompanionMoney,
+  demoCheckinLottery,
 ];
 
 /**
