@@ -20,6 +20,7 @@ import { appVersionRoutes } from './modules/app-version/routes';
 import { authRoutes } from './modules/auth/routes';
 import { benefitsRoutes } from './modules/benefits/routes';
 import { chatRoutes } from './modules/chat/routes';
+import { companionRoutes } from './modules/companion/routes';
 import { discoveryRoutes } from './modules/discovery/routes';
 import { createMailer } from './modules/mail/mailer';
 import { notificationsRoutes } from './modules/notifications/routes';
@@ -137,6 +138,7 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
       chatRoutes(api, ctx);
       referralRoutes(api, ctx);
       walletRoutes(api, ctx);
+      companionRoutes(api, ctx);
       notificationsRoutes(api, ctx);
       if (config.simulatedCheckout) paymentsRoutes(api, ctx);
     },

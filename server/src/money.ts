@@ -5,3 +5,9 @@ export function centsToText(cents: number): string {
   const absolute = Math.abs(Math.round(cents));
   return `${sign}${Math.floor(absolute / 100)}.${String(absolute % 100).padStart(2, '0')}`;
 }
+
+/** Yuan as the app sends them (20.0, 35.5) to whole cents; null when a third decimal would be lost. */
+export function yuanToCents(amount: number): number | null {
+  const cents = Math.round(amount * 100);
+  return Number.isFinite(amount) && Math.abs(amount * 100 - cents) <= 1e-6 ? cents : null;
+}

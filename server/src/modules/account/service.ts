@@ -6,6 +6,7 @@ import { inTransaction, isUniqueViolation } from '../../db/transaction';
 import { type AuthState, exchangeToken } from '../../http/auth';
 import { AppError } from '../../http/errors';
 import { hashSecretSync, randomInviteCode } from '../auth/secrets';
+import { companionProfileView } from '../companion/profile-view';
 import { checkNickname, nicknameTakenMessage } from './nickname';
 import {
   type AccountSecurityRow,
@@ -98,8 +99,11 @@ export function accountService(ctx: AppContext) {
   const accounts = accountRepository(db);
 
   return {
-    me(auth: AuthState): Promise<UserView> {
-      return userView(db, auth.user);
+    /** A companion's record carries its profile: level, progression and voice introduction. */
+    async me(auth: AuthState): Promise<UserView> {
+      const view = await userView(db, auth.user);
+      const profile = await companionProfileView(db, auth.user.id);
+      return profile ? { ...view, profile: { ...profile } } : view;
     },
 
     /** Records the acceptance and exchanges the token for a new one on the same device. */

@@ -8,7 +8,7 @@ export const notificationMissingMessage = '消息不存在';
 
 export interface NewNotification {
   userId: number;
-  kind: 'order' | 'security' | 'wallet';
+  kind: 'order' | 'security' | 'wallet' | 'review';
   title: string;
   content: string;
   orderId?: number | null;
