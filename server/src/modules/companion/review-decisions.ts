@@ -35,7 +35,7 @@ export function companionReviewService(ctx: Pick<ServiceContext, 'db' | 'dialect
 
   return {
     /** A new listing: approved goes on sale (unless its owner switched it off), rejected keeps the reason. */
-    decideService(serviceId: number, decision: Decision): Promise<void> {
+    async decideService(serviceId: number, decision: Decision): Promise<void> {
       const reason = rejectionReason(decision);
       return decide(async (trx, now) => {
         const repository = companionRepository(trx);
@@ -58,7 +58,7 @@ export function companionReviewService(ctx: Pick<ServiceContext, 'db' | 'dialect
     },
 
     /** Approval changes the unit price for orders made from now on; orders made before keep theirs. */
-    decidePriceChange(changeId: number, decision: Decision): Promise<void> {
+    async decidePriceChange(changeId: number, decision: Decision): Promise<void> {
       const reason = rejectionReason(decision);
       return decide(async (trx, now) => {
         const repository = companionRepository(trx);
@@ -83,7 +83,7 @@ export function companionReviewService(ctx: Pick<ServiceContext, 'db' | 'dialect
     },
 
     /** Approval certifies the profile and lets the account switch to the companion role. */
-    decideApplication(userId: number, decision: Decision): Promise<void> {
+    async decideApplication(userId: number, decision: Decision): Promise<void> {
       const reason = rejectionReason(decision);
       return decide(async (trx, now) => {
         const repository = companionRepository(trx);
@@ -112,7 +112,7 @@ export function companionReviewService(ctx: Pick<ServiceContext, 'db' | 'dialect
     },
 
     /** Approval makes the recording the public one in place of any earlier one. */
-    decideVoiceIntro(introId: number, decision: Decision): Promise<void> {
+    async decideVoiceIntro(introId: number, decision: Decision): Promise<void> {
       const reason = rejectionReason(decision);
       return decide(async (trx, now) => {
         const repository = companionRepository(trx);
