@@ -4,7 +4,11 @@ import { authHeader, type TestServer } from './helper';
 
 /** The first bytes of each recording container, padded: enough for the server to tell them apart. */
 export const voiceSamples = {
-  m4a: Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypM4A \0\0\0\0isomM4A '), Buffer.alloc(64)]),
+  m4a: Buffer.concat([
+    Buffer.from([0, 0, 0, 0x20]),
+    Buffer.from('ftypM4A \0\0\0\0isomM4A '),
+    Buffer.alloc(64),
+  ]),
   webm: Buffer.concat([
     Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x82, 0x84]),
     Buffer.from('webm'),

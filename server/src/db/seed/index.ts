@@ -3,6 +3,7 @@ import type { AppConfig } from '../../config';
 import type { Db, DialectName } from '../connection';
 import { inTransaction } from '../transaction';
 import { benefitsSeedSteps } from './benefits';
+import { demoCompanionWorkbench } from './companion-workbench';
 import { demoAccounts } from './demo-accounts';
 import { demoReadNotifications } from './demo-notifications';
 import { demoOrders } from './demo-orders';
@@ -29,6 +30,7 @@ export const seedSteps: readonly SeedStep[] = [
   demoOrders,
   ...benefitsSeedSteps,
   demoReadNotifications,
+  demoCompanionWorkbench,
 ];
 
 /**

@@ -75,7 +75,12 @@ export function applicationService(ctx: AppContext) {
         if (current) {
           await repository.updateApplication(user.id, { ...texts, status: 'pending', reject_reason: null });
         } else {
-          await repository.insertApplication({ user_id: user.id, ...texts, status: 'pending', created_at: now });
+          await repository.insertApplication({
+            user_id: user.id,
+            ...texts,
+            status: 'pending',
+            created_at: now,
+          });
         }
         return { profile: await applicationView(trx, user) };
       });

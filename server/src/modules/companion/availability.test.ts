@@ -25,7 +25,9 @@ describe('publishing a slot', () => {
     );
     expect(created).toMatchObject({ start_at: at('03T12:00'), end_at: at('03T15:00'), status: 'available' });
     const list = await ok<SlotView[]>(get(server, '/companion/availability', companion.token));
-    expect(list.map((row) => [row.id, row.status, row.duration_hours])).toEqual([[created.id, 'available', 3]]);
+    expect(list.map((row) => [row.id, row.status, row.duration_hours])).toEqual([
+      [created.id, 'available', 3],
+    ]);
   });
 
   it.each([
@@ -36,7 +38,11 @@ describe('publishing a slot', () => {
     [slot('03T13:00', '03T12:00'), 400, '时段长度须为 1 至 4 个整小时'],
     [{ startAt: '2026-03-03 12:00', endAt: at('03T13:00') }, 400, '时段时间格式不正确'],
     [{ startAt: '2026-02-30T12:00:00.000Z', endAt: '2026-02-30T13:00:00.000Z' }, 400, '时段时间格式不正确'],
-    [{ startAt: '2026-04-03T12:00:00.000Z', endAt: '2026-04-03T13:00:00.000Z' }, 400, '只能添加 30 天以内的时段'],
+    [
+      { startAt: '2026-04-03T12:00:00.000Z', endAt: '2026-04-03T13:00:00.000Z' },
+      400,
+      '只能添加 30 天以内的时段',
+    ],
     // Against a published 12:00–14:00 slot.
     [slot('03T13:00', '03T14:00'), 409, '该时段与已有时段重叠'],
     [slot('03T12:30', '03T13:30'), 409, '该时段与已有时段重叠'],
@@ -49,6 +55,17 @@ describe('publishing a slot', () => {
     const response = await post(server, '/companion/availability', companion.token, body);
     expect([response.statusCode, response.json().message]).toEqual([status, message]);
     expect(await countRows(server.db, 'availability_slots')).toBe(before);
+  });
+
+  it('two overlapping slots sent at once: one is published, the other refused', async () => {
+    const companion = await createCompanion(server);
+    const replies = await Promise.all([
+      post(server, '/companion/availability', companion.token, slot('05T12:00', '05T14:00')),
+      post(server, '/companion/availability', companion.token, slot('05T13:00', '05T15:00')),
+    ]);
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 409]);
+    const list = await ok<SlotView[]>(get(server, '/companion/availability', companion.token));
+    expect(list).toHaveLength(1);
   });
 
   it('lets slots touch end to start, ignores closed ones and other companions', async () => {
@@ -71,7 +88,9 @@ describe('switching a slot', () => {
     const created = await ok<SlotView>(
       post(server, '/companion/availability', companion.token, slot('04T12:00', '04T13:00')),
     );
-    const closed = await ok<SlotView>(post(server, `/companion/availability/${created.id}/toggle`, companion.token));
+    const closed = await ok<SlotView>(
+      post(server, `/companion/availability/${created.id}/toggle`, companion.token),
+    );
     expect(closed.status).toBe('disabled');
     const buyer = await createBuyer(server);
     const book = () =>
@@ -82,7 +101,9 @@ describe('switching a slot', () => {
         availabilityId: String(created.id),
       });
     expect((await book()).statusCode).toBe(409);
-    const reopened = await ok<SlotView>(post(server, `/companion/availability/${created.id}/toggle`, companion.token));
+    const reopened = await ok<SlotView>(
+      post(server, `/companion/availability/${created.id}/toggle`, companion.token),
+    );
     expect(reopened.status).toBe('available');
     await ok(book());
     const listed = await ok<SlotView[]>(get(server, '/companion/availability', companion.token));
@@ -110,9 +131,19 @@ describe('switching a slot', () => {
   it('lists only slots still ahead, and a booked one until it ends', async () => {
     const companion = await createCompanion(server);
     await addSlot(server, companion.id, { startAt: '2026-03-02T01:00:00.000Z' });
-    const running = await addSlot(server, companion.id, { startAt: '2026-03-02T01:00:00.000Z', status: 'booked' });
-    const ahead = await addSlot(server, companion.id, { startAt: '2026-03-02T03:00:00.000Z', status: 'closed' });
-    await server.db.updateTable('availability_slots').set({ duration_hours: 2 }).where('id', '=', running).execute();
+    const running = await addSlot(server, companion.id, {
+      startAt: '2026-03-02T01:00:00.000Z',
+      status: 'booked',
+    });
+    const ahead = await addSlot(server, companion.id, {
+      startAt: '2026-03-02T03:00:00.000Z',
+      status: 'closed',
+    });
+    await server.db
+      .updateTable('availability_slots')
+      .set({ duration_hours: 2 })
+      .where('id', '=', running)
+      .execute();
     const list = await ok<SlotView[]>(get(server, '/companion/availability', companion.token));
     expect(list.map((row) => [row.id, row.status])).toEqual([
       [running, 'booked'],

@@ -57,7 +57,9 @@ function parseInstant(text: string): number {
 function shiftedDate(text: string): string {
   const zone = /(?:Z|([+-])(\d{2}):(\d{2}))$/.exec(text);
   const offsetMs =
-    zone?.[1] === undefined ? 0 : (zone[1] === '-' ? -1 : 1) * (Number(zone[2]) * 60 + Number(zone[3])) * 60_000;
+    zone?.[1] === undefined
+      ? 0
+      : (zone[1] === '-' ? -1 : 1) * (Number(zone[2]) * 60 + Number(zone[3])) * 60_000;
   return new Date(Date.parse(text) + offsetMs).toISOString().slice(0, 10);
 }
 
@@ -107,7 +109,8 @@ export function availabilityService(ctx: AppContext) {
       if (start > now + slotHorizonDays * 24 * hourMs) throw new AppError(400, '只能添加 30 天以内的时段');
       return inTransaction(ctx, async (trx) => {
         const repository = companionRepository(trx);
-        if (await overlapsLiveSlot(repository, auth.user.id, start, end)) throw new AppError(409, overlapMessage);
+        if (await overlapsLiveSlot(repository, auth.user.id, start, end))
+          throw new AppError(409, overlapMessage);
         const stamp = isoNow(clock);
         const id = await repository.insertSlot({
           companion_id: auth.user.id,

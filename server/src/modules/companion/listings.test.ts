@@ -158,7 +158,12 @@ describe('price changes', () => {
   ])('refuses %j with %i "%s"', async (body, status, message) => {
     const companion = await createCompanion(server);
     const before = await countRows(server.db, 'service_price_changes');
-    const response = await post(server, `/companion/services/${companion.serviceId}/price-change`, companion.token, body);
+    const response = await post(
+      server,
+      `/companion/services/${companion.serviceId}/price-change`,
+      companion.token,
+      body,
+    );
     expect([response.statusCode, response.json().message]).toEqual([status, message]);
     expect(await countRows(server.db, 'service_price_changes')).toBe(before);
   });
@@ -185,11 +190,31 @@ describe('price changes', () => {
 
   it('refuses a listing still in review', async () => {
     const companion = await createCompanion(server, { serviceStatus: 'pending' });
-    const response = await post(server, `/companion/services/${companion.serviceId}/price-change`, companion.token, {
-      price: 30,
-      reason: '等级提升',
-    });
+    const response = await post(
+      server,
+      `/companion/services/${companion.serviceId}/price-change`,
+      companion.token,
+      {
+        price: 30,
+        reason: '等级提升',
+      },
+    );
     expect([response.statusCode, response.json().message]).toEqual([409, '服务审核通过后才能申请改价']);
+  });
+
+  it('two requests at once leave one pending and refuse the other', async () => {
+    const companion = await createCompanion(server);
+    const path = `/companion/services/${companion.serviceId}/price-change`;
+    const replies = await Promise.all(
+      [25, 26].map((price) => post(server, path, companion.token, { price, reason: '等级提升' })),
+    );
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 409]);
+    const pending = await server.db
+      .selectFrom('service_price_changes')
+      .select('id')
+      .where('service_id', '=', companion.serviceId)
+      .execute();
+    expect(pending).toHaveLength(1);
   });
 
   it('a pending change keeps the listed price; an approved one prices only the orders made after it', async () => {
@@ -197,7 +222,11 @@ describe('price changes', () => {
     const buyer = await createBuyer(server);
     const order = (quantity: number) =>
       ok<{ id: number; total_amount: string }>(
-        post(server, '/orders', buyer.token, { clientRequestId: requestId(), serviceId: companion.serviceId, quantity }),
+        post(server, '/orders', buyer.token, {
+          clientRequestId: requestId(),
+          serviceId: companion.serviceId,
+          quantity,
+        }),
       );
     const change = await ok<{ id: number }>(
       post(server, `/companion/services/${companion.serviceId}/price-change`, companion.token, {

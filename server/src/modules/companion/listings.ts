@@ -92,7 +92,10 @@ export function listingsService(ctx: AppContext) {
     },
 
     /** A new listing waits for review; nothing is stored when any field is refused. */
-    async create(auth: AuthState, body: CreateServiceBody): Promise<{ id: number; review_status: 'pending' }> {
+    async create(
+      auth: AuthState,
+      body: CreateServiceBody,
+    ): Promise<{ id: number; review_status: 'pending' }> {
       const title = checkedText(body.title, '商品标题', 2, 40);
       const serverRegion = checkedText(body.serverRegion, '区服', 1, 20);
       const unit = checkedText(body.unit, '计价单位', 1, 10);

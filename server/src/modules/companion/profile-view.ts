@@ -1,6 +1,6 @@
 import type { Db } from '../../db/connection';
-import { companionRepository } from './repository';
 import { type Progression, progressionOf } from './progression';
+import { companionRepository } from './repository';
 import { type VoiceReviewStatus, voiceState } from './voice-intro';
 
 export interface CompanionProfileView {

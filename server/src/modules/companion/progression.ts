@@ -63,7 +63,12 @@ export function progressionOf(points: number): Progression {
  * Adds experience inside the caller's transaction and moves the level (and its badge) up; a
  * level is never taken away. A companion without a profile has nothing to grow.
  */
-export async function awardExperience(db: Db, companionId: number, points: number, now: string): Promise<void> {
+export async function awardExperience(
+  db: Db,
+  companionId: number,
+  points: number,
+  now: string,
+): Promise<void> {
   if (points <= 0) return;
   const profile = await lockedRead(
     db,

@@ -43,17 +43,26 @@ export function companionRepository(db: Db) {
     },
 
     service(id: number): Promise<ServiceRow | undefined> {
-      return lockedRead(db, db.selectFrom('companion_services').selectAll().where('id', '=', id)).executeTakeFirst();
+      return lockedRead(
+        db,
+        db.selectFrom('companion_services').selectAll().where('id', '=', id),
+      ).executeTakeFirst();
     },
 
     async insertService(values: NewRow<'companion_services'>): Promise<number> {
-      const row = await db.insertInto('companion_services').values(values).returning('id').executeTakeFirstOrThrow();
+      const row = await db
+        .insertInto('companion_services')
+        .values(values)
+        .returning('id')
+        .executeTakeFirstOrThrow();
       return row.id;
     },
 
     async updateService(
       id: number,
-      changes: Partial<Pick<ServiceRow, 'enabled' | 'status' | 'price_cents' | 'review_reason' | 'reviewed_at'>>,
+      changes: Partial<
+        Pick<ServiceRow, 'enabled' | 'status' | 'price_cents' | 'review_reason' | 'reviewed_at'>
+      >,
       now: string,
     ): Promise<void> {
       await db
@@ -130,16 +139,28 @@ export function companionRepository(db: Db) {
     },
 
     slot(id: number): Promise<SlotRow | undefined> {
-      return lockedRead(db, db.selectFrom('availability_slots').selectAll().where('id', '=', id)).executeTakeFirst();
+      return lockedRead(
+        db,
+        db.selectFrom('availability_slots').selectAll().where('id', '=', id),
+      ).executeTakeFirst();
     },
 
     async insertSlot(values: NewRow<'availability_slots'>): Promise<number> {
-      const row = await db.insertInto('availability_slots').values(values).returning('id').executeTakeFirstOrThrow();
+      const row = await db
+        .insertInto('availability_slots')
+        .values(values)
+        .returning('id')
+        .executeTakeFirstOrThrow();
       return row.id;
     },
 
     /** Switches an unbooked slot; false when it is no longer in the state it was read in. */
-    async switchSlot(id: number, from: 'open' | 'closed', to: 'open' | 'closed', now: string): Promise<boolean> {
+    async switchSlot(
+      id: number,
+      from: 'open' | 'closed',
+      to: 'open' | 'closed',
+      now: string,
+    ): Promise<boolean> {
       const result = await db
         .updateTable('availability_slots')
         .set({ status: to, updated_at: now })
@@ -179,11 +200,18 @@ export function companionRepository(db: Db) {
       await db
         .insertInto('companion_profiles')
         .values({ user_id: userId, certified: 1, bio, badge_title: null, created_at: now, updated_at: now })
-        .onConflict((conflict) => conflict.column('user_id').doUpdateSet({ certified: 1, bio, updated_at: now }))
+        .onConflict((conflict) =>
+          conflict.column('user_id').doUpdateSet({ certified: 1, bio, updated_at: now }),
+        )
         .execute();
     },
 
-    async setPublicVoice(userId: number, url: string | null, durationSeconds: number, now: string): Promise<void> {
+    async setPublicVoice(
+      userId: number,
+      url: string | null,
+      durationSeconds: number,
+      now: string,
+    ): Promise<void> {
       await db
         .updateTable('companion_profiles')
         .set({ voice_intro_url: url, voice_intro_duration: durationSeconds, updated_at: now })
@@ -205,11 +233,18 @@ export function companionRepository(db: Db) {
     },
 
     voiceIntro(id: number): Promise<VoiceIntroRow | undefined> {
-      return lockedRead(db, db.selectFrom('voice_intros').selectAll().where('id', '=', id)).executeTakeFirst();
+      return lockedRead(
+        db,
+        db.selectFrom('voice_intros').selectAll().where('id', '=', id),
+      ).executeTakeFirst();
     },
 
     async insertVoiceIntro(values: NewRow<'voice_intros'>): Promise<number> {
-      const row = await db.insertInto('voice_intros').values(values).returning('id').executeTakeFirstOrThrow();
+      const row = await db
+        .insertInto('voice_intros')
+        .values(values)
+        .returning('id')
+        .executeTakeFirstOrThrow();
       return row.id;
     },
 

@@ -3,7 +3,7 @@ import { latestNotification, reviewDesk, uploadVoice, voiceSamples } from '../..
 import { buildTestServer, type TestServer } from '../../test/helper';
 import { createCompanion, get, ok, post } from '../../test/order-fixtures';
 import type { ServiceView } from './listings';
-import { type Decision, alreadyDecidedMessage } from './review-decisions';
+import { alreadyDecidedMessage, type Decision } from './review-decisions';
 
 let server: TestServer;
 
@@ -22,9 +22,9 @@ interface Subject {
   state(): Promise<Record<string, unknown>>;
 }
 
-async function serviceState(token: string, id: number): Promise<ServiceView> {
+async function serviceState(token: string, id: number): Promise<Record<string, unknown>> {
   const services = await ok<ServiceView[]>(get(server, '/companion/services', token));
-  return services.find((service) => service.id === id) as ServiceView;
+  return { ...services.find((service) => service.id === id) };
 }
 
 async function meProfile(token: string): Promise<Record<string, unknown>> {
@@ -75,7 +75,12 @@ const submit: Record<string, () => Promise<Subject>> = {
           .select(['certified', 'bio'])
           .where('user_id', '=', user.id)
           .executeTakeFirst();
-        return { ...profile, roles: me.user.available_roles, role: me.user.role, certified: certified ?? null };
+        return {
+          ...profile,
+          roles: me.user.available_roles,
+          role: me.user.role,
+          certified: certified ?? null,
+        };
       },
     };
   },
@@ -100,7 +105,12 @@ const submit: Record<string, () => Promise<Subject>> = {
           .executeTakeFirstOrThrow();
         const own = await meProfile(companion.token);
         return {
-          public: profile.voice_intro_url === first.url ? 'first' : profile.voice_intro_url === second.url ? 'second' : 'none',
+          public:
+            profile.voice_intro_url === first.url
+              ? 'first'
+              : profile.voice_intro_url === second.url
+                ? 'second'
+                : 'none',
           public_duration: profile.voice_intro_duration,
           status: own.voice_intro_status,
           reason: own.voice_intro_review_reason,
@@ -115,12 +125,27 @@ const reject: Decision = { approve: false, reason: '资料不完整' };
 
 describe('review decisions', () => {
   it.each([
-    ['listing', approve, { review_status: 'approved', on_sale: true, review_reason: null }, '服务商品审核通过'],
-    ['listing', reject, { review_status: 'rejected', on_sale: false, review_reason: '资料不完整' }, '服务商品未通过审核'],
+    [
+      'listing',
+      approve,
+      { review_status: 'approved', on_sale: true, review_reason: null },
+      '服务商品审核通过',
+    ],
+    [
+      'listing',
+      reject,
+      { review_status: 'rejected', on_sale: false, review_reason: '资料不完整' },
+      '服务商品未通过审核',
+    ],
     [
       'priceChange',
       approve,
-      { price: '28.80', price_change_status: 'approved', pending_price: null, price_change_review_reason: null },
+      {
+        price: '28.80',
+        price_change_status: 'approved',
+        pending_price: null,
+        price_change_review_reason: null,
+      },
       '改价申请已通过',
     ],
     [
@@ -147,7 +172,12 @@ describe('review decisions', () => {
       { verification_status: 'rejected', reject_reason: '资料不完整', roles: ['buyer'], certified: null },
       '陪玩师入驻申请未通过',
     ],
-    ['voiceIntro', approve, { public: 'second', public_duration: 12, status: 'approved', reason: null }, '语音介绍审核通过'],
+    [
+      'voiceIntro',
+      approve,
+      { public: 'second', public_duration: 12, status: 'approved', reason: null },
+      '语音介绍审核通过',
+    ],
     [
       'voiceIntro',
       reject,
@@ -164,7 +194,10 @@ describe('review decisions', () => {
 
     // The second decision on the same item, either way, changes nothing.
     const before = await subject.state();
-    await expect(subject.decide(approve)).rejects.toMatchObject({ statusCode: 409, message: alreadyDecidedMessage });
+    await expect(subject.decide(approve)).rejects.toMatchObject({
+      statusCode: 409,
+      message: alreadyDecidedMessage,
+    });
     await expect(subject.decide(reject)).rejects.toMatchObject({ statusCode: 409 });
     expect(await subject.state()).toEqual(before);
   });

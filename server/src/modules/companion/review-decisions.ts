@@ -6,9 +6,9 @@ import { AppError } from '../../http/errors';
 import { centsToText } from '../../money';
 import { accountRepository, type UserRow } from '../account/repository';
 import { addNotification } from '../notifications/service';
+import { deleteUpload } from '../uploads/storage';
 import { checkedText } from './guard';
 import { companionRepository } from './repository';
-import { deleteUpload } from '../uploads/storage';
 
 export const alreadyDecidedMessage = '该申请已处理，请刷新后查看最新状态';
 export const reviewItemMissingMessage = '审核对象不存在';
@@ -51,7 +51,9 @@ export function companionReviewService(ctx: Pick<ServiceContext, 'db' | 'dialect
           trx,
           service.companion_id,
           decision.approve ? '服务商品审核通过' : '服务商品未通过审核',
-          decision.approve ? `「${service.title}」已上架，用户现在可以下单` : `「${service.title}」未通过审核：${reason}`,
+          decision.approve
+            ? `「${service.title}」已上架，用户现在可以下单`
+            : `「${service.title}」未通过审核：${reason}`,
           now,
         );
       });
@@ -68,7 +70,8 @@ export function companionReviewService(ctx: Pick<ServiceContext, 'db' | 'dialect
         const service = await repository.service(change.service_id);
         if (!service) throw new AppError(404, reviewItemMissingMessage);
         await repository.decidePriceChange(changeId, decision.approve ? 'approved' : 'rejected', reason, now);
-        if (decision.approve) await repository.updateService(service.id, { price_cents: change.price_cents }, now);
+        if (decision.approve)
+          await repository.updateService(service.id, { price_cents: change.price_cents }, now);
         const price = `¥${centsToText(change.price_cents)}/${service.unit}`;
         await notify(
           trx,
@@ -130,7 +133,12 @@ export function companionReviewService(ctx: Pick<ServiceContext, 'db' | 'dialect
           if (profile?.voice_intro_url) await deleteUpload(trx, profile.voice_intro_url);
           await repository.setPublicVoice(intro.companion_id, intro.url, intro.duration_seconds, now);
         }
-        await repository.setVoiceIntroStatus(introId, decision.approve ? 'approved' : 'rejected', reason, now);
+        await repository.setVoiceIntroStatus(
+          introId,
+          decision.approve ? 'approved' : 'rejected',
+          reason,
+          now,
+        );
         await notify(
           trx,
           intro.companion_id,

@@ -1,4 +1,3 @@
-import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
@@ -6,6 +5,7 @@ import type { Db } from '../../db/connection';
 import { inTransaction } from '../../db/transaction';
 import type { AuthState } from '../../http/auth';
 import { AppError } from '../../http/errors';
+import { readUploadForm } from '../uploads/form';
 import { contentTypeOf, deleteUpload, saveUpload } from '../uploads/storage';
 import { companionRepository, type VoiceIntroRow } from './repository';
 
@@ -23,22 +23,13 @@ export interface VoiceForm {
 
 /** Reads the upload form: the text field `durationSeconds` and one file part `voice`. */
 export async function readVoiceForm(request: FastifyRequest): Promise<VoiceForm> {
-  if (!request.isMultipart()) throw new AppError(400, '上传格式不正确');
-  const form: VoiceForm = { durationSeconds: null, voice: null };
-  try {
-    for await (const part of request.parts({ limits: { fileSize: voiceMaxBytes, files: 1 } })) {
-      if (part.type === 'file') {
-        const data = await (part as MultipartFile).toBuffer();
-        if (part.fieldname === 'voice') form.voice = data;
-      } else if (part.fieldname === 'durationSeconds') {
-        form.durationSeconds = String(part.value);
-      }
-    }
-  } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new AppError(413, voiceTooLargeMessage);
-    throw error;
-  }
-  return form;
+  const form = await readUploadForm(request, {
+    file: 'voice',
+    fields: ['durationSeconds'],
+    maxBytes: voiceMaxBytes,
+    tooLargeMessage: voiceTooLargeMessage,
+  });
+  return { durationSeconds: form.fields.durationSeconds ?? null, voice: form.file };
 }
 
 /**
@@ -84,7 +75,12 @@ export async function voiceState(
 ): Promise<VoiceState> {
   const latest = (await companionRepository(db).liveVoiceIntros(companionId))[0];
   if (latest?.status === 'pending') {
-    return { url: latest.url, durationSeconds: latest.duration_seconds, status: 'pending', reviewReason: null };
+    return {
+      url: latest.url,
+      durationSeconds: latest.duration_seconds,
+      status: 'pending',
+      reviewReason: null,
+    };
   }
   const status: VoiceReviewStatus =
     latest?.status === 'rejected' ? 'rejected' : publicVoice.url ? 'approved' : 'none';
