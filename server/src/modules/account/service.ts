@@ -56,8 +56,11 @@ export function toUserView(user: UserRow, security: AccountSecurityRow): UserVie
   };
 }
 
+/** The record every account reply carries; a companion's holds its profile and progression. */
 export async function userView(db: Db, user: UserRow): Promise<UserView> {
-  return toUserView(user, await accountRepository(db).security(user.id));
+  const view = toUserView(user, await accountRepository(db).security(user.id));
+  const profile = await companionProfileView(db, user.id);
+  return profile ? { ...view, profile: { ...profile } } : view;
 }
 
 export interface NewAccount {
@@ -99,11 +102,8 @@ export function accountService(ctx: AppContext) {
   const accounts = accountRepository(db);
 
   return {
-    /** A companion's record carries its profile: level, progression and voice introduction. */
-    async me(auth: AuthState): Promise<UserView> {
-      const view = await userView(db, auth.user);
-      const profile = await companionProfileView(db, auth.user.id);
-      return profile ? { ...view, profile: { ...profile } } : view;
+    me(auth: AuthState): Promise<UserView> {
+      return userView(db, auth.user);
     },
 
     /** Records the acceptance and exchanges the token for a new one on the same device. */
