@@ -22,6 +22,7 @@ import { benefitsRoutes } from './modules/benefits/routes';
 import { certificationRoutes } from './modules/certification/routes';
 import { chatRoutes } from './modules/chat/routes';
 import { checkinRoutes } from './modules/checkin/routes';
+import { companionRoutes } from './modules/companion/routes';
 import { discoveryRoutes } from './modules/discovery/routes';
 import { lotteryRoutes } from './modules/lottery/routes';
 import { createMailer } from './modules/mail/mailer';
@@ -141,6 +142,7 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
       chatRoutes(api, ctx);
       referralRoutes(api, ctx);
       walletRoutes(api, ctx);
+      companionRoutes(api, ctx);
       notificationsRoutes(api, ctx);
       settlementRoutes(api, ctx);
       certificationRoutes(api, ctx);

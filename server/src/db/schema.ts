@@ -173,6 +173,11 @@ export interface CompanionServicesTable {
   is_primary: Defaulted<number>;
   created_at: Time;
   updated_at: Time;
+  /** The listing's own region; null on listings older than migration 012 (the profile's applies). */
+  server_region: Defaulted<string | null>;
+  /** Why the operators rejected the listing. */
+  review_reason: Defaulted<string | null>;
+  reviewed_at: Defaulted<Time | null>;
 }
 
 export interface AvailabilitySlotsTable {
@@ -663,6 +668,45 @@ export interface PrizeFulfillmentsTable {
   updated_at: Time;
 }
 
+export interface ServicePriceChangesTable {
+  id: Generated<number>;
+  service_id: number;
+  companion_id: number;
+  old_price_cents: number;
+  price_cents: number;
+  reason: string;
+  status: Defaulted<'pending' | 'approved' | 'rejected' | 'cancelled'>;
+  review_reason: string | null;
+  created_at: Time;
+  decided_at: Time | null;
+}
+
+export type ApplicationStatus = 'pending' | 'verified' | 'rejected';
+
+export interface CompanionApplicationsTable {
+  user_id: number;
+  bio: string;
+  application_note: string;
+  status: Defaulted<ApplicationStatus>;
+  reject_reason: string | null;
+  submitted_at: Time;
+  reviewed_at: Time | null;
+  created_at: Time;
+  updated_at: Time;
+}
+
+export interface VoiceIntrosTable {
+  id: Generated<number>;
+  companion_id: number;
+  url: string;
+  content_type: string;
+  duration_seconds: number;
+  status: Defaulted<'pending' | 'approved' | 'rejected' | 'withdrawn'>;
+  review_reason: string | null;
+  created_at: Time;
+  decided_at: Time | null;
+}
+
 export interface Database {
   users: UsersTable;
   account_security: AccountSecurityTable;
@@ -715,6 +759,9 @@ export interface Database {
   lottery_chances: LotteryChancesTable;
   lottery_draws: LotteryDrawsTable;
   prize_fulfillments: PrizeFulfillmentsTable;
+  service_price_changes: ServicePriceChangesTable;
+  companion_applications: CompanionApplicationsTable;
+  voice_intros: VoiceIntrosTable;
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>;

@@ -5,6 +5,7 @@ import { inTransaction } from '../transaction';
 import { benefitsSeedSteps } from './benefits';
 import { demoCompanionMoney } from './companion-money';
 import { demoCheckinLottery } from './checkin-lottery';
+import { demoCompanionWorkbench } from './companion-workbench';
 import { demoAccounts } from './demo-accounts';
 import { demoReadNotifications } from './demo-notifications';
 import { demoOrders } from './demo-orders';
@@ -33,6 +34,7 @@ export const seedSteps: readonly SeedStep[] = [
   demoReadNotifications,
   demoCompanionMoney,
   demoCheckinLottery,
+  demoCompanionWorkbench,
 ];
 
 /**

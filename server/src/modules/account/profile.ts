@@ -1,4 +1,3 @@
-import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
@@ -7,6 +6,7 @@ import type { AuthState } from '../../http/auth';
 import type { ClientInfo } from '../../http/client-info';
 import { AppError } from '../../http/errors';
 import { authRepository } from '../auth/repository';
+import { readUploadForm } from '../uploads/form';
 import { saveUpload } from '../uploads/storage';
 import { accountRepository, type UserRow } from './repository';
 import { type UserView, userView } from './service';
@@ -36,23 +36,16 @@ export interface ProfileForm {
 
 /** Reads the profile form: the text field `removeAvatar` and at most one file part `avatar`. */
 export async function readProfileForm(request: FastifyRequest): Promise<ProfileForm> {
-  if (!request.isMultipart()) throw new AppError(400, '上传格式不正确');
-  const form: ProfileForm = { removeAvatar: false, avatar: null };
-  try {
-    for await (const part of request.parts({ limits: { fileSize: avatarMaxBytes, files: 1 } })) {
-      if (part.type === 'file') {
-        const data = await (part as MultipartFile).toBuffer();
-        if (part.fieldname === 'avatar') form.avatar = data;
-      } else if (part.fieldname === 'removeAvatar') {
-        form.removeAvatar = String(part.value).trim().toLowerCase() === 'true';
-      }
-    }
-  } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-      throw new AppError(413, avatarTooLargeMessage);
-    throw error;
-  }
-  return form;
+  const form = await readUploadForm(request, {
+    file: 'avatar',
+    fields: ['removeAvatar'],
+    maxBytes: avatarMaxBytes,
+    tooLargeMessage: avatarTooLargeMessage,
+  });
+  return {
+    removeAvatar: (form.fields.removeAvatar ?? '').trim().toLowerCase() === 'true',
+    avatar: form.file,
+  };
 }
 
 export function profileService(ctx: AppContext) {

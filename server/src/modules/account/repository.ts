@@ -126,6 +126,16 @@ export function accountRepository(db: Db) {
     async setRole(userId: number, role: Role, now: string): Promise<void> {
       await db.updateTable('users').set({ role, updated_at: now }).where('id', '=', userId).execute();
     },
+    /** Lets the account take on `role` from its next switch or sign-in; its current role stays. */
+    async grantRole(user: UserRow, role: Role, now: string): Promise<void> {
+      const roles = parseRoles(user);
+      if (roles.includes(role)) return;
+      await db
+        .updateTable('users')
+        .set({ available_roles: JSON.stringify([...roles, role]), updated_at: now })
+        .where('id', '=', user.id)
+        .execute();
+    },
     async setAvatar(userId: number, avatar: string | null, now: string): Promise<void> {
       await db.updateTable('users').set({ avatar, updated_at: now }).where('id', '=', userId).execute();
     },

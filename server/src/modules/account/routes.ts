@@ -27,9 +27,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const signedIn = { preHandler: app.authenticate };
 
-  api.get('/me', { schema: meSchema, ...signedIn }, async (request) => ({
-    user: await service.me(requireAuth(request)),
-  }));
+  // The workbench reads the companion profile at the top of the reply as well as in the record.
+  api.get('/me', { schema: meSchema, ...signedIn }, async (request) => {
+    const user = await service.me(requireAuth(request));
+    return { user, profile: user.profile };
+  });
 
   api.post('/me/agreements', { schema: agreementsSchema, ...signedIn }, async (request) =>
     service.acceptAgreements(requireAuth(request), request.body.accepted),

@@ -40,7 +40,9 @@ export const nicknameSchema = {
 };
 
 export const meSchema = {
-  response: { 200: userReplySchema },
+  response: {
+    200: Type.Object({ user: userSchema, profile: Type.Object({}, { additionalProperties: true }) }),
+  },
 };
 
 const passwordBody = Type.Object({

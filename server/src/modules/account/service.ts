@@ -6,6 +6,7 @@ import { inTransaction, isUniqueViolation } from '../../db/transaction';
 import { type AuthState, exchangeToken } from '../../http/auth';
 import { AppError } from '../../http/errors';
 import { hashSecretSync, randomInviteCode } from '../auth/secrets';
+import { companionProfileView } from '../companion/profile-view';
 import { checkNickname, nicknameTakenMessage } from './nickname';
 import {
   type AccountSecurityRow,
@@ -55,8 +56,11 @@ export function toUserView(user: UserRow, security: AccountSecurityRow): UserVie
   };
 }
 
+/** The record every account reply carries; a companion's holds its profile and progression. */
 export async function userView(db: Db, user: UserRow): Promise<UserView> {
-  return toUserView(user, await accountRepository(db).security(user.id));
+  const view = toUserView(user, await accountRepository(db).security(user.id));
+  const profile = await companionProfileView(db, user.id);
+  return profile ? { ...view, profile: { ...profile } } : view;
 }
 
 export interface NewAccount {

@@ -92,9 +92,10 @@ const onSale = sql.raw("status = 'approved' AND enabled = 1");
 const onlineFirst = (alias: string) =>
   sql.raw(`CASE ${alias}.online_status WHEN 'online' THEN 0 WHEN 'busy' THEN 1 ELSE 2 END`);
 
+// Used beside a listing `s`: it names the region, and older listings leave it to the profile.
 const companionColumns = sql.raw(`u.id, u.public_id, u.nickname, u.avatar, p.management_mode, p.level,
   p.badge_title, p.is_mentor, p.completed_orders, p.rating_avg, p.review_count, p.online_status,
-  p.server_region, p.voice_intro_url, p.voice_intro_duration`);
+  COALESCE(s.server_region, p.server_region) AS server_region, p.voice_intro_url, p.voice_intro_duration`);
 
 /**
  * A companion stands for its primary listing on sale (the first one when none is primary). Without
@@ -329,7 +330,8 @@ export function discoveryRepository(db: Db) {
           'g.name as game_name',
           'p.certified',
           'p.management_mode',
-          'p.server_region',
+          // A listing names its region; older ones fall back to the profile's.
+          sql<string | null>`COALESCE(s.server_region, p.server_region)`.as('server_region'),
         ])
         .where('s.id', '=', serviceId)
         .executeTakeFirst();

@@ -1,6 +1,7 @@
 import { isoNow } from '../../clock';
 import type { Caller, ServiceContext } from '../../context';
 import { AppError } from '../../http/errors';
+import { awardExperience, pointsPerReviewStar } from '../companion/progression';
 import { discoveryRepository } from '../discovery/repository';
 import { orderFor, wholeNumberIn } from './guards';
 import { cancelOrder, moveOrder, type OrderAnnouncer, recordEvent, runOrderTx } from './lifecycle';
@@ -51,6 +52,7 @@ export function afterSaleFlows(ctx: ServiceContext, realtime: OrderAnnouncer) {
           now,
         });
         await discovery.refreshCompanionRating(order.companion_id, now);
+        await awardExperience(tx.db, order.companion_id, rating * pointsPerReviewStar, now);
         await recordEvent(tx, order, 'reviewed', `用户评价了本次服务：${rating} 星`, auth.user.id);
       });
       return orderView(db, orderId, auth.user.id);

@@ -6,6 +6,7 @@ import type { EventAudience } from '../../db/schema';
 import { inTransaction } from '../../db/transaction';
 import { centsToText } from '../../money';
 import { benefitsRepository } from '../benefits/repository';
+import { awardExperience, pointsPerCompletedOrder } from '../companion/progression';
 import { discoveryRepository } from '../discovery/repository';
 import { addNotification } from '../notifications/service';
 import { refundPayment } from '../payments/refunds';
@@ -318,6 +319,7 @@ export async function completeOrder(
     });
   }
   await discoveryRepository(tx.db).countCompletedOrder(order.companion_id, now);
+  await awardExperience(tx.db, order.companion_id, pointsPerCompletedOrder, now);
   // What the companion earns and what the platform keeps are not the buyer's business.
   const income = net > 0 ? `${note}，本单收入 ¥${centsToText(net)} 进入 24 小时待结算期` : note;
   await recordEvent(tx, order, 'completed', { buyer: note, companion: income }, actorId);

@@ -52,3 +52,8 @@ export function findUpload(db: Db, publicPath: string) {
     .where('path', '=', publicPath)
     .executeTakeFirst();
 }
+
+/** Removes a stored file, so its address stops answering (a recording its owner deleted). */
+export async function deleteUpload(db: Db, publicPath: string): Promise<void> {
+  await db.deleteFrom('uploads').where('path', '=', publicPath).execute();
+}
