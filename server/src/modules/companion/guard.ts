@@ -1,15 +1,4 @@
-import type { FastifyRequest } from 'fastify';
-import { type AuthState, requireAuth } from '../../http/auth';
 import { AppError } from '../../http/errors';
-
-export const companionOnlyMessage = '请切换到陪玩师身份后再操作';
-
-/** The workbench acts for the session's current role: a buyer session has no listings to run. */
-export function requireCompanion(request: FastifyRequest): AuthState {
-  const auth = requireAuth(request);
-  if (auth.user.role !== 'companion') throw new AppError(403, companionOnlyMessage);
-  return auth;
-}
 
 /** Counted as the user sees characters, so one emoji is one, not two UTF-16 units. */
 export function textLength(text: string): number {

@@ -4,7 +4,7 @@ import type { AppContext } from '../../context';
 import { requireAuth } from '../../http/auth';
 import { applicationService } from './application';
 import { availabilityService } from './availability';
-import { requireCompanion } from './guard';
+import { requireCompanion } from '../settlement/access';
 import { listingsService } from './listings';
 import {
   applicationSchema,
