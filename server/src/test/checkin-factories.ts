@@ -1,6 +1,6 @@
 import { isoNow } from '../clock';
 import type { CheckinType, NewRow } from '../db/schema';
-import { addDays, localDate } from '../modules/checkin/local-days';
+import { addDays, localDate } from '../local-days';
 import { checkinRepository } from '../modules/checkin/repository';
 import type { TestServer } from './helper';
 

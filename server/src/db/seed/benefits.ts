@@ -26,7 +26,7 @@ type TaskSeed = Omit<NewRow<'coupon_tasks'>, 'created_at' | 'sort_order'> & {
  */
 export const couponTasks: SeedStep = {
   name: 'coupon-tasks',
-  async run({ db, clock }) {
+  async run({ db, config, clock }) {
     const buyer = await accountRepository(db).findByEmail('buyer@demo.test');
     const game = await db
       .selectFrom('orders')
@@ -109,7 +109,8 @@ export const couponTasks: SeedStep = {
     for (const [index, { demoClaims = 0, ...task }] of tasks.entries()) {
       const taskId = await repository.insertTask({ ...task, sort_order: index, created_at: now });
       if (!buyer) continue;
-      for (let n = 0; n < demoClaims; n++) await claimTaskFor(db, taskId, buyer.id, now);
+      for (let n = 0; n < demoClaims; n++)
+        await claimTaskFor(db, taskId, buyer.id, now, config.platformTimeZone);
     }
   },
 };

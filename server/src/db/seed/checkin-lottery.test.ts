@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { localDate } from '../../modules/checkin/local-days';
+import { localDate } from '../../local-days';
 import { authHeader, buildTestServer, type TestServer, tokenFor } from '../../test/helper';
 
 let server: TestServer;

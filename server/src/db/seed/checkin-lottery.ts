@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isoNow } from '../../clock';
 import { accountRepository } from '../../modules/account/repository';
-import { addDays, localDate } from '../../modules/checkin/local-days';
+import { addDays, localDate } from '../../local-days';
 import { checkinRepository } from '../../modules/checkin/repository';
 import { saveUpload } from '../../modules/uploads/storage';
 import type { CheckinType, NewRow } from '../schema';

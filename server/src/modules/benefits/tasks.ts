@@ -1,4 +1,5 @@
 import { isoNow } from '../../clock';
+import { localDate } from '../../local-days';
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/connection';
 import { inTransaction, isUniqueViolation } from '../../db/transaction';
@@ -26,12 +27,6 @@ export interface CouponTaskView {
 }
 
 const dayMs = 86_400_000;
-const chinaOffsetMs = 8 * 3_600_000;
-
-/** Sign-in days are the user's calendar days, which are China's whatever the server's zone. */
-function chinaDay(iso: string): string {
-  return new Date(Date.parse(iso) + chinaOffsetMs).toISOString().slice(0, 10);
-}
 
 export interface Activity {
   signInDays: number;
@@ -41,12 +36,13 @@ export interface Activity {
   completedOfGame(gameName: string): Promise<number>;
 }
 
-async function activityOf(db: Db, userId: number): Promise<Activity> {
+async function activityOf(db: Db, userId: number, timeZone: string): Promise<Activity> {
   const tasks = couponTasksRepository(db);
   const [signIns, orders] = await Promise.all([tasks.signInTimes(userId), tasks.orderActivity(userId)]);
   const games = new Map<string, Promise<number>>();
   return {
-    signInDays: new Set(signIns.map(chinaDay)).size,
+    // Sign-in days are the platform's calendar days, whatever the server's own zone.
+    signInDays: new Set(signIns.map((instant) => localDate(instant, timeZone))).size,
     paidOrders: orders.paid,
     completedOrders: orders.completed,
     spendCents: orders.spendCents,
@@ -137,10 +133,16 @@ export async function issueRegistrationCoupons(trx: Db, userId: number, now: str
 }
 
 /** Claims a task for the user inside the caller's transaction; the new coupon's id, or a refusal. */
-export async function claimTaskFor(trx: Db, taskId: number, userId: number, now: string): Promise<number> {
+export async function claimTaskFor(
+  trx: Db,
+  taskId: number,
+  userId: number,
+  now: string,
+  timeZone: string,
+): Promise<number> {
   const task = await couponTasksRepository(trx).task(taskId);
   if (!task) throw new AppError(404, '任务不存在');
-  const progress = await taskProgress(task, await activityOf(trx, userId));
+  const progress = await taskProgress(task, await activityOf(trx, userId, timeZone));
   return issueFromTask(trx, task, userId, now, progress);
 }
 
@@ -152,7 +154,7 @@ export function couponTasksService(ctx: AppContext) {
       const [rows, claims, activity] = await Promise.all([
         tasks.activeTasks(),
         tasks.claimsOf(userId),
-        activityOf(ctx.db, userId),
+        activityOf(ctx.db, userId, ctx.config.platformTimeZone),
       ]);
       const claimsByTask = new Map(claims.map((claim) => [claim.taskId, claim]));
       return Promise.all(
@@ -184,7 +186,7 @@ export function couponTasksService(ctx: AppContext) {
       try {
         return await inTransaction(ctx, async (trx) => {
           const now = isoNow(ctx.clock);
-          const couponId = await claimTaskFor(trx, taskId, userId, now);
+          const couponId = await claimTaskFor(trx, taskId, userId, now, ctx.config.platformTimeZone);
           const coupon = await benefitsRepository(trx).coupon(couponId);
           if (!coupon) throw new Error(`Coupon ${couponId} missing right after its insert`);
           return { coupon: toCouponView(coupon, now) };

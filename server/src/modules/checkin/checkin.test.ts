@@ -8,7 +8,7 @@ import {
 } from '../../test/checkin-factories';
 import { buildTestServer, type TestServer } from '../../test/helper';
 import { createBuyer, createCompanion, get, ok, post, requestId } from '../../test/order-fixtures';
-import { addDays, localDate } from './local-days';
+import { addDays, localDate } from '../../local-days';
 
 let server: TestServer;
 

@@ -5,7 +5,7 @@ import type { AuthState } from '../../http/auth';
 import { AppError } from '../../http/errors';
 import { centsToText } from '../../money';
 import { lotteryRepository, type PublicWheel } from '../lottery/repository';
-import { type Cycle, cycleOf, localDate } from './local-days';
+import { type Cycle, cycleOf, localDate } from '../../local-days';
 import {
   type CampaignRow,
   type ChanceView,
