@@ -5,10 +5,10 @@ import Chip from '@mui/material/Chip';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { DialogFrame, DialogTitle } from '../../core/DialogFrame';
+import { DialogCard } from '../../core/DialogFrame';
 import { type Navigator, useRoute } from '../../core/navigator-context';
 import { type ChosenFile, platform } from '../../platform';
-import { brandDarkBrown, lightBrown, mutedBrown, noticeCardShadow } from '../../theme';
+import { brandDarkBrown, mutedBrown } from '../../theme';
 import { MAX_PROOFS, PROOF_EXTENSIONS, SKILL_TAGS, type SkillProfileForm, toggledTag } from '../skill-form';
 import type { GameChoice } from '../workbench-info';
 import { GameSelect } from './dialog-parts';
@@ -42,21 +42,22 @@ function SkillProfileDialog({ games }: { games: GameChoice[] }) {
     route.pop({ gameId, rankName: rank.trim(), tags, screenshots } satisfies SkillProfileForm);
 
   return (
-    <DialogFrame
-      sx={{
-        maxWidth: 390,
-        maxHeight: 'calc(100% - 48px)',
-        overflowY: 'auto',
-        border: `1px solid ${lightBrown}`,
-        borderRadius: 7,
-        boxShadow: noticeCardShadow,
-        p: 3,
-      }}
+    <DialogCard
+      title="提交段位与实力认证"
+      maxWidth={390}
+      equalActions
+      actions={
+        <>
+          <Button variant="outlined" onClick={() => route.pop()} sx={{ height: 44 }}>
+            取消
+          </Button>
+          <Button variant="contained" onClick={submit} sx={{ height: 44 }}>
+            提交审核
+          </Button>
+        </>
+      }
     >
-      <DialogTitle sx={{ fontSize: 19, fontWeight: 900, color: brandDarkBrown }}>
-        提交段位与实力认证
-      </DialogTitle>
-      <Typography sx={{ mt: 0.5, fontSize: 12, color: mutedBrown, lineHeight: 1.5 }}>
+      <Typography sx={{ fontSize: 12, color: mutedBrown, lineHeight: 1.5 }}>
         每款游戏单独提交。平台审核通过后，标签认证标和截图才会公开。
       </Typography>
       <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -101,14 +102,6 @@ function SkillProfileDialog({ games }: { games: GameChoice[] }) {
           </Typography>
         </Box>
       </Box>
-      <Box sx={{ mt: 2.5, display: 'flex', gap: 1, '& > *': { flex: 1 } }}>
-        <Button variant="outlined" onClick={() => route.pop()} sx={{ height: 44 }}>
-          取消
-        </Button>
-        <Button variant="contained" onClick={submit} sx={{ height: 44 }}>
-          提交审核
-        </Button>
-      </Box>
-    </DialogFrame>
+    </DialogCard>
   );
 }

@@ -2,7 +2,7 @@ import CalendarMonth from '@mui/icons-material/CalendarMonthOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import { DialogCard, DialogFrame, DialogTitle } from '../../core/DialogFrame';
+import { DialogCard, DialogFrame, DialogTitle, sheetFrameSx } from '../../core/DialogFrame';
 import { type Navigator, useRoute } from '../../core/navigator-context';
 import { brandDarkBrown } from '../../theme';
 import { cardBorder } from '../../tints';
@@ -27,16 +27,7 @@ export function showSlotStartSheet(navigator: Navigator, choices: SlotStartChoic
 function StartSheet({ choices }: { choices: SlotStartChoice[] }) {
   const route = useRoute();
   return (
-    <DialogFrame
-      sx={{
-        width: '100%',
-        maxWidth: 520,
-        borderRadius: '24px 24px 0 0',
-        px: 2.5,
-        pt: 2.5,
-        pb: 'calc(16px + env(safe-area-inset-bottom))',
-      }}
-    >
+    <DialogFrame sx={sheetFrameSx}>
       <DialogTitle sx={{ fontSize: 17, fontWeight: 900, color: brandDarkBrown }}>
         选择可接单开始时间
       </DialogTitle>
