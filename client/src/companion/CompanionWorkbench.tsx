@@ -10,6 +10,7 @@ import { EmptyState } from '../components/EmptyState';
 import { NoticeBanner } from '../components/NoticeBanner';
 import { PageHeader } from '../components/PageHeader';
 import { SectionTitle } from '../components/SectionTitle';
+import { touchTarget } from '../components/touch-target';
 import { VoiceIntroPanel } from '../components/voice/VoiceIntroPanel';
 import type { ApiClient } from '../core/api-client';
 import { asText } from '../core/json';
@@ -102,7 +103,7 @@ export function CompanionWorkbench({ session }: { session: SessionController }) 
         title="陪玩师工作台"
         subtitle={`${asText(session.user?.nickname)} · 在线接单`}
         trailing={
-          <IconButton aria-label="刷新" onClick={refresh} sx={{ color: brandDarkBrown }}>
+          <IconButton aria-label="刷新" onClick={refresh} sx={{ ...touchTarget, color: brandDarkBrown }}>
             <Refresh />
           </IconButton>
         }

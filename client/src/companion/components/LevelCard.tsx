@@ -8,7 +8,7 @@ import { progressTrack } from '../../tints';
 import type { LevelView } from '../workbench-info';
 
 export function LevelCard({ level }: { level: LevelView }) {
-  // The bar cannot draw outside its track; the value itself is shown as sent nowhere else.
+  // A bar cannot draw outside its track: a progress beyond 0 to 1 is drawn at the nearer end.
   const percent = Math.min(Math.max(level.progress, 0), 1) * 100;
   return (
     <Card sx={{ p: 2 }}>
