@@ -17,6 +17,7 @@ import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { companionApplicationRoute } from '../companion/open';
 import { CompanionAvatar } from '../components/companion/CompanionAvatar';
 import { ProfileMenuTile } from '../components/ProfileMenuTile';
 import { ProfileShortcut } from '../components/ProfileShortcut';
@@ -62,8 +63,7 @@ export function ProfilePage({ session }: { session: SessionController }) {
   const roleCell = roleCellFor(view);
   const version = platform.packageInfo.versionName || FALLBACK_VERSION;
 
-  // Pages other work builds; a tap says so instead of doing nothing.
-  const comingSoon = () => void showAppNotice(navigator, '即将开放');
+  const openApplication = () => void navigator.push(companionApplicationRoute(session));
   const switchRole = async (role: string) => {
     try {
       await session.switchRole(role);
@@ -113,7 +113,7 @@ export function ProfilePage({ session }: { session: SessionController }) {
       label: roleCell.label,
       accent: roleAccent,
       icon: roleCell.kind === 'switch' ? <SwapHoriz /> : <SportsEsportsOutlined />,
-      onClick: roleCell.kind === 'switch' ? () => void switchRole(roleCell.toRole) : comingSoon,
+      onClick: roleCell.kind === 'switch' ? () => void switchRole(roleCell.toRole) : openApplication,
     },
   ];
 
@@ -145,7 +145,7 @@ export function ProfilePage({ session }: { session: SessionController }) {
 
       {showsApplicationBanner(view) ? (
         <ButtonBase
-          onClick={comingSoon}
+          onClick={openApplication}
           sx={{
             display: 'flex',
             alignItems: 'center',

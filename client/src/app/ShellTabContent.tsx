@@ -18,6 +18,9 @@ const ProfilePage = lazy(() =>
 const CouponsPage = lazy(() =>
   import('../wallet/CouponsPage').then((module) => ({ default: module.CouponsPage })),
 );
+const CompanionWorkbench = lazy(() =>
+  import('../companion/CompanionWorkbench').then((module) => ({ default: module.CompanionWorkbench })),
+);
 const MessagesPage = lazy(() =>
   import('../messaging/MessagesPage').then((module) => ({ default: module.MessagesPage })),
 );
@@ -33,6 +36,7 @@ interface ShellTabContentProps {
 /** Maps a tab to its page. Tabs whose page is not built yet show a plain empty state. */
 export function ShellTabContent({ page, session, title, shown }: ShellTabContentProps) {
   if (page === 'home') return <LazyTab page={<HomePage session={session} />} />;
+  if (page === 'workbench') return <LazyTab page={<CompanionWorkbench session={session} />} />;
   if (page === 'orders') return <LazyTab page={<OrdersPage session={session} />} />;
   if (page === 'messages') return <LazyTab page={<MessagesPage session={session} shown={shown} />} />;
   if (page === 'coupons') return <LazyTab page={<CouponsPage session={session} />} />;

@@ -24,7 +24,9 @@ export function NoticeBanner({ message, title }: { message: string; title?: stri
             {title}
           </Typography>
         ) : null}
-        <Typography sx={{ fontSize: 12, color: noticeText, lineHeight: 1.45 }}>{message}</Typography>
+        <Typography sx={{ fontSize: 12, color: noticeText, lineHeight: 1.45, whiteSpace: 'pre-line' }}>
+          {message}
+        </Typography>
       </Box>
     </Box>
   );

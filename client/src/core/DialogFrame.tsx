@@ -125,3 +125,13 @@ export function DialogCard({
 
 export const dialogTextButtonSx = { color: brandDarkBrown, px: 2 } as const;
 export const dialogDarkButtonSx = { bgcolor: brandDarkBrown, color: white, px: 2.5 } as const;
+
+/** A bottom sheet's surface: the column's whole width, rounded at the top, clear of the home indicator. */
+export const sheetFrameSx = {
+  width: '100%',
+  maxWidth: 520,
+  borderRadius: '24px 24px 0 0',
+  px: 2.5,
+  pt: 2.5,
+  pb: 'calc(16px + env(safe-area-inset-bottom))',
+} as const;

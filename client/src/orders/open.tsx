@@ -19,3 +19,6 @@ const OrdersPage = lazy(() => import('./OrdersPage').then((module) => ({ default
 export function ordersRoute(session: SessionController): AppRoute {
   return pageRoute(<OrdersPage session={session} showBack />);
 }
+
+/** Order events of the signed-in user, for pages that show orders outside this feature. */
+export { useOrderEvents } from './use-order-realtime';

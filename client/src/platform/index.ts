@@ -1,5 +1,6 @@
 import { type AppLifecycle, webAppLifecycle } from './app-lifecycle';
-import type { ChosenFile, FilePicker } from './file-picker';
+import type { AudioRecorder, AudioRecorderService } from './audio-recorder';
+import type { ChosenFile, FilePicker, ImageFilesPicker } from './file-picker';
 import { createWebSystemBack, type SystemBack } from './history';
 import { createKeyValueStore, type KeyValueStore } from './key-value-store';
 import { type PackageInfo, webPackageInfo } from './package-info';
@@ -10,8 +11,11 @@ import { createUrlLauncher, type UrlLauncher } from './url-launcher';
 
 export type {
   AppLifecycle,
+  AudioRecorder,
+  AudioRecorderService,
   ChosenFile,
   FilePicker,
+  ImageFilesPicker,
   KeyValueStore,
   PackageInfo,
   PageAddress,
@@ -36,6 +40,8 @@ export interface Platform {
   rootElement: RootElement;
   systemBack: SystemBack;
   filePicker: FilePicker;
+  imageFilesPicker: ImageFilesPicker;
+  audioRecorder: AudioRecorderService;
 }
 
 function defaultPlatform(): Platform {
@@ -52,6 +58,11 @@ function defaultPlatform(): Platform {
     filePicker: {
       pickImage: () => import('./file-picker').then((module) => module.webFilePicker.pickImage()),
     },
+    imageFilesPicker: {
+      pickImages: (extensions) =>
+        import('./file-picker').then((module) => module.webImageFilesPicker.pickImages(extensions)),
+    },
+    audioRecorder: lazyAudioRecorderService(),
   };
 }
 
@@ -63,4 +74,26 @@ export function setPlatformForTesting(services: Partial<Platform>): void {
 
 export function resetPlatformForTesting(): void {
   Object.assign(platform, defaultPlatform());
+}
+
+/**
+ * The recorder's code is fetched when a page first records; a recorder is handed out at once and
+ * loads its implementation on its first call.
+ */
+function lazyAudioRecorderService(): AudioRecorderService {
+  const load = () => import('./audio-recorder').then((module) => module.webAudioRecorderService);
+  return {
+    create() {
+      const real = load().then((service) => service.create());
+      return {
+        hasPermission: () => real.then((recorder) => recorder.hasPermission()),
+        start: (path) => real.then((recorder) => recorder.start(path)),
+        stop: () => real.then((recorder) => recorder.stop()),
+        cancel: () => real.then((recorder) => recorder.cancel()),
+        readFile: (path) => real.then((recorder) => recorder.readFile(path)),
+        release: () => real.then((recorder) => recorder.release()),
+      } satisfies AudioRecorder;
+    },
+    temporaryDirectory: () => load().then((service) => service.temporaryDirectory()),
+  };
 }

@@ -15,6 +15,7 @@ import {
   DialogTitle,
   dialogDarkButtonSx,
   dialogTextButtonSx,
+  sheetFrameSx,
 } from '../core/DialogFrame';
 import { type Navigator, useRoute } from '../core/navigator-context';
 import { brandDarkBrown, mutedBrown, white } from '../theme';
@@ -104,16 +105,7 @@ export function chooseRechargeProvider(
 function ProviderSheet({ amount }: { amount: number }) {
   const route = useRoute();
   return (
-    <DialogFrame
-      sx={{
-        width: '100%',
-        maxWidth: 520,
-        borderRadius: '24px 24px 0 0',
-        px: 2.5,
-        pt: 2.5,
-        pb: 'calc(16px + env(safe-area-inset-bottom))',
-      }}
-    >
+    <DialogFrame sx={sheetFrameSx}>
       <DialogTitle sx={{ fontSize: 19, fontWeight: 900, color: brandDarkBrown }}>选择支付方式</DialogTitle>
       <Typography sx={{ mt: 0.5, fontSize: 13, color: mutedBrown }}>{`本次充值 ${yuan(amount)}`}</Typography>
       <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
