@@ -1,0 +1,5 @@
+package com.lili.peiwan;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
