@@ -24,7 +24,8 @@ export const webUrlLauncher: UrlLauncher = {
 
 export type BrowserPluginLoader = () => Promise<Pick<BrowserPlugin, 'open'>>;
 
-const loadBrowserPlugin: BrowserPluginLoader = () => import('@capacitor/browser').then((module) => module.Browser);
+const loadBrowserPlugin: BrowserPluginLoader = () =>
+  import('@capacitor/browser').then((module) => module.Browser);
 
 /**
  * In the Android shell a page opens in the system browser's in-app tab (Custom Tabs): checkout
