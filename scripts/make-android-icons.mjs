@@ -71,7 +71,13 @@ try {
   for (const [name, scale] of Object.entries(densities)) {
     const size = launcher * scale;
     // Legacy launchers show the picture as it is: the rounded square, or the circle of round icons.
-    await render(iconPage(size, { logoSize: size }), size, size, `${res}/mipmap-${name}/ic_launcher.png`, true);
+    await render(
+      iconPage(size, { logoSize: size }),
+      size,
+      size,
+      `${res}/mipmap-${name}/ic_launcher.png`,
+      true,
+    );
     await render(
       iconPage(size, { logoSize: size, round: true }),
       size,
