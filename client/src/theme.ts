@@ -17,6 +17,8 @@ export const lightBrown = '#D7CCC8';
 export const frameBeige = '#EFEAE1';
 export const segmentTrack = '#F3ECE2';
 export const spinnerTrack = '#FFEDAB';
+/** The short toast over the first screen ("再按一次退出"). */
+export const toastBackground = 'rgba(43, 25, 15, 0.88)';
 /** Notice banners, the support card and one's own chat bubble. */
 export const paleYellow = '#FFF1B6';
 export const paleYellowBorder = '#EFD16C';

@@ -31,6 +31,8 @@ interface AppNavigatorProps {
   /** Laid above every route, dialogs included. */
   overlay?: ReactNode;
   systemBack: SystemBack;
+  /** A back press with no route left to pop; only systems that hand the app such presses send one. */
+  onRootBack?: () => void;
 }
 
 /**
@@ -38,7 +40,7 @@ interface AppNavigatorProps {
  * keeps its state while another is shown over it, but they are hidden (pages) and inert.
  */
 export const AppNavigator = forwardRef<Navigator, AppNavigatorProps>(function AppNavigator(
-  { home, overlay, systemBack },
+  { home, overlay, systemBack, onRootBack },
   ref,
 ) {
   const [stack, setStack] = useState<StackEntry[]>([]);
@@ -110,11 +112,17 @@ export const AppNavigator = forwardRef<Navigator, AppNavigatorProps>(function Ap
 
   useImperativeHandle(ref, () => navigator, [navigator]);
 
+  const onRootBackRef = useRef(onRootBack);
+  onRootBackRef.current = onRootBack;
+
   useEffect(
     () =>
       systemBack.addBackListener(() => {
         const top = stackRef.current.at(-1);
-        if (!top) return;
+        if (!top) {
+          onRootBackRef.current?.();
+          return;
+        }
         if (top.route.canPop && !top.route.canPop()) {
           systemBack.restoreEntry();
           return;

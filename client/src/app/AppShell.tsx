@@ -2,7 +2,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { securityCenterRoute } from '../account/open';
 import { showSecuritySetupPrompt } from '../account/security-setup-prompt';
 import { ResponsiveFrame } from '../components/ResponsiveFrame';
@@ -11,6 +11,7 @@ import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useMounted } from '../core/use-mounted';
 import { brandDarkBrown, brandYellow, lightBrown, mutedBrown, white } from '../theme';
+import { RootBackContext } from './root-back';
 import { ShellTabContent } from './ShellTabContent';
 import { tabsForRole } from './shell-tabs';
 
@@ -23,6 +24,20 @@ export function AppShell({ session }: { session: SessionController }) {
   const mounted = useMounted();
   // Once per shell: a role switch keeps the shell and must not ask again; a new sign-in builds a new one.
   const prompted = useRef(false);
+  const rootBack = useContext(RootBackContext);
+  const indexRef = useRef(index);
+  indexRef.current = index;
+
+  // Android's back on a tab other than the first returns to the first before it may leave the app.
+  useEffect(
+    () =>
+      rootBack?.setReturnToFirstTab(() => {
+        if (indexRef.current === 0) return false;
+        setIndex(0);
+        return true;
+      }),
+    [rootBack],
+  );
 
   useEffect(() => {
     const promptSecuritySetup = async () => {
@@ -57,7 +72,12 @@ export function AppShell({ session }: { session: SessionController }) {
             </Box>
           ))}
         </Box>
-        <Paper square elevation={0} sx={{ borderTop: `1px solid ${lightBrown}`, bgcolor: white }}>
+        <Paper
+          square
+          elevation={0}
+          // The white bar reaches under the system's navigation bar and keeps its buttons above it.
+          sx={{ borderTop: `1px solid ${lightBrown}`, bgcolor: white, pb: 'env(safe-area-inset-bottom)' }}
+        >
           <BottomNavigation
             showLabels
             value={index}

@@ -10,6 +10,8 @@ import { platform } from '../platform';
 import type { SystemBack } from '../platform/history';
 import { appTheme } from '../theme';
 import { AppNavigator } from './AppNavigator';
+import { ExitHint } from './ExitHint';
+import { RootBack, RootBackContext } from './root-back';
 import { SplashPage } from './SplashPage';
 import { UpdateChecker } from './UpdateChecker';
 
@@ -47,6 +49,13 @@ export function TavroApp({ createSession, systemBack }: TavroAppProps = {}) {
   const [session] = useState(() => (createSession ? createSession() : new SessionController()));
   const back = useMemo(() => systemBack ?? platform.systemBack, [systemBack]);
   const navigatorRef = useRef<Navigator>(null);
+  const [exitHintAt, setExitHintAt] = useState<number | null>(null);
+  // Only where the system hands the app its back presses on the first screen (Android).
+  const rootBack = useMemo(() => {
+    const exitApp = back.exitApp;
+    if (!exitApp) return null;
+    return new RootBack({ now: () => Date.now(), showExitHint: () => setExitHintAt(Date.now()), exitApp });
+  }, [back]);
   useListenable(session);
 
   useEffect(() => {
@@ -93,16 +102,24 @@ export function TavroApp({ createSession, systemBack }: TavroAppProps = {}) {
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <AppNavigator
-        ref={navigatorRef}
-        systemBack={back}
-        overlay={<AppRequestLoadingLayer />}
-        home={
-          <UpdateChecker session={session}>
-            <Suspense fallback={<SplashPage />}>{content[screen]}</Suspense>
-          </UpdateChecker>
-        }
-      />
+      <RootBackContext.Provider value={rootBack}>
+        <AppNavigator
+          ref={navigatorRef}
+          systemBack={back}
+          onRootBack={rootBack ? () => rootBack.press() : undefined}
+          overlay={
+            <>
+              <AppRequestLoadingLayer />
+              <ExitHint shownAt={exitHintAt} />
+            </>
+          }
+          home={
+            <UpdateChecker session={session}>
+              <Suspense fallback={<SplashPage />}>{content[screen]}</Suspense>
+            </UpdateChecker>
+          }
+        />
+      </RootBackContext.Provider>
     </ThemeProvider>
   );
 }

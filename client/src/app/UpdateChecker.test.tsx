@@ -4,7 +4,9 @@ import { HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SessionController } from '../core/session-controller';
 import { resetPlatformForTesting, setPlatformForTesting } from '../platform';
+import { createCapacitorPackageInfo } from '../platform/package-info';
 import * as api from '../test/api-server';
+import { FakeAppPlugin } from '../test/fakes';
 import { renderApp } from '../test/render-app';
 import { MemoryStore } from '../test/session';
 import { UpdateChecker } from './UpdateChecker';
@@ -66,6 +68,19 @@ describe('UpdateChecker', () => {
     expect(screen.getByText('发现新版本 1.2.0')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '稍后' }));
     await waitFor(() => expect(screen.queryByText('发现新版本 1.2.0')).toBeNull());
+  });
+
+  it("in the Android shell asks with the installed app's build, not the bundle's", async () => {
+    api.answer('get', '/app/version', { updateAvailable: false });
+    const plugin = new FakeAppPlugin();
+    plugin.build = '10100';
+    setPlatformForTesting({ packageInfo: createCapacitorPackageInfo(plugin.load) });
+    renderChecker();
+    await waitFor(() => expect(api.requestsTo('/app/version')).toHaveLength(1));
+    expect(Object.fromEntries(api.requestsTo('/app/version')[0].url.searchParams)).toEqual({
+      platform: 'android',
+      versionCode: '10100',
+    });
   });
 
   it('keeps a mandatory update on screen: no "稍后", the barrier and the back action do nothing', async () => {

@@ -24,7 +24,8 @@ export function UpdateChecker({ session, children }: UpdateCheckerProps) {
     const frame = requestAnimationFrame(() => {
       void (async () => {
         try {
-          const versionCode = platform.packageInfo.buildNumber;
+          const versionCode = await platform.packageInfo.installedBuildNumber();
+          if (!shown) return;
           const reply = await session.api.get(
             `/app/version?platform=android&versionCode=${encodeURIComponent(versionCode)}`,
           );

@@ -23,6 +23,9 @@ export function ResponsiveFrame({ children }: { children: ReactNode }) {
           position: 'relative',
           width: '100%',
           maxWidth: 520,
+          // Where the page is drawn behind the status bar (Android 15 and later), every page
+          // starts below it, over the same cream.
+          pt: 'env(safe-area-inset-top)',
           bgcolor: cream,
           boxShadow: '0 0 32px rgba(43, 25, 15, 0.10)',
           overflowX: 'hidden',

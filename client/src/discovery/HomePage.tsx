@@ -161,7 +161,7 @@ export function HomePage({ session }: { session: SessionController }) {
 
   return (
     <PullToRefresh onRefresh={refresh} sx={{ bgcolor: cream }}>
-      <Box sx={{ pt: 'env(safe-area-inset-top)', pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
+      <Box sx={{ pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
         <PageHeader
           title="栗栗陪玩"
           subtitle={homeSubtitle(session.role, session.user)}

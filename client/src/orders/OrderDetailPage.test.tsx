@@ -1,12 +1,14 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../core/json';
 import { resetPlatformForTesting, setPlatformForTesting } from '../platform';
+import { createCapacitorAppLifecycle } from '../platform/app-lifecycle';
 import { setWebSocketOpenerForTesting } from '../platform/websocket';
 import { server, TEST_API } from '../test/api-server';
 import { renderApp, settle } from '../test/render-app';
+import { FakeAppPlugin } from '../test/fakes';
 import { signedInSession } from '../test/session';
 import { OrderDetailPage } from './OrderDetailPage';
 
@@ -157,6 +159,24 @@ describe('payment through the runner', () => {
     expect(launched).toEqual(['https://pay.test/checkout/1']);
     expect(loads).toBe(expectedLoads);
     expect(screen.getByRole('button', { name: '支付宝支付' })).toBeEnabled();
+  });
+
+  it('in the Android shell reloads once on the return from the checkout, and not on leaving', async () => {
+    const plugin = new FakeAppPlugin();
+    setPlatformForTesting({ appLifecycle: createCapacitorAppLifecycle(plugin.load) });
+    await openPage('buyer', { status: 'pending_payment' });
+    await vi.waitFor(() => expect(plugin.listenerCount('appStateChange')).toBe(1));
+
+    order.status = 'waiting_accept';
+    plugin.fire('appStateChange', { isActive: false });
+    await settle();
+    expect(loads).toBe(1);
+
+    plugin.fire('appStateChange', { isActive: true });
+    plugin.fire('appStateChange', { isActive: true });
+    expect(await screen.findByText('待接单')).toBeInTheDocument();
+    await settle();
+    expect(loads).toBe(2);
   });
 });
 

@@ -11,6 +11,7 @@ import { showAppNotice } from '../core/app-notice';
 import { useNavigator } from '../core/navigator-context';
 import { PageSpinner } from '../core/PageSpinner';
 import type { SessionController } from '../core/session-controller';
+import { useForegroundReturn } from '../core/use-foreground-return';
 import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
@@ -55,6 +56,7 @@ export function OrderDetailPage({ session, orderId }: OrderDetailPageProps) {
   const { state, refresh } = useLoad(_load, { keepPrevious: true });
   const order = useShownData(state);
   const connected = useOrderRealtime(session, orderId, refresh);
+  useForegroundReturn(refresh);
 
   const action: OrderActionRun = (suffix, body) =>
     runOrderAction({ api: session.api, orderId, navigator, mounted, setBusy, refresh }, suffix, body);

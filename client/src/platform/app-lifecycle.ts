@@ -1,3 +1,6 @@
+import { type AppPluginLoader, loadAppPlugin, registerOnce } from './capacitor-app';
+import { isNativePlatform } from './native';
+
 /** Whether the app is in the foreground, and when that changes; and starting the app afresh. */
 export interface AppLifecycle {
   isForeground(): boolean;
@@ -7,8 +10,7 @@ export interface AppLifecycle {
   reload(): void;
 }
 
-// Page visibility is the web's notion of "in the foreground". An Android variant built on
-// @capacitor/app's appStateChange can sit beside this one, as the key-value store does.
+// Page visibility is the web's notion of "in the foreground".
 export const webAppLifecycle: AppLifecycle = {
   isForeground() {
     return document.visibilityState === 'visible';
@@ -23,3 +25,35 @@ export const webAppLifecycle: AppLifecycle = {
     window.location.reload();
   },
 };
+
+/**
+ * Android's foreground signal is the activity's state, told by @capacitor/app's `appStateChange`.
+ * Listeners hear changes only: the shell may report the same state twice around a resume, and a
+ * return to the app must reload a page once, not twice.
+ */
+export function createCapacitorAppLifecycle(loadPlugin: AppPluginLoader = loadAppPlugin): AppLifecycle {
+  const listeners = new Set<(foreground: boolean) => void>();
+  // The shell starts the bundle while the app is on screen.
+  let foreground = true;
+  const subscribe = registerOnce(async () =>
+    (await loadPlugin()).addListener('appStateChange', ({ isActive }) => {
+      if (isActive === foreground) return;
+      foreground = isActive;
+      for (const listener of [...listeners]) listener(isActive);
+    }),
+  );
+
+  return {
+    isForeground: () => foreground,
+    addListener(fn) {
+      listeners.add(fn);
+      subscribe();
+      return () => listeners.delete(fn);
+    },
+    reload: webAppLifecycle.reload,
+  };
+}
+
+export function createAppLifecycle(): AppLifecycle {
+  return isNativePlatform() ? createCapacitorAppLifecycle() : webAppLifecycle;
+}

@@ -1,3 +1,6 @@
+import { type AppPluginLoader, loadAppPlugin, registerOnce } from './capacitor-app';
+import { isNativePlatform } from './native';
+
 /**
  * The system back action: the browser's history on the web, the hardware back button on Android.
  * The navigator records one entry per pushed route so that "back" pops exactly one route.
@@ -9,8 +12,16 @@ export interface SystemBack {
   removeEntries(count: number): void;
   /** A back action was refused by the top route: put its entry back. */
   restoreEntry(): void;
-  /** Called on every back action the user makes; returns the unsubscribe function. */
+  /**
+   * Called on every back action the user makes; returns the unsubscribe function. On the first
+   * screen this happens only where the system leaves that press to the app (Android).
+   */
   addBackListener(listener: () => void): () => void;
+  /**
+   * Leaves the app. Only systems that hand the app its back presses on the first screen have it:
+   * there the app itself decides when a back press leaves.
+   */
+  exitApp?: () => void;
 }
 
 export function createWebSystemBack(): SystemBack {
@@ -68,11 +79,56 @@ export function createWebSystemBack(): SystemBack {
   };
 }
 
-/** For tests and for shells without a history: back actions arrive only through `simulateBack`. */
-export function createMemorySystemBack(): SystemBack & { simulateBack(): void; depth: number } {
+/**
+ * Android's hardware back button, through @capacitor/app. The navigator's own stack says what a
+ * press pops, so no entries are kept here; and once the app listens, the system no longer closes
+ * the app on a press, so every press reaches the listeners, on the first screen too.
+ */
+export function createCapacitorSystemBack(loadPlugin: AppPluginLoader = loadAppPlugin): SystemBack {
+  const listeners = new Set<() => void>();
+  const subscribe = registerOnce(async () =>
+    (await loadPlugin()).addListener('backButton', () => {
+      for (const listener of [...listeners]) listener();
+    }),
+  );
+  return {
+    pushEntry() {},
+    removeEntries() {},
+    restoreEntry() {},
+    addBackListener(listener) {
+      listeners.add(listener);
+      subscribe();
+      return () => listeners.delete(listener);
+    },
+    exitApp() {
+      void loadPlugin().then((app) => app.exitApp());
+    },
+  };
+}
+
+export function createSystemBack(): SystemBack {
+  return isNativePlatform() ? createCapacitorSystemBack() : createWebSystemBack();
+}
+
+/**
+ * For tests and for shells without a history: back actions arrive only through `simulateBack`.
+ * With `exits`, it behaves like Android: presses on the first screen reach the app, and
+ * `exitApp` counts the times the app left.
+ */
+export function createMemorySystemBack({ exits = false }: { exits?: boolean } = {}): SystemBack & {
+  simulateBack(): void;
+  depth: number;
+  exited: number;
+} {
   const listeners = new Set<() => void>();
   const memory = {
     depth: 0,
+    exited: 0,
+    exitApp: exits
+      ? () => {
+          memory.exited += 1;
+        }
+      : undefined,
     pushEntry() {
       memory.depth += 1;
     },

@@ -1,9 +1,9 @@
-import { type AppLifecycle, webAppLifecycle } from './app-lifecycle';
+import { type AppLifecycle, createAppLifecycle } from './app-lifecycle';
 import type { AudioRecorder, AudioRecorderService } from './audio-recorder';
 import type { ChosenFile, FilePicker, ImageFilesPicker } from './file-picker';
-import { createWebSystemBack, type SystemBack } from './history';
+import { createSystemBack, type SystemBack } from './history';
 import { createKeyValueStore, type KeyValueStore } from './key-value-store';
-import { type PackageInfo, webPackageInfo } from './package-info';
+import { createPackageInfo, type PackageInfo } from './package-info';
 import { type PageAddress, webPageAddress } from './page-address';
 import { type RootElement, webRootElement } from './root-element';
 import { type SecureRandom, webSecureRandom } from './secure-random';
@@ -49,11 +49,11 @@ function defaultPlatform(): Platform {
     keyValueStore: createKeyValueStore(),
     secureRandom: webSecureRandom,
     urlLauncher: createUrlLauncher(),
-    packageInfo: webPackageInfo,
-    appLifecycle: webAppLifecycle,
+    packageInfo: createPackageInfo(),
+    appLifecycle: createAppLifecycle(),
     pageAddress: webPageAddress,
     rootElement: webRootElement,
-    systemBack: createWebSystemBack(),
+    systemBack: createSystemBack(),
     // Fetched on the first pick: the first screen never picks a file.
     filePicker: {
       pickImage: () => import('./file-picker').then((module) => module.webFilePicker.pickImage()),

@@ -1,3 +1,4 @@
+import type { BrowserPlugin } from '@capacitor/browser';
 import { isNativePlatform } from './native';
 
 /** Opens external pages (checkout pages, update downloads) outside the app. */
@@ -21,18 +22,29 @@ export const webUrlLauncher: UrlLauncher = {
   },
 };
 
-export const capacitorUrlLauncher: UrlLauncher = {
-  async launch(url) {
-    try {
-      const { Browser } = await import('@capacitor/browser');
-      await Browser.open({ url });
-      return true;
-    } catch {
-      return false;
-    }
-  },
-};
+export type BrowserPluginLoader = () => Promise<Pick<BrowserPlugin, 'open'>>;
+
+const loadBrowserPlugin: BrowserPluginLoader = () =>
+  import('@capacitor/browser').then((module) => module.Browser);
+
+/**
+ * In the Android shell a page opens in the system browser's in-app tab (Custom Tabs): checkout
+ * pages run with the browser's own cookies and security, and an APK download goes to the system's
+ * downloads. Closing the tab returns to the app, whose lifecycle then reports the foreground.
+ */
+export function createCapacitorUrlLauncher(loadPlugin: BrowserPluginLoader = loadBrowserPlugin): UrlLauncher {
+  return {
+    async launch(url) {
+      try {
+        await (await loadPlugin()).open({ url });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
 
 export function createUrlLauncher(): UrlLauncher {
-  return isNativePlatform() ? capacitorUrlLauncher : webUrlLauncher;
+  return isNativePlatform() ? createCapacitorUrlLauncher() : webUrlLauncher;
 }

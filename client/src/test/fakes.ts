@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react';
 import { afterAll, beforeAll } from 'vitest';
 import type { AppLifecycle } from '../platform/app-lifecycle';
+import type { AppPluginLoader, AppPluginSlice } from '../platform/capacitor-app';
 import {
   type AudioPlayerState,
   type PlatformAudioPlayer,
@@ -137,5 +138,45 @@ export class FakeSocket implements RealtimeSocket {
 
   end(code = 1006): void {
     act(() => this.onClose?.(code));
+  }
+}
+
+/**
+ * @capacitor/app as the Android shell presents it: the test fires the native events the shell
+ * would send, and reads what the app asked of it.
+ */
+export class FakeAppPlugin implements AppPluginSlice {
+  exits = 0;
+  build = '10203';
+  private readonly _listeners = new Map<string, Set<(data: unknown) => void>>();
+
+  /** Hands this fake to an adapter, as the lazy import would hand the real plugin. */
+  readonly load: AppPluginLoader = async () => this;
+
+  async addListener(eventName: string, listener: (data: never) => void) {
+    const listeners = this._listeners.get(eventName) ?? new Set();
+    this._listeners.set(eventName, listeners);
+    const each = listener as (data: unknown) => void;
+    listeners.add(each);
+    return { remove: async () => void listeners.delete(each) };
+  }
+
+  async exitApp(): Promise<void> {
+    this.exits += 1;
+  }
+
+  async getInfo() {
+    return { name: '栗栗陪玩', id: 'com.lili.peiwan', build: this.build, version: '1.2.3' };
+  }
+
+  /** Sends a native event to every listener the app registered for it. */
+  fire(eventName: 'backButton' | 'appStateChange', data: unknown = {}): void {
+    act(() => {
+      for (const listener of [...(this._listeners.get(eventName) ?? [])]) listener(data);
+    });
+  }
+
+  listenerCount(eventName: string): number {
+    return this._listeners.get(eventName)?.size ?? 0;
   }
 }

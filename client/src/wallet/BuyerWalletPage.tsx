@@ -26,6 +26,7 @@ import { asText } from '../core/json';
 import { useNavigator } from '../core/navigator-context';
 import { PageSpinner } from '../core/PageSpinner';
 import type { SessionController } from '../core/session-controller';
+import { useForegroundReturn } from '../core/use-foreground-return';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
 import { platform } from '../platform';
@@ -45,6 +46,7 @@ export function BuyerWalletPage({ session }: { session: SessionController }) {
   const mounted = useMounted();
   const load = useCallback(async () => toWalletView(await session.api.getObject('/me/wallet')), [session]);
   const { state, refresh } = useLoad(load);
+  useForegroundReturn(refresh);
   const [busy, setBusy] = useState(false);
   const [amount, setAmount] = useState<number | undefined>(undefined);
 

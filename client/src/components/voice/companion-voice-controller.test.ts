@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resolvePublicResource } from '../../core/helpers';
 import { resetPlatformForTesting, setPlatformForTesting } from '../../platform';
 import { setAudioPlayerFactoryForTesting } from '../../platform/audio-player';
-import { FakeAudioPlayer, fakeAppLifecycle } from '../../test/fakes';
+import { createCapacitorAppLifecycle } from '../../platform/app-lifecycle';
+import { FakeAppPlugin, FakeAudioPlayer, fakeAppLifecycle } from '../../test/fakes';
 import { CompanionVoiceController } from './companion-voice-controller';
 import { useVoiceController } from './use-voice-controller';
 
@@ -136,6 +137,22 @@ describe('CompanionVoiceController', () => {
     lifecycle.announce(true);
 
     expect(player.calls.slice(3)).toEqual(['stop']);
+  });
+
+  it('in the Android shell hears the foreground from appStateChange: going to the background stops the voice', async () => {
+    const plugin = new FakeAppPlugin();
+    setPlatformForTesting({ appLifecycle: createCapacitorAppLifecycle(plugin.load) });
+    const shellController = new CompanionVoiceController();
+    await vi.waitFor(() => expect(plugin.listenerCount('appStateChange')).toBe(1));
+    await shellController.toggle(A.key, A.url);
+    player.calls.length = 0;
+
+    plugin.fire('appStateChange', { isActive: false });
+    await vi.waitFor(() => expect(shellController.activeKey).toBeNull());
+    plugin.fire('appStateChange', { isActive: true });
+
+    expect(player.calls).toEqual(['stop']);
+    shellController.dispose();
   });
 
   it('tells nobody after dispose, even when an earlier load finishes later', async () => {

@@ -15,9 +15,8 @@ export function DiscoveryAppBar({ title, action }: { title: string; action?: Rea
       component="header"
       sx={{
         flexShrink: 0,
-        // The status bar inset comes on top of the bar's own 56.
-        minHeight: 'calc(56px + env(safe-area-inset-top))',
-        pt: 'env(safe-area-inset-top)',
+        // The frame already keeps the page below the status bar.
+        minHeight: 56,
         px: 0.5,
         display: 'grid',
         gridTemplateColumns: '48px 1fr 48px',

@@ -1,0 +1,26 @@
+// Builds the web app for the Android shell and syncs it into client/android:
+//
+//   VITE_API_BASE_URL=https://api.example.com/api npm run android:sync
+//
+// Inside the shell the bundle is served from https://localhost, so the default API address
+// (/api) would point at the phone itself: the build needs the server's public https address.
+
+import { execFileSync } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const apiBase = process.env.VITE_API_BASE_URL ?? '';
+
+if (!/^https?:\/\//.test(apiBase)) {
+  console.warn(
+    `VITE_API_BASE_URL is ${apiBase === '' ? 'not set' : `"${apiBase}"`}: the app on a phone would call` +
+      ' https://localhost/api. Set it to the server, e.g. https://api.example.com/api.',
+  );
+} else if (apiBase.startsWith('http://')) {
+  console.warn('VITE_API_BASE_URL is plain HTTP: only a debug build of the app may reach it.');
+}
+
+const run = (command, args) => execFileSync(command, args, { cwd: root, stdio: 'inherit' });
+run('npm', ['-w', 'client', 'run', 'build']);
+run(process.execPath, ['scripts/cap.mjs', 'sync', 'android']);
