@@ -1,5 +1,6 @@
 import { type AppLifecycle, webAppLifecycle } from './app-lifecycle';
 import type { ChosenFile, FilePicker } from './file-picker';
+import { createHaptics, type Haptics } from './haptics';
 import { createWebSystemBack, type SystemBack } from './history';
 import { createKeyValueStore, type KeyValueStore } from './key-value-store';
 import { type PackageInfo, webPackageInfo } from './package-info';
@@ -12,6 +13,7 @@ export type {
   AppLifecycle,
   ChosenFile,
   FilePicker,
+  Haptics,
   KeyValueStore,
   PackageInfo,
   PageAddress,
@@ -36,6 +38,7 @@ export interface Platform {
   rootElement: RootElement;
   systemBack: SystemBack;
   filePicker: FilePicker;
+  haptics: Haptics;
 }
 
 function defaultPlatform(): Platform {
@@ -52,6 +55,7 @@ function defaultPlatform(): Platform {
     filePicker: {
       pickImage: () => import('./file-picker').then((module) => module.webFilePicker.pickImage()),
     },
+    haptics: createHaptics(),
   };
 }
 
