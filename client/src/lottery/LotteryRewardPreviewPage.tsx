@@ -52,7 +52,9 @@ export function LotteryRewardPreviewPage({ detail }: { detail: JsonObject }) {
                       bgcolor: chosen ? brandDarkBrown : white,
                       borderColor: chipBorder,
                       '& .MuiChip-icon': { color: chosen ? white : brandDarkBrown },
-                      '&.MuiChip-clickable:hover': { bgcolor: chosen ? brandDarkBrown : undefined },
+                      '&.MuiChip-clickable:hover, &.Mui-focusVisible': {
+                        bgcolor: chosen ? darkBrownHover : sand,
+                      },
                     }}
                   />
                 );

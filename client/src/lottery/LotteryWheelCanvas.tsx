@@ -1,7 +1,7 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../core/json';
 import { decodePrizePicture, NO_PICTURES, PrizePictures, type WheelPictures } from './prize-pictures';
-import { LABEL_FONT, LotteryWheelPainter, WheelLayers, type WheelSize } from './wheel-painter';
+import { LABEL_FONT, LotteryWheelPainter, WHEEL_BLEED, WheelStack, type WheelSize } from './wheel-painter';
 import { segmentLabel } from './wheel-rules';
 
 interface LotteryWheelCanvasProps {
@@ -15,7 +15,6 @@ interface LotteryWheelCanvasProps {
 interface Drawn {
   painter: LotteryWheelPainter;
   size: WheelSize;
-  ratio: number;
 }
 
 function usePrizePictures(prizes: readonly JsonObject[]): WheelPictures {
@@ -35,6 +34,20 @@ function pixelRatioOf(canvas: HTMLCanvasElement): number {
   return canvas.ownerDocument.defaultView?.devicePixelRatio || 1;
 }
 
+const layerStyle = {
+  position: 'absolute',
+  left: -WHEEL_BLEED,
+  top: -WHEEL_BLEED,
+  width: `calc(100% + ${2 * WHEEL_BLEED}px)`,
+  height: `calc(100% + ${2 * WHEEL_BLEED}px)`,
+  pointerEvents: 'none',
+} as const;
+// The bright bulbs add onto the dim ones only, not onto the wheel below: the group is isolated.
+const bulbGroupStyle = { position: 'absolute', inset: 0, isolation: 'isolate' } as const;
+const brightBulbStyle = { ...layerStyle, mixBlendMode: 'plus-lighter' } as const;
+// Its own compositing layer, so turning it moves a finished bitmap instead of drawing anew.
+const faceStyle = { position: 'absolute', transformOrigin: '50% 50%', willChange: 'transform' } as const;
+
 /** The wheel at a given rotation and bulb brightness; fills the box its parent gives it. */
 export const LotteryWheelCanvas = memo(function LotteryWheelCanvas({
   prizes,
@@ -42,17 +55,23 @@ export const LotteryWheelCanvas = memo(function LotteryWheelCanvas({
   angle,
   glow,
 }: LotteryWheelCanvasProps) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const baseRef = useRef<HTMLCanvasElement>(null);
+  const faceRef = useRef<HTMLCanvasElement>(null);
+  const evenDimRef = useRef<HTMLCanvasElement>(null);
+  const evenBrightRef = useRef<HTMLCanvasElement>(null);
+  const oddDimRef = useRef<HTMLCanvasElement>(null);
+  const oddBrightRef = useRef<HTMLCanvasElement>(null);
+  const overlayRef = useRef<HTMLCanvasElement>(null);
   const [size, setSize] = useState<WheelSize | null>(null);
   const [fontEpoch, setFontEpoch] = useState(0);
   const images = usePrizePictures(prizes);
-  const layersRef = useRef<WheelLayers | null>(null);
+  const stackRef = useRef<WheelStack | null>(null);
   const drawnRef = useRef<Drawn | null>(null);
 
   useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    const box = canvas?.parentElement;
-    if (!canvas || !box) return;
+    const box = boxRef.current;
+    if (!box) return;
     const measure = () => {
       const rect = box.getBoundingClientRect();
       setSize((current) =>
@@ -70,7 +89,7 @@ export const LotteryWheelCanvas = memo(function LotteryWheelCanvas({
 
   // Labels drawn before the font arrived used a fallback face; they are drawn again once it is here.
   useEffect(() => {
-    const fonts = canvasRef.current?.ownerDocument.fonts;
+    const fonts = boxRef.current?.ownerDocument.fonts;
     if (!fonts) return;
     let shown = true;
     const text = `${prizes.map((prize, index) => segmentLabel(prize, index, false).text).join('')}LUCKY`;
@@ -88,45 +107,53 @@ export const LotteryWheelCanvas = memo(function LotteryWheelCanvas({
 
   useLayoutEffect(() => {
     if (fontEpoch === 0) return;
-    layersRef.current?.fontsChanged();
+    stackRef.current?.fontsChanged();
     drawnRef.current = null;
   }, [fontEpoch]);
 
   // Every render brings a new painter; it draws only when its inputs differ from the last drawn.
   useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas || !size || size.width <= 0 || size.height <= 0) return;
-    const ratio = pixelRatioOf(canvas);
-    let layers = layersRef.current;
-    if (!layers || layers.pixelRatio !== ratio) {
-      const doc = canvas.ownerDocument;
-      layers = new WheelLayers((width, height) => {
-        const surface = doc.createElement('canvas');
-        surface.width = width;
-        surface.height = height;
-        return surface.getContext('2d');
-      }, ratio);
-      layersRef.current = layers;
+    const [base, face, overlay, evenDim, evenBright, oddDim, oddBright] = [
+      baseRef,
+      faceRef,
+      overlayRef,
+      evenDimRef,
+      evenBrightRef,
+      oddDimRef,
+      oddBrightRef,
+    ].map((ref) => ref.current);
+    if (!base || !face || !overlay || !evenDim || !evenBright || !oddDim || !oddBright) return;
+    if (!size || size.width <= 0 || size.height <= 0) return;
+    const ratio = pixelRatioOf(base);
+    let stack = stackRef.current;
+    if (!stack || stack.pixelRatio !== ratio) {
+      stack = new WheelStack({ base, face, overlay, bulbs: [evenDim, evenBright, oddDim, oddBright] }, ratio);
+      stackRef.current = stack;
       drawnRef.current = null;
     }
-    const painter = new LotteryWheelPainter({ prizes, segmentCount, angle, glow, images }, layers);
+    const painter = new LotteryWheelPainter({ prizes, segmentCount, angle, glow, images });
     const drawn = drawnRef.current;
-    if (drawn && drawn.size === size && drawn.ratio === ratio && !painter.shouldRepaint(drawn.painter))
-      return;
-    const deviceWidth = Math.round(size.width * ratio);
-    const deviceHeight = Math.round(size.height * ratio);
-    if (canvas.width !== deviceWidth || canvas.height !== deviceHeight) {
-      canvas.width = deviceWidth;
-      canvas.height = deviceHeight;
-    }
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, deviceWidth, deviceHeight);
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    painter.paint(ctx, size);
-    drawnRef.current = { painter, size, ratio };
+    if (drawn && drawn.size === size && !painter.shouldRepaint(drawn.painter)) return;
+    painter.paint(stack, size);
+    drawnRef.current = { painter, size };
   });
 
-  return <canvas ref={canvasRef} aria-hidden style={{ display: 'block', width: '100%', height: '100%' }} />;
+  return (
+    <div
+      ref={boxRef}
+      data-testid="lottery-wheel"
+      aria-hidden
+      style={{ position: 'relative', width: '100%', height: '100%' }}
+    >
+      <canvas ref={baseRef} style={layerStyle} />
+      <canvas ref={faceRef} style={faceStyle} />
+      <div style={bulbGroupStyle}>
+        <canvas ref={evenDimRef} style={layerStyle} />
+        <canvas ref={evenBrightRef} style={brightBulbStyle} />
+        <canvas ref={oddDimRef} style={layerStyle} />
+        <canvas ref={oddBrightRef} style={brightBulbStyle} />
+      </div>
+      <canvas ref={overlayRef} style={layerStyle} />
+    </div>
+  );
 });

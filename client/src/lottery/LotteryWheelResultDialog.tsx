@@ -94,11 +94,31 @@ export function LotteryWheelResultDialog({
   );
 }
 
-/**
- * The wheel and the animation that turns it. Only this part renders per frame, and it renders
- * inside the frame callback (flushSync), so the canvas shows the angle of the frame it is drawn in.
- */
+/** The wheel's round backdrop with its glow; the turning wheel inside it is the only part drawn per frame. */
 function SpinningWheel({ view, onEnd }: { view: WheelResultView; onEnd: () => void }) {
+  return (
+    <Box
+      sx={{
+        mt: 2.5,
+        width: '100%',
+        maxWidth: 320,
+        aspectRatio: '1 / 1',
+        flexShrink: 0,
+        borderRadius: '50%',
+        background: wheelBackdrop,
+        boxShadow: wheelGlow,
+      }}
+    >
+      <TurningWheel view={view} onEnd={onEnd} />
+    </Box>
+  );
+}
+
+/**
+ * The spin. It renders inside the frame callback (flushSync), so the wheel shows the angle of
+ * the frame it is drawn in, and it renders nothing but the canvas.
+ */
+function TurningWheel({ view, onEnd }: { view: WheelResultView; onEnd: () => void }) {
   const [t, setT] = useState(0);
   const onEndRef = useRef(onEnd);
   onEndRef.current = onEnd;
@@ -132,25 +152,12 @@ function SpinningWheel({ view, onEnd }: { view: WheelResultView; onEnd: () => vo
   }, [endAngle, gridCount]);
 
   return (
-    <Box
-      sx={{
-        mt: 2.5,
-        width: '100%',
-        maxWidth: 320,
-        aspectRatio: '1 / 1',
-        flexShrink: 0,
-        borderRadius: '50%',
-        background: wheelBackdrop,
-        boxShadow: wheelGlow,
-      }}
-    >
-      <LotteryWheelCanvas
-        prizes={view.prizes}
-        segmentCount={gridCount}
-        angle={spinRotation(t, endAngle)}
-        glow={spinGlow(t)}
-      />
-    </Box>
+    <LotteryWheelCanvas
+      prizes={view.prizes}
+      segmentCount={gridCount}
+      angle={spinRotation(t, endAngle)}
+      glow={spinGlow(t)}
+    />
   );
 }
 

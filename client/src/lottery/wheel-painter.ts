@@ -291,11 +291,6 @@ export function drawPointer(ctx: CanvasRenderingContext2D, cx: number, pixelRati
   ctx.restore();
 }
 
-/** Half the side of the square a blurred bulb fits in, in logical pixels. */
-function bulbExtent(sigma: number): number {
-  return Math.ceil(BULB_RADIUS + 3 * sigma + 1);
-}
-
 /**
  * A bulb as a blurred disc. Canvas filters are not everywhere, so the disc is drawn far off to
  * the side and only its shadow, which carries the blur, lands on (x, y).
@@ -320,166 +315,201 @@ export function drawBulb(
   ctx.restore();
 }
 
-/** An offscreen bitmap and its context, drawn in logical pixels. */
-export interface Surface {
-  image: CanvasImageSource;
-  context: CanvasRenderingContext2D;
-  /** Its size in logical pixels (the device size divided by the pixel ratio). */
-  width: number;
-  height: number;
+/** The canvases a wheel is shown with, stacked bottom to top. */
+export interface WheelCanvases {
+  /** The shadowed disc and the ring. */
+  base: HTMLCanvasElement;
+  /** Segments, pictures and labels, drawn at angle 0 and turned as a whole by its CSS transform. */
+  face: HTMLCanvasElement;
+  /**
+   * The rim bulbs in their four extreme looks, by pattern parity and glow: [even dim, even
+   * bright, odd dim, odd bright]. The bright ones add onto the dim ones (plus-lighter, inside an
+   * isolated group), so opacities 1 − glow and glow give the bulbs at any glow.
+   */
+  bulbs: readonly [HTMLCanvasElement, HTMLCanvasElement, HTMLCanvasElement, HTMLCanvasElement];
+  /** Hub and pointer. */
+  overlay: HTMLCanvasElement;
 }
-
-/** Makes a bitmap of the given device size; null where none can be made, and then everything is drawn each frame. */
-export type SurfaceFactory = (deviceWidth: number, deviceHeight: number) => Surface['context'] | null;
-
-interface Cached {
-  key: unknown[];
-  surface: Surface | null;
-}
-
-// Bulbs are drawn from sprites at a few glow steps; 1/32 of the glow range is below what the eye parts.
-const GLOW_STEPS = 32;
 
 /**
- * The bitmaps one wheel draws its frames from. The disc, the face, the hub and the pointer are
- * drawn once per size, prizes, pictures and fonts; a frame only turns the face and lays the
- * bulbs over it.
+ * How far the disc's shadow and the bulbs' glow reach past the wheel's box, in logical pixels:
+ * the full-size layers extend this far on every side, so nothing is cut at the box's edge.
  */
-export class WheelLayers {
-  private base: Cached | null = null;
-  private face: Cached | null = null;
-  private hub: Cached | null = null;
-  private pointer: Cached | null = null;
-  private readonly bulbs = new Map<string, Surface | null>();
+export const WHEEL_BLEED = 24;
+
+function bulbCentres(g: WheelGeometry, segmentCount: number): { x: number; y: number }[] {
+  const count = bulbCount(segmentCount);
+  const radius = g.outer - 8.5;
+  return Array.from({ length: count }, (_, j) => {
+    const direction = (TAU * j) / count - Math.PI / 2;
+    return { x: g.cx + Math.cos(direction) * radius, y: g.cy + Math.sin(direction) * radius };
+  });
+}
+
+function drawBulbs(
+  ctx: CanvasRenderingContext2D,
+  g: WheelGeometry,
+  segmentCount: number,
+  phase: number,
+  glow: number,
+  pixelRatio: number,
+): void {
+  bulbCentres(g, segmentCount).forEach(({ x, y }, j) => {
+    drawBulb(ctx, x, y, bulbColour(bulbIsOdd(j, phase), glow), bulbBlurSigma(glow), pixelRatio);
+  });
+}
+
+/**
+ * Every step of a frame into one context, in drawing order. The stack below shows the same
+ * picture from cached layers; this form is the reference it is measured and checked against.
+ */
+export function paintWheel(
+  ctx: CanvasRenderingContext2D,
+  inputs: WheelInputs,
+  size: WheelSize,
+  pixelRatio: number,
+) {
+  const g = wheelGeometry(size);
+  if (g.inner <= 0) return;
+  drawBase(ctx, g, pixelRatio);
+  ctx.save();
+  ctx.translate(g.cx, g.cy);
+  ctx.rotate(inputs.angle);
+  drawFace(ctx, inputs, g.inner, pixelRatio);
+  ctx.restore();
+  drawBulbs(
+    ctx,
+    g,
+    inputs.segmentCount,
+    bulbPhase(inputs.angle, inputs.segmentCount),
+    inputs.glow,
+    pixelRatio,
+  );
+  drawHub(ctx, g.cx, g.cy, g.inner, pixelRatio);
+  drawPointer(ctx, g.cx, pixelRatio);
+}
+
+function sameKey(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((part, at) => part === b[at]);
+}
+
+/**
+ * Shows frames on stacked canvases so that a frame draws nothing: the disc, the face, the bulbs
+ * and the overlay are drawn only when the size, prizes, pictures or fonts change. Turning the
+ * wheel sets the face's CSS rotation, and the bulbs' blinking and glow are opacities; the
+ * compositor applies both.
+ */
+export class WheelStack {
+  private baseKey: unknown[] = [];
+  private faceKey: unknown[] = [];
+  private bulbKey: unknown[] = [];
+  private overlayKey: unknown[] = [];
   private fontEpoch = 0;
-  /** How many times the face was drawn: the costly part, counted for the benchmark and tests. */
+  /** How many times the face was drawn: the costly part, counted for tests. */
   faceDraws = 0;
+  /**
+   * A bulb is a blur of at least 1.8 pixels, which holds no detail finer than a logical pixel,
+   * so the bulb layers keep one device pixel per logical pixel.
+   */
+  private readonly bulbRatio: number;
 
   constructor(
-    private readonly makeContext: SurfaceFactory,
+    private readonly canvases: WheelCanvases,
     readonly pixelRatio: number,
-  ) {}
+  ) {
+    this.bulbRatio = Math.min(1, pixelRatio);
+  }
 
   /** Text drawn before a font arrived used a fallback; the next frame draws it again. */
   fontsChanged(): void {
     this.fontEpoch += 1;
   }
 
-  private surface(width: number, height: number, draw: (ctx: CanvasRenderingContext2D) => void) {
-    const deviceWidth = Math.max(1, Math.ceil(width * this.pixelRatio));
-    const deviceHeight = Math.max(1, Math.ceil(height * this.pixelRatio));
-    const context = this.makeContext(deviceWidth, deviceHeight);
-    if (!context) return null;
-    context.setTransform(this.pixelRatio, 0, 0, this.pixelRatio, 0, 0);
-    draw(context);
-    return {
-      image: context.canvas,
-      context,
-      width: deviceWidth / this.pixelRatio,
-      height: deviceHeight / this.pixelRatio,
-    } satisfies Surface;
+  /**
+   * Sizes the canvas to `width` × `height` logical pixels plus `margin` on every side and hands
+   * out its cleared context, in logical pixels with the origin `margin` in from the corner.
+   */
+  private prepare(
+    canvas: HTMLCanvasElement,
+    width: number,
+    height: number,
+    margin = 0,
+    ratio = this.pixelRatio,
+  ): CanvasRenderingContext2D | null {
+    const deviceWidth = Math.max(1, Math.round((width + 2 * margin) * ratio));
+    const deviceHeight = Math.max(1, Math.round((height + 2 * margin) * ratio));
+    if (canvas.width !== deviceWidth) canvas.width = deviceWidth;
+    if (canvas.height !== deviceHeight) canvas.height = deviceHeight;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return null;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, deviceWidth, deviceHeight);
+    ctx.setTransform(ratio, 0, 0, ratio, margin * ratio, margin * ratio);
+    return ctx;
   }
 
-  private cached(slot: Cached | null, key: unknown[], make: () => Surface | null): Cached {
-    if (slot && slot.key.length === key.length && slot.key.every((part, at) => part === key[at])) return slot;
-    return { key, surface: make() };
-  }
-
-  paint(ctx: CanvasRenderingContext2D, inputs: WheelInputs, size: WheelSize): void {
+  paint(inputs: WheelInputs, size: WheelSize): void {
     const g = wheelGeometry(size);
     if (g.inner <= 0) return;
     const ratio = this.pixelRatio;
+    const { base, face, bulbs, overlay } = this.canvases;
 
-    this.base = this.cached(this.base, [size.width, size.height], () =>
-      this.surface(size.width, size.height, (layer) => drawBase(layer, g, ratio)),
-    );
-    if (this.base.surface)
-      ctx.drawImage(this.base.surface.image, 0, 0, this.base.surface.width, this.base.surface.height);
-    else drawBase(ctx, g, ratio);
+    const baseKey = [size.width, size.height];
+    if (!sameKey(this.baseKey, baseKey)) {
+      const ctx = this.prepare(base, size.width, size.height, WHEEL_BLEED);
+      if (ctx) drawBase(ctx, g, ratio);
+      this.baseKey = baseKey;
+    }
 
-    const faceHalf = g.inner + 2;
-    this.face = this.cached(
-      this.face,
-      [inputs.prizes, inputs.segmentCount, inputs.images, g.inner, this.fontEpoch],
-      () => {
+    const half = g.inner + 2;
+    const faceKey = [
+      inputs.prizes,
+      inputs.segmentCount,
+      inputs.images,
+      size.width,
+      size.height,
+      this.fontEpoch,
+    ];
+    if (!sameKey(this.faceKey, faceKey)) {
+      const ctx = this.prepare(face, half * 2, half * 2);
+      if (ctx) {
+        ctx.translate(half, half);
+        drawFace(ctx, inputs, g.inner, ratio);
         this.faceDraws += 1;
-        return this.surface(faceHalf * 2, faceHalf * 2, (layer) => {
-          layer.translate(faceHalf, faceHalf);
-          drawFace(layer, inputs, g.inner, ratio);
-        });
-      },
-    );
-    ctx.save();
-    ctx.translate(g.cx, g.cy);
-    ctx.rotate(inputs.angle);
-    const face = this.face.surface;
-    if (face) ctx.drawImage(face.image, -faceHalf, -faceHalf, face.width, face.height);
-    else drawFace(ctx, inputs, g.inner, ratio);
-    ctx.restore();
-
-    this.paintBulbs(ctx, inputs, g);
-
-    const hubHalf = Math.ceil(0.22 * g.inner + 8);
-    this.hub = this.cached(this.hub, [g.inner, this.fontEpoch], () =>
-      this.surface(hubHalf * 2, hubHalf * 2, (layer) => drawHub(layer, hubHalf, hubHalf, g.inner, ratio)),
-    );
-    if (this.hub.surface)
-      ctx.drawImage(
-        this.hub.surface.image,
-        g.cx - hubHalf,
-        g.cy - hubHalf,
-        this.hub.surface.width,
-        this.hub.surface.height,
-      );
-    else drawHub(ctx, g.cx, g.cy, g.inner, ratio);
-
-    // The pointer's box with room for its shadow: 17 either side, from the tip at 5 to 40 plus 9 below.
-    const pointerHalf = 26;
-    this.pointer = this.cached(this.pointer, [], () =>
-      this.surface(pointerHalf * 2, 52, (layer) => drawPointer(layer, pointerHalf, ratio)),
-    );
-    if (this.pointer.surface)
-      ctx.drawImage(
-        this.pointer.surface.image,
-        g.cx - pointerHalf,
-        0,
-        this.pointer.surface.width,
-        this.pointer.surface.height,
-      );
-    else drawPointer(ctx, g.cx, ratio);
-  }
-
-  private paintBulbs(ctx: CanvasRenderingContext2D, inputs: WheelInputs, g: WheelGeometry): void {
-    const count = bulbCount(inputs.segmentCount);
-    const phase = bulbPhase(inputs.angle, inputs.segmentCount);
-    const level = Math.round(Math.min(1, Math.max(0, inputs.glow)) * GLOW_STEPS);
-    const glow = level / GLOW_STEPS;
-    const sigma = bulbBlurSigma(glow);
-    const extent = bulbExtent(sigma);
-    const radius = g.outer - 8.5;
-    for (let j = 0; j < count; j += 1) {
-      const direction = (TAU * j) / count - Math.PI / 2;
-      const x = g.cx + Math.cos(direction) * radius;
-      const y = g.cy + Math.sin(direction) * radius;
-      const odd = bulbIsOdd(j, phase);
-      const colour = bulbColour(odd, glow);
-      const sprite = this.bulbSprite(odd, level, colour, sigma, extent);
-      if (sprite) ctx.drawImage(sprite.image, x - extent, y - extent, sprite.width, sprite.height);
-      else drawBulb(ctx, x, y, colour, sigma, this.pixelRatio);
+      }
+      face.style.left = `${g.cx - half}px`;
+      face.style.top = `${g.cy - half}px`;
+      face.style.width = `${half * 2}px`;
+      face.style.height = `${half * 2}px`;
+      this.faceKey = faceKey;
     }
-  }
+    face.style.transform = `rotate(${inputs.angle}rad)`;
 
-  private bulbSprite(odd: boolean, level: number, colour: Argb, sigma: number, extent: number) {
-    const key = `${odd}:${level}`;
-    if (!this.bulbs.has(key)) {
-      this.bulbs.set(
-        key,
-        this.surface(extent * 2, extent * 2, (layer) =>
-          drawBulb(layer, extent, extent, colour, sigma, this.pixelRatio),
-        ),
-      );
+    const bulbKey = [size.width, size.height, inputs.segmentCount];
+    if (!sameKey(this.bulbKey, bulbKey)) {
+      bulbs.forEach((canvas, at) => {
+        const ctx = this.prepare(canvas, size.width, size.height, WHEEL_BLEED, this.bulbRatio);
+        if (ctx) drawBulbs(ctx, g, inputs.segmentCount, at >> 1, at & 1, this.bulbRatio);
+      });
+      this.bulbKey = bulbKey;
     }
-    return this.bulbs.get(key) ?? null;
+    const odd = Math.abs(bulbPhase(inputs.angle, inputs.segmentCount)) % 2;
+    const glow = Math.min(1, Math.max(0, inputs.glow));
+    bulbs.forEach((canvas, at) => {
+      const shown = at >> 1 === odd;
+      canvas.style.visibility = shown ? 'visible' : 'hidden';
+      if (shown) canvas.style.opacity = String(at & 1 ? glow : 1 - glow);
+    });
+
+    const overlayKey = [size.width, size.height, this.fontEpoch];
+    if (!sameKey(this.overlayKey, overlayKey)) {
+      const ctx = this.prepare(overlay, size.width, size.height, WHEEL_BLEED);
+      if (ctx) {
+        drawHub(ctx, g.cx, g.cy, g.inner, ratio);
+        drawPointer(ctx, g.cx, ratio);
+      }
+      this.overlayKey = overlayKey;
+    }
   }
 }
 
@@ -489,10 +519,7 @@ export class WheelLayers {
  * picture map by identity.
  */
 export class LotteryWheelPainter {
-  constructor(
-    readonly inputs: WheelInputs,
-    private readonly layers: WheelLayers,
-  ) {}
+  constructor(readonly inputs: WheelInputs) {}
 
   shouldRepaint(previous: LotteryWheelPainter): boolean {
     const a = this.inputs;
@@ -506,8 +533,7 @@ export class LotteryWheelPainter {
     );
   }
 
-  /** Draws into `ctx`, whose transform maps logical pixels onto the device. */
-  paint(ctx: CanvasRenderingContext2D, size: WheelSize): void {
-    this.layers.paint(ctx, this.inputs, size);
+  paint(stack: WheelStack, size: WheelSize): void {
+    stack.paint(this.inputs, size);
   }
 }
