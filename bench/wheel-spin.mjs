@@ -7,7 +7,7 @@
 // pixels of the drawn wheel (segment colours under the pointer, the pointer itself) and fails
 // when they are wrong. Set WHEEL_SHOTS=<dir> to keep screenshots of the dialog and preview page.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import os from 'node:os';

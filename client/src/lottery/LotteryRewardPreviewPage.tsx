@@ -12,7 +12,15 @@ import { SectionTitle } from '../components/SectionTitle';
 import type { JsonObject } from '../core/json';
 import { entryKey } from '../core/reply-fields';
 import { brandDarkBrown, white } from '../theme';
-import { chipBorder, wheelBadgeBorder, wheelBadgeFill, wheelCardGradient, wheelCardShadow } from '../tints';
+import {
+  chipBorder,
+  darkBrownHover,
+  sand,
+  wheelBadgeBorder,
+  wheelBadgeFill,
+  wheelCardGradient,
+  wheelCardShadow,
+} from '../tints';
 import { LotteryPrizeTile } from './LotteryPrizeTile';
 import { LotteryWheelCanvas } from './LotteryWheelCanvas';
 import { type PreviewWheel, prizeTileWidth, toRewardPreviewView } from './preview-view';
