@@ -103,7 +103,8 @@ export class PrizePictures {
       pictures.forEach((picture, at) => {
         if (picture) loaded.set(entries[at][0], picture);
       });
-      this.replace(loaded);
+      // Nothing loaded over nothing shown changes nothing, and is not worth redrawing the face.
+      if (loaded.size > 0 || this.images.size > 0) this.replace(loaded);
     });
   }
 
