@@ -62,3 +62,15 @@ export const roleAccent = '#8C5BC6';
 export const applicationGradient = 'linear-gradient(135deg, #FFF6D6 0%, #FFE9A8 100%)';
 /** Behind an avatar with no picture on the profile editor. */
 export const profileViolet = '#7655E9';
+/** The prize wheel: the pill of eight-segment wheels and of the others, the wheel's backdrop and glow. */
+export const wheelPillViolet = '#F0E8FF';
+export const wheelPillVioletText = '#5B347E';
+export const wheelPillGold = '#FFEDAE';
+export const wheelPillGoldText = '#8C6000';
+export const wheelBackdrop = 'radial-gradient(circle, #183A61 0%, #07182D 100%)';
+export const wheelGlow = '0 0 28px 2px rgba(21, 158, 228, 0.38)';
+/** The reward preview's dark blue card and the pills on it. */
+export const wheelCardGradient = 'linear-gradient(135deg, #1D4A7A 0%, #0B2140 55%, #07182D 100%)';
+export const wheelCardShadow = '0 14px 32px rgba(7, 24, 45, 0.28)';
+export const wheelBadgeFill = 'rgba(255, 255, 255, 0.11)';
+export const wheelBadgeBorder = 'rgba(255, 255, 255, 0.2)';

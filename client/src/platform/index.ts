@@ -1,6 +1,7 @@
 import { type AppLifecycle, createAppLifecycle } from './app-lifecycle';
 import type { AudioRecorder, AudioRecorderService } from './audio-recorder';
 import type { ChosenFile, FilePicker, ImageFilesPicker } from './file-picker';
+import { createHaptics, type Haptics } from './haptics';
 import { createSystemBack, type SystemBack } from './history';
 import { createKeyValueStore, type KeyValueStore } from './key-value-store';
 import { createPackageInfo, type PackageInfo } from './package-info';
@@ -15,6 +16,7 @@ export type {
   AudioRecorderService,
   ChosenFile,
   FilePicker,
+  Haptics,
   ImageFilesPicker,
   KeyValueStore,
   PackageInfo,
@@ -42,6 +44,7 @@ export interface Platform {
   filePicker: FilePicker;
   imageFilesPicker: ImageFilesPicker;
   audioRecorder: AudioRecorderService;
+  haptics: Haptics;
 }
 
 function defaultPlatform(): Platform {
@@ -63,6 +66,7 @@ function defaultPlatform(): Platform {
         import('./file-picker').then((module) => module.webImageFilesPicker.pickImages(extensions)),
     },
     audioRecorder: lazyAudioRecorderService(),
+    haptics: createHaptics(),
   };
 }
 
