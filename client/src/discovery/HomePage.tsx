@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { type ReactNode, useCallback } from 'react';
+import { checkinCampaignsRoute, checkinDetailRoute } from '../campaigns/open';
 import type { CompanionRecord } from '../components/companion/companion-record';
 import { ErrorCard } from '../components/ErrorCard';
 import { PageHeader } from '../components/PageHeader';
@@ -38,17 +39,11 @@ type CampaignTargets = {
   [K in CampaignAction['kind']]: (action: Extract<CampaignAction, { kind: K }>) => void;
 };
 
-function campaignTargets(
-  navigator: Navigator,
-  session: SessionController,
-  campaign: CampaignView,
-): CampaignTargets {
-  // The check-in pages come later; until then their campaigns show their details.
-  const details = () => void showCampaignInfoDialog(navigator, campaign.info);
+function campaignTargets(navigator: Navigator, session: SessionController): CampaignTargets {
   return {
     coupons: () => void navigator.push(couponsRoute(session)),
-    checkinDetail: details,
-    checkinList: details,
+    checkinDetail: ({ campaignId }) => void navigator.push(checkinDetailRoute(session, campaignId)),
+    checkinList: () => void navigator.push(checkinCampaignsRoute(session)),
     referral: () => void navigator.push(referralRoute(session)),
     support: () => void openSupport(navigator),
     companion: ({ companionId }) =>
@@ -74,7 +69,7 @@ export function HomePage({ session }: { session: SessionController }) {
   const _openCampaign = (campaign: CampaignView) => {
     void voiceController.stop();
     const { action } = campaign;
-    (campaignTargets(navigator, session, campaign)[action.kind] as (action: CampaignAction) => void)(action);
+    (campaignTargets(navigator, session)[action.kind] as (action: CampaignAction) => void)(action);
   };
 
   const _openCompanionSearch = async () => {

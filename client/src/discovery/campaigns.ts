@@ -63,8 +63,6 @@ export interface CampaignView {
   /** Who sees it: `all` or a role; null for nobody. */
   audience: string | null;
   action: CampaignAction;
-  /** What the information dialog shows for a campaign whose page is not there yet. */
-  info: CampaignInfo;
 }
 
 export function toCampaignView(campaign: JsonObject, index: number): CampaignView {
@@ -75,6 +73,5 @@ export function toCampaignView(campaign: JsonObject, index: number): CampaignVie
     image: campaignImage(campaign),
     audience: optionalText(campaign.audience),
     action: campaignAction(campaign),
-    info: campaignInfo(campaign),
   };
 }

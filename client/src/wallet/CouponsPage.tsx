@@ -10,6 +10,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback } from 'react';
+import { checkinCampaignsRoute } from '../campaigns/open';
 import { EmptyState } from '../components/EmptyState';
 import { PageHeader } from '../components/PageHeader';
 import { PullToRefresh } from '../components/PullToRefresh';
@@ -62,8 +63,7 @@ export function CouponsPage({ session, showBack = false }: CouponsPageProps) {
     if (mounted()) refresh();
   };
 
-  // The campaign list is not built yet; the card says so rather than doing nothing.
-  const openCampaigns = () => void showAppNotice(navigator, '即将开放');
+  const openCampaigns = () => void navigator.push(checkinCampaignsRoute(session));
 
   let body: ReactNode;
   if (data === undefined) body = <PageSpinner />;
