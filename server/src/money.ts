@@ -5,3 +5,10 @@ export function centsToText(cents: number): string {
   const absolute = Math.abs(Math.round(cents));
   return `${sign}${Math.floor(absolute / 100)}.${String(absolute % 100).padStart(2, '0')}`;
 }
+
+/** Decimal yuan text with at most two places ("12", "12.5", "12.50") → cents; null for anything else. */
+export function textToCents(text: string): number | null {
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim());
+  if (!match) return null;
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}

@@ -26,6 +26,9 @@ export interface UsersTable {
   agreements_version: string | null;
   created_at: Time;
   updated_at: Time;
+  /** Set while an operator has suspended the account (migration 014). */
+  suspended_at: Defaulted<Time | null>;
+  suspended_reason: Defaulted<string | null>;
 }
 
 export interface AccountSecurityTable {
@@ -354,6 +357,11 @@ export interface DisputesTable {
   status: Defaulted<'open' | 'resolved'>;
   created_at: Time;
   resolved_at: Time | null;
+  /** How an operator settled it (migration 014). */
+  resolution: Defaulted<'refund_full' | 'refund_partial' | 'release' | null>;
+  refund_cents: Defaulted<number | null>;
+  resolved_by: Defaulted<number | null>;
+  resolution_note: Defaulted<string | null>;
 }
 
 export interface WalletAccountsTable {
@@ -501,6 +509,36 @@ export interface ReferralRewardsTable {
   created_at: Time;
 }
 
+export interface OperatorsTable {
+  id: Generated<number>;
+  email: string;
+  display_name: string;
+  password_hash: string;
+  disabled_at: Defaulted<Time | null>;
+  created_at: Time;
+  updated_at: Time;
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  operator_id: number;
+  token_hash: string;
+  created_at: Time;
+  expires_at: Time;
+  revoked_at: Defaulted<Time | null>;
+}
+
+export interface OperatorAuditTable {
+  id: Generated<number>;
+  operator_id: number;
+  object_type: string;
+  object_id: string;
+  decision: string;
+  reason: Defaulted<string>;
+  detail: Defaulted<string>;
+  created_at: Time;
+}
+
 export interface Database {
   users: UsersTable;
   account_security: AccountSecurityTable;
@@ -541,6 +579,9 @@ export interface Database {
   referral_tiers: ReferralTiersTable;
   referral_tier_grants: ReferralTierGrantsTable;
   referral_rewards: ReferralRewardsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_audit: OperatorAuditTable;
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>;

@@ -5,6 +5,7 @@ import { inTransaction } from '../transaction';
 import { benefitsSeedSteps } from './benefits';
 import { demoAccounts } from './demo-accounts';
 import { demoReadNotifications } from './demo-notifications';
+import { demoDispute, demoOperator } from './demo-ops';
 import { demoOrders } from './demo-orders';
 import { discoverySeedSteps } from './discovery';
 
@@ -29,6 +30,8 @@ export const seedSteps: readonly SeedStep[] = [
   demoOrders,
   ...benefitsSeedSteps,
   demoReadNotifications,
+  demoOperator,
+  demoDispute,
 ];
 
 /**
