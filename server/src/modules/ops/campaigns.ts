@@ -41,7 +41,8 @@ function taskView(row: CouponTaskRow) {
     per_user_limit: row.per_user_limit,
     coupon_name: row.coupon_name,
     discount_type: row.discount_type,
-    discount_value: row.discount_type === 'fixed' ? centsToText(row.discount_value) : String(row.discount_value),
+    discount_value:
+      row.discount_type === 'fixed' ? centsToText(row.discount_value) : String(row.discount_value),
     min_order_amount: centsToText(row.min_order_cents),
     max_discount_amount: row.max_discount_cents === null ? '' : centsToText(row.max_discount_cents),
     valid_days: row.valid_days,
@@ -80,7 +81,8 @@ function taskColumns(body: CouponTaskBody) {
     if (discountValue <= 0) throw new AppError(400, '优惠金额须大于 0');
   }
   const gameName = body.game_name.trim();
-  if (body.task_type === 'game_order' && gameName === '') throw new AppError(400, '指定游戏任务须填写游戏名称');
+  if (body.task_type === 'game_order' && gameName === '')
+    throw new AppError(400, '指定游戏任务须填写游戏名称');
   const title = body.name.trim();
   const couponName = body.coupon_name.trim();
   if (title === '' || couponName === '') throw new AppError(400, '请填写任务名称和券名称');
@@ -162,7 +164,13 @@ export function opsCampaigns(ctx: AppContext) {
         .values({ ...columns, created_at: now } as never)
         .returning('id')
         .executeTakeFirstOrThrow();
-      await recordDecision(trx, operator, { objectType, objectId: row.id, decision: 'create', detail: columns, now });
+      await recordDecision(trx, operator, {
+        objectType,
+        objectId: row.id,
+        decision: 'create',
+        detail: columns,
+        now,
+      });
       return { id: row.id, message: '已创建' };
     });
   }
@@ -170,16 +178,23 @@ export function opsCampaigns(ctx: AppContext) {
   return {
     async list() {
       const home = await db.selectFrom('campaigns').selectAll().orderBy('sort_order').orderBy('id').execute();
-      const tasks = await db.selectFrom('coupon_tasks').selectAll().orderBy('sort_order').orderBy('id').execute();
+      const tasks = await db
+        .selectFrom('coupon_tasks')
+        .selectAll()
+        .orderBy('sort_order')
+        .orderBy('id')
+        .execute();
       return { home: home.map(homeView), coupon_tasks: tasks.map(taskView) };
     },
 
-    createHome: (operator: OperatorAuth, body: HomeCampaignBody) => create(operator, 'home', homeColumns(body)),
+    createHome: (operator: OperatorAuth, body: HomeCampaignBody) =>
+      create(operator, 'home', homeColumns(body)),
 
     editHome: (operator: OperatorAuth, id: number, body: HomeCampaignBody & { seen_state: string }) =>
       change(operator, 'home', id, body.seen_state, 'update', homeColumns(body)),
 
-    createTask: (operator: OperatorAuth, body: CouponTaskBody) => create(operator, 'coupon_task', taskColumns(body)),
+    createTask: (operator: OperatorAuth, body: CouponTaskBody) =>
+      create(operator, 'coupon_task', taskColumns(body)),
 
     editTask: (operator: OperatorAuth, id: number, body: CouponTaskBody & { seen_state: string }) =>
       change(operator, 'coupon_task', id, body.seen_state, 'update', taskColumns(body)),
@@ -189,6 +204,9 @@ export function opsCampaigns(ctx: AppContext) {
       kind: CampaignKind,
       id: number,
       body: { active: boolean; seen_state: string },
-    ) => change(operator, kind, id, body.seen_state, body.active ? 'enable' : 'disable', { active: body.active ? 1 : 0 }),
+    ) =>
+      change(operator, kind, id, body.seen_state, body.active ? 'enable' : 'disable', {
+        active: body.active ? 1 : 0,
+      }),
   };
 }

@@ -62,11 +62,14 @@ type ResolveContext = Pick<AppContext, 'db' | 'clock'>;
 /** Token → operator, or null for an unknown, ended or malformed token (an app token among them). */
 export async function resolveOperatorToken(ctx: ResolveContext, token: string): Promise<OperatorAuth | null> {
   if (!/^[0-9a-f]{64}$/i.test(token)) return null;
-  const row = await operatorsRepository(ctx.db).activeSession(tokenHash(token.toLowerCase()), isoNow(ctx.clock));
+  const row = await operatorsRepository(ctx.db).activeSession(
+    tokenHash(token.toLowerCase()),
+    isoNow(ctx.clock),
+  );
   return row ? { id: row.id, email: row.email, display_name: row.display_name } : null;
 }
 
-/** preHandler of the console routes: only an operator session passes, a user's token is a 401. */
+/** onRequest hook of the console routes: only an operator session passes, a user's token is a 401. */
 export function operatorGuard(ctx: ResolveContext) {
   return async (request: FastifyRequest): Promise<void> => {
     if (request.routeOptions.config.opsPublic) return;

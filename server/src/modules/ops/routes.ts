@@ -38,7 +38,8 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   await app.register(
     async (scope) => {
       scope.decorateRequest('operator', null);
-      scope.addHook('preHandler', operatorGuard(ctx));
+      // Before the body is even validated: nobody without a session learns what a route expects.
+      scope.addHook('onRequest', operatorGuard(ctx));
       const api = scope.withTypeProvider<TypeBoxTypeProvider>();
       const auth = operatorAuthService(ctx);
       const queues = buildQueues(ctx, app.realtime);
@@ -79,13 +80,19 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       });
 
       api.post('/queues/:queue/items/:id/decision', { schema: decideSchema }, (request) =>
-        queueNamed(request.params.queue).decide(requireOperator(request), Number(request.params.id), request.body),
+        queueNamed(request.params.queue).decide(
+          requireOperator(request),
+          Number(request.params.id),
+          request.body,
+        ),
       );
 
       api.get('/users', { schema: userSearchSchema }, async (request) => ({
         users: await users.search(request.query.q),
       }));
-      api.get('/users/:id', { schema: userDetailSchema }, (request) => users.detail(Number(request.params.id)));
+      api.get('/users/:id', { schema: userDetailSchema }, (request) =>
+        users.detail(Number(request.params.id)),
+      );
       api.post('/users/:id/unlock-pin', { schema: userActionSchema }, (request) =>
         users.unlockPin(requireOperator(request), Number(request.params.id), request.body.reason),
       );
@@ -113,7 +120,12 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
         campaigns.editTask(requireOperator(request), Number(request.params.id), request.body),
       );
       api.post('/campaigns/coupon-tasks/:id/active', { schema: switchSchema }, (request) =>
-        campaigns.switchActive(requireOperator(request), 'coupon_task', Number(request.params.id), request.body),
+        campaigns.switchActive(
+          requireOperator(request),
+          'coupon_task',
+          Number(request.params.id),
+          request.body,
+        ),
       );
 
       api.get('/audit', { schema: auditSchema }, (request) =>

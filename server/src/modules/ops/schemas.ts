@@ -6,11 +6,17 @@ const yuanText = Type.String({ pattern: '^\\d{1,9}(\\.\\d{1,2})?$' });
 const seenState = Type.String({ minLength: 1, maxLength: 64 });
 const message = Type.Object({ message: Type.String() });
 
-export const operatorSchema = Type.Object({ id: Type.Integer(), email: Type.String(), display_name: Type.String() });
+export const operatorSchema = Type.Object({
+  id: Type.Integer(),
+  email: Type.String(),
+  display_name: Type.String(),
+});
 
 export const signInSchema = {
   body: Type.Object({ email: text(254), password: text(128) }),
-  response: { 200: Type.Object({ token: Type.String(), operator: operatorSchema, expires_at: Type.String() }) },
+  response: {
+    200: Type.Object({ token: Type.String(), operator: operatorSchema, expires_at: Type.String() }),
+  },
 };
 
 export const signOutSchema = { response: { 200: Type.Object({ ok: Type.Boolean() }) } };
@@ -64,7 +70,11 @@ export const queuesSchema = {
 export const queueItemsSchema = {
   params: queueParams,
   response: {
-    200: Type.Object({ key: Type.String(), label: Type.String(), items: Type.Array(Type.Object(queueEntry)) }),
+    200: Type.Object({
+      key: Type.String(),
+      label: Type.String(),
+      items: Type.Array(Type.Object(queueEntry)),
+    }),
   },
 };
 

@@ -76,7 +76,16 @@ export function opsUsers(ctx: AppContext) {
       const auth = authRepository(db);
       const orders = await db
         .selectFrom('orders')
-        .select(['id', 'order_no', 'status', 'service_title', 'total_cents', 'refunded_cents', 'buyer_id', 'created_at'])
+        .select([
+          'id',
+          'order_no',
+          'status',
+          'service_title',
+          'total_cents',
+          'refunded_cents',
+          'buyer_id',
+          'created_at',
+        ])
         .where((eb) => eb.or([eb('buyer_id', '=', userId), eb('companion_id', '=', userId)]))
         .orderBy('id', 'desc')
         .limit(recordLimit)
@@ -147,7 +156,13 @@ export function opsUsers(ctx: AppContext) {
           content: `平台已解除你的二级安全密码锁定（${reason}），现在可以重新验证。`,
           now,
         });
-        await recordDecision(trx, operator, { objectType: 'user', objectId: userId, decision: 'unlock_pin', reason, now });
+        await recordDecision(trx, operator, {
+          objectType: 'user',
+          objectId: userId,
+          decision: 'unlock_pin',
+          reason,
+          now,
+        });
       });
       return { message: '已解除二级安全密码锁定' };
     },
@@ -162,7 +177,13 @@ export function opsUsers(ctx: AppContext) {
           throw new AppError(409, '该账号已被停用，可能已被其他运营处理');
         }
         await authRepository(trx).revokeUserSessions(userId, [], now);
-        await recordDecision(trx, operator, { objectType: 'user', objectId: userId, decision: 'suspend', reason, now });
+        await recordDecision(trx, operator, {
+          objectType: 'user',
+          objectId: userId,
+          decision: 'suspend',
+          reason,
+          now,
+        });
       });
       return { message: '账号已停用，登录状态已全部失效' };
     },
@@ -182,7 +203,13 @@ export function opsUsers(ctx: AppContext) {
           content: `你的账号已恢复正常使用（${reason}）。`,
           now,
         });
-        await recordDecision(trx, operator, { objectType: 'user', objectId: userId, decision: 'restore', reason, now });
+        await recordDecision(trx, operator, {
+          objectType: 'user',
+          objectId: userId,
+          decision: 'restore',
+          reason,
+          now,
+        });
       });
       return { message: '账号已恢复' };
     },

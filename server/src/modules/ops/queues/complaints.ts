@@ -39,7 +39,14 @@ function decisionFacts(
   dispute: Pick<DisputeRow, 'id' | 'status'>,
   order: Pick<OrderRow, 'status' | 'updated_at' | 'total_cents' | 'refunded_cents'>,
 ): unknown[] {
-  return [dispute.id, dispute.status, order.status, order.updated_at, order.total_cents, order.refunded_cents];
+  return [
+    dispute.id,
+    dispute.status,
+    order.status,
+    order.updated_at,
+    order.total_cents,
+    order.refunded_cents,
+  ];
 }
 
 function isResolution(value: string): value is DisputeResolution {
@@ -68,7 +75,10 @@ async function blocksOf(ctx: AppContext, found: DisputeCase): Promise<DetailBloc
       title: '订单',
       facts: [
         { label: '订单号', value: order.order_no },
-        { label: '服务', value: `${order.service_title} · ${order.game_name}${order.server_region ? ` · ${order.server_region}` : ''}` },
+        {
+          label: '服务',
+          value: `${order.service_title} · ${order.game_name}${order.server_region ? ` · ${order.server_region}` : ''}`,
+        },
         { label: '数量', value: `已交付 ${order.delivered_quantity} / ${order.quantity} ${order.unit}` },
         { label: '实付', value: `¥${centsToText(order.total_cents)}` },
         { label: '已退款', value: `¥${centsToText(order.refunded_cents)}` },
