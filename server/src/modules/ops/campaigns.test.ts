@@ -50,9 +50,9 @@ interface Listed {
 }
 
 const listed = () => ok<Listed>(get(server, '/ops/campaigns', operator.token));
-const put = (url: string, payload: object) =>
+const patch = (url: string, payload: object) =>
   server.app.inject({
-    method: 'PUT',
+    method: 'PATCH',
     url: `/api${url}`,
     headers: { authorization: `Bearer ${operator.token}` },
     payload,
@@ -70,11 +70,11 @@ describe('campaigns in the console', () => {
     expect(await homeTitles()).toContain('周末双倍');
     const seen = (await listed()).home.find((row) => row.id === id);
     expect(
-      (await put(`/ops/campaigns/home/${id}`, { ...banner, title: '周末三倍', seen_state: seen?.state }))
+      (await patch(`/ops/campaigns/home/${id}`, { ...banner, title: '周末三倍', seen_state: seen?.state }))
         .statusCode,
     ).toBe(200);
     // A second operator still holding the first version is told, and overwrites nothing.
-    const stale = await put(`/ops/campaigns/home/${id}`, {
+    const stale = await patch(`/ops/campaigns/home/${id}`, {
       ...banner,
       title: '旧标题',
       seen_state: seen?.state,

@@ -107,7 +107,7 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       api.post('/campaigns/home', { schema: createHomeCampaignSchema }, (request) =>
         campaigns.createHome(requireOperator(request), request.body),
       );
-      api.put('/campaigns/home/:id', { schema: editHomeCampaignSchema }, (request) =>
+      api.patch('/campaigns/home/:id', { schema: editHomeCampaignSchema }, (request) =>
         campaigns.editHome(requireOperator(request), Number(request.params.id), request.body),
       );
       api.post('/campaigns/home/:id/active', { schema: switchSchema }, (request) =>
@@ -116,7 +116,7 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       api.post('/campaigns/coupon-tasks', { schema: createCouponTaskSchema }, (request) =>
         campaigns.createTask(requireOperator(request), request.body),
       );
-      api.put('/campaigns/coupon-tasks/:id', { schema: editCouponTaskSchema }, (request) =>
+      api.patch('/campaigns/coupon-tasks/:id', { schema: editCouponTaskSchema }, (request) =>
         campaigns.editTask(requireOperator(request), Number(request.params.id), request.body),
       );
       api.post('/campaigns/coupon-tasks/:id/active', { schema: switchSchema }, (request) =>
