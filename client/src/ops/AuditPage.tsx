@@ -2,12 +2,12 @@ import { Button, Stack } from '@mui/material';
 import { useState } from 'react';
 import { formatLocalTime } from '../core/helpers';
 import { useLoad } from '../core/use-load';
-import { LoadView } from './parts/LoadView';
-import { PageTitle } from './parts/PageTitle';
-import { RecordTable } from './parts/RecordTable';
 import { useOpsConsole } from './ops-context';
 import { decisionLabels, labelOf, objectTypeLabels } from './ops-labels';
 import { type AuditEntryView, toAuditPage } from './ops-views';
+import { LoadView } from './parts/LoadView';
+import { PageTitle } from './parts/PageTitle';
+import { RecordTable } from './parts/RecordTable';
 
 function AuditList({ before, onPage }: { before: number | null; onPage: (next: number | null) => void }) {
   const { session } = useOpsConsole();

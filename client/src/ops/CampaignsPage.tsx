@@ -11,12 +11,12 @@ import {
   newHomeCampaign,
   toCampaignLists,
 } from './campaign-forms';
+import { useOpsConsole } from './ops-context';
+import { actionTypeLabels, audienceLabels, labelOf, taskTypeLabels } from './ops-labels';
 import { CampaignEditor, type EditorRequest } from './parts/CampaignEditor';
 import { LoadView } from './parts/LoadView';
 import { PageTitle } from './parts/PageTitle';
 import { RecordTable } from './parts/RecordTable';
-import { useOpsConsole } from './ops-context';
-import { actionTypeLabels, audienceLabels, labelOf, taskTypeLabels } from './ops-labels';
 
 interface Kind {
   name: string;

@@ -1,13 +1,13 @@
-import { Box, Button, Chip } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Button, Chip } from '@mui/material';
 import { formatLocalTime } from '../core/helpers';
 import { useLoad } from '../core/use-load';
+import { useOpsConsole } from './ops-context';
+import { toQueueItemView } from './ops-views';
 import { DecisionPanel } from './parts/DecisionPanel';
 import { DetailBlocks } from './parts/DetailBlocks';
 import { LoadView } from './parts/LoadView';
 import { PageTitle } from './parts/PageTitle';
-import { useOpsConsole } from './ops-context';
-import { toQueueItemView } from './ops-views';
 
 /** One item of a queue with what is needed to decide it, and the decision beside it. */
 export function QueueItemPage({ queue, id }: { queue: string; id: number }) {

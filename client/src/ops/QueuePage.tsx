@@ -1,10 +1,10 @@
 import { Card, List, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { formatLocalTime } from '../core/helpers';
 import { useLoad } from '../core/use-load';
-import { LoadView } from './parts/LoadView';
-import { PageTitle } from './parts/PageTitle';
 import { useOpsConsole } from './ops-context';
 import { toQueueEntries } from './ops-views';
+import { LoadView } from './parts/LoadView';
+import { PageTitle } from './parts/PageTitle';
 
 /** One queue's open items, oldest first. */
 export function QueuePage({ queue }: { queue: string }) {

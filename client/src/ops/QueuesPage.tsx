@@ -1,9 +1,9 @@
 import { Card, CardActionArea, CardContent, Grid, Typography } from '@mui/material';
 import { useLoad } from '../core/use-load';
-import { LoadView } from './parts/LoadView';
-import { PageTitle } from './parts/PageTitle';
 import { useOpsConsole } from './ops-context';
 import { toQueueSummaries } from './ops-views';
+import { LoadView } from './parts/LoadView';
+import { PageTitle } from './parts/PageTitle';
 
 /** What waits for a decision, queue by queue. */
 export function QueuesPage() {

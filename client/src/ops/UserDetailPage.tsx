@@ -1,16 +1,16 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Alert, Box, Button, Card, CardContent, Chip, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useState } from 'react';
 import { formatLocalTime, formatPublicUserId } from '../core/helpers';
 import { useLoad } from '../core/use-load';
+import { useOpsConsole } from './ops-context';
+import { labelOf, loginMethodLabels, riskLabels, roleLabels } from './ops-labels';
+import { toUserDetailView, type UserDetailView } from './ops-views';
 import { LoadView } from './parts/LoadView';
 import { PageTitle } from './parts/PageTitle';
 import { ReasonDialog, type ReasonRequest } from './parts/ReasonDialog';
 import { RecordTable } from './parts/RecordTable';
-import { useOpsConsole } from './ops-context';
-import { labelOf, loginMethodLabels, riskLabels, roleLabels } from './ops-labels';
-import { toUserDetailView, type UserDetailView } from './ops-views';
 
 function Fact({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -127,7 +127,6 @@ export function UserDetailPage({ id }: { id: number }) {
               empty="暂无钱包流水"
               columns={[
                 { label: '时间', cell: (row) => formatLocalTime(row.createdAt) },
-                { label: '类型', cell: (row) => row.type },
                 { label: '说明', cell: (row) => row.note },
                 {
                   label: '金额',

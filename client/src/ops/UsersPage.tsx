@@ -13,11 +13,11 @@ import {
 import { type FormEvent, useState } from 'react';
 import { formatLocalTime, formatPublicUserId } from '../core/helpers';
 import { useLoad } from '../core/use-load';
-import { LoadView } from './parts/LoadView';
-import { PageTitle } from './parts/PageTitle';
 import { useOpsConsole } from './ops-context';
 import { labelOf, roleLabels } from './ops-labels';
 import { toUserSummaries, type UserSummaryView } from './ops-views';
+import { LoadView } from './parts/LoadView';
+import { PageTitle } from './parts/PageTitle';
 
 /** Looks users up by e-mail, the ID the app shows, or part of the nickname. */
 export function UsersPage({ query }: { query: string }) {

@@ -12,10 +12,8 @@ import {
   TextField,
 } from '@mui/material';
 import { useState } from 'react';
-import { cleanAppMessage } from '../../core/helpers';
-import { useMounted } from '../../core/use-mounted';
 import { campaignBody, type FieldSpec, type FormValues } from '../campaign-forms';
-import { useOpsConsole } from '../ops-context';
+import { useOpsAction } from '../use-ops-action';
 
 export interface EditorRequest {
   title: string;
@@ -33,11 +31,8 @@ export function CampaignEditor({
   request: EditorRequest;
   onClose: (saved: boolean) => void;
 }) {
-  const { session } = useOpsConsole();
-  const mounted = useMounted();
   const [values, setValues] = useState<FormValues>(request.values);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, setError, run } = useOpsAction();
   const set = (key: string, value: string | boolean) =>
     setValues((previous) => ({ ...previous, [key]: value }));
 
@@ -47,17 +42,7 @@ export function CampaignEditor({
       setError(body);
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      await request.send(body);
-      if (mounted()) onClose(true);
-    } catch (failure) {
-      if (await session.checkSignedOut(failure)) return;
-      if (mounted()) setError(cleanAppMessage(failure));
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    if (await run(() => request.send(body))) onClose(true);
   };
 
   return (

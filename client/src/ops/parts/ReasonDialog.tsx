@@ -1,8 +1,6 @@
 import { Alert, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useState } from 'react';
-import { cleanAppMessage } from '../../core/helpers';
-import { useMounted } from '../../core/use-mounted';
-import { useOpsConsole } from '../ops-context';
+import { useOpsAction } from '../use-ops-action';
 
 export interface ReasonRequest {
   title: string;
@@ -19,11 +17,8 @@ export function ReasonDialog({
   request: ReasonRequest | null;
   onClose: (done: boolean) => void;
 }) {
-  const { session } = useOpsConsole();
-  const mounted = useMounted();
   const [reason, setReason] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, setError, run } = useOpsAction();
 
   const close = (done: boolean) => {
     setReason('');
@@ -36,16 +31,7 @@ export function ReasonDialog({
       setError('请填写理由');
       return;
     }
-    setBusy(true);
-    try {
-      await request.send(reason.trim());
-      if (mounted()) close(true);
-    } catch (failure) {
-      if (await session.checkSignedOut(failure)) return;
-      if (mounted()) setError(cleanAppMessage(failure));
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    if (await run(() => request.send(reason.trim()))) close(true);
   };
 
   return (

@@ -1,9 +1,9 @@
 import type { Clock } from '../../clock';
 import type { Caller, ServiceContext } from '../../context';
-import { accountRepository } from '../../modules/account/repository';
 import { createOperator } from '../../modules/ops/operator-auth';
 import type { OrderAnnouncer } from '../../modules/orders/lifecycle';
 import { orderService } from '../../modules/orders/service';
+import { demoParties } from './demo-orders';
 import type { SeedStep } from './index';
 
 const minute = 60_000;
@@ -31,21 +31,9 @@ export const demoOperator: SeedStep = {
 export const demoDispute: SeedStep = {
   name: 'demo-dispute',
   async run({ db, dialect, config, clock }) {
-    const accounts = accountRepository(db);
-    const buyerRow = await accounts.findByEmail('buyer@demo.test');
-    const companionRow = await accounts.findByEmail('companion@demo.test');
-    if (!buyerRow || !companionRow) return;
-    const service = await db
-      .selectFrom('companion_services')
-      .select('id')
-      .where('companion_id', '=', companionRow.id)
-      .where('status', '=', 'approved')
-      .where('enabled', '=', 1)
-      .orderBy('is_primary', 'desc')
-      .orderBy('id')
-      .limit(1)
-      .executeTakeFirst();
-    if (!service) return;
+    const parties = await demoParties(db);
+    if (!parties) return;
+    const { buyerRow, companionRow, service } = parties;
 
     let at = clock.now().getTime() - 180 * minute;
     const seedClock: Clock = { now: () => new Date(at) };

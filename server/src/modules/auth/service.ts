@@ -19,7 +19,15 @@ import {
   throttleRepository,
 } from './repository';
 import { hashSecret, hashSecretSync, newToken, randomDigits, tokenHash, verifySecret } from './secrets';
-import { fullLimit, pruneHits, recordHits, type ThrottleLimit, waitMinutes, waitSeconds } from './throttle';
+import {
+  fullLimit,
+  holdAttempt,
+  pruneHits,
+  recordHits,
+  type ThrottleLimit,
+  waitMinutes,
+  waitSeconds,
+} from './throttle';
 
 const codeValidityMs = 10 * 60_000;
 const codeResendIntervalMs = 60_000;
@@ -325,19 +333,7 @@ export function authService(ctx: AppContext) {
     async loginWithPassword(rawEmail: string, password: string, client: ClientInfo): Promise<SignInReply> {
       const email = normaliseEmail(rawEmail);
       const limits = passwordLimits(email, client);
-      // Every attempt counts as a failure until the password proves right, so parallel guesses
-      // cannot all pass the count before the first is recorded.
-      const attempt = await inTransaction(
-        ctx,
-        async (trx) => {
-          const now = clock.now();
-          const refusal = await fullLimit(trx, ctx.dialect, limits, now);
-          if (refusal) return { refusal, hitIds: [] };
-          return { refusal: null, hitIds: await recordHits(trx, limits, now) };
-        },
-        { isolation: 'read committed' },
-      );
-      await pruneHits(db, clock.now());
+      const attempt = await holdAttempt(ctx, clock, limits);
       const user = await accounts.findByEmail(email);
       if (attempt.refusal) {
         await recordFailure(db, 'password_throttled', user, email, client);

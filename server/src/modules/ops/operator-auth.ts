@@ -9,7 +9,7 @@ import { checkPassword } from '../account/security';
 import { throttleRepository } from '../auth/repository';
 import { hashSecret, hashSecretSync, newToken, tokenHash, verifySecret } from '../auth/secrets';
 import { normaliseEmail } from '../auth/service';
-import { fullLimit, pruneHits, recordHits, type ThrottleLimit, waitMinutes } from '../auth/throttle';
+import { holdAttempt, type ThrottleLimit, waitMinutes } from '../auth/throttle';
 import { operatorsRepository } from './operators-repository';
 
 /** The operator behind a console request. */
@@ -100,18 +100,7 @@ export function operatorAuthService(ctx: AppContext) {
     ): Promise<{ token: string; operator: OperatorAuth; expires_at: string }> {
       const email = normaliseEmail(rawEmail);
       const limits = signInLimits(email, client);
-      // Counted as a failure until the password proves right, as the app's own password sign-in does.
-      const attempt = await inTransaction(
-        ctx,
-        async (trx) => {
-          const now = clock.now();
-          const refusal = await fullLimit(trx, ctx.dialect, limits, now);
-          if (refusal) return { refusal, hitIds: [] };
-          return { refusal: null, hitIds: await recordHits(trx, limits, now) };
-        },
-        { isolation: 'read committed' },
-      );
-      await pruneHits(db, clock.now());
+      const attempt = await holdAttempt(ctx, clock, limits);
       if (attempt.refusal) throw attempt.refusal;
       const operator = await operators.findByEmail(email);
       decoyHash ??= hashSecretSync('decoy operator password');

@@ -60,7 +60,7 @@ export interface DisputeCase {
   dispute: DisputeRow;
   order: OrderListRow;
   /** Every entry, both sides' own included: the platform reads the whole timeline. */
-  events: (Pick<Row<'order_events'>, 'id' | 'event_type' | 'note' | 'audience' | 'actor_id' | 'created_at'>)[];
+  events: Pick<Row<'order_events'>, 'id' | 'event_type' | 'note' | 'audience' | 'actor_id' | 'created_at'>[];
   messages: { sender_id: number; sender_name: string | null; content: string; created_at: string }[];
 }
 
@@ -125,10 +125,7 @@ export async function settleDispute(
   } else if (decision.resolution === 'refund_partial') {
     refundCents = decision.refundCents ?? 0;
     if (!Number.isInteger(refundCents) || refundCents <= 0 || refundCents >= held) {
-      throw new AppError(
-        400,
-        `部分退款金额须大于 0 且小于 ¥${centsToText(held)}；全部退回请选择全额退款`,
-      );
+      throw new AppError(400, `部分退款金额须大于 0 且小于 ¥${centsToText(held)}；全部退回请选择全额退款`);
     }
     const destinations = await refundPart(tx, order, refundCents);
     const refunded = order.refunded_cents + refundCents;

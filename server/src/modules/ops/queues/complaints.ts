@@ -16,7 +16,7 @@ import { type OrderStatus, statusLabels } from '../../orders/order-flow';
 import { type OrderRow, ordersRepository } from '../../orders/repository';
 import { disputeCategories } from '../../orders/review-settings';
 import { assertSeen, decisionReason, recordDecision, stateOf } from '../audit';
-import type { DetailBlock, DecisionOption, OpsQueue, QueueDetail } from './registry';
+import type { DecisionOption, DetailBlock, OpsQueue, QueueDetail } from './registry';
 
 const resolutionLabels: Record<DisputeResolution, string> = {
   refund_full: '全额退款',
