@@ -10,9 +10,10 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 
 await rm(dist, { recursive: true, force: true });
+// The operator command beside the server, so production runs it with plain node too.
 await build({
-  entryPoints: [path.join(root, 'src', 'main.ts')],
-  outfile: path.join(dist, 'main.js'),
+  entryPoints: [path.join(root, 'src', 'main.ts'), path.join(root, 'src', 'create-operator.ts')],
+  outdir: dist,
   bundle: true,
   platform: 'node',
   format: 'esm',

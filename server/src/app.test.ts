@@ -155,6 +155,8 @@ describe('the built client', () => {
     mkdirSync(path.join(clientDist, 'assets'));
     writeFileSync(path.join(clientDist, 'index.html'), '<!doctype html><title>栗栗陪玩</title>');
     writeFileSync(path.join(clientDist, 'assets', 'index-abc123.js'), 'console.log(1)');
+    mkdirSync(path.join(clientDist, 'ops'));
+    writeFileSync(path.join(clientDist, 'ops', 'index.html'), '<!doctype html><title>运营后台</title>');
   });
 
   afterEach(async () => {
@@ -169,6 +171,9 @@ describe('the built client', () => {
   it.each([
     ['/', 200, /<title>栗栗陪玩/],
     ['/orders/12', 200, /<title>栗栗陪玩/],
+    ['/ops/', 200, /<title>运营后台/],
+    ['/ops/users/12', 200, /<title>运营后台/],
+    ['/ops', 200, /<title>运营后台/],
     ['/assets/index-abc123.js', 200, /console\.log/],
     ['/assets/missing.js', 404, /页面不存在/],
     ['/api/no-such-thing', 404, /接口不存在/],

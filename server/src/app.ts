@@ -27,6 +27,7 @@ import { discoveryRoutes } from './modules/discovery/routes';
 import { lotteryRoutes } from './modules/lottery/routes';
 import { createMailer } from './modules/mail/mailer';
 import { notificationsRoutes } from './modules/notifications/routes';
+import { opsRoutes } from './modules/ops/routes';
 import { ordersRoutes } from './modules/orders/routes';
 import { requestLogView } from './modules/payments/log-redaction';
 import { paymentsRoutes } from './modules/payments/routes';
@@ -149,6 +150,7 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
       checkinRoutes(api, ctx);
       lotteryRoutes(api, ctx);
       if (config.simulatedCheckout) paymentsRoutes(api, ctx);
+      await opsRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
@@ -162,12 +164,20 @@ function isApiPath(url: string): boolean {
   return pathname === '/api' || pathname.startsWith('/api/');
 }
 
+/** The operator console is a page of its own under /ops/, built beside the app. */
+function isConsolePath(url: string): boolean {
+  const pathname = url.split('?', 1)[0] ?? '';
+  return pathname === '/ops' || pathname.startsWith('/ops/');
+}
+
 /**
  * The built client at `/`; any other GET outside /api that names no file gets index.html, so the
- * app's own routes survive a reload. Without a build, `/` says how to make one.
+ * app's own routes survive a reload (under /ops/ the console's page, likewise). Without a build,
+ * `/` says how to make one.
  */
 async function registerClient(app: FastifyInstance, clientDist: string): Promise<void> {
   const hasClient = existsSync(path.join(clientDist, 'index.html'));
+  const hasConsole = existsSync(path.join(clientDist, 'ops', 'index.html'));
   if (hasClient) {
     await app.register(fastifyStatic, {
       root: clientDist,
@@ -192,6 +202,9 @@ async function registerClient(app: FastifyInstance, clientDist: string): Promise
     }
     const lastSegment = request.url.split('?', 1)[0]?.split('/').pop() ?? '';
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.');
+    if (hasConsole && wantsPage && isConsolePath(request.url)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile(path.join('ops', 'index.html'), clientDist);
+    }
     if (hasClient && wantsPage) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', clientDist);
     }

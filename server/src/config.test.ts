@@ -17,7 +17,7 @@ describe('loadConfig', () => {
       smtp: null,
       demoPassword: 'Demo@2026',
       demoPin: '246810',
-      operatorToken: expect.any(String),
+      demoOperatorPassword: 'Ops@2026',
       androidRelease: null,
       sessionIdleDays: 30,
       trustProxy: false,
@@ -50,7 +50,7 @@ describe('loadConfig', () => {
     const config = loadConfig({
       PORT: '9000',
       DEMO_PASSWORD: 'Other@1',
-      OPERATOR_TOKEN: '',
+      DEMO_OPERATOR_PASSWORD: '',
       DATA_DIR: 'rel/data',
       PLATFORM_TIME_ZONE: 'America/New_York',
     });
@@ -58,7 +58,7 @@ describe('loadConfig', () => {
       port: 9000,
       publicBaseUrl: 'http://127.0.0.1:9000',
       demoPassword: 'Other@1',
-      operatorToken: null,
+      demoOperatorPassword: null,
       dataDir: path.resolve('rel/data'),
       platformTimeZone: 'America/New_York',
     });
@@ -70,7 +70,7 @@ describe('loadConfig', () => {
       isProduction: true,
       demoPassword: null,
       demoPin: null,
-      operatorToken: null,
+      demoOperatorPassword: null,
     });
   });
 

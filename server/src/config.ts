@@ -48,11 +48,11 @@ export interface AppConfig {
   logLevel: LogLevel;
   /** null: no mail server; development writes the outbox file instead, production refuses to send codes. */
   smtp: SmtpConfig | null;
-  /** null: operator endpoints are disabled. */
-  operatorToken: string | null;
   /** null: the demo seed does not run. */
   demoPassword: string | null;
   demoPin: string | null;
+  /** Password of the development operator the demo seed makes; null: the seed makes none. */
+  demoOperatorPassword: string | null;
   androidRelease: AndroidRelease | null;
   /** The platform's share of a completed order, a fraction from 0 to 1 (0.2 = 20 %). */
   platformCommissionRate: number;
@@ -112,9 +112,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     clientDist: path.resolve(read('CLIENT_DIST') ?? path.join(repoRoot, 'client', 'dist')),
     logLevel: readLogLevel(read('LOG_LEVEL')),
     smtp: readSmtp(read),
-    operatorToken: read('OPERATOR_TOKEN'),
     demoPassword: read('DEMO_PASSWORD'),
     demoPin,
+    demoOperatorPassword: read('DEMO_OPERATOR_PASSWORD'),
     androidRelease: readAndroidRelease(read),
     platformCommissionRate: readFraction(read('PLATFORM_COMMISSION_RATE'), 'PLATFORM_COMMISSION_RATE', 0.2),
     // A rate of 1 would take the whole withdrawal as its fee.

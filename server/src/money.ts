@@ -26,3 +26,9 @@ export function yuanToCents(amount: number | string): number | null {
   if (Math.abs(amount * 100 - cents) > 1e-6 || !Number.isSafeInteger(cents)) return null;
   return cents;
 }
+
+/** Decimal yuan text with at most two places ("12", "12.5", "12.50") → cents; null for anything else, negatives included. */
+export function textToCents(text: string): number | null {
+  const cents = yuanToCents(text);
+  return cents !== null && cents >= 0 ? cents : null;
+}

@@ -26,6 +26,9 @@ export interface UsersTable {
   agreements_version: string | null;
   created_at: Time;
   updated_at: Time;
+  /** Set while an operator has suspended the account (migration 014). */
+  suspended_at: Defaulted<Time | null>;
+  suspended_reason: Defaulted<string | null>;
 }
 
 export interface AccountSecurityTable {
@@ -359,6 +362,11 @@ export interface DisputesTable {
   status: Defaulted<'open' | 'resolved'>;
   created_at: Time;
   resolved_at: Time | null;
+  /** How an operator settled it (migration 014). */
+  resolution: Defaulted<'refund_full' | 'refund_partial' | 'release' | null>;
+  refund_cents: Defaulted<number | null>;
+  resolved_by: Defaulted<number | null>;
+  resolution_note: Defaulted<string | null>;
 }
 
 export interface WalletAccountsTable {
@@ -707,6 +715,36 @@ export interface VoiceIntrosTable {
   decided_at: Time | null;
 }
 
+export interface OperatorsTable {
+  id: Generated<number>;
+  email: string;
+  display_name: string;
+  password_hash: string;
+  disabled_at: Defaulted<Time | null>;
+  created_at: Time;
+  updated_at: Time;
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  operator_id: number;
+  token_hash: string;
+  created_at: Time;
+  expires_at: Time;
+  revoked_at: Defaulted<Time | null>;
+}
+
+export interface OperatorAuditTable {
+  id: Generated<number>;
+  operator_id: number;
+  object_type: string;
+  object_id: string;
+  decision: string;
+  reason: Defaulted<string>;
+  detail: Defaulted<string>;
+  created_at: Time;
+}
+
 export interface Database {
   users: UsersTable;
   account_security: AccountSecurityTable;
@@ -762,6 +800,9 @@ export interface Database {
   service_price_changes: ServicePriceChangesTable;
   companion_applications: CompanionApplicationsTable;
   voice_intros: VoiceIntrosTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_audit: OperatorAuditTable;
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>;

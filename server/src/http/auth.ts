@@ -48,7 +48,8 @@ export async function resolveToken(ctx: ResolveContext, token: string): Promise<
   );
   if (!session) return null;
   const user = await accountRepository(ctx.db).findById(session.user_id);
-  if (!user) return null;
+  // Suspension ends the account's sessions; this also covers one opened while it was being suspended.
+  if (!user || user.suspended_at !== null) return null;
   const now = ctx.clock.now();
   // Use is recorded at most once a minute, so most requests read and write nothing more.
   const notAfter = new Date(now.getTime() - 60_000).toISOString();

@@ -37,13 +37,15 @@ it('gives the demo accounts orders in three statuses, a consultation and matchin
   const orders = (
     await server.app.inject({ method: 'GET', url: '/api/orders', headers: authHeader(token) })
   ).json();
-  // The newest unpaid one is the later benefits step's, holding a coupon.
+  // The complaint is the later console step's; the newest unpaid one the benefits step's, holding a coupon.
   expect(orders.map((order: { status: string }) => order.status)).toEqual([
+    'dispute_review',
     'pending_payment',
     'pending_payment',
     'waiting_accept',
     'completed',
   ]);
+  const disputed = orders.shift();
   orders.shift();
   const completed = (
     await server.app.inject({ method: 'GET', url: `/api/orders/${orders[2].id}`, headers: authHeader(token) })
@@ -62,11 +64,12 @@ it('gives the demo accounts orders in three statuses, a consultation and matchin
   expect(conversations.map((conversation: { order_no: string | null }) => conversation.order_no)).toEqual([
     orders[1].order_no,
     null,
+    disputed.order_no,
     orders[2].order_no,
   ]);
 
   // The referral rewards of the later benefits step come on top.
-  expect(await balanceOf(server, buyerId)).toBe(50_000 - 6000 - 4000 + 1500);
+  expect(await balanceOf(server, buyerId)).toBe(50_000 - 6000 - 4000 - 4000 + 1500);
   // Less the ¥30.00 paid out by the later companion money step.
   expect(await balanceOf(server, companionId)).toBe(4800 - 3000);
 });

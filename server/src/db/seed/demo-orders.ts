@@ -6,6 +6,7 @@ import type { OrderAnnouncer } from '../../modules/orders/lifecycle';
 import { orderService } from '../../modules/orders/service';
 import { runOrderTimers } from '../../modules/orders/timers';
 import { walletLedger } from '../../modules/wallet/service';
+import type { Db } from '../connection';
 import type { SeedStep } from './index';
 
 const hour = 60 * 60_000;
@@ -19,24 +20,31 @@ const nobodyListening: OrderAnnouncer = { notifyUsers() {} };
  * waiting one refunded after 5, as any real order would be.
  * The services run their transactions inside the step's own, so the step stands or falls whole.
  */
+/** The two demo accounts and the companion's main listing on sale; undefined when the seed made none. */
+export async function demoParties(db: Db) {
+  const accounts = accountRepository(db);
+  const buyerRow = await accounts.findByEmail('buyer@demo.test');
+  const companionRow = await accounts.findByEmail('companion@demo.test');
+  if (!buyerRow || !companionRow) return undefined;
+  const service = await db
+    .selectFrom('companion_services')
+    .select('id')
+    .where('companion_id', '=', companionRow.id)
+    .where('status', '=', 'approved')
+    .where('enabled', '=', 1)
+    .orderBy('is_primary', 'desc')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  return service ? { buyerRow, companionRow, service } : undefined;
+}
+
 export const demoOrders: SeedStep = {
   name: 'demo-orders',
   async run({ db, dialect, config, clock }) {
-    const accounts = accountRepository(db);
-    const buyerRow = await accounts.findByEmail('buyer@demo.test');
-    const companionRow = await accounts.findByEmail('companion@demo.test');
-    if (!buyerRow || !companionRow) return;
-    const service = await db
-      .selectFrom('companion_services')
-      .select('id')
-      .where('companion_id', '=', companionRow.id)
-      .where('status', '=', 'approved')
-      .where('enabled', '=', 1)
-      .orderBy('is_primary', 'desc')
-      .orderBy('id')
-      .limit(1)
-      .executeTakeFirst();
-    if (!service) return;
+    const parties = await demoParties(db);
+    if (!parties) return;
+    const { buyerRow, companionRow, service } = parties;
 
     const start = clock.now().getTime();
     let at = start;

@@ -8,6 +8,7 @@ import { demoCheckinLottery } from './checkin-lottery';
 import { demoCompanionWorkbench } from './companion-workbench';
 import { demoAccounts } from './demo-accounts';
 import { demoReadNotifications } from './demo-notifications';
+import { demoDispute, demoOperator } from './demo-ops';
 import { demoOrders } from './demo-orders';
 import { discoverySeedSteps } from './discovery';
 
@@ -35,6 +36,8 @@ export const seedSteps: readonly SeedStep[] = [
   demoCompanionMoney,
   demoCheckinLottery,
   demoCompanionWorkbench,
+  demoOperator,
+  demoDispute,
 ];
 
 /**

@@ -191,6 +191,28 @@ export function accountRepository(db: Db) {
         .execute();
     },
 
+    /** Clears a PIN lock (an operator's decision); false when the PIN was not locked. */
+    async unlockPin(userId: number, now: string): Promise<boolean> {
+      const result = await db
+        .updateTable('account_security')
+        .set({ pin_locked_at: null, pin_failed_attempts: 0, updated_at: now })
+        .where('user_id', '=', userId)
+        .where('pin_locked_at', 'is not', null)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+
+    /** Suspends (with a reason) or restores (null) the account; false when it already was so. */
+    async setSuspended(userId: number, reason: string | null, now: string): Promise<boolean> {
+      const result = await db
+        .updateTable('users')
+        .set({ suspended_at: reason === null ? null : now, suspended_reason: reason, updated_at: now })
+        .where('id', '=', userId)
+        .where('suspended_at', reason === null ? 'is not' : 'is', null)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+
     async resetPinFailures(userId: number, now: string): Promise<void> {
       await db
         .updateTable('account_security')

@@ -19,7 +19,15 @@ import {
   throttleRepository,
 } from './repository';
 import { hashSecret, hashSecretSync, newToken, randomDigits, tokenHash, verifySecret } from './secrets';
-import { fullLimit, pruneHits, recordHits, type ThrottleLimit, waitMinutes, waitSeconds } from './throttle';
+import {
+  fullLimit,
+  holdAttempt,
+  pruneHits,
+  recordHits,
+  type ThrottleLimit,
+  waitMinutes,
+  waitSeconds,
+} from './throttle';
 
 const codeValidityMs = 10 * 60_000;
 const codeResendIntervalMs = 60_000;
@@ -41,6 +49,7 @@ export const wrongCredentialsMessage = '邮箱或密码错误';
 export const pinLockedMessage = '二级安全密码已锁定，请联系平台客服解除';
 export const pinJustLockedMessage = '已连续输错 3 次，二级安全密码已锁定，请联系平台客服解除';
 export const challengeInvalidMessage = '安全验证已失效，请重新登录';
+export const suspendedMessage = '账号已被平台停用，如有疑问请联系平台客服';
 
 export type SignInReply =
   { token: string } | { securityRequired: true; challengeToken: string; message: string };
@@ -141,6 +150,7 @@ export function authService(ctx: AppContext) {
     method: SignInMethod,
     client: ClientInfo,
   ): Promise<SignInReply> {
+    if (user.suspended_at !== null) throw new AppError(403, suspendedMessage);
     const now = isoNow(clock);
     const auth = authRepository(trx);
     const security = await accountRepository(trx).security(user.id);
@@ -323,19 +333,7 @@ export function authService(ctx: AppContext) {
     async loginWithPassword(rawEmail: string, password: string, client: ClientInfo): Promise<SignInReply> {
       const email = normaliseEmail(rawEmail);
       const limits = passwordLimits(email, client);
-      // Every attempt counts as a failure until the password proves right, so parallel guesses
-      // cannot all pass the count before the first is recorded.
-      const attempt = await inTransaction(
-        ctx,
-        async (trx) => {
-          const now = clock.now();
-          const refusal = await fullLimit(trx, ctx.dialect, limits, now);
-          if (refusal) return { refusal, hitIds: [] };
-          return { refusal: null, hitIds: await recordHits(trx, limits, now) };
-        },
-        { isolation: 'read committed' },
-      );
-      await pruneHits(db, clock.now());
+      const attempt = await holdAttempt(ctx, clock, limits);
       const user = await accounts.findByEmail(email);
       if (attempt.refusal) {
         await recordFailure(db, 'password_throttled', user, email, client);
@@ -409,6 +407,8 @@ export function authService(ctx: AppContext) {
         const accounts = accountRepository(trx);
         const fresh = await auth.challengeByTokenHash(challenge.token_hash);
         if (!fresh || fresh.used_at) throw new AppError(401, challengeInvalidMessage);
+        // Suspended while the PIN dialog was open.
+        if ((await accounts.findById(user.id))?.suspended_at) throw new AppError(403, suspendedMessage);
         if ((await accounts.security(user.id)).pin_locked_at) throw new AppError(423, pinLockedMessage);
         await auth.markChallengeUsed(challenge.id, now);
         await accounts.resetPinFailures(user.id, now);

@@ -1,4 +1,6 @@
+import type { Clock } from '../../clock';
 import type { Db, DialectName } from '../../db/connection';
+import { inTransaction, type TransactionStore } from '../../db/transaction';
 import { AppError } from '../../http/errors';
 import { throttleRepository } from './repository';
 
@@ -60,4 +62,28 @@ export async function recordHits(trx: Db, limits: readonly ThrottleLimit[], now:
 /** Forgets hits no window looks back to; outside any transaction, so it collides with none. */
 export async function pruneHits(db: Db, now: Date): Promise<void> {
   await throttleRepository(db).deleteHitsBefore(new Date(now.getTime() - keepHitsMs).toISOString());
+}
+
+/**
+ * Counts an attempt as a failure before its secret is checked, so parallel guesses cannot all pass
+ * the count before the first is recorded: the refusal when a limit is full, else the hits to
+ * delete once the secret proves right. Old hits are pruned afterwards.
+ */
+export async function holdAttempt(
+  store: TransactionStore,
+  clock: Clock,
+  limits: readonly ThrottleLimit[],
+): Promise<{ refusal: AppError | null; hitIds: number[] }> {
+  const attempt = await inTransaction(
+    store,
+    async (trx) => {
+      const now = clock.now();
+      const refusal = await fullLimit(trx, store.dialect, limits, now);
+      if (refusal) return { refusal, hitIds: [] };
+      return { refusal: null, hitIds: await recordHits(trx, limits, now) };
+    },
+    { isolation: 'read committed' },
+  );
+  await pruneHits(store.db, clock.now());
+  return attempt;
 }

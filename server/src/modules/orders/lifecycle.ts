@@ -90,6 +90,7 @@ const eventTitles: Record<string, string> = {
   completed: '订单已完成',
   reviewed: '收到新评价',
   disputed: '订单投诉处理中',
+  dispute_resolved: '投诉处理结果',
   payment_refunded: '付款已退回',
   income_available: '订单收入已结算',
 };

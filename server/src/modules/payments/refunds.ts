@@ -30,3 +30,30 @@ export async function refundPayment(
   }
   return payment.amount_cents;
 }
+
+/**
+ * Gives `cents` of one settled payment back (a partial refund decided on a complaint) and answers
+ * whether it did: a balance payment's part is credited to the wallet as a partial refund; a
+ * provider's part is recorded against the payment for the provider to return.
+ */
+export async function refundPaymentPart(
+  tx: OrderTx,
+  order: Pick<OrderRow, 'id' | 'order_no'>,
+  payment: PaymentRow,
+  cents: number,
+): Promise<boolean> {
+  const now = isoNow(tx.clock);
+  if (!(await paymentsRepository(tx.db).markPartlyRefunded(payment.id, cents, now))) return false;
+  if (payment.provider === 'balance' && cents > 0) {
+    await walletLedger(tx.db).credit({
+      userId: payment.payer_id,
+      amountCents: cents,
+      transactionType: 'partial_order_refund',
+      note: `订单 ${order.order_no} 部分退款 ¥${centsToText(cents)}`,
+      orderId: order.id,
+      paymentId: payment.id,
+      now,
+    });
+  }
+  return true;
+}

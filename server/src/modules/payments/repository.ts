@@ -99,6 +99,21 @@ export function paymentsRepository(db: Db) {
       return result.numUpdatedRows === 1n;
     },
 
+    /**
+     * A payment's one refund when it gives back only `cents` of it: the payment counts as refunded
+     * from then on, so no second refund can reach it, and refunded_cents tells how much went back.
+     */
+    async markPartlyRefunded(id: number, cents: number, now: string): Promise<boolean> {
+      const result = await db
+        .updateTable('payments')
+        .set({ status: 'refunded', refunded_cents: cents, refunded_at: now })
+        .where('id', '=', id)
+        .where('status', '=', 'settled')
+        .where('amount_cents', '>=', cents)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+
     /** Settled payments of the order itself and of its paid extensions. */
     settledOf(orderId: number): Promise<PaymentRow[]> {
       return ofOrder(orderId, 'settled');

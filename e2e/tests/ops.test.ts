@@ -1,0 +1,51 @@
+import { expect, type Page, test } from '@playwright/test';
+import { signedInPage } from '../fixtures/session';
+
+const operatorPassword = process.env.DEMO_OPERATOR_PASSWORD ?? 'Ops@2026';
+
+async function signInToConsole(page: Page) {
+  await page.goto('/ops/');
+  await page.getByLabel('运营邮箱').fill('ops@demo.test');
+  await page.getByLabel('密码').fill(operatorPassword);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('heading', { name: '待办总览' })).toBeVisible();
+}
+
+test('an operator settles the demo complaint with a partial refund; the buyer sees the refund on the order', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+  });
+  const console = await context.newPage();
+  await signInToConsole(console);
+
+  const menu = console.getByRole('navigation', { name: '运营菜单' });
+  await menu.getByRole('button', { name: /^投诉仲裁/ }).click();
+  await console.getByRole('button', { name: /^订单 LL\d+ · 服务质量/ }).click();
+  await expect(console.getByRole('heading', { name: '买家陈述 · 服务质量' })).toBeVisible();
+  await expect(console.getByText('你全程不开麦，第二局还挂机，我要投诉')).toBeVisible();
+  const orderNo =
+    ((await console.getByRole('heading', { level: 1 }).textContent()) ?? '').match(/LL\d+/)?.[0] ?? '';
+  expect(orderNo).not.toBe('');
+
+  await console.getByRole('button', { name: '部分退款' }).click();
+  await console.getByLabel('退给买家的金额（元）').fill('15');
+  await console.getByLabel('处理理由（双方可见）').fill('第二局未完成，退还一半');
+  await console.getByRole('button', { name: '确认处理' }).click();
+  await expect(console.getByText('已部分退款：退款 ¥15.00，陪玩师收入 ¥20.00')).toBeVisible();
+  await expect(console.getByText('已处理', { exact: true })).toBeVisible();
+
+  await menu.getByRole('button', { name: '操作审计' }).click();
+  await expect(console.getByRole('cell', { name: '第二局未完成，退还一半' })).toBeVisible();
+  await context.close();
+
+  const buyer = await signedInPage(browser, 'buyer@demo.test');
+  await buyer.getByRole('button', { name: '订单' }).click();
+  await buyer.getByText(orderNo).click();
+  await expect(buyer.getByText('订单详情')).toBeVisible();
+  await expect(buyer.getByText('¥15.00').filter({ visible: true }).first()).toBeVisible();
+  await expect(buyer.getByText('部分退款').filter({ visible: true }).first()).toBeVisible();
+});

@@ -1,0 +1,212 @@
+import { isoNow } from '../../clock';
+import type { AppContext } from '../../context';
+import type { Db } from '../../db/connection';
+import type { Row } from '../../db/schema';
+import { inTransaction, lockedRead } from '../../db/transaction';
+import { AppError } from '../../http/errors';
+import { centsToText, textToCents } from '../../money';
+import { assertSeen, recordDecision, stateOf } from './audit';
+import type { OperatorAuth } from './operator-auth';
+import type { CouponTaskBody, HomeCampaignBody } from './schemas';
+
+type CampaignRow = Row<'campaigns'>;
+type CouponTaskRow = Row<'coupon_tasks'>;
+
+export const campaignMissingMessage = '活动不存在';
+
+function homeView(row: CampaignRow) {
+  return {
+    id: row.id,
+    title: row.title,
+    subtitle: row.subtitle ?? '',
+    content: row.content ?? '',
+    audience: row.audience,
+    action_type: row.action_type as HomeCampaignBody['action_type'],
+    action_value: row.action_value,
+    image_url: row.image_url ?? '',
+    sort_order: row.sort_order,
+    active: Number(row.active) === 1,
+    created_at: row.created_at,
+    state: stateOf(row),
+  };
+}
+
+function taskView(row: CouponTaskRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    task_type: row.task_type,
+    task_target: row.task_target,
+    game_name: row.game_name ?? '',
+    per_user_limit: row.per_user_limit,
+    coupon_name: row.coupon_name,
+    discount_type: row.discount_type,
+    discount_value:
+      row.discount_type === 'fixed' ? centsToText(row.discount_value) : String(row.discount_value),
+    min_order_amount: centsToText(row.min_order_cents),
+    max_discount_amount: row.max_discount_cents === null ? '' : centsToText(row.max_discount_cents),
+    valid_days: row.valid_days,
+    sort_order: row.sort_order,
+    active: Number(row.active) === 1,
+    created_at: row.created_at,
+    state: stateOf(row),
+  };
+}
+
+function homeColumns(body: HomeCampaignBody) {
+  const blank = (value: string) => (value.trim() === '' ? null : value.trim());
+  return {
+    title: body.title.trim(),
+    subtitle: blank(body.subtitle),
+    content: blank(body.content),
+    audience: body.audience,
+    action_type: body.action_type,
+    action_value: body.action_value.trim(),
+    image_url: blank(body.image_url),
+    sort_order: body.sort_order,
+    active: body.active ? 1 : 0,
+  };
+}
+
+function taskColumns(body: CouponTaskBody) {
+  const cents = (value: string) => textToCents(value) ?? 0;
+  let discountValue: number;
+  if (body.discount_type === 'percent') {
+    discountValue = Number(body.discount_value);
+    if (!Number.isInteger(discountValue) || discountValue < 1 || discountValue > 100) {
+      throw new AppError(400, '折扣比例须为 1–100 的整数');
+    }
+  } else {
+    discountValue = cents(body.discount_value);
+    if (discountValue <= 0) throw new AppError(400, '优惠金额须大于 0');
+  }
+  const gameName = body.game_name.trim();
+  if (body.task_type === 'game_order' && gameName === '')
+    throw new AppError(400, '指定游戏任务须填写游戏名称');
+  const title = body.name.trim();
+  const couponName = body.coupon_name.trim();
+  if (title === '' || couponName === '') throw new AppError(400, '请填写任务名称和券名称');
+  return {
+    name: title,
+    task_type: body.task_type,
+    task_target: body.task_target,
+    game_name: gameName === '' ? null : gameName,
+    per_user_limit: body.per_user_limit,
+    coupon_name: couponName,
+    discount_type: body.discount_type,
+    discount_value: discountValue,
+    min_order_cents: cents(body.min_order_amount),
+    max_discount_cents: body.max_discount_amount === '' ? null : cents(body.max_discount_amount),
+    valid_days: body.valid_days,
+    sort_order: body.sort_order,
+    active: body.active ? 1 : 0,
+  };
+}
+
+/** Which table each kind of campaign lives in, and how its rows read and are written. */
+const kinds = {
+  home: {
+    table: 'campaigns',
+    objectType: 'home_campaign',
+    find: (db: Db, id: number) =>
+      lockedRead(db, db.selectFrom('campaigns').selectAll().where('id', '=', id)).executeTakeFirst(),
+  },
+  coupon_task: {
+    table: 'coupon_tasks',
+    objectType: 'coupon_task',
+    find: (db: Db, id: number) =>
+      lockedRead(db, db.selectFrom('coupon_tasks').selectAll().where('id', '=', id)).executeTakeFirst(),
+  },
+} as const;
+
+export type CampaignKind = keyof typeof kinds;
+
+/** Home banners and coupon tasks: created, edited, switched on and off; every change audited. */
+export function opsCampaigns(ctx: AppContext) {
+  const { db } = ctx;
+
+  /** One edit: the row must still read as the operator saw it, then it changes and is recorded. */
+  async function change(
+    operator: OperatorAuth,
+    kind: CampaignKind,
+    id: number,
+    seenState: string,
+    decision: string,
+    columns: Record<string, unknown>,
+  ): Promise<{ id: number; message: string }> {
+    const { table, objectType, find } = kinds[kind];
+    await inTransaction(ctx, async (trx) => {
+      const row = await find(trx, id);
+      if (!row) throw new AppError(404, campaignMissingMessage);
+      assertSeen(row, seenState);
+      await trx.updateTable(table).set(columns).where('id', '=', id).execute();
+      await recordDecision(trx, operator, {
+        objectType,
+        objectId: id,
+        decision,
+        detail: columns,
+        now: isoNow(ctx.clock),
+      });
+    });
+    return { id, message: '已保存' };
+  }
+
+  async function create(
+    operator: OperatorAuth,
+    kind: CampaignKind,
+    columns: Record<string, unknown>,
+  ): Promise<{ id: number; message: string }> {
+    const { table, objectType } = kinds[kind];
+    return inTransaction(ctx, async (trx) => {
+      const now = isoNow(ctx.clock);
+      const row = await trx
+        .insertInto(table)
+        .values({ ...columns, created_at: now } as never)
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await recordDecision(trx, operator, {
+        objectType,
+        objectId: row.id,
+        decision: 'create',
+        detail: columns,
+        now,
+      });
+      return { id: row.id, message: '已创建' };
+    });
+  }
+
+  return {
+    async list() {
+      const home = await db.selectFrom('campaigns').selectAll().orderBy('sort_order').orderBy('id').execute();
+      const tasks = await db
+        .selectFrom('coupon_tasks')
+        .selectAll()
+        .orderBy('sort_order')
+        .orderBy('id')
+        .execute();
+      return { home: home.map(homeView), coupon_tasks: tasks.map(taskView) };
+    },
+
+    createHome: (operator: OperatorAuth, body: HomeCampaignBody) =>
+      create(operator, 'home', homeColumns(body)),
+
+    editHome: (operator: OperatorAuth, id: number, body: HomeCampaignBody & { seen_state: string }) =>
+      change(operator, 'home', id, body.seen_state, 'update', homeColumns(body)),
+
+    createTask: (operator: OperatorAuth, body: CouponTaskBody) =>
+      create(operator, 'coupon_task', taskColumns(body)),
+
+    editTask: (operator: OperatorAuth, id: number, body: CouponTaskBody & { seen_state: string }) =>
+      change(operator, 'coupon_task', id, body.seen_state, 'update', taskColumns(body)),
+
+    switchActive: (
+      operator: OperatorAuth,
+      kind: CampaignKind,
+      id: number,
+      body: { active: boolean; seen_state: string },
+    ) =>
+      change(operator, kind, id, body.seen_state, body.active ? 'enable' : 'disable', {
+        active: body.active ? 1 : 0,
+      }),
+  };
+}

@@ -1,0 +1,320 @@
+import { type Static, Type } from 'typebox';
+import { idParamsSchema, nullableInteger, nullableText } from '../../http/schema-types';
+
+const text = (maxLength: number) => Type.String({ maxLength });
+const yuanText = Type.String({ pattern: '^\\d{1,9}(\\.\\d{1,2})?$' });
+const seenState = Type.String({ minLength: 1, maxLength: 64 });
+const message = Type.Object({ message: Type.String() });
+
+export const operatorSchema = Type.Object({
+  id: Type.Integer(),
+  email: Type.String(),
+  display_name: Type.String(),
+});
+
+export const signInSchema = {
+  body: Type.Object({ email: text(254), password: text(128) }),
+  response: {
+    200: Type.Object({ token: Type.String(), operator: operatorSchema, expires_at: Type.String() }),
+  },
+};
+
+export const signOutSchema = { response: { 200: Type.Object({ ok: Type.Boolean() }) } };
+export const meSchema = { response: { 200: Type.Object({ operator: operatorSchema }) } };
+
+// Queues
+
+const queueParams = Type.Object({ queue: Type.String({ pattern: '^[a-z][a-z0-9-]{0,39}$' }) });
+const queueItemParams = Type.Object({ ...queueParams.properties, ...idParamsSchema.properties });
+
+const queueEntry = {
+  id: Type.Integer(),
+  title: Type.String(),
+  summary: Type.String(),
+  submitted_at: Type.String(),
+};
+
+// One flat shape for every block kind, so the reply serialiser needs no union.
+const detailBlock = Type.Object({
+  kind: Type.String(),
+  title: Type.String(),
+  facts: Type.Optional(Type.Array(Type.Object({ label: Type.String(), value: Type.String() }))),
+  text: Type.Optional(Type.String()),
+  entries: Type.Optional(
+    Type.Array(Type.Object({ time: Type.String(), text: Type.String(), tag: Type.Optional(Type.String()) })),
+  ),
+  messages: Type.Optional(
+    Type.Array(Type.Object({ time: Type.String(), sender: Type.String(), text: Type.String() })),
+  ),
+  urls: Type.Optional(Type.Array(Type.String())),
+  url: Type.Optional(Type.String()),
+  duration_seconds: Type.Optional(Type.Number()),
+});
+
+const decisionOption = Type.Object({
+  value: Type.String(),
+  label: Type.String(),
+  tone: Type.String(),
+  reason_required: Type.Boolean(),
+  amount: Type.Optional(Type.Object({ label: Type.String(), max: Type.String() })),
+});
+
+export const queuesSchema = {
+  response: {
+    200: Type.Object({
+      queues: Type.Array(Type.Object({ key: Type.String(), label: Type.String(), count: Type.Integer() })),
+    }),
+  },
+};
+
+export const queueItemsSchema = {
+  params: queueParams,
+  response: {
+    200: Type.Object({
+      key: Type.String(),
+      label: Type.String(),
+      items: Type.Array(Type.Object(queueEntry)),
+    }),
+  },
+};
+
+export const queueItemSchema = {
+  params: queueItemParams,
+  response: {
+    200: Type.Object({
+      ...queueEntry,
+      queue: Type.String(),
+      state: Type.String(),
+      open: Type.Boolean(),
+      blocks: Type.Array(detailBlock),
+      decisions: Type.Array(decisionOption),
+    }),
+  },
+};
+
+const decisionBody = Type.Object({
+  decision: Type.String({ minLength: 1, maxLength: 40 }),
+  reason: text(1000),
+  amount: Type.Optional(yuanText),
+  seen_state: seenState,
+});
+
+export const decideSchema = { params: queueItemParams, body: decisionBody, response: { 200: message } };
+
+// Users
+
+export const userSearchSchema = {
+  querystring: Type.Object({ q: Type.String({ minLength: 1, maxLength: 254 }) }),
+  response: {
+    200: Type.Object({
+      users: Type.Array(
+        Type.Object({
+          id: Type.Integer(),
+          public_id: Type.String(),
+          email: Type.String(),
+          nickname: nullableText,
+          role: Type.String(),
+          suspended: Type.Boolean(),
+          created_at: Type.String(),
+        }),
+      ),
+    }),
+  },
+};
+
+export const userDetailSchema = {
+  params: idParamsSchema,
+  response: {
+    200: Type.Object({
+      user: Type.Object({
+        id: Type.Integer(),
+        public_id: Type.String(),
+        email: Type.String(),
+        nickname: nullableText,
+        role: Type.String(),
+        available_roles: Type.Array(Type.String()),
+        created_at: Type.String(),
+        suspended_at: nullableText,
+        suspended_reason: nullableText,
+      }),
+      security: Type.Object({
+        has_pin: Type.Boolean(),
+        pin_locked_at: nullableText,
+        pin_failed_attempts: Type.Integer(),
+      }),
+      orders: Type.Array(
+        Type.Object({
+          id: Type.Integer(),
+          order_no: Type.String(),
+          status: Type.String(),
+          status_label: Type.String(),
+          side: Type.String(),
+          service_title: Type.String(),
+          total_amount: Type.String(),
+          refunded_amount: Type.String(),
+          created_at: Type.String(),
+        }),
+      ),
+      wallet: Type.Object({
+        account: Type.Object({ available_balance: Type.String(), pending_balance: Type.String() }),
+        transactions: Type.Array(
+          Type.Object({
+            id: Type.Integer(),
+            direction: Type.String(),
+            amount: Type.String(),
+            transaction_type: Type.String(),
+            note: Type.String(),
+            status: Type.String(),
+            created_at: Type.String(),
+          }),
+        ),
+        next_before: nullableInteger,
+      }),
+      login_records: Type.Array(
+        Type.Object({
+          id: Type.Integer(),
+          auth_method: Type.String(),
+          device_name: nullableText,
+          platform: nullableText,
+          ip: nullableText,
+          created_at: Type.String(),
+        }),
+      ),
+      risk_events: Type.Array(
+        Type.Object({
+          id: Type.Integer(),
+          type: Type.String(),
+          reason: nullableText,
+          device_name: nullableText,
+          ip: nullableText,
+          created_at: Type.String(),
+        }),
+      ),
+    }),
+  },
+};
+
+export const userActionSchema = {
+  params: idParamsSchema,
+  body: Type.Object({ reason: text(1000) }),
+  response: { 200: message },
+};
+
+// Campaigns
+
+export const homeCampaignBody = Type.Object({
+  title: Type.String({ minLength: 1, maxLength: 60 }),
+  subtitle: text(120),
+  content: text(2000),
+  audience: Type.Union([Type.Literal('all'), Type.Literal('buyer'), Type.Literal('companion')]),
+  action_type: Type.Union(
+    ['coupon', 'checkin', 'invite', 'support', 'companion', 'none'].map((value) => Type.Literal(value)),
+  ),
+  action_value: text(500),
+  image_url: text(500),
+  sort_order: Type.Integer({ minimum: -100_000, maximum: 100_000 }),
+  active: Type.Boolean(),
+});
+
+export type HomeCampaignBody = Static<typeof homeCampaignBody>;
+
+export const couponTaskBody = Type.Object({
+  name: Type.String({ minLength: 1, maxLength: 60 }),
+  task_type: Type.Union(
+    [
+      'manual',
+      'registration',
+      'daily_login',
+      'first_order',
+      'first_completed_order',
+      'order_count',
+      'cumulative_spend',
+      'game_order',
+    ].map((value) => Type.Literal(value)),
+  ),
+  task_target: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
+  game_name: text(60),
+  per_user_limit: Type.Integer({ minimum: 1, maximum: 1000 }),
+  coupon_name: Type.String({ minLength: 1, maxLength: 60 }),
+  discount_type: Type.Union([Type.Literal('fixed'), Type.Literal('percent')]),
+  /** Yuan off for a fixed coupon, percent off for a percentage one. */
+  discount_value: yuanText,
+  min_order_amount: yuanText,
+  /** Caps a percentage discount; empty: no cap. */
+  max_discount_amount: Type.Union([yuanText, Type.Literal('')]),
+  valid_days: Type.Integer({ minimum: 1, maximum: 3650 }),
+  sort_order: Type.Integer({ minimum: -100_000, maximum: 100_000 }),
+  active: Type.Boolean(),
+});
+
+export type CouponTaskBody = Static<typeof couponTaskBody>;
+
+const homeCampaignView = Type.Object({
+  ...homeCampaignBody.properties,
+  id: Type.Integer(),
+  state: Type.String(),
+  created_at: Type.String(),
+});
+
+const couponTaskView = Type.Object({
+  ...couponTaskBody.properties,
+  task_type: Type.String(),
+  id: Type.Integer(),
+  state: Type.String(),
+  created_at: Type.String(),
+});
+
+export const campaignsSchema = {
+  response: {
+    200: Type.Object({ home: Type.Array(homeCampaignView), coupon_tasks: Type.Array(couponTaskView) }),
+  },
+};
+
+const saved = { response: { 200: Type.Object({ id: Type.Integer(), message: Type.String() }) } };
+const edit = { seen_state: seenState };
+
+export const createHomeCampaignSchema = { body: homeCampaignBody, ...saved };
+export const editHomeCampaignSchema = {
+  params: idParamsSchema,
+  body: Type.Object({ ...homeCampaignBody.properties, ...edit }),
+  ...saved,
+};
+export const createCouponTaskSchema = { body: couponTaskBody, ...saved };
+export const editCouponTaskSchema = {
+  params: idParamsSchema,
+  body: Type.Object({ ...couponTaskBody.properties, ...edit }),
+  ...saved,
+};
+export const switchSchema = {
+  params: idParamsSchema,
+  body: Type.Object({ active: Type.Boolean(), ...edit }),
+  ...saved,
+};
+
+// Audit
+
+export const auditSchema = {
+  querystring: Type.Object({
+    before: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,14}$' })),
+    object_type: Type.Optional(text(40)),
+    object_id: Type.Optional(text(40)),
+  }),
+  response: {
+    200: Type.Object({
+      entries: Type.Array(
+        Type.Object({
+          id: Type.Integer(),
+          operator_email: Type.String(),
+          operator_name: Type.String(),
+          object_type: Type.String(),
+          object_id: Type.String(),
+          decision: Type.String(),
+          reason: Type.String(),
+          detail: Type.Record(Type.String(), Type.Unknown()),
+          created_at: Type.String(),
+        }),
+      ),
+      next_before: nullableInteger,
+    }),
+  },
+};
