@@ -57,6 +57,7 @@ const decisionOption = Type.Object({
   tone: Type.String(),
   reason_required: Type.Boolean(),
   amount: Type.Optional(Type.Object({ label: Type.String(), max: Type.String() })),
+  input: Type.Optional(Type.Object({ label: Type.String(), max_length: Type.Integer() })),
 });
 
 export const queuesSchema = {
@@ -96,6 +97,7 @@ const decisionBody = Type.Object({
   decision: Type.String({ minLength: 1, maxLength: 40 }),
   reason: text(1000),
   amount: Type.Optional(yuanText),
+  input: Type.Optional(text(200)),
   seen_state: seenState,
 });
 
