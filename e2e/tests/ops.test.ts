@@ -33,7 +33,7 @@ test('an operator settles the demo complaint with a partial refund; the buyer se
 
   await console.getByRole('button', { name: '部分退款' }).click();
   await console.getByLabel('退给买家的金额（元）').fill('15');
-  await console.getByLabel('处理理由（双方可见）').fill('第二局未完成，退还一半');
+  await console.getByLabel('处理理由（用户可见）').fill('第二局未完成，退还一半');
   await console.getByRole('button', { name: '确认处理' }).click();
   await expect(console.getByText('已部分退款：退款 ¥15.00，陪玩师收入 ¥20.00')).toBeVisible();
   await expect(console.getByText('已处理', { exact: true })).toBeVisible();
