@@ -21,18 +21,18 @@ import { type PrizeForm, resizePrizes, type WheelForm, wheelBody } from '../chec
 import { prizeTypeLabels } from '../ops-labels';
 import { useOpsAction } from '../use-ops-action';
 
-const couponKinds: Record<string, string> = { fixed: '立减（元）', percent: '折扣（%）' };
+const couponKinds: Record<string, string> = { fixed: '立减', percent: '折扣' };
 
 /** The columns of a prize row; coupon terms only count for a coupon prize. */
 const prizeColumns: { key: keyof PrizeForm; label: string; width: number; coupon?: boolean }[] = [
   { key: 'name', label: '名称', width: 130 },
-  { key: 'weight', label: '权重', width: 70 },
-  { key: 'stock', label: '库存（空=不限）', width: 90 },
-  { key: 'discount_value', label: '优惠', width: 70, coupon: true },
-  { key: 'min_order_amount', label: '门槛（元）', width: 80, coupon: true },
-  { key: 'max_discount_amount', label: '封顶（元）', width: 80, coupon: true },
-  { key: 'valid_days', label: '有效天数', width: 70, coupon: true },
-  { key: 'image_url', label: '图片地址', width: 170 },
+  { key: 'weight', label: '权重', width: 64 },
+  { key: 'stock', label: '库存（空为不限）', width: 72 },
+  { key: 'discount_value', label: '优惠（元或%）', width: 72, coupon: true },
+  { key: 'min_order_amount', label: '门槛（元）', width: 72, coupon: true },
+  { key: 'max_discount_amount', label: '封顶（元）', width: 72, coupon: true },
+  { key: 'valid_days', label: '有效天数', width: 60, coupon: true },
+  { key: 'image_url', label: '图片地址', width: 150 },
 ];
 
 /** A wheel and all its prizes, saved together; the grid count sets how many prizes there are. */
@@ -77,7 +77,7 @@ export function WheelEditor({
   };
 
   return (
-    <Dialog open onClose={() => !busy && onClose(false)} fullWidth maxWidth="lg">
+    <Dialog open onClose={() => !busy && onClose(false)} fullWidth maxWidth="xl">
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
@@ -106,7 +106,7 @@ export function WheelEditor({
               }
             />
           </Stack>
-          <Table size="small" aria-label="奖品">
+          <Table size="small" aria-label="奖品" sx={{ '& td, & th': { px: 0.75 } }}>
             <TableHead>
               <TableRow>
                 <TableCell>格</TableCell>
@@ -130,7 +130,7 @@ export function WheelEditor({
                         value={prize.prize_type}
                         onChange={(event) => setPrize(prize.position, 'prize_type', event.target.value)}
                         slotProps={{ htmlInput: { 'aria-label': `第 ${prize.position} 格类型` } }}
-                        sx={{ width: 110 }}
+                        sx={{ width: 112 }}
                       >
                         {Object.entries(prizeTypeLabels).map(([value, label]) => (
                           <MenuItem key={value} value={value}>
@@ -147,7 +147,7 @@ export function WheelEditor({
                         value={coupon ? prize.discount_type || 'fixed' : ''}
                         onChange={(event) => setPrize(prize.position, 'discount_type', event.target.value)}
                         slotProps={{ htmlInput: { 'aria-label': `第 ${prize.position} 格券方式` } }}
-                        sx={{ width: 110 }}
+                        sx={{ width: 84 }}
                       >
                         {Object.entries(couponKinds).map(([value, label]) => (
                           <MenuItem key={value} value={value}>

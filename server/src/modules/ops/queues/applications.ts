@@ -8,11 +8,10 @@ import { stateOf } from '../audit';
 import type { OpsQueue } from './registry';
 import {
   approveOrReject,
+  decideReview,
   labelOfStatus,
   moduleDecision,
-  outcomeFacts,
-  reviewOf,
-  runReview,
+  reviewOutcome,
   userLine,
 } from './review-kit';
 
@@ -83,38 +82,27 @@ export function applicationsQueue(ctx: AppContext): OpsQueue {
           },
           { kind: 'text', title: '陪玩简介', text: row.bio },
           { kind: 'text', title: '申请说明', text: row.application_note || '未填写' },
-          ...(open
-            ? []
-            : [
-                outcomeFacts([
-                  { label: '结果', value: labelOfStatus(row.status) },
-                  { label: '驳回原因', value: row.reject_reason },
-                  { label: '审核时间', value: row.reviewed_at },
-                ]),
-              ]),
+          ...reviewOutcome(open, {
+            status: row.status,
+            reason: row.reject_reason,
+            decidedAt: row.reviewed_at,
+          }),
         ],
-        decisions: open ? approveOrReject('通过并开通陪玩师身份', '驳回申请') : [],
+        decisions: approveOrReject(open, '通过并开通陪玩师身份', '驳回申请'),
       };
     },
 
-    async decide(operator, userId, input) {
-      const review = reviewOf(input);
-      await runReview(ctx, operator, input.seen_state, {
+    decide: (operator, userId, input) =>
+      decideReview(ctx, operator, userId, input, {
         lock: (trx) => find(trx, userId),
         missing: '入驻申请不存在',
         facts,
-        async act(scope) {
+        async act(scope, _found, review) {
           await companionReviewService(scope).decideApplication(userId, moduleDecision(review));
           return {};
         },
         objectType: 'companion_application',
-        objectId: () => userId,
-        decision: input.decision,
-        reason: review.reason,
-      });
-      return {
-        message: review.approve ? '已通过，该用户重新登录后可进入工作台' : '已驳回，用户会看到驳回原因',
-      };
-    },
+        told: { approve: '已通过，该用户重新登录后可进入工作台', reject: '已驳回，用户会看到驳回原因' },
+      }),
   };
 }

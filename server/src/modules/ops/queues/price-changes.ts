@@ -7,13 +7,12 @@ import { stateOf } from '../audit';
 import type { OpsQueue } from './registry';
 import {
   approveOrReject,
+  decideReview,
   gameName,
   labelOfStatus,
   moduleDecision,
-  outcomeFacts,
   priceOf,
-  reviewOf,
-  runReview,
+  reviewOutcome,
   userLine,
 } from './review-kit';
 
@@ -103,27 +102,22 @@ export function priceChangesQueue(ctx: AppContext): OpsQueue {
             ],
           },
           { kind: 'text', title: '改价理由', text: change.reason || '未填写' },
-          ...(open
-            ? []
-            : [
-                outcomeFacts([
-                  { label: '结果', value: labelOfStatus(change.status) },
-                  { label: '驳回原因', value: change.review_reason },
-                  { label: '处理时间', value: change.decided_at },
-                ]),
-              ]),
+          ...reviewOutcome(open, {
+            status: change.status,
+            reason: change.review_reason,
+            decidedAt: change.decided_at,
+          }),
         ],
-        decisions: open ? approveOrReject('通过改价', '驳回改价') : [],
+        decisions: approveOrReject(open, '通过改价', '驳回改价'),
       };
     },
 
-    async decide(operator, id, input) {
-      const review = reviewOf(input);
-      await runReview(ctx, operator, input.seen_state, {
+    decide: (operator, id, input) =>
+      decideReview(ctx, operator, id, input, {
         lock: (trx) => find(trx, id),
         missing: '改价申请不存在',
         facts,
-        async act(scope, { change, service }) {
+        async act(scope, { change, service }, review) {
           await companionReviewService(scope).decidePriceChange(id, moduleDecision(review));
           return {
             service_id: service.id,
@@ -132,11 +126,7 @@ export function priceChangesQueue(ctx: AppContext): OpsQueue {
           };
         },
         objectType: 'price_change',
-        objectId: () => id,
-        decision: input.decision,
-        reason: review.reason,
-      });
-      return { message: review.approve ? '已通过，新单价对新订单生效' : '已驳回，陪玩师会看到驳回原因' };
-    },
+        told: { approve: '已通过，新单价对新订单生效', reject: '已驳回，陪玩师会看到驳回原因' },
+      }),
   };
 }

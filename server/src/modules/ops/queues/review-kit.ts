@@ -7,7 +7,7 @@ import { centsToText } from '../../../money';
 import type { Decision } from '../../companion/review-decisions';
 import { assertSeen, decisionReason, recordDecision } from '../audit';
 import type { OperatorAuth } from '../operator-auth';
-import type { DecisionInput, DecisionOption } from './registry';
+import type { DecisionInput, DecisionOption, DecisionResult, DetailBlock } from './registry';
 
 /** Who a submission is from, as an operator recognises them: nickname, public ID and e-mail. */
 export async function userLine(db: Db, userId: number, name?: string | null): Promise<string> {
@@ -27,8 +27,9 @@ export async function gameName(db: Db, gameId: number): Promise<string> {
   return game?.name ?? '未知游戏';
 }
 
-/** The two answers of a review; only a rejection needs a reason, which its submitter reads. */
-export function approveOrReject(approveLabel = '通过', rejectLabel = '驳回'): DecisionOption[] {
+/** The two answers of an open review; only a rejection needs a reason, which its submitter reads. */
+export function approveOrReject(open: boolean, approveLabel: string, rejectLabel: string): DecisionOption[] {
+  if (!open) return [];
   return [
     { value: 'approve', label: approveLabel, tone: 'approve', reason_required: false },
     { value: 'reject', label: rejectLabel, tone: 'reject', reason_required: true },
@@ -61,7 +62,7 @@ export interface ReviewRun<Found> {
   /** The owning module's decision, run with the transaction's context; answers the audit detail. */
   act(scope: AppContext, found: Found): Promise<Record<string, unknown>>;
   objectType: string;
-  objectId: (found: Found) => number | string;
+  objectId: number | string;
   decision: string;
   reason: string;
 }
@@ -86,7 +87,7 @@ export function runReview<Found>(
       const detail = await run.act({ ...ctx, db: trx }, found);
       await recordDecision(trx, operator, {
         objectType: run.objectType,
-        objectId: run.objectId(found),
+        objectId: run.objectId,
         decision: run.decision,
         reason: run.reason,
         detail,
@@ -97,13 +98,57 @@ export function runReview<Found>(
   );
 }
 
-/** A decided item's outcome, as the detail's last block. */
-export function outcomeFacts(facts: { label: string; value: string | null | undefined }[]) {
-  return {
-    kind: 'facts' as const,
-    title: '处理结果',
-    facts: facts.map((fact) => ({ label: fact.label, value: fact.value ?? '' })),
-  };
+/** A decided item's outcome, as the detail's last block; nothing while it is open. */
+export function outcomeBlocks(
+  open: boolean,
+  facts: { label: string; value: string | null | undefined }[],
+): DetailBlock[] {
+  if (open) return [];
+  return [
+    {
+      kind: 'facts',
+      title: '处理结果',
+      facts: facts.map((fact) => ({ label: fact.label, value: fact.value ?? '' })),
+    },
+  ];
+}
+
+/** The outcome of an approve/reject review: the result, the reason the submitter read, and when. */
+export function reviewOutcome(
+  open: boolean,
+  row: { status: string; reason: string | null; decidedAt: string | null },
+): DetailBlock[] {
+  return outcomeBlocks(open, [
+    { label: '结果', value: labelOfStatus(row.status) },
+    { label: '驳回原因', value: row.reason },
+    { label: '处理时间', value: row.decidedAt },
+  ]);
+}
+
+export interface ReviewDecision<Found>
+  extends Omit<ReviewRun<Found>, 'act' | 'objectId' | 'decision' | 'reason'> {
+  act(scope: AppContext, found: Found, review: Review): Promise<Record<string, unknown>>;
+  /** What the operator is told after an approval and after a rejection. */
+  told: { approve: string; reject: string };
+}
+
+/** An approve/reject decision on the item `id`, run as `runReview`. */
+export async function decideReview<Found>(
+  ctx: AppContext,
+  operator: OperatorAuth,
+  id: number,
+  input: DecisionInput,
+  decision: ReviewDecision<Found>,
+): Promise<DecisionResult> {
+  const review = reviewOf(input);
+  await runReview(ctx, operator, input.seen_state, {
+    ...decision,
+    act: (scope, found) => decision.act(scope, found, review),
+    objectId: id,
+    decision: input.decision,
+    reason: review.reason,
+  });
+  return { message: review.approve ? decision.told.approve : decision.told.reject };
 }
 
 export const reviewLabels: Record<string, string> = {

@@ -6,13 +6,12 @@ import { stateOf } from '../audit';
 import type { OpsQueue } from './registry';
 import {
   approveOrReject,
+  decideReview,
   gameName,
   labelOfStatus,
   moduleDecision,
-  outcomeFacts,
   priceOf,
-  reviewOf,
-  runReview,
+  reviewOutcome,
   userLine,
 } from './review-kit';
 
@@ -91,36 +90,27 @@ export function servicesQueue(ctx: AppContext): OpsQueue {
             ],
           },
           { kind: 'text', title: '服务说明', text: row.description || '未填写' },
-          ...(open
-            ? []
-            : [
-                outcomeFacts([
-                  { label: '结果', value: labelOfStatus(row.status) },
-                  { label: '驳回原因', value: row.review_reason },
-                  { label: '审核时间', value: row.reviewed_at },
-                ]),
-              ]),
+          ...reviewOutcome(open, {
+            status: row.status,
+            reason: row.review_reason,
+            decidedAt: row.reviewed_at,
+          }),
         ],
-        decisions: open ? approveOrReject('通过并上架', '驳回') : [],
+        decisions: approveOrReject(open, '通过并上架', '驳回'),
       };
     },
 
-    async decide(operator, id, input) {
-      const review = reviewOf(input);
-      await runReview(ctx, operator, input.seen_state, {
+    decide: (operator, id, input) =>
+      decideReview(ctx, operator, id, input, {
         lock: (trx) => companionRepository(trx).service(id),
         missing: '服务不存在',
         facts,
-        async act(scope, row) {
+        async act(scope, row, review) {
           await companionReviewService(scope).decideService(id, moduleDecision(review));
           return { title: row.title, price: centsToText(row.price_cents) };
         },
         objectType: 'companion_service',
-        objectId: () => id,
-        decision: input.decision,
-        reason: review.reason,
-      });
-      return { message: review.approve ? '已通过，服务已上架' : '已驳回，陪玩师会看到驳回原因' };
-    },
+        told: { approve: '已通过，服务已上架', reject: '已驳回，陪玩师会看到驳回原因' },
+      }),
   };
 }

@@ -4,7 +4,7 @@ import { lockedRead } from '../../../db/transaction';
 import { approveSettlementAccount, channelLabels, rejectSettlementAccount } from '../../settlement/accounts';
 import { stateOf } from '../audit';
 import type { OpsQueue } from './registry';
-import { approveOrReject, labelOfStatus, outcomeFacts, reviewOf, runReview, userLine } from './review-kit';
+import { approveOrReject, decideReview, labelOfStatus, reviewOutcome, userLine } from './review-kit';
 
 // The whole number stays out of this queue: reviewing an account needs its owner and its mask only.
 const shownColumns = [
@@ -112,37 +112,28 @@ export function settlementAccountsQueue(ctx: AppContext): OpsQueue {
                 })),
               }
             : { kind: 'text', title: '该陪玩师的其他收款账户', text: '没有其他收款账户' },
-          ...(open
-            ? []
-            : [
-                outcomeFacts([
-                  { label: '结果', value: labelOfStatus(row.status) },
-                  { label: '驳回原因', value: row.reject_reason },
-                  { label: '审核时间', value: row.reviewed_at },
-                ]),
-              ]),
+          ...reviewOutcome(open, {
+            status: row.status,
+            reason: row.reject_reason,
+            decidedAt: row.reviewed_at,
+          }),
         ],
-        decisions: open ? approveOrReject('通过', '驳回') : [],
+        decisions: approveOrReject(open, '通过', '驳回'),
       };
     },
 
-    async decide(operator, id, input) {
-      const review = reviewOf(input);
-      await runReview(ctx, operator, input.seen_state, {
+    decide: (operator, id, input) =>
+      decideReview(ctx, operator, id, input, {
         lock: (trx) => find(trx, id),
         missing: '收款账户不存在',
         facts,
-        async act(scope, row) {
+        async act(scope, row, review) {
           if (review.approve) await approveSettlementAccount(scope, id);
           else await rejectSettlementAccount(scope, id, review.reason);
           return { user_id: row.user_id, account: accountLabel(row) };
         },
         objectType: 'settlement_account',
-        objectId: () => id,
-        decision: input.decision,
-        reason: review.reason,
-      });
-      return { message: review.approve ? '已通过，该账户可用于提现' : '已驳回，陪玩师会看到驳回原因' };
-    },
+        told: { approve: '已通过，该账户可用于提现', reject: '已驳回，陪玩师会看到驳回原因' },
+      }),
   };
 }

@@ -7,11 +7,10 @@ import { stateOf } from '../audit';
 import type { OpsQueue } from './registry';
 import {
   approveOrReject,
+  decideReview,
   gameName,
   labelOfStatus,
-  outcomeFacts,
-  reviewOf,
-  runReview,
+  reviewOutcome,
   userLine,
 } from './review-kit';
 
@@ -98,37 +97,28 @@ export function skillsQueue(ctx: AppContext): OpsQueue {
             ],
           },
           { kind: 'images', title: `段位截图 · ${proofs.length} 张`, urls: proofs.map((proof) => proof.url) },
-          ...(open
-            ? []
-            : [
-                outcomeFacts([
-                  { label: '结果', value: labelOfStatus(row.status) },
-                  { label: '驳回原因', value: row.review_reason },
-                  { label: '审核时间', value: row.reviewed_at },
-                ]),
-              ]),
+          ...reviewOutcome(open, {
+            status: row.status,
+            reason: row.review_reason,
+            decidedAt: row.reviewed_at,
+          }),
         ],
-        decisions: open ? approveOrReject('通过认证', '驳回认证') : [],
+        decisions: approveOrReject(open, '通过认证', '驳回认证'),
       };
     },
 
-    async decide(operator, id, input) {
-      const review = reviewOf(input);
-      await runReview(ctx, operator, input.seen_state, {
+    decide: (operator, id, input) =>
+      decideReview(ctx, operator, id, input, {
         lock: (trx) => find(trx, id),
         missing: '认证资料不存在',
         facts,
-        async act(scope, row) {
+        async act(scope, row, review) {
           if (review.approve) await approveSkillProfile(scope, id, row.revision);
           else await rejectSkillProfile(scope, id, row.revision, review.reason);
           return { game_id: row.game_id, rank_name: row.rank_name, revision: row.revision };
         },
         objectType: 'skill_certification',
-        objectId: () => id,
-        decision: input.decision,
-        reason: review.reason,
-      });
-      return { message: review.approve ? '已通过，认证已在详情页公开' : '已驳回，陪玩师会看到驳回原因' };
-    },
+        told: { approve: '已通过，认证已在详情页公开', reject: '已驳回，陪玩师会看到驳回原因' },
+      }),
   };
 }

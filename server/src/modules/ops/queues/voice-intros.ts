@@ -5,11 +5,10 @@ import { stateOf } from '../audit';
 import type { DetailBlock, OpsQueue } from './registry';
 import {
   approveOrReject,
+  decideReview,
   labelOfStatus,
   moduleDecision,
-  outcomeFacts,
-  reviewOf,
-  runReview,
+  reviewOutcome,
   userLine,
 } from './review-kit';
 
@@ -79,36 +78,27 @@ export function voiceIntrosQueue(ctx: AppContext): OpsQueue {
           },
           { kind: 'audio', title: '待审核的录音', url: row.url, duration_seconds: row.duration_seconds },
           ...current,
-          ...(open
-            ? []
-            : [
-                outcomeFacts([
-                  { label: '结果', value: labelOfStatus(row.status) },
-                  { label: '驳回原因', value: row.review_reason },
-                  { label: '处理时间', value: row.decided_at },
-                ]),
-              ]),
+          ...reviewOutcome(open, {
+            status: row.status,
+            reason: row.review_reason,
+            decidedAt: row.decided_at,
+          }),
         ],
-        decisions: open ? approveOrReject('通过并公开', '驳回') : [],
+        decisions: approveOrReject(open, '通过并公开', '驳回'),
       };
     },
 
-    async decide(operator, id, input) {
-      const review = reviewOf(input);
-      await runReview(ctx, operator, input.seen_state, {
+    decide: (operator, id, input) =>
+      decideReview(ctx, operator, id, input, {
         lock: (trx) => companionRepository(trx).voiceIntro(id),
         missing: '语音介绍不存在',
         facts,
-        async act(scope, row) {
+        async act(scope, row, review) {
           await companionReviewService(scope).decideVoiceIntro(id, moduleDecision(review));
           return { companion_id: row.companion_id, duration_seconds: row.duration_seconds };
         },
         objectType: 'voice_intro',
-        objectId: () => id,
-        decision: input.decision,
-        reason: review.reason,
-      });
-      return { message: review.approve ? '已通过，新语音已公开' : '已驳回，陪玩师会看到驳回原因' };
-    },
+        told: { approve: '已通过，新语音已公开', reject: '已驳回，陪玩师会看到驳回原因' },
+      }),
   };
 }

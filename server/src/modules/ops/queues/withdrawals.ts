@@ -6,7 +6,7 @@ import { settlementRepository, type WithdrawalRow } from '../../settlement/repos
 import { approveWithdrawal, failWithdrawal, rejectWithdrawal } from '../../settlement/withdrawals';
 import { decisionReason, stateOf } from '../audit';
 import type { DecisionOption, OpsQueue } from './registry';
-import { outcomeFacts, runReview, userLine } from './review-kit';
+import { outcomeBlocks, runReview, userLine } from './review-kit';
 
 const statusLabels: Record<WithdrawalRow['status'], string> = {
   pending: '待打款',
@@ -106,16 +106,12 @@ export function withdrawalsQueue(ctx: AppContext): OpsQueue {
               { label: '开户行 / 说明', value: account.bank_name || '未填写' },
             ],
           },
-          ...(open
-            ? []
-            : [
-                outcomeFacts([
-                  { label: '结果', value: statusLabels[row.status] },
-                  { label: '打款流水号', value: row.payout_reference },
-                  { label: '原因', value: row.reason },
-                  { label: '处理时间', value: row.decided_at },
-                ]),
-              ]),
+          ...outcomeBlocks(open, [
+            { label: '结果', value: statusLabels[row.status] },
+            { label: '打款流水号', value: row.payout_reference },
+            { label: '原因', value: row.reason },
+            { label: '处理时间', value: row.decided_at },
+          ]),
         ],
         decisions: open ? options : [],
       };
@@ -153,7 +149,7 @@ export function withdrawalsQueue(ctx: AppContext): OpsQueue {
             };
           },
           objectType: 'withdrawal',
-          objectId: () => id,
+          objectId: id,
           decision,
           reason,
         },
