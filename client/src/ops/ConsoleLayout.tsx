@@ -15,6 +15,7 @@ import { useEffect } from 'react';
 import { useLoad } from '../core/use-load';
 import { AuditPage } from './AuditPage';
 import { CampaignsPage } from './CampaignsPage';
+import { CheckinPage } from './CheckinPage';
 import { useOpsConsole } from './ops-context';
 import { menuKeyOf, type OpsRoute } from './ops-route';
 import { type OperatorView, toQueueSummaries } from './ops-views';
@@ -40,6 +41,8 @@ function Screen({ route }: { route: OpsRoute }) {
       return <UserDetailPage key={route.id} id={route.id} />;
     case 'campaigns':
       return <CampaignsPage />;
+    case 'checkin':
+      return <CheckinPage />;
     case 'audit':
       return <AuditPage />;
   }
@@ -103,6 +106,7 @@ export function ConsoleLayout({ operator }: { operator: OperatorView }) {
           <ListSubheader sx={{ bgcolor: 'transparent' }}>管理</ListSubheader>
           {entry('users', '用户查询', { page: 'users', query: '' })}
           {entry('campaigns', '活动管理', { page: 'campaigns' })}
+          {entry('checkin', '签到与轮盘', { page: 'checkin' })}
           {entry('audit', '操作审计', { page: 'audit' })}
         </List>
       </Drawer>

@@ -63,7 +63,7 @@ it('decides a complaint with the state it showed, after the amount is put right'
 
   await user.click(await screen.findByRole('button', { name: '部分退款' }));
   await user.type(screen.getByLabelText('退给买家的金额（元）'), '40');
-  await user.type(screen.getByLabelText('处理理由（双方可见）'), '第二局未完成');
+  await user.type(screen.getByLabelText('处理理由（用户可见）'), '第二局未完成');
   await user.click(screen.getByRole('button', { name: '确认处理' }));
   expect(await screen.findByText('退款金额须大于 0 且小于 ¥40.00，最多两位小数')).toBeVisible();
   expect(requestsTo('/ops/queues/complaints/items/7/decision')).toHaveLength(0);

@@ -81,7 +81,8 @@ export interface CampaignRowView {
   values: FormValues;
 }
 
-function rowsOf(list: unknown, fields: FieldSpec[]): CampaignRowView[] {
+/** Rows of a list reply read through the fields of their editor. */
+export function rowsOf(list: unknown, fields: FieldSpec[]): CampaignRowView[] {
   return objectList(list).map((row) => ({
     id: asInt(row.id),
     state: asText(row.state),

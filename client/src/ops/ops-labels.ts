@@ -5,6 +5,16 @@ export const objectTypeLabels: Record<string, string> = {
   user: '用户',
   home_campaign: '首页活动',
   coupon_task: '活动券任务',
+  companion_application: '陪玩师入驻',
+  companion_service: '服务',
+  price_change: '改价申请',
+  skill_certification: '实力认证',
+  voice_intro: '语音介绍',
+  settlement_account: '收款账户',
+  withdrawal: '提现',
+  checkin_campaign: '签到活动',
+  checkin_milestone: '签到里程碑',
+  lottery_wheel: '抽奖轮盘',
 };
 
 export const decisionLabels: Record<string, string> = {
@@ -18,6 +28,25 @@ export const decisionLabels: Record<string, string> = {
   update: '编辑',
   enable: '启用',
   disable: '停用',
+  remove: '删除',
+  approve: '通过',
+  reject: '驳回',
+  paid: '已打款',
+  rejected: '驳回并退款',
+  failed: '打款失败并退款',
+};
+
+export const checkinTypeLabels: Record<string, string> = { normal: '普通签到', consumption: '消费签到' };
+
+export const consumptionModeLabels: Record<string, string> = {
+  order_count: '当日订单数',
+  amount: '当日消费金额（元）',
+};
+
+export const prizeTypeLabels: Record<string, string> = {
+  coupon: '活动券',
+  physical: '实物',
+  none: '谢谢参与',
 };
 
 export const roleLabels: Record<string, string> = { buyer: '用户端', companion: '陪玩师端' };

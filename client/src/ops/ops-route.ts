@@ -6,6 +6,7 @@ export type OpsRoute =
   | { page: 'users'; query: string }
   | { page: 'user'; id: number }
   | { page: 'campaigns' }
+  | { page: 'checkin' }
   | { page: 'audit' };
 
 const idPattern = /^[1-9]\d{0,14}$/;
@@ -25,6 +26,7 @@ export function parseOpsPath(address: string): OpsRoute {
   if (first === 'users' && second && idPattern.test(second)) return { page: 'user', id: Number(second) };
   if (first === 'users' && !second) return { page: 'users', query: url.searchParams.get('q') ?? '' };
   if (first === 'campaigns' && !second) return { page: 'campaigns' };
+  if (first === 'checkin' && !second) return { page: 'checkin' };
   if (first === 'audit' && !second) return { page: 'audit' };
   return { page: 'queues' };
 }
@@ -43,6 +45,8 @@ export function opsPath(route: OpsRoute): string {
       return `/ops/users/${route.id}`;
     case 'campaigns':
       return '/ops/campaigns';
+    case 'checkin':
+      return '/ops/checkin';
     case 'audit':
       return '/ops/audit';
   }

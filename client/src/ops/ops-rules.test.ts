@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { campaignBody, couponTaskFields, newCouponTask } from './campaign-forms';
+import { blankPrize, newWheel, resizePrizes, wheelBody } from './checkin-forms';
 import { type OpsRoute, opsPath, parseOpsPath } from './ops-route';
 import { type DecisionOptionView, decisionProblem, toDetailBlock } from './ops-views';
 
@@ -11,6 +12,7 @@ describe('console addresses', () => {
     ['/ops/users?q=%E6%BC%94%E7%A4%BA', { page: 'users', query: '演示' }],
     ['/ops/users/7', { page: 'user', id: 7 }],
     ['/ops/campaigns', { page: 'campaigns' }],
+    ['/ops/checkin', { page: 'checkin' }],
     ['/ops/audit', { page: 'audit' }],
   ])('%s ↔ %j', (path, route) => {
     expect(parseOpsPath(path)).toEqual(route);
@@ -31,6 +33,16 @@ const partial: DecisionOptionView = {
   tone: 'neutral',
   reasonRequired: true,
   amount: { label: '金额', max: '40.00' },
+  input: null,
+};
+
+const paid: DecisionOptionView = {
+  value: 'paid',
+  label: '已打款',
+  tone: 'approve',
+  reasonRequired: false,
+  amount: null,
+  input: { label: '打款流水号', maxLength: 64 },
 };
 
 describe('decisionProblem', () => {
@@ -42,8 +54,12 @@ describe('decisionProblem', () => {
     [partial, '理由', '1.234', '退款金额须大于 0 且小于 ¥40.00，最多两位小数'],
     [partial, '理由', '39.99', null],
     [{ ...partial, amount: null, reasonRequired: false }, '', '', null],
-  ])('%j with reason %j and amount %j → %j', (option, reason, amount, problem) => {
-    expect(decisionProblem(option, reason, amount)).toBe(problem);
+    [paid, '', '', '请填写打款流水号'],
+    [paid, '', 'ALI-1', null],
+  ])('%j with reason %j and amount or input %j → %j', (option, reason, typed, problem) => {
+    expect(decisionProblem(option, reason, option?.amount ? typed : '', option?.input ? typed : '')).toBe(
+      problem,
+    );
   });
 });
 
@@ -60,4 +76,63 @@ it('turns the coupon task form into the body: whole numbers as numbers, or names
   const body = campaignBody(couponTaskFields, { ...newCouponTask, name: ' 首单礼 ', discount_value: '8.50' });
   expect(body).toMatchObject({ name: '首单礼', task_target: 1, discount_value: '8.50', active: true });
   expect(campaignBody(couponTaskFields, { ...newCouponTask, valid_days: '7天' })).toBe('“有效天数”须为整数');
+});
+
+describe('the wheel form', () => {
+  it('keeps the prizes of the positions that stay and fills new ones with 谢谢参与', () => {
+    const named = [
+      { ...blankPrize(1), name: '满30减5' },
+      blankPrize(2),
+      { ...blankPrize(3), name: '鼠标垫' },
+    ];
+    expect(resizePrizes(named, 2).map((prize) => prize.name)).toEqual(['满30减5', '谢谢参与']);
+    expect(resizePrizes(named, 4).map((prize) => [prize.position, prize.name])).toEqual([
+      [1, '满30减5'],
+      [2, '谢谢参与'],
+      [3, '鼠标垫'],
+      [4, '谢谢参与'],
+    ]);
+  });
+
+  it.each([
+    [{ gridCount: '1' }, '格数须为 2–12 的整数'],
+    [
+      { prizes: newWheel.prizes.map((prize) => ({ ...prize, weight: '-1' })) },
+      '第 1 格的权重须为 0 或正整数',
+    ],
+    [
+      { prizes: newWheel.prizes.map((prize) => ({ ...prize, stock: '很多' })) },
+      '第 1 格的库存须为整数，留空为不限',
+    ],
+  ])('names what to fix: %j', (change, problem) => {
+    expect(wheelBody({ ...newWheel, name: '轮盘', ...change })).toBe(problem);
+  });
+
+  it('sends one prize per position, coupon terms only for a coupon, an empty stock as unlimited', () => {
+    const prizes = [
+      {
+        ...blankPrize(1),
+        name: '满30减5',
+        prize_type: 'coupon',
+        discount_value: '5',
+        min_order_amount: '30',
+      },
+      { ...blankPrize(2), discount_value: '9', stock: '3' },
+    ];
+    expect(wheelBody({ name: ' 双格 ', gridCount: '2', active: true, prizes })).toEqual({
+      name: '双格',
+      grid_count: 2,
+      active: true,
+      prizes: [
+        expect.objectContaining({
+          position: 1,
+          discount_type: 'fixed',
+          discount_value: '5',
+          stock: null,
+          weight: 1,
+        }),
+        expect.objectContaining({ position: 2, discount_type: '', discount_value: '', stock: 3 }),
+      ],
+    });
+  });
 });

@@ -124,6 +124,8 @@ export interface DecisionOptionView {
   tone: DecisionTone;
   reasonRequired: boolean;
   amount: { label: string; max: string } | null;
+  /** A line of text the decision needs besides the reason (a payout's reference). */
+  input: { label: string; maxLength: number } | null;
 }
 
 export interface QueueItemView extends QueueEntryView {
@@ -145,6 +147,7 @@ export function toQueueItemView(reply: JsonObject): QueueItemView {
     blocks: objectList(reply.blocks).map((block, index) => toDetailBlock(block, index)),
     decisions: objectList(reply.decisions).map((option) => {
       const amount = asObject(option.amount);
+      const input = asObject(option.input);
       const tone = tones.find((candidate) => candidate === option.tone) ?? 'neutral';
       return {
         value: asText(option.value),
@@ -152,6 +155,7 @@ export function toQueueItemView(reply: JsonObject): QueueItemView {
         tone,
         reasonRequired: asBool(option.reason_required),
         amount: amount ? { label: asText(amount.label), max: asText(amount.max) } : null,
+        input: input ? { label: asText(input.label), maxLength: asInt(input.max_length, 200) } : null,
       };
     }),
   };
@@ -162,8 +166,10 @@ export function decisionProblem(
   option: DecisionOptionView | null,
   reason: string,
   amount: string,
+  input = '',
 ): string | null {
   if (!option) return '请选择处理结果';
+  if (option.input && input.trim() === '') return `请填写${option.input.label}`;
   if (option.reasonRequired && reason.trim() === '') return '请填写处理理由，用户会看到它';
   if (option.amount) {
     const max = Number(option.amount.max);

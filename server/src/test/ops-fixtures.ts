@@ -42,7 +42,7 @@ export function decide(
   operator: TestOperator,
   queue: string,
   item: Pick<QueueItemView, 'id' | 'state'>,
-  body: { decision: string; reason: string; amount?: string },
+  body: { decision: string; reason: string; amount?: string; input?: string },
 ) {
   return post(server, `/ops/queues/${queue}/items/${item.id}/decision`, operator.token, {
     ...body,

@@ -18,6 +18,11 @@ import { type DecisionOptionView, decisionProblem, type QueueItemView } from '..
 
 const toneColours = { approve: 'success', reject: 'error', neutral: 'primary' } as const;
 
+// The modules tell the user only a refusal's reason; a note on an approval stays in the audit.
+function reasonLabel(choice: DecisionOptionView | null): string {
+  return choice && !choice.reasonRequired ? '备注（选填，仅记入审计）' : '处理理由（用户可见）';
+}
+
 /** Pick a decision, give the reason the user will read, send it with the state that was shown. */
 export function DecisionPanel({ item, onDecided }: { item: QueueItemView; onDecided: () => void }) {
   const { session } = useOpsConsole();
@@ -25,11 +30,12 @@ export function DecisionPanel({ item, onDecided }: { item: QueueItemView; onDeci
   const [choice, setChoice] = useState<DecisionOptionView | null>(null);
   const [reason, setReason] = useState('');
   const [amount, setAmount] = useState('');
+  const [input, setInput] = useState('');
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<{ tone: 'success' | 'error' | 'warning'; text: string } | null>(null);
 
   const submit = async () => {
-    const problem = decisionProblem(choice, reason, amount);
+    const problem = decisionProblem(choice, reason, amount, input);
     if (problem || !choice) {
       setResult({ tone: 'warning', text: problem ?? '请选择处理结果' });
       return;
@@ -43,6 +49,7 @@ export function DecisionPanel({ item, onDecided }: { item: QueueItemView; onDeci
           decision: choice.value,
           reason: reason.trim(),
           ...(choice.amount ? { amount: amount.trim() } : {}),
+          ...(choice.input ? { input: input.trim() } : {}),
           seen_state: item.state,
         },
       );
@@ -95,8 +102,16 @@ export function DecisionPanel({ item, onDecided }: { item: QueueItemView; onDeci
                   }}
                 />
               )}
+              {choice?.input && (
+                <TextField
+                  label={choice.input.label}
+                  value={input}
+                  onChange={(event) => setInput(event.target.value)}
+                  slotProps={{ htmlInput: { maxLength: choice.input.maxLength } }}
+                />
+              )}
               <TextField
-                label="处理理由（双方可见）"
+                label={reasonLabel(choice)}
                 value={reason}
                 onChange={(event) => setReason(event.target.value)}
                 multiline

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authHeader, buildTestServer, type TestServer } from '../../test/helper';
 import { operatorPassword, signedInOperator } from '../../test/ops-fixtures';
-import { get } from '../../test/order-fixtures';
+import { get, ok } from '../../test/order-fixtures';
 import { operatorSessionMs, operatorSignedOutMessage } from './operator-auth';
 
 let server: TestServer;
@@ -39,10 +39,23 @@ describe('console access', () => {
   it('refuses an app user token, and no token, on every console route but sign-in', async () => {
     const { token } = await server.createUser();
     const routes = consoleRoutes(server.app).filter(([, url]) => url !== '/api/ops/auth/login');
-    expect(routes.length).toBeGreaterThanOrEqual(19);
-    expect(routes).toContainEqual(['POST', '/api/ops/queues/:queue/items/:id/decision']);
-    for (const [method, route] of routes) {
-      const url = route.replace(':queue', 'complaints').replace(':id', '1');
+    expect(routes.length).toBeGreaterThanOrEqual(28);
+    expect(routes).toEqual(
+      expect.arrayContaining([
+        ['POST', '/api/ops/queues/:queue/items/:id/decision'],
+        ['PATCH', '/api/ops/checkin/wheels/:id'],
+        ['POST', '/api/ops/checkin/milestones/:id/remove'],
+      ]),
+    );
+    const operator = await signedInOperator(server);
+    const { queues } = await ok<{ queues: { key: string }[] }>(get(server, '/ops/queues', operator.token));
+    expect(queues.map((queue) => queue.key)).toContain('withdrawals');
+    const urls = routes.flatMap(([method, route]) =>
+      (route.includes(':queue') ? queues.map((queue) => queue.key) : ['']).map(
+        (key) => [method, route.replace(':queue', key).replace(':id', '1')] as const,
+      ),
+    );
+    for (const [method, url] of urls) {
       for (const headers of [authHeader(token), {}]) {
         const reply = await server.app.inject({ method: method as 'GET', url, headers, payload: {} });
         expect({ method, url, status: reply.statusCode }).toEqual({ method, url, status: 401 });

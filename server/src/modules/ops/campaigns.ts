@@ -1,11 +1,11 @@
-import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/connection';
 import type { Row } from '../../db/schema';
-import { inTransaction, lockedRead } from '../../db/transaction';
+import { lockedRead } from '../../db/transaction';
 import { AppError } from '../../http/errors';
 import { centsToText, textToCents } from '../../money';
-import { assertSeen, recordDecision, stateOf } from './audit';
+import { stateOf } from './audit';
+import { auditedChange, auditedCreate } from './edits';
 import type { OperatorAuth } from './operator-auth';
 import type { CouponTaskBody, HomeCampaignBody } from './schemas';
 
@@ -40,11 +40,7 @@ function taskView(row: CouponTaskRow) {
     game_name: row.game_name ?? '',
     per_user_limit: row.per_user_limit,
     coupon_name: row.coupon_name,
-    discount_type: row.discount_type,
-    discount_value:
-      row.discount_type === 'fixed' ? centsToText(row.discount_value) : String(row.discount_value),
-    min_order_amount: centsToText(row.min_order_cents),
-    max_discount_amount: row.max_discount_cents === null ? '' : centsToText(row.max_discount_cents),
+    ...couponTermsView(row),
     valid_days: row.valid_days,
     sort_order: row.sort_order,
     active: Number(row.active) === 1,
@@ -68,8 +64,17 @@ function homeColumns(body: HomeCampaignBody) {
   };
 }
 
-function taskColumns(body: CouponTaskBody) {
-  const cents = (value: string) => textToCents(value) ?? 0;
+export interface CouponTermsBody {
+  discount_type: 'fixed' | 'percent';
+  discount_value: string;
+  min_order_amount: string;
+  max_discount_amount: string;
+}
+
+const cents = (value: string) => textToCents(value) ?? 0;
+
+/** A coupon's terms as the forms write them (yuan, or percent off) in the columns of user_coupons. */
+export function couponTerms(body: CouponTermsBody) {
   let discountValue: number;
   if (body.discount_type === 'percent') {
     discountValue = Number(body.discount_value);
@@ -80,6 +85,31 @@ function taskColumns(body: CouponTaskBody) {
     discountValue = cents(body.discount_value);
     if (discountValue <= 0) throw new AppError(400, '优惠金额须大于 0');
   }
+  return {
+    discount_type: body.discount_type,
+    discount_value: discountValue,
+    min_order_cents: cents(body.min_order_amount),
+    max_discount_cents: body.max_discount_amount === '' ? null : cents(body.max_discount_amount),
+  };
+}
+
+export function couponTermsView(row: {
+  discount_type: 'fixed' | 'percent';
+  discount_value: number;
+  min_order_cents: number;
+  max_discount_cents: number | null;
+}) {
+  return {
+    discount_type: row.discount_type,
+    discount_value:
+      row.discount_type === 'fixed' ? centsToText(row.discount_value) : String(row.discount_value),
+    min_order_amount: centsToText(row.min_order_cents),
+    max_discount_amount: row.max_discount_cents === null ? '' : centsToText(row.max_discount_cents),
+  };
+}
+
+function taskColumns(body: CouponTaskBody) {
+  const terms = couponTerms(body);
   const gameName = body.game_name.trim();
   if (body.task_type === 'game_order' && gameName === '')
     throw new AppError(400, '指定游戏任务须填写游戏名称');
@@ -93,10 +123,7 @@ function taskColumns(body: CouponTaskBody) {
     game_name: gameName === '' ? null : gameName,
     per_user_limit: body.per_user_limit,
     coupon_name: couponName,
-    discount_type: body.discount_type,
-    discount_value: discountValue,
-    min_order_cents: cents(body.min_order_amount),
-    max_discount_cents: body.max_discount_amount === '' ? null : cents(body.max_discount_amount),
+    ...terms,
     valid_days: body.valid_days,
     sort_order: body.sort_order,
     active: body.active ? 1 : 0,
@@ -106,13 +133,13 @@ function taskColumns(body: CouponTaskBody) {
 /** Which table each kind of campaign lives in, and how its rows read and are written. */
 const kinds = {
   home: {
-    table: 'campaigns',
+    table: 'campaigns' as const,
     objectType: 'home_campaign',
     find: (db: Db, id: number) =>
       lockedRead(db, db.selectFrom('campaigns').selectAll().where('id', '=', id)).executeTakeFirst(),
   },
   coupon_task: {
-    table: 'coupon_tasks',
+    table: 'coupon_tasks' as const,
     objectType: 'coupon_task',
     find: (db: Db, id: number) =>
       lockedRead(db, db.selectFrom('coupon_tasks').selectAll().where('id', '=', id)).executeTakeFirst(),
@@ -125,55 +152,23 @@ export type CampaignKind = keyof typeof kinds;
 export function opsCampaigns(ctx: AppContext) {
   const { db } = ctx;
 
-  /** One edit: the row must still read as the operator saw it, then it changes and is recorded. */
-  async function change(
+  const change = (
     operator: OperatorAuth,
     kind: CampaignKind,
     id: number,
     seenState: string,
     decision: string,
     columns: Record<string, unknown>,
-  ): Promise<{ id: number; message: string }> {
-    const { table, objectType, find } = kinds[kind];
-    await inTransaction(ctx, async (trx) => {
-      const row = await find(trx, id);
-      if (!row) throw new AppError(404, campaignMissingMessage);
-      assertSeen(row, seenState);
-      await trx.updateTable(table).set(columns).where('id', '=', id).execute();
-      await recordDecision(trx, operator, {
-        objectType,
-        objectId: id,
-        decision,
-        detail: columns,
-        now: isoNow(ctx.clock),
-      });
+  ) =>
+    auditedChange<object>(ctx, operator, id, seenState, {
+      ...kinds[kind],
+      missing: campaignMissingMessage,
+      decision,
+      columns,
     });
-    return { id, message: '已保存' };
-  }
 
-  async function create(
-    operator: OperatorAuth,
-    kind: CampaignKind,
-    columns: Record<string, unknown>,
-  ): Promise<{ id: number; message: string }> {
-    const { table, objectType } = kinds[kind];
-    return inTransaction(ctx, async (trx) => {
-      const now = isoNow(ctx.clock);
-      const row = await trx
-        .insertInto(table)
-        .values({ ...columns, created_at: now } as never)
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await recordDecision(trx, operator, {
-        objectType,
-        objectId: row.id,
-        decision: 'create',
-        detail: columns,
-        now,
-      });
-      return { id: row.id, message: '已创建' };
-    });
-  }
+  const create = (operator: OperatorAuth, kind: CampaignKind, columns: Record<string, unknown>) =>
+    auditedCreate(ctx, operator, { ...kinds[kind], columns });
 
   return {
     async list() {

@@ -5,20 +5,29 @@ import { clientInfo } from '../../http/client-info';
 import { AppError } from '../../http/errors';
 import { auditPage } from './audit';
 import { opsCampaigns } from './campaigns';
+import { opsCheckin } from './checkin-campaigns';
 import { operatorAuthService, operatorGuard, requireOperator } from './operator-auth';
 import { buildQueues, type OpsQueue } from './queues/registry';
 import {
   auditSchema,
   campaignsSchema,
+  checkinListSchema,
+  createCheckinSchema,
   createCouponTaskSchema,
   createHomeCampaignSchema,
+  createMilestoneSchema,
+  createWheelSchema,
   decideSchema,
+  editCheckinSchema,
   editCouponTaskSchema,
   editHomeCampaignSchema,
+  editMilestoneSchema,
+  editWheelSchema,
   meSchema,
   queueItemSchema,
   queueItemsSchema,
   queuesSchema,
+  removeMilestoneSchema,
   signInSchema,
   signOutSchema,
   switchSchema,
@@ -45,6 +54,7 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       const queues = buildQueues(ctx, app.realtime);
       const users = opsUsers(ctx);
       const campaigns = opsCampaigns(ctx);
+      const checkin = opsCheckin(ctx);
       const queueNamed = (key: string): OpsQueue => {
         const queue = queues.get(key);
         if (!queue) throw new AppError(404, '审核队列不存在');
@@ -126,6 +136,32 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
           Number(request.params.id),
           request.body,
         ),
+      );
+
+      api.get('/checkin', { schema: checkinListSchema }, () => checkin.list());
+      api.post('/checkin/campaigns', { schema: createCheckinSchema }, (request) =>
+        checkin.createCampaign(requireOperator(request), request.body),
+      );
+      api.patch('/checkin/campaigns/:id', { schema: editCheckinSchema }, (request) =>
+        checkin.editCampaign(requireOperator(request), Number(request.params.id), request.body),
+      );
+      api.post('/checkin/campaigns/:id/active', { schema: switchSchema }, (request) =>
+        checkin.switchCampaign(requireOperator(request), Number(request.params.id), request.body),
+      );
+      api.post('/checkin/campaigns/:id/milestones', { schema: createMilestoneSchema }, (request) =>
+        checkin.addMilestone(requireOperator(request), Number(request.params.id), request.body),
+      );
+      api.patch('/checkin/milestones/:id', { schema: editMilestoneSchema }, (request) =>
+        checkin.editMilestone(requireOperator(request), Number(request.params.id), request.body),
+      );
+      api.post('/checkin/milestones/:id/remove', { schema: removeMilestoneSchema }, (request) =>
+        checkin.removeMilestone(requireOperator(request), Number(request.params.id), request.body.seen_state),
+      );
+      api.post('/checkin/campaigns/:id/wheels', { schema: createWheelSchema }, (request) =>
+        checkin.addWheel(requireOperator(request), Number(request.params.id), request.body),
+      );
+      api.patch('/checkin/wheels/:id', { schema: editWheelSchema }, (request) =>
+        checkin.editWheel(requireOperator(request), Number(request.params.id), request.body),
       );
 
       api.get('/audit', { schema: auditSchema }, (request) =>

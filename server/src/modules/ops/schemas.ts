@@ -57,6 +57,7 @@ const decisionOption = Type.Object({
   tone: Type.String(),
   reason_required: Type.Boolean(),
   amount: Type.Optional(Type.Object({ label: Type.String(), max: Type.String() })),
+  input: Type.Optional(Type.Object({ label: Type.String(), max_length: Type.Integer() })),
 });
 
 export const queuesSchema = {
@@ -96,6 +97,7 @@ const decisionBody = Type.Object({
   decision: Type.String({ minLength: 1, maxLength: 40 }),
   reason: text(1000),
   amount: Type.Optional(yuanText),
+  input: Type.Optional(text(200)),
   seen_state: seenState,
 });
 
@@ -288,6 +290,135 @@ export const editCouponTaskSchema = {
 export const switchSchema = {
   params: idParamsSchema,
   body: Type.Object({ active: Type.Boolean(), ...edit }),
+  ...saved,
+};
+
+// Check-in campaigns and their wheels
+
+const dateText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+const audience = Type.Union([Type.Literal('all'), Type.Literal('buyer'), Type.Literal('companion')]);
+
+export const checkinCampaignBody = Type.Object({
+  name: Type.String({ minLength: 1, maxLength: 40 }),
+  description: text(500),
+  audience,
+  starts_on: dateText,
+  /** Empty: no last day. */
+  ends_on: Type.Union([dateText, Type.Literal('')]),
+  cycle_days: Type.Integer({ minimum: 1, maximum: 366 }),
+  normal_enabled: Type.Boolean(),
+  consumption_enabled: Type.Boolean(),
+  consumption_mode: Type.Union([Type.Literal('order_count'), Type.Literal('amount')]),
+  /** Orders a day for 'order_count', yuan spent that day for 'amount'. */
+  consumption_threshold: yuanText,
+  sort_order: Type.Integer({ minimum: -100_000, maximum: 100_000 }),
+  active: Type.Boolean(),
+});
+
+export type CheckinCampaignBody = Static<typeof checkinCampaignBody>;
+
+export const milestoneBody = Type.Object({
+  checkin_type: Type.Union([Type.Literal('normal'), Type.Literal('consumption')]),
+  milestone_days: Type.Integer({ minimum: 1, maximum: 366 }),
+  wheel_id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+});
+
+export type MilestoneBody = Static<typeof milestoneBody>;
+
+export const maxGridCount = 12;
+const blankOr = <T extends ReturnType<typeof Type.String>>(schema: T) =>
+  Type.Union([schema, Type.Literal('')]);
+
+const prizeBody = Type.Object({
+  position: Type.Integer({ minimum: 1, maximum: maxGridCount }),
+  name: Type.String({ minLength: 1, maxLength: 20 }),
+  prize_type: Type.Union([Type.Literal('coupon'), Type.Literal('physical'), Type.Literal('none')]),
+  image_url: text(500),
+  weight: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+  /** null: unlimited. */
+  stock: Type.Union([Type.Integer({ minimum: 0, maximum: 100_000_000 }), Type.Null()]),
+  /** The coupon of a 'coupon' prize; empty for the others. */
+  discount_type: Type.Union([Type.Literal('fixed'), Type.Literal('percent'), Type.Literal('')]),
+  discount_value: blankOr(yuanText),
+  min_order_amount: blankOr(yuanText),
+  max_discount_amount: blankOr(yuanText),
+  valid_days: Type.Integer({ minimum: 1, maximum: 3650 }),
+  fulfillment_note: text(200),
+});
+
+export type PrizeBody = Static<typeof prizeBody>;
+
+export const wheelBody = Type.Object({
+  name: Type.String({ minLength: 1, maxLength: 30 }),
+  grid_count: Type.Integer({ minimum: 2, maximum: maxGridCount }),
+  active: Type.Boolean(),
+  prizes: Type.Array(prizeBody, { maxItems: maxGridCount }),
+});
+
+export type WheelBody = Static<typeof wheelBody>;
+
+const prizeView = Type.Object({
+  ...prizeBody.properties,
+  id: Type.Integer(),
+  prize_type: Type.String(),
+  stock: nullableInteger,
+  discount_type: Type.String(),
+  discount_value: Type.String(),
+  min_order_amount: Type.String(),
+  max_discount_amount: Type.String(),
+});
+
+const checkinCampaignView = Type.Object({
+  ...checkinCampaignBody.properties,
+  audience: Type.String(),
+  ends_on: Type.String(),
+  consumption_mode: Type.String(),
+  id: Type.Integer(),
+  state: Type.String(),
+  created_at: Type.String(),
+  milestones: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      checkin_type: Type.String(),
+      milestone_days: Type.Integer(),
+      wheel_id: Type.Integer(),
+      /** Users have won draws from it: it can change but not go. */
+      granted: Type.Boolean(),
+      state: Type.String(),
+    }),
+  ),
+  wheels: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      name: Type.String(),
+      grid_count: Type.Integer(),
+      active: Type.Boolean(),
+      state: Type.String(),
+      prizes: Type.Array(prizeView),
+    }),
+  ),
+});
+
+export const checkinListSchema = {
+  response: { 200: Type.Object({ campaigns: Type.Array(checkinCampaignView) }) },
+};
+export const createCheckinSchema = { body: checkinCampaignBody, ...saved };
+export const editCheckinSchema = {
+  params: idParamsSchema,
+  body: Type.Object({ ...checkinCampaignBody.properties, ...edit }),
+  ...saved,
+};
+export const createMilestoneSchema = { params: idParamsSchema, body: milestoneBody, ...saved };
+export const editMilestoneSchema = {
+  params: idParamsSchema,
+  body: Type.Object({ ...milestoneBody.properties, ...edit }),
+  ...saved,
+};
+export const removeMilestoneSchema = { params: idParamsSchema, body: Type.Object(edit), ...saved };
+export const createWheelSchema = { params: idParamsSchema, body: wheelBody, ...saved };
+export const editWheelSchema = {
+  params: idParamsSchema,
+  body: Type.Object({ ...wheelBody.properties, ...edit }),
   ...saved,
 };
 

@@ -17,6 +17,7 @@ import { type OrderRow, ordersRepository } from '../../orders/repository';
 import { disputeCategories } from '../../orders/review-settings';
 import { assertSeen, decisionReason, recordDecision, stateOf } from '../audit';
 import type { DecisionOption, DetailBlock, OpsQueue, QueueDetail } from './registry';
+import { userLine } from './review-kit';
 
 const resolutionLabels: Record<DisputeResolution, string> = {
   refund_full: '全额退款',
@@ -53,15 +54,6 @@ function isResolution(value: string): value is DisputeResolution {
   return value in resolutionLabels;
 }
 
-async function partyLine(ctx: AppContext, userId: number, name: string | null): Promise<string> {
-  const user = await ctx.db
-    .selectFrom('users')
-    .select(['public_id', 'email'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  return `${name ?? '未设置昵称'} · ID ${user?.public_id ?? '—'} · ${user?.email ?? '—'}`;
-}
-
 async function blocksOf(ctx: AppContext, found: DisputeCase): Promise<DetailBlock[]> {
   const { dispute, order, events, messages } = found;
   const names = new Map([
@@ -84,8 +76,8 @@ async function blocksOf(ctx: AppContext, found: DisputeCase): Promise<DetailBloc
         { label: '已退款', value: `¥${centsToText(order.refunded_cents)}` },
         { label: '当前状态', value: statusLabel(order.status) },
         { label: '投诉前状态', value: statusLabel(dispute.previous_status) },
-        { label: '买家', value: await partyLine(ctx, order.buyer_id, order.buyer_name) },
-        { label: '陪玩师', value: await partyLine(ctx, order.companion_id, order.companion_name) },
+        { label: '买家', value: await userLine(ctx.db, order.buyer_id, order.buyer_name) },
+        { label: '陪玩师', value: await userLine(ctx.db, order.companion_id, order.companion_name) },
       ],
     },
     {

@@ -1,7 +1,14 @@
 import type { AppContext } from '../../../context';
 import type { OrderAnnouncer } from '../../orders/lifecycle';
 import type { OperatorAuth } from '../operator-auth';
+import { applicationsQueue } from './applications';
 import { complaintsQueue } from './complaints';
+import { priceChangesQueue } from './price-changes';
+import { servicesQueue } from './services';
+import { settlementAccountsQueue } from './settlement-accounts';
+import { skillsQueue } from './skills';
+import { voiceIntrosQueue } from './voice-intros';
+import { withdrawalsQueue } from './withdrawals';
 
 /**
  * One piece of what an operator reads before deciding. The console draws each kind the same way
@@ -24,6 +31,8 @@ export interface DecisionOption {
   reason_required: boolean;
   /** Asks for an amount in yuan above 0 and below `max` (a partial refund). */
   amount?: { label: string; max: string };
+  /** Asks for a line of text the decision needs besides the reason (a payout's reference). */
+  input?: { label: string; max_length: number };
 }
 
 /** A row of a queue's list. */
@@ -48,6 +57,8 @@ export interface DecisionInput {
   reason: string;
   /** Yuan as text ("12.50"), for the decisions that ask for an amount. */
   amount?: string;
+  /** The text asked for by the option's `input`. */
+  input?: string;
   /** The `state` of the detail the operator decided on. */
   seen_state: string;
 }
@@ -76,7 +87,16 @@ export interface OpsQueue {
 export type OpsQueueFactory = (ctx: AppContext, realtime: OrderAnnouncer) => OpsQueue;
 
 /** The console's queues in menu order; a new queue is one module and one line here. */
-export const queueFactories: readonly OpsQueueFactory[] = [complaintsQueue];
+export const queueFactories: readonly OpsQueueFactory[] = [
+  complaintsQueue,
+  applicationsQueue,
+  servicesQueue,
+  priceChangesQueue,
+  skillsQueue,
+  voiceIntrosQueue,
+  settlementAccountsQueue,
+  withdrawalsQueue,
+];
 
 export function buildQueues(ctx: AppContext, realtime: OrderAnnouncer): Map<string, OpsQueue> {
   return new Map(queueFactories.map((factory) => factory(ctx, realtime)).map((queue) => [queue.key, queue]));

@@ -1,0 +1,95 @@
+import { isoNow } from '../../clock';
+import type { AppContext } from '../../context';
+import type { Db } from '../../db/connection';
+import type { Database } from '../../db/schema';
+import { inTransaction } from '../../db/transaction';
+import { AppError } from '../../http/errors';
+import { assertSeen, recordDecision } from './audit';
+import type { OperatorAuth } from './operator-auth';
+
+export interface Saved {
+  id: number;
+  message: string;
+}
+
+type EditableTable = keyof Pick<
+  Database,
+  'campaigns' | 'coupon_tasks' | 'checkin_campaigns' | 'checkin_milestones'
+>;
+
+export interface RowEdit<Found> {
+  table: EditableTable;
+  objectType: string;
+  /** Reads the row with a lock (`lockedRead`). */
+  find(trx: Db, id: number): Promise<Found | undefined>;
+  missing: string;
+  decision: string;
+  columns: Record<string, unknown>;
+  /** Rules that depend on other rows, checked in the same transaction before the write. */
+  check?(trx: Db, found: Found): Promise<void>;
+}
+
+/** One edit: the row must still read as the operator saw it, then it changes and is recorded. */
+export async function auditedChange<Found>(
+  ctx: AppContext,
+  operator: OperatorAuth,
+  id: number,
+  seenState: string,
+  edit: RowEdit<Found>,
+): Promise<Saved> {
+  await inTransaction(ctx, async (trx) => {
+    const row = await edit.find(trx, id);
+    if (!row) throw new AppError(404, edit.missing);
+    assertSeen(row, seenState);
+    await edit.check?.(trx, row);
+    await trx
+      .updateTable(edit.table)
+      .set(edit.columns as never)
+      .where('id', '=', id)
+      .execute();
+    await recordDecision(trx, operator, {
+      objectType: edit.objectType,
+      objectId: id,
+      decision: edit.decision,
+      detail: edit.columns,
+      now: isoNow(ctx.clock),
+    });
+  });
+  return { id, message: '已保存' };
+}
+
+/** A new row and its record, in one transaction; `check` runs first in it. */
+export function auditedCreate(
+  ctx: AppContext,
+  operator: OperatorAuth,
+  create: {
+    table: EditableTable | 'lottery_wheels';
+    objectType: string;
+    columns: Record<string, unknown>;
+    check?(trx: Db): Promise<void>;
+    /** Writes what belongs to the new row (a wheel's prizes). */
+    after?(trx: Db, id: number): Promise<void>;
+    detail?: Record<string, unknown>;
+  },
+): Promise<Saved> {
+  return inTransaction(ctx, async (trx) => {
+    const now = isoNow(ctx.clock);
+    await create.check?.(trx);
+    const withTime =
+      create.table === 'checkin_milestones' ? create.columns : { ...create.columns, created_at: now };
+    const row = await trx
+      .insertInto(create.table)
+      .values(withTime as never)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await create.after?.(trx, row.id);
+    await recordDecision(trx, operator, {
+      objectType: create.objectType,
+      objectId: row.id,
+      decision: 'create',
+      detail: create.detail ?? create.columns,
+      now,
+    });
+    return { id: row.id, message: '已创建' };
+  });
+}
