@@ -53,6 +53,14 @@ test('the demo buyer on a new device passes the PIN dialog', async ({ page }) =>
 test('the demo companion signs in by password and sees the companion tabs', async ({ page }) => {
   await page.goto('/');
   await loginByPassword(page, 'companion@demo.test');
+  // The companion suite sets the demo PIN (binding an account needs one), so a new device asks for it.
+  const pinDialog = page.getByRole('dialog', { name: '新设备安全验证' });
+  const shell = page.getByRole('button', { name: '我的' });
+  await expect(pinDialog.or(shell).first()).toBeVisible();
+  if (await pinDialog.isVisible()) {
+    await pinDialog.getByLabel('二级安全密码').fill(demoPin);
+    await pinDialog.getByRole('button', { name: '验证并登录' }).click();
+  }
   await expectShell(page, '工作台');
   await expect(page.getByRole('button', { name: '服务大厅' })).toBeVisible();
 });
