@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { demoPin, expectShell, loginByCode, loginByPassword } from '../fixtures/auth';
 import { uniqueEmail } from '../fixtures/outbox';
+import { passPinIfAsked } from '../fixtures/session';
 
 test('a new user registers by e-mail code, sets a nickname and keeps the session on reload', async ({
   page,
@@ -54,13 +55,7 @@ test('the demo companion signs in by password and sees the companion tabs', asyn
   await page.goto('/');
   await loginByPassword(page, 'companion@demo.test');
   // The companion suite sets the demo PIN (binding an account needs one), so a new device asks for it.
-  const pinDialog = page.getByRole('dialog', { name: '新设备安全验证' });
-  const shell = page.getByRole('button', { name: '我的' });
-  await expect(pinDialog.or(shell).first()).toBeVisible();
-  if (await pinDialog.isVisible()) {
-    await pinDialog.getByLabel('二级安全密码').fill(demoPin);
-    await pinDialog.getByRole('button', { name: '验证并登录' }).click();
-  }
+  await passPinIfAsked(page);
   await expectShell(page, '工作台');
   await expect(page.getByRole('button', { name: '服务大厅' })).toBeVisible();
 });
