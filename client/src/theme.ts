@@ -56,6 +56,12 @@ export const appTheme = createTheme({
     button: { fontWeight: 700, textTransform: 'none' },
   },
   components: {
+    // A <button> takes the browser's own control font, not the page's: without this, plain text
+    // inside a tappable card or option (a status pill, "2 小时") falls back to a font that may have
+    // no Chinese glyphs at all.
+    MuiButtonBase: {
+      styleOverrides: { root: { fontFamily } },
+    },
     MuiButton: {
       defaultProps: { disableElevation: true },
       styleOverrides: { root: { borderRadius: corner.full, textTransform: 'none', fontWeight: 700 } },

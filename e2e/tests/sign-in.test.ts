@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { demoPin, expectShell, loginByCode, loginByPassword } from '../fixtures/auth';
 import { uniqueEmail } from '../fixtures/outbox';
+import { passPinIfAsked } from '../fixtures/session';
 
 test('a new user registers by e-mail code, sets a nickname and keeps the session on reload', async ({
   page,
@@ -53,6 +54,8 @@ test('the demo buyer on a new device passes the PIN dialog', async ({ page }) =>
 test('the demo companion signs in by password and sees the companion tabs', async ({ page }) => {
   await page.goto('/');
   await loginByPassword(page, 'companion@demo.test');
+  // The companion suite sets the demo PIN (binding an account needs one), so a new device asks for it.
+  await passPinIfAsked(page);
   await expectShell(page, '工作台');
   await expect(page.getByRole('button', { name: '服务大厅' })).toBeVisible();
 });

@@ -144,6 +144,7 @@ function WorkbenchContent({ view, voice, onOpenOrder, ctx }: WorkbenchContentPro
           onStopRecording={() => void voice.stopVoiceRecording()}
           onDeleteVoice={() => void voice.deleteVoiceIntro()}
         />
+        {view.voice.reviewNote !== null ? <NoticeBanner message={view.voice.reviewNote} /> : null}
         <SkillCard
           profiles={view.skillProfiles}
           onSubmit={() => void operations.submitSkillProfile(ctx, view.games)}

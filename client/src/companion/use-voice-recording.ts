@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { showAppNotice } from '../core/app-notice';
+import { asObject, asText } from '../core/json';
 import { type AudioRecorder, platform } from '../platform';
 import { showConfirmDialog } from './components/dialog-parts';
 import { voiceRecordingPath } from './voice-recording-path';
@@ -8,6 +9,17 @@ import type { WorkbenchContext } from './workbench-operations';
 export const SHORTEST_RECORDING_SECONDS = 3;
 export const LONGEST_RECORDING_SECONDS = 60;
 export const LARGEST_RECORDING_BYTES = 10 * 1024 * 1024;
+
+/**
+ * What the companion is told once a recording is stored. A new recording waits for the operators'
+ * review, and buyers keep hearing the approved one meanwhile, so only a recording the backend
+ * took as it is may be called shown on the detail page.
+ */
+export function voiceSavedNotice(reply: unknown): string {
+  return asText(asObject(reply)?.status) === 'pending'
+    ? '语音介绍已保存，平台审核通过后将展示在陪玩详情页'
+    : '语音介绍已保存，现在已展示在陪玩详情页';
+}
 
 /** A failure whose message is meant for the user as it stands. */
 class RecordingProblem extends Error {}
@@ -78,14 +90,14 @@ export function useVoiceRecording(ctx: WorkbenchContext): VoiceRecording {
       if (bytes.length === 0) throw new RecordingProblem('录音内容为空，请重新录制');
       if (bytes.length > LARGEST_RECORDING_BYTES)
         throw new RecordingProblem('录音文件超过 10MB，请缩短后重新录制');
-      await session.api.postMultipart(
+      const reply = await session.api.postMultipart(
         '/companion/voice-intro',
         { durationSeconds: String(seconds) },
         { voice: { name: 'voice-intro.m4a', bytes } },
       );
       if (!mounted()) return;
       ctxRef.current.refresh();
-      void showAppNotice(navigator, '语音介绍已保存，现在已展示在陪玩详情页', { tone: 'success' });
+      void showAppNotice(navigator, voiceSavedNotice(reply), { tone: 'success' });
     } catch (error) {
       if (mounted()) void showAppNotice(navigator, failureText(error), { tone: 'error' });
     } finally {

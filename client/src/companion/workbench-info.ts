@@ -44,6 +44,8 @@ export interface LevelView {
 export interface VoiceIntroView {
   url: string;
   seconds: number;
+  /** Where the latest recording stands with the operators, when buyers do not hear it (yet). */
+  reviewNote: string | null;
 }
 
 export interface SkillProfileView {
@@ -119,6 +121,18 @@ export interface WorkbenchView {
 export const SHOWN_SLOTS = 6;
 export const SHOWN_TRANSACTIONS = 5;
 const DEFAULT_FEE_RATE = 0.06;
+
+/**
+ * The companion hears their newest recording in the panel even while it waits for review, when
+ * buyers still hear the approved one (or none); a rejected recording is dropped from the panel.
+ */
+export function voiceReviewNote(profile: JsonObject): string | null {
+  const status = asText(profile.voice_intro_status);
+  if (status === 'pending') return '这段语音正在审核中，审核通过后将展示在陪玩详情页。';
+  if (status !== 'rejected') return null;
+  const reason = asText(profile.voice_intro_review_reason).trim();
+  return reason === '' ? '最近一次录制的语音未通过审核。' : `最近一次录制的语音未通过审核：${reason}`;
+}
 
 /** A whole number of seconds as sent; 0 for anything else (a fraction included). */
 function wholeSeconds(value: unknown): number {
@@ -258,7 +272,11 @@ export function toWorkbenchView(replies: WorkbenchReplies): WorkbenchView {
     availableSlotCount: slots.filter((slot) => asText(slot.status) === 'available').length,
     primaryAccount: toPrimaryAccount(objectList(replies.settlementAccounts)),
     level: toLevelView(profile),
-    voice: { url: asText(profile.voice_intro_url), seconds: wholeSeconds(profile.voice_intro_duration) },
+    voice: {
+      url: asText(profile.voice_intro_url),
+      seconds: wholeSeconds(profile.voice_intro_duration),
+      reviewNote: voiceReviewNote(profile),
+    },
     skillProfiles: objectList(replies.gameProfiles).map(toSkillProfileView),
   };
 }

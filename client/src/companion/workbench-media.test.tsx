@@ -15,13 +15,13 @@ import { renderWorkbench, withWorkbenchFakes } from './test-replies';
 withWorkbenchFakes();
 afterEach(() => resetPlatformForTesting());
 
-/** Captures the multipart forms posted to `path`. */
-function captureForms(path: string): FormData[] {
+/** Captures the multipart forms posted to `path`, each answered with `reply`. */
+function captureForms(path: string, reply: object = {}): FormData[] {
   const forms: FormData[] = [];
   server.use(
     http.post(`${TEST_API}${path}`, async ({ request }) => {
       forms.push(await request.formData());
-      return HttpResponse.json({});
+      return HttpResponse.json(reply);
     }),
   );
   return forms;
@@ -156,9 +156,10 @@ describe('voice introduction', () => {
 
   it.each([
     [2, '语音介绍至少需要录制 3 秒', null],
-    [3, '语音介绍已保存，现在已展示在陪玩详情页', '3'],
+    // A new recording waits for review; the notice must not say buyers hear it already.
+    [3, '语音介绍已保存，平台审核通过后将展示在陪玩详情页', '3'],
   ])('stopping after %s s tells "%s" and uploads %s', async (seconds, notice, duration) => {
-    const forms = captureForms('/companion/voice-intro');
+    const forms = captureForms('/companion/voice-intro', { status: 'pending' });
     const { user } = await startRecording();
     tick(seconds);
     await user.click(screen.getByRole('button', { name: `停止并保存 0:0${seconds}` }));

@@ -13,8 +13,10 @@ import {
   toServiceView,
   toSlotView,
   toWorkbenchView,
+  voiceReviewNote,
   type WorkbenchReplies,
 } from './workbench-info';
+import { voiceSavedNotice } from './use-voice-recording';
 
 const replies = (overrides: Partial<WorkbenchReplies> = {}): WorkbenchReplies => ({
   orders: [],
@@ -165,6 +167,28 @@ describe('workbench replies', () => {
     [{ review_status: 'approved', price_change_status: 'rejected' }, { rejectedReason: null }],
   ])('a listing %j reads %j', (service, expected) => {
     expect(toServiceView({ unit: '局', ...service }, 0)).toMatchObject(expected);
+  });
+});
+
+describe('voice introduction texts', () => {
+  it.each([
+    [{ status: 'pending' }, '语音介绍已保存，平台审核通过后将展示在陪玩详情页'],
+    [{ status: 'approved' }, '语音介绍已保存，现在已展示在陪玩详情页'],
+  ])('a stored recording answered %j is told as "%s"', (reply, notice) => {
+    expect(voiceSavedNotice(reply)).toBe(notice);
+  });
+
+  it.each([
+    [{ voice_intro_status: 'pending' }, '这段语音正在审核中，审核通过后将展示在陪玩详情页。'],
+    [
+      { voice_intro_status: 'rejected', voice_intro_review_reason: '杂音太大' },
+      '最近一次录制的语音未通过审核：杂音太大',
+    ],
+    [{ voice_intro_status: 'rejected', voice_intro_review_reason: null }, '最近一次录制的语音未通过审核。'],
+    [{ voice_intro_status: 'approved' }, null],
+    [{}, null],
+  ])('a profile %j notes %j under the panel', (profile, note) => {
+    expect(voiceReviewNote(profile)).toBe(note);
   });
 });
 
