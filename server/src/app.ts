@@ -14,6 +14,7 @@ import { runSeed } from './db/seed/index';
 import { registerAuthentication } from './http/auth';
 import { registerBodyTextGuard } from './http/body-text';
 import { clientErrorHandler } from './http/client-errors';
+import { registerCompression } from './http/compression';
 import { registerErrorHandler } from './http/errors';
 import { accountRoutes } from './modules/account/routes';
 import { appVersionRoutes } from './modules/app-version/routes';
@@ -100,6 +101,7 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
 
   registerErrorHandler(app);
   registerBodyTextGuard(app);
+  registerCompression(app);
   // The token travels in a header, never in a cookie, so no origin needs credentials.
   const allowedOrigins = new Set([...appOrigins, ...config.allowedOrigins]);
   await app.register(fastifyCors, {
@@ -162,6 +164,8 @@ async function registerClient(app: FastifyInstance, clientDist: string): Promise
     await app.register(fastifyStatic, {
       root: clientDist,
       prefix: '/',
+      // The build writes .br and .gz beside each text file; the best one the client takes is sent.
+      preCompressed: true,
       setHeaders: (reply, filePath) => {
         const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
         reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');

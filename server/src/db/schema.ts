@@ -501,6 +501,12 @@ export interface ReferralRewardsTable {
   created_at: Time;
 }
 
+/** One row; triggers move it on with every write the discovery documents are read from. */
+export interface DiscoveryRevisionTable {
+  id: number;
+  revision: number;
+}
+
 export interface Database {
   users: UsersTable;
   account_security: AccountSecurityTable;
@@ -541,6 +547,7 @@ export interface Database {
   referral_tiers: ReferralTiersTable;
   referral_tier_grants: ReferralTierGrantsTable;
   referral_rewards: ReferralRewardsTable;
+  discovery_revision: DiscoveryRevisionTable;
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>;

@@ -292,6 +292,16 @@ export function discoveryRepository(db: Db) {
         .execute();
     },
 
+    /** Moves on with every committed write to the tables the discovery documents are read from. */
+    async revision(): Promise<number> {
+      const row = await db
+        .selectFrom('discovery_revision')
+        .select('revision')
+        .where('id', '=', 1)
+        .executeTakeFirstOrThrow();
+      return Number(row.revision);
+    },
+
     activeCampaigns(): Promise<CampaignRow[]> {
       return db
         .selectFrom('campaigns')
