@@ -4,7 +4,8 @@
 // components, built from bench/floor by this script) served precompressed by a bare static
 // server. Chromium at 390 × 844 with slow 4G (150 ms, 1.6 Mbps down) and a 4× slower CPU, a cold
 // cache every run, 5 runs interleaved; medians are printed with their ratio to the floor.
-//   npm run build && node bench/page-load.mjs        (BENCH_RUNS changes the number of runs)
+//   npm run build && node bench/page-load.mjs
+// BENCH_RUNS changes the number of runs; BENCH_DEBUG=1 prints each run's requests and long tasks.
 // Figures are printed, nothing is asserted.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -190,10 +191,15 @@ async function measure(browser, { url, readyXPath, token }) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const kinds = new Map();
   const bytesByKind = {};
+  const requests = new Map();
+  cdp.on('Network.requestWillBeSent', (event) =>
+    requests.set(event.requestId, { url: event.request.url, start: event.timestamp }),
+  );
   cdp.on('Network.responseReceived', (event) => kinds.set(event.requestId, event.type));
   cdp.on('Network.loadingFinished', (event) => {
     const kind = kinds.get(event.requestId) ?? 'Other';
     bytesByKind[kind] = (bytesByKind[kind] ?? 0) + event.encodedDataLength;
+    Object.assign(requests.get(event.requestId) ?? {}, { end: event.timestamp, bytes: event.encodedDataLength });
   });
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__probe.ready > 0, null, { timeout: 120_000, polling: 100 });
@@ -202,6 +208,16 @@ async function measure(browser, { url, readyXPath, token }) {
   await page.waitForFunction((until) => performance.now() > until, ready + 2000, { polling: 100 });
   const probe = await page.evaluate(() => window.__probe);
   await context.close();
+  if (process.env.BENCH_DEBUG) {
+    // The waterfall and the long tasks of every run, to see what a figure is made of.
+    const origin = Math.min(...[...requests.values()].map((r) => r.start));
+    console.log(`\n${url} ready ${probe.ready.toFixed(0)} ms, LCP ${probe.lcp.toFixed(0)} ms`);
+    for (const r of requests.values()) {
+      const at = (t) => ((t - origin) * 1000).toFixed(0).padStart(6);
+      console.log(`  ${at(r.start)} → ${r.end ? at(r.end) : '     …'} ${String(r.bytes ?? '').padStart(8)}  ${r.url.slice(0, 90)}`);
+    }
+    console.log(`  long tasks: ${probe.longTasks.map(([start, d]) => `${start.toFixed(0)}+${d.toFixed(0)}`).join(' ')}`);
+  }
   const end = probe.ready + 2000;
   const tbt = probe.longTasks
     .filter(([start]) => start < end)

@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { securityCenterRoute } from '../account/open';
 import { showSecuritySetupPrompt } from '../account/security-setup-prompt';
 import { ResponsiveFrame } from '../components/ResponsiveFrame';
+import { whenRequestsSettle } from '../core/api-client';
 import { useNavigator } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
@@ -23,6 +24,11 @@ export function AppShell({ session }: { session: SessionController }) {
   const mounted = useMounted();
   // Once per shell: a role switch keeps the shell and must not ask again; a new sign-in builds a new one.
   const prompted = useRef(false);
+  // The first tab comes first; the others are built once its data has arrived, so their code
+  // and requests do not hold it up. They are hidden until chosen, so nobody sees the difference,
+  // and a tab chosen before then is built at once.
+  const [restBuilt, setRestBuilt] = useState(false);
+  useEffect(() => whenRequestsSettle(() => setRestBuilt(true)), []);
 
   useEffect(() => {
     const promptSecuritySetup = async () => {
@@ -48,12 +54,14 @@ export function AppShell({ session }: { session: SessionController }) {
               hidden={tabIndex !== index}
               sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
             >
-              <ShellTabContent
-                page={tab.page}
-                session={session}
-                title={tab.label}
-                shown={tabIndex === index}
-              />
+              {(restBuilt || tabIndex === 0 || tabIndex === index) && (
+                <ShellTabContent
+                  page={tab.page}
+                  session={session}
+                  title={tab.label}
+                  shown={tabIndex === index}
+                />
+              )}
             </Box>
           ))}
         </Box>

@@ -2,6 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { LoginPage } from '../account/LoginPage';
+import { type ApiClient, whenRequestsSettle } from '../core/api-client';
 import { AppRequestLoadingLayer } from '../core/AppRequestLoadingOverlay';
 import type { Navigator } from '../core/navigator-context';
 import { SessionController } from '../core/session-controller';
@@ -15,6 +16,17 @@ import { UpdateChecker } from './UpdateChecker';
 
 // The signed-in part is split off so the first screen loads only splash and login.
 const loadAppShell = () => import('./AppShell');
+
+/**
+ * With a stored token the shell and its first tab are all but certain: their code and the home
+ * document start with `/me` instead of one after the other. Both roles' shells build the home
+ * page (the buyer's first tab, the companion's 服务大厅).
+ */
+function warmUpSignedIn(api: ApiClient): void {
+  void loadAppShell().catch(() => undefined);
+  void import('../discovery/HomePage').catch(() => undefined);
+  api.prefetch('/home');
+}
 const AppShell = lazy(() => loadAppShell().then((module) => ({ default: module.AppShell })));
 const NicknameSetupPage = lazy(() =>
   import('../account/NicknameSetupPage').then((module) => ({ default: module.NicknameSetupPage })),
@@ -44,7 +56,9 @@ interface TavroAppProps {
 }
 
 export function TavroApp({ createSession, systemBack }: TavroAppProps = {}) {
-  const [session] = useState(() => (createSession ? createSession() : new SessionController()));
+  const [session] = useState(() =>
+    createSession ? createSession() : new SessionController({ warmUp: warmUpSignedIn }),
+  );
   const back = useMemo(() => systemBack ?? platform.systemBack, [systemBack]);
   const navigatorRef = useRef<Navigator>(null);
   useListenable(session);
@@ -82,6 +96,14 @@ export function TavroApp({ createSession, systemBack }: TavroAppProps = {}) {
       return () => clearTimeout(idle);
     }
   }, [screen]);
+
+  const started = screen !== 'splash';
+  useEffect(() => {
+    if (!started) return;
+    // The font's faces come after the first screen and its data, so their downloads never hold
+    // those up: until then the text shows in the fallback font (font-display: swap).
+    return whenRequestsSettle(() => void import('../fonts'));
+  }, [started]);
 
   const content: Record<SessionScreen, ReactNode> = {
     splash: <SplashPage />,
