@@ -108,7 +108,13 @@ async function startApp() {
   const dataDir = path.join(work, 'data');
   const child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
     cwd: root,
-    env: { ...process.env, NODE_ENV: 'development', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   for (let i = 0; ; i++) {
@@ -146,7 +152,10 @@ function pageProbe(readyXPath) {
   const probe = { lcp: 0, ready: 0, longTasks: [] };
   window.__probe = probe;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) probe.lcp = entry.renderTime || entry.startTime;
+    for (const entry of list.getEntries()) {
+      probe.lcp = entry.renderTime || entry.startTime;
+      probe.lcpElement = entry.url || `${entry.element?.tagName} ${entry.element?.textContent?.slice(0, 20)}`;
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.longTasks.push([entry.startTime, entry.duration]);
@@ -199,7 +208,10 @@ async function measure(browser, { url, readyXPath, token }) {
   cdp.on('Network.loadingFinished', (event) => {
     const kind = kinds.get(event.requestId) ?? 'Other';
     bytesByKind[kind] = (bytesByKind[kind] ?? 0) + event.encodedDataLength;
-    Object.assign(requests.get(event.requestId) ?? {}, { end: event.timestamp, bytes: event.encodedDataLength });
+    Object.assign(requests.get(event.requestId) ?? {}, {
+      end: event.timestamp,
+      bytes: event.encodedDataLength,
+    });
   });
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__probe.ready > 0, null, { timeout: 120_000, polling: 100 });
@@ -211,12 +223,16 @@ async function measure(browser, { url, readyXPath, token }) {
   if (process.env.BENCH_DEBUG) {
     // The waterfall and the long tasks of every run, to see what a figure is made of.
     const origin = Math.min(...[...requests.values()].map((r) => r.start));
-    console.log(`\n${url} ready ${probe.ready.toFixed(0)} ms, LCP ${probe.lcp.toFixed(0)} ms`);
+    console.log(`\n${url} ready ${probe.ready.toFixed(0)} ms, LCP ${probe.lcp.toFixed(0)} ms (${probe.lcpElement})`);
     for (const r of requests.values()) {
       const at = (t) => ((t - origin) * 1000).toFixed(0).padStart(6);
-      console.log(`  ${at(r.start)} → ${r.end ? at(r.end) : '     …'} ${String(r.bytes ?? '').padStart(8)}  ${r.url.slice(0, 90)}`);
+      console.log(
+        `  ${at(r.start)} → ${r.end ? at(r.end) : '     …'} ${String(r.bytes ?? '').padStart(8)}  ${r.url.slice(0, 90)}`,
+      );
     }
-    console.log(`  long tasks: ${probe.longTasks.map(([start, d]) => `${start.toFixed(0)}+${d.toFixed(0)}`).join(' ')}`);
+    console.log(
+      `  long tasks: ${probe.longTasks.map(([start, d]) => `${start.toFixed(0)}+${d.toFixed(0)}`).join(' ')}`,
+    );
   }
   const end = probe.ready + 2000;
   const tbt = probe.longTasks
@@ -291,8 +307,10 @@ const ratio = (value, base) => (base > 0 ? `×${(value / base).toFixed(2)}` : ''
 console.log(
   `First screen, Chromium 390×844, 150 ms / 1.6 Mbps, CPU ×4, cold cache; medians of ${runs} interleaved runs`,
 );
-console.log('(ready: the floor\'s button, the login button, the first companion card of home)\n');
-console.log('page              bytes on wire        LCP                ready              TBT (to ready+2 s)');
+console.log("(ready: the floor's button, the login button, the first companion card of home)\n");
+console.log(
+  'page              bytes on wire        LCP                ready              TBT (to ready+2 s)',
+);
 for (const [name, f] of summary) {
   const cell = (text, r) => `${text.padStart(8)} ${r.padEnd(9)}`;
   console.log(
@@ -309,4 +327,6 @@ for (const [name, f] of summary) {
     .map(([kind, bytes]) => `${kind} ${kb(bytes)}`);
   console.log(`  ${name.padEnd(16)}${parts.join(', ')}`);
 }
-console.log('\nready is set against the floor\'s LCP; every other ratio against the same figure of the floor.');
+console.log(
+  "\nready is set against the floor's LCP; every other ratio against the same figure of the floor.",
+);

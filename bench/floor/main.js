@@ -41,12 +41,19 @@ function FloorPage() {
         }),
       ),
     ),
-    h(Box, { sx: { display: 'flex', gap: 1, mb: 2 } }, h(Chip, { label: '新人福利' }), h(Chip, { label: '认证陪玩' })),
+    h(
+      Box,
+      { sx: { display: 'flex', gap: 1, mb: 2 } },
+      h(Chip, { label: '新人福利' }),
+      h(Chip, { label: '认证陪玩' }),
+    ),
     h(Divider, { sx: { mb: 2 } }),
-    h(Button, { fullWidth: true, variant: 'contained', size: 'large', 'data-bench-ready': '' }, '登录 / 注册'),
+    h(
+      Button,
+      { fullWidth: true, variant: 'contained', size: 'large', 'data-bench-ready': '' },
+      '登录 / 注册',
+    ),
   );
 }
 
-createRoot(document.getElementById('root')).render(
-  h(ThemeProvider, { theme }, h(CssBaseline), h(FloorPage)),
-);
+createRoot(document.getElementById('root')).render(h(ThemeProvider, { theme }, h(CssBaseline), h(FloorPage)));

@@ -2,7 +2,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { securityCenterRoute } from '../account/open';
 import { showSecuritySetupPrompt } from '../account/security-setup-prompt';
 import { ResponsiveFrame } from '../components/ResponsiveFrame';
@@ -12,6 +12,7 @@ import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useMounted } from '../core/use-mounted';
 import { brandDarkBrown, brandYellow, lightBrown, mutedBrown, white } from '../theme';
+import { loadFonts } from './load-fonts';
 import { ShellTabContent } from './ShellTabContent';
 import { tabsForRole } from './shell-tabs';
 
@@ -24,11 +25,20 @@ export function AppShell({ session }: { session: SessionController }) {
   const mounted = useMounted();
   // Once per shell: a role switch keeps the shell and must not ask again; a new sign-in builds a new one.
   const prompted = useRef(false);
-  // The first tab comes first; the others are built once its data has arrived, so their code
-  // and requests do not hold it up. They are hidden until chosen, so nobody sees the difference,
-  // and a tab chosen before then is built at once.
+  // The first tab comes first; the other tabs and the font's faces follow once it shows its
+  // data, so their code, requests and downloads do not hold it up. The tabs are hidden until
+  // chosen, so nobody sees the difference, and a tab chosen before then is built at once.
   const [restBuilt, setRestBuilt] = useState(false);
-  useEffect(() => whenRequestsSettle(() => setRestBuilt(true)), []);
+  useEffect(
+    () =>
+      whenRequestsSettle(() => {
+        // A transition: React builds the other tabs in slices, so a tap on the first one is
+        // answered meanwhile.
+        startTransition(() => setRestBuilt(true));
+        loadFonts();
+      }),
+    [],
+  );
 
   useEffect(() => {
     const promptSecuritySetup = async () => {

@@ -2,8 +2,8 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { LoginPage } from '../account/LoginPage';
-import { type ApiClient, whenRequestsSettle } from '../core/api-client';
 import { AppRequestLoadingLayer } from '../core/AppRequestLoadingOverlay';
+import { type ApiClient, whenRequestsSettle } from '../core/api-client';
 import type { Navigator } from '../core/navigator-context';
 import { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
@@ -11,6 +11,7 @@ import { platform } from '../platform';
 import type { SystemBack } from '../platform/history';
 import { appTheme } from '../theme';
 import { AppNavigator } from './AppNavigator';
+import { loadFonts } from './load-fonts';
 import { SplashPage } from './SplashPage';
 import { UpdateChecker } from './UpdateChecker';
 
@@ -97,13 +98,11 @@ export function TavroApp({ createSession, systemBack }: TavroAppProps = {}) {
     }
   }, [screen]);
 
-  const started = screen !== 'splash';
+  // The shell loads the font itself once its first tab has its data.
+  const fontsNow = screen === 'login' || screen === 'nickname';
   useEffect(() => {
-    if (!started) return;
-    // The font's faces come after the first screen and its data, so their downloads never hold
-    // those up: until then the text shows in the fallback font (font-display: swap).
-    return whenRequestsSettle(() => void import('../fonts'));
-  }, [started]);
+    if (fontsNow) return whenRequestsSettle(loadFonts);
+  }, [fontsNow]);
 
   const content: Record<SessionScreen, ReactNode> = {
     splash: <SplashPage />,
