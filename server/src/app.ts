@@ -3,7 +3,12 @@ import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 import { sql } from 'kysely';
 import { type Clock, systemClock } from './clock';
 import type { AppConfig } from './config';
@@ -42,6 +47,29 @@ export interface BuildDeps {
   schedulerIntervalMs?: number;
 }
 
+/**
+ * One log line per request, written when it is answered and naming the request too, instead of
+ * one on arrival and one on answer: the two lines were a quarter of a short request's cost.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) {
+      reply.log.error(
+        { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      );
+    } else {
+      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
+  }
+}
+
 /** The Android app's web view calls the API from these origins. */
 export const appOrigins = ['https://localhost', 'capacitor://localhost'];
 
@@ -69,6 +97,7 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
   const app = Fastify({
     logger:
       config.logLevel === 'silent' ? false : { level: config.logLevel, serializers: { req: requestLogView } },
+    logController: new OneLinePerRequest(),
     bodyLimit: jsonBodyLimit,
     // Bodies must already carry the right JSON types: "123" is not a number and 123 not a text.
     // Query values therefore arrive as text and are matched with patterns.
