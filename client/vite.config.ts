@@ -23,6 +23,8 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
+    // The chunk graph, which `npm run size` follows to count what each first screen loads.
+    manifest: true,
     chunkSizeWarningLimit: 900,
   },
   test: {
