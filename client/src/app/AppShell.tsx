@@ -35,7 +35,7 @@ export function AppShell({ session }: { session: SessionController }) {
         // A transition: React builds the other tabs in slices, so a tap on the first one is
         // answered meanwhile.
         startTransition(() => setRestBuilt(true));
-        loadFonts();
+        void loadFonts();
       }),
     [],
   );

@@ -10,6 +10,8 @@ import { useListenable } from '../core/use-listenable';
 import { platform } from '../platform';
 import type { SystemBack } from '../platform/history';
 import { appTheme } from '../theme';
+// Tiny and needed from the first paint on: the device's own copy of the font, where it has one.
+import '../device-font.css';
 import { AppNavigator } from './AppNavigator';
 import { loadFonts } from './load-fonts';
 import { SplashPage } from './SplashPage';
@@ -101,7 +103,7 @@ export function TavroApp({ createSession, systemBack }: TavroAppProps = {}) {
   // The shell loads the font itself once its first tab has its data.
   const fontsNow = screen === 'login' || screen === 'nickname';
   useEffect(() => {
-    if (fontsNow) return whenRequestsSettle(loadFonts);
+    if (fontsNow) return whenRequestsSettle(() => void loadFonts());
   }, [fontsNow]);
 
   const content: Record<SessionScreen, ReactNode> = {

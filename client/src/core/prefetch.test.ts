@@ -26,7 +26,12 @@ describe('prefetch', () => {
   });
 
   it.each([
-    ['the token changed', (api: ApiClient) => void (api.token = 't2')],
+    [
+      'the token changed',
+      (api: ApiClient) => {
+        api.token = 't2';
+      },
+    ],
     ['the answer is too old', () => vi.setSystemTime(Date.now() + prefetchLifetimeMs + 1)],
   ])('asks afresh when %s', async (_name, change) => {
     vi.useFakeTimers({ toFake: ['Date'] });

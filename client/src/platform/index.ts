@@ -1,6 +1,7 @@
 import { type AppLifecycle, webAppLifecycle } from './app-lifecycle';
 import type { ChosenFile, FilePicker } from './file-picker';
 import { createWebSystemBack, type SystemBack } from './history';
+import { type InstalledFonts, webInstalledFonts } from './installed-fonts';
 import { createKeyValueStore, type KeyValueStore } from './key-value-store';
 import { type PackageInfo, webPackageInfo } from './package-info';
 import { type PageAddress, webPageAddress } from './page-address';
@@ -12,6 +13,7 @@ export type {
   AppLifecycle,
   ChosenFile,
   FilePicker,
+  InstalledFonts,
   KeyValueStore,
   PackageInfo,
   PageAddress,
@@ -36,6 +38,7 @@ export interface Platform {
   rootElement: RootElement;
   systemBack: SystemBack;
   filePicker: FilePicker;
+  installedFonts: InstalledFonts;
 }
 
 function defaultPlatform(): Platform {
@@ -52,6 +55,7 @@ function defaultPlatform(): Platform {
     filePicker: {
       pickImage: () => import('./file-picker').then((module) => module.webFilePicker.pickImage()),
     },
+    installedFonts: webInstalledFonts,
   };
 }
 
