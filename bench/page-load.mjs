@@ -223,7 +223,9 @@ async function measure(browser, { url, readyXPath, token }) {
   if (process.env.BENCH_DEBUG) {
     // The waterfall and the long tasks of every run, to see what a figure is made of.
     const origin = Math.min(...[...requests.values()].map((r) => r.start));
-    console.log(`\n${url} ready ${probe.ready.toFixed(0)} ms, LCP ${probe.lcp.toFixed(0)} ms (${probe.lcpElement})`);
+    console.log(
+      `\n${url} ready ${probe.ready.toFixed(0)} ms, LCP ${probe.lcp.toFixed(0)} ms (${probe.lcpElement})`,
+    );
     for (const r of requests.values()) {
       const at = (t) => ((t - origin) * 1000).toFixed(0).padStart(6);
       console.log(
