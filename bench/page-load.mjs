@@ -5,10 +5,11 @@
 // server. Chromium at 390 × 844 with slow 4G (150 ms, 1.6 Mbps down) and a 4× slower CPU, a cold
 // cache every run, 5 runs interleaved; medians are printed with their ratio to the floor.
 //   npm run build && node bench/page-load.mjs
-// BENCH_RUNS changes the number of runs; BENCH_DEBUG=1 prints each run's requests and long tasks.
+// BENCH_RUNS changes the number of runs; BENCH_DEBUG=1 prints each run's requests and long tasks;
+// BENCH_PROFILE=<dir> writes a CPU profile of every run there.
 // Figures are printed, nothing is asserted.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { createServer as createNetServer } from 'node:net';
@@ -213,12 +214,26 @@ async function measure(browser, { url, readyXPath, token }) {
       bytes: event.encodedDataLength,
     });
   });
+  if (process.env.BENCH_PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__probe.ready > 0, null, { timeout: 120_000, polling: 100 });
   const ready = await page.evaluate(() => window.__probe.ready);
   // Whatever the page still does in the two seconds after it is usable counts too.
   await page.waitForFunction((until) => performance.now() > until, ready + 2000, { polling: 100 });
   const probe = await page.evaluate(() => window.__probe);
+  if (process.env.BENCH_PROFILE) {
+    // A CPU profile of the page's main thread, to open in a browser's developer tools.
+    const { profile } = await cdp.send('Profiler.stop');
+    const file = path.join(
+      process.env.BENCH_PROFILE,
+      `${new URL(url).port}-${token ? 'home' : 'page'}-${Date.now()}.cpuprofile`,
+    );
+    writeFileSync(file, JSON.stringify(profile));
+  }
   await context.close();
   if (process.env.BENCH_DEBUG) {
     // The waterfall and the long tasks of every run, to see what a figure is made of.
