@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const pg = createRequire(path.join(root, 'server', 'package.json'))('pg');
 const durationMs = Number(process.env.BENCH_SECONDS ?? 5) * 1000;
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 // One buyer may hold only 5 unpaid orders; each order loop holds at most one at a time.
 const orderConnections = 4;
 const deviceId = 'bench-device';
@@ -165,6 +165,13 @@ async function benchServer(databaseUrl) {
     const token = await signInBuyer(port);
     const home = JSON.parse((await request(port, 'GET', '/api/home', { token })).text);
     const companion = home.companions.find((card) => card.service_id && card.management_mode === 'self');
+    // The demo data leaves the buyer some unpaid orders; with them the loops would hit the
+    // unpaid-order limit and time refusals instead of creations.
+    for (const order of JSON.parse((await request(port, 'GET', '/api/orders', { token })).text)) {
+      if (order.status === 'pending_payment') {
+        await request(port, 'POST', `/api/orders/${order.id}/cancel`, { token, body: { reason: '压测' } });
+      }
+    }
     const homeFigures = await load(() => request(port, 'GET', '/api/home', { token }));
     // A buyer may hold only a few unpaid orders, so each created order is cancelled again; only
     // the creation is timed.

@@ -114,6 +114,11 @@ async function measure(companionCount) {
   const page = await context.newPage();
   await page.goto(base);
   await page.getByText('为你推荐').waitFor();
+  // The cards past the first few are built as a transition right after the page.
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('[role="listitem"]').length >= n,
+    companionCount,
+  );
   await page.waitForTimeout(500);
   const frames = await page.evaluate(async () => {
     const visiblePanel = document.querySelector('[role="tabpanel"]:not([hidden])');

@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import pkg from './package.json' with { type: 'json' };
+import { fontFaces } from './vite-plugins/font-faces';
+import { precompress } from './vite-plugins/precompress';
 
 // Android's version code: major*10000 + minor*100 + patch, so 1.0.0 → 10000.
 function versionCode(version: string): number {
@@ -9,7 +11,7 @@ function versionCode(version: string): number {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), fontFaces(), precompress()],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(String(versionCode(pkg.version))),
@@ -21,6 +23,8 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
+    // The chunk graph, which `npm run size` follows to count what each first screen loads.
+    manifest: true,
     chunkSizeWarningLimit: 900,
   },
   test: {

@@ -1,43 +1,87 @@
 #!/usr/bin/env node
-// Prints the gzip size of the JavaScript the first screen downloads: the entry script of the
-// built index.html and every module it preloads. Lazy feature chunks are listed apart.
-import { readdirSync, readFileSync } from 'node:fs';
+// Prints what each first screen downloads from the built client, as sent (brotli, the smallest
+// precompressed copy browsers take) and in gzip: signed out (the login page) and signed in (the
+// shell and its home tab), script and CSS, the font's @font-face sheet included. It follows the
+// chunk graph of client/dist/.vite/manifest.json from the page's entry. Which woff2 slices a
+// screen then fetches depends on the characters it shows (none where the device has Noto Sans
+// CJK SC): `npm run bench` measures them on the wire.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 const dist = path.resolve(import.meta.dirname, '..', 'client', 'dist');
-let html;
-try {
-  html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-} catch {
-  console.error('client/dist/index.html is missing: run `npm run build` first.');
+const manifestFile = path.join(dist, '.vite', 'manifest.json');
+if (!existsSync(manifestFile)) {
+  console.error('client/dist/.vite/manifest.json is missing: run `npm run build` first.');
   process.exit(1);
 }
+const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
 
-const initial = new Set();
-for (const match of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) initial.add(match[1]);
-for (const match of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g))
-  initial.add(match[1]);
+/** The files of `keys` and everything they import statically, with their CSS. */
+function closure(keys) {
+  const files = new Set();
+  const visit = (key) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const key of keys) visit(key);
+  return files;
+}
+
+const sizes = new Map();
+function sizeOf(file) {
+  if (!sizes.has(file)) {
+    const full = path.join(dist, file);
+    const body = readFileSync(full);
+    const br = existsSync(`${full}.br`) ? statSync(`${full}.br`).size : brotliCompressSync(body).length;
+    sizes.set(file, { raw: body.length, br, gzip: gzipSync(body, { level: 9 }).length });
+  }
+  return sizes.get(file);
+}
+
+const fontCss = manifest['src/fonts.ts']?.file;
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
-const sizeOf = (file) => {
-  const bytes = readFileSync(path.join(dist, file.replace(/^\//, '')));
-  return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
-};
-
-let total = 0;
-console.log('Initial JavaScript (first screen):');
-for (const file of initial) {
-  const { raw, gzip } = sizeOf(file);
-  total += gzip;
-  console.log(`  ${file.padEnd(44)} ${kb(raw).padStart(11)}  gzip ${kb(gzip).padStart(10)}`);
+const screens = [
+  ['signed out (login page)', closure(['index.html'])],
+  [
+    'signed in (shell and home)',
+    closure(['index.html', 'src/app/AppShell.tsx', 'src/discovery/HomePage.tsx']),
+  ],
+];
+for (const [name, files] of screens) {
+  const scripts = [...files].filter((file) => file.endsWith('.js'));
+  const styles = [...files].filter((file) => file.endsWith('.css'));
+  if (fontCss) styles.push(fontCss);
+  console.log(`${name}:`);
+  let total = 0;
+  for (const [kind, list] of [
+    ['script', scripts],
+    ['CSS', styles],
+  ]) {
+    const sum = list.reduce(
+      (acc, file) => {
+        const size = sizeOf(file);
+        return { raw: acc.raw + size.raw, br: acc.br + size.br, gzip: acc.gzip + size.gzip };
+      },
+      { raw: 0, br: 0, gzip: 0 },
+    );
+    total += sum.br;
+    console.log(
+      `  ${kind.padEnd(7)}${String(list.length).padStart(3)} files  ${kb(sum.raw).padStart(10)} raw  ${kb(
+        sum.br,
+      ).padStart(10)} brotli  ${kb(sum.gzip).padStart(10)} gzip`,
+    );
+  }
+  console.log(`  total sent: ${kb(total)}`);
 }
-console.log(`  total gzip: ${kb(total)}`);
 
-const lazy = readdirSync(path.join(dist, 'assets'))
-  .filter((name) => name.endsWith('.js'))
-  .map((name) => `/assets/${name}`)
-  .filter((file) => !initial.has(file));
-let lazyTotal = 0;
-for (const file of lazy) lazyTotal += sizeOf(file).gzip;
-console.log(`Lazy chunks: ${lazy.length}, gzip ${kb(lazyTotal)} in all`);
+const all = readdirSync(path.join(dist, 'assets'));
+const count = (suffix) => all.filter((name) => name.endsWith(suffix)).length;
+const later = all.filter((name) => name.endsWith('.js') && !screens[1][1].has(`assets/${name}`)).length;
+console.log(
+  `Build: ${count('.woff2')} woff2 slices, ${count('.woff')} .woff files; ${later} chunks load only when their page opens`,
+);

@@ -1,6 +1,5 @@
 import { createRoot } from 'react-dom/client';
 import { TavroApp } from './app/TavroApp';
-import './fonts';
 import { platform } from './platform';
 
 createRoot(platform.rootElement()).render(<TavroApp />);

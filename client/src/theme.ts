@@ -29,8 +29,9 @@ export const noticeText = '#674B00';
 /** The soft shadow of the notice card; other floating cards reuse it so overlays look alike. */
 export const noticeCardShadow = '0 18px 44px rgba(43, 25, 15, 0.16), 0 3px 10px rgba(43, 25, 15, 0.08)';
 
-// "NotoSansSC" is the family the screens are designed with; fontsource registers the same font as
-// "Noto Sans SC", which the browser picks up when the first name is not installed.
+// "NotoSansSC" is the family the screens are designed with: device-font.css points it at the
+// device's own copy; the bundled faces register the same font as "Noto Sans SC", which the
+// browser picks up where the device has none.
 const fontFamily = "'NotoSansSC', 'Noto Sans SC', system-ui, -apple-system, 'PingFang SC', sans-serif";
 
 // Material 3 corner sizes for the component defaults. `shape.borderRadius` stays at MUI's 4 so

@@ -3,7 +3,12 @@ import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 import { sql } from 'kysely';
 import { type Clock, systemClock } from './clock';
 import type { AppConfig } from './config';
@@ -14,6 +19,7 @@ import { runSeed } from './db/seed/index';
 import { registerAuthentication } from './http/auth';
 import { registerBodyTextGuard } from './http/body-text';
 import { clientErrorHandler } from './http/client-errors';
+import { registerCompression } from './http/compression';
 import { registerErrorHandler } from './http/errors';
 import { accountRoutes } from './modules/account/routes';
 import { appVersionRoutes } from './modules/app-version/routes';
@@ -47,6 +53,29 @@ export interface BuildDeps {
   schedulerIntervalMs?: number;
 }
 
+/**
+ * One log line per request, written when it is answered and naming the request too, instead of
+ * one on arrival and one on answer: the two lines were a quarter of a short request's cost.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) {
+      reply.log.error(
+        { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      );
+    } else {
+      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
+  }
+}
+
 /** The Android app's web view calls the API from these origins. */
 export const appOrigins = ['https://localhost', 'capacitor://localhost'];
 
@@ -74,6 +103,7 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
   const app = Fastify({
     logger:
       config.logLevel === 'silent' ? false : { level: config.logLevel, serializers: { req: requestLogView } },
+    logController: new OneLinePerRequest(),
     bodyLimit: jsonBodyLimit,
     // Bodies must already carry the right JSON types: "123" is not a number and 123 not a text.
     // Query values therefore arrive as text and are matched with patterns.
@@ -106,6 +136,7 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
 
   registerErrorHandler(app);
   registerBodyTextGuard(app);
+  registerCompression(app);
   // The token travels in a header, never in a cookie, so no origin needs credentials.
   const allowedOrigins = new Set([...appOrigins, ...config.allowedOrigins]);
   await app.register(fastifyCors, {
@@ -182,6 +213,8 @@ async function registerClient(app: FastifyInstance, clientDist: string): Promise
     await app.register(fastifyStatic, {
       root: clientDist,
       prefix: '/',
+      // The build writes .br and .gz beside each text file; the best one the client takes is sent.
+      preCompressed: true,
       setHeaders: (reply, filePath) => {
         const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
         reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');

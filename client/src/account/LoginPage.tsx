@@ -11,11 +11,11 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BrandMark } from '../components/BrandMark';
 import { NoticeBanner } from '../components/NoticeBanner';
+import { OutlinedTextField } from '../components/OutlinedTextField';
 import { ResponsiveFrame } from '../components/ResponsiveFrame';
 import { showAppNotice } from '../core/app-notice';
 import { useNavigator } from '../core/navigator-context';
@@ -128,7 +128,7 @@ export function LoginPage({ session }: { session: SessionController }) {
           <ModeSwitch passwordMode={passwordMode} disabled={submitting} onChange={setPasswordMode} />
 
           <Stack spacing={2} sx={{ mt: 3 }}>
-            <TextField
+            <OutlinedTextField
               label="邮箱"
               type="email"
               value={email}
@@ -148,7 +148,7 @@ export function LoginPage({ session }: { session: SessionController }) {
             />
             {passwordMode ? (
               <Box>
-                <TextField
+                <OutlinedTextField
                   label="登录密码"
                   type={passwordHidden ? 'password' : 'text'}
                   value={password}
@@ -191,7 +191,7 @@ export function LoginPage({ session }: { session: SessionController }) {
               </Box>
             ) : (
               <>
-                <TextField
+                <OutlinedTextField
                   label="验证码"
                   value={code}
                   onChange={(event) => setCode(event.target.value)}
@@ -215,7 +215,7 @@ export function LoginPage({ session }: { session: SessionController }) {
                     },
                   }}
                 />
-                <TextField
+                <OutlinedTextField
                   label="昵称（新用户注册必填）"
                   value={nickname}
                   onChange={(event) => setNickname(event.target.value.slice(0, 32))}
@@ -237,7 +237,7 @@ export function LoginPage({ session }: { session: SessionController }) {
                     },
                   }}
                 />
-                <TextField
+                <OutlinedTextField
                   label="邀请码（新用户选填）"
                   value={inviteCode}
                   onChange={(event) => setInviteCode(event.target.value.toUpperCase())}

@@ -1,4 +1,4 @@
-import TextField from '@mui/material/TextField';
+import { OutlinedTextField } from '../components/OutlinedTextField';
 import { filterPinInput } from './pin-input';
 
 interface SecurityPinFieldProps {
@@ -22,7 +22,7 @@ export function SecurityPinField({
   onSubmit,
 }: SecurityPinFieldProps) {
   return (
-    <TextField
+    <OutlinedTextField
       label={label}
       value={value}
       type="password"

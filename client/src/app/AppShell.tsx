@@ -2,15 +2,17 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { startTransition, useContext, useEffect, useRef, useState } from 'react';
 import { securityCenterRoute } from '../account/open';
 import { showSecuritySetupPrompt } from '../account/security-setup-prompt';
 import { ResponsiveFrame } from '../components/ResponsiveFrame';
+import { whenRequestsSettle } from '../core/api-client';
 import { useNavigator } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useMounted } from '../core/use-mounted';
 import { brandDarkBrown, brandYellow, lightBrown, mutedBrown, white } from '../theme';
+import { loadFonts } from './load-fonts';
 import { RootBackContext } from './root-back';
 import { ShellTabContent } from './ShellTabContent';
 import { tabsForRole } from './shell-tabs';
@@ -39,6 +41,21 @@ export function AppShell({ session }: { session: SessionController }) {
     [rootBack],
   );
 
+  // The first tab comes first; the other tabs and the font's faces follow once it shows its
+  // data, so their code, requests and downloads do not hold it up. The tabs are hidden until
+  // chosen, so nobody sees the difference, and a tab chosen before then is built at once.
+  const [restBuilt, setRestBuilt] = useState(false);
+  useEffect(
+    () =>
+      whenRequestsSettle(() => {
+        // A transition: React builds the other tabs in slices, so a tap on the first one is
+        // answered meanwhile.
+        startTransition(() => setRestBuilt(true));
+        void loadFonts();
+      }),
+    [],
+  );
+
   useEffect(() => {
     const promptSecuritySetup = async () => {
       if (!mounted() || prompted.current) return;
@@ -63,12 +80,14 @@ export function AppShell({ session }: { session: SessionController }) {
               hidden={tabIndex !== index}
               sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
             >
-              <ShellTabContent
-                page={tab.page}
-                session={session}
-                title={tab.label}
-                shown={tabIndex === index}
-              />
+              {(restBuilt || tabIndex === 0 || tabIndex === index) && (
+                <ShellTabContent
+                  page={tab.page}
+                  session={session}
+                  title={tab.label}
+                  shown={tabIndex === index}
+                />
+              )}
             </Box>
           ))}
         </Box>

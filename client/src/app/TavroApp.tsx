@@ -3,20 +3,35 @@ import { ThemeProvider } from '@mui/material/styles';
 import { lazy, type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { LoginPage } from '../account/LoginPage';
 import { AppRequestLoadingLayer } from '../core/AppRequestLoadingOverlay';
+import { type ApiClient, whenRequestsSettle } from '../core/api-client';
 import type { Navigator } from '../core/navigator-context';
 import { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { platform } from '../platform';
 import type { SystemBack } from '../platform/history';
 import { appTheme } from '../theme';
+// Tiny and needed from the first paint on: the device's own copy of the font, where it has one.
+import '../device-font.css';
 import { AppNavigator } from './AppNavigator';
 import { ExitHint } from './ExitHint';
+import { loadFonts } from './load-fonts';
 import { RootBack, RootBackContext } from './root-back';
 import { SplashPage } from './SplashPage';
 import { UpdateChecker } from './UpdateChecker';
 
 // The signed-in part is split off so the first screen loads only splash and login.
 const loadAppShell = () => import('./AppShell');
+
+/**
+ * With a stored token the shell and its first tab are all but certain: their code and the home
+ * document start with `/me` instead of one after the other. Both roles' shells build the home
+ * page (the buyer's first tab, the companion's 服务大厅).
+ */
+function warmUpSignedIn(api: ApiClient): void {
+  void loadAppShell().catch(() => undefined);
+  void import('../discovery/HomePage').catch(() => undefined);
+  api.prefetch('/home');
+}
 const AppShell = lazy(() => loadAppShell().then((module) => ({ default: module.AppShell })));
 const NicknameSetupPage = lazy(() =>
   import('../account/NicknameSetupPage').then((module) => ({ default: module.NicknameSetupPage })),
@@ -46,7 +61,9 @@ interface TavroAppProps {
 }
 
 export function TavroApp({ createSession, systemBack }: TavroAppProps = {}) {
-  const [session] = useState(() => (createSession ? createSession() : new SessionController()));
+  const [session] = useState(() =>
+    createSession ? createSession() : new SessionController({ warmUp: warmUpSignedIn }),
+  );
   const back = useMemo(() => systemBack ?? platform.systemBack, [systemBack]);
   const navigatorRef = useRef<Navigator>(null);
   const [exitHintAt, setExitHintAt] = useState<number | null>(null);
@@ -91,6 +108,12 @@ export function TavroApp({ createSession, systemBack }: TavroAppProps = {}) {
       return () => clearTimeout(idle);
     }
   }, [screen]);
+
+  // The shell loads the font itself once its first tab has its data.
+  const fontsNow = screen === 'login' || screen === 'nickname';
+  useEffect(() => {
+    if (fontsNow) return whenRequestsSettle(() => void loadFonts());
+  }, [fontsNow]);
 
   const content: Record<SessionScreen, ReactNode> = {
     splash: <SplashPage />,

@@ -1,25 +1,20 @@
-import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import { sand, sandText } from '../tints';
 
+// Cards repeat it many times over, so its style is one class written once.
+const Tag = styled('span')({
+  display: 'inline-flex',
+  alignItems: 'center',
+  flexShrink: 0,
+  padding: '2px 6px',
+  borderRadius: '6px',
+  backgroundColor: sand,
+  color: sandText,
+  fontSize: 10,
+  lineHeight: 1.3,
+  whiteSpace: 'nowrap',
+});
+
 export function MiniTag({ text }: { text: string }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        flexShrink: 0,
-        px: 0.75,
-        py: 0.25,
-        borderRadius: '6px',
-        bgcolor: sand,
-        color: sandText,
-        fontSize: 10,
-        lineHeight: 1.3,
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {text}
-    </Box>
-  );
+  return <Tag>{text}</Tag>;
 }

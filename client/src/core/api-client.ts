@@ -53,6 +53,45 @@ export interface ReceivedResponse {
 /** Write requests in flight; the root shows the request overlay while it is above 0. */
 export const appWriteRequestCount = new ValueNotifier<number>(0);
 
+/** Every API request in flight, reads too: what waits for the first screen's data watches it. */
+export const appRequestsInFlight = new ValueNotifier<number>(0);
+
+/**
+ * Runs `work` once no API request is in flight and the screen has been painted with what the
+ * last answer brought: after the next frame following the moment the count reached zero (at once
+ * when none is in flight now). Answers a function that calls it off.
+ */
+export function whenRequestsSettle(work: () => void): () => void {
+  let frame: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const cancel = () => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+    frame = null;
+    timer = null;
+  };
+  const check = () => {
+    cancel();
+    if (appRequestsInFlight.value > 0) return;
+    // The frame callback runs before that frame is painted; the timeout after it.
+    frame = requestAnimationFrame(() => {
+      frame = null;
+      timer = setTimeout(() => {
+        timer = null;
+        if (appRequestsInFlight.value > 0) return;
+        appRequestsInFlight.removeListener(check);
+        work();
+      }, 0);
+    });
+  };
+  appRequestsInFlight.addListener(check);
+  check();
+  return () => {
+    appRequestsInFlight.removeListener(check);
+    cancel();
+  };
+}
+
 export function beginAppWriteRequest(): void {
   appWriteRequestCount.value += 1;
 }
@@ -69,6 +108,9 @@ export function setApiBaseUrlForTesting(url: string | null): void {
 }
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+/** A prefetched answer older than this is not handed out: the page asks afresh. */
+export const prefetchLifetimeMs = 30_000;
 
 export class ApiClient {
   token: string | undefined;
@@ -136,7 +178,29 @@ export class ApiClient {
     return uri.href;
   }
 
+  private readonly _prefetched = new Map<
+    string,
+    { token: string | undefined; at: number; reply: Promise<unknown> }
+  >();
+
+  /**
+   * Sends a GET now that a page will make shortly (the first screen's data, while its code is
+   * still loading); the next `get` of the same path with the same token takes this answer instead
+   * of asking again, if it comes within `prefetchLifetimeMs`.
+   */
+  prefetch(path: string): void {
+    const reply = this._send('GET', path);
+    // A failure reaches the page that takes the answer, or nobody.
+    reply.catch(() => undefined);
+    this._prefetched.set(path, { token: this.token, at: Date.now(), reply });
+  }
+
   get(path: string): Promise<unknown> {
+    const kept = this._prefetched.get(path);
+    if (kept) {
+      this._prefetched.delete(path);
+      if (kept.token === this.token && Date.now() - kept.at <= prefetchLifetimeMs) return kept.reply;
+    }
     return this._send('GET', path);
   }
 
@@ -300,6 +364,18 @@ async function exchange(request: Request, transportFailedMessage: string): Promi
 }
 
 async function exchangeWithHeaders(
+  request: Request,
+  transportFailedMessage: string,
+): Promise<{ reply: unknown; headers: Headers }> {
+  appRequestsInFlight.value += 1;
+  try {
+    return await fetchAndDecode(request, transportFailedMessage);
+  } finally {
+    appRequestsInFlight.value -= 1;
+  }
+}
+
+async function fetchAndDecode(
   request: Request,
   transportFailedMessage: string,
 ): Promise<{ reply: unknown; headers: Headers }> {

@@ -50,6 +50,21 @@ describe('restore', () => {
   });
 
   it.each([
+    ['a stored token, before /me is asked', { token: 'good' }, [['Bearer good', 0]]],
+    ['no stored token', {}, []],
+  ])('warms up the signed-in screen with %s', async (_name, stored, calls) => {
+    meReturns(buyer);
+    const warmUps: [string | null, number][] = [];
+    const session = new SessionController({
+      store: new MemoryStore({ ...DEVICE, ...stored }),
+      random: countingRandom(),
+      warmUp: (api) => warmUps.push([api.token ? `Bearer ${api.token}` : null, seen.length]),
+    });
+    await session.restore();
+    expect(warmUps).toEqual(calls);
+  });
+
+  it.each([
     ['rejected', () => HttpResponse.json({ message: '登录已过期' }, { status: 401 })],
     ['unreachable', () => HttpResponse.error()],
     ['answered without a user record', () => HttpResponse.json({ ok: true })],

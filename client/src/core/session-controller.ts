@@ -14,6 +14,11 @@ export interface SessionControllerDeps {
   store?: KeyValueStore;
   random?: SecureRandom;
   platformName?: string;
+  /**
+   * Runs once a stored token is found, before `/me` is asked: the root starts the signed-in
+   * screen's code and data here, so they load beside `/me` instead of after it.
+   */
+  warmUp?: (api: ApiClient) => void;
 }
 
 /** The signed-in state: user record, token (in `api`), device identity and role. */
@@ -25,9 +30,11 @@ export class SessionController extends Listenable {
   private readonly _store: KeyValueStore;
   private readonly _random: SecureRandom;
   private readonly _platformName: string;
+  private readonly _warmUp: ((api: ApiClient) => void) | undefined;
 
   constructor(deps: SessionControllerDeps = {}) {
     super();
+    this._warmUp = deps.warmUp;
     this._store = deps.store ?? platform.keyValueStore;
     this._random = deps.random ?? platform.secureRandom;
     // The app ships as an Android app; the browser build presents itself the same way.
@@ -50,6 +57,7 @@ export class SessionController extends Listenable {
       if (token) {
         try {
           this.api.token = token;
+          this._warmUp?.(this.api);
           this.user = userOf(await this.api.get('/me'));
         } catch {
           await this._store.remove(TOKEN_KEY);

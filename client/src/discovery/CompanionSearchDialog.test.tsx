@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seen, server, TEST_API } from '../test/api-server';
 import { renderApp, settle } from '../test/render-app';
 import { signedInSession } from '../test/session';
-import { showCompanionSearchDialog } from './CompanionSearchDialog';
+// Loaded up front, so the dialog's lazy chunk is there when a test opens it.
+import './CompanionSearchDialog';
+import { showCompanionSearchDialog } from './open';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -31,12 +33,13 @@ function heldSearches() {
   };
 }
 
-function openDialog() {
+async function openDialog() {
   const app = renderApp(<div />);
   let result: Promise<string | undefined> = Promise.resolve(undefined);
   act(() => {
     result = showCompanionSearchDialog(app.navigator, signedInSession());
   });
+  await settle();
   const field = screen.getByRole('textbox', { name: '输入陪玩师 ID 或用户名' });
   const type = (text: string) => fireEvent.change(field, { target: { value: text } });
   return { field, type, result: () => result };
@@ -47,7 +50,7 @@ const searches = () => seen.filter((request) => request.url.pathname === '/api/c
 describe('CompanionSearchDialog', () => {
   it('searches once, 350 ms after the last keystroke, for the text then in the field', async () => {
     answer({ items: [xiaoyu] });
-    const { type } = openDialog();
+    const { type } = await openDialog();
 
     type('x');
     expect(screen.getByText('请输入至少 2 个字符')).toBeInTheDocument();
@@ -70,7 +73,7 @@ describe('CompanionSearchDialog', () => {
 
   it('searches at once on the search key and drops the pending timer', async () => {
     answer({ items: [] });
-    const { field, type } = openDialog();
+    const { field, type } = await openDialog();
 
     type('  小雨 ');
     fireEvent.keyDown(field, { key: 'Enter' });
@@ -87,7 +90,7 @@ describe('CompanionSearchDialog', () => {
     ['a blank-padded single character', ' a ', '请输入至少 2 个字符'],
   ])('drops a running answer after %s', async (_case, shortText, shown) => {
     const release = heldSearches();
-    const { type } = openDialog();
+    const { type } = await openDialog();
 
     type('ab');
     act(() => vi.advanceTimersByTime(350));
@@ -105,7 +108,7 @@ describe('CompanionSearchDialog', () => {
 
   it('shows only the newest search when an older answer comes late', async () => {
     const release = heldSearches();
-    const { type } = openDialog();
+    const { type } = await openDialog();
 
     type('ab');
     act(() => vi.advanceTimersByTime(350));
@@ -125,7 +128,7 @@ describe('CompanionSearchDialog', () => {
         HttpResponse.json({ message: '查询太频繁' }, { status: 429 }),
       ),
     );
-    const dialog = openDialog();
+    const dialog = await openDialog();
     dialog.type('小雨');
     act(() => vi.advanceTimersByTime(350));
     await settle();
@@ -140,7 +143,7 @@ describe('CompanionSearchDialog', () => {
   });
 
   it('returns nothing when closed', async () => {
-    const dialog = openDialog();
+    const dialog = await openDialog();
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     await expect(dialog.result()).resolves.toBeUndefined();
   });

@@ -20,7 +20,6 @@ import { MiniTag } from '../components/MiniTag';
 import { touchTarget } from '../components/touch-target';
 import { DialogFrame, DialogTitle } from '../core/DialogFrame';
 import { cleanAppMessage } from '../core/helpers';
-import type { Navigator } from '../core/navigator-context';
 import { useRoute } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { useMounted } from '../core/use-mounted';
@@ -36,18 +35,6 @@ import {
 } from './search-rules';
 
 /** Opens the search as a dialog a tap outside closes; resolves with the chosen companion's id. */
-export function showCompanionSearchDialog(
-  navigator: Navigator,
-  session: SessionController,
-): Promise<string | undefined> {
-  return navigator.push<string>({
-    kind: 'dialog',
-    dismissible: true,
-    barrierLabel: '关闭搜索',
-    render: () => <CompanionSearchDialog session={session} />,
-  });
-}
-
 export function CompanionSearchDialog({ session }: { session: SessionController }) {
   const route = useRoute();
   const mounted = useMounted();

@@ -6,6 +6,8 @@ import { withFakeAudioPlayers } from '../test/fakes';
 import { renderApp, settle } from '../test/render-app';
 import { signedInSession } from '../test/session';
 import { GameMarketplacePage } from './GameMarketplacePage';
+// Loaded up front, so the detail page's lazy chunk is there when a test opens it.
+import './CompanionDetailPage';
 
 withFakeAudioPlayers();
 
@@ -31,9 +33,9 @@ describe('GameMarketplacePage', () => {
     expect(screen.getByText('共 1 个可选陪玩服务')).toBeInTheDocument();
 
     await userEvent.click(screen.getByText('阿八'));
-    await settle();
 
+    expect(await screen.findByRole('heading', { name: '陪玩师详情' })).toBeInTheDocument();
+    await settle();
     expect(seen.map((request) => request.url.pathname)).toContain('/api/companions/c-8');
-    expect(screen.getByRole('heading', { name: '陪玩师详情' })).toBeInTheDocument();
   });
 });

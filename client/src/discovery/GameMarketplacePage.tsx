@@ -21,9 +21,9 @@ import type { SessionController } from '../core/session-controller';
 import { useLoad } from '../core/use-load';
 import { brandDarkBrown, cream, mutedBrown, white } from '../theme';
 import { cardBorder } from '../tints';
-import { CompanionDetailPage } from './CompanionDetailPage';
 import { CompanionList } from './components/CompanionList';
 import { DiscoveryAppBar } from './components/DiscoveryAppBar';
+import { CompanionDetailPage } from './open';
 
 export function marketplacePath(gameId: string): string {
   return `/marketplace?${new URLSearchParams({ gameId })}`;

@@ -8,6 +8,8 @@ import { withFakeAudioPlayers } from '../test/fakes';
 import { renderApp, settle } from '../test/render-app';
 import { signedInSession } from '../test/session';
 import { HomePage } from './HomePage';
+// Loaded up front, so the detail page's lazy chunk is there when a test opens it.
+import './CompanionDetailPage';
 
 vi.mock('../messaging/support', () => ({ openTawkSupport: vi.fn(async () => {}) }));
 

@@ -23,8 +23,6 @@ import { useMounted } from '../core/use-mounted';
 import { openSupport } from '../messaging/open';
 import { brandDarkBrown, cream, red, white } from '../theme';
 import { couponsRoute, referralRoute } from '../wallet/open';
-import { CompanionDetailPage } from './CompanionDetailPage';
-import { showCompanionSearchDialog } from './CompanionSearchDialog';
 import { showCampaignInfoDialog } from './campaign-info-dialog';
 import { type CampaignAction, type CampaignView, visibleCampaigns } from './campaigns';
 import { CampaignBanner } from './components/CampaignBanner';
@@ -32,8 +30,8 @@ import { CompanionList } from './components/CompanionList';
 import { GameTile } from './components/GameTile';
 import { HorizontalStrip } from './components/HorizontalStrip';
 import { PromoBanner } from './components/PromoBanner';
-import { GameMarketplacePage } from './GameMarketplacePage';
 import { type GameView, homeSubtitle, toHomeDocument } from './home-document';
+import { CompanionDetailPage, GameMarketplacePage, showCompanionSearchDialog } from './open';
 
 type CampaignTargets = {
   [K in CampaignAction['kind']]: (action: Extract<CampaignAction, { kind: K }>) => void;

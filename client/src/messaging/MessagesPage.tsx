@@ -12,7 +12,6 @@ import { EmptyState } from '../components/EmptyState';
 import { ErrorCard } from '../components/ErrorCard';
 import { PageHeader } from '../components/PageHeader';
 import { PullToRefresh } from '../components/PullToRefresh';
-import { pageRoute } from '../components/page-route';
 import { SectionTitle } from '../components/SectionTitle';
 import { asText } from '../core/json';
 import { useNavigator, useRoute } from '../core/navigator-context';
@@ -23,7 +22,7 @@ import { useLoad } from '../core/use-load';
 import { useShownData } from '../core/use-shown-data';
 import { brandDarkBrown, brandYellow, mutedBrown, noticeText, paleYellow, paleYellowBorder } from '../theme';
 import { avatarLetter, type ConversationView, toConversationViews } from './chat-rules';
-import { DirectChatPage } from './DirectChatPage';
+import { directChatRoute } from './open';
 import { openTawkSupport, SUPPORT_SERVICE_NAME } from './support';
 
 interface MessagesPageProps {
@@ -55,11 +54,7 @@ export function MessagesPage({ session, shown = true }: MessagesPageProps) {
   }, [inView, refresh]);
 
   const openConversation = (conversation: ConversationView) => {
-    void navigator.push(
-      pageRoute(
-        <DirectChatPage session={session} conversationId={conversation.id} title={conversation.name} />,
-      ),
-    );
+    void navigator.push(directChatRoute(session, conversation.id, conversation.name));
   };
 
   let body: ReactNode;

@@ -12,7 +12,6 @@ import { ErrorCard } from '../components/ErrorCard';
 import { LoadMoreFooter, type LoadMoreState } from '../components/LoadMoreFooter';
 import { PageHeader } from '../components/PageHeader';
 import { PullToRefresh } from '../components/PullToRefresh';
-import { pageRoute } from '../components/page-route';
 import { StatusPill } from '../components/StatusPill';
 import { asText } from '../core/json';
 import { useNavigator } from '../core/navigator-context';
@@ -22,7 +21,7 @@ import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
 import { brandDarkBrown, mutedBrown } from '../theme';
-import { OrderDetailPage } from './OrderDetailPage';
+import { orderDetailRoute } from './open';
 import type { OrderView } from './order-info';
 import { appendPage, combinePages, type OrderPage, olderPagePath, toOrderPage } from './order-pages';
 import { useOrderEvents } from './use-order-realtime';
@@ -88,7 +87,7 @@ export function OrdersPage({ session, showBack = false }: OrdersPageProps) {
   };
 
   const openOrder = async (order: OrderView) => {
-    await navigator.push(pageRoute(<OrderDetailPage session={session} orderId={order.id} />));
+    await navigator.push(orderDetailRoute(session, order.id));
     // Whatever happened on the detail page, the list shows it afresh.
     if (mounted()) refresh();
   };

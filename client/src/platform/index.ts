@@ -3,6 +3,7 @@ import type { AudioRecorder, AudioRecorderService } from './audio-recorder';
 import type { ChosenFile, FilePicker, ImageFilesPicker } from './file-picker';
 import { createHaptics, type Haptics } from './haptics';
 import { createSystemBack, type SystemBack } from './history';
+import { type InstalledFonts, webInstalledFonts } from './installed-fonts';
 import { createKeyValueStore, type KeyValueStore } from './key-value-store';
 import { createPackageInfo, type PackageInfo } from './package-info';
 import { type PageAddress, webPageAddress } from './page-address';
@@ -18,6 +19,7 @@ export type {
   FilePicker,
   Haptics,
   ImageFilesPicker,
+  InstalledFonts,
   KeyValueStore,
   PackageInfo,
   PageAddress,
@@ -45,6 +47,7 @@ export interface Platform {
   imageFilesPicker: ImageFilesPicker;
   audioRecorder: AudioRecorderService;
   haptics: Haptics;
+  installedFonts: InstalledFonts;
 }
 
 function defaultPlatform(): Platform {
@@ -67,6 +70,7 @@ function defaultPlatform(): Platform {
     },
     audioRecorder: lazyAudioRecorderService(),
     haptics: createHaptics(),
+    installedFonts: webInstalledFonts,
   };
 }
 

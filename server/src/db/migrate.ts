@@ -5,7 +5,9 @@ import { type Clock, isoNow } from '../clock';
 import type { DialectName, PostgresStore, SqliteStore, Store } from './connection';
 
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
-const fileNamePattern = /^(\d+)-[\w-]+\.sql$/;
+// `NNN-name.sql` serves both stores; `NNN-name.sqlite.sql` and `NNN-name.postgres.sql` are one
+// migration written twice, for what the two cannot say alike (triggers).
+const fileNamePattern = /^(\d+)-[\w-]+(?:\.(sqlite|postgres))?\.sql$/;
 
 interface Migration {
   version: number;
@@ -45,7 +47,7 @@ const createLedger = `CREATE TABLE IF NOT EXISTS schema_migrations (
  * is never edited; changes go into a new, higher-numbered file.
  */
 export async function migrate(store: Store, clock: Clock, dir = migrationsDir): Promise<string[]> {
-  const migrations = listMigrations(dir);
+  const migrations = listMigrations(dir, store.dialect);
   return store.dialect === 'sqlite'
     ? migrateSqlite(store, clock, migrations)
     : migratePostgres(store, clock, migrations);
@@ -110,10 +112,10 @@ async function migratePostgres(
   }
 }
 
-function listMigrations(dir: string): Migration[] {
+function listMigrations(dir: string, dialect: DialectName): Migration[] {
   const migrations = readdirSync(dir)
     .map((name) => ({ name, match: fileNamePattern.exec(name) }))
-    .filter((entry) => entry.match !== null)
+    .filter((entry) => entry.match !== null && (entry.match[2] === undefined || entry.match[2] === dialect))
     .map(({ name, match }) => ({ version: Number(match?.[1]), name, file: path.join(dir, name) }))
     .sort((a, b) => a.version - b.version);
   for (let i = 1; i < migrations.length; i++) {

@@ -745,6 +745,12 @@ export interface OperatorAuditTable {
   created_at: Time;
 }
 
+/** One row; triggers move it on with every write the discovery documents are read from. */
+export interface DiscoveryRevisionTable {
+  id: number;
+  revision: number;
+}
+
 export interface Database {
   users: UsersTable;
   account_security: AccountSecurityTable;
@@ -803,6 +809,7 @@ export interface Database {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   operator_audit: OperatorAuditTable;
+  discovery_revision: DiscoveryRevisionTable;
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>;

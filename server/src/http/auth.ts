@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { isoNow } from '../clock';
 import type { AppContext } from '../context';
-import { accountRepository, type UserRow } from '../modules/account/repository';
+import type { UserRow } from '../modules/account/repository';
 import { authRepository, type NewSession, type SessionRow } from '../modules/auth/repository';
 import { newToken, tokenHash } from '../modules/auth/secrets';
 import { AppError } from './errors';
@@ -41,15 +41,15 @@ export function bearerToken(request: FastifyRequest): string | null {
 export async function resolveToken(ctx: ResolveContext, token: string): Promise<AuthState | null> {
   if (!/^[0-9a-f]{64}$/i.test(token)) return null;
   const sessions = authRepository(ctx.db);
-  const session = await sessions.activeSessionByTokenHash(
-    tokenHash(token.toLowerCase()),
-    idleCutoff(ctx),
-    isoNow(ctx.clock),
-  );
-  if (!session) return null;
-  const user = await accountRepository(ctx.db).findById(session.user_id);
+  const lookup = [tokenHash(token.toLowerCase()), idleCutoff(ctx), isoNow(ctx.clock)] as const;
+  // Side by side: on PostgreSQL that is one round trip to the database instead of two.
+  const [session, user] = await Promise.all([
+    sessions.activeSessionByTokenHash(...lookup),
+    sessions.userOfActiveSession(...lookup),
+  ]);
+  if (!session || !user || user.id !== session.user_id) return null;
   // Suspension ends the account's sessions; this also covers one opened while it was being suspended.
-  if (!user || user.suspended_at !== null) return null;
+  if (user.suspended_at !== null) return null;
   const now = ctx.clock.now();
   // Use is recorded at most once a minute, so most requests read and write nothing more.
   const notAfter = new Date(now.getTime() - 60_000).toISOString();

@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import { memo, useState } from 'react';
 import { resolvePublicResource } from '../../core/helpers';
 import { asText } from '../../core/json';
@@ -11,6 +11,20 @@ export function nicknameInitial(nickname: unknown): string {
   return Array.from(asText(nickname).trim())[0] ?? '栗';
 }
 
+// Lists draw one per card, so the static style is one class written once; only the size varies.
+const Circle = styled('div')({
+  flexShrink: 0,
+  borderRadius: '50%',
+  overflow: 'hidden',
+  backgroundColor: avatarViolet,
+  color: white,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontWeight: 700,
+  lineHeight: 1,
+});
+
 /** A circular avatar picture with the nickname's initial on violet as its fallback. */
 export const CompanionAvatar = memo(function CompanionAvatar({
   avatar,
@@ -22,23 +36,7 @@ export const CompanionAvatar = memo(function CompanionAvatar({
   const showPicture = src !== '' && src !== failedSrc;
   const diameter = radius * 2;
   return (
-    <Box
-      sx={{
-        width: diameter,
-        height: diameter,
-        flexShrink: 0,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        bgcolor: avatarViolet,
-        color: white,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: radius * 0.72,
-        fontWeight: 700,
-        lineHeight: 1,
-      }}
-    >
+    <Circle style={{ width: diameter, height: diameter, fontSize: radius * 0.72 }}>
       {showPicture ? (
         <img
           src={src}
@@ -54,6 +52,6 @@ export const CompanionAvatar = memo(function CompanionAvatar({
       ) : (
         nicknameInitial(nickname)
       )}
-    </Box>
+    </Circle>
   );
 });

@@ -2,6 +2,7 @@ import Pause from '@mui/icons-material/Pause';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import { styled } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import type { MouseEvent, PointerEvent } from 'react';
 import { brandDarkBrown, brandYellow, white } from '../../theme';
@@ -12,6 +13,16 @@ import type { VoiceSource } from './voice-keys';
 
 // The button sits inside tappable cards: its own presses must not open the card or ripple it.
 const stopPropagation = (event: MouseEvent | PointerEvent) => event.stopPropagation();
+
+// One pill per card in a list: the static style is one class written once, only the colours vary.
+const Pill = styled(ButtonBase)({
+  ...touchTarget,
+  height: 26,
+  padding: '0 7px',
+  gap: '2px',
+  borderRadius: '13px',
+});
+const glyph = { fontSize: 15 };
 
 /** The small play/pause pill on a companion card. */
 export function CompanionVoiceButton({
@@ -29,7 +40,7 @@ export function CompanionVoiceButton({
   return (
     <Tooltip title={tooltip}>
       <span style={{ display: 'inline-flex' }}>
-        <ButtonBase
+        <Pill
           aria-label={tooltip}
           disabled={state === 'loading'}
           onPointerDown={stopPropagation}
@@ -38,29 +49,21 @@ export function CompanionVoiceButton({
             event.stopPropagation();
             void toggle();
           }}
-          sx={{
-            ...touchTarget,
-            height: 26,
-            px: '7px',
-            gap: '2px',
-            borderRadius: '13px',
-            bgcolor: playing ? brandYellow : brandDarkBrown,
-            color: foreground,
-          }}
+          style={{ backgroundColor: playing ? brandYellow : brandDarkBrown, color: foreground }}
         >
           {state === 'loading' ? (
-            <CircularProgress size={13} thickness={5} sx={{ color: white }} />
+            <CircularProgress size={13} thickness={5} style={{ color: white }} />
           ) : playing ? (
-            <Pause sx={{ fontSize: 15 }} />
+            <Pause style={glyph} />
           ) : (
-            <PlayArrow sx={{ fontSize: 15 }} />
+            <PlayArrow style={glyph} />
           )}
           {seconds > 0 && (
             <span style={{ fontSize: 11, fontWeight: 700, lineHeight: 1, color: foreground }}>
               {seconds}s
             </span>
           )}
-        </ButtonBase>
+        </Pill>
       </span>
     </Tooltip>
   );

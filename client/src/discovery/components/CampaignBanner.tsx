@@ -28,7 +28,9 @@ export function CampaignBanner({ campaign, onOpen }: { campaign: CampaignView; o
           component="img"
           src={resolvePublicResource(image)}
           alt={title}
-          loading="lazy"
+          // The strip sits at the top of the home page, and its first picture is the largest
+          // thing on the first screen: fetched at once and ahead of the card pictures.
+          fetchPriority="high"
           sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
       ) : (

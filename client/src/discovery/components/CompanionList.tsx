@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
-import { memo } from 'react';
+import { styled } from '@mui/material/styles';
+import { memo, startTransition, useEffect, useState } from 'react';
 import { CompanionCard } from '../../components/companion/CompanionCard';
 import type { CompanionRecord } from '../../components/companion/companion-record';
 import type { CompanionVoiceController } from '../../components/voice/companion-voice-controller';
@@ -10,25 +11,33 @@ interface CompanionListProps {
   onOpen: (companion: CompanionRecord) => void;
 }
 
+/** More than the first screen holds under the home page's header, banner and strips. */
+export const firstCardBatch = 6;
+
+// Cards below the fold skip layout and paint until they scroll near the screen, which keeps long
+// lists smooth without virtualising them.
+const Item = styled('div')({ contentVisibility: 'auto', containIntrinsicSize: 'auto 118px' });
+
 /**
- * Cards below the fold skip layout and paint until they scroll near the screen, which keeps long
- * lists smooth without virtualising them.
+ * The first cards are built with the page; the rest follow as a transition right after, which
+ * React builds in slices between frames, so a long list neither delays the first cards nor
+ * blocks a tap meanwhile.
  */
 export const CompanionList = memo(function CompanionList({
   companions,
   voiceController,
   onOpen,
 }: CompanionListProps) {
+  const [built, setBuilt] = useState(firstCardBatch);
+  useEffect(() => {
+    if (built < companions.length) startTransition(() => setBuilt(companions.length));
+  }, [built, companions.length]);
   return (
     <Box role="list">
-      {companions.map((companion) => (
-        <Box
-          key={companion.key}
-          role="listitem"
-          sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 118px' }}
-        >
+      {companions.slice(0, built).map((companion) => (
+        <Item key={companion.key} role="listitem">
           <CompanionListItem companion={companion} voiceController={voiceController} onOpen={onOpen} />
-        </Box>
+        </Item>
       ))}
     </Box>
   );

@@ -35,6 +35,15 @@ export interface NewSession {
 }
 
 export function authRepository(db: Db) {
+  /** The sessions neither revoked, past their grace at `now`, nor idle since `usedAfter`. */
+  const activeSessions = (tokenHash: string, usedAfter: string, now: string) =>
+    db
+      .selectFrom('sessions')
+      .where('token_hash', '=', tokenHash)
+      .where('revoked_at', 'is', null)
+      .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
+      .where('last_used_at', '>', usedAfter);
+
   /** Ends, at `now`, the sessions still open among those the caller's filter picks. */
   const endOpenSessions = (now: string) =>
     db.updateTable('sessions').set({ revoked_at: now }).where('revoked_at', 'is', null);
@@ -186,13 +195,22 @@ export function authRepository(db: Db) {
       usedAfter: string,
       now: string,
     ): Promise<SessionRow | undefined> {
+      return activeSessions(tokenHash, usedAfter, now).selectAll().executeTakeFirst();
+    },
+
+    /**
+     * The user of the session `activeSessionByTokenHash` finds, by the same rules, so that the two
+     * can be read side by side instead of one after the other.
+     */
+    userOfActiveSession(
+      tokenHash: string,
+      usedAfter: string,
+      now: string,
+    ): Promise<Row<'users'> | undefined> {
       return db
-        .selectFrom('sessions')
+        .selectFrom('users')
         .selectAll()
-        .where('token_hash', '=', tokenHash)
-        .where('revoked_at', 'is', null)
-        .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
-        .where('last_used_at', '>', usedAfter)
+        .where('id', '=', activeSessions(tokenHash, usedAfter, now).select('user_id'))
         .executeTakeFirst();
     },
 

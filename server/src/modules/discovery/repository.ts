@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import type { Db } from '../../db/connection';
 import type { Row } from '../../db/schema';
 
@@ -114,6 +114,9 @@ const cardSelect = sql`SELECT ${companionColumns}, p.chat_enabled, p.punctuality
     SELECT gp.game_id FROM game_profiles gp
     WHERE gp.companion_id = p.user_id AND gp.status = 'approved' ORDER BY gp.id LIMIT 1))
   WHERE p.certified = 1`;
+
+// Read on every request of a cached document: compiled once, not built anew each time.
+const revisionQuery = CompiledQuery.raw('SELECT revision FROM discovery_revision WHERE id = 1');
 
 /** LIKE pattern matching `text` anywhere, with the user's %, _ and \ taken literally (ESCAPE '\'). */
 export function containsPattern(text: string): string {
@@ -291,6 +294,14 @@ export function discoveryRepository(db: Db) {
         .orderBy('id', 'desc')
         .limit(limit)
         .execute();
+    },
+
+    /** Moves on with every committed write to the tables the discovery documents are read from. */
+    async revision(): Promise<number> {
+      const { rows } = await db.executeQuery<{ revision: number }>(revisionQuery);
+      const row = rows[0];
+      if (!row) throw new Error('discovery_revision has no row');
+      return Number(row.revision);
     },
 
     activeCampaigns(): Promise<CampaignRow[]> {

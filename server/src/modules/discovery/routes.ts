@@ -1,20 +1,39 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../../context';
+import { type JsonDocument, jsonDocument, sendJsonDocument } from '../../http/compression';
+import { revisionCache } from './document-cache';
+import { discoveryRepository } from './repository';
 import { companionSchema, gamesSchema, homeSchema, marketplaceSchema, searchSchema } from './schemas';
 import { discoveryService } from './service';
 
 export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
   const service = discoveryService(ctx);
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  // The documents every visitor gets alike, serialised by their route's schema once per revision.
+  const repository = discoveryRepository(ctx.db);
+  const documents = revisionCache<string, JsonDocument>(() => repository.revision());
+  const cached = async (reply: FastifyReply, key: string, build: () => Promise<unknown>) => {
+    const serialize = reply.getSerializationFunction('200');
+    if (!serialize) throw new Error(`${key}: the route has no reply schema to serialise with`);
+    return documents.get(key, async () =>
+      jsonDocument(serialize((await build()) as Record<string, unknown>)),
+    );
+  };
 
-  api.get('/home', { schema: homeSchema, preHandler: app.authenticate }, async () => service.home());
-
-  api.get('/games', { schema: gamesSchema }, async () => service.games());
-
-  api.get('/marketplace', { schema: marketplaceSchema }, async (request) =>
-    service.marketplace(request.query.gameId),
+  api.get('/home', { schema: homeSchema, preHandler: app.authenticate }, async (request, reply) =>
+    sendJsonDocument(request, reply, await cached(reply, 'home', () => service.home())),
   );
+
+  api.get('/games', { schema: gamesSchema }, async (request, reply) =>
+    sendJsonDocument(request, reply, await cached(reply, 'games', () => service.games())),
+  );
+
+  api.get('/marketplace', { schema: marketplaceSchema }, async (request, reply) => {
+    const { gameId } = request.query;
+    const document = await cached(reply, `marketplace:${gameId}`, () => service.marketplace(gameId));
+    return sendJsonDocument(request, reply, document);
+  });
 
   api.get('/companions/search', { schema: searchSchema }, async (request) =>
     service.search(request.query.q, request.query.limit),

@@ -1,0 +1,18 @@
+/** Which fonts the device itself has. */
+export interface InstalledFonts {
+  /** Whether `family` (an @font-face of local() sources only) draws `sample` from a font on the device. */
+  has(family: string, sample: string): Promise<boolean>;
+}
+
+export const webInstalledFonts: InstalledFonts = {
+  async has(family, sample) {
+    try {
+      const faces = await document.fonts.load(`16px "${family}"`, sample);
+      return faces.some((face) => face.status === 'loaded');
+    } catch {
+      // A face none of whose sources is on the device fails to load; a browser without the
+      // font loading API cannot tell either way.
+      return false;
+    }
+  },
+};

@@ -1,0 +1,92 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export type Encoding = 'br' | 'gzip';
+
+/** Below this a reply fits in a packet or two, and compressing it costs more than it saves. */
+export const compressionThreshold = 1024;
+
+// Replies are compressed while the client waits, so brotli runs at a fast level; it still beats
+// gzip's default size on JSON.
+const compressors: Record<Encoding, (body: Buffer) => Buffer> = {
+  br: (body) =>
+    brotliCompressSync(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 4,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      },
+    }),
+  gzip: (body) => gzipSync(body, { level: 6 }),
+};
+
+/** The best encoding the `Accept-Encoding` header allows: brotli, then gzip; null for neither. */
+export function preferredEncoding(header: string | string[] | undefined): Encoding | null {
+  const accepted = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    if (name === '') continue;
+    const q = params.map((param) => /^\s*q=([0-9.]+)\s*$/.exec(param)?.[1]).find((value) => value);
+    accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  const weight = (encoding: Encoding) => accepted.get(encoding) ?? accepted.get('*') ?? 0;
+  const best = (['br', 'gzip'] as const).filter((encoding) => weight(encoding) > 0);
+  if (best.length === 0) return null;
+  return best.reduce((a, b) => (weight(b) > weight(a) ? b : a));
+}
+
+function addVary(reply: FastifyReply): void {
+  const current = reply.getHeader('vary');
+  const values =
+    current === undefined
+      ? []
+      : String(current)
+          .split(',')
+          .map((value) => value.trim());
+  if (values.some((value) => value.toLowerCase() === 'accept-encoding' || value === '*')) return;
+  reply.header('vary', [...values.filter(Boolean), 'Accept-Encoding'].join(', '));
+}
+
+const compressibleType = /json|^text\//i;
+
+/** Compresses text replies (JSON, pages) over the threshold in the best encoding the client takes. */
+export function registerCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (request.method === 'HEAD' || reply.getHeader('content-encoding') !== undefined) return payload;
+    if (!compressibleType.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    if (body.length < compressionThreshold) return payload;
+    addVary(reply);
+    const encoding = preferredEncoding(request.headers['accept-encoding']);
+    if (encoding === null) return payload;
+    reply.header('content-encoding', encoding);
+    return compressors[encoding](body);
+  });
+}
+
+/** A JSON reply that many requests share, serialised once and compressed at most once per encoding. */
+export interface JsonDocument {
+  readonly body: Buffer;
+  readonly encoded: Partial<Record<Encoding, Buffer>>;
+}
+
+export function jsonDocument(text: string): JsonDocument {
+  return { body: Buffer.from(text), encoded: {} };
+}
+
+export function sendJsonDocument(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  document: JsonDocument,
+): FastifyReply {
+  reply.type('application/json; charset=utf-8');
+  if (document.body.length < compressionThreshold || request.method === 'HEAD') {
+    return reply.send(document.body);
+  }
+  addVary(reply);
+  const encoding = preferredEncoding(request.headers['accept-encoding']);
+  if (encoding === null) return reply.send(document.body);
+  document.encoded[encoding] ??= compressors[encoding](document.body);
+  return reply.header('content-encoding', encoding).send(document.encoded[encoding]);
+}
