@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { compiledOnce } from '../../db/compiled-query';
 import type { Db, DialectName } from '../../db/connection';
 import type { Row } from '../../db/schema';
 import type { ClientInfo } from '../../http/client-info';
@@ -34,16 +35,28 @@ export interface NewSession {
   now: string;
 }
 
-export function authRepository(db: Db) {
-  /** The sessions neither revoked, past their grace at `now`, nor idle since `usedAfter`. */
-  const activeSessions = (tokenHash: string, usedAfter: string, now: string) =>
-    db
-      .selectFrom('sessions')
-      .where('token_hash', '=', tokenHash)
-      .where('revoked_at', 'is', null)
-      .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
-      .where('last_used_at', '>', usedAfter);
+/** The sessions neither revoked, past their grace at `now`, nor idle since `usedAfter`. */
+const activeSessionsIn = (db: Db, tokenHash: string, usedAfter: string, now: string) =>
+  db
+    .selectFrom('sessions')
+    .where('token_hash', '=', tokenHash)
+    .where('revoked_at', 'is', null)
+    .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
+    .where('last_used_at', '>', usedAfter);
 
+// Every signed-in request reads these two.
+const sessionLookup = ['tokenHash', 'usedAfter', 'now'] as const;
+const sessionByTokenHash = compiledOnce(sessionLookup, (db, { tokenHash, usedAfter, now }) =>
+  activeSessionsIn(db, tokenHash, usedAfter, now).selectAll(),
+);
+const userOfSession = compiledOnce(sessionLookup, (db, { tokenHash, usedAfter, now }) =>
+  db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', activeSessionsIn(db, tokenHash, usedAfter, now).select('user_id')),
+);
+
+export function authRepository(db: Db) {
   /** Ends, at `now`, the sessions still open among those the caller's filter picks. */
   const endOpenSessions = (now: string) =>
     db.updateTable('sessions').set({ revoked_at: now }).where('revoked_at', 'is', null);
@@ -195,7 +208,7 @@ export function authRepository(db: Db) {
       usedAfter: string,
       now: string,
     ): Promise<SessionRow | undefined> {
-      return activeSessions(tokenHash, usedAfter, now).selectAll().executeTakeFirst();
+      return sessionByTokenHash(db, { tokenHash, usedAfter, now }).then((rows) => rows[0]);
     },
 
     /**
@@ -207,11 +220,7 @@ export function authRepository(db: Db) {
       usedAfter: string,
       now: string,
     ): Promise<Row<'users'> | undefined> {
-      return db
-        .selectFrom('users')
-        .selectAll()
-        .where('id', '=', activeSessions(tokenHash, usedAfter, now).select('user_id'))
-        .executeTakeFirst();
+      return userOfSession(db, { tokenHash, usedAfter, now }).then((rows) => rows[0]);
     },
 
     /** Which of the given sessions are still active (see `activeSessionByTokenHash`). */
