@@ -41,13 +41,13 @@ export function bearerToken(request: FastifyRequest): string | null {
 export async function resolveToken(ctx: ResolveContext, token: string): Promise<AuthState | null> {
   if (!/^[0-9a-f]{64}$/i.test(token)) return null;
   const sessions = authRepository(ctx.db);
-  const lookup = [tokenHash(token.toLowerCase()), idleCutoff(ctx), isoNow(ctx.clock)] as const;
-  // Side by side: on PostgreSQL that is one round trip to the database instead of two.
-  const [session, user] = await Promise.all([
-    sessions.activeSessionByTokenHash(...lookup),
-    sessions.userOfActiveSession(...lookup),
-  ]);
-  if (!session || !user || user.id !== session.user_id) return null;
+  const found = await sessions.activeSessionByTokenHash(
+    tokenHash(token.toLowerCase()),
+    idleCutoff(ctx),
+    isoNow(ctx.clock),
+  );
+  if (!found) return null;
+  const { session, user } = found;
   // Suspension ends the account's sessions; this also covers one opened while it was being suspended.
   if (user.suspended_at !== null) return null;
   const now = ctx.clock.now();

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { compiledOnce } from '../../db/compiled-query';
 import type { Db, DialectName } from '../../db/connection';
 import type { Row } from '../../db/schema';
 import type { ClientInfo } from '../../http/client-info';
@@ -34,16 +35,45 @@ export interface NewSession {
   now: string;
 }
 
-export function authRepository(db: Db) {
-  /** The sessions neither revoked, past their grace at `now`, nor idle since `usedAfter`. */
-  const activeSessions = (tokenHash: string, usedAfter: string, now: string) =>
-    db
-      .selectFrom('sessions')
-      .where('token_hash', '=', tokenHash)
-      .where('revoked_at', 'is', null)
-      .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
-      .where('last_used_at', '>', usedAfter);
+/** The sessions neither revoked, past their grace at `now`, nor idle since `usedAfter`. */
+const activeSessionsIn = (db: Db, tokenHash: string, usedAfter: string, now: string) =>
+  db
+    .selectFrom('sessions')
+    .where('token_hash', '=', tokenHash)
+    .where('revoked_at', 'is', null)
+    .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
+    .where('last_used_at', '>', usedAfter);
 
+// Every column of a session, so that the compiler names any column a migration adds here.
+const sessionColumns = Object.keys({
+  id: true,
+  user_id: true,
+  token_hash: true,
+  device_id: true,
+  device_name: true,
+  device_platform: true,
+  auth_method: true,
+  authenticated_at: true,
+  created_at: true,
+  last_used_at: true,
+  revoked_at: true,
+  expires_at: true,
+} satisfies Record<keyof SessionRow, true>) as (keyof SessionRow)[];
+
+type SessionWithUserRow = Row<'users'> & { [C in keyof SessionRow as `session_${C}`]: SessionRow[C] };
+
+// Every signed-in request reads this: the session and its user in one statement.
+const sessionWithUser = compiledOnce(
+  ['tokenHash', 'usedAfter', 'now'] as const,
+  (db, { tokenHash, usedAfter, now }) =>
+    activeSessionsIn(db, tokenHash, usedAfter, now)
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select(sessionColumns.map((column) => sql.ref(`sessions.${column}`).as(`session_${column}`)))
+      .$castTo<SessionWithUserRow>(),
+);
+
+export function authRepository(db: Db) {
   /** Ends, at `now`, the sessions still open among those the caller's filter picks. */
   const endOpenSessions = (now: string) =>
     db.updateTable('sessions').set({ revoked_at: now }).where('revoked_at', 'is', null);
@@ -189,29 +219,24 @@ export function authRepository(db: Db) {
       return row.id;
     },
 
-    /** A session that is neither revoked, past its grace at `now`, nor idle since `usedAfter`. */
-    activeSessionByTokenHash(
-      tokenHash: string,
-      usedAfter: string,
-      now: string,
-    ): Promise<SessionRow | undefined> {
-      return activeSessions(tokenHash, usedAfter, now).selectAll().executeTakeFirst();
-    },
-
     /**
-     * The user of the session `activeSessionByTokenHash` finds, by the same rules, so that the two
-     * can be read side by side instead of one after the other.
+     * A session that is neither revoked, past its grace at `now`, nor idle since `usedAfter`,
+     * together with its user.
      */
-    userOfActiveSession(
+    async activeSessionByTokenHash(
       tokenHash: string,
       usedAfter: string,
       now: string,
-    ): Promise<Row<'users'> | undefined> {
-      return db
-        .selectFrom('users')
-        .selectAll()
-        .where('id', '=', activeSessions(tokenHash, usedAfter, now).select('user_id'))
-        .executeTakeFirst();
+    ): Promise<{ session: SessionRow; user: Row<'users'> } | undefined> {
+      const [row] = await sessionWithUser(db, { tokenHash, usedAfter, now });
+      if (!row) return undefined;
+      const user: Record<string, unknown> = { ...row };
+      const session: Record<string, unknown> = {};
+      for (const column of sessionColumns) {
+        session[column] = row[`session_${column}`];
+        delete user[`session_${column}`];
+      }
+      return { session: session as SessionRow, user: user as Row<'users'> };
     },
 
     /** Which of the given sessions are still active (see `activeSessionByTokenHash`). */

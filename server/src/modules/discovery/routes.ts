@@ -21,9 +21,14 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
     );
   };
 
-  api.get('/home', { schema: homeSchema, preHandler: app.authenticate }, async (request, reply) =>
-    sendJsonDocument(request, reply, await cached(reply, 'home', () => service.home())),
-  );
+  api.get('/home', { schema: homeSchema }, async (request, reply) => {
+    // The sign-in check and the revision read side by side: on PostgreSQL one wait for the
+    // database instead of two. The document goes out only to a signed-in caller.
+    const document = cached(reply, 'home', () => service.home());
+    document.catch(() => undefined);
+    await app.authenticate.call(app, request, reply);
+    return sendJsonDocument(request, reply, await document);
+  });
 
   api.get('/games', { schema: gamesSchema }, async (request, reply) =>
     sendJsonDocument(request, reply, await cached(reply, 'games', () => service.games())),

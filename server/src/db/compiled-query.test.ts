@@ -1,0 +1,46 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestServer, type TestServer } from '../test/helper';
+import { compiledOnce } from './compiled-query';
+
+describe('compiledOnce', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await buildTestServer();
+    for (const nickname of ['甲', '乙', '丙']) await server.createUser({ nickname });
+  });
+  afterAll(() => server.close());
+
+  const byNickname = compiledOnce(['nickname', 'other'] as const, (db, { nickname, other }) =>
+    db
+      .selectFrom('users')
+      .select('nickname')
+      .where((eb) => eb.or([eb('nickname', '=', nickname), eb('nickname', '=', other)]))
+      .where('role', '=', 'buyer')
+      .orderBy('id'),
+  );
+
+  it('runs the once-compiled query with each call’s values, keeping its own constants', async () => {
+    const cases = [
+      { values: { nickname: '甲', other: '丙' }, found: ['甲', '丙'] },
+      { values: { nickname: '乙', other: '无' }, found: ['乙'] },
+      { values: { nickname: '无', other: '无' }, found: [] },
+    ];
+    for (const { values, found } of cases) {
+      const rows = await byNickname(server.db, values);
+      expect(rows.map((row) => row.nickname)).toEqual(found);
+    }
+    await server.db.updateTable('users').set({ role: 'companion' }).where('nickname', '=', '甲').execute();
+    expect(await byNickname(server.db, { nickname: '甲', other: '乙' })).toEqual([{ nickname: '乙' }]);
+  });
+
+  it('refuses a query that does not bind every named value', async () => {
+    const inlined = compiledOnce(['nickname'] as const, (db, { nickname }) =>
+      db
+        .selectFrom('users')
+        .select('id')
+        .where(sql<string>`${sql.lit(nickname)}`, '=', sql.ref<string>('nickname')),
+    );
+    await expect(inlined(server.db, { nickname: '甲' })).rejects.toThrow(/nickname is not a bound parameter/);
+  });
+});

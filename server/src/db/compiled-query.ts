@@ -1,0 +1,50 @@
+import type { Compilable, CompiledQuery } from 'kysely';
+import type { Db } from './connection';
+
+interface Compiled<R> {
+  query: CompiledQuery<R>;
+  /** For each bound parameter: the named value it takes, or null for a constant of the query. */
+  slots: (string | null)[];
+}
+
+/**
+ * A query that runs on nearly every request, built and compiled once per database handle and then
+ * run with new values: for a short lookup, Kysely's building and compiling cost more than the
+ * database's work. `build` gets a stand-in text for each named value; every one of them must end
+ * up as a bound parameter, which is checked when the query is first compiled.
+ */
+export function compiledOnce<Name extends string, R>(
+  names: readonly Name[],
+  build: (db: Db, values: Record<Name, string>) => Compilable<R>,
+) {
+  const stand = (name: string) => `\u0000compiled-once:${name}\u0000`;
+  const standIns = Object.fromEntries(names.map((name) => [name, stand(name)])) as Record<Name, string>;
+  const byStandIn = new Map(names.map((name) => [stand(name), name]));
+  const cache = new WeakMap<Db, Compiled<R>>();
+
+  function compile(db: Db): Compiled<R> {
+    const query = build(db, standIns).compile();
+    const slots = query.parameters.map((value) =>
+      typeof value === 'string' ? (byStandIn.get(value) ?? null) : null,
+    );
+    const missing = names.filter((name) => !slots.includes(name));
+    if (missing.length > 0 || query.sql.includes('\u0000')) {
+      throw new Error(`compiledOnce: ${missing.join(', ') || 'a value'} is not a bound parameter`);
+    }
+    return { query, slots };
+  }
+
+  return async (db: Db, values: Record<Name, unknown>): Promise<R[]> => {
+    let compiled = cache.get(db);
+    if (!compiled) {
+      compiled = compile(db);
+      cache.set(db, compiled);
+    }
+    const { query, slots } = compiled;
+    const parameters = slots.map((slot, index) =>
+      slot === null ? query.parameters[index] : values[slot as Name],
+    );
+    const { rows } = await db.executeQuery<R>({ ...query, parameters });
+    return rows;
+  };
+}
