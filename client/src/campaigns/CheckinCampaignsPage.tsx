@@ -1,18 +1,18 @@
 import CalendarMonth from '@mui/icons-material/CalendarMonthOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback } from 'react';
 import { EmptyState } from '../components/EmptyState';
 import { PageHeader } from '../components/PageHeader';
 import { pageRoute } from '../components/page-route';
-import { objectList } from '../core/reply-fields';
+import { RefreshButton } from '../components/RefreshButton';
+import { RoundBadge } from '../components/RoundBadge';
 import { useNavigator } from '../core/navigator-context';
 import { PageSpinner } from '../core/PageSpinner';
+import { objectList } from '../core/reply-fields';
 import type { SessionController } from '../core/session-controller';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
@@ -59,15 +59,7 @@ export function CheckinCampaignsPage({ session }: { session: SessionController }
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PageHeader
-        title="签到活动"
-        showBack
-        trailing={
-          <IconButton aria-label="刷新" onClick={refresh} sx={{ color: brandDarkBrown }}>
-            <Refresh />
-          </IconButton>
-        }
-      />
+      <PageHeader title="签到活动" showBack trailing={<RefreshButton onClick={refresh} />} />
       {body}
     </Box>
   );
@@ -78,22 +70,9 @@ function CampaignCard({ campaign, onOpen }: { campaign: CampaignSummaryView; onO
     <Card>
       <ButtonBase onClick={onOpen} sx={{ width: '100%', display: 'block', p: 1.75, textAlign: 'left' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Box
-            aria-hidden
-            sx={{
-              width: 42,
-              height: 42,
-              borderRadius: '50%',
-              flexShrink: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              bgcolor: checkinYellow,
-              color: brandDarkBrown,
-            }}
-          >
+          <RoundBadge background={checkinYellow} colour={brandDarkBrown}>
             <CalendarMonth />
-          </Box>
+          </RoundBadge>
           <Typography sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 900, color: brandDarkBrown }}>
             {campaign.name}
           </Typography>

@@ -12,6 +12,7 @@ import { type ReactNode, useCallback, useState } from 'react';
 import { EmptyState } from '../components/EmptyState';
 import { NoticeBanner } from '../components/NoticeBanner';
 import { PageHeader } from '../components/PageHeader';
+import { RoundBadge } from '../components/RoundBadge';
 import { SectionTitle } from '../components/SectionTitle';
 import { showAppNotice } from '../core/app-notice';
 import { asObject, asText, type JsonObject } from '../core/json';
@@ -217,22 +218,9 @@ export function CheckinDetailPage({ session, campaignId }: CheckinDetailPageProp
 
 function Badge({ children }: { children: ReactNode }) {
   return (
-    <Box
-      aria-hidden
-      sx={{
-        width: 42,
-        height: 42,
-        borderRadius: '50%',
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: brandDarkBrown,
-        color: brandYellow,
-      }}
-    >
+    <RoundBadge background={brandDarkBrown} colour={brandYellow}>
       {children}
-    </Box>
+    </RoundBadge>
   );
 }
 

@@ -1,7 +1,5 @@
-import Refresh from '@mui/icons-material/Refresh';
 import WavingHand from '@mui/icons-material/WavingHand';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -11,6 +9,7 @@ import { SendButton } from '../components/chat/SendButton';
 import { EmptyState } from '../components/EmptyState';
 import { LoadMoreFooter, type LoadMoreState } from '../components/LoadMoreFooter';
 import { PageHeader } from '../components/PageHeader';
+import { RefreshButton } from '../components/RefreshButton';
 import { showAppNotice } from '../core/app-notice';
 import { useNavigator } from '../core/navigator-context';
 import { PageSpinner } from '../core/PageSpinner';
@@ -121,15 +120,7 @@ export function DirectChatPage({ session, conversationId, title }: DirectChatPag
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PageHeader
-        title={title}
-        showBack
-        trailing={
-          <IconButton aria-label="刷新" onClick={refresh} sx={{ color: brandDarkBrown }}>
-            <Refresh />
-          </IconButton>
-        }
-      />
+      <PageHeader title={title} showBack trailing={<RefreshButton onClick={refresh} />} />
       {shown === undefined ? (
         <PageSpinner />
       ) : (

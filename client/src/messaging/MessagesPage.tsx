@@ -1,17 +1,16 @@
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import Refresh from '@mui/icons-material/Refresh';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { EmptyState } from '../components/EmptyState';
 import { ErrorCard } from '../components/ErrorCard';
 import { PageHeader } from '../components/PageHeader';
 import { PullToRefresh } from '../components/PullToRefresh';
+import { RefreshButton } from '../components/RefreshButton';
 import { SectionTitle } from '../components/SectionTitle';
 import { asText } from '../core/json';
 import { useNavigator, useRoute } from '../core/navigator-context';
@@ -104,11 +103,7 @@ export function MessagesPage({ session, shown = true }: MessagesPageProps) {
         subtitle={
           session.role === 'companion' ? '陪玩师端 · 用户咨询和订单会话' : '用户端 · 陪玩咨询和在线客服'
         }
-        trailing={
-          <IconButton aria-label="刷新" onClick={refresh} sx={{ color: brandDarkBrown }}>
-            <Refresh />
-          </IconButton>
-        }
+        trailing={<RefreshButton onClick={refresh} />}
       />
       {body}
     </Box>

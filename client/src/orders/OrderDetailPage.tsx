@@ -1,12 +1,12 @@
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import CloudDone from '@mui/icons-material/CloudDone';
 import CloudOff from '@mui/icons-material/CloudOff';
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useState } from 'react';
 import { PageHeader } from '../components/PageHeader';
+import { RefreshButton } from '../components/RefreshButton';
 import { showAppNotice } from '../core/app-notice';
 import { useNavigator } from '../core/navigator-context';
 import { PageSpinner } from '../core/PageSpinner';
@@ -120,9 +120,7 @@ export function OrderDetailPage({ session, orderId }: OrderDetailPageProps) {
             >
               {connected ? <CloudDone /> : <CloudOff />}
             </Box>
-            <IconButton aria-label="刷新" onClick={refresh} sx={{ color: brandDarkBrown }}>
-              <Refresh />
-            </IconButton>
+            <RefreshButton onClick={refresh} />
           </>
         }
       />

@@ -1,10 +1,8 @@
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { EmptyState } from '../components/EmptyState';
@@ -12,6 +10,7 @@ import { ErrorCard } from '../components/ErrorCard';
 import { LoadMoreFooter, type LoadMoreState } from '../components/LoadMoreFooter';
 import { PageHeader } from '../components/PageHeader';
 import { PullToRefresh } from '../components/PullToRefresh';
+import { RefreshButton } from '../components/RefreshButton';
 import { StatusPill } from '../components/StatusPill';
 import { asText } from '../core/json';
 import { useNavigator } from '../core/navigator-context';
@@ -132,11 +131,7 @@ export function OrdersPage({ session, showBack = false }: OrdersPageProps) {
         title="我的订单"
         subtitle={companion ? '陪玩师订单' : '支付与履约记录'}
         showBack={showBack}
-        trailing={
-          <IconButton aria-label="刷新" onClick={refresh} sx={{ color: brandDarkBrown }}>
-            <Refresh />
-          </IconButton>
-        }
+        trailing={<RefreshButton onClick={refresh} />}
       />
       <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
     </Box>

@@ -2,14 +2,12 @@ import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWall
 import Add from '@mui/icons-material/Add';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import EditOutlined from '@mui/icons-material/EditOutlined';
-import Refresh from '@mui/icons-material/Refresh';
 import Remove from '@mui/icons-material/Remove';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { Fragment, type ReactNode, useCallback, useState } from 'react';
 import { EmptyState } from '../components/EmptyState';
@@ -17,6 +15,7 @@ import { ErrorCard } from '../components/ErrorCard';
 import { NoticeBanner } from '../components/NoticeBanner';
 import { PageHeader } from '../components/PageHeader';
 import { PullToRefresh } from '../components/PullToRefresh';
+import { RefreshButton } from '../components/RefreshButton';
 import { touchRowGap } from '../components/touch-target';
 import { ApiException } from '../core/api-client';
 import { showAppNotice } from '../core/app-notice';
@@ -120,15 +119,7 @@ export function BuyerWalletPage({ session }: { session: SessionController }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PageHeader
-        title="我的钱包"
-        showBack
-        trailing={
-          <IconButton aria-label="刷新" onClick={refresh} sx={{ color: brandDarkBrown }}>
-            <Refresh />
-          </IconButton>
-        }
-      />
+      <PageHeader title="我的钱包" showBack trailing={<RefreshButton onClick={refresh} />} />
       {body}
     </Box>
   );

@@ -1,19 +1,19 @@
 import Casino from '@mui/icons-material/CasinoOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import ConfirmationNumberOutlined from '@mui/icons-material/ConfirmationNumberOutlined';
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import LinearProgress from '@mui/material/LinearProgress';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback } from 'react';
 import { checkinCampaignsRoute } from '../campaigns/open';
 import { EmptyState } from '../components/EmptyState';
 import { PageHeader } from '../components/PageHeader';
 import { PullToRefresh } from '../components/PullToRefresh';
+import { RefreshButton } from '../components/RefreshButton';
+import { RoundBadge } from '../components/RoundBadge';
 import { SectionTitle } from '../components/SectionTitle';
 import { showAppNotice } from '../core/app-notice';
 import { formatLocalTime } from '../core/helpers';
@@ -98,26 +98,12 @@ export function CouponsPage({ session, showBack = false }: CouponsPageProps) {
         title="活动券"
         subtitle="任务中心 · 自动记录进度与发放"
         showBack={showBack}
-        trailing={
-          <IconButton aria-label="刷新" onClick={refresh} sx={{ color: brandDarkBrown }}>
-            <Refresh />
-          </IconButton>
-        }
+        trailing={<RefreshButton onClick={refresh} />}
       />
       {body}
     </Box>
   );
 }
-
-const badgeSx = {
-  width: 42,
-  height: 42,
-  borderRadius: '50%',
-  flexShrink: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
 
 function CheckinCard({ onOpen }: { onOpen: () => void }) {
   return (
@@ -126,9 +112,9 @@ function CheckinCard({ onOpen }: { onOpen: () => void }) {
         onClick={onOpen}
         sx={{ width: '100%', display: 'flex', gap: 1.5, p: 1.75, textAlign: 'left' }}
       >
-        <Box sx={{ ...badgeSx, bgcolor: brandDarkBrown, color: brandYellow }}>
+        <RoundBadge background={brandDarkBrown} colour={brandYellow}>
           <Casino />
-        </Box>
+        </RoundBadge>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 900, color: brandDarkBrown }}>每日签到与里程碑抽奖</Typography>
           <Typography sx={{ fontSize: 12, color: mutedBrown }}>
@@ -181,9 +167,9 @@ function TaskCard({ task, onClaim }: { task: CouponTaskView; onClaim: () => void
 function CouponCard({ coupon }: { coupon: CouponView }) {
   return (
     <Card sx={{ p: 1.75, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <Box sx={{ ...badgeSx, bgcolor: coupon.available ? brandYellow : couponGrey, color: brandDarkBrown }}>
+      <RoundBadge background={coupon.available ? brandYellow : couponGrey} colour={brandDarkBrown}>
         <ConfirmationNumberOutlined />
-      </Box>
+      </RoundBadge>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 800, color: brandDarkBrown }}>{coupon.name}</Typography>
         <Typography sx={{ fontSize: 12, color: mutedBrown }}>

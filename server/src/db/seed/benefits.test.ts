@@ -1,25 +1,12 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { issueToken } from '../../http/auth';
-import { authHeader, buildTestServer, type TestServer } from '../../test/helper';
+import { authHeader, buildTestServer, type TestServer, tokenFor } from '../../test/helper';
 
 let server: TestServer;
 let token: string;
 
 beforeAll(async () => {
   server = await buildTestServer({ seed: true });
-  const buyer = await server.db
-    .selectFrom('users')
-    .select('id')
-    .where('email', '=', 'buyer@demo.test')
-    .executeTakeFirstOrThrow();
-  token = await issueToken(server, {
-    userId: buyer.id,
-    deviceId: null,
-    deviceName: null,
-    devicePlatform: null,
-    authMethod: 'password',
-    authenticatedAt: server.clock.now().toISOString(),
-  });
+  token = await tokenFor(server, 'buyer@demo.test');
 });
 
 afterAll(async () => {

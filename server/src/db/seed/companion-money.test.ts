@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { issueToken } from '../../http/auth';
-import { authHeader, buildTestServer, type TestServer } from '../../test/helper';
+import { authHeader, buildTestServer, type TestServer, tokenFor } from '../../test/helper';
 
 let server: TestServer;
 
@@ -18,14 +17,7 @@ it('gives the demo companion an approved Alipay account, held and settled income
     .select('id')
     .where('email', '=', 'companion@demo.test')
     .executeTakeFirstOrThrow();
-  const token = await issueToken(server, {
-    userId: user.id,
-    deviceId: null,
-    deviceName: null,
-    devicePlatform: null,
-    authMethod: 'password',
-    authenticatedAt: server.clock.now().toISOString(),
-  });
+  const token = await tokenFor(server, 'companion@demo.test');
   const get = async (url: string) =>
     (await server.app.inject({ method: 'GET', url: `/api${url}`, headers: authHeader(token) })).json();
 

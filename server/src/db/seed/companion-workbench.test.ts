@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { issueToken } from '../../http/auth';
 import { levelStepFor } from '../../modules/companion/progression';
-import { buildTestServer, type TestServer } from '../../test/helper';
+import { buildTestServer, type TestServer, tokenFor } from '../../test/helper';
 import { get, ok } from '../../test/order-fixtures';
 
 let server: TestServer;
@@ -15,19 +14,7 @@ afterAll(async () => {
 });
 
 it('gives the demo companion a workbench in every review state', async () => {
-  const companion = await server.db
-    .selectFrom('users')
-    .select('id')
-    .where('email', '=', 'companion@demo.test')
-    .executeTakeFirstOrThrow();
-  const token = await issueToken(server, {
-    userId: companion.id,
-    deviceId: null,
-    deviceName: null,
-    devicePlatform: null,
-    authMethod: 'password',
-    authenticatedAt: server.clock.now().toISOString(),
-  });
+  const token = await tokenFor(server, 'companion@demo.test');
 
   const services = await ok<Record<string, unknown>[]>(get(server, '/companion/services', token));
   const states = services.map((service) => [
