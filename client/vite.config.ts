@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import pkg from './package.json' with { type: 'json' };
 import { fontFaces } from './vite-plugins/font-faces';
 import { precompress } from './vite-plugins/precompress';
+import { signedInPreload } from './vite-plugins/signed-in-preload';
 
 // Android's version code: major*10000 + minor*100 + patch, so 1.0.0 → 10000.
 function versionCode(version: string): number {
@@ -11,7 +12,12 @@ function versionCode(version: string): number {
 }
 
 export default defineConfig({
-  plugins: [react(), fontFaces(), precompress()],
+  plugins: [
+    react(),
+    fontFaces(),
+    signedInPreload({ modules: ['app/AppShell.tsx', 'discovery/HomePage.tsx'], paths: ['/me', '/home'] }),
+    precompress(),
+  ],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(String(versionCode(pkg.version))),

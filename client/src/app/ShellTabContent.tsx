@@ -1,29 +1,20 @@
 import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
 import Box from '@mui/material/Box';
-import { lazy, type ReactNode, Suspense } from 'react';
+import { type ReactNode, Suspense } from 'react';
 import { EmptyState } from '../components/EmptyState';
 import { PageHeader } from '../components/PageHeader';
 import { PageSpinner } from '../core/PageSpinner';
 import type { SessionController } from '../core/session-controller';
 import { PageResourceBoundary } from './PageResourceBoundary';
 import type { ShellTabPage } from './shell-tabs';
-
-const HomePage = lazy(() => import('../discovery/HomePage').then((module) => ({ default: module.HomePage })));
-const OrdersPage = lazy(() =>
-  import('../orders/OrdersPage').then((module) => ({ default: module.OrdersPage })),
-);
-const ProfilePage = lazy(() =>
-  import('../account/ProfilePage').then((module) => ({ default: module.ProfilePage })),
-);
-const CouponsPage = lazy(() =>
-  import('../wallet/CouponsPage').then((module) => ({ default: module.CouponsPage })),
-);
-const CompanionWorkbench = lazy(() =>
-  import('../companion/CompanionWorkbench').then((module) => ({ default: module.CompanionWorkbench })),
-);
-const MessagesPage = lazy(() =>
-  import('../messaging/MessagesPage').then((module) => ({ default: module.MessagesPage })),
-);
+import {
+  CompanionWorkbench,
+  CouponsPage,
+  HomePage,
+  MessagesPage,
+  OrdersPage,
+  ProfilePage,
+} from './tab-pages';
 
 interface ShellTabContentProps {
   page: ShellTabPage;

@@ -6,6 +6,7 @@ import { AppRequestLoadingLayer } from '../core/AppRequestLoadingOverlay';
 import { type ApiClient, whenRequestsSettle } from '../core/api-client';
 import type { Navigator } from '../core/navigator-context';
 import { SessionController } from '../core/session-controller';
+import { readyLazy } from '../core/ready-lazy';
 import { useListenable } from '../core/use-listenable';
 import { platform } from '../platform';
 import type { SystemBack } from '../platform/history';
@@ -17,22 +18,21 @@ import { ExitHint } from './ExitHint';
 import { loadFonts } from './load-fonts';
 import { RootBack, RootBackContext } from './root-back';
 import { SplashPage } from './SplashPage';
+import { HomePage } from './tab-pages';
 import { UpdateChecker } from './UpdateChecker';
 
 // The signed-in part is split off so the first screen loads only splash and login.
-const loadAppShell = () => import('./AppShell');
+const AppShell = readyLazy(() => import('./AppShell').then((module) => module.AppShell));
 
 /**
  * With a stored token the shell and its first tab are all but certain: their code and the home
  * document start with `/me` instead of one after the other. Both roles' shells build the home
  * page (the buyer's first tab, the companion's 服务大厅).
  */
-function warmUpSignedIn(api: ApiClient): void {
-  void loadAppShell().catch(() => undefined);
-  void import('../discovery/HomePage').catch(() => undefined);
+function warmUpSignedIn(api: ApiClient): Promise<unknown> {
   api.prefetch('/home');
+  return Promise.all([AppShell.preload(), HomePage.preload()]);
 }
-const AppShell = lazy(() => loadAppShell().then((module) => ({ default: module.AppShell })));
 const NicknameSetupPage = lazy(() =>
   import('../account/NicknameSetupPage').then((module) => ({ default: module.NicknameSetupPage })),
 );
@@ -104,7 +104,7 @@ export function TavroApp({ createSession, systemBack }: TavroAppProps = {}) {
   useEffect(() => {
     if (screen === 'login') {
       // Warm the shell while the user types, so signing in does not wait for it.
-      const idle = setTimeout(() => void loadAppShell(), 1500);
+      const idle = setTimeout(() => void AppShell.preload().catch(() => undefined), 1500);
       return () => clearTimeout(idle);
     }
   }, [screen]);

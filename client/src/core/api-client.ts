@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { takeBootReply } from '../platform/boot-replies';
 import { asObject, asText, type JsonObject } from './json';
 import { ValueNotifier } from './observable';
 
@@ -112,6 +113,14 @@ type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 /** A prefetched answer older than this is not handed out: the page asks afresh. */
 export const prefetchLifetimeMs = 30_000;
 
+interface Prefetched {
+  token: string | undefined;
+  at: number;
+  reply: Promise<unknown>;
+  /** Set once the answer is there. */
+  arrived?: { value: unknown };
+}
+
 export class ApiClient {
   token: string | undefined;
   deviceId: string | undefined;
@@ -178,10 +187,7 @@ export class ApiClient {
     return uri.href;
   }
 
-  private readonly _prefetched = new Map<
-    string,
-    { token: string | undefined; at: number; reply: Promise<unknown> }
-  >();
+  private readonly _prefetched = new Map<string, Prefetched>();
 
   /**
    * Sends a GET now that a page will make shortly (the first screen's data, while its code is
@@ -190,9 +196,26 @@ export class ApiClient {
    */
   prefetch(path: string): void {
     const reply = this._send('GET', path);
+    const kept: Prefetched = { token: this.token, at: Date.now(), reply };
     // A failure reaches the page that takes the answer, or nobody.
-    reply.catch(() => undefined);
-    this._prefetched.set(path, { token: this.token, at: Date.now(), reply });
+    reply.then(
+      (value) => {
+        kept.arrived = { value };
+      },
+      () => undefined,
+    );
+    this._prefetched.set(path, kept);
+  }
+
+  /**
+   * The prefetched answer of `path` if it has already arrived (and would be handed to `get`), so
+   * a page can show it in its very first render; taken like `get` takes it. Null otherwise.
+   */
+  takeArrived(path: string): { value: unknown } | null {
+    const kept = this._prefetched.get(path);
+    if (!kept?.arrived || kept.token !== this.token || Date.now() - kept.at > prefetchLifetimeMs) return null;
+    this._prefetched.delete(path);
+    return kept.arrived;
   }
 
   get(path: string): Promise<unknown> {
@@ -286,7 +309,8 @@ export class ApiClient {
             body: method === 'POST' || method === 'PATCH' ? JSON.stringify(body ?? {}) : undefined,
           }),
       );
-      return await exchange(request, JSON_TRANSPORT_FAILED);
+      const early = method === 'GET' ? takeBootReply(path, token) : null;
+      return (await exchangeWithHeaders(request, JSON_TRANSPORT_FAILED, early)).reply;
     } finally {
       if (counted) endAppWriteRequest();
     }
@@ -363,13 +387,15 @@ async function exchange(request: Request, transportFailedMessage: string): Promi
   return (await exchangeWithHeaders(request, transportFailedMessage)).reply;
 }
 
+/** `sent`: the same request, already sent by the page's first lines (see `takeBootReply`). */
 async function exchangeWithHeaders(
   request: Request,
   transportFailedMessage: string,
+  sent: Promise<Response> | null = null,
 ): Promise<{ reply: unknown; headers: Headers }> {
   appRequestsInFlight.value += 1;
   try {
-    return await fetchAndDecode(request, transportFailedMessage);
+    return await fetchAndDecode(request, transportFailedMessage, sent);
   } finally {
     appRequestsInFlight.value -= 1;
   }
@@ -378,10 +404,11 @@ async function exchangeWithHeaders(
 async function fetchAndDecode(
   request: Request,
   transportFailedMessage: string,
+  sent: Promise<Response> | null,
 ): Promise<{ reply: unknown; headers: Headers }> {
   let received: ReceivedResponse & { headers: Headers };
   try {
-    const response = await fetch(request);
+    const response = await (sent ?? fetch(request));
     const body = new Uint8Array(await response.arrayBuffer());
     received = { status: response.status, headers: response.headers, body };
   } catch (error) {

@@ -55,6 +55,72 @@ describe('prefetch', () => {
   });
 });
 
+describe('takeArrived', () => {
+  it('hands over a prefetched answer only once it is there, and only once', async () => {
+    answer('get', '/home', () => HttpResponse.json({ served: 1 }));
+    const api = client('t1');
+    api.prefetch('/home');
+    expect(api.takeArrived('/home')).toBeNull();
+    await vi.waitFor(() => expect(api.takeArrived('/home')).toEqual({ value: { served: 1 } }));
+    expect(api.takeArrived('/home')).toBeNull();
+    await api.get('/home');
+    expect(requestsTo('/home')).toHaveLength(2);
+  });
+
+  it('keeps an answer for another token to itself', async () => {
+    answer('get', '/home', () => HttpResponse.json({}));
+    const api = client('t1');
+    api.prefetch('/home');
+    await settle();
+    api.token = 't2';
+    expect(api.takeArrived('/home')).toBeNull();
+  });
+});
+
+describe('replies the page sent before the app loaded', () => {
+  afterEach(() => {
+    delete window.__bootReplies;
+  });
+
+  const bootReply = (token: string, body: Record<string, string>, status = 200) => {
+    window.__bootReplies = {
+      token,
+      at: Date.now(),
+      replies: { '/me': Promise.resolve(HttpResponse.json(body, { status })) },
+    };
+  };
+
+  it('answers the first GET of the path with the same token, then asks the backend', async () => {
+    answer('get', '/me', () => HttpResponse.json({ from: 'backend' }));
+    bootReply('t1', { from: 'page' });
+    const api = client('t1');
+    expect(await api.get('/me')).toEqual({ from: 'page' });
+    expect(requestsTo('/me')).toHaveLength(0);
+    expect(await api.get('/me')).toEqual({ from: 'backend' });
+  });
+
+  it.each([
+    ['another token', () => bootReply('t0', { from: 'page' })],
+    [
+      'too old an answer',
+      () => {
+        bootReply('t1', { from: 'page' });
+        vi.setSystemTime(Date.now() + 30_001);
+      },
+    ],
+  ])('is not taken for %s', async (_name, arrange) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    answer('get', '/me', () => HttpResponse.json({ from: 'backend' }));
+    arrange();
+    expect(await client('t1').get('/me')).toEqual({ from: 'backend' });
+  });
+
+  it('reports a refused early request like any other', async () => {
+    bootReply('t1', { message: '登录已过期' }, 401);
+    await expect(client('t1').get('/me')).rejects.toThrow('登录已过期');
+  });
+});
+
 describe('whenRequestsSettle', () => {
   it('waits for every request in flight, and for none once called off', async () => {
     let release = () => {};

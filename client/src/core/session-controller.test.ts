@@ -1,5 +1,5 @@
 import { HttpResponse } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SecureRandom } from '../platform';
 import { answer, requestsTo, seen } from '../test/api-server';
 import { settle } from '../test/render-app';
@@ -58,10 +58,39 @@ describe('restore', () => {
     const session = new SessionController({
       store: new MemoryStore({ ...DEVICE, ...stored }),
       random: countingRandom(),
-      warmUp: (api) => warmUps.push([api.token ? `Bearer ${api.token}` : null, seen.length]),
+      warmUp: (api) => {
+        warmUps.push([api.token ? `Bearer ${api.token}` : null, seen.length]);
+        return undefined;
+      },
     });
     await session.restore();
     expect(warmUps).toEqual(calls);
+  });
+
+  it.each([
+    ['arrives', (resolve: () => void) => resolve()],
+    ['fails', (_resolve: () => void, reject: (error: Error) => void) => reject(new Error('chunk'))],
+  ])('ends the restore signed in only once the warm-up %s', async (_name, outcome) => {
+    meReturns(buyer);
+    let resolve = () => {};
+    let reject = (_error: Error) => {};
+    const warming = new Promise<void>((yes, no) => {
+      resolve = yes;
+      reject = no;
+    });
+    const session = new SessionController({
+      store: new MemoryStore({ ...DEVICE, token: 'good' }),
+      random: countingRandom(),
+      warmUp: () => warming,
+    });
+    const restoring = session.restore();
+    await vi.waitFor(() => expect(seen.length).toBe(1));
+    await new Promise((done) => setTimeout(done, 20));
+    expect(session.restored).toBe(false);
+    outcome(resolve, reject);
+    await restoring;
+    expect(session.restored).toBe(true);
+    expect(session.isAuthenticated).toBe(true);
   });
 
   it.each([

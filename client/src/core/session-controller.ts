@@ -16,9 +16,10 @@ export interface SessionControllerDeps {
   platformName?: string;
   /**
    * Runs once a stored token is found, before `/me` is asked: the root starts the signed-in
-   * screen's code and data here, so they load beside `/me` instead of after it.
+   * screen's code and data here, so they load beside `/me` instead of after it. What it answers
+   * (the code's arrival) is waited for before the restore ends; its failure is not.
    */
-  warmUp?: (api: ApiClient) => void;
+  warmUp?: (api: ApiClient) => Promise<unknown> | undefined;
 }
 
 /** The signed-in state: user record, token (in `api`), device identity and role. */
@@ -30,7 +31,7 @@ export class SessionController extends Listenable {
   private readonly _store: KeyValueStore;
   private readonly _random: SecureRandom;
   private readonly _platformName: string;
-  private readonly _warmUp: ((api: ApiClient) => void) | undefined;
+  private readonly _warmUp: ((api: ApiClient) => Promise<unknown> | undefined) | undefined;
 
   constructor(deps: SessionControllerDeps = {}) {
     super();
@@ -57,8 +58,11 @@ export class SessionController extends Listenable {
       if (token) {
         try {
           this.api.token = token;
-          this._warmUp?.(this.api);
+          const warming = this._warmUp?.(this.api);
           this.user = userOf(await this.api.get('/me'));
+          // The signed-in screen is shown with its code at hand: a screen that had to wait for
+          // its code would show the splash anyway, and then be built in slower slices.
+          await warming?.catch(() => undefined);
         } catch {
           await this._store.remove(TOKEN_KEY);
           this.api.token = undefined;

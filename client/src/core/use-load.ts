@@ -5,9 +5,14 @@ export type LoadState<T> =
   | { status: 'done'; data: T; error: undefined }
   | { status: 'failed'; data: T | undefined; error: unknown };
 
-export interface LoadOptions {
+export interface LoadOptions<T> {
   /** Keep the last data on screen while a reload runs (the status is still `loading`). */
   keepPrevious?: boolean;
+  /**
+   * Data already at hand when the component mounts (an answer fetched ahead): shown in the first
+   * render, and no load is started for it. Undefined when there is none.
+   */
+  initial?: () => T | undefined;
 }
 
 export interface Load<T> {
@@ -20,8 +25,17 @@ export interface Load<T> {
  * A page's one pending load. The newest load wins: an older answer that arrives later is
  * dropped, and nothing is set after the component is gone.
  */
-export function useLoad<T>(loader: () => Promise<T>, { keepPrevious = false }: LoadOptions = {}): Load<T> {
-  const [state, setState] = useState<LoadState<T>>({ status: 'loading', data: undefined, error: undefined });
+export function useLoad<T>(
+  loader: () => Promise<T>,
+  { keepPrevious = false, initial }: LoadOptions<T> = {},
+): Load<T> {
+  const [state, setState] = useState<LoadState<T>>(() => {
+    const data = initial?.();
+    return data === undefined
+      ? { status: 'loading', data: undefined, error: undefined }
+      : { status: 'done', data, error: undefined };
+  });
+  const startedDone = useRef(state.status === 'done');
   const generation = useRef(0);
   const loaderRef = useRef(loader);
   loaderRef.current = loader;
@@ -57,7 +71,8 @@ export function useLoad<T>(loader: () => Promise<T>, { keepPrevious = false }: L
   }, []);
 
   useEffect(() => {
-    refresh();
+    if (startedDone.current) startedDone.current = false;
+    else refresh();
     return () => {
       // Unmounted: every answer still on its way is stale.
       generation.current += 1;

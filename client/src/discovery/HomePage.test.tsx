@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../core/json';
 import { openTawkSupport } from '../messaging/support';
-import { answer, seen } from '../test/api-server';
+import { answer, requestsTo, seen } from '../test/api-server';
 import { withFakeAudioPlayers } from '../test/fakes';
 import { renderApp, settle } from '../test/render-app';
 import { signedInSession } from '../test/session';
@@ -31,6 +31,17 @@ async function renderHome(user: JsonObject, document: JsonObject) {
 }
 
 describe('HomePage', () => {
+  it('shows a home document fetched ahead in its first render, without asking again', async () => {
+    answer('get', '/home', { companions: [companion(1)] });
+    const session = signedInSession({ id: 1, role: 'buyer' });
+    session.api.prefetch('/home');
+    await settle();
+    renderApp(<HomePage session={session} />);
+    expect(screen.getByText('陪玩师1')).toBeInTheDocument();
+    await settle();
+    expect(requestsTo('/home')).toHaveLength(1);
+  });
+
   it.each([
     ['buyer', ['全员活动', '用户活动']],
     ['companion', ['全员活动', '陪玩师活动']],

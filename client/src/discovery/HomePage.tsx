@@ -13,6 +13,7 @@ import { PullToRefresh } from '../components/PullToRefresh';
 import { pageRoute } from '../components/page-route';
 import { SectionTitle } from '../components/SectionTitle';
 import { useVoiceController } from '../components/voice/use-voice-controller';
+import { replyObject } from '../core/api-client';
 import { asText } from '../core/json';
 import { type Navigator, useNavigator } from '../core/navigator-context';
 import { PageSpinner } from '../core/PageSpinner';
@@ -30,7 +31,7 @@ import { CompanionList } from './components/CompanionList';
 import { GameTile } from './components/GameTile';
 import { HorizontalStrip } from './components/HorizontalStrip';
 import { PromoBanner } from './components/PromoBanner';
-import { type GameView, homeSubtitle, toHomeDocument } from './home-document';
+import { type GameView, type HomeDocument, homeSubtitle, toHomeDocument } from './home-document';
 import { CompanionDetailPage, GameMarketplacePage, showCompanionSearchDialog } from './open';
 
 type CampaignTargets = {
@@ -50,6 +51,18 @@ function campaignTargets(navigator: Navigator, session: SessionController): Camp
   };
 }
 
+/** The home document fetched ahead while the code loaded, if it is already there. */
+function arrivedHome(session: SessionController): HomeDocument | undefined {
+  const arrived = session.api.takeArrived('/home');
+  if (!arrived) return undefined;
+  try {
+    return toHomeDocument(replyObject(arrived.value));
+  } catch {
+    // The page's own load then asks again and shows the failure.
+    return undefined;
+  }
+}
+
 export function HomePage({ session }: { session: SessionController }) {
   useListenable(session);
   const navigator = useNavigator();
@@ -57,7 +70,7 @@ export function HomePage({ session }: { session: SessionController }) {
   const voiceController = useVoiceController();
 
   const _load = useCallback(async () => toHomeDocument(await session.api.getObject('/home')), [session]);
-  const { state, refresh: reload } = useLoad(_load);
+  const { state, refresh: reload } = useLoad(_load, { initial: () => arrivedHome(session) });
 
   const refresh = () => {
     void voiceController.stop();

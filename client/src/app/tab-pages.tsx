@@ -1,0 +1,19 @@
+import { readyLazy } from '../core/ready-lazy';
+
+// The pages of the shell's tabs, each in a chunk of its own. They are declared here, with the
+// root, so the root's warm-up can have the first tab's code in place before the shell shows.
+
+export const HomePage = readyLazy(() => import('../discovery/HomePage').then((module) => module.HomePage));
+export const OrdersPage = readyLazy(() => import('../orders/OrdersPage').then((module) => module.OrdersPage));
+export const ProfilePage = readyLazy(() =>
+  import('../account/ProfilePage').then((module) => module.ProfilePage),
+);
+export const CouponsPage = readyLazy(() =>
+  import('../wallet/CouponsPage').then((module) => module.CouponsPage),
+);
+export const CompanionWorkbench = readyLazy(() =>
+  import('../companion/CompanionWorkbench').then((module) => module.CompanionWorkbench),
+);
+export const MessagesPage = readyLazy(() =>
+  import('../messaging/MessagesPage').then((module) => module.MessagesPage),
+);

@@ -1,0 +1,75 @@
+import type { Plugin, Rolldown } from 'vite';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
+
+/** The chunk built from `module` (a path under the client's `src/`), if the build has one. */
+function chunkOf(bundle: OutputBundle, module: string): OutputChunk | undefined {
+  return Object.values(bundle).find(
+    (item): item is OutputChunk =>
+      item.type === 'chunk' && (item.facadeModuleId ?? '').replaceAll('\\', '/').endsWith(`/src/${module}`),
+  );
+}
+
+/** `roots` and every chunk they import statically, less what the entry already brings. */
+function chunksToPreload(bundle: OutputBundle, roots: OutputChunk[]): string[] {
+  const entry = Object.values(bundle).find(
+    (item): item is OutputChunk => item.type === 'chunk' && item.isEntry,
+  );
+  const loaded = new Set<string>();
+  const visit = (file: string, into: Set<string>) => {
+    if (into.has(file)) return;
+    into.add(file);
+    const chunk = bundle[file];
+    if (chunk?.type === 'chunk') for (const imported of chunk.imports) visit(imported, into);
+  };
+  if (entry) visit(entry.fileName, loaded);
+  const wanted = new Set<string>();
+  for (const root of roots) visit(root.fileName, wanted);
+  return [...wanted].filter((file) => !loaded.has(file));
+}
+
+/**
+ * With a stored sign-in the page will need the shell, its first tab and their data (`paths`).
+ * They are otherwise asked for only once the entry script has arrived and run, which on a slow
+ * link is a second and a half later; a few lines in the page start them beside the entry script
+ * instead. Nothing is fetched for a visitor who is not signed in. The app on a device keeps its
+ * sign-in elsewhere and loads its files from the device, so there the lines do nothing.
+ */
+export function signedInPreload({ modules, paths }: { modules: string[]; paths: string[] }): Plugin {
+  let base = '/';
+  let apiBase = '/api';
+  return {
+    name: 'signed-in-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+      apiBase = config.env.VITE_API_BASE_URL || '/api';
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        const roots = modules.map((module) => {
+          const chunk = chunkOf(bundle, module);
+          if (!chunk) throw new Error(`signed-in-preload: no chunk is built from src/${module}`);
+          return chunk;
+        });
+        const files = chunksToPreload(bundle, roots).map((file) => `${base}${file}`);
+        // The requests are the app's own (the same headers), handed over by `takeBootReply`.
+        const script =
+          "try{const token=localStorage.getItem('token');if(token){" +
+          `for(const href of ${JSON.stringify(files)}){` +
+          "const link=document.createElement('link');link.rel='modulepreload';link.href=href;" +
+          'document.head.appendChild(link)}' +
+          "const headers={'Content-Type':'application/json',Authorization:'Bearer '+token};" +
+          "const device=localStorage.getItem('device_id');if(device&&device.length>=16)headers['X-Device-ID']=device;" +
+          `let api=new URL(${JSON.stringify(apiBase)},location.href).href;if(api.endsWith('/'))api=api.slice(0,-1);` +
+          `window.__bootReplies={token,at:Date.now(),replies:Object.fromEntries(${JSON.stringify(paths)}` +
+          '.map((path)=>[path,fetch(api+path,{headers})]))}}}catch{}';
+        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] };
+      },
+    },
+  };
+}
