@@ -7,6 +7,7 @@ import { type ApiClient, whenRequestsSettle } from '../core/api-client';
 import type { Navigator } from '../core/navigator-context';
 import { SessionController } from '../core/session-controller';
 import { readyLazy } from '../core/ready-lazy';
+import { preloadFirstHomePictures } from '../discovery/home-pictures';
 import { useListenable } from '../core/use-listenable';
 import { platform } from '../platform';
 import type { SystemBack } from '../platform/history';
@@ -26,11 +27,14 @@ const AppShell = readyLazy(() => import('./AppShell').then((module) => module.Ap
 
 /**
  * With a stored token the shell and its first tab are all but certain: their code and the home
- * document start with `/me` instead of one after the other. Both roles' shells build the home
- * page (the buyer's first tab, the companion's 服务大厅).
+ * document start with `/me` instead of one after the other, and the first banners' pictures as
+ * soon as both answers are there. Both roles' shells build the home page (the buyer's first
+ * tab, the companion's 服务大厅).
  */
 function warmUpSignedIn(api: ApiClient): Promise<unknown> {
-  api.prefetch('/home');
+  const user = api.prefetch('/me');
+  const home = api.prefetch('/home');
+  void Promise.all([home, user]).then(([document, me]) => preloadFirstHomePictures(document, me));
   return Promise.all([AppShell.preload(), HomePage.preload()]);
 }
 const NicknameSetupPage = lazy(() =>
@@ -115,8 +119,14 @@ export function TavroApp({ createSession, systemBack }: TavroAppProps = {}) {
     if (fontsNow) return whenRequestsSettle(() => void loadFonts());
   }, [fontsNow]);
 
+  // The page's own splash stays up until the first screen is known; then it gives way.
+  const [bootSplash] = useState(() => platform.bootSplash.shown());
+  useEffect(() => {
+    if (screen !== 'splash') platform.bootSplash.remove();
+  }, [screen]);
+
   const content: Record<SessionScreen, ReactNode> = {
-    splash: <SplashPage />,
+    splash: bootSplash ? null : <SplashPage />,
     login: <LoginPage session={session} />,
     nickname: <NicknameSetupPage session={session} />,
     shell: <AppShell session={session} />,

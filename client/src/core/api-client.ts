@@ -192,19 +192,22 @@ export class ApiClient {
   /**
    * Sends a GET now that a page will make shortly (the first screen's data, while its code is
    * still loading); the next `get` of the same path with the same token takes this answer instead
-   * of asking again, if it comes within `prefetchLifetimeMs`.
+   * of asking again, if it comes within `prefetchLifetimeMs`. Answers the value when it is
+   * there, undefined if the request failed.
    */
-  prefetch(path: string): void {
+  prefetch(path: string): Promise<unknown> {
     const reply = this._send('GET', path);
     const kept: Prefetched = { token: this.token, at: Date.now(), reply };
-    // A failure reaches the page that takes the answer, or nobody.
-    reply.then(
+    this._prefetched.set(path, kept);
+    // A failure reaches the page that takes the answer, or nobody: what this answers is the
+    // value, or undefined for a failure.
+    return reply.then(
       (value) => {
         kept.arrived = { value };
+        return value;
       },
       () => undefined,
     );
-    this._prefetched.set(path, kept);
   }
 
   /**

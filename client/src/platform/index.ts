@@ -7,12 +7,13 @@ import { type InstalledFonts, webInstalledFonts } from './installed-fonts';
 import { createKeyValueStore, type KeyValueStore } from './key-value-store';
 import { createPackageInfo, type PackageInfo } from './package-info';
 import { type PageAddress, webPageAddress } from './page-address';
-import { type RootElement, webRootElement } from './root-element';
+import { type BootSplash, type RootElement, webBootSplash, webRootElement } from './root-element';
 import { type SecureRandom, webSecureRandom } from './secure-random';
 import { createUrlLauncher, type UrlLauncher } from './url-launcher';
 
 export type {
   AppLifecycle,
+  BootSplash,
   AudioRecorder,
   AudioRecorderService,
   ChosenFile,
@@ -42,6 +43,7 @@ export interface Platform {
   appLifecycle: AppLifecycle;
   pageAddress: PageAddress;
   rootElement: RootElement;
+  bootSplash: BootSplash;
   systemBack: SystemBack;
   filePicker: FilePicker;
   imageFilesPicker: ImageFilesPicker;
@@ -59,6 +61,7 @@ function defaultPlatform(): Platform {
     appLifecycle: createAppLifecycle(),
     pageAddress: webPageAddress,
     rootElement: webRootElement,
+    bootSplash: webBootSplash,
     systemBack: createSystemBack(),
     // Fetched on the first pick: the first screen never picks a file.
     filePicker: {
