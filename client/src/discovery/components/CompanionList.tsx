@@ -11,8 +11,11 @@ interface CompanionListProps {
   onOpen: (companion: CompanionRecord) => void;
 }
 
-/** More than the first screen holds under the home page's header, banner and strips. */
-export const firstCardBatch = 6;
+/**
+ * What a phone's first screen shows under the home page's header, banners and strips (two
+ * cards at 390 × 844), and one more: every card built before the first paint delays it.
+ */
+export const firstCardBatch = 3;
 
 // Cards below the fold skip layout and paint until they scroll near the screen, which keeps long
 // lists smooth without virtualising them.
