@@ -8,9 +8,10 @@ interface Compiled<R> {
 }
 
 /**
- * A query that runs on nearly every request, built and compiled once per database handle and then
- * run with new values: for a short lookup, Kysely's building and compiling cost more than the
- * database's work. `build` gets a stand-in text for each named value; every one of them must end
+ * A query that runs on nearly every request, built and compiled once per dialect and then run with
+ * new values: for a short lookup, Kysely's building and compiling cost more than the database's
+ * work. The compiled text is kept by the handle's dialect adapter, which a transaction shares with
+ * the database it runs on, so queries inside transactions (a fresh handle each) are compiled once too. `build` gets a stand-in text for each named value; every one of them must end
  * up as a bound parameter, which is checked when the query is first compiled.
  */
 export function compiledOnce<Name extends string, R>(
@@ -20,7 +21,7 @@ export function compiledOnce<Name extends string, R>(
   const stand = (name: string) => `\u0000compiled-once:${name}\u0000`;
   const standIns = Object.fromEntries(names.map((name) => [name, stand(name)])) as Record<Name, string>;
   const byStandIn = new Map(names.map((name) => [stand(name), name]));
-  const cache = new WeakMap<Db, Compiled<R>>();
+  const cache = new WeakMap<object, Compiled<R>>();
 
   function compile(db: Db): Compiled<R> {
     const query = build(db, standIns).compile();
@@ -35,10 +36,11 @@ export function compiledOnce<Name extends string, R>(
   }
 
   return async (db: Db, values: Record<Name, unknown>): Promise<R[]> => {
-    let compiled = cache.get(db);
+    const dialect = db.getExecutor().adapter;
+    let compiled = cache.get(dialect);
     if (!compiled) {
       compiled = compile(db);
-      cache.set(db, compiled);
+      cache.set(dialect, compiled);
     }
     const { query, slots } = compiled;
     const parameters = slots.map((slot, index) =>

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { compiledOnce } from '../../db/compiled-query';
 import type { Db } from '../../db/connection';
 import type { EventAudience, Row } from '../../db/schema';
 import { lockedRead } from '../../db/transaction';
@@ -57,6 +59,71 @@ export type OrderEventRow = Pick<
 export type ExtensionRow = Row<'order_extensions'>;
 export type RefundRow = Pick<Row<'order_refunds'>, 'amount_cents' | 'reason' | 'status' | 'created_at'>;
 export type ClientRequestRefs = Pick<Row<'client_requests'>, 'order_id' | 'payment_id'>;
+
+/**
+ * Everything a new order is decided on, as one row: the answer to an earlier request with the same
+ * id, the buyer's unpaid orders, the listing with its game and companion, and the slot and coupon
+ * asked for. Every joined part is null when its row does not exist.
+ */
+export interface CreationTerms {
+  first_order_id: number | null;
+  unpaid_count: number;
+  service_id: number | null;
+  companion_id: number | null;
+  companion_name: string | null;
+  title: string | null;
+  price_cents: number | null;
+  unit: string | null;
+  service_status: Row<'companion_services'>['status'] | null;
+  enabled: number | null;
+  game_name: string | null;
+  certified: number | null;
+  management_mode: Row<'companion_profiles'>['management_mode'] | null;
+  server_region: string | null;
+  slot_id: number | null;
+  slot_companion_id: number | null;
+  slot_start_at: string | null;
+  slot_status: Row<'availability_slots'>['status'] | null;
+  coupon_id: number | null;
+  coupon_user_id: number | null;
+  coupon_status: Row<'user_coupons'>['status'] | null;
+  coupon_expires_at: string | null;
+  discount_type: Row<'user_coupons'>['discount_type'] | null;
+  discount_value: number | null;
+  min_order_cents: number | null;
+  max_discount_cents: number | null;
+}
+
+// One statement instead of five: creating an order is the hottest write, and each statement costs
+// a round trip on PostgreSQL and a pass through the query builder on both stores.
+const creationTerms = compiledOnce(
+  ['buyerId', 'clientRequestId', 'unpaidSince', 'serviceId', 'slotId', 'couponId'] as const,
+  (db, v) => ({
+    compile: () =>
+      sql<CreationTerms>`SELECT
+          (SELECT r.order_id FROM client_requests r WHERE r.user_id = ${v.buyerId}
+            AND r.operation = 'create_order' AND r.client_request_id = ${v.clientRequestId}) AS first_order_id,
+          (SELECT COUNT(*) FROM orders o WHERE o.buyer_id = ${v.buyerId}
+            AND o.status = 'pending_payment' AND o.created_at > ${v.unpaidSince}) AS unpaid_count,
+          s.id AS service_id, s.companion_id, cu.nickname AS companion_name, s.title, s.price_cents,
+          s.unit, s.status AS service_status, s.enabled, g.name AS game_name, p.certified,
+          p.management_mode,
+          -- A listing names its region; older ones fall back to the profile's.
+          COALESCE(s.server_region, p.server_region) AS server_region,
+          sl.id AS slot_id, sl.companion_id AS slot_companion_id, sl.start_at AS slot_start_at,
+          sl.status AS slot_status,
+          c.id AS coupon_id, c.user_id AS coupon_user_id, c.status AS coupon_status,
+          c.expires_at AS coupon_expires_at, c.discount_type, c.discount_value, c.min_order_cents,
+          c.max_discount_cents
+        FROM (SELECT 1 AS one) base
+        LEFT JOIN companion_services s ON s.id = ${v.serviceId}
+        LEFT JOIN games g ON g.id = s.game_id
+        LEFT JOIN companion_profiles p ON p.user_id = s.companion_id
+        LEFT JOIN users cu ON cu.id = s.companion_id
+        LEFT JOIN availability_slots sl ON sl.id = ${v.slotId}
+        LEFT JOIN user_coupons c ON c.id = ${v.couponId}`.compile(db),
+  }),
+);
 
 export function ordersRepository(db: Db) {
   function listSelect() {
@@ -120,15 +187,6 @@ export function ordersRepository(db: Db) {
       return listSelect().where('o.id', '=', id).executeTakeFirst();
     },
 
-    async orderNoExists(orderNo: string): Promise<boolean> {
-      const row = await db
-        .selectFrom('orders')
-        .select('id')
-        .where('order_no', '=', orderNo)
-        .executeTakeFirst();
-      return row !== undefined;
-    },
-
     /** Newest first, older than `before` when given; `side` is the column that must hold the user. */
     listFor(
       side: 'buyer_id' | 'companion_id',
@@ -142,24 +200,28 @@ export function ordersRepository(db: Db) {
       return query.orderBy('o.id', 'desc').limit(limit).execute();
     },
 
-    /** The buyer's orders still waiting for payment that were created after `since`. */
-    async unpaidCount(buyerId: number, since: string): Promise<number> {
-      const row = await db
-        .selectFrom('orders')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('buyer_id', '=', buyerId)
-        .where('status', '=', 'pending_payment')
-        .where('created_at', '>', since)
-        .executeTakeFirstOrThrow();
-      return Number(row.count);
+    /** Read after the buyer's lock is held, so that a twin request finds the first one's answer. */
+    async creationTerms(terms: {
+      buyerId: number;
+      clientRequestId: string;
+      unpaidSince: string;
+      serviceId: number;
+      slotId: number | null;
+      couponId: number | null;
+    }): Promise<CreationTerms> {
+      const [row] = await creationTerms(db, terms);
+      if (!row) throw new Error('The creation terms query answered no row');
+      return { ...row, unpaid_count: Number(row.unpaid_count) };
     },
 
-    insert(order: NewOrder, now: string): Promise<OrderRow> {
+    /** The new order, or undefined when its number is taken already. */
+    insertUnlessNumberTaken(order: NewOrder, now: string): Promise<OrderRow | undefined> {
       return db
         .insertInto('orders')
         .values({ ...order, status: 'pending_payment', created_at: now, updated_at: now })
+        .onConflict((conflict) => conflict.column('order_no').doNothing())
         .returningAll()
-        .executeTakeFirstOrThrow();
+        .executeTakeFirst();
     },
 
     transition,
@@ -171,24 +233,30 @@ export function ordersRepository(db: Db) {
 
     // Timeline
 
-    async insertEvent(event: {
-      orderId: number;
-      type: string;
-      note: string;
-      audience: EventAudience;
-      actorId: number | null;
-      now: string;
-    }): Promise<void> {
+    /** Timeline entries written together, in the order given. */
+    async insertEvents(
+      events: readonly {
+        orderId: number;
+        type: string;
+        note: string;
+        audience: EventAudience;
+        actorId: number | null;
+        now: string;
+      }[],
+    ): Promise<void> {
+      if (events.length === 0) return;
       await db
         .insertInto('order_events')
-        .values({
-          order_id: event.orderId,
-          event_type: event.type,
-          note: event.note,
-          audience: event.audience,
-          actor_id: event.actorId,
-          created_at: event.now,
-        })
+        .values(
+          events.map((event) => ({
+            order_id: event.orderId,
+            event_type: event.type,
+            note: event.note,
+            audience: event.audience,
+            actor_id: event.actorId,
+            created_at: event.now,
+          })),
+        )
         .execute();
     },
 

@@ -95,6 +95,27 @@ async function settlementView(db: Db, order: OrderRow): Promise<OrderView['settl
   };
 }
 
+/** The parts of the full view every order has, whatever else it gathered. */
+function viewOf(order: OrderListRow, events: OrderView['events']): OrderView {
+  return {
+    ...orderRowView(order),
+    unit_price: centsToText(order.unit_price_cents),
+    subtotal_amount: centsToText(order.subtotal_cents),
+    discount_amount: centsToText(order.discount_cents),
+    payment_provider: optional(order.payment_provider),
+    paid_at: optional(order.paid_at),
+    accept_deadline_at: optional(order.accept_deadline_at),
+    confirm_deadline_at: optional(order.confirm_deadline_at),
+    events,
+    messages: [],
+  };
+}
+
+/** An order just created, as its buyer reads it: nothing has happened to it but `events`. */
+export function newOrderView(order: OrderListRow, events: OrderView['events']): OrderView {
+  return viewOf(order, events);
+}
+
 /**
  * The order as one of its parties reads it: their side's timeline, and the settlement (commission
  * and the companion's net) for the companion only.
@@ -112,14 +133,10 @@ export async function orderView(db: Db, orderId: number, viewerId: number): Prom
   const conversation = await chats.findByOrder(order.id);
   const messages = conversation ? await chats.messages(conversation.id) : [];
   return {
-    ...orderRowView(order),
-    unit_price: centsToText(order.unit_price_cents),
-    subtotal_amount: centsToText(order.subtotal_cents),
-    discount_amount: centsToText(order.discount_cents),
-    payment_provider: optional(order.payment_provider),
-    paid_at: optional(order.paid_at),
-    accept_deadline_at: optional(order.accept_deadline_at),
-    confirm_deadline_at: optional(order.confirm_deadline_at),
+    ...viewOf(
+      order,
+      events.map(({ event_type, note, created_at }) => ({ event_type, note, created_at })),
+    ),
     refund: refund && {
       status: refund.status,
       amount: centsToText(refund.amount_cents),
@@ -133,7 +150,6 @@ export async function orderView(db: Db, orderId: number, viewerId: number): Prom
       tags: JSON.parse(review.tags) as string[],
       created_at: review.created_at,
     },
-    events: events.map(({ event_type, note, created_at }) => ({ event_type, note, created_at })),
     messages: messages.map(messageView),
   };
 }
