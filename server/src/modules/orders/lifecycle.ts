@@ -188,8 +188,9 @@ export async function updateOrder(tx: OrderTx, order: OrderRow, change: OrderCha
 /** Gives back what the order held: its time slot and its coupon, through the modules that own them. */
 async function releaseHolds(tx: OrderTx, order: OrderRow): Promise<void> {
   const now = isoNow(tx.clock);
-  await discoveryRepository(tx.db).releaseSlot(order.id, now);
-  await benefitsRepository(tx.db).restoreCoupon(order.id, now);
+  // An order holds no slot or coupon but the ones it was created with.
+  if (order.availability_id !== null) await discoveryRepository(tx.db).releaseSlot(order.id, now);
+  if (order.coupon_id !== null) await benefitsRepository(tx.db).restoreCoupon(order.id, now);
 }
 
 async function cancelPendingPayments(tx: OrderTx, orderId: number): Promise<void> {

@@ -12,6 +12,19 @@ export interface OrderListRow extends OrderRow {
   companion_name: string | null;
 }
 
+/** An order with what its detail shows beside it; each joined part is null when absent. */
+export interface OrderDetailRow extends OrderListRow {
+  refund_amount_cents: number | null;
+  refund_reason: string | null;
+  refund_status: string | null;
+  refund_created_at: string | null;
+  review_rating: number | null;
+  review_content: string | null;
+  review_tags: string | null;
+  review_created_at: string | null;
+  conversation_id: number | null;
+}
+
 export type NewOrder = Pick<
   OrderRow,
   | 'order_no'
@@ -57,7 +70,6 @@ export type OrderEventRow = Pick<
   'id' | 'event_type' | 'note' | 'actor_id' | 'created_at'
 >;
 export type ExtensionRow = Row<'order_extensions'>;
-export type RefundRow = Pick<Row<'order_refunds'>, 'amount_cents' | 'reason' | 'status' | 'created_at'>;
 export type ClientRequestRefs = Pick<Row<'client_requests'>, 'order_id' | 'payment_id'>;
 
 /**
@@ -125,6 +137,45 @@ const creationTerms = compiledOnce(
   }),
 );
 
+// Every order reply reads this: the order, its parties' names, its latest refund, its review and
+// its chat, in one statement compiled once.
+const detailRow = compiledOnce(['orderId'] as const, (db, { orderId }) =>
+  db
+    .selectFrom('orders as o')
+    .innerJoin('users as b', 'b.id', 'o.buyer_id')
+    .innerJoin('users as c', 'c.id', 'o.companion_id')
+    .leftJoin('order_refunds as rf', (join) =>
+      join.on((eb) =>
+        eb(
+          'rf.id',
+          '=',
+          eb
+            .selectFrom('order_refunds as latest')
+            .select((inner) => inner.fn.max('latest.id').as('id'))
+            .whereRef('latest.order_id', '=', 'o.id'),
+        ),
+      ),
+    )
+    .leftJoin('reviews as rv', 'rv.order_id', 'o.id')
+    .leftJoin('conversations as cv', 'cv.order_id', 'o.id')
+    .selectAll('o')
+    .select([
+      'b.nickname as buyer_name',
+      'c.nickname as companion_name',
+      'rf.amount_cents as refund_amount_cents',
+      'rf.reason as refund_reason',
+      'rf.status as refund_status',
+      'rf.created_at as refund_created_at',
+      'rv.rating as review_rating',
+      'rv.content as review_content',
+      'rv.tags as review_tags',
+      'rv.created_at as review_created_at',
+      'cv.id as conversation_id',
+    ])
+    .where('o.id', '=', sql<number>`${orderId}`)
+    .$castTo<OrderDetailRow>(),
+);
+
 export function ordersRepository(db: Db) {
   function listSelect() {
     return db
@@ -185,6 +236,11 @@ export function ordersRepository(db: Db) {
 
     findListRow(id: number): Promise<OrderListRow | undefined> {
       return listSelect().where('o.id', '=', id).executeTakeFirst();
+    },
+
+    async findDetailRow(id: number): Promise<OrderDetailRow | undefined> {
+      const [row] = await detailRow(db, { orderId: id });
+      return row;
     },
 
     /** Newest first, older than `before` when given; `side` is the column that must hold the user. */
@@ -335,16 +391,6 @@ export function ordersRepository(db: Db) {
           created_at: refund.now,
         })
         .execute();
-    },
-
-    latestRefund(orderId: number): Promise<RefundRow | undefined> {
-      return db
-        .selectFrom('order_refunds')
-        .select(['amount_cents', 'reason', 'status', 'created_at'])
-        .where('order_id', '=', orderId)
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst();
     },
 
     async insertDispute(dispute: {
