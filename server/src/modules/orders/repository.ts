@@ -2,7 +2,6 @@ import { sql } from 'kysely';
 import { compiledOnce } from '../../db/compiled-query';
 import type { Db } from '../../db/connection';
 import type { EventAudience, Row } from '../../db/schema';
-import { lockedRead } from '../../db/transaction';
 import type { OrderStatus, PartySide } from './order-flow';
 
 export type OrderRow = Row<'orders'>;
@@ -176,6 +175,37 @@ const detailRow = compiledOnce(['orderId'] as const, (db, { orderId }) =>
     .$castTo<OrderDetailRow>(),
 );
 
+// The order flows read an order at the start of nearly every write: plainly, or locked inside a
+// PostgreSQL transaction so that the status read is the one the update will meet.
+const orderById = compiledOnce(['id'] as const, (db, { id }) =>
+  db.selectFrom('orders').selectAll().where('id', '=', sql<number>`${id}`),
+);
+const lockedOrderById = compiledOnce(['id'] as const, (db, { id }) =>
+  db.selectFrom('orders').selectAll().where('id', '=', sql<number>`${id}`).forUpdate(),
+);
+
+const timeline = compiledOnce(['orderId', 'side'] as const, (db, { orderId, side }) =>
+  db
+    .selectFrom('order_events')
+    .select(['id', 'event_type', 'note', 'actor_id', 'created_at'])
+    .where('order_id', '=', sql<number>`${orderId}`)
+    .where('audience', 'in', ['all', sql<EventAudience>`${side}`])
+    .orderBy('id'),
+);
+
+const clientRequestInsert = compiledOnce(
+  ['userId', 'operation', 'clientRequestId', 'orderId', 'paymentId', 'now'] as const,
+  (db, v) =>
+    db.insertInto('client_requests').values({
+      user_id: sql<number>`${v.userId}`,
+      operation: v.operation,
+      client_request_id: v.clientRequestId,
+      order_id: sql<number | null>`${v.orderId}`,
+      payment_id: sql<number | null>`${v.paymentId}`,
+      created_at: v.now,
+    }),
+);
+
 export function ordersRepository(db: Db) {
   function listSelect() {
     return db
@@ -230,8 +260,9 @@ export function ordersRepository(db: Db) {
 
   return {
     /** Inside a transaction the row is locked: the status read is the one the update will meet. */
-    find(id: number): Promise<OrderRow | undefined> {
-      return lockedRead(db, db.selectFrom('orders').selectAll().where('id', '=', id)).executeTakeFirst();
+    async find(id: number): Promise<OrderRow | undefined> {
+      const [row] = await (db.isTransaction ? lockedOrderById : orderById)(db, { id });
+      return row;
     },
 
     findListRow(id: number): Promise<OrderListRow | undefined> {
@@ -318,13 +349,7 @@ export function ordersRepository(db: Db) {
 
     /** The timeline as one party reads it: the shared entries and those written for that side. */
     events(orderId: number, side: PartySide): Promise<OrderEventRow[]> {
-      return db
-        .selectFrom('order_events')
-        .select(['id', 'event_type', 'note', 'actor_id', 'created_at'])
-        .where('order_id', '=', orderId)
-        .where('audience', 'in', ['all', side])
-        .orderBy('id')
-        .execute();
+      return timeline(db, { orderId, side });
     },
 
     // Extensions, refunds, complaints
@@ -450,17 +475,7 @@ export function ordersRepository(db: Db) {
       paymentId: number | null;
       now: string;
     }): Promise<void> {
-      await db
-        .insertInto('client_requests')
-        .values({
-          user_id: request.userId,
-          operation: request.operation,
-          client_request_id: request.clientRequestId,
-          order_id: request.orderId,
-          payment_id: request.paymentId,
-          created_at: request.now,
-        })
-        .execute();
+      await clientRequestInsert(db, request);
     },
   };
 }
