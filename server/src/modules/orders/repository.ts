@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 import { compiledOnce } from '../../db/compiled-query';
 import type { Db } from '../../db/connection';
 import type { EventAudience, Row } from '../../db/schema';
@@ -206,6 +206,44 @@ const clientRequestInsert = compiledOnce(
     }),
 );
 
+// Every column a new order is written with; the record type makes the compiler name any column
+// added to `NewOrder` here too.
+const newOrderColumns = Object.keys({
+  order_no: true,
+  buyer_id: true,
+  companion_id: true,
+  service_id: true,
+  service_title: true,
+  game_name: true,
+  server_region: true,
+  unit: true,
+  unit_price_cents: true,
+  quantity: true,
+  subtotal_cents: true,
+  discount_cents: true,
+  total_cents: true,
+  coupon_id: true,
+  availability_id: true,
+  scheduled_at: true,
+} satisfies Record<keyof NewOrder, true>) as (keyof NewOrder)[];
+
+// Building a 19-column insert cost more than running it.
+const orderInsert = compiledOnce([...newOrderColumns, 'now'], (db, values) =>
+  db
+    .insertInto('orders')
+    .values({
+      ...(Object.fromEntries(newOrderColumns.map((column) => [column, sql`${values[column]}`])) as Record<
+        keyof NewOrder,
+        RawBuilder<never>
+      >),
+      status: 'pending_payment',
+      created_at: values.now,
+      updated_at: values.now,
+    })
+    .onConflict((conflict) => conflict.column('order_no').doNothing())
+    .returningAll(),
+);
+
 export function ordersRepository(db: Db) {
   function listSelect() {
     return db
@@ -302,13 +340,9 @@ export function ordersRepository(db: Db) {
     },
 
     /** The new order, or undefined when its number is taken already. */
-    insertUnlessNumberTaken(order: NewOrder, now: string): Promise<OrderRow | undefined> {
-      return db
-        .insertInto('orders')
-        .values({ ...order, status: 'pending_payment', created_at: now, updated_at: now })
-        .onConflict((conflict) => conflict.column('order_no').doNothing())
-        .returningAll()
-        .executeTakeFirst();
+    async insertUnlessNumberTaken(order: NewOrder, now: string): Promise<OrderRow | undefined> {
+      const [row] = await orderInsert(db, { ...order, now });
+      return row;
     },
 
     transition,
