@@ -99,10 +99,10 @@ async function createIn(
   const orders = ordersRepository(tx.db);
   const discovery = discoveryRepository(tx.db);
   const benefits = benefitsRepository(tx.db);
-  if (terms.unpaid_count >= maxUnpaidOrders) {
+  if (terms.unpaidCount >= maxUnpaidOrders) {
     throw new AppError(409, `你有 ${maxUnpaidOrders} 笔待支付订单，请先支付或取消后再下单`);
   }
-  const service = serviceOf(terms);
+  const { service, slot, coupon } = terms;
   if (!service) throw new AppError(404, '服务不存在或已下架');
   if (service.companion_id === buyer.id) throw new AppError(400, '不能给自己下单');
   if (service.status !== 'approved' || service.enabled !== 1) throw new AppError(409, '该服务暂未开放下单');
@@ -114,7 +114,6 @@ async function createIn(
   }
 
   let scheduledAt: string | null = null;
-  const slot = slotOf(terms);
   if (body.availabilityId !== undefined) {
     if (!slot || slot.companion_id !== service.companion_id) throw new AppError(404, '预约时段不存在');
     if (slot.status === 'booked') throw new AppError(409, '该时段已被预约，请选择其他时间');
@@ -127,17 +126,24 @@ async function createIn(
 
   const subtotal = service.price_cents * body.quantity;
   let discount = 0;
-  const coupon = couponOf(terms);
   if (body.couponId !== undefined) {
     if (!coupon || coupon.user_id !== buyer.id) throw new AppError(404, '活动券不存在');
     if (coupon.status !== 'available') throw new AppError(409, '该活动券已使用或已被其他订单锁定');
     if (coupon.expires_at !== null && coupon.expires_at <= now) throw new AppError(409, '该活动券已过期');
-    discount = couponDiscountCents(coupon, subtotal);
+    discount = couponDiscountCents(
+      {
+        discountType: coupon.discount_type,
+        discountValue: coupon.discount_value,
+        minOrderCents: coupon.min_order_cents,
+        maxDiscountCents: coupon.max_discount_cents,
+      },
+      subtotal,
+    );
   }
 
   // Below its minimum a coupon gives nothing, as on the page that showed the total: the order
   // goes ahead at full price and the coupon stays free for a later order.
-  const applied = coupon && subtotal >= coupon.minOrderCents ? coupon : undefined;
+  const applied = coupon && subtotal >= coupon.min_order_cents ? coupon : undefined;
 
   const fields: NewOrder = {
     order_no: newOrderNo(tx.clock),
@@ -169,60 +175,9 @@ async function createIn(
   }
   const note = { buyer: '订单已创建，请在 15 分钟内完成支付', companion: '用户已下单，等待付款' };
   await recordEvent(tx, order, 'created', note, buyer.id);
-  return newOrderView({ ...order, buyer_name: buyer.nickname, companion_name: terms.companion_name }, [
+  return newOrderView({ ...order, buyer_name: buyer.nickname, companion_name: service.companion_name }, [
     { event_type: 'created', note: note.buyer, created_at: now },
   ]);
-}
-
-function serviceOf(terms: CreationTerms) {
-  const { service_id: id, companion_id, title, price_cents, unit, game_name } = terms;
-  if (id === null || companion_id === null || title === null || price_cents === null) return undefined;
-  if (unit === null || game_name === null) return undefined;
-  return {
-    id,
-    companion_id,
-    title,
-    price_cents,
-    unit,
-    game_name,
-    status: terms.service_status,
-    enabled: terms.enabled,
-    certified: terms.certified,
-    management_mode: terms.management_mode,
-    server_region: terms.server_region,
-  };
-}
-
-function slotOf(terms: CreationTerms) {
-  const {
-    slot_id: id,
-    slot_companion_id: companion_id,
-    slot_start_at: start_at,
-    slot_status: status,
-  } = terms;
-  if (id === null || companion_id === null || start_at === null || status === null) return undefined;
-  return { id, companion_id, start_at, status };
-}
-
-function couponOf(terms: CreationTerms) {
-  const { coupon_id: id, coupon_user_id: user_id, coupon_status: status } = terms;
-  const {
-    discount_type: discountType,
-    discount_value: discountValue,
-    min_order_cents: minOrderCents,
-  } = terms;
-  if (id === null || user_id === null || status === null || discountType === null) return undefined;
-  if (discountValue === null || minOrderCents === null) return undefined;
-  return {
-    id,
-    user_id,
-    status,
-    expires_at: terms.coupon_expires_at,
-    discountType,
-    discountValue,
-    minOrderCents,
-    maxDiscountCents: terms.max_discount_cents,
-  };
 }
 
 const usedElsewhere = {
@@ -291,7 +246,7 @@ export function createAndPayFlows(ctx: ServiceContext, realtime: OrderAnnouncer)
           slotId: body.availabilityId === undefined ? null : Number(body.availabilityId),
           couponId: body.couponId === undefined ? null : Number(body.couponId),
         });
-        if (terms.first_order_id !== null) return terms.first_order_id;
+        if (terms.firstOrderId !== null) return terms.firstOrderId;
         const view = await createIn(tx, auth, body, terms);
         await remember(tx, auth, 'create_order', body.clientRequestId, { orderId: view.id, paymentId: null });
         return view;

@@ -71,38 +71,52 @@ export type OrderEventRow = Pick<
 export type ExtensionRow = Row<'order_extensions'>;
 export type ClientRequestRefs = Pick<Row<'client_requests'>, 'order_id' | 'payment_id'>;
 
-/**
- * Everything a new order is decided on, as one row: the answer to an earlier request with the same
- * id, the buyer's unpaid orders, the listing with its game and companion, and the slot and coupon
- * asked for. Every joined part is null when its row does not exist.
- */
-export interface CreationTerms {
-  first_order_id: number | null;
-  unpaid_count: number;
-  service_id: number | null;
-  companion_id: number | null;
+/** A listing with what an order takes from its game and companion. */
+export type OrderListing = Pick<
+  Row<'companion_services'>,
+  'id' | 'companion_id' | 'title' | 'price_cents' | 'unit' | 'status' | 'enabled'
+> & {
+  game_name: string;
   companion_name: string | null;
-  title: string | null;
-  price_cents: number | null;
-  unit: string | null;
-  service_status: Row<'companion_services'>['status'] | null;
-  enabled: number | null;
-  game_name: string | null;
   certified: number | null;
   management_mode: Row<'companion_profiles'>['management_mode'] | null;
   server_region: string | null;
+};
+
+export type OrderSlot = Pick<Row<'availability_slots'>, 'id' | 'companion_id' | 'start_at' | 'status'>;
+
+export type OrderCoupon = Pick<
+  Row<'user_coupons'>,
+  | 'id'
+  | 'user_id'
+  | 'status'
+  | 'expires_at'
+  | 'discount_type'
+  | 'discount_value'
+  | 'min_order_cents'
+  | 'max_discount_cents'
+>;
+
+/**
+ * Everything a new order is decided on: the order an earlier request with the same id created,
+ * the buyer's unpaid orders, and the listing, slot and coupon asked for where they exist.
+ */
+export interface CreationTerms {
+  firstOrderId: number | null;
+  unpaidCount: number;
+  service?: OrderListing;
+  slot?: OrderSlot;
+  coupon?: OrderCoupon;
+}
+
+/** The terms as one row; each joined part is all null when its row does not exist. */
+interface CreationTermsRow {
+  first_order_id: number | null;
+  unpaid_count: number;
+  service_id: number | null;
   slot_id: number | null;
-  slot_companion_id: number | null;
-  slot_start_at: string | null;
-  slot_status: Row<'availability_slots'>['status'] | null;
   coupon_id: number | null;
-  coupon_user_id: number | null;
-  coupon_status: Row<'user_coupons'>['status'] | null;
-  coupon_expires_at: string | null;
-  discount_type: Row<'user_coupons'>['discount_type'] | null;
-  discount_value: number | null;
-  min_order_cents: number | null;
-  max_discount_cents: number | null;
+  [column: string]: unknown;
 }
 
 // One statement instead of five: creating an order is the hottest write, and each statement costs
@@ -111,7 +125,7 @@ const creationTerms = compiledOnce(
   ['buyerId', 'clientRequestId', 'unpaidSince', 'serviceId', 'slotId', 'couponId'] as const,
   (db, v) => ({
     compile: () =>
-      sql<CreationTerms>`SELECT
+      sql<CreationTermsRow>`SELECT
           (SELECT r.order_id FROM client_requests r WHERE r.user_id = ${v.buyerId}
             AND r.operation = 'create_order' AND r.client_request_id = ${v.clientRequestId}) AS first_order_id,
           (SELECT COUNT(*) FROM orders o WHERE o.buyer_id = ${v.buyerId}
@@ -336,7 +350,48 @@ export function ordersRepository(db: Db) {
     }): Promise<CreationTerms> {
       const [row] = await creationTerms(db, terms);
       if (!row) throw new Error('The creation terms query answered no row');
-      return { ...row, unpaid_count: Number(row.unpaid_count) };
+      const column = (name: string) => row[name];
+      // Every column read is NOT NULL in its table: a part is there exactly when its id is.
+      const part = <T>(id: number | null, names: Record<keyof T, string>): T | undefined =>
+        id === null
+          ? undefined
+          : (Object.fromEntries(
+              Object.entries(names).map(([key, name]) => [key, column(name as string)]),
+            ) as T);
+      return {
+        firstOrderId: row.first_order_id,
+        unpaidCount: Number(row.unpaid_count),
+        service: part<OrderListing>(row.service_id, {
+          id: 'service_id',
+          companion_id: 'companion_id',
+          companion_name: 'companion_name',
+          title: 'title',
+          price_cents: 'price_cents',
+          unit: 'unit',
+          status: 'service_status',
+          enabled: 'enabled',
+          game_name: 'game_name',
+          certified: 'certified',
+          management_mode: 'management_mode',
+          server_region: 'server_region',
+        }),
+        slot: part<OrderSlot>(row.slot_id, {
+          id: 'slot_id',
+          companion_id: 'slot_companion_id',
+          start_at: 'slot_start_at',
+          status: 'slot_status',
+        }),
+        coupon: part<OrderCoupon>(row.coupon_id, {
+          id: 'coupon_id',
+          user_id: 'coupon_user_id',
+          status: 'coupon_status',
+          expires_at: 'coupon_expires_at',
+          discount_type: 'discount_type',
+          discount_value: 'discount_value',
+          min_order_cents: 'min_order_cents',
+          max_discount_cents: 'max_discount_cents',
+        }),
+      };
     },
 
     /** The new order, or undefined when its number is taken already. */
