@@ -1,5 +1,6 @@
-import type { Compilable, CompiledQuery } from 'kysely';
+import { type Compilable, type CompiledQuery, type InsertObject, sql } from 'kysely';
 import type { Db } from './connection';
+import type { Database } from './schema';
 
 interface Compiled<R> {
   query: CompiledQuery<R>;
@@ -48,5 +49,50 @@ export function compiledOnce<Name extends string, R>(
     );
     const { rows } = await db.executeQuery<R>({ ...query, parameters });
     return rows;
+  };
+}
+
+// Beyond this many rows an insert is rare enough to be compiled each time it runs.
+const maxKeptRowCount = 8;
+
+/**
+ * An INSERT of the given columns for one or more rows, compiled once per dialect and row count:
+ * timeline entries and notifications are written one or two at a time on every order change.
+ */
+export function compiledInsert<
+  Table extends keyof Database & string,
+  Column extends keyof Database[Table] & string,
+>(table: Table, columns: readonly Column[]) {
+  const slot = (column: string, row: number) => `${column}:${row}`;
+  const build = (rowCount: number) =>
+    compiledOnce(
+      Array.from({ length: rowCount }, (_, row) => columns.map((column) => slot(column, row))).flat(),
+      (db, values) =>
+        db
+          .insertInto(table)
+          .values(
+            Array.from(
+              { length: rowCount },
+              (_, row) =>
+                Object.fromEntries(
+                  columns.map((column) => [column, sql`${values[slot(column, row)]}`]),
+                ) as InsertObject<Database, Table>,
+            ),
+          ),
+    );
+  const kept = new Map<number, ReturnType<typeof build>>();
+
+  return async (db: Db, rows: readonly Record<Column, unknown>[]): Promise<void> => {
+    if (rows.length === 0) return;
+    let run = kept.get(rows.length);
+    if (!run) {
+      run = build(rows.length);
+      if (rows.length <= maxKeptRowCount) kept.set(rows.length, run);
+    }
+    const values: Record<string, unknown> = {};
+    rows.forEach((row, index) => {
+      for (const column of columns) values[slot(column, index)] = row[column];
+    });
+    await run(db, values);
   };
 }

@@ -1,5 +1,6 @@
 import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
+import { compiledInsert } from '../../db/compiled-query';
 import type { Db } from '../../db/connection';
 import { AppError } from '../../http/errors';
 import { type NotificationRow, notificationsRepository } from './repository';
@@ -16,6 +17,15 @@ export interface NewNotification {
   money?: boolean;
   now: string;
 }
+
+const notificationInsert = compiledInsert('notifications', [
+  'user_id',
+  'kind',
+  'title',
+  'content',
+  'order_id',
+  'created_at',
+] as const);
 
 /** Leaves a message on the user's notifications page; written in the caller's transaction. */
 export function addNotification(db: Db, notification: NewNotification): Promise<void> {
@@ -34,12 +44,11 @@ export async function addNotifications(db: Db, notifications: readonly NewNotifi
       .execute();
     for (const row of switches) if (Number(row.order_alerts) === 0) silenced.add(row.user_id);
   }
-  const kept = notifications.filter((n) => !(n.money && silenced.has(n.userId)));
-  if (kept.length === 0) return;
-  await db
-    .insertInto('notifications')
-    .values(
-      kept.map((notification) => ({
+  await notificationInsert(
+    db,
+    notifications
+      .filter((n) => !(n.money && silenced.has(n.userId)))
+      .map((notification) => ({
         user_id: notification.userId,
         kind: notification.kind,
         title: notification.title,
@@ -47,8 +56,7 @@ export async function addNotifications(db: Db, notifications: readonly NewNotifi
         order_id: notification.orderId ?? null,
         created_at: notification.now,
       })),
-    )
-    .execute();
+  );
 }
 
 export const notificationPageSize = 30;

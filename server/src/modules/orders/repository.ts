@@ -1,5 +1,5 @@
 import { type RawBuilder, sql } from 'kysely';
-import { compiledOnce } from '../../db/compiled-query';
+import { compiledInsert, compiledOnce } from '../../db/compiled-query';
 import type { Db } from '../../db/connection';
 import type { EventAudience, Row } from '../../db/schema';
 import type { OrderStatus, PartySide } from './order-flow';
@@ -258,6 +258,15 @@ const orderInsert = compiledOnce([...newOrderColumns, 'now'], (db, values) =>
     .returningAll(),
 );
 
+const eventInsert = compiledInsert('order_events', [
+  'order_id',
+  'event_type',
+  'note',
+  'audience',
+  'actor_id',
+  'created_at',
+] as const);
+
 export function ordersRepository(db: Db) {
   function listSelect() {
     return db
@@ -420,20 +429,17 @@ export function ordersRepository(db: Db) {
         now: string;
       }[],
     ): Promise<void> {
-      if (events.length === 0) return;
-      await db
-        .insertInto('order_events')
-        .values(
-          events.map((event) => ({
-            order_id: event.orderId,
-            event_type: event.type,
-            note: event.note,
-            audience: event.audience,
-            actor_id: event.actorId,
-            created_at: event.now,
-          })),
-        )
-        .execute();
+      await eventInsert(
+        db,
+        events.map((event) => ({
+          order_id: event.orderId,
+          event_type: event.type,
+          note: event.note,
+          audience: event.audience,
+          actor_id: event.actorId,
+          created_at: event.now,
+        })),
+      );
     },
 
     /** The timeline as one party reads it: the shared entries and those written for that side. */
