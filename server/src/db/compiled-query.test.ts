@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '../test/helper';
-import { compiledOnce } from './compiled-query';
+import { compiledInsert, compiledOnce } from './compiled-query';
 
 describe('compiledOnce', () => {
   let server: TestServer;
@@ -42,5 +42,32 @@ describe('compiledOnce', () => {
         .where(sql<string>`${sql.lit(nickname)}`, '=', sql.ref<string>('nickname')),
     );
     await expect(inlined(server.db, { nickname: '甲' })).rejects.toThrow(/nickname is not a bound parameter/);
+  });
+
+  const notificationInsert = compiledInsert('notifications', [
+    'user_id',
+    'kind',
+    'title',
+    'content',
+    'created_at',
+  ] as const);
+
+  it.each([1, 2, 1, 9, 9])('compiledInsert writes %i rows with each call’s values', async (count) => {
+    const { user } = await server.createUser();
+    const rows = Array.from({ length: count }, (_, index) => ({
+      user_id: user.id,
+      kind: 'order',
+      title: `第 ${index} 条`,
+      content: `内容 ${count}-${index}`,
+      created_at: '2026-03-01T08:00:00.000Z',
+    }));
+    await notificationInsert(server.db, rows);
+    const stored = await server.db
+      .selectFrom('notifications')
+      .select(['user_id', 'kind', 'title', 'content', 'created_at'])
+      .where('user_id', '=', user.id)
+      .orderBy('id')
+      .execute();
+    expect(stored).toEqual(rows);
   });
 });

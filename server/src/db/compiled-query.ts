@@ -1,5 +1,6 @@
-import type { Compilable, CompiledQuery } from 'kysely';
+import { type Compilable, type CompiledQuery, type InsertObject, sql } from 'kysely';
 import type { Db } from './connection';
+import type { Database } from './schema';
 
 interface Compiled<R> {
   query: CompiledQuery<R>;
@@ -8,9 +9,10 @@ interface Compiled<R> {
 }
 
 /**
- * A query that runs on nearly every request, built and compiled once per database handle and then
- * run with new values: for a short lookup, Kysely's building and compiling cost more than the
- * database's work. `build` gets a stand-in text for each named value; every one of them must end
+ * A query that runs on nearly every request, built and compiled once per dialect and then run with
+ * new values: for a short lookup, Kysely's building and compiling cost more than the database's
+ * work. The compiled text is kept by the handle's dialect adapter, which a transaction shares with
+ * the database it runs on, so queries inside transactions (a fresh handle each) are compiled once too. `build` gets a stand-in text for each named value; every one of them must end
  * up as a bound parameter, which is checked when the query is first compiled.
  */
 export function compiledOnce<Name extends string, R>(
@@ -20,7 +22,7 @@ export function compiledOnce<Name extends string, R>(
   const stand = (name: string) => `\u0000compiled-once:${name}\u0000`;
   const standIns = Object.fromEntries(names.map((name) => [name, stand(name)])) as Record<Name, string>;
   const byStandIn = new Map(names.map((name) => [stand(name), name]));
-  const cache = new WeakMap<Db, Compiled<R>>();
+  const cache = new WeakMap<object, Compiled<R>>();
 
   function compile(db: Db): Compiled<R> {
     const query = build(db, standIns).compile();
@@ -35,10 +37,11 @@ export function compiledOnce<Name extends string, R>(
   }
 
   return async (db: Db, values: Record<Name, unknown>): Promise<R[]> => {
-    let compiled = cache.get(db);
+    const dialect = db.getExecutor().adapter;
+    let compiled = cache.get(dialect);
     if (!compiled) {
       compiled = compile(db);
-      cache.set(db, compiled);
+      cache.set(dialect, compiled);
     }
     const { query, slots } = compiled;
     const parameters = slots.map((slot, index) =>
@@ -46,5 +49,50 @@ export function compiledOnce<Name extends string, R>(
     );
     const { rows } = await db.executeQuery<R>({ ...query, parameters });
     return rows;
+  };
+}
+
+// Beyond this many rows an insert is rare enough to be compiled each time it runs.
+const maxKeptRowCount = 8;
+
+/**
+ * An INSERT of the given columns for one or more rows, compiled once per dialect and row count:
+ * timeline entries and notifications are written one or two at a time on every order change.
+ */
+export function compiledInsert<
+  Table extends keyof Database & string,
+  Column extends keyof Database[Table] & string,
+>(table: Table, columns: readonly Column[]) {
+  const slot = (column: string, row: number) => `${column}:${row}`;
+  const build = (rowCount: number) =>
+    compiledOnce(
+      Array.from({ length: rowCount }, (_, row) => columns.map((column) => slot(column, row))).flat(),
+      (db, values) =>
+        db
+          .insertInto(table)
+          .values(
+            Array.from(
+              { length: rowCount },
+              (_, row) =>
+                Object.fromEntries(
+                  columns.map((column) => [column, sql`${values[slot(column, row)]}`]),
+                ) as InsertObject<Database, Table>,
+            ),
+          ),
+    );
+  const kept = new Map<number, ReturnType<typeof build>>();
+
+  return async (db: Db, rows: readonly Record<Column, unknown>[]): Promise<void> => {
+    if (rows.length === 0) return;
+    let run = kept.get(rows.length);
+    if (!run) {
+      run = build(rows.length);
+      if (rows.length <= maxKeptRowCount) kept.set(rows.length, run);
+    }
+    const values: Record<string, unknown> = {};
+    rows.forEach((row, index) => {
+      for (const column of columns) values[slot(column, index)] = row[column];
+    });
+    await run(db, values);
   };
 }

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import type { Db, DialectName } from './connection';
 
 /** A concurrent transaction touched the same rows; PostgreSQL undid ours and it may run again. */
@@ -59,20 +59,25 @@ export async function inTransaction<T>(
   }
 }
 
+// Built once: every write request runs them, and a raw builder would compile them anew each time.
+const begin = CompiledQuery.raw('BEGIN IMMEDIATE');
+const commit = CompiledQuery.raw('COMMIT');
+const rollback = CompiledQuery.raw('ROLLBACK');
+
 /** The single-connection handles that hold an open SQLite transaction. */
 const openSqliteTransactions = new WeakSet<Db>();
 
 function sqliteImmediate<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   return db.connection().execute(async (connection) => {
-    await sql`BEGIN IMMEDIATE`.execute(connection);
+    await connection.executeQuery(begin);
     openSqliteTransactions.add(connection);
     try {
       const result = await work(connection);
-      await sql`COMMIT`.execute(connection);
+      await connection.executeQuery(commit);
       return result;
     } catch (error) {
       // A failed statement may have ended the transaction already; the first error is the one to tell.
-      await sql`ROLLBACK`.execute(connection).catch(() => undefined);
+      await connection.executeQuery(rollback).catch(() => undefined);
       throw error;
     } finally {
       openSqliteTransactions.delete(connection);

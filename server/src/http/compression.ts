@@ -22,6 +22,7 @@ const compressors: Record<Encoding, (body: Buffer) => Buffer> = {
 
 /** The best encoding the `Accept-Encoding` header allows: brotli, then gzip; null for neither. */
 export function preferredEncoding(header: string | string[] | undefined): Encoding | null {
+  if (header === undefined) return null;
   const accepted = new Map<string, number>();
   for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');
@@ -49,9 +50,13 @@ function addVary(reply: FastifyReply): void {
 
 const compressibleType = /json|^text\//i;
 
+// Replies of shared documents, whose encoding `sendJsonDocument` has chosen already.
+const negotiated = new WeakSet<FastifyReply>();
+
 /** Compresses text replies (JSON, pages) over the threshold in the best encoding the client takes. */
 export function registerCompression(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
+    if (negotiated.has(reply)) return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     if (request.method === 'HEAD' || reply.getHeader('content-encoding') !== undefined) return payload;
     if (!compressibleType.test(String(reply.getHeader('content-type') ?? ''))) return payload;
@@ -81,6 +86,7 @@ export function sendJsonDocument(
   document: JsonDocument,
 ): FastifyReply {
   reply.type('application/json; charset=utf-8');
+  negotiated.add(reply);
   if (document.body.length < compressionThreshold || request.method === 'HEAD') {
     return reply.send(document.body);
   }

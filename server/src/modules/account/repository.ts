@@ -95,8 +95,12 @@ export function accountRepository(db: Db) {
       return row;
     },
 
-    /** Inside a PostgreSQL transaction, makes the account's other money writes wait for this one. */
+    /**
+     * Inside a PostgreSQL transaction, makes the account's other money writes wait for this one.
+     * A SQLite transaction holds the whole database already, so there it reads nothing.
+     */
     async lock(userId: number): Promise<void> {
+      if (!db.isTransaction) return;
       await lockedRead(db, db.selectFrom('users').select('id').where('id', '=', userId)).execute();
     },
 

@@ -127,20 +127,6 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (character) => `\\${character}`);
 }
 
-export type ServiceForOrder = Pick<
-  Row<'companion_services'>,
-  'id' | 'companion_id' | 'title' | 'price_cents' | 'unit' | 'status' | 'enabled'
-> & {
-  game_name: string;
-  certified: number | null;
-  management_mode: ManagementMode | null;
-  server_region: string | null;
-};
-
-export type OrderSlotRow = Pick<
-  Row<'availability_slots'>,
-  'id' | 'companion_id' | 'start_at' | 'status' | 'order_id'
->;
 export type OrderReviewRow = Pick<Row<'reviews'>, 'rating' | 'content' | 'tags' | 'created_at'>;
 
 export interface NewOrderReview {
@@ -323,38 +309,7 @@ export function discoveryRepository(db: Db) {
         .execute();
     },
 
-    // What an order is made from, and what it holds while it runs
-
-    async serviceForOrder(serviceId: number): Promise<ServiceForOrder | undefined> {
-      return db
-        .selectFrom('companion_services as s')
-        .innerJoin('games as g', 'g.id', 's.game_id')
-        .leftJoin('companion_profiles as p', 'p.user_id', 's.companion_id')
-        .select([
-          's.id',
-          's.companion_id',
-          's.title',
-          's.price_cents',
-          's.unit',
-          's.status',
-          's.enabled',
-          'g.name as game_name',
-          'p.certified',
-          'p.management_mode',
-          // A listing names its region; older ones fall back to the profile's.
-          sql<string | null>`COALESCE(s.server_region, p.server_region)`.as('server_region'),
-        ])
-        .where('s.id', '=', serviceId)
-        .executeTakeFirst();
-    },
-
-    slot(id: number): Promise<OrderSlotRow | undefined> {
-      return db
-        .selectFrom('availability_slots')
-        .select(['id', 'companion_id', 'start_at', 'status', 'order_id'])
-        .where('id', '=', id)
-        .executeTakeFirst();
-    },
+    // What an order holds while it runs
 
     /** Books an open slot for the order; false when it is no longer open. */
     async bookSlot(slotId: number, orderId: number, now: string): Promise<boolean> {

@@ -13,9 +13,9 @@ import { createPayment, type PaymentAction, reopenCheckout, settlePayment } from
 import { walletLedger } from '../wallet/service';
 import { maxQuantity, orderFor, wholeNumberIn } from './guards';
 import { type OrderAnnouncer, type OrderTx, paymentWindowMs, recordEvent, runOrderTx } from './lifecycle';
-import { ordersRepository } from './repository';
+import { type CreationTerms, type NewOrder, ordersRepository } from './repository';
 import type { CreateOrderBody, ExtendBody, PayBody } from './schemas';
-import { type OrderView, orderView } from './views';
+import { newOrderView, type OrderView, orderView } from './views';
 
 export type OrderWithPayment = OrderView & { paymentAction?: PaymentAction };
 
@@ -83,19 +83,26 @@ async function remember(
   }
 }
 
-/** A new order priced from the listing and the coupon, holding its slot and coupon. */
-async function createIn(tx: OrderTx, auth: Caller, body: CreateOrderBody): Promise<number> {
+/**
+ * A new order priced from the listing and the coupon, holding its slot and coupon; the order
+ * as its buyer reads it, built from what was written (a new order has no payment, refund, review
+ * or chat yet, and its timeline is the one entry written here).
+ */
+async function createIn(
+  tx: OrderTx,
+  auth: Caller,
+  body: CreateOrderBody,
+  terms: CreationTerms,
+): Promise<OrderView> {
   const buyer = auth.user;
   const now = isoNow(tx.clock);
   const orders = ordersRepository(tx.db);
   const discovery = discoveryRepository(tx.db);
   const benefits = benefitsRepository(tx.db);
-  // Unpaid orders hold slots and coupons; past the window they are dead and only wait for the timer.
-  const unpaidSince = new Date(tx.clock.now().getTime() - paymentWindowMs).toISOString();
-  if ((await orders.unpaidCount(buyer.id, unpaidSince)) >= maxUnpaidOrders) {
+  if (terms.unpaidCount >= maxUnpaidOrders) {
     throw new AppError(409, `你有 ${maxUnpaidOrders} 笔待支付订单，请先支付或取消后再下单`);
   }
-  const service = await discovery.serviceForOrder(Number(body.serviceId));
+  const { service, slot, coupon } = terms;
   if (!service) throw new AppError(404, '服务不存在或已下架');
   if (service.companion_id === buyer.id) throw new AppError(400, '不能给自己下单');
   if (service.status !== 'approved' || service.enabled !== 1) throw new AppError(409, '该服务暂未开放下单');
@@ -107,8 +114,6 @@ async function createIn(tx: OrderTx, auth: Caller, body: CreateOrderBody): Promi
   }
 
   let scheduledAt: string | null = null;
-  const slot =
-    body.availabilityId === undefined ? undefined : await discovery.slot(Number(body.availabilityId));
   if (body.availabilityId !== undefined) {
     if (!slot || slot.companion_id !== service.companion_id) throw new AppError(404, '预约时段不存在');
     if (slot.status === 'booked') throw new AppError(409, '该时段已被预约，请选择其他时间');
@@ -121,7 +126,6 @@ async function createIn(tx: OrderTx, auth: Caller, body: CreateOrderBody): Promi
 
   const subtotal = service.price_cents * body.quantity;
   let discount = 0;
-  const coupon = body.couponId === undefined ? undefined : await benefits.coupon(Number(body.couponId));
   if (body.couponId !== undefined) {
     if (!coupon || coupon.user_id !== buyer.id) throw new AppError(404, '活动券不存在');
     if (coupon.status !== 'available') throw new AppError(409, '该活动券已使用或已被其他订单锁定');
@@ -141,43 +145,39 @@ async function createIn(tx: OrderTx, auth: Caller, body: CreateOrderBody): Promi
   // goes ahead at full price and the coupon stays free for a later order.
   const applied = coupon && subtotal >= coupon.min_order_cents ? coupon : undefined;
 
-  let orderNo = newOrderNo(tx.clock);
-  while (await orders.orderNoExists(orderNo)) orderNo = newOrderNo(tx.clock);
-  const order = await orders.insert(
-    {
-      order_no: orderNo,
-      buyer_id: buyer.id,
-      companion_id: service.companion_id,
-      service_id: service.id,
-      service_title: service.title,
-      game_name: service.game_name,
-      server_region: service.server_region ?? '',
-      unit: service.unit,
-      unit_price_cents: service.price_cents,
-      quantity: body.quantity,
-      subtotal_cents: subtotal,
-      discount_cents: discount,
-      total_cents: subtotal - discount,
-      coupon_id: applied?.id ?? null,
-      availability_id: slot?.id ?? null,
-      scheduled_at: scheduledAt,
-    },
-    now,
-  );
+  const fields: NewOrder = {
+    order_no: newOrderNo(tx.clock),
+    buyer_id: buyer.id,
+    companion_id: service.companion_id,
+    service_id: service.id,
+    service_title: service.title,
+    game_name: service.game_name,
+    server_region: service.server_region ?? '',
+    unit: service.unit,
+    unit_price_cents: service.price_cents,
+    quantity: body.quantity,
+    subtotal_cents: subtotal,
+    discount_cents: discount,
+    total_cents: subtotal - discount,
+    coupon_id: applied?.id ?? null,
+    availability_id: slot?.id ?? null,
+    scheduled_at: scheduledAt,
+  };
+  // A number already taken (one in a million a day) is drawn again.
+  let order = await orders.insertUnlessNumberTaken(fields, now);
+  while (!order)
+    order = await orders.insertUnlessNumberTaken({ ...fields, order_no: newOrderNo(tx.clock) }, now);
   if (slot && !(await discovery.bookSlot(slot.id, order.id, now))) {
     throw new AppError(409, '该时段已被预约，请选择其他时间');
   }
   if (applied && !(await benefits.lockCoupon(applied.id, order.id, now))) {
     throw new AppError(409, '该活动券已使用或已被其他订单锁定');
   }
-  await recordEvent(
-    tx,
-    order,
-    'created',
-    { buyer: '订单已创建，请在 15 分钟内完成支付', companion: '用户已下单，等待付款' },
-    buyer.id,
-  );
-  return order.id;
+  const note = { buyer: '订单已创建，请在 15 分钟内完成支付', companion: '用户已下单，等待付款' };
+  await recordEvent(tx, order, 'created', note, buyer.id);
+  return newOrderView({ ...order, buyer_name: buyer.nickname, companion_name: service.companion_name }, [
+    { event_type: 'created', note: note.buyer, created_at: now },
+  ]);
 }
 
 const usedElsewhere = {
@@ -234,20 +234,25 @@ export function createAndPayFlows(ctx: ServiceContext, realtime: OrderAnnouncer)
     async create(auth: Caller, body: CreateOrderBody): Promise<OrderView> {
       if (auth.user.role !== 'buyer') throw new AppError(403, '请切换到用户身份后下单');
       if (!wholeNumberIn(body.quantity, 1, maxQuantity)) throw new AppError(400, '下单数量须为 1–99 的整数');
-      const orderId = await inTx(async (tx) => {
+      const created = await inTx(async (tx): Promise<number | OrderView> => {
         // A twin of this request waits here and then finds the first one's order.
         await accountRepository(tx.db).lock(auth.user.id);
-        const first = await ordersRepository(tx.db).clientRequest(
-          auth.user.id,
-          'create_order',
-          body.clientRequestId,
-        );
-        if (first?.order_id) return first.order_id;
-        const id = await createIn(tx, auth, body);
-        await remember(tx, auth, 'create_order', body.clientRequestId, { orderId: id, paymentId: null });
-        return id;
+        const terms = await ordersRepository(tx.db).creationTerms({
+          buyerId: auth.user.id,
+          clientRequestId: body.clientRequestId,
+          // Unpaid orders hold slots and coupons; past the window they are dead and only wait for the timer.
+          unpaidSince: new Date(tx.clock.now().getTime() - paymentWindowMs).toISOString(),
+          serviceId: Number(body.serviceId),
+          slotId: body.availabilityId === undefined ? null : Number(body.availabilityId),
+          couponId: body.couponId === undefined ? null : Number(body.couponId),
+        });
+        if (terms.firstOrderId !== null) return terms.firstOrderId;
+        const view = await createIn(tx, auth, body, terms);
+        await remember(tx, auth, 'create_order', body.clientRequestId, { orderId: view.id, paymentId: null });
+        return view;
       });
-      return orderView(db, orderId, auth.user.id);
+      // A repeat answers the order as it stands now, which may have moved on since.
+      return typeof created === 'number' ? orderView(db, created, auth.user.id) : created;
     },
 
     async pay(auth: Caller, orderId: number, body: PayBody): Promise<OrderWithPayment> {

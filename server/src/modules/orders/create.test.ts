@@ -11,6 +11,7 @@ import {
   post,
   requestId,
 } from '../../test/order-fixtures';
+import { ordersRepository } from './repository';
 
 let server: TestServer;
 
@@ -102,6 +103,8 @@ describe('POST /orders', () => {
     );
     expect(order.scheduled_at).toBe('2026-03-02T03:00:00.000Z');
     expect(await slot(slotId)).toEqual({ status: 'booked', order_id: order.id });
+    // The reply is built from what was written; it must read as the stored order does.
+    expect(await ok(get(server, `/orders/${order.id}`, first.token))).toEqual(order);
 
     const second = await createBuyer(server);
     const refused = await post(server, '/orders', second.token, {
@@ -237,6 +240,33 @@ describe('POST /orders', () => {
     expect(someoneElse.id).not.toBe(first.id);
     const mine = await ok<unknown[]>(get(server, '/orders', buyer.token));
     expect(mine).toHaveLength(1);
+  });
+});
+
+describe('order numbers', () => {
+  it('leaves a taken number alone, so that creation draws another', async () => {
+    const buyer = await createBuyer(server);
+    const { serviceId } = await createCompanion(server);
+    const { id } = await ok(
+      post(server, '/orders', buyer.token, { clientRequestId: requestId(), serviceId, quantity: 1 }),
+    );
+    const {
+      id: _id,
+      created_at: now,
+      ...taken
+    } = await server.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', Number(id))
+      .executeTakeFirstOrThrow();
+    const orders = ordersRepository(server.db);
+    expect(await orders.insertUnlessNumberTaken(taken, now)).toBeUndefined();
+    const drawn = await orders.insertUnlessNumberTaken({ ...taken, order_no: 'LL20260302000001' }, now);
+    expect(drawn).toMatchObject({
+      order_no: 'LL20260302000001',
+      status: 'pending_payment',
+      buyer_id: buyer.id,
+    });
   });
 });
 

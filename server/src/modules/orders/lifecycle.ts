@@ -8,7 +8,7 @@ import { centsToText } from '../../money';
 import { benefitsRepository } from '../benefits/repository';
 import { awardExperience, pointsPerCompletedOrder } from '../companion/progression';
 import { discoveryRepository } from '../discovery/repository';
-import { addNotification } from '../notifications/service';
+import { addNotifications } from '../notifications/service';
 import { refundPayment } from '../payments/refunds';
 import { type PaymentProvider, type PaymentRow, paymentsRepository } from '../payments/repository';
 import type { Realtime } from '../realtime/upgrade';
@@ -134,31 +134,30 @@ export async function recordEvent(
   actorId: number | null,
 ): Promise<void> {
   const now = isoNow(tx.clock);
-  for (const [audience, text] of audiences(note)) {
-    await ordersRepository(tx.db).insertEvent({
-      orderId: order.id,
-      type,
-      note: text,
-      audience,
-      actorId,
-      now,
-    });
-    const readers =
-      audience === 'all'
-        ? [order.buyer_id, order.companion_id]
-        : [audience === 'buyer' ? order.buyer_id : order.companion_id];
-    for (const userId of readers.filter((id) => id !== actorId)) {
-      await addNotification(tx.db, {
-        userId,
-        kind: 'order',
-        title: eventTitles[type] ?? '订单动态',
-        content: `订单 ${order.order_no}：${text}`,
-        orderId: order.id,
-        money: moneyEvents.has(type),
-        now,
-      });
-    }
-  }
+  const entries = audiences(note);
+  await ordersRepository(tx.db).insertEvents(
+    entries.map(([audience, text]) => ({ orderId: order.id, type, note: text, audience, actorId, now })),
+  );
+  await addNotifications(
+    tx.db,
+    entries.flatMap(([audience, text]) => {
+      const readers =
+        audience === 'all'
+          ? [order.buyer_id, order.companion_id]
+          : [audience === 'buyer' ? order.buyer_id : order.companion_id];
+      return readers
+        .filter((id) => id !== actorId)
+        .map((userId) => ({
+          userId,
+          kind: 'order' as const,
+          title: eventTitles[type] ?? '订单动态',
+          content: `订单 ${order.order_no}：${text}`,
+          orderId: order.id,
+          money: moneyEvents.has(type),
+          now,
+        }));
+    }),
+  );
   markChanged(tx, order);
 }
 
@@ -189,8 +188,9 @@ export async function updateOrder(tx: OrderTx, order: OrderRow, change: OrderCha
 /** Gives back what the order held: its time slot and its coupon, through the modules that own them. */
 async function releaseHolds(tx: OrderTx, order: OrderRow): Promise<void> {
   const now = isoNow(tx.clock);
-  await discoveryRepository(tx.db).releaseSlot(order.id, now);
-  await benefitsRepository(tx.db).restoreCoupon(order.id, now);
+  // An order holds no slot or coupon but the ones it was created with.
+  if (order.availability_id !== null) await discoveryRepository(tx.db).releaseSlot(order.id, now);
+  if (order.coupon_id !== null) await benefitsRepository(tx.db).restoreCoupon(order.id, now);
 }
 
 async function cancelPendingPayments(tx: OrderTx, orderId: number): Promise<void> {

@@ -1,6 +1,7 @@
+import { type RawBuilder, sql } from 'kysely';
+import { compiledInsert, compiledOnce } from '../../db/compiled-query';
 import type { Db } from '../../db/connection';
 import type { EventAudience, Row } from '../../db/schema';
-import { lockedRead } from '../../db/transaction';
 import type { OrderStatus, PartySide } from './order-flow';
 
 export type OrderRow = Row<'orders'>;
@@ -8,6 +9,19 @@ export type OrderRow = Row<'orders'>;
 export interface OrderListRow extends OrderRow {
   buyer_name: string | null;
   companion_name: string | null;
+}
+
+/** An order with what its detail shows beside it; each joined part is null when absent. */
+export interface OrderDetailRow extends OrderListRow {
+  refund_amount_cents: number | null;
+  refund_reason: string | null;
+  refund_status: string | null;
+  refund_created_at: string | null;
+  review_rating: number | null;
+  review_content: string | null;
+  review_tags: string | null;
+  review_created_at: string | null;
+  conversation_id: number | null;
 }
 
 export type NewOrder = Pick<
@@ -55,8 +69,203 @@ export type OrderEventRow = Pick<
   'id' | 'event_type' | 'note' | 'actor_id' | 'created_at'
 >;
 export type ExtensionRow = Row<'order_extensions'>;
-export type RefundRow = Pick<Row<'order_refunds'>, 'amount_cents' | 'reason' | 'status' | 'created_at'>;
 export type ClientRequestRefs = Pick<Row<'client_requests'>, 'order_id' | 'payment_id'>;
+
+/** A listing with what an order takes from its game and companion. */
+export type OrderListing = Pick<
+  Row<'companion_services'>,
+  'id' | 'companion_id' | 'title' | 'price_cents' | 'unit' | 'status' | 'enabled'
+> & {
+  game_name: string;
+  companion_name: string | null;
+  certified: number | null;
+  management_mode: Row<'companion_profiles'>['management_mode'] | null;
+  server_region: string | null;
+};
+
+export type OrderSlot = Pick<Row<'availability_slots'>, 'id' | 'companion_id' | 'start_at' | 'status'>;
+
+export type OrderCoupon = Pick<
+  Row<'user_coupons'>,
+  | 'id'
+  | 'user_id'
+  | 'status'
+  | 'expires_at'
+  | 'discount_type'
+  | 'discount_value'
+  | 'min_order_cents'
+  | 'max_discount_cents'
+>;
+
+/**
+ * Everything a new order is decided on: the order an earlier request with the same id created,
+ * the buyer's unpaid orders, and the listing, slot and coupon asked for where they exist.
+ */
+export interface CreationTerms {
+  firstOrderId: number | null;
+  unpaidCount: number;
+  service?: OrderListing;
+  slot?: OrderSlot;
+  coupon?: OrderCoupon;
+}
+
+/** The terms as one row; each joined part is all null when its row does not exist. */
+interface CreationTermsRow {
+  first_order_id: number | null;
+  unpaid_count: number;
+  service_id: number | null;
+  slot_id: number | null;
+  coupon_id: number | null;
+  [column: string]: unknown;
+}
+
+// One statement instead of five: creating an order is the hottest write, and each statement costs
+// a round trip on PostgreSQL and a pass through the query builder on both stores.
+const creationTerms = compiledOnce(
+  ['buyerId', 'clientRequestId', 'unpaidSince', 'serviceId', 'slotId', 'couponId'] as const,
+  (db, v) => ({
+    compile: () =>
+      sql<CreationTermsRow>`SELECT
+          (SELECT r.order_id FROM client_requests r WHERE r.user_id = ${v.buyerId}
+            AND r.operation = 'create_order' AND r.client_request_id = ${v.clientRequestId}) AS first_order_id,
+          (SELECT COUNT(*) FROM orders o WHERE o.buyer_id = ${v.buyerId}
+            AND o.status = 'pending_payment' AND o.created_at > ${v.unpaidSince}) AS unpaid_count,
+          s.id AS service_id, s.companion_id, cu.nickname AS companion_name, s.title, s.price_cents,
+          s.unit, s.status AS service_status, s.enabled, g.name AS game_name, p.certified,
+          p.management_mode,
+          -- A listing names its region; older ones fall back to the profile's.
+          COALESCE(s.server_region, p.server_region) AS server_region,
+          sl.id AS slot_id, sl.companion_id AS slot_companion_id, sl.start_at AS slot_start_at,
+          sl.status AS slot_status,
+          c.id AS coupon_id, c.user_id AS coupon_user_id, c.status AS coupon_status,
+          c.expires_at AS coupon_expires_at, c.discount_type, c.discount_value, c.min_order_cents,
+          c.max_discount_cents
+        FROM (SELECT 1 AS one) base
+        LEFT JOIN companion_services s ON s.id = ${v.serviceId}
+        LEFT JOIN games g ON g.id = s.game_id
+        LEFT JOIN companion_profiles p ON p.user_id = s.companion_id
+        LEFT JOIN users cu ON cu.id = s.companion_id
+        LEFT JOIN availability_slots sl ON sl.id = ${v.slotId}
+        LEFT JOIN user_coupons c ON c.id = ${v.couponId}`.compile(db),
+  }),
+);
+
+// Every order reply reads this: the order, its parties' names, its latest refund, its review and
+// its chat, in one statement compiled once.
+const detailRow = compiledOnce(['orderId'] as const, (db, { orderId }) =>
+  db
+    .selectFrom('orders as o')
+    .innerJoin('users as b', 'b.id', 'o.buyer_id')
+    .innerJoin('users as c', 'c.id', 'o.companion_id')
+    .leftJoin('order_refunds as rf', (join) =>
+      join.on((eb) =>
+        eb(
+          'rf.id',
+          '=',
+          eb
+            .selectFrom('order_refunds as latest')
+            .select((inner) => inner.fn.max('latest.id').as('id'))
+            .whereRef('latest.order_id', '=', 'o.id'),
+        ),
+      ),
+    )
+    .leftJoin('reviews as rv', 'rv.order_id', 'o.id')
+    .leftJoin('conversations as cv', 'cv.order_id', 'o.id')
+    .selectAll('o')
+    .select([
+      'b.nickname as buyer_name',
+      'c.nickname as companion_name',
+      'rf.amount_cents as refund_amount_cents',
+      'rf.reason as refund_reason',
+      'rf.status as refund_status',
+      'rf.created_at as refund_created_at',
+      'rv.rating as review_rating',
+      'rv.content as review_content',
+      'rv.tags as review_tags',
+      'rv.created_at as review_created_at',
+      'cv.id as conversation_id',
+    ])
+    .where('o.id', '=', sql<number>`${orderId}`)
+    .$castTo<OrderDetailRow>(),
+);
+
+// The order flows read an order at the start of nearly every write: plainly, or locked inside a
+// PostgreSQL transaction so that the status read is the one the update will meet.
+const orderById = compiledOnce(['id'] as const, (db, { id }) =>
+  db.selectFrom('orders').selectAll().where('id', '=', sql<number>`${id}`),
+);
+const lockedOrderById = compiledOnce(['id'] as const, (db, { id }) =>
+  db.selectFrom('orders').selectAll().where('id', '=', sql<number>`${id}`).forUpdate(),
+);
+
+const timeline = compiledOnce(['orderId', 'side'] as const, (db, { orderId, side }) =>
+  db
+    .selectFrom('order_events')
+    .select(['id', 'event_type', 'note', 'actor_id', 'created_at'])
+    .where('order_id', '=', sql<number>`${orderId}`)
+    .where('audience', 'in', ['all', sql<EventAudience>`${side}`])
+    .orderBy('id'),
+);
+
+const clientRequestInsert = compiledOnce(
+  ['userId', 'operation', 'clientRequestId', 'orderId', 'paymentId', 'now'] as const,
+  (db, v) =>
+    db.insertInto('client_requests').values({
+      user_id: sql<number>`${v.userId}`,
+      operation: v.operation,
+      client_request_id: v.clientRequestId,
+      order_id: sql<number | null>`${v.orderId}`,
+      payment_id: sql<number | null>`${v.paymentId}`,
+      created_at: v.now,
+    }),
+);
+
+// Every column a new order is written with; the record type makes the compiler name any column
+// added to `NewOrder` here too.
+const newOrderColumns = Object.keys({
+  order_no: true,
+  buyer_id: true,
+  companion_id: true,
+  service_id: true,
+  service_title: true,
+  game_name: true,
+  server_region: true,
+  unit: true,
+  unit_price_cents: true,
+  quantity: true,
+  subtotal_cents: true,
+  discount_cents: true,
+  total_cents: true,
+  coupon_id: true,
+  availability_id: true,
+  scheduled_at: true,
+} satisfies Record<keyof NewOrder, true>) as (keyof NewOrder)[];
+
+// Building a 19-column insert cost more than running it.
+const orderInsert = compiledOnce([...newOrderColumns, 'now'], (db, values) =>
+  db
+    .insertInto('orders')
+    .values({
+      ...(Object.fromEntries(newOrderColumns.map((column) => [column, sql`${values[column]}`])) as Record<
+        keyof NewOrder,
+        RawBuilder<never>
+      >),
+      status: 'pending_payment',
+      created_at: values.now,
+      updated_at: values.now,
+    })
+    .onConflict((conflict) => conflict.column('order_no').doNothing())
+    .returningAll(),
+);
+
+const eventInsert = compiledInsert('order_events', [
+  'order_id',
+  'event_type',
+  'note',
+  'audience',
+  'actor_id',
+  'created_at',
+] as const);
 
 export function ordersRepository(db: Db) {
   function listSelect() {
@@ -112,21 +321,18 @@ export function ordersRepository(db: Db) {
 
   return {
     /** Inside a transaction the row is locked: the status read is the one the update will meet. */
-    find(id: number): Promise<OrderRow | undefined> {
-      return lockedRead(db, db.selectFrom('orders').selectAll().where('id', '=', id)).executeTakeFirst();
+    async find(id: number): Promise<OrderRow | undefined> {
+      const [row] = await (db.isTransaction ? lockedOrderById : orderById)(db, { id });
+      return row;
     },
 
     findListRow(id: number): Promise<OrderListRow | undefined> {
       return listSelect().where('o.id', '=', id).executeTakeFirst();
     },
 
-    async orderNoExists(orderNo: string): Promise<boolean> {
-      const row = await db
-        .selectFrom('orders')
-        .select('id')
-        .where('order_no', '=', orderNo)
-        .executeTakeFirst();
-      return row !== undefined;
+    async findDetailRow(id: number): Promise<OrderDetailRow | undefined> {
+      const [row] = await detailRow(db, { orderId: id });
+      return row;
     },
 
     /** Newest first, older than `before` when given; `side` is the column that must hold the user. */
@@ -142,24 +348,65 @@ export function ordersRepository(db: Db) {
       return query.orderBy('o.id', 'desc').limit(limit).execute();
     },
 
-    /** The buyer's orders still waiting for payment that were created after `since`. */
-    async unpaidCount(buyerId: number, since: string): Promise<number> {
-      const row = await db
-        .selectFrom('orders')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('buyer_id', '=', buyerId)
-        .where('status', '=', 'pending_payment')
-        .where('created_at', '>', since)
-        .executeTakeFirstOrThrow();
-      return Number(row.count);
+    /** Read after the buyer's lock is held, so that a twin request finds the first one's answer. */
+    async creationTerms(terms: {
+      buyerId: number;
+      clientRequestId: string;
+      unpaidSince: string;
+      serviceId: number;
+      slotId: number | null;
+      couponId: number | null;
+    }): Promise<CreationTerms> {
+      const [row] = await creationTerms(db, terms);
+      if (!row) throw new Error('The creation terms query answered no row');
+      const column = (name: string) => row[name];
+      // Every column read is NOT NULL in its table: a part is there exactly when its id is.
+      const part = <T>(id: number | null, names: Record<keyof T, string>): T | undefined =>
+        id === null
+          ? undefined
+          : (Object.fromEntries(
+              Object.entries(names).map(([key, name]) => [key, column(name as string)]),
+            ) as T);
+      return {
+        firstOrderId: row.first_order_id,
+        unpaidCount: Number(row.unpaid_count),
+        service: part<OrderListing>(row.service_id, {
+          id: 'service_id',
+          companion_id: 'companion_id',
+          companion_name: 'companion_name',
+          title: 'title',
+          price_cents: 'price_cents',
+          unit: 'unit',
+          status: 'service_status',
+          enabled: 'enabled',
+          game_name: 'game_name',
+          certified: 'certified',
+          management_mode: 'management_mode',
+          server_region: 'server_region',
+        }),
+        slot: part<OrderSlot>(row.slot_id, {
+          id: 'slot_id',
+          companion_id: 'slot_companion_id',
+          start_at: 'slot_start_at',
+          status: 'slot_status',
+        }),
+        coupon: part<OrderCoupon>(row.coupon_id, {
+          id: 'coupon_id',
+          user_id: 'coupon_user_id',
+          status: 'coupon_status',
+          expires_at: 'coupon_expires_at',
+          discount_type: 'discount_type',
+          discount_value: 'discount_value',
+          min_order_cents: 'min_order_cents',
+          max_discount_cents: 'max_discount_cents',
+        }),
+      };
     },
 
-    insert(order: NewOrder, now: string): Promise<OrderRow> {
-      return db
-        .insertInto('orders')
-        .values({ ...order, status: 'pending_payment', created_at: now, updated_at: now })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+    /** The new order, or undefined when its number is taken already. */
+    async insertUnlessNumberTaken(order: NewOrder, now: string): Promise<OrderRow | undefined> {
+      const [row] = await orderInsert(db, { ...order, now });
+      return row;
     },
 
     transition,
@@ -171,36 +418,33 @@ export function ordersRepository(db: Db) {
 
     // Timeline
 
-    async insertEvent(event: {
-      orderId: number;
-      type: string;
-      note: string;
-      audience: EventAudience;
-      actorId: number | null;
-      now: string;
-    }): Promise<void> {
-      await db
-        .insertInto('order_events')
-        .values({
+    /** Timeline entries written together, in the order given. */
+    async insertEvents(
+      events: readonly {
+        orderId: number;
+        type: string;
+        note: string;
+        audience: EventAudience;
+        actorId: number | null;
+        now: string;
+      }[],
+    ): Promise<void> {
+      await eventInsert(
+        db,
+        events.map((event) => ({
           order_id: event.orderId,
           event_type: event.type,
           note: event.note,
           audience: event.audience,
           actor_id: event.actorId,
           created_at: event.now,
-        })
-        .execute();
+        })),
+      );
     },
 
     /** The timeline as one party reads it: the shared entries and those written for that side. */
     events(orderId: number, side: PartySide): Promise<OrderEventRow[]> {
-      return db
-        .selectFrom('order_events')
-        .select(['id', 'event_type', 'note', 'actor_id', 'created_at'])
-        .where('order_id', '=', orderId)
-        .where('audience', 'in', ['all', side])
-        .orderBy('id')
-        .execute();
+      return timeline(db, { orderId, side });
     },
 
     // Extensions, refunds, complaints
@@ -269,16 +513,6 @@ export function ordersRepository(db: Db) {
         .execute();
     },
 
-    latestRefund(orderId: number): Promise<RefundRow | undefined> {
-      return db
-        .selectFrom('order_refunds')
-        .select(['amount_cents', 'reason', 'status', 'created_at'])
-        .where('order_id', '=', orderId)
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-    },
-
     async insertDispute(dispute: {
       orderId: number;
       buyerId: number;
@@ -336,17 +570,7 @@ export function ordersRepository(db: Db) {
       paymentId: number | null;
       now: string;
     }): Promise<void> {
-      await db
-        .insertInto('client_requests')
-        .values({
-          user_id: request.userId,
-          operation: request.operation,
-          client_request_id: request.clientRequestId,
-          order_id: request.orderId,
-          payment_id: request.paymentId,
-          created_at: request.now,
-        })
-        .execute();
+      await clientRequestInsert(db, request);
     },
   };
 }

@@ -2,10 +2,9 @@ import type { Db } from '../../db/connection';
 import { centsToText } from '../../money';
 import { chatRepository } from '../chat/repository';
 import { type MessageView, messageView } from '../chat/views';
-import { discoveryRepository } from '../discovery/repository';
 import { walletRepository } from '../wallet/repository';
 import { type OrderStatus, sideOf } from './order-flow';
-import { type OrderListRow, type OrderRow, ordersRepository } from './repository';
+import { type OrderDetailRow, type OrderListRow, type OrderRow, ordersRepository } from './repository';
 
 export interface OrderRowView {
   id: number;
@@ -95,22 +94,8 @@ async function settlementView(db: Db, order: OrderRow): Promise<OrderView['settl
   };
 }
 
-/**
- * The order as one of its parties reads it: their side's timeline, and the settlement (commission
- * and the companion's net) for the companion only.
- */
-export async function orderView(db: Db, orderId: number, viewerId: number): Promise<OrderView> {
-  const orders = ordersRepository(db);
-  const chats = chatRepository(db);
-  const order = await orders.findListRow(orderId);
-  if (!order) throw new Error(`Unknown order ${orderId}`);
-  const side = sideOf(order, viewerId);
-  const refund = await orders.latestRefund(order.id);
-  const review = await discoveryRepository(db).review(order.id);
-  const settlement = side === 'companion' ? await settlementView(db, order) : undefined;
-  const events = await orders.events(order.id, side);
-  const conversation = await chats.findByOrder(order.id);
-  const messages = conversation ? await chats.messages(conversation.id) : [];
+/** The parts of the full view every order has, whatever else it gathered. */
+function viewOf(order: OrderListRow, events: OrderView['events']): OrderView {
   return {
     ...orderRowView(order),
     unit_price: centsToText(order.unit_price_cents),
@@ -120,20 +105,53 @@ export async function orderView(db: Db, orderId: number, viewerId: number): Prom
     paid_at: optional(order.paid_at),
     accept_deadline_at: optional(order.accept_deadline_at),
     confirm_deadline_at: optional(order.confirm_deadline_at),
-    refund: refund && {
-      status: refund.status,
-      amount: centsToText(refund.amount_cents),
-      reason: refund.reason,
-      created_at: refund.created_at,
-    },
+    events,
+    messages: [],
+  };
+}
+
+/** An order just created, as its buyer reads it: nothing has happened to it but `events`. */
+export function newOrderView(order: OrderListRow, events: OrderView['events']): OrderView {
+  return viewOf(order, events);
+}
+
+/**
+ * The order as one of its parties reads it: their side's timeline, and the settlement (commission
+ * and the companion's net) for the companion only.
+ */
+export async function orderView(db: Db, orderId: number, viewerId: number): Promise<OrderView> {
+  const orders = ordersRepository(db);
+  const order = await orders.findDetailRow(orderId);
+  if (!order) throw new Error(`Unknown order ${orderId}`);
+  const side = sideOf(order, viewerId);
+  const settlement = side === 'companion' ? await settlementView(db, order) : undefined;
+  const events = await orders.events(order.id, side);
+  const messages =
+    order.conversation_id === null ? [] : await chatRepository(db).messages(order.conversation_id);
+  return {
+    ...viewOf(
+      order,
+      events.map(({ event_type, note, created_at }) => ({ event_type, note, created_at })),
+    ),
+    refund: refundOf(order),
     settlement,
-    review: review && {
-      rating: review.rating,
-      content: review.content,
-      tags: JSON.parse(review.tags) as string[],
-      created_at: review.created_at,
-    },
-    events: events.map(({ event_type, note, created_at }) => ({ event_type, note, created_at })),
+    review: reviewOf(order),
     messages: messages.map(messageView),
   };
+}
+
+function refundOf(order: OrderDetailRow): OrderView['refund'] {
+  const { refund_status: status, refund_amount_cents: amount, refund_reason: reason } = order;
+  if (status === null || amount === null || reason === null || order.refund_created_at === null) {
+    return undefined;
+  }
+  return { status, amount: centsToText(amount), reason, created_at: order.refund_created_at };
+}
+
+function reviewOf(order: OrderDetailRow): OrderView['review'] {
+  const { review_rating: rating, review_content: content, review_tags: tags } = order;
+  if (rating === null || content === null || tags === null || order.review_created_at === null) {
+    return undefined;
+  }
+  return { rating, content, tags: JSON.parse(tags) as string[], created_at: order.review_created_at };
 }
