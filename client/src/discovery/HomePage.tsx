@@ -135,7 +135,7 @@ export function HomePage({ session }: { session: SessionController }) {
       <>
         {shownCampaigns.length > 0 && (
           <Section title="平台活动" hint="运营推荐">
-            <HorizontalStrip height={138} label="平台活动">
+            <HorizontalStrip height={138} label="平台活动" firstBatch={2}>
               {shownCampaigns.map((campaign) => (
                 <CampaignBanner
                   key={campaign.key}
@@ -147,7 +147,7 @@ export function HomePage({ session }: { session: SessionController }) {
           </Section>
         )}
         <Section title="热门游戏" hint="全部服务">
-          <HorizontalStrip height={108} label="热门游戏">
+          <HorizontalStrip height={108} label="热门游戏" firstBatch={4}>
             {games.map((game) => (
               <GameTile
                 key={game.key}

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import type { ReactNode } from 'react';
+import { Children, type ReactNode, startTransition, useEffect, useState } from 'react';
 
 interface HorizontalStripProps {
   height: number;
@@ -9,10 +9,28 @@ interface HorizontalStripProps {
   gap?: number;
   /** Space before the first and after the last item, in line with the content around the strip. */
   inset?: number;
+  /**
+   * The items a phone's screen shows before the row is scrolled (and one more): they are built
+   * with the page, the rest right after it is painted, so items off screen do not delay it.
+   */
+  firstBatch?: number;
 }
 
 /** A row that scrolls sideways. */
-export function HorizontalStrip({ height, label, children, gap = 10, inset = 18 }: HorizontalStripProps) {
+export function HorizontalStrip({
+  height,
+  label,
+  children,
+  gap = 10,
+  inset = 18,
+  firstBatch = Number.POSITIVE_INFINITY,
+}: HorizontalStripProps) {
+  const items = Children.toArray(children);
+  const [built, setBuilt] = useState(firstBatch);
+  useEffect(() => {
+    // A transition: React builds the rest in slices between frames.
+    if (built < items.length) startTransition(() => setBuilt(items.length));
+  }, [built, items.length]);
   return (
     <Box
       role="group"
@@ -29,7 +47,7 @@ export function HorizontalStrip({ height, label, children, gap = 10, inset = 18 
         '& > *': { flexShrink: 0 },
       }}
     >
-      {children}
+      {items.slice(0, built)}
     </Box>
   );
 }
