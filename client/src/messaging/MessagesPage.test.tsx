@@ -7,6 +7,8 @@ import { server, TEST_API } from '../test/api-server';
 import { renderApp, settle } from '../test/render-app';
 import { signedInSession } from '../test/session';
 import { MessagesPage } from './MessagesPage';
+// Loaded up front: a first import of the page's lazy chunk here can outlast the test's wait.
+import './DirectChatPage';
 
 const conversation = { id: 31, buyer_id: 1, buyer_name: '小明', companion_name: '栗子', order_no: 'LL7' };
 let listLoads: number;

@@ -8,6 +8,8 @@ import { FakeSocket } from '../test/fakes';
 import { renderApp, settle } from '../test/render-app';
 import { signedInSession } from '../test/session';
 import { OrdersPage } from './OrdersPage';
+// Loaded up front: a first import of the page's lazy chunk here can outlast the test's wait.
+import './OrderDetailPage';
 
 const row = {
   id: 5,
