@@ -139,6 +139,17 @@ async function startApp() {
   return { port, child, token, firstCompanion: home.companions[0].nickname };
 }
 
+/** The machine's own Chinese font, which decides whether the app's font comes over the network. */
+function cjkFont() {
+  try {
+    const families = execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+    if (/Noto Sans CJK SC/.test(families)) return 'Noto Sans CJK SC (the page uses it; no font download)';
+    return families.trim() === '' ? 'none (the font comes over the network)' : families.split('\n')[0];
+  } catch {
+    return 'unknown (no fc-list)';
+  }
+}
+
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
@@ -324,7 +335,8 @@ const ratio = (value, base) => (base > 0 ? `×${(value / base).toFixed(2)}` : ''
 console.log(
   `First screen, Chromium 390×844, 150 ms / 1.6 Mbps, CPU ×4, cold cache; medians of ${runs} interleaved runs`,
 );
-console.log("(ready: the floor's button, the login button, the first companion card of home)\n");
+console.log("(ready: the floor's button, the login button, the first companion card of home)");
+console.log(`CJK font on this machine: ${cjkFont()}\n`);
 console.log(
   'page              bytes on wire        LCP                ready              TBT (to ready+2 s)',
 );

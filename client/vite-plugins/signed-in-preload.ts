@@ -58,9 +58,11 @@ export function signedInPreload({ modules, paths }: { modules: string[]; paths: 
         });
         const files = chunksToPreload(bundle, roots).map((file) => `${base}${file}`);
         // The requests are the app's own (the same headers), handed over by `takeBootReply`.
+        // The list stays on the page: the login page fetches the same files while the user types.
         const script =
-          "try{const token=localStorage.getItem('token');if(token){" +
-          `for(const href of ${JSON.stringify(files)}){` +
+          `try{window.__signedInChunks=${JSON.stringify(files)};` +
+          "const token=localStorage.getItem('token');if(token){" +
+          'for(const href of window.__signedInChunks){' +
           "const link=document.createElement('link');link.rel='modulepreload';link.href=href;" +
           'document.head.appendChild(link)}' +
           "const headers={'Content-Type':'application/json',Authorization:'Bearer '+token};" +

@@ -10,6 +10,7 @@ import { readyLazy } from '../core/ready-lazy';
 import { preloadFirstHomePictures } from '../discovery/home-pictures';
 import { useListenable } from '../core/use-listenable';
 import { platform } from '../platform';
+import { prefetchSignedInChunks } from '../platform/boot-replies';
 import type { SystemBack } from '../platform/history';
 import { appTheme } from '../theme';
 // Tiny and needed from the first paint on: the device's own copy of the font, where it has one.
@@ -108,7 +109,9 @@ export function TavroApp({ createSession, systemBack }: TavroAppProps = {}) {
   useEffect(() => {
     if (screen === 'login') {
       // Warm the shell while the user types, so signing in does not wait for it.
-      const idle = setTimeout(() => void AppShell.preload().catch(() => undefined), 1500);
+      const idle = setTimeout(() => {
+        if (!prefetchSignedInChunks()) void AppShell.preload().catch(() => undefined);
+      }, 1500);
       return () => clearTimeout(idle);
     }
   }, [screen]);

@@ -147,6 +147,26 @@ describe('sign-in', () => {
     expect(seen[0].body).toEqual(body);
   });
 
+  it('warms up the signed-in screen on a sign-in with its new token, not on a token exchange', async () => {
+    answer('post', '/auth/password', () => HttpResponse.json({ token: 'new' }));
+    answer('post', '/me/role', () => HttpResponse.json({ token: 'companion-token' }));
+    meReturns(buyer);
+    const warmed: (string | undefined)[] = [];
+    const session = new SessionController({
+      store: new MemoryStore({ ...DEVICE }),
+      random: countingRandom(),
+      warmUp: (api) => {
+        warmed.push(api.token);
+        return Promise.reject(new Error('a chunk failed'));
+      },
+    });
+    await session.restore();
+    await session.loginWithPassword('a@b.cn', 'pw');
+    expect(session.isAuthenticated).toBe(true);
+    await session.switchRole('companion');
+    expect(warmed).toEqual(['new']);
+  });
+
   it('a PIN challenge signs nobody in', async () => {
     const challenge = { securityRequired: true, challengeToken: 'ch-1' };
     answer('post', '/auth/password', () => HttpResponse.json(challenge));

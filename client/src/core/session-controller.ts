@@ -15,9 +15,10 @@ export interface SessionControllerDeps {
   random?: SecureRandom;
   platformName?: string;
   /**
-   * Runs once a stored token is found, before `/me` is asked: the root starts the signed-in
-   * screen's code and data here, so they load beside `/me` instead of after it. What it answers
-   * (the code's arrival) is waited for before the restore ends; its failure is not.
+   * Runs once a stored token is found or a sign-in has its token, before `/me` is asked: the
+   * root starts the signed-in screen's code and data here, so they load beside `/me` instead of
+   * after it. What it answers (the code's arrival) is waited for before the signed-in state is
+   * announced; its failure is not.
    */
   warmUp?: (api: ApiClient) => Promise<unknown> | undefined;
 }
@@ -58,11 +59,11 @@ export class SessionController extends Listenable {
       if (token) {
         try {
           this.api.token = token;
-          const warming = this._warmUp?.(this.api);
+          const warming = this._warmUp?.(this.api)?.catch(() => undefined);
           this.user = userOf(await this.api.get('/me'));
           // The signed-in screen is shown with its code at hand: a screen that had to wait for
           // its code would show the splash anyway, and then be built in slower slices.
-          await warming?.catch(() => undefined);
+          await warming;
         } catch {
           await this._store.remove(TOKEN_KEY);
           this.api.token = undefined;
@@ -153,9 +154,13 @@ export class SessionController extends Listenable {
   // fails the new token stays in `api` unstored and `user` keeps its previous value.
   private async _completeLogin(reply: unknown): Promise<void> {
     const token = asText(replyObject(reply).token);
+    const signingIn = !this.isAuthenticated;
     this.api.token = token;
+    // A sign-in, not an exchange: the signed-in screen is about to be shown, as after a restore.
+    const warming = signingIn ? this._warmUp?.(this.api)?.catch(() => undefined) : undefined;
     this.user = userOf(await this.api.get('/me'));
     await this._store.setString(TOKEN_KEY, token);
+    await warming;
     this.notifyListeners();
   }
 

@@ -15,7 +15,27 @@ const bootReplyLifetimeMs = 30_000;
 declare global {
   interface Window {
     __bootReplies?: BootReplies;
+    /** The chunks of the shell and its home tab, as the build wrote them into the page. */
+    __signedInChunks?: string[];
   }
+}
+
+/**
+ * Fetches the signed-in screen's code into the cache without running it, so a sign-in finds it
+ * there. False where the page has no list of it (the development server): the caller loads it
+ * some other way.
+ */
+export function prefetchSignedInChunks(): boolean {
+  const chunks = typeof window === 'undefined' ? undefined : window.__signedInChunks;
+  if (!chunks) return false;
+  for (const href of chunks) {
+    if (document.head.querySelector(`link[rel="modulepreload"][href="${CSS.escape(href)}"]`)) continue;
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = href;
+    document.head.appendChild(link);
+  }
+  return true;
 }
 
 export function takeBootReply(path: string, token: string | undefined): Promise<Response> | null {
