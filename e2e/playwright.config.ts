@@ -5,7 +5,11 @@ import path from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 
 // Workers load this file again; the values set by the main process are inherited through the environment.
-process.env.E2E_DATA_DIR ??= mkdtempSync(path.join(tmpdir(), 'tavro-e2e-'));
+if (!process.env.E2E_DATA_DIR) {
+  process.env.E2E_DATA_DIR = mkdtempSync(path.join(tmpdir(), 'tavro-e2e-'));
+  // The run removes what it made itself (global-setup.ts), not a directory it was given.
+  process.env.E2E_DATA_DIR_MADE = '1';
+}
 process.env.E2E_PORT ??= String(20000 + (process.pid % 20000));
 
 function chromiumPath(): string {
@@ -31,7 +35,9 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
-  outputDir: path.join(process.env.E2E_DATA_DIR, 'test-results'),
+  globalSetup: './global-setup.ts',
+  // Beside the tests, not in the data directory: a failure's screenshots outlive the run.
+  outputDir: path.join(import.meta.dirname, 'test-results'),
   use: {
     ...devices['Pixel 7'],
     baseURL,
