@@ -12,8 +12,9 @@ interface Compiled<R> {
  * A query that runs on nearly every request, built and compiled once per dialect and then run with
  * new values: for a short lookup, Kysely's building and compiling cost more than the database's
  * work. The compiled text is kept by the handle's dialect adapter, which a transaction shares with
- * the database it runs on, so queries inside transactions (a fresh handle each) are compiled once too. `build` gets a stand-in text for each named value; every one of them must end
- * up as a bound parameter, which is checked when the query is first compiled.
+ * the database it runs on, so queries inside transactions (a fresh handle each) are compiled once
+ * too. `build` gets a stand-in text for each named value; every one of them must end up as a bound
+ * parameter, which is checked when the query is first compiled.
  */
 export function compiledOnce<Name extends string, R>(
   names: readonly Name[],

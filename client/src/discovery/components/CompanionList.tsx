@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import { styled } from '@mui/material/styles';
-import { memo, startTransition, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { CompanionCard } from '../../components/companion/CompanionCard';
 import type { CompanionRecord } from '../../components/companion/companion-record';
 import type { CompanionVoiceController } from '../../components/voice/companion-voice-controller';
+import { useFirstBatch } from './use-first-batch';
 
 interface CompanionListProps {
   companions: CompanionRecord[];
@@ -31,10 +32,7 @@ export const CompanionList = memo(function CompanionList({
   voiceController,
   onOpen,
 }: CompanionListProps) {
-  const [built, setBuilt] = useState(firstCardBatch);
-  useEffect(() => {
-    if (built < companions.length) startTransition(() => setBuilt(companions.length));
-  }, [built, companions.length]);
+  const built = useFirstBatch(companions.length, firstCardBatch);
   return (
     <Box role="list">
       {companions.slice(0, built).map((companion) => (

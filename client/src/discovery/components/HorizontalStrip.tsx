@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
-import { Children, type ReactNode, startTransition, useEffect, useState } from 'react';
+import { Children, type ReactNode } from 'react';
+import { useFirstBatch } from './use-first-batch';
 
 interface HorizontalStripProps {
   height: number;
@@ -26,11 +27,7 @@ export function HorizontalStrip({
   firstBatch = Number.POSITIVE_INFINITY,
 }: HorizontalStripProps) {
   const items = Children.toArray(children);
-  const [built, setBuilt] = useState(firstBatch);
-  useEffect(() => {
-    // A transition: React builds the rest in slices between frames.
-    if (built < items.length) startTransition(() => setBuilt(items.length));
-  }, [built, items.length]);
+  const built = useFirstBatch(items.length, firstBatch);
   return (
     <Box
       role="group"

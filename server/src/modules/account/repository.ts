@@ -97,7 +97,8 @@ export function accountRepository(db: Db) {
 
     /**
      * Inside a PostgreSQL transaction, makes the account's other money writes wait for this one.
-     * A SQLite transaction holds the whole database already, so there it reads nothing.
+     * Elsewhere it reads nothing: a SQLite transaction holds the whole database already, and
+     * outside a transaction there is nothing to wait for (the same rule as `lockedRead`).
      */
     async lock(userId: number): Promise<void> {
       if (!db.isTransaction) return;

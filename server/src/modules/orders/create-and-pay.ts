@@ -13,7 +13,7 @@ import { createPayment, type PaymentAction, reopenCheckout, settlePayment } from
 import { walletLedger } from '../wallet/service';
 import { maxQuantity, orderFor, wholeNumberIn } from './guards';
 import { type OrderAnnouncer, type OrderTx, paymentWindowMs, recordEvent, runOrderTx } from './lifecycle';
-import { type CreationTerms, type NewOrder, ordersRepository } from './repository';
+import { type CreationTerms, type NewOrder, type OrderRow, ordersRepository } from './repository';
 import type { CreateOrderBody, ExtendBody, PayBody } from './schemas';
 import { newOrderView, type OrderView, orderView } from './views';
 
@@ -145,8 +145,7 @@ async function createIn(
   // goes ahead at full price and the coupon stays free for a later order.
   const applied = coupon && subtotal >= coupon.min_order_cents ? coupon : undefined;
 
-  const fields: NewOrder = {
-    order_no: newOrderNo(tx.clock),
+  const fields: Omit<NewOrder, 'order_no'> = {
     buyer_id: buyer.id,
     companion_id: service.companion_id,
     service_id: service.id,
@@ -164,7 +163,7 @@ async function createIn(
     scheduled_at: scheduledAt,
   };
   // A number already taken (one in a million a day) is drawn again.
-  let order = await orders.insertUnlessNumberTaken(fields, now);
+  let order: OrderRow | undefined;
   while (!order)
     order = await orders.insertUnlessNumberTaken({ ...fields, order_no: newOrderNo(tx.clock) }, now);
   if (slot && !(await discovery.bookSlot(slot.id, order.id, now))) {

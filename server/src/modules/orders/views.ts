@@ -94,8 +94,11 @@ async function settlementView(db: Db, order: OrderRow): Promise<OrderView['settl
   };
 }
 
-/** The parts of the full view every order has, whatever else it gathered. */
-function viewOf(order: OrderListRow, events: OrderView['events']): OrderView {
+/**
+ * The parts of the full view every order has, whatever else it gathered: all of an order just
+ * created, to which nothing has happened but `events`.
+ */
+export function newOrderView(order: OrderListRow, events: OrderView['events']): OrderView {
   return {
     ...orderRowView(order),
     unit_price: centsToText(order.unit_price_cents),
@@ -108,11 +111,6 @@ function viewOf(order: OrderListRow, events: OrderView['events']): OrderView {
     events,
     messages: [],
   };
-}
-
-/** An order just created, as its buyer reads it: nothing has happened to it but `events`. */
-export function newOrderView(order: OrderListRow, events: OrderView['events']): OrderView {
-  return viewOf(order, events);
 }
 
 /**
@@ -129,7 +127,7 @@ export async function orderView(db: Db, orderId: number, viewerId: number): Prom
   const messages =
     order.conversation_id === null ? [] : await chatRepository(db).messages(order.conversation_id);
   return {
-    ...viewOf(
+    ...newOrderView(
       order,
       events.map(({ event_type, note, created_at }) => ({ event_type, note, created_at })),
     ),
