@@ -4,6 +4,7 @@ import pkg from './package.json' with { type: 'json' };
 import { fontFaces } from './vite-plugins/font-faces';
 import { precompress } from './vite-plugins/precompress';
 import { signedInPreload } from './vite-plugins/signed-in-preload';
+import { stylesheetsKept } from './vite-plugins/stylesheets-kept';
 
 // Android's version code: major*10000 + minor*100 + patch, so 1.0.0 → 10000.
 function versionCode(version: string): number {
@@ -15,6 +16,7 @@ export default defineConfig({
   plugins: [
     react(),
     fontFaces(),
+    stylesheetsKept(),
     signedInPreload({ modules: ['app/AppShell.tsx', 'discovery/HomePage.tsx'], paths: ['/me', '/home'] }),
     precompress(),
   ],

@@ -1,7 +1,6 @@
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Box from '@mui/material/Box';
-import Paper from '@mui/material/Paper';
+import { styled } from '@mui/material/styles';
 import { startTransition, useContext, useEffect, useRef, useState } from 'react';
 import { securityCenterRoute } from '../account/open';
 import { showSecuritySetupPrompt } from '../account/security-setup-prompt';
@@ -11,11 +10,21 @@ import { useNavigator } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useMounted } from '../core/use-mounted';
-import { brandDarkBrown, brandYellow, lightBrown, mutedBrown, white } from '../theme';
+import { brandDarkBrown, mutedBrown, white } from '../theme';
+import styles from './AppShell.module.css';
 import { loadFonts } from './load-fonts';
 import { RootBackContext } from './root-back';
 import { ShellTabContent } from './ShellTabContent';
 import { tabsForRole } from './shell-tabs';
+
+// Written once for every shell rather than worked out through `sx` on each render.
+const TabBar = styled(BottomNavigation)({
+  backgroundColor: white,
+  height: 64,
+  '& .Mui-selected': { color: `${brandDarkBrown} !important` },
+  '& .Mui-selected .MuiSvgIcon-root': { color: brandDarkBrown },
+});
+const TabButton = styled(BottomNavigationAction)({ color: mutedBrown, minWidth: 0 });
 
 export function AppShell({ session }: { session: SessionController }) {
   // A role switch swaps the tabs at once, wherever the shell is shown from.
@@ -69,16 +78,16 @@ export function AppShell({ session }: { session: SessionController }) {
 
   return (
     <ResponsiveFrame>
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <div className={styles.shell}>
+        <div className={styles.panels}>
           {tabs.map((tab, tabIndex) => (
-            <Box
+            <div
               // Labels differ wherever the roles' tabs differ, so a role switch swaps exactly those pages.
               key={tab.label}
               role="tabpanel"
               aria-label={tab.label}
               hidden={tabIndex !== index}
-              sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
+              className={styles.panel}
             >
               {(restBuilt || tabIndex === 0 || tabIndex === index) && (
                 <ShellTabContent
@@ -88,49 +97,27 @@ export function AppShell({ session }: { session: SessionController }) {
                   shown={tabIndex === index}
                 />
               )}
-            </Box>
+            </div>
           ))}
-        </Box>
-        <Paper
-          square
-          elevation={0}
-          // The white bar reaches under the system's navigation bar and keeps its buttons above it.
-          sx={{ borderTop: `1px solid ${lightBrown}`, bgcolor: white, pb: 'env(safe-area-inset-bottom)' }}
-        >
-          <BottomNavigation
-            showLabels
-            value={index}
-            onChange={(_event, value: number) => setIndex(value)}
-            sx={{
-              bgcolor: white,
-              height: 64,
-              '& .Mui-selected': { color: `${brandDarkBrown} !important` },
-              '& .Mui-selected .MuiSvgIcon-root': { color: brandDarkBrown },
-            }}
-          >
+        </div>
+        <div className={styles.bar}>
+          <TabBar showLabels value={index} onChange={(_event, value: number) => setIndex(value)}>
             {tabs.map((tab, tabIndex) => (
-              <BottomNavigationAction
+              <TabButton
                 key={tab.label}
                 label={tab.label}
                 icon={
-                  <Box
-                    sx={{
-                      px: 2,
-                      py: 0.25,
-                      borderRadius: 999,
-                      display: 'flex',
-                      bgcolor: tabIndex === index ? brandYellow : 'transparent',
-                    }}
+                  <span
+                    className={tabIndex === index ? `${styles.icon} ${styles.selectedIcon}` : styles.icon}
                   >
                     {tabIndex === index ? tab.selectedIcon : tab.icon}
-                  </Box>
+                  </span>
                 }
-                sx={{ color: mutedBrown, minWidth: 0 }}
               />
             ))}
-          </BottomNavigation>
-        </Paper>
-      </Box>
+          </TabBar>
+        </div>
+      </div>
     </ResponsiveFrame>
   );
 }

@@ -1,4 +1,5 @@
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { LoginPage } from '../account/LoginPage';
@@ -12,9 +13,11 @@ import { useListenable } from '../core/use-listenable';
 import { platform } from '../platform';
 import { prefetchSignedInChunks } from '../platform/boot-replies';
 import type { SystemBack } from '../platform/history';
+import { cssColours } from '../css-colours';
 import { appTheme } from '../theme';
 // Tiny and needed from the first paint on: the device's own copy of the font, where it has one.
 import '../device-font.css';
+import './first-screen-styles';
 import { AppNavigator } from './AppNavigator';
 import { ExitHint } from './ExitHint';
 import { loadFonts } from './load-fonts';
@@ -138,6 +141,7 @@ export function TavroApp({ createSession, systemBack }: TavroAppProps = {}) {
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
+      <GlobalStyles styles={cssColours} />
       <RootBackContext.Provider value={rootBack}>
         <AppNavigator
           ref={navigatorRef}

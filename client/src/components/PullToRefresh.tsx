@@ -1,15 +1,16 @@
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
-import Box from '@mui/material/Box';
-import type { SxProps, Theme } from '@mui/material/styles';
 import { type PointerEvent, type ReactNode, type TouchEvent, useRef, useState } from 'react';
-import { brandDarkBrown, mutedBrown, white } from '../theme';
+import { classNames } from '../core/class-names';
+import { brandDarkBrown, mutedBrown } from '../theme';
+import styles from './PullToRefresh.module.css';
 
 interface PullToRefreshProps {
   onRefresh: () => void;
   children: ReactNode;
   /** Pull distance (after damping) that triggers a refresh on release. */
   threshold?: number;
-  sx?: SxProps<Theme>;
+  /** Added to the scrolling column's own class, for a page's background. */
+  className?: string;
 }
 
 const MAX_PULL = 96;
@@ -21,7 +22,7 @@ const DAMPING = 0.5;
  * one pixel taller than the column so the gesture works on short lists too. The indicator goes
  * away on release: the caller shows its own loading state.
  */
-export function PullToRefresh({ onRefresh, children, threshold = 64, sx }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, threshold = 64, className }: PullToRefreshProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
   const pullRef = useRef(0);
@@ -80,7 +81,7 @@ export function PullToRefresh({ onRefresh, children, threshold = 64, sx }: PullT
   const progress = Math.min(pull / threshold, 1);
 
   return (
-    <Box
+    <div
       ref={scrollRef}
       onTouchStart={(event: TouchEvent<HTMLDivElement>) => begin(event.touches[0].clientY)}
       onTouchMove={(event: TouchEvent<HTMLDivElement>) => move(event.touches[0].clientY)}
@@ -90,53 +91,28 @@ export function PullToRefresh({ onRefresh, children, threshold = 64, sx }: PullT
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
-      sx={[
-        {
-          height: '100%',
-          overflowY: 'auto',
-          overscrollBehaviorY: 'contain',
-          position: 'relative',
-          userSelect: pull > 0 ? 'none' : undefined,
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
+      className={classNames(styles.scroller, pull > 0 && styles.pulling, className)}
     >
-      <Box
+      <div
         aria-hidden
         data-testid="pull-indicator"
-        sx={{
-          height: pull,
-          overflow: 'hidden',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          transition: dragging ? 'none' : 'height 180ms ease-out',
-        }}
+        className={classNames(styles.indicator, dragging && styles.dragging)}
+        style={{ height: pull }}
       >
-        <Box
-          sx={{
-            width: 34,
-            height: 34,
-            borderRadius: '50%',
-            bgcolor: white,
-            boxShadow: '0 2px 8px rgba(43, 25, 15, 0.18)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            opacity: progress,
-            color: progress >= 1 ? brandDarkBrown : mutedBrown,
-          }}
+        <div
+          className={styles.disc}
+          style={{ opacity: progress, color: progress >= 1 ? brandDarkBrown : mutedBrown }}
         >
           <ArrowDownward
-            sx={{
+            style={{
               fontSize: 20,
               transform: `rotate(${progress >= 1 ? 180 : 0}deg)`,
               transition: 'transform 150ms',
             }}
           />
-        </Box>
-      </Box>
-      <Box sx={{ minHeight: 'calc(100% + 1px)' }}>{children}</Box>
-    </Box>
+        </div>
+      </div>
+      <div className={styles.content}>{children}</div>
+    </div>
   );
 }

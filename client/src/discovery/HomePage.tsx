@@ -3,6 +3,7 @@ import SupportAgent from '@mui/icons-material/SupportAgent';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import { styled } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { type ReactNode, useCallback } from 'react';
 import { checkinCampaignsRoute, checkinDetailRoute } from '../campaigns/open';
@@ -22,7 +23,7 @@ import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
 import { openSupport } from '../messaging/open';
-import { brandDarkBrown, cream, red, white } from '../theme';
+import { brandDarkBrown, red, white } from '../theme';
 import { couponsRoute, referralRoute } from '../wallet/open';
 import { showCampaignInfoDialog } from './campaign-info-dialog';
 import { type CampaignAction, type CampaignView, visibleCampaigns } from './campaigns';
@@ -32,7 +33,24 @@ import { GameTile } from './components/GameTile';
 import { HorizontalStrip } from './components/HorizontalStrip';
 import { PromoBanner } from './components/PromoBanner';
 import { type GameView, type HomeDocument, homeSubtitle, toHomeDocument } from './home-document';
+import styles from './HomePage.module.css';
 import { CompanionDetailPage, GameMarketplacePage, showCompanionSearchDialog } from './open';
+
+const SupportBadge = styled(Badge)({
+  '& .MuiBadge-badge': {
+    backgroundColor: red,
+    color: white,
+    fontSize: 9,
+    fontWeight: 700,
+    height: 16,
+    minWidth: 16,
+    padding: '0 4px',
+    whiteSpace: 'nowrap',
+    top: 1,
+    right: 0,
+  },
+});
+const headerIcon = { color: brandDarkBrown };
 
 type CampaignTargets = {
   [K in CampaignAction['kind']]: (action: Extract<CampaignAction, { kind: K }>) => void;
@@ -166,8 +184,8 @@ export function HomePage({ session }: { session: SessionController }) {
   };
 
   return (
-    <PullToRefresh onRefresh={refresh} sx={{ bgcolor: cream }}>
-      <Box sx={{ pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
+    <PullToRefresh onRefresh={refresh} className={styles.page}>
+      <div className={styles.content}>
         <PageHeader
           title="栗栗陪玩"
           subtitle={homeSubtitle(session.role, session.user)}
@@ -175,30 +193,14 @@ export function HomePage({ session }: { session: SessionController }) {
             <>
               <Tooltip title="搜索陪玩师">
                 <IconButton aria-label="搜索陪玩师" onClick={() => void _openCompanionSearch()}>
-                  <Search sx={{ color: brandDarkBrown }} />
+                  <Search style={headerIcon} />
                 </IconButton>
               </Tooltip>
               <Tooltip title="联系客服">
                 <IconButton aria-label="联系客服" onClick={openSupportChat}>
-                  <Badge
-                    badgeContent="客服"
-                    sx={{
-                      '& .MuiBadge-badge': {
-                        bgcolor: red,
-                        color: white,
-                        fontSize: 9,
-                        fontWeight: 700,
-                        height: 16,
-                        minWidth: 16,
-                        px: 0.5,
-                        whiteSpace: 'nowrap',
-                        top: 1,
-                        right: 0,
-                      },
-                    }}
-                  >
-                    <SupportAgent sx={{ color: brandDarkBrown }} />
-                  </Badge>
+                  <SupportBadge badgeContent="客服">
+                    <SupportAgent style={headerIcon} />
+                  </SupportBadge>
                 </IconButton>
               </Tooltip>
             </>
@@ -206,18 +208,18 @@ export function HomePage({ session }: { session: SessionController }) {
         />
         <PromoBanner />
         {renderData()}
-      </Box>
+      </div>
     </PullToRefresh>
   );
 }
 
 function Section({ title, hint, children }: { title: string; hint: string; children: ReactNode }) {
   return (
-    <Box component="section" sx={{ mt: 2.5 }}>
-      <Box sx={{ px: '18px', mb: 1.25 }}>
+    <section className={styles.section}>
+      <div className={styles.sectionTitle}>
         <SectionTitle title={title} hint={hint} />
-      </Box>
+      </div>
       {children}
-    </Box>
+    </section>
   );
 }

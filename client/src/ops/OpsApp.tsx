@@ -1,7 +1,8 @@
-import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
+import { Box, CircularProgress, CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useValueNotifier } from '../core/use-listenable';
 import { type PagePath, webPagePath } from '../platform/page-path';
+import { cssColours } from '../css-colours';
 import { appTheme } from '../theme';
 import { ConsoleLayout } from './ConsoleLayout';
 import { type OpsConsole, OpsConsoleContext } from './ops-context';
@@ -32,6 +33,7 @@ export function OpsApp({ pagePath = webPagePath }: { pagePath?: PagePath }) {
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
+      <GlobalStyles styles={cssColours} />
       <OpsConsoleContext.Provider value={console}>
         {state.status === 'restoring' ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: 20 }}>

@@ -1,6 +1,5 @@
-import Box from '@mui/material/Box';
 import { memo, useState } from 'react';
-import { sand } from '../../tints';
+import styles from './GameIconImage.module.css';
 import { appAssetUrl, gameFallbackAsset, gameIconRemoteUrl } from './game-icon-assets';
 
 /** A game's icon in a rounded square, falling back to the picture shipped for that game. */
@@ -17,8 +16,7 @@ export const GameIconImage = memo(function GameIconImage({
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const src = remote !== null && remote !== failedUrl ? remote : appAssetUrl(gameFallbackAsset(gameName));
   return (
-    <Box
-      component="img"
+    <img
       src={src}
       alt={gameName ?? ''}
       width={size}
@@ -29,15 +27,8 @@ export const GameIconImage = memo(function GameIconImage({
       onError={() => {
         if (src === remote) setFailedUrl(remote);
       }}
-      sx={{
-        display: 'block',
-        flexShrink: 0,
-        width: size,
-        height: size,
-        borderRadius: `${size * 0.24}px`,
-        objectFit: 'cover',
-        bgcolor: sand,
-      }}
+      className={styles.icon}
+      style={{ width: size, height: size, borderRadius: size * 0.24 }}
     />
   );
 });

@@ -1,8 +1,20 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { GameIconImage } from '../../components/companion/GameIconImage';
-import { brandDarkBrown, white } from '../../theme';
+import { white } from '../../theme';
 import { cardBorder } from '../../tints';
+import styles from './GameTile.module.css';
+
+const Tile = styled(ButtonBase)({
+  width: 105,
+  height: '100%',
+  flexDirection: 'column',
+  gap: '8px',
+  padding: '0 8px',
+  backgroundColor: white,
+  border: `1px solid ${cardBorder}`,
+  borderRadius: '18px',
+});
 
 export function GameTile({
   name,
@@ -14,27 +26,9 @@ export function GameTile({
   onOpen: () => void;
 }) {
   return (
-    <ButtonBase
-      aria-label={name}
-      onClick={onOpen}
-      sx={{
-        width: 105,
-        height: '100%',
-        flexDirection: 'column',
-        gap: 1,
-        px: 1,
-        bgcolor: white,
-        border: `1px solid ${cardBorder}`,
-        borderRadius: '18px',
-      }}
-    >
+    <Tile aria-label={name} onClick={onOpen}>
       <GameIconImage iconUrl={iconUrl} gameName={name} size={52} />
-      <Typography
-        noWrap
-        sx={{ maxWidth: '100%', fontSize: 13, fontWeight: 700, color: brandDarkBrown, lineHeight: 1.3 }}
-      >
-        {name}
-      </Typography>
-    </ButtonBase>
+      <span className={styles.name}>{name}</span>
+    </Tile>
   );
 }

@@ -1,5 +1,5 @@
-import Box from '@mui/material/Box';
 import { Children, type ReactNode } from 'react';
+import styles from './HorizontalStrip.module.css';
 import { useFirstBatch } from './use-first-batch';
 
 interface HorizontalStripProps {
@@ -29,22 +29,14 @@ export function HorizontalStrip({
   const items = Children.toArray(children);
   const built = useFirstBatch(items.length, firstBatch);
   return (
-    <Box
+    // biome-ignore lint/a11y/useSemanticElements: a row of tappable items, not a set of form fields
+    <div
       role="group"
       aria-label={label}
-      sx={{
-        height,
-        display: 'flex',
-        gap: `${gap}px`,
-        px: `${inset}px`,
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
-        '& > *': { flexShrink: 0 },
-      }}
+      className={styles.strip}
+      style={{ height, gap, paddingLeft: inset, paddingRight: inset }}
     >
       {items.slice(0, built)}
-    </Box>
+    </div>
   );
 }

@@ -1,0 +1,22 @@
+import { brandDarkBrown, brandYellow, cream, frameBeige, lightBrown, mutedBrown, white } from './theme';
+import { campaignGradient, cardBorder, goldBrown, sand } from './tints';
+
+/**
+ * The palette as custom properties on the page's root. The stylesheets of the parts every screen
+ * draws (`*.module.css`) take their colours from here, so each colour is still named once.
+ */
+export const cssColours = {
+  ':root': {
+    '--brand-dark-brown': brandDarkBrown,
+    '--brand-yellow': brandYellow,
+    '--muted-brown': mutedBrown,
+    '--cream': cream,
+    '--white': white,
+    '--light-brown': lightBrown,
+    '--frame-beige': frameBeige,
+    '--card-border': cardBorder,
+    '--sand': sand,
+    '--gold-brown': goldBrown,
+    '--campaign-gradient': campaignGradient,
+  },
+};
