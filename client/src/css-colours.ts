@@ -1,5 +1,5 @@
 import { brandDarkBrown, brandYellow, cream, frameBeige, lightBrown, mutedBrown, white } from './theme';
-import { campaignGradient, cardBorder, goldBrown, sand } from './tints';
+import { avatarViolet, cardBorder, goldBrown, greyText, sand, sandText } from './tints';
 
 /**
  * The palette as custom properties on the page's root. The stylesheets of the parts every screen
@@ -17,6 +17,8 @@ export const cssColours = {
     '--card-border': cardBorder,
     '--sand': sand,
     '--gold-brown': goldBrown,
-    '--campaign-gradient': campaignGradient,
+    '--grey-text': greyText,
+    '--sand-text': sandText,
+    '--avatar-violet': avatarViolet,
   },
 };

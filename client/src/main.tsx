@@ -1,5 +1,4 @@
-import { createRoot } from 'react-dom/client';
-import { TavroApp } from './app/TavroApp';
+import { mountApp } from './app/TavroApp';
 import { platform } from './platform';
 
-createRoot(platform.rootElement()).render(<TavroApp />);
+mountApp(platform.rootElement());

@@ -57,20 +57,31 @@ export function signedInPreload({ modules, paths }: { modules: string[]; paths: 
           return chunk;
         });
         const files = chunksToPreload(bundle, roots).map((file) => `${base}${file}`);
+        const entry = Object.values(bundle).find(
+          (item): item is OutputChunk => item.type === 'chunk' && item.isEntry,
+        );
+        if (!entry) throw new Error('signed-in-preload: the build has no entry chunk');
         // The requests are the app's own (the same headers), handed over by `takeBootReply`.
         // The list stays on the page: the login page fetches the same files while the user types.
+        // In the order they are needed: the entry script (the largest and needed first), the
+        // data, then the shell's chunks, which are small.
         const script =
           `try{window.__signedInChunks=${JSON.stringify(files)};` +
           "const token=localStorage.getItem('token');if(token){" +
-          'for(const href of window.__signedInChunks){' +
-          "const link=document.createElement('link');link.rel='modulepreload';link.href=href;" +
-          'document.head.appendChild(link)}' +
+          "const preload=(href)=>{const link=document.createElement('link');link.rel='modulepreload';" +
+          'link.href=href;document.head.appendChild(link)};' +
+          `preload(${JSON.stringify(`${base}${entry.fileName}`)});` +
           "const headers={'Content-Type':'application/json',Authorization:'Bearer '+token};" +
           "const device=localStorage.getItem('device_id');if(device&&device.length>=16)headers['X-Device-ID']=device;" +
           `let api=new URL(${JSON.stringify(apiBase)},location.href).href;if(api.endsWith('/'))api=api.slice(0,-1);` +
           `window.__bootReplies={token,at:Date.now(),replies:Object.fromEntries(${JSON.stringify(paths)}` +
-          '.map((path)=>[path,fetch(api+path,{headers})]))}}}catch{}';
-        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] };
+          '.map((path)=>[path,fetch(api+path,{headers})]))};' +
+          'for(const href of window.__signedInChunks)preload(href)}}catch{}';
+        // Ahead of the page's stylesheet: a script after a stylesheet that is still loading waits
+        // for it, which would hold these requests back by a round trip.
+        const at = html.search(/<script type="module"|<link rel="stylesheet"/);
+        if (at < 0) throw new Error('signed-in-preload: the page has no entry script');
+        return `${html.slice(0, at)}<script>${script}</script>\n    ${html.slice(at)}`;
       },
     },
   };

@@ -73,7 +73,8 @@ export function AppShell({ session }: { session: SessionController }) {
       const setUpNow = await showSecuritySetupPrompt(navigator);
       if (mounted() && setUpNow) void navigator.push(securityCenterRoute(session));
     };
-    void promptSecuritySetup();
+    // In the background like the shell itself: the page under the dialog is drawn first.
+    startTransition(() => void promptSecuritySetup());
   }, [mounted, navigator, session]);
 
   return (

@@ -1,7 +1,9 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { unstable_forceFrameRate } from 'scheduler';
 import { LoginPage } from '../account/LoginPage';
 import { AppRequestLoadingLayer } from '../core/AppRequestLoadingOverlay';
 import { type ApiClient, whenRequestsSettle } from '../core/api-client';
@@ -62,6 +64,34 @@ export function sessionScreen(session: SessionController): SessionScreen {
   return 'shell';
 }
 
+function appSession(): SessionController {
+  return new SessionController({ warmUp: warmUpSignedIn });
+}
+
+/**
+ * Mounts the app on `element`. While the page's own splash is up, the stored sign-in is read
+ * first, so the first render is already the screen it leads to rather than a splash that React
+ * would build only to replace. The signed-in screen is built as a transition: in slices, between
+ * which the browser stays free.
+ */
+export function mountApp(element: HTMLElement): void {
+  // React's background renders pause for the browser every 40 ms instead of every 5: a task under
+  // 50 ms does not hold up a tap noticeably, and on a slow phone the signed-in screen is built with
+  // an eighth of the pauses, each of which costs the browser's own turn.
+  unstable_forceFrameRate(25);
+  const root = createRoot(element);
+  if (!platform.bootSplash.shown()) {
+    root.render(<TavroApp />);
+    return;
+  }
+  const session = appSession();
+  void session.restore().then(() => {
+    const app = <TavroApp createSession={() => session} />;
+    if (sessionScreen(session) === 'shell') startTransition(() => root.render(app));
+    else root.render(app);
+  });
+}
+
 interface TavroAppProps {
   /** Tests pass their own; the app creates one for its whole life. */
   createSession?: () => SessionController;
@@ -69,9 +99,7 @@ interface TavroAppProps {
 }
 
 export function TavroApp({ createSession, systemBack }: TavroAppProps = {}) {
-  const [session] = useState(() =>
-    createSession ? createSession() : new SessionController({ warmUp: warmUpSignedIn }),
-  );
+  const [session] = useState(() => (createSession ? createSession() : appSession()));
   const back = useMemo(() => systemBack ?? platform.systemBack, [systemBack]);
   const navigatorRef = useRef<Navigator>(null);
   const [exitHintAt, setExitHintAt] = useState<number | null>(null);
@@ -101,14 +129,22 @@ export function TavroApp({ createSession, systemBack }: TavroAppProps = {}) {
       wasAuthenticated = isAuthenticated;
     };
     session.addListener(onSessionChange);
-    void session.restore();
+    if (!session.restored) void session.restore();
     return () => {
       session.removeListener(onSessionChange);
       session.dispose();
     };
   }, [session]);
 
-  const screen = sessionScreen(session);
+  const sessionNow = sessionScreen(session);
+  // The signed-in screen is built in the background, in slices between which the browser stays
+  // free, while the previous screen stays up; it shows once it is whole.
+  const [screen, setScreen] = useState(sessionNow);
+  useEffect(() => {
+    if (sessionNow === screen) return;
+    if (sessionNow === 'shell') startTransition(() => setScreen(sessionNow));
+    else setScreen(sessionNow);
+  }, [sessionNow, screen]);
   useEffect(() => {
     if (screen === 'login') {
       // Warm the shell while the user types, so signing in does not wait for it.

@@ -1,29 +1,13 @@
-import { styled } from '@mui/material/styles';
 import { memo, useState } from 'react';
 import { resolvePublicResource } from '../../core/helpers';
 import { asText } from '../../core/json';
-import { white } from '../../theme';
-import { avatarViolet } from '../../tints';
+import styles from './CompanionAvatar.module.css';
 import type { AvatarSource } from './companion-record';
 
 /** The first character of the nickname (a whole character, also beyond the BMP), or "栗". */
 export function nicknameInitial(nickname: unknown): string {
   return Array.from(asText(nickname).trim())[0] ?? '栗';
 }
-
-// Lists draw one per card, so the static style is one class written once; only the size varies.
-const Circle = styled('div')({
-  flexShrink: 0,
-  borderRadius: '50%',
-  overflow: 'hidden',
-  backgroundColor: avatarViolet,
-  color: white,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  fontWeight: 700,
-  lineHeight: 1,
-});
 
 /** A circular avatar picture with the nickname's initial on violet as its fallback. */
 export const CompanionAvatar = memo(function CompanionAvatar({
@@ -36,7 +20,7 @@ export const CompanionAvatar = memo(function CompanionAvatar({
   const showPicture = src !== '' && src !== failedSrc;
   const diameter = radius * 2;
   return (
-    <Circle style={{ width: diameter, height: diameter, fontSize: radius * 0.72 }}>
+    <div className={styles.circle} style={{ width: diameter, height: diameter, fontSize: radius * 0.72 }}>
       {showPicture ? (
         <img
           src={src}
@@ -47,11 +31,11 @@ export const CompanionAvatar = memo(function CompanionAvatar({
           decoding="async"
           draggable={false}
           onError={() => setFailedSrc(src)}
-          style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+          className={styles.picture}
         />
       ) : (
         nicknameInitial(nickname)
       )}
-    </Circle>
+    </div>
   );
 });
