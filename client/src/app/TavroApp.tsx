@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { lazy, type ReactNode, Suspense, startTransition, useEffect, useMemo, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { unstable_forceFrameRate } from 'scheduler';
 import { LoginPage } from '../account/LoginPage';
 import { AppRequestLoadingLayer } from '../core/AppRequestLoadingOverlay';
@@ -74,22 +74,23 @@ function appSession(): SessionController {
  * would build only to replace. The signed-in screen is built as a transition: in slices, between
  * which the browser stays free.
  */
-export function mountApp(element: HTMLElement): void {
+export function mountApp(element: HTMLElement, createSession: () => SessionController = appSession): Root {
   // React's background renders pause for the browser every 40 ms instead of every 5: a task under
   // 50 ms does not hold up a tap noticeably, and on a slow phone the signed-in screen is built with
   // an eighth of the pauses, each of which costs the browser's own turn.
   unstable_forceFrameRate(25);
   const root = createRoot(element);
   if (!platform.bootSplash.shown()) {
-    root.render(<TavroApp />);
-    return;
+    root.render(<TavroApp createSession={createSession} />);
+    return root;
   }
-  const session = appSession();
+  const session = createSession();
   void session.restore().then(() => {
     const app = <TavroApp createSession={() => session} />;
     if (sessionScreen(session) === 'shell') startTransition(() => root.render(app));
     else root.render(app);
   });
+  return root;
 }
 
 interface TavroAppProps {
