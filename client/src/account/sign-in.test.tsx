@@ -8,6 +8,7 @@ import { SessionController } from '../core/session-controller';
 import { createMemorySystemBack } from '../platform/history';
 import * as api from '../test/api-server';
 import { MemoryStore } from '../test/session';
+import { answerShellRequests } from '../test/shell-requests';
 import { codeButtonLabel } from './login-form';
 import { filterPinInput } from './pin-input';
 
@@ -34,12 +35,7 @@ const signedInAnswers = (user: object = buyer) => {
 
 beforeEach(() => {
   // The shell's tabs load as soon as it shows; they are not what these tests look at.
-  api.answer('get', '/app/version', () => api.json({ updateAvailable: false }));
-  api.answer('get', '/home', () => api.json({ games: [], companions: [], campaigns: [] }));
-  api.answer('get', '/orders', () => api.json([]));
-  api.answer('get', '/conversations', () => api.json([]));
-  api.answer('get', '/me/coupon-tasks', () => api.json([]));
-  api.answer('get', '/me/coupons', () => api.json([]));
+  answerShellRequests();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { SessionController } from '../core/session-controller';
 import * as api from '../test/api-server';
 import { MemoryStore } from '../test/session';
+import { answerShellRequests } from '../test/shell-requests';
 import { mountApp } from './TavroApp';
 
 const buyer = { id: 7, public_id: 'abc12345-0000-4000-8000-000000000000', nickname: '小栗', role: 'buyer' };
@@ -16,12 +17,7 @@ function pageWithSplash(): HTMLElement {
 
 // The shell's tabs and the update check ask as soon as they show; not what these tests look at.
 beforeEach(() => {
-  api.answer('get', '/app/version', () => api.json({ updateAvailable: false }));
-  api.answer('get', '/home', () => api.json({ games: [], companions: [], campaigns: [] }));
-  api.answer('get', '/orders', () => api.json([]));
-  api.answer('get', '/conversations', () => api.json([]));
-  api.answer('get', '/me/coupon-tasks', () => api.json([]));
-  api.answer('get', '/me/coupons', () => api.json([]));
+  answerShellRequests();
 });
 
 afterEach(() => {
