@@ -102,6 +102,7 @@ export function endAppWriteRequest(): void {
 }
 
 let baseUrlOverride: string | null = null;
+let lastBase: { configured: string; page: string | null; href: string } | null = null;
 
 /** Points every client at another backend (a test server); null returns to the built-in one. */
 export function setApiBaseUrlForTesting(url: string | null): void {
@@ -138,11 +139,24 @@ export class ApiClient {
   /** The API base URL, always absolute: a relative build-time value is taken from the page's address. */
   static baseUrl(): string {
     const configured = baseUrlOverride ?? (import.meta.env.VITE_API_BASE_URL || '/api');
-    try {
-      return new URL(configured).href;
-    } catch {
-      return new URL(configured, platform.pageAddress()).href;
+    // Asked for every request and every picture: worked out again only when an input changes.
+    // An absolute setting does not depend on the page's address.
+    if (
+      lastBase?.configured === configured &&
+      (lastBase.page === null || lastBase.page === platform.pageAddress())
+    ) {
+      return lastBase.href;
     }
+    let href: string;
+    let page: string | null = null;
+    try {
+      href = new URL(configured).href;
+    } catch {
+      page = platform.pageAddress();
+      href = new URL(configured, page).href;
+    }
+    lastBase = { configured, page, href };
+    return href;
   }
 
   /** The address of an API path: /orders, orders and /api/orders all land on {base}/orders. */

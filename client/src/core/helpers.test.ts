@@ -71,8 +71,17 @@ describe('resolvePublicResource', () => {
     ['   ', ''],
     [null, ''],
     [undefined, ''],
+    ['http://[broken/a.png', 'https://api.example.com/api/http://[broken/a.png'],
   ])('%j → %j', (path, expected) => {
     expect(resolvePublicResource(path)).toBe(expected);
+  });
+
+  it('follows a change of the API base for an address it resolved before', () => {
+    expect(resolvePublicResource('/uploads/b.png')).toBe('https://api.example.com/api/uploads/b.png');
+    setApiBaseUrlForTesting('https://other.example.com/v2');
+    expect(resolvePublicResource('/uploads/b.png')).toBe('https://other.example.com/v2/uploads/b.png');
+    setApiBaseUrlForTesting('https://api.example.com/api');
+    expect(resolvePublicResource('/uploads/b.png')).toBe('https://api.example.com/api/uploads/b.png');
   });
 });
 

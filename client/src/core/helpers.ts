@@ -85,10 +85,29 @@ export function newRequestId(prefix: string): string {
 export function resolvePublicResource(path: unknown): string {
   const text = asText(path).trim();
   if (text === '') return '';
-  try {
-    return new URL(text).href;
-  } catch {
-    // Not absolute; below it is placed under the API base path.
+  // Lists resolve the same few addresses on every card; the answer depends on the base as well.
+  const key = `${ApiClient.baseUrl()} ${text}`;
+  let resolved = resolvedResources.get(key);
+  if (resolved === undefined) {
+    resolved = resolveUncached(text);
+    if (resolvedResources.size >= resolvedResourceLimit) resolvedResources.clear();
+    resolvedResources.set(key, resolved);
+  }
+  return resolved;
+}
+
+const resolvedResources = new Map<string, string>();
+const resolvedResourceLimit = 1000;
+// Only a reference with a scheme can stand on its own; trying anything else would throw.
+const withScheme = /^[a-z][a-z\d+.-]*:/i;
+
+function resolveUncached(text: string): string {
+  if (withScheme.test(text)) {
+    try {
+      return new URL(text).href;
+    } catch {
+      // Not a usable absolute address; below it is placed under the API base path.
+    }
   }
   try {
     return ApiClient.resolve(text).href;
