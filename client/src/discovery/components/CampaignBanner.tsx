@@ -5,6 +5,8 @@ import { campaignGradient, sand } from '../../tints';
 import type { CampaignView } from '../campaigns';
 import styles from './CampaignBanner.module.css';
 
+const noOp = () => undefined;
+
 const Banner = styled(ButtonBase)({
   width: 300,
   height: '100%',
@@ -30,6 +32,10 @@ export function CampaignBanner({ campaign, onOpen }: { campaign: CampaignView; o
           // The strip sits at the top of the home page, and its first picture is the largest
           // thing on the first screen: fetched at once and ahead of the card pictures.
           fetchPriority="high"
+          // With a handler of its own the picture does not hold back the screen: React otherwise
+          // waits for plain pictures (up to 0.8 s) before it shows a screen built in the
+          // background. The page shows at once and the picture as it arrives.
+          onLoad={noOp}
           className={styles.picture}
         />
       ) : (
