@@ -245,6 +245,28 @@ describe('NicknameSetupPage and routing', () => {
     await waitFor(() => expect(screen.queryByText('还在这里')).toBeNull());
     expect(store.values.has('token')).toBe(false);
   });
+
+  it('signing out never draws the shell without its user', async () => {
+    api.answer('get', '/me', () => api.json({ user: buyer }));
+    api.answer('post', '/auth/logout', { ok: true });
+    const { session } = startApp(new MemoryStore({ token: 'stored' }));
+    // The home page's header, which names the user.
+    expect(
+      await screen.findByText('用户端 · 找陪玩 · ID ABC12345', {}, { timeout: 5000 }),
+    ).toBeInTheDocument();
+    const drawn: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type === 'characterData') drawn.push(record.target.textContent ?? '');
+        for (const node of record.addedNodes) drawn.push(node.textContent ?? '');
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    await act(() => session.logout());
+    observer.disconnect();
+    expect(await screen.findByRole('heading', { name: '欢迎来到栗栗陪玩' })).toBeInTheDocument();
+    expect(drawn.join('\n')).not.toContain('ID —');
+  });
 });
 
 function capturedNavigator(): Navigator {

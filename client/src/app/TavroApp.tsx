@@ -139,13 +139,15 @@ export function TavroApp({ createSession, systemBack }: TavroAppProps = {}) {
 
   const sessionNow = sessionScreen(session);
   // The signed-in screen is built in the background, in slices between which the browser stays
-  // free, while the previous screen stays up; it shows once it is whole.
-  const [screen, setScreen] = useState(sessionNow);
+  // free, while the previous screen stays up; it shows once it is whole. Leaving it (a sign-out)
+  // takes effect in the same render, so the shell never draws a signed-out session.
+  const [builtScreen, setBuiltScreen] = useState(sessionNow);
   useEffect(() => {
-    if (sessionNow === screen) return;
-    if (sessionNow === 'shell') startTransition(() => setScreen(sessionNow));
-    else setScreen(sessionNow);
-  }, [sessionNow, screen]);
+    if (sessionNow === builtScreen) return;
+    if (sessionNow === 'shell') startTransition(() => setBuiltScreen('shell'));
+    else setBuiltScreen(sessionNow);
+  }, [sessionNow, builtScreen]);
+  const screen = sessionNow === 'shell' ? builtScreen : sessionNow;
   useEffect(() => {
     if (screen === 'login') {
       // Warm the shell while the user types, so signing in does not wait for it.
