@@ -1,5 +1,18 @@
-import { brandDarkBrown, brandYellow, cream, frameBeige, lightBrown, mutedBrown, white } from './theme';
-import { avatarViolet, cardBorder, goldBrown, greyText, sand, sandText } from './tints';
+import {
+  brandDarkBrown,
+  brandYellow,
+  cream,
+  frameBeige,
+  lightBrown,
+  mutedBrown,
+  noticeText,
+  noticeTitle,
+  paleYellow,
+  paleYellowBorder,
+  segmentTrack,
+  white,
+} from './theme';
+import { avatarViolet, goldBrown, greyText, sand, sandText } from './tints';
 
 /**
  * The palette as custom properties on the page's root. The stylesheets of the parts every screen
@@ -14,7 +27,11 @@ export const cssColours = {
     '--white': white,
     '--light-brown': lightBrown,
     '--frame-beige': frameBeige,
-    '--card-border': cardBorder,
+    '--segment-track': segmentTrack,
+    '--pale-yellow': paleYellow,
+    '--pale-yellow-border': paleYellowBorder,
+    '--notice-title': noticeTitle,
+    '--notice-text': noticeText,
     '--sand': sand,
     '--gold-brown': goldBrown,
     '--grey-text': greyText,

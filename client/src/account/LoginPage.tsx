@@ -4,13 +4,11 @@ import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BrandMark } from '../components/BrandMark';
@@ -21,7 +19,8 @@ import { showAppNotice } from '../core/app-notice';
 import { useNavigator } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { useMounted } from '../core/use-mounted';
-import { brandDarkBrown, green, mutedBrown, segmentTrack, white } from '../theme';
+import { brandDarkBrown, green, mutedBrown, white } from '../theme';
+import styles from './LoginPage.module.css';
 import { codeButtonLabel, submitButtonLabel } from './login-form';
 
 export function LoginPage({ session }: { session: SessionController }) {
@@ -107,27 +106,22 @@ export function LoginPage({ session }: { session: SessionController }) {
 
   return (
     <ResponsiveFrame>
-      <Box sx={{ height: '100%', overflowY: 'auto' }}>
-        <Box
-          component="form"
+      <div className={styles.scroller}>
+        <form
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
             void submit();
           }}
-          sx={{ px: 3, pt: 6, pb: 4 }}
+          className={styles.form}
         >
           <BrandMark size={58} />
-          <Typography component="h1" sx={{ mt: 2.5, fontSize: 30, fontWeight: 900, color: brandDarkBrown }}>
-            欢迎来到栗栗陪玩
-          </Typography>
-          <Typography sx={{ mt: 1, color: mutedBrown }}>
-            境内外用户可下单；申请成为陪玩师需完成平台认证
-          </Typography>
+          <h1 className={styles.title}>欢迎来到栗栗陪玩</h1>
+          <p className={styles.lead}>境内外用户可下单；申请成为陪玩师需完成平台认证</p>
 
           <ModeSwitch passwordMode={passwordMode} disabled={submitting} onChange={setPasswordMode} />
 
-          <Stack spacing={2} sx={{ mt: 3 }}>
+          <div className={styles.fields}>
             <OutlinedTextField
               label="邮箱"
               type="email"
@@ -147,7 +141,7 @@ export function LoginPage({ session }: { session: SessionController }) {
               }}
             />
             {passwordMode ? (
-              <Box>
+              <div>
                 <OutlinedTextField
                   label="登录密码"
                   type={passwordHidden ? 'password' : 'text'}
@@ -177,7 +171,7 @@ export function LoginPage({ session }: { session: SessionController }) {
                     },
                   }}
                 />
-                <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.5 }}>
+                <div className={styles.forgotRow}>
                   <Button
                     variant="text"
                     size="small"
@@ -187,8 +181,8 @@ export function LoginPage({ session }: { session: SessionController }) {
                   >
                     未设置或忘记密码？使用验证码登录
                   </Button>
-                </Box>
-              </Box>
+                </div>
+              </div>
             ) : (
               <>
                 <OutlinedTextField
@@ -221,10 +215,10 @@ export function LoginPage({ session }: { session: SessionController }) {
                   onChange={(event) => setNickname(event.target.value.slice(0, 32))}
                   fullWidth
                   helperText={
-                    <Box component="span" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+                    <span className={styles.helperRow}>
                       <span>已有账号登录可留空；注册成功后不可自行修改</span>
                       <span>{nickname.length}/32</span>
-                    </Box>
+                    </span>
                   }
                   slotProps={{
                     htmlInput: { maxLength: 32 },
@@ -248,7 +242,7 @@ export function LoginPage({ session }: { session: SessionController }) {
                 <NoticeBanner message="昵称用于订单和聊天身份识别，注册提交后立即锁定且不可自行修改。不得使用“官方、客服、管理员、平台、财务”等误导身份的名称，也不能填写站外联系方式。" />
               </>
             )}
-          </Stack>
+          </div>
 
           <FormControlLabel
             sx={{ mt: 1.5, alignItems: 'center', mr: 0 }}
@@ -284,14 +278,12 @@ export function LoginPage({ session }: { session: SessionController }) {
             {submitButtonLabel(submitting, passwordMode)}
           </Button>
 
-          <Box sx={{ mt: 2, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.75 }}>
-            <VerifiedUser sx={{ fontSize: 16, color: green }} />
-            <Typography sx={{ fontSize: 12, color: mutedBrown }}>
-              不会索要游戏密码、验证码或要求私下转账。
-            </Typography>
-          </Box>
-        </Box>
-      </Box>
+          <div className={styles.safety}>
+            <VerifiedUser style={{ fontSize: 16, color: green }} />
+            <p className={styles.safetyText}>不会索要游戏密码、验证码或要求私下转账。</p>
+          </div>
+        </form>
+      </div>
     </ResponsiveFrame>
   );
 }
@@ -310,10 +302,7 @@ function ModeSwitch({
     { label: '密码登录', value: true },
   ];
   return (
-    <Box
-      role="tablist"
-      sx={{ mt: 3, display: 'flex', p: 0.5, bgcolor: segmentTrack, borderRadius: 999, gap: 0.5 }}
-    >
+    <div role="tablist" className={styles.segments}>
       {segments.map((segment) => {
         const selected = segment.value === passwordMode;
         return (
@@ -338,6 +327,6 @@ function ModeSwitch({
           </Button>
         );
       })}
-    </Box>
+    </div>
   );
 }
