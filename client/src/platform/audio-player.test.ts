@@ -105,6 +105,27 @@ describe('web audio player', () => {
     expect(positions).toEqual([3200, 0, 0]);
   });
 
+  it.each([
+    ['a pause before playback began ends the start quietly', 'AbortError', null],
+    ['a refused start is a failure', 'NotAllowedError', 'NotAllowedError'],
+    ['an unplayable source is a failure', 'NotSupportedError', 'NotSupportedError'],
+  ])('%s', async (_case, name, failure) => {
+    const { player, states, element } = openPlayer();
+    // Like a browser: play() announces itself at once and settles when playback begins or not.
+    element.play = () => {
+      element.fire('play');
+      return Promise.reject(new DOMException('play() did not start', name));
+    };
+    const started = player.play();
+    if (failure === null) {
+      await player.pause();
+      await expect(started).resolves.toBeUndefined();
+      expect(states.at(-1)?.playing).toBe(false);
+    } else {
+      await expect(started).rejects.toMatchObject({ name: failure });
+    }
+  });
+
   it('stays idle after a stop when the element reports readiness late', async () => {
     const { player, states, element } = openPlayer();
     void player.setUrl('https://cdn.example/v.m4a').catch(() => {});

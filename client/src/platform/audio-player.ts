@@ -97,7 +97,14 @@ class WebAudioPlayer implements PlatformAudioPlayer {
 
   async play(): Promise<void> {
     if (this._state.processingState === 'completed') this._setState({ processingState: 'ready' });
-    await this._audio.play();
+    try {
+      await this._audio.play();
+    } catch (error) {
+      // A pause or a new source before playback began cuts the start short: the listener's own
+      // doing, not a file that cannot be played.
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      throw error;
+    }
   }
 
   async pause(): Promise<void> {
