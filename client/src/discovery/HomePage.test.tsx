@@ -110,9 +110,9 @@ describe('HomePage', () => {
     expect(openTawkSupport).toHaveBeenCalledTimes(1);
 
     await userEvent.click(screen.getByRole('button', { name: '明星陪玩' }));
-    await settle();
-    expect(screen.getByRole('heading', { name: '陪玩师详情' })).toBeInTheDocument();
-    expect(screen.getByText('暂未开放下单')).toBeInTheDocument();
+    // The detail page loads its companion first; on a busy machine that outlasts a few ticks.
+    expect(await screen.findByRole('heading', { name: '陪玩师详情' }, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByText('暂未开放下单')).toBeInTheDocument();
   });
 
   it('shows a failed load with a retry that loads again', async () => {
