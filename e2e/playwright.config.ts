@@ -10,7 +10,15 @@ if (!process.env.E2E_DATA_DIR) {
   // The run removes what it made itself (global-setup.ts), not a directory it was given.
   process.env.E2E_DATA_DIR_MADE = '1';
 }
-process.env.E2E_PORT ??= String(20000 + (process.pid % 20000));
+// A port the OS hands out: any fixed or derived one may already be held by another program. The
+// config is read synchronously, hence the short child process.
+function freePort(): number {
+  const script =
+    "const s=require('node:net').createServer();" +
+    "s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }));
+}
+process.env.E2E_PORT ??= String(freePort());
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
