@@ -11,11 +11,16 @@ function chunkOf(bundle: OutputBundle, module: string): OutputChunk | undefined 
   );
 }
 
-/** `roots` and every chunk they import statically, less what the entry already brings. */
-function chunksToPreload(bundle: OutputBundle, roots: OutputChunk[]): string[] {
+function entryChunk(bundle: OutputBundle): OutputChunk {
   const entry = Object.values(bundle).find(
     (item): item is OutputChunk => item.type === 'chunk' && item.isEntry,
   );
+  if (!entry) throw new Error('signed-in-preload: the build has no entry chunk');
+  return entry;
+}
+
+/** `roots` and every chunk they import statically, less what the entry already brings. */
+function chunksToPreload(bundle: OutputBundle, entry: OutputChunk, roots: OutputChunk[]): string[] {
   const loaded = new Set<string>();
   const visit = (file: string, into: Set<string>) => {
     if (into.has(file)) return;
@@ -23,7 +28,7 @@ function chunksToPreload(bundle: OutputBundle, roots: OutputChunk[]): string[] {
     const chunk = bundle[file];
     if (chunk?.type === 'chunk') for (const imported of chunk.imports) visit(imported, into);
   };
-  if (entry) visit(entry.fileName, loaded);
+  visit(entry.fileName, loaded);
   const wanted = new Set<string>();
   for (const root of roots) visit(root.fileName, wanted);
   return [...wanted].filter((file) => !loaded.has(file));
@@ -56,11 +61,8 @@ export function signedInPreload({ modules, paths }: { modules: string[]; paths: 
           if (!chunk) throw new Error(`signed-in-preload: no chunk is built from src/${module}`);
           return chunk;
         });
-        const files = chunksToPreload(bundle, roots).map((file) => `${base}${file}`);
-        const entry = Object.values(bundle).find(
-          (item): item is OutputChunk => item.type === 'chunk' && item.isEntry,
-        );
-        if (!entry) throw new Error('signed-in-preload: the build has no entry chunk');
+        const entry = entryChunk(bundle);
+        const files = chunksToPreload(bundle, entry, roots).map((file) => `${base}${file}`);
         // The requests are the app's own (the same headers), handed over by `takeBootReply`.
         // The list stays on the page: the login page fetches the same files while the user types.
         // In the order they are needed: the entry script (the largest and needed first), the

@@ -6,6 +6,7 @@ import { securityCenterRoute } from '../account/open';
 import { showSecuritySetupPrompt } from '../account/security-setup-prompt';
 import { ResponsiveFrame } from '../components/ResponsiveFrame';
 import { whenRequestsSettle } from '../core/api-client';
+import { classNames } from '../core/class-names';
 import { useNavigator } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
@@ -108,9 +109,7 @@ export function AppShell({ session }: { session: SessionController }) {
                 key={tab.label}
                 label={tab.label}
                 icon={
-                  <span
-                    className={tabIndex === index ? `${styles.icon} ${styles.selectedIcon}` : styles.icon}
-                  >
+                  <span className={classNames(styles.icon, tabIndex === index && styles.selectedIcon)}>
                     {tabIndex === index ? tab.selectedIcon : tab.icon}
                   </span>
                 }
