@@ -3,7 +3,9 @@
 //   npm run bench:api            (builds the server; PostgreSQL from DATABASE_URL, else skipped)
 // Each server runs in a process of its own with fresh demo data; the load comes from worker
 // threads of this process (BENCH_LOAD_THREADS, 4 by default: one thread alone cannot load even
-// the bare server fully) over keep-alive connections. Figures are printed, nothing is asserted.
+// the bare server fully) over keep-alive connections. All servers stay up for the run and take
+// turns, BENCH_ROUNDS rounds (3 by default) of BENCH_SECONDS (3) per endpoint; the figures are
+// the rounds' medians, each ratio the median of the rounds' own. Nothing is asserted.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -16,12 +18,13 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const pg = createRequire(path.join(root, 'server', 'package.json'))('pg');
-const durationMs = Number(process.env.BENCH_SECONDS ?? 5) * 1000;
+const durationMs = Number(process.env.BENCH_SECONDS ?? 3) * 1000;
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 // One buyer may hold only 5 unpaid orders; each order loop holds at most one at a time.
 const orderConnections = 4;
 const deviceId = 'bench-device';
 const loadThreads = Number(process.env.BENCH_LOAD_THREADS ?? 4);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 
 function freePort() {
   return new Promise((resolve) => {
@@ -90,11 +93,11 @@ const scenarios = {
   // A buyer may hold only a few unpaid orders, so each created order is cancelled again; only
   // the creation is timed.
   orders:
-    ({ port, token, serviceId, prefix }) =>
+    ({ port, token, serviceId, prefix, round }) =>
     async (n) => {
       const reply = await request(port, 'POST', '/api/orders', {
         token,
-        body: { clientRequestId: `bench-${prefix}-${n}`, serviceId, quantity: 1 },
+        body: { clientRequestId: `bench-${round}-${prefix}-${n}`, serviceId, quantity: 1 },
       });
       if (reply.status === 200) {
         const { id } = JSON.parse(reply.text);
@@ -178,7 +181,8 @@ async function stop(child) {
   await exited;
 }
 
-async function benchBare() {
+/** The bare server, up until `close`; `load(endpoint)` measures one endpoint against it. */
+async function startBare() {
   const port = await freePort();
   const source = `require('http').createServer((q, s) => { q.resume(); q.on('end', () => {
     s.writeHead(200, { 'content-type': 'application/json' }); s.end('{"hello":"world"}'); }); })
@@ -186,12 +190,15 @@ async function benchBare() {
   const child = startProcess(process.execPath, ['-e', source], {});
   try {
     await waitFor(port, '/');
-    const home = await load('home', { port });
-    const orders = await load('bareOrders', { port }, orderConnections);
-    return { home, orders };
-  } finally {
+  } catch (error) {
     await stop(child);
+    throw error;
   }
+  return {
+    load: (endpoint) =>
+      endpoint === 'home' ? load('home', { port }) : load('bareOrders', { port }, orderConnections),
+    close: () => stop(child),
+  };
 }
 
 async function signInBuyer(port) {
@@ -210,7 +217,8 @@ async function signInBuyer(port) {
   return JSON.parse(second.text).token;
 }
 
-async function benchServer(databaseUrl) {
+/** The real server on fresh demo data (SQLite without a URL), signed in as the demo buyer. */
+async function startServer(databaseUrl) {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lili-bench-'));
   const child = startProcess(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
@@ -221,6 +229,10 @@ async function benchServer(databaseUrl) {
     LOG_LEVEL: 'warn',
     DATABASE_URL: databaseUrl ?? '',
   });
+  const close = async () => {
+    await stop(child);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
   try {
     await waitFor(port, '/api/health');
     const token = await signInBuyer(port);
@@ -233,21 +245,27 @@ async function benchServer(databaseUrl) {
         await request(port, 'POST', `/api/orders/${order.id}/cancel`, { token, body: { reason: '压测' } });
       }
     }
-    const homeFigures = await load('home', { port, token });
-    const orderFigures = await load(
-      'orders',
-      { port, token, serviceId: companion.service_id },
-      orderConnections,
-    );
-    return { home: homeFigures, orders: orderFigures };
-  } finally {
-    await stop(child);
-    rmSync(dataDir, { recursive: true, force: true });
+    let round = 0;
+    return {
+      load: (endpoint) =>
+        endpoint === 'home'
+          ? load('home', { port, token })
+          : // Each round's creations carry request ids of their own, or they would repeat the last round's.
+            load(
+              'orders',
+              { port, token, serviceId: companion.service_id, round: round++ },
+              orderConnections,
+            ),
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
   }
 }
 
-/** A database of its own on the given server, dropped afterwards. */
-async function withFreshDatabase(databaseUrl, run) {
+/** A database of its own on the given server, and how to drop it afterwards. */
+async function freshDatabase(databaseUrl) {
   const name = `lili_bench_${process.pid}`;
   const admin = new pg.Client({ connectionString: databaseUrl });
   await admin.connect();
@@ -255,42 +273,82 @@ async function withFreshDatabase(databaseUrl, run) {
   await admin.query(`CREATE DATABASE ${name}`);
   const url = new URL(databaseUrl);
   url.pathname = `/${name}`;
-  try {
-    return await run(url.toString());
-  } finally {
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin.end();
-  }
+  return {
+    url: url.toString(),
+    drop: async () => {
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.end();
+    },
+  };
 }
 
-if (isMainThread) {
-  const results = [['bare node:http', await benchBare()]];
-  results.push(['server on SQLite', await benchServer(null)]);
-  if (process.env.DATABASE_URL) {
-    results.push(['server on PostgreSQL', await withFreshDatabase(process.env.DATABASE_URL, benchServer)]);
-  } else {
-    console.log('DATABASE_URL not set: the PostgreSQL run is skipped');
-  }
-  agent.destroy();
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
 
-  const bare = results[0][1];
-  console.log(`\n${connections} connections, ${durationMs / 1000} s per endpoint`);
-  console.log(
-    `POST /api/orders: ${orderConnections} connections, each creation (timed) followed by a cancel (not timed)\n`,
-  );
-  console.log('target                  endpoint           req/s     p50 ms   p99 ms   vs bare  failed');
-  for (const [name, figures] of results) {
-    for (const [label, key] of [
+if (isMainThread) {
+  const targets = [['bare node:http', await startBare()]];
+  try {
+    targets.push(['server on SQLite', await startServer(null)]);
+    if (process.env.DATABASE_URL) {
+      const database = await freshDatabase(process.env.DATABASE_URL);
+      try {
+        const server = await startServer(database.url);
+        const close = async () => {
+          await server.close();
+          await database.drop();
+        };
+        targets.push(['server on PostgreSQL', { load: server.load, close }]);
+      } catch (error) {
+        await database.drop();
+        throw error;
+      }
+    } else {
+      console.log('DATABASE_URL not set: the PostgreSQL run is skipped');
+    }
+
+    // The machine's speed drifts over a run, so the targets take turns, round after round, and
+    // each ratio is one of figures taken minutes apart at most.
+    const endpoints = [
       ['GET /api/home', 'home'],
       ['POST /api/orders', 'orders'],
-    ]) {
-      const f = figures[key];
-      const ratio = `${((f.rps / bare[key].rps) * 100).toFixed(1)} %`;
-      console.log(
-        `${name.padEnd(24)}${label.padEnd(19)}${f.rps.toFixed(0).padStart(7)}${f.p50.toFixed(2).padStart(11)}${f.p99
-          .toFixed(2)
-          .padStart(9)}${ratio.padStart(10)}${String(f.failures).padStart(8)}`,
-      );
+    ];
+    const figures = new Map(targets.map(([name]) => [name, { home: [], orders: [] }]));
+    for (let round = 0; round < rounds; round++) {
+      for (const [, endpoint] of endpoints) {
+        for (const [name, target] of targets) figures.get(name)[endpoint].push(await target.load(endpoint));
+      }
     }
+
+    console.log(
+      `\n${connections} connections, ${durationMs / 1000} s per endpoint, ${rounds} interleaved rounds (medians)`,
+    );
+    console.log(
+      `POST /api/orders: ${orderConnections} connections, each creation (timed) followed by a cancel (not timed)\n`,
+    );
+    console.log('target                  endpoint           req/s     p50 ms   p99 ms   vs bare  failed');
+    const bare = figures.get(targets[0][0]);
+    for (const [name] of targets) {
+      for (const [label, endpoint] of endpoints) {
+        const runs = figures.get(name)[endpoint];
+        const ratio = median(runs.map((run, round) => run.rps / bare[endpoint][round].rps));
+        console.log(
+          `${name.padEnd(24)}${label.padEnd(19)}${median(runs.map((run) => run.rps))
+            .toFixed(0)
+            .padStart(7)}${median(runs.map((run) => run.p50))
+            .toFixed(2)
+            .padStart(11)}${median(runs.map((run) => run.p99))
+            .toFixed(2)
+            .padStart(9)}${`${(ratio * 100).toFixed(1)} %`.padStart(10)}${String(
+            runs.reduce((sum, run) => sum + run.failures, 0),
+          ).padStart(8)}`,
+        );
+      }
+    }
+  } finally {
+    for (const [, target] of targets) await target.close();
+    agent.destroy();
   }
 }
