@@ -98,7 +98,7 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
     if (!deps.store) await store.close();
     throw error;
   }
-  const { db, dialect } = store;
+  const { db, dialect, dataVersion } = store;
 
   const app = Fastify({
     logger:
@@ -125,7 +125,15 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
   });
   if (!deps.store) app.addHook('onClose', async () => store.close());
 
-  const ctx: AppContext = { config, db, dialect, clock, mailer: createMailer(config, app.log), log: app.log };
+  const ctx: AppContext = {
+    config,
+    db,
+    dialect,
+    dataVersion,
+    clock,
+    mailer: createMailer(config, app.log),
+    log: app.log,
+  };
 
   // The app sends Content-Type: application/json on every request, DELETE included, with no body.
   const defaultJsonParser = app.getDefaultJsonParser('error', 'error');

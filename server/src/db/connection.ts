@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 
@@ -12,12 +12,21 @@ export const databaseFileName = 'lili.sqlite';
 
 interface StoreBase {
   db: Db;
+  /**
+   * A number that moves whenever the database may have changed, by this process or another, so
+   * that what was read under one value may be kept in memory while it stays; null where that
+   * cannot be told without asking the database (PostgreSQL, which other instances write too).
+   */
+  dataVersion: (() => number) | null;
   close(): Promise<void>;
 }
 
 export interface SqliteStore extends StoreBase {
   dialect: 'sqlite';
-  /** The driver's own handle, for migration scripts (several statements at once). */
+  /**
+   * The driver's own handle, for migration scripts (several statements at once). What it writes
+   * does not move `dataVersion`, so it serves only before the server reads anything.
+   */
   raw: BetterSqlite3.Database;
 }
 
@@ -55,9 +64,10 @@ function openSqlite(dataDir: string): SqliteStore {
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) });
+  const database = withStatementCache(raw);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   // Kysely's SQLite driver closes the handle itself on destroy.
-  return { dialect: 'sqlite', db, raw, close: () => db.destroy() };
+  return { dialect: 'sqlite', db, raw, dataVersion: database.dataVersion, close: () => db.destroy() };
 }
 
 const statementCacheSize = 1000;
@@ -65,20 +75,71 @@ const statementCacheSize = 1000;
 /**
  * Kysely prepares every query anew, and preparing is a large share of a short query's cost, so
  * statements are kept by their SQL text. The queries are built from code, not from input, so the
- * set of texts is small; the cap only guards against a builder that inlines values.
+ * set of texts is small; the cap only guards against a builder that inlines values. The handle
+ * also tells the store's data version: statements that write are counted as they run.
  */
 function withStatementCache(raw: BetterSqlite3.Database) {
-  const statements = new Map<string, BetterSqlite3.Statement>();
+  const statements = new Map<string, SqliteStatement>();
+  // This connection's own writes are counted as they run; PRAGMA data_version moves only for
+  // what other connections commit (another process on the same file).
+  let ownWrites = 0;
+  let othersVersion: unknown = null;
+  let othersMoves = 0;
+  let othersAsked = false;
+  const othersStatement = raw.prepare('PRAGMA data_version').pluck();
+  const counted = (statement: BetterSqlite3.Statement): SqliteStatement => ({
+    reader: statement.reader,
+    all(parameters) {
+      try {
+        return statement.all(parameters);
+      } finally {
+        ownWrites++;
+      }
+    },
+    run(parameters) {
+      try {
+        return statement.run(parameters);
+      } finally {
+        ownWrites++;
+      }
+    },
+    *iterate(parameters) {
+      try {
+        yield* statement.iterate(parameters);
+      } finally {
+        ownWrites++;
+      }
+    },
+  });
   return {
     close: () => raw.close(),
-    prepare(sql: string) {
+    prepare(sql: string): SqliteStatement {
       let statement = statements.get(sql);
       if (!statement) {
         if (statements.size >= statementCacheSize) statements.clear();
-        statement = raw.prepare(sql);
+        const prepared = raw.prepare(sql);
+        // A write is counted whether or not it succeeds: a failed one may have changed rows.
+        statement = prepared.readonly ? prepared : counted(prepared);
         statements.set(sql, statement);
       }
       return statement;
+    },
+    dataVersion(): number {
+      // Asked once per turn of the event loop: each ask is a statement, and the requests served
+      // in one turn may as well have been served at its start.
+      if (!othersAsked) {
+        othersAsked = true;
+        setImmediate(() => {
+          othersAsked = false;
+        });
+        const version = othersStatement.get();
+        if (version !== othersVersion) {
+          othersVersion = version;
+          othersMoves++;
+        }
+      }
+      // Both only grow, so their sum moves whenever either does.
+      return ownWrites + othersMoves;
     },
   };
 }
@@ -110,5 +171,5 @@ function openPostgres(databaseUrl: string, options: StoreOptions): PostgresStore
   // An idle connection that the server drops must not take the process down with it.
   pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { dialect: 'postgres', db, pool, connection, schema, close: () => db.destroy() };
+  return { dialect: 'postgres', db, pool, connection, schema, dataVersion: null, close: () => db.destroy() };
 }

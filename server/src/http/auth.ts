@@ -25,7 +25,8 @@ declare module 'fastify' {
 export const signedOutMessage = '登录已失效，请重新登录';
 
 type TokenContext = Pick<AppContext, 'db' | 'clock'>;
-type ResolveContext = TokenContext & { config: Pick<AppContext['config'], 'sessionIdleDays'> };
+type ResolveContext = TokenContext &
+  Partial<Pick<AppContext, 'dataVersion'>> & { config: Pick<AppContext['config'], 'sessionIdleDays'> };
 
 /** Sessions last used before this time have expired from disuse. */
 export function idleCutoff(ctx: ResolveContext): string {
@@ -41,11 +42,7 @@ export function bearerToken(request: FastifyRequest): string | null {
 export async function resolveToken(ctx: ResolveContext, token: string): Promise<AuthState | null> {
   if (!/^[0-9a-f]{64}$/i.test(token)) return null;
   const sessions = authRepository(ctx.db);
-  const found = await sessions.activeSessionByTokenHash(
-    tokenHash(token.toLowerCase()),
-    idleCutoff(ctx),
-    isoNow(ctx.clock),
-  );
+  const found = await activeSession(ctx, tokenHash(token.toLowerCase()), idleCutoff(ctx), isoNow(ctx.clock));
   if (!found) return null;
   const { session, user } = found;
   // Suspension ends the account's sessions; this also covers one opened while it was being suspended.
@@ -55,6 +52,51 @@ export async function resolveToken(ctx: ResolveContext, token: string): Promise<
   const notAfter = new Date(now.getTime() - 60_000).toISOString();
   if (session.last_used_at < notAfter) await sessions.touchSession(session.id, now.toISOString(), notAfter);
   return { user, session };
+}
+
+interface KeptSession {
+  version: number;
+  found: AuthState;
+}
+
+// Every signed-in request reads its session and user; while the database has not changed since
+// the last read, that read still holds, but for the clock, which is checked here as the query does.
+const keptSessions = new WeakMap<() => number, Map<string, KeptSession>>();
+const keptSessionLimit = 10_000;
+
+async function activeSession(
+  ctx: ResolveContext,
+  hash: string,
+  usedAfter: string,
+  now: string,
+): Promise<AuthState | undefined> {
+  const sessions = authRepository(ctx.db);
+  const { dataVersion } = ctx;
+  if (!dataVersion) return sessions.activeSessionByTokenHash(hash, usedAfter, now);
+  let kept = keptSessions.get(dataVersion);
+  if (!kept) {
+    kept = new Map();
+    keptSessions.set(dataVersion, kept);
+  }
+  // Taken before the read: a write that lands while it waits makes what it reads count as stale.
+  const version = dataVersion();
+  const entry = kept.get(hash);
+  if (entry?.version === version) {
+    const { session } = entry.found;
+    const active =
+      session.last_used_at > usedAfter && (session.expires_at === null || session.expires_at > now);
+    return active ? entry.found : undefined;
+  }
+  const found = await sessions.activeSessionByTokenHash(hash, usedAfter, now);
+  if (!found) {
+    kept.delete(hash);
+    return undefined;
+  }
+  if (kept.size >= keptSessionLimit) kept.clear();
+  // Shared by the requests that follow, so nobody may change it.
+  const shared = { session: Object.freeze(found.session), user: Object.freeze(found.user) };
+  kept.set(hash, { version, found: shared });
+  return shared;
 }
 
 /** Opens a session and answers its bearer token; only the token's hash is kept. */

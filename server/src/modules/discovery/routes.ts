@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../../context';
+import { keptWhileUnchanged } from '../../db/kept-read';
 import { type JsonDocument, jsonDocument, sendJsonDocument } from '../../http/compression';
 import { revisionCache } from './document-cache';
 import { discoveryRepository } from './repository';
@@ -12,7 +13,9 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   // The documents every visitor gets alike, serialised by their route's schema once per revision.
   const repository = discoveryRepository(ctx.db);
-  const documents = revisionCache<string, JsonDocument>(() => repository.revision());
+  const documents = revisionCache<string, JsonDocument>(
+    keptWhileUnchanged(ctx.dataVersion, () => repository.revision()),
+  );
   const cached = async (reply: FastifyReply, key: string, build: () => Promise<unknown>) => {
     const serialize = reply.getSerializationFunction('200');
     if (!serialize) throw new Error(`${key}: the route has no reply schema to serialise with`);

@@ -1,0 +1,75 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { databaseFileName, openStore, type SqliteStore } from './connection';
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('the SQLite data version', () => {
+  let dataDir: string;
+  let store: SqliteStore;
+
+  beforeEach(() => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'lili-version-'));
+    store = openStore({ dataDir, databaseUrl: null }) as SqliteStore;
+    store.raw.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL UNIQUE)');
+  });
+
+  afterEach(async () => {
+    await store.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const version = () => {
+    if (!store.dataVersion) throw new Error('a SQLite store has a data version');
+    return store.dataVersion();
+  };
+
+  it.each([
+    ['an insert', true, sql`INSERT INTO notes (text) VALUES ('b')`],
+    ['an insert that answers its row', true, sql`INSERT INTO notes (text) VALUES ('c') RETURNING id`],
+    ['an update', true, sql`UPDATE notes SET text = 'z' WHERE text = 'a'`],
+    ['an update that matches nothing', true, sql`UPDATE notes SET text = 'z' WHERE id = 99`],
+    ['a delete', true, sql`DELETE FROM notes`],
+    ['a read', false, sql`SELECT * FROM notes`],
+  ])('after %s, has moved: %s', async (_name, moves, query) => {
+    await sql`INSERT INTO notes (text) VALUES ('a')`.execute(store.db);
+    const before = version();
+    await query.execute(store.db);
+    expect(version() !== before).toBe(moves);
+  });
+
+  it('moves on a write that fails, and on one inside a transaction that is rolled back', async () => {
+    await sql`INSERT INTO notes (text) VALUES ('a')`.execute(store.db);
+    let before = version();
+    await expect(sql`INSERT INTO notes (text) VALUES ('a')`.execute(store.db)).rejects.toThrow(/UNIQUE/);
+    expect(version()).not.toBe(before);
+    before = version();
+    await expect(
+      store.db.transaction().execute(async (trx) => {
+        await sql`INSERT INTO notes (text) VALUES ('b')`.execute(trx);
+        throw new Error('changed my mind');
+      }),
+    ).rejects.toThrow('changed my mind');
+    expect(version()).not.toBe(before);
+  });
+
+  it('moves when another connection to the file commits, from the next turn of the event loop', async () => {
+    const other = new BetterSqlite3(path.join(dataDir, databaseFileName));
+    try {
+      await nextTurn();
+      const before = version();
+      other.prepare("INSERT INTO notes (text) VALUES ('from elsewhere')").run();
+      await nextTurn();
+      expect(version()).not.toBe(before);
+      const after = version();
+      await nextTurn();
+      expect(version()).toBe(after);
+    } finally {
+      other.close();
+    }
+  });
+});

@@ -1,0 +1,60 @@
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { databaseFileName } from '../db/connection';
+import { authHeader, buildTestServer, type TestServer } from '../test/helper';
+
+// A change made by another process (on SQLite, another connection to the same file; on
+// PostgreSQL, any connection) must count on the very next request, although the request before
+// it found the session already read.
+describe('a signed-in request after a change from outside the server', () => {
+  let server: TestServer;
+
+  beforeEach(async () => {
+    server = await buildTestServer();
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  async function writeFromOutside(statement: string): Promise<void> {
+    if (server.store.dialect === 'postgres') {
+      await sql.raw(statement).execute(server.db);
+      return;
+    }
+    const other = new BetterSqlite3(path.join(server.dataDir, databaseFileName));
+    try {
+      other.prepare(statement).run();
+    } finally {
+      other.close();
+    }
+    // The server looks for other connections' commits once per turn of its event loop.
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  const me = (token: string) =>
+    server.app.inject({ method: 'GET', url: '/api/me', headers: authHeader(token) });
+
+  it.each([
+    ['its session is revoked', "UPDATE sessions SET revoked_at = '2026-03-02T02:00:00.000Z'", 401],
+    ['its account is suspended', "UPDATE users SET suspended_at = '2026-03-02T02:00:00.000Z'", 401],
+    ['its nickname changes', "UPDATE users SET nickname = '改过的名字'", 200],
+  ])('when %s', async (_change, statement, status) => {
+    const { token } = await server.createUser({ nickname: '原来的名字' });
+    expect((await me(token)).statusCode).toBe(200);
+    expect((await me(token)).json().user.nickname).toBe('原来的名字');
+    await writeFromOutside(statement);
+    const reply = await me(token);
+    expect(reply.statusCode).toBe(status);
+    if (status === 200) expect(reply.json().user.nickname).toBe('改过的名字');
+  });
+
+  it('still runs out with the clock when nothing was written', async () => {
+    const { token } = await server.createUser();
+    expect((await me(token)).statusCode).toBe(200);
+    server.clock.advance(server.config.sessionIdleDays * 86_400_000 + 1000);
+    expect((await me(token)).statusCode).toBe(401);
+  });
+});
