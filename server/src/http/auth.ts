@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { isoNow } from '../clock';
 import type { AppContext } from '../context';
+import type { Db } from '../db/connection';
 import type { UserRow } from '../modules/account/repository';
 import { authRepository, type NewSession, type SessionRow } from '../modules/auth/repository';
 import { newToken, tokenHash } from '../modules/auth/secrets';
@@ -29,8 +30,20 @@ type ResolveContext = TokenContext &
   Partial<Pick<AppContext, 'dataVersion'>> & { config: Pick<AppContext['config'], 'sessionIdleDays'> };
 
 /** Sessions last used before this time have expired from disuse. */
-export function idleCutoff(ctx: ResolveContext): string {
-  return new Date(ctx.clock.now().getTime() - ctx.config.sessionIdleDays * 86_400_000).toISOString();
+export function idleCutoff(ctx: ResolveContext, now = ctx.clock.now()): string {
+  return new Date(now.getTime() - ctx.config.sessionIdleDays * 86_400_000).toISOString();
+}
+
+// Built once per database: a repository is a few dozen closures, and every request asks.
+const repositories = new WeakMap<Db, ReturnType<typeof authRepository>>();
+
+function sessionsOf(db: Db): ReturnType<typeof authRepository> {
+  let repository = repositories.get(db);
+  if (!repository) {
+    repository = authRepository(db);
+    repositories.set(db, repository);
+  }
+  return repository;
 }
 
 export function bearerToken(request: FastifyRequest): string | null {
@@ -41,16 +54,16 @@ export function bearerToken(request: FastifyRequest): string | null {
 /** Token → signed-in user, or null for an unknown, revoked, idle or malformed token. */
 export async function resolveToken(ctx: ResolveContext, token: string): Promise<AuthState | null> {
   if (!/^[0-9a-f]{64}$/i.test(token)) return null;
-  const sessions = authRepository(ctx.db);
-  const found = await activeSession(ctx, tokenHash(token.toLowerCase()), idleCutoff(ctx), isoNow(ctx.clock));
+  const now = ctx.clock.now();
+  const nowText = now.toISOString();
+  const found = await activeSession(ctx, tokenHash(token.toLowerCase()), idleCutoff(ctx, now), nowText);
   if (!found) return null;
   const { session, user } = found;
   // Suspension ends the account's sessions; this also covers one opened while it was being suspended.
   if (user.suspended_at !== null) return null;
-  const now = ctx.clock.now();
   // Use is recorded at most once a minute, so most requests read and write nothing more.
   const notAfter = new Date(now.getTime() - 60_000).toISOString();
-  if (session.last_used_at < notAfter) await sessions.touchSession(session.id, now.toISOString(), notAfter);
+  if (session.last_used_at < notAfter) await sessionsOf(ctx.db).touchSession(session.id, nowText, notAfter);
   return { user, session };
 }
 
@@ -70,7 +83,7 @@ async function activeSession(
   usedAfter: string,
   now: string,
 ): Promise<AuthState | undefined> {
-  const sessions = authRepository(ctx.db);
+  const sessions = sessionsOf(ctx.db);
   const { dataVersion } = ctx;
   if (!dataVersion) return sessions.activeSessionByTokenHash(hash, usedAfter, now);
   let kept = keptSessions.get(dataVersion);

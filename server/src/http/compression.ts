@@ -20,9 +20,23 @@ const compressors: Record<Encoding, (body: Buffer) => Buffer> = {
   gzip: (body) => gzipSync(body, { level: 6 }),
 };
 
+// Clients send one of a few fixed headers, so each is read once.
+const encodingByHeader = new Map<string, Encoding | null>();
+
 /** The best encoding the `Accept-Encoding` header allows: brotli, then gzip; null for neither. */
 export function preferredEncoding(header: string | string[] | undefined): Encoding | null {
   if (header === undefined) return null;
+  if (typeof header !== 'string') return readAcceptEncoding(header);
+  let encoding = encodingByHeader.get(header);
+  if (encoding === undefined) {
+    encoding = readAcceptEncoding(header);
+    if (encodingByHeader.size >= 100) encodingByHeader.clear();
+    encodingByHeader.set(header, encoding);
+  }
+  return encoding;
+}
+
+function readAcceptEncoding(header: string | string[]): Encoding | null {
   const accepted = new Map<string, number>();
   for (const part of (Array.isArray(header) ? header.join(',') : header).split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');
@@ -36,16 +50,26 @@ export function preferredEncoding(header: string | string[] | undefined): Encodi
   return best.reduce((a, b) => (weight(b) > weight(a) ? b : a));
 }
 
+// What a Vary header becomes with Accept-Encoding added, by what it was: the routes set only a
+// few distinct ones, and every compressible reply asks.
+const varyWithEncoding = new Map<string, string | null>();
+
 function addVary(reply: FastifyReply): void {
   const current = reply.getHeader('vary');
-  const values =
-    current === undefined
-      ? []
-      : String(current)
-          .split(',')
-          .map((value) => value.trim());
-  if (values.some((value) => value.toLowerCase() === 'accept-encoding' || value === '*')) return;
-  reply.header('vary', [...values.filter(Boolean), 'Accept-Encoding'].join(', '));
+  const key = current === undefined ? '' : String(current);
+  let next = varyWithEncoding.get(key);
+  if (next === undefined) {
+    const values = key
+      .split(',')
+      .map((value) => value.trim())
+      .filter(Boolean);
+    next = values.some((value) => value.toLowerCase() === 'accept-encoding' || value === '*')
+      ? null
+      : [...values, 'Accept-Encoding'].join(', ');
+    if (varyWithEncoding.size >= 100) varyWithEncoding.clear();
+    varyWithEncoding.set(key, next);
+  }
+  if (next !== null) reply.header('vary', next);
 }
 
 const compressibleType = /json|^text\//i;

@@ -1,5 +1,5 @@
 import {
-  createHash,
+  hash,
   randomBytes,
   randomInt,
   type ScryptOptions,
@@ -52,9 +52,12 @@ export function newToken(): string {
   return randomBytes(32).toString('hex');
 }
 
-/** Tokens carry 256 random bits, so a plain SHA-256 is enough to store them. */
+/**
+ * Tokens carry 256 random bits, so a plain SHA-256 is enough to store them. Every signed-in
+ * request hashes its token, so this takes the one-shot form, without a hash object.
+ */
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export function randomDigits(length: number): string {
