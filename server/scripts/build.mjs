@@ -1,6 +1,6 @@
 // Compiles the server into dist/: one ES module bundle of our own code (packages stay in
-// node_modules), next to the migrations and seed assets it reads at run time through
-// import.meta.url. Production then runs plain `node dist/main.js`.
+// node_modules), next to the migrations, seed assets and worker script it reads at run time
+// through import.meta.url. Production then runs plain `node dist/main.js`.
 import { cp, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,5 +23,7 @@ await build({
   logLevel: 'warning',
 });
 await cp(path.join(root, 'src', 'db', 'migrations'), path.join(dist, 'migrations'), { recursive: true });
+// The checkpoint worker is loaded by its own address next to the bundle, not bundled into it.
+await cp(path.join(root, 'src', 'db', 'checkpoint-worker.mjs'), path.join(dist, 'checkpoint-worker.mjs'));
 await cp(path.join(root, 'src', 'db', 'seed', 'assets'), path.join(dist, 'assets'), { recursive: true });
 console.log(`server built into ${path.relative(process.cwd(), dist) || '.'}`);

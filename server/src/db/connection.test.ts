@@ -1,9 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { databaseFileName, openStore, type SqliteStore } from './connection';
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
@@ -70,6 +70,30 @@ describe('the SQLite data version', () => {
       expect(version()).toBe(after);
     } finally {
       other.close();
+    }
+  });
+});
+
+describe('checkpoints', () => {
+  it('move what the server writes into the database file in the background, and stop with the store', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'lili-checkpoint-'));
+    try {
+      const store = openStore({ dataDir, databaseUrl: null }) as SqliteStore;
+      store.raw.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)');
+      const file = path.join(dataDir, databaseFileName);
+      const before = statSync(file).size;
+      // About 0.8 MB in a few hundred WAL pages, below the thousand at which the connection
+      // would checkpoint by itself.
+      for (let i = 0; i < 200; i++) {
+        await sql`INSERT INTO notes (text) VALUES (${'记'.repeat(1300)})`.execute(store.db);
+      }
+      await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before + 600_000), {
+        timeout: 5000,
+        interval: 50,
+      });
+      await store.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

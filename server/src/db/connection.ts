@@ -3,6 +3,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteStatement } from 'kysely';
 import pg from 'pg';
+import { backgroundCheckpoints } from './checkpoints';
 import type { Database } from './schema';
 
 /** Every query goes through this; a transaction is one too, so repositories take either. */
@@ -59,15 +60,26 @@ export function openStore(options: StoreOptions): Store {
 
 function openSqlite(dataDir: string): SqliteStore {
   mkdirSync(dataDir, { recursive: true });
-  const raw = new BetterSqlite3(path.join(dataDir, databaseFileName));
+  const file = path.join(dataDir, databaseFileName);
+  const raw = new BetterSqlite3(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   const database = withStatementCache(raw);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
-  // Kysely's SQLite driver closes the handle itself on destroy.
-  return { dialect: 'sqlite', db, raw, dataVersion: database.dataVersion, close: () => db.destroy() };
+  const checkpoints = backgroundCheckpoints(raw, file, database.writes);
+  return {
+    dialect: 'sqlite',
+    db,
+    raw,
+    dataVersion: database.dataVersion,
+    async close() {
+      await checkpoints.stop();
+      // Kysely's SQLite driver closes the handle itself on destroy.
+      await db.destroy();
+    },
+  };
 }
 
 const statementCacheSize = 1000;
@@ -113,6 +125,7 @@ function withStatementCache(raw: BetterSqlite3.Database) {
   });
   return {
     close: () => raw.close(),
+    writes: () => ownWrites,
     prepare(sql: string): SqliteStatement {
       let statement = statements.get(sql);
       if (!statement) {
