@@ -29,8 +29,8 @@ export const ownTextRules = { ownTextRules: true };
 
 /** No text of any JSON body reaches a handler, or the database, with characters that corrupt it. */
 export function registerBodyTextGuard(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
-    if (request.routeOptions.config.ownTextRules) return;
-    if (hasUnsafeText(request.body)) throw new AppError(400, unsupportedTextMessage);
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (request.routeOptions.config.ownTextRules || !hasUnsafeText(request.body)) return done();
+    done(new AppError(400, unsupportedTextMessage));
   });
 }

@@ -79,18 +79,27 @@ const negotiated = new WeakSet<FastifyReply>();
 
 /** Compresses text replies (JSON, pages) over the threshold in the best encoding the client takes. */
 export function registerCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (negotiated.has(reply)) return payload;
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (request.method === 'HEAD' || reply.getHeader('content-encoding') !== undefined) return payload;
-    if (!compressibleType.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+  // A callback hook: an async one would cost every reply a promise, compressed or not.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (negotiated.has(reply)) return done(null, payload);
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    if (request.method === 'HEAD' || reply.getHeader('content-encoding') !== undefined) {
+      return done(null, payload);
+    }
+    if (!compressibleType.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload);
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    if (body.length < compressionThreshold) return payload;
+    if (body.length < compressionThreshold) return done(null, payload);
     addVary(reply);
     const encoding = preferredEncoding(request.headers['accept-encoding']);
-    if (encoding === null) return payload;
+    if (encoding === null) return done(null, payload);
+    let compressed: Buffer;
+    try {
+      compressed = compressors[encoding](body);
+    } catch (error) {
+      return done(error as Error);
+    }
     reply.header('content-encoding', encoding);
-    return compressors[encoding](body);
+    done(null, compressed);
   });
 }
 

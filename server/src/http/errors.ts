@@ -93,7 +93,10 @@ export function registerErrorHandler(app: FastifyInstance): void {
     closing = true;
     done();
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    if (closing) return reply.code(503).header('Connection', 'close').send({ message: restartingMessage });
+  // Callback hooks, here and in the other hooks every request passes: each async one costs the
+  // request a promise and a turn of the microtask queue.
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!closing) return done();
+    reply.code(503).header('Connection', 'close').send({ message: restartingMessage });
   });
 }
