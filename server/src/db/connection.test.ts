@@ -6,7 +6,8 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { databaseFileName, openStore, type SqliteStore } from './connection';
 
-const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+// Another connection's commits are looked for at most once a millisecond.
+const aMoment = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 describe('the SQLite data version', () => {
   let dataDir: string;
@@ -57,16 +58,16 @@ describe('the SQLite data version', () => {
     expect(version()).not.toBe(before);
   });
 
-  it('moves when another connection to the file commits, from the next turn of the event loop', async () => {
+  it('moves when another connection to the file commits, a moment later', async () => {
     const other = new BetterSqlite3(path.join(dataDir, databaseFileName));
     try {
-      await nextTurn();
+      await aMoment();
       const before = version();
       other.prepare("INSERT INTO notes (text) VALUES ('from elsewhere')").run();
-      await nextTurn();
+      await aMoment();
       expect(version()).not.toBe(before);
       const after = version();
-      await nextTurn();
+      await aMoment();
       expect(version()).toBe(after);
     } finally {
       other.close();

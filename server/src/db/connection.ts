@@ -97,7 +97,7 @@ function withStatementCache(raw: BetterSqlite3.Database) {
   let ownWrites = 0;
   let othersVersion: unknown = null;
   let othersMoves = 0;
-  let othersAsked = false;
+  let othersAskedAt = Number.NEGATIVE_INFINITY;
   const othersStatement = raw.prepare('PRAGMA data_version').pluck();
   const counted = (statement: BetterSqlite3.Statement): SqliteStatement => ({
     reader: statement.reader,
@@ -138,13 +138,11 @@ function withStatementCache(raw: BetterSqlite3.Database) {
       return statement;
     },
     dataVersion(): number {
-      // Asked once per turn of the event loop: each ask is a statement, and the requests served
-      // in one turn may as well have been served at its start.
-      if (!othersAsked) {
-        othersAsked = true;
-        setImmediate(() => {
-          othersAsked = false;
-        });
+      // Asked at most once a millisecond: each ask is a statement, and a request served within a
+      // millisecond of another process's commit may as well have arrived just before it.
+      const now = performance.now();
+      if (now - othersAskedAt >= 1) {
+        othersAskedAt = now;
         const version = othersStatement.get();
         if (version !== othersVersion) {
           othersVersion = version;

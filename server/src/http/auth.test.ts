@@ -30,8 +30,8 @@ describe('a signed-in request after a change from outside the server', () => {
     } finally {
       other.close();
     }
-    // The server looks for other connections' commits once per turn of its event loop.
-    await new Promise((resolve) => setImmediate(resolve));
+    // The server looks for other connections' commits at most once a millisecond.
+    await new Promise((resolve) => setTimeout(resolve, 5));
   }
 
   const me = (token: string) =>

@@ -51,65 +51,88 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
+const touchEveryMs = 60_000;
+
 /** Token → signed-in user, or null for an unknown, revoked, idle or malformed token. */
 export async function resolveToken(ctx: ResolveContext, token: string): Promise<AuthState | null> {
   if (!/^[0-9a-f]{64}$/i.test(token)) return null;
+  const hash = tokenHash(token.toLowerCase());
   const now = ctx.clock.now();
+  const kept = keptAuth(ctx, hash, now.getTime());
+  if (kept !== undefined) return kept;
   const nowText = now.toISOString();
-  const found = await activeSession(ctx, tokenHash(token.toLowerCase()), idleCutoff(ctx, now), nowText);
+  const version = ctx.dataVersion?.();
+  const found = await sessionsOf(ctx.db).activeSessionByTokenHash(hash, idleCutoff(ctx, now), nowText);
+  if (version !== undefined) keep(ctx, hash, version, found);
   if (!found) return null;
   const { session, user } = found;
   // Suspension ends the account's sessions; this also covers one opened while it was being suspended.
   if (user.suspended_at !== null) return null;
   // Use is recorded at most once a minute, so most requests read and write nothing more.
-  const notAfter = new Date(now.getTime() - 60_000).toISOString();
+  const notAfter = new Date(now.getTime() - touchEveryMs).toISOString();
   if (session.last_used_at < notAfter) await sessionsOf(ctx.db).touchSession(session.id, nowText, notAfter);
-  return { user, session };
+  return found;
 }
 
 interface KeptSession {
   version: number;
   found: AuthState;
+  lastUsedMs: number;
+  /** Infinity for a session without an end. */
+  expiresMs: number;
 }
 
-// Every signed-in request reads its session and user; while the database has not changed since
-// the last read, that read still holds, but for the clock, which is checked here as the query does.
+// Every signed-in request reads its session and user. While the database has not changed since
+// the last read (the data version stays), that read still holds but for the clock, which
+// `keptAuth` checks as the query does. Keyed by the token's hash; the tokens themselves are not kept.
 const keptSessions = new WeakMap<() => number, Map<string, KeptSession>>();
 const keptSessionLimit = 10_000;
 
-async function activeSession(
-  ctx: ResolveContext,
-  hash: string,
-  usedAfter: string,
-  now: string,
-): Promise<AuthState | undefined> {
-  const sessions = sessionsOf(ctx.db);
-  const { dataVersion } = ctx;
-  if (!dataVersion) return sessions.activeSessionByTokenHash(hash, usedAfter, now);
+function keptOf(dataVersion: () => number): Map<string, KeptSession> {
   let kept = keptSessions.get(dataVersion);
   if (!kept) {
     kept = new Map();
     keptSessions.set(dataVersion, kept);
   }
-  // Taken before the read: a write that lands while it waits makes what it reads count as stale.
-  const version = dataVersion();
-  const entry = kept.get(hash);
-  if (entry?.version === version) {
-    const { session } = entry.found;
-    const active =
-      session.last_used_at > usedAfter && (session.expires_at === null || session.expires_at > now);
-    return active ? entry.found : undefined;
-  }
-  const found = await sessions.activeSessionByTokenHash(hash, usedAfter, now);
+  return kept;
+}
+
+/**
+ * The answer from the read kept for this token, without waiting for anything: the user, null
+ * when the session is no longer active, or undefined when the database must be asked (nothing
+ * kept, a change since, or a use to record).
+ */
+function keptAuth(ctx: ResolveContext, hash: string, nowMs: number): AuthState | null | undefined {
+  const { dataVersion } = ctx;
+  if (!dataVersion) return undefined;
+  const entry = keptOf(dataVersion).get(hash);
+  if (!entry || entry.version !== dataVersion()) return undefined;
+  const idleMs = ctx.config.sessionIdleDays * 86_400_000;
+  if (entry.lastUsedMs <= nowMs - idleMs || entry.expiresMs <= nowMs) return null;
+  if (entry.found.user.suspended_at !== null) return null;
+  if (entry.lastUsedMs < nowMs - touchEveryMs) return undefined;
+  return entry.found;
+}
+
+/** Keeps what a read found under the data version taken before it: a write meanwhile moved it on. */
+function keep(ctx: ResolveContext, hash: string, version: number, found: AuthState | undefined): void {
+  if (!ctx.dataVersion) return;
+  const kept = keptOf(ctx.dataVersion);
   if (!found) {
     kept.delete(hash);
-    return undefined;
+    return;
   }
   if (kept.size >= keptSessionLimit) kept.clear();
   // Shared by the requests that follow, so nobody may change it.
-  const shared = { session: Object.freeze(found.session), user: Object.freeze(found.user) };
-  kept.set(hash, { version, found: shared });
-  return shared;
+  Object.freeze(found.session);
+  Object.freeze(found.user);
+  const { last_used_at, expires_at } = found.session;
+  kept.set(hash, {
+    version,
+    found,
+    lastUsedMs: Date.parse(last_used_at),
+    expiresMs: expires_at === null ? Number.POSITIVE_INFINITY : Date.parse(expires_at),
+  });
 }
 
 /** Opens a session and answers its bearer token; only the token's hash is kept. */

@@ -17,6 +17,22 @@ describe('revisionCache', () => {
     expect(await cache.get('home', build)).toBe(2);
   });
 
+  it('hands out a finished build at once while its revision is known to be current', async () => {
+    let known: number | undefined;
+    const cache = revisionCache<string, string>(
+      async () => 3,
+      () => known,
+    );
+    const build = cache.get('home', async () => 'at 3');
+    known = 3;
+    expect(cache.ready('home')).toBeUndefined();
+    await build;
+    expect(cache.ready('home')).toBe('at 3');
+    expect(cache.ready('games')).toBeUndefined();
+    known = undefined;
+    expect(cache.ready('home')).toBeUndefined();
+  });
+
   it('keeps neither a failed build nor one made under an older revision than the newest seen', async () => {
     const revisions = [5, 4, 5, 5];
     const cache = revisionCache<string, string>(async () => revisions.shift() ?? 5);

@@ -5,26 +5,44 @@
  * under: a request that reads a newer revision drops everything, one that races with an older
  * read builds its value without keeping it. Concurrent requests for a missing value share one build.
  */
-export function revisionCache<K, V>(readRevision: () => Promise<number>) {
+export function revisionCache<K, V>(
+  readRevision: () => Promise<number>,
+  /** The revision when it is known without asking the database, else undefined. */
+  knownRevision: () => number | undefined = () => undefined,
+) {
   let revision = -1;
   const entries = new Map<K, Promise<V>>();
+  // The finished builds among `entries`, for `ready`.
+  const built = new Map<K, V>();
 
   return {
+    /** The value for `key` when it is built for a revision known to be current, without waiting. */
+    ready(key: K): V | undefined {
+      return knownRevision() === revision ? built.get(key) : undefined;
+    },
+
     async get(key: K, build: () => Promise<V>): Promise<V> {
       const current = await readRevision();
       if (current < revision) return build();
       if (current > revision) {
         entries.clear();
+        built.clear();
         revision = current;
       }
       let entry = entries.get(key);
       if (!entry) {
-        entry = build();
-        entries.set(key, entry);
-        // A failed build is not kept; the next request tries again.
-        entry.catch(() => {
-          if (entries.get(key) === entry) entries.delete(key);
-        });
+        const started = build();
+        entry = started;
+        entries.set(key, started);
+        started.then(
+          (value) => {
+            if (entries.get(key) === started) built.set(key, value);
+          },
+          // A failed build is not kept; the next request tries again.
+          () => {
+            if (entries.get(key) === started) entries.delete(key);
+          },
+        );
       }
       return entry;
     },

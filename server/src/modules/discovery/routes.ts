@@ -13,9 +13,8 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   // The documents every visitor gets alike, serialised by their route's schema once per revision.
   const repository = discoveryRepository(ctx.db);
-  const documents = revisionCache<string, JsonDocument>(
-    keptWhileUnchanged(ctx.dataVersion, () => repository.revision()),
-  );
+  const revision = keptWhileUnchanged(ctx.dataVersion, () => repository.revision());
+  const documents = revisionCache<string, JsonDocument>(revision, revision.now);
   const cached = async (reply: FastifyReply, key: string, build: () => Promise<unknown>) => {
     const serialize = reply.getSerializationFunction('200');
     if (!serialize) throw new Error(`${key}: the route has no reply schema to serialise with`);
@@ -25,6 +24,12 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   api.get('/home', { schema: homeSchema }, async (request, reply) => {
+    // Mostly the document is at hand and the sign-in check is the only wait.
+    const ready = documents.ready('home');
+    if (ready) {
+      await app.authenticate.call(app, request, reply);
+      return sendJsonDocument(request, reply, ready);
+    }
     // The sign-in check and the revision read side by side: on PostgreSQL one wait for the
     // database instead of two. The document goes out only to a signed-in caller.
     const document = cached(reply, 'home', () => service.home());
@@ -34,12 +39,17 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   api.get('/games', { schema: gamesSchema }, async (request, reply) =>
-    sendJsonDocument(request, reply, await cached(reply, 'games', () => service.games())),
+    sendJsonDocument(
+      request,
+      reply,
+      documents.ready('games') ?? (await cached(reply, 'games', () => service.games())),
+    ),
   );
 
   api.get('/marketplace', { schema: marketplaceSchema }, async (request, reply) => {
     const { gameId } = request.query;
-    const document = await cached(reply, `marketplace:${gameId}`, () => service.marketplace(gameId));
+    const key = `marketplace:${gameId}`;
+    const document = documents.ready(key) ?? (await cached(reply, key, () => service.marketplace(gameId)));
     return sendJsonDocument(request, reply, document);
   });
 
