@@ -74,14 +74,20 @@ function addVary(reply: FastifyReply): void {
 
 const compressibleType = /json|^text\//i;
 
-// Replies of shared documents, whose encoding `sendJsonDocument` has chosen already.
-const negotiated = new WeakSet<FastifyReply>();
+declare module 'fastify' {
+  interface FastifyReply {
+    /** Set by `sendJsonDocument`, which has chosen the encoding of a shared document already. */
+    encodingChosen: boolean;
+  }
+}
 
 /** Compresses text replies (JSON, pages) over the threshold in the best encoding the client takes. */
 export function registerCompression(app: FastifyInstance): void {
+  // A decorated field rather than a set of replies: cheaper to mark, and every reply has it.
+  app.decorateReply('encodingChosen', false);
   // A callback hook: an async one would cost every reply a promise, compressed or not.
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (negotiated.has(reply)) return done(null, payload);
+    if (reply.encodingChosen) return done(null, payload);
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
     if (request.method === 'HEAD' || reply.getHeader('content-encoding') !== undefined) {
       return done(null, payload);
@@ -119,7 +125,7 @@ export function sendJsonDocument(
   document: JsonDocument,
 ): FastifyReply {
   reply.type('application/json; charset=utf-8');
-  negotiated.add(reply);
+  reply.encodingChosen = true;
   if (document.body.length < compressionThreshold || request.method === 'HEAD') {
     return reply.send(document.body);
   }
