@@ -71,8 +71,9 @@ function appSession(): SessionController {
 /**
  * Mounts the app on `element`. While the page's own splash is up, the stored sign-in is read
  * first, so the first render is already the screen it leads to rather than a splash that React
- * would build only to replace. The signed-in screen is built as a transition: in slices, between
- * which the browser stays free.
+ * would build only to replace. That screen, the login page as well as the signed-in one, is
+ * built as a transition: in slices, between which the browser stays free, while the splash stays
+ * up until it is whole.
  */
 export function mountApp(element: HTMLElement, createSession: () => SessionController = appSession): Root {
   // React's background renders pause for the browser every 40 ms instead of every 5: a task under
@@ -87,8 +88,7 @@ export function mountApp(element: HTMLElement, createSession: () => SessionContr
   const session = createSession();
   void session.restore().then(() => {
     const app = <TavroApp createSession={() => session} />;
-    if (sessionScreen(session) === 'shell') startTransition(() => root.render(app));
-    else root.render(app);
+    startTransition(() => root.render(app));
   });
   return root;
 }
