@@ -46,6 +46,10 @@ export function backgroundCheckpoints(
       if (!reply.ok) started.terminate().finally(fallBack);
     });
     started.on('error', fallBack);
+    // Only `stop` ends it on purpose, and it lets go of the worker first.
+    started.on('exit', () => {
+      if (worker === started) fallBack();
+    });
     raw.pragma(`wal_autocheckpoint = ${backstopPages}`);
     return started;
   };
