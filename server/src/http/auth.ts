@@ -34,17 +34,21 @@ export function idleCutoff(ctx: ResolveContext, now = ctx.clock.now()): string {
   return new Date(now.getTime() - ctx.config.sessionIdleDays * 86_400_000).toISOString();
 }
 
-// Built once per database: a repository is a few dozen closures, and every request asks.
-const repositories = new WeakMap<Db, ReturnType<typeof authRepository>>();
-
-function sessionsOf(db: Db): ReturnType<typeof authRepository> {
-  let repository = repositories.get(db);
-  if (!repository) {
-    repository = authRepository(db);
-    repositories.set(db, repository);
-  }
-  return repository;
+/** What `make` builds for `key`, built once and kept while `key` lives. */
+function oncePer<K extends object, V>(make: (key: K) => V): (key: K) => V {
+  const made = new WeakMap<K, V>();
+  return (key) => {
+    let value = made.get(key);
+    if (value === undefined) {
+      value = make(key);
+      made.set(key, value);
+    }
+    return value;
+  };
 }
+
+// Built once per database: a repository is a few dozen closures, and every request asks.
+const sessionsOf = oncePer((db: Db) => authRepository(db));
 
 export function bearerToken(request: FastifyRequest): string | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
@@ -61,9 +65,10 @@ export async function resolveToken(ctx: ResolveContext, token: string): Promise<
   const kept = keptAuth(ctx, hash, now.getTime());
   if (kept !== undefined) return kept;
   const nowText = now.toISOString();
-  const version = ctx.dataVersion?.();
+  const { dataVersion } = ctx;
+  const version = dataVersion?.();
   const found = await sessionsOf(ctx.db).activeSessionByTokenHash(hash, idleCutoff(ctx, now), nowText);
-  if (version !== undefined) keep(ctx, hash, version, found);
+  if (dataVersion && version !== undefined) keep(keptOf(dataVersion), hash, version, found);
   if (!found) return null;
   const { session, user } = found;
   // Suspension ends the account's sessions; this also covers one opened while it was being suspended.
@@ -85,17 +90,8 @@ interface KeptSession {
 // Every signed-in request reads its session and user. While the database has not changed since
 // the last read (the data version stays), that read still holds but for the clock, which
 // `keptAuth` checks as the query does. Keyed by the token's hash; the tokens themselves are not kept.
-const keptSessions = new WeakMap<() => number, Map<string, KeptSession>>();
+const keptOf = oncePer((_dataVersion: () => number) => new Map<string, KeptSession>());
 const keptSessionLimit = 10_000;
-
-function keptOf(dataVersion: () => number): Map<string, KeptSession> {
-  let kept = keptSessions.get(dataVersion);
-  if (!kept) {
-    kept = new Map();
-    keptSessions.set(dataVersion, kept);
-  }
-  return kept;
-}
 
 /**
  * The answer from the read kept for this token, without waiting for anything: the user, null
@@ -115,9 +111,12 @@ function keptAuth(ctx: ResolveContext, hash: string, nowMs: number): AuthState |
 }
 
 /** Keeps what a read found under the data version taken before it: a write meanwhile moved it on. */
-function keep(ctx: ResolveContext, hash: string, version: number, found: AuthState | undefined): void {
-  if (!ctx.dataVersion) return;
-  const kept = keptOf(ctx.dataVersion);
+function keep(
+  kept: Map<string, KeptSession>,
+  hash: string,
+  version: number,
+  found: AuthState | undefined,
+): void {
   if (!found) {
     kept.delete(hash);
     return;

@@ -20,20 +20,27 @@ const compressors: Record<Encoding, (body: Buffer) => Buffer> = {
   gzip: (body) => gzipSync(body, { level: 6 }),
 };
 
-// Clients send one of a few fixed headers, so each is read once.
-const encodingByHeader = new Map<string, Encoding | null>();
+/**
+ * `answer` kept by its header text: clients and routes send only a few distinct ones, and every
+ * reply asks. The cap guards against a client that varies its header.
+ */
+function byHeader<R>(answer: (header: string) => R): (header: string) => R {
+  const answers = new Map<string, R>();
+  return (header) => {
+    if (answers.has(header)) return answers.get(header) as R;
+    const result = answer(header);
+    if (answers.size >= 100) answers.clear();
+    answers.set(header, result);
+    return result;
+  };
+}
+
+const encodingFor = byHeader(readAcceptEncoding);
 
 /** The best encoding the `Accept-Encoding` header allows: brotli, then gzip; null for neither. */
 export function preferredEncoding(header: string | string[] | undefined): Encoding | null {
   if (header === undefined) return null;
-  if (typeof header !== 'string') return readAcceptEncoding(header);
-  let encoding = encodingByHeader.get(header);
-  if (encoding === undefined) {
-    encoding = readAcceptEncoding(header);
-    if (encodingByHeader.size >= 100) encodingByHeader.clear();
-    encodingByHeader.set(header, encoding);
-  }
-  return encoding;
+  return typeof header === 'string' ? encodingFor(header) : readAcceptEncoding(header);
 }
 
 function readAcceptEncoding(header: string | string[]): Encoding | null {
@@ -50,25 +57,20 @@ function readAcceptEncoding(header: string | string[]): Encoding | null {
   return best.reduce((a, b) => (weight(b) > weight(a) ? b : a));
 }
 
-// What a Vary header becomes with Accept-Encoding added, by what it was: the routes set only a
-// few distinct ones, and every compressible reply asks.
-const varyWithEncoding = new Map<string, string | null>();
+/** What a Vary header becomes with Accept-Encoding added; null when it already covers it. */
+const varyWithEncoding = byHeader((vary): string | null => {
+  const values = vary
+    .split(',')
+    .map((value) => value.trim())
+    .filter(Boolean);
+  return values.some((value) => value.toLowerCase() === 'accept-encoding' || value === '*')
+    ? null
+    : [...values, 'Accept-Encoding'].join(', ');
+});
 
 function addVary(reply: FastifyReply): void {
   const current = reply.getHeader('vary');
-  const key = current === undefined ? '' : String(current);
-  let next = varyWithEncoding.get(key);
-  if (next === undefined) {
-    const values = key
-      .split(',')
-      .map((value) => value.trim())
-      .filter(Boolean);
-    next = values.some((value) => value.toLowerCase() === 'accept-encoding' || value === '*')
-      ? null
-      : [...values, 'Accept-Encoding'].join(', ');
-    if (varyWithEncoding.size >= 100) varyWithEncoding.clear();
-    varyWithEncoding.set(key, next);
-  }
+  const next = varyWithEncoding(current === undefined ? '' : String(current));
   if (next !== null) reply.header('vary', next);
 }
 

@@ -1,8 +1,8 @@
 /**
  * Values built from the discovery tables, kept while the discovery revision stays where it was.
- * The revision is read on every request (one short query) and only moves on inside the
- * transactions that change those tables, so a value is never older than the revision it is kept
- * under: a request that reads a newer revision drops everything, one that races with an older
+ * The revision is read (one short query) on every request that `ready` cannot answer, and it
+ * only moves on inside the transactions that change those tables, so a value is never older
+ * than the revision it is kept under: a request that reads a newer revision drops everything, one that races with an older
  * read builds its value without keeping it. Concurrent requests for a missing value share one build.
  */
 export function revisionCache<K, V>(
@@ -15,36 +15,40 @@ export function revisionCache<K, V>(
   // The finished builds among `entries`, for `ready`.
   const built = new Map<K, V>();
 
-  return {
-    /** The value for `key` when it is built for a revision known to be current, without waiting. */
-    ready(key: K): V | undefined {
-      return knownRevision() === revision ? built.get(key) : undefined;
-    },
+  /** The value for `key` when it is built for a revision known to be current, without waiting. */
+  const ready = (key: K): V | undefined => (knownRevision() === revision ? built.get(key) : undefined);
 
-    async get(key: K, build: () => Promise<V>): Promise<V> {
-      const current = await readRevision();
-      if (current < revision) return build();
-      if (current > revision) {
-        entries.clear();
-        built.clear();
-        revision = current;
-      }
-      let entry = entries.get(key);
-      if (!entry) {
-        const started = build();
-        entry = started;
-        entries.set(key, started);
-        started.then(
-          (value) => {
-            if (entries.get(key) === started) built.set(key, value);
-          },
-          // A failed build is not kept; the next request tries again.
-          () => {
-            if (entries.get(key) === started) entries.delete(key);
-          },
-        );
-      }
-      return entry;
+  async function load(key: K, build: () => Promise<V>): Promise<V> {
+    const current = await readRevision();
+    if (current < revision) return build();
+    if (current > revision) {
+      entries.clear();
+      built.clear();
+      revision = current;
+    }
+    let entry = entries.get(key);
+    if (!entry) {
+      const started = build();
+      entry = started;
+      entries.set(key, started);
+      started.then(
+        (value) => {
+          if (entries.get(key) === started) built.set(key, value);
+        },
+        // A failed build is not kept; the next request tries again.
+        () => {
+          if (entries.get(key) === started) entries.delete(key);
+        },
+      );
+    }
+    return entry;
+  }
+
+  return {
+    ready,
+    /** The value for `key`: at once when it is ready, otherwise once the revision is read. */
+    get(key: K, build: () => Promise<V>): V | Promise<V> {
+      return ready(key) ?? load(key, build);
     },
   };
 }

@@ -15,41 +15,29 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
   const repository = discoveryRepository(ctx.db);
   const revision = keptWhileUnchanged(ctx.dataVersion, () => repository.revision());
   const documents = revisionCache<string, JsonDocument>(revision, revision.now);
-  const cached = async (reply: FastifyReply, key: string, build: () => Promise<unknown>) => {
-    const serialize = reply.getSerializationFunction('200');
-    if (!serialize) throw new Error(`${key}: the route has no reply schema to serialise with`);
-    return documents.get(key, async () =>
-      jsonDocument(serialize((await build()) as Record<string, unknown>)),
-    );
-  };
+  const cached = (reply: FastifyReply, key: string, build: () => Promise<unknown>) =>
+    documents.get(key, async () => {
+      const serialize = reply.getSerializationFunction('200');
+      if (!serialize) throw new Error(`${key}: the route has no reply schema to serialise with`);
+      return jsonDocument(serialize((await build()) as Record<string, unknown>));
+    });
 
   api.get('/home', { schema: homeSchema }, async (request, reply) => {
-    // Mostly the document is at hand and the sign-in check is the only wait.
-    const ready = documents.ready('home');
-    if (ready) {
-      await app.authenticate.call(app, request, reply);
-      return sendJsonDocument(request, reply, ready);
-    }
     // The sign-in check and the revision read side by side: on PostgreSQL one wait for the
     // database instead of two. The document goes out only to a signed-in caller.
     const document = cached(reply, 'home', () => service.home());
-    document.catch(() => undefined);
+    if (document instanceof Promise) document.catch(() => undefined);
     await app.authenticate.call(app, request, reply);
     return sendJsonDocument(request, reply, await document);
   });
 
   api.get('/games', { schema: gamesSchema }, async (request, reply) =>
-    sendJsonDocument(
-      request,
-      reply,
-      documents.ready('games') ?? (await cached(reply, 'games', () => service.games())),
-    ),
+    sendJsonDocument(request, reply, await cached(reply, 'games', () => service.games())),
   );
 
   api.get('/marketplace', { schema: marketplaceSchema }, async (request, reply) => {
     const { gameId } = request.query;
-    const key = `marketplace:${gameId}`;
-    const document = documents.ready(key) ?? (await cached(reply, key, () => service.marketplace(gameId)));
+    const document = await cached(reply, `marketplace:${gameId}`, () => service.marketplace(gameId));
     return sendJsonDocument(request, reply, document);
   });
 
