@@ -1,10 +1,15 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import pkg from './package.json' with { type: 'json' };
+import { firstScreenChunks } from './vite-plugins/first-screen-chunk';
 import { fontFaces } from './vite-plugins/font-faces';
 import { precompress } from './vite-plugins/precompress';
 import { signedInPreload } from './vite-plugins/signed-in-preload';
 import { stylesheetsKept } from './vite-plugins/stylesheets-kept';
+
+// What a signed-in start shows first: the shell and its first tab.
+const firstScreenModules = ['app/AppShell.tsx', 'discovery/HomePage.tsx'];
 
 // Android's version code: major*10000 + minor*100 + patch, so 1.0.0 → 10000.
 function versionCode(version: string): number {
@@ -17,7 +22,7 @@ export default defineConfig({
     react(),
     fontFaces(),
     stylesheetsKept(),
-    signedInPreload({ modules: ['app/AppShell.tsx', 'discovery/HomePage.tsx'], paths: ['/me', '/home'] }),
+    signedInPreload({ modules: firstScreenModules, paths: ['/me', '/home'] }),
     precompress(),
   ],
   define: {
@@ -34,6 +39,19 @@ export default defineConfig({
     // The chunk graph, which `npm run size` follows to count what each first screen loads.
     manifest: true,
     chunkSizeWarningLimit: 900,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            ...firstScreenChunks({
+              srcDir: fileURLToPath(new URL('./src', import.meta.url)),
+              entry: 'main.tsx',
+              roots: firstScreenModules,
+            }),
+          ],
+        },
+      },
+    },
   },
   test: {
     environment: 'jsdom',
@@ -41,7 +59,7 @@ export default defineConfig({
     setupFiles: ['./vitest.setup.ts'],
     // Time formatting is checked against wall clocks in the app's home zone, whatever the machine's.
     env: { TZ: 'Asia/Shanghai' },
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'vite-plugins/**/*.test.ts'],
     // Typing through user-event in jsdom is slow on a busy machine; a limit, not a speed check.
     testTimeout: 20_000,
   },

@@ -45,12 +45,17 @@ function sizeOf(file) {
 const fontCss = manifest['src/fonts.ts']?.file;
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+// The shell and home chunks, as the page itself names them for a signed-in start.
+const listed = readFileSync(path.join(dist, 'index.html'), 'utf8').match(/__signedInChunks=(\[[^\]]*\])/);
+if (!listed) {
+  console.error('client/dist/index.html names no signed-in chunks: is the build current?');
+  process.exit(1);
+}
+const keyOf = new Map(Object.entries(manifest).map(([key, chunk]) => [`/${chunk.file}`, key]));
+const signedInKeys = JSON.parse(listed[1]).map((href) => keyOf.get(href.slice(href.indexOf('/assets/'))));
 const screens = [
   ['signed out (login page)', closure(['index.html'])],
-  [
-    'signed in (shell and home)',
-    closure(['index.html', 'src/app/AppShell.tsx', 'src/discovery/HomePage.tsx']),
-  ],
+  ['signed in (shell and home)', closure(['index.html', ...signedInKeys])],
 ];
 for (const [name, files] of screens) {
   const scripts = [...files].filter((file) => file.endsWith('.js'));

@@ -3,11 +3,11 @@ import type { Plugin, Rolldown } from 'vite';
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
 
-/** The chunk built from `module` (a path under the client's `src/`), if the build has one. */
+/** The chunk that holds `module` (a path under the client's `src/`), if the build has one. */
 function chunkOf(bundle: OutputBundle, module: string): OutputChunk | undefined {
+  const isModule = (id: string) => id.replaceAll('\\', '/').endsWith(`/src/${module}`);
   return Object.values(bundle).find(
-    (item): item is OutputChunk =>
-      item.type === 'chunk' && (item.facadeModuleId ?? '').replaceAll('\\', '/').endsWith(`/src/${module}`),
+    (item): item is OutputChunk => item.type === 'chunk' && item.moduleIds.some(isModule),
   );
 }
 
@@ -37,8 +37,9 @@ function chunksToPreload(bundle: OutputBundle, entry: OutputChunk, roots: Output
 /**
  * With a stored sign-in the page will need the shell, its first tab and their data (`paths`).
  * They are otherwise asked for only once the entry script has arrived and run, which on a slow
- * link is a second and a half later; a few lines in the page start them beside the entry script
- * instead. Nothing is fetched for a visitor who is not signed in. The app on a device keeps its
+ * link is a second and a half later; a few lines in the page ask for the data beside the entry
+ * script instead, and for the chunks as soon as it has arrived, while it runs. Nothing is
+ * fetched for a visitor who is not signed in. The app on a device keeps its
  * sign-in elsewhere and loads its files from the device, so there the lines do nothing.
  */
 export function signedInPreload({ modules, paths }: { modules: string[]; paths: string[] }): Plugin {
@@ -63,22 +64,28 @@ export function signedInPreload({ modules, paths }: { modules: string[]; paths: 
         });
         const entry = entryChunk(bundle);
         const files = chunksToPreload(bundle, entry, roots).map((file) => `${base}${file}`);
+        // The entry may be a small file in front of the chunk that holds the app's start.
+        const start = [entry, ...entry.imports.map((file) => bundle[file])]
+          .filter((item): item is OutputChunk => item?.type === 'chunk')
+          .reduce((largest, chunk) => (chunk.code.length > largest.code.length ? chunk : largest));
         // The requests are the app's own (the same headers), handed over by `takeBootReply`.
         // The list stays on the page: the login page fetches the same files while the user types.
-        // In the order they are needed: the entry script (the largest and needed first), the
-        // data, then the shell's chunks, which are small.
+        // In the order they are needed: the start script (the largest and needed first), the
+        // data, then the shell's chunks once the start script is in. Until it has run they are
+        // of no use, and beside it on a slow link they would only slow it down.
         const script =
           `try{window.__signedInChunks=${JSON.stringify(files)};` +
           "const token=localStorage.getItem('token');if(token){" +
           "const preload=(href)=>{const link=document.createElement('link');link.rel='modulepreload';" +
-          'link.href=href;document.head.appendChild(link)};' +
-          `preload(${JSON.stringify(`${base}${entry.fileName}`)});` +
+          'link.href=href;document.head.appendChild(link);return link};' +
+          `const start=preload(${JSON.stringify(`${base}${start.fileName}`)});` +
           "const headers={'Content-Type':'application/json',Authorization:'Bearer '+token};" +
           "const device=localStorage.getItem('device_id');if(device&&device.length>=16)headers['X-Device-ID']=device;" +
           `let api=new URL(${JSON.stringify(apiBase)},location.href).href;if(api.endsWith('/'))api=api.slice(0,-1);` +
           `window.__bootReplies={token,at:Date.now(),replies:Object.fromEntries(${JSON.stringify(paths)}` +
           '.map((path)=>[path,fetch(api+path,{headers})]))};' +
-          'for(const href of window.__signedInChunks)preload(href)}}catch{}';
+          'const rest=()=>{for(const href of window.__signedInChunks)preload(href)};' +
+          "start.addEventListener('load',rest,{once:true});start.addEventListener('error',rest,{once:true})}}catch{}";
         // Ahead of the page's stylesheet: a script after a stylesheet that is still loading waits
         // for it, which would hold these requests back by a round trip.
         const at = html.search(/<script type="module"|<link rel="stylesheet"/);
