@@ -98,7 +98,7 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
     if (!deps.store) await store.close();
     throw error;
   }
-  const { db, dialect, dataVersion } = store;
+  const { db, dialect, tablesVersion } = store;
 
   const app = Fastify({
     logger:
@@ -129,7 +129,7 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
     config,
     db,
     dialect,
-    dataVersion,
+    tablesVersion,
     clock,
     mailer: createMailer(config, app.log),
     log: app.log,

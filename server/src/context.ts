@@ -10,8 +10,8 @@ export interface AppContext {
   config: AppConfig;
   db: Db;
   dialect: DialectName;
-  /** See `Store.dataVersion`: what reads kept in memory are checked against; null keeps none. */
-  dataVersion: (() => number) | null;
+  /** See `Store.tablesVersion`: what reads kept in memory are checked against; null keeps none. */
+  tablesVersion: ((tables: readonly string[]) => () => number) | null;
   clock: Clock;
   /** null when no mail can be sent (production without mail settings). */
   mailer: Mailer | null;

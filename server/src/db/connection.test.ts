@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { databaseFileName, openStore, type SqliteStore } from './connection';
+import { databaseFileName, openStore, type SqliteStore, writtenTables } from './connection';
 
 // Another connection's commits are looked for at most once a millisecond.
 const aMoment = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -72,6 +72,103 @@ describe('the SQLite data version', () => {
     } finally {
       other.close();
     }
+  });
+});
+
+describe('the version of some tables', () => {
+  let dataDir: string;
+  let store: SqliteStore;
+
+  beforeEach(() => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'lili-version-'));
+    store = openStore({ dataDir, databaseUrl: null }) as SqliteStore;
+    store.raw.exec(`
+      CREATE TABLE owners (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+      CREATE TABLE keys (id INTEGER PRIMARY KEY, owner_id INTEGER REFERENCES owners (id) ON DELETE CASCADE);
+      CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL);
+      CREATE TABLE feed (id INTEGER PRIMARY KEY, text TEXT NOT NULL);
+      CREATE TABLE feed_count (n INTEGER NOT NULL);
+      CREATE TRIGGER feed_counted AFTER INSERT ON feed BEGIN UPDATE feed_count SET n = n + 1; END;
+      INSERT INTO owners (id, name) VALUES (1, 'a'), (2, 'b');
+      INSERT INTO keys (owner_id) VALUES (1);
+      INSERT INTO feed_count VALUES (0);
+    `);
+  });
+
+  afterEach(async () => {
+    await store.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const keysVersion = () => {
+    if (!store.tablesVersion) throw new Error('a SQLite store has table versions');
+    return store.tablesVersion(['keys']);
+  };
+
+  const write = (query: RawBuilder<unknown>) => async () => {
+    await query.execute(store.db);
+  };
+  it.each([
+    ['a write to another table', false, write(sql`INSERT INTO notes (text) VALUES ('x')`)],
+    [
+      'a transaction writing another table',
+      false,
+      () =>
+        store.db.transaction().execute(async (trx) => {
+          await sql`INSERT INTO notes (text) VALUES ('x')`.execute(trx);
+        }),
+    ],
+    ['an insert into the table', true, write(sql`INSERT INTO keys (owner_id) VALUES (2)`)],
+    ['an update of it, by an alias', true, write(sql`UPDATE "keys" AS k SET owner_id = 2 WHERE k.id = 1`)],
+    ['a delete that cascades into it', true, write(sql`DELETE FROM owners WHERE id = 1`)],
+    ['a write to a table with triggers', true, write(sql`INSERT INTO feed (text) VALUES ('x')`)],
+    [
+      'a statement of another form',
+      true,
+      write(sql`WITH n AS (SELECT 1) INSERT INTO notes (text) SELECT 'y' FROM n`),
+    ],
+  ])('after %s, has moved: %s', async (_name, moves, run) => {
+    const version = keysVersion();
+    const before = version();
+    await run();
+    expect(version() !== before).toBe(moves);
+  });
+
+  it('follows a schema changed under it: a write that a new trigger carries on counts again', async () => {
+    const version = keysVersion();
+    // The same statement before and after, so the one prepared before the change runs again.
+    const note = (text: string) => sql`INSERT INTO notes (text) VALUES (${text})`.execute(store.db);
+    await note('before');
+    store.raw.exec(
+      'CREATE TRIGGER notes_keyed AFTER INSERT ON notes BEGIN INSERT INTO keys (owner_id) VALUES (2); END',
+    );
+    await aMoment();
+    version();
+    const before = version();
+    await note('after');
+    expect(version()).not.toBe(before);
+  });
+
+  it.each([
+    ['insert into "orders" ("a") values (?)', ['orders']],
+    ['INSERT OR IGNORE INTO orders (a) VALUES (?)', ['orders']],
+    ['update "orders" set "a" = ? where "id" = ?', ['orders']],
+    ['delete from "orders" where "id" = ?', ['orders']],
+    ['delete from "owners" where "id" = ?', 'unknown'],
+    ['replace into "owners" ("id") values (?)', 'unknown'],
+    ['insert into "owners" ("id") values (?) on conflict ("id") do update set "id" = 1', ['owners']],
+    ['insert into "main"."orders" ("a") values (?)', 'unknown'],
+    ['update "feed" set "text" = ?', 'unknown'],
+    ['COMMIT', []],
+    ['CREATE INDEX x ON orders (a)', 'schema'],
+  ])('%s writes %j', (text, tables) => {
+    const schema = {
+      version: 0,
+      triggered: new Set(['feed']),
+      cascadeOnDelete: new Set(['owners']),
+      cascadeOnUpdate: new Set<string>(),
+    };
+    expect(writtenTables(text, schema)).toEqual(tables);
   });
 });
 

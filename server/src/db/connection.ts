@@ -19,6 +19,12 @@ interface StoreBase {
    * cannot be told without asking the database (PostgreSQL, which other instances write too).
    */
   dataVersion: (() => number) | null;
+  /**
+   * `dataVersion` for what is read from `tables` alone: it stays while writes go to other
+   * tables. A write whose tables cannot be told from its text, or one that triggers or cascading
+   * deletes carry further, counts for every table; so does another connection's commit.
+   */
+  tablesVersion: ((tables: readonly string[]) => () => number) | null;
   close(): Promise<void>;
 }
 
@@ -74,6 +80,7 @@ function openSqlite(dataDir: string): SqliteStore {
     db,
     raw,
     dataVersion: database.dataVersion,
+    tablesVersion: database.tablesVersion,
     async close() {
       await checkpoints.stop();
       // Kysely's SQLite driver closes the handle itself on destroy.
@@ -84,45 +91,101 @@ function openSqlite(dataDir: string): SqliteStore {
 
 const statementCacheSize = 1000;
 
+/** How many writes may have changed a table; shared by the statements that write it. */
+interface WriteCount {
+  writes: number;
+}
+
 /**
  * Kysely prepares every query anew, and preparing is a large share of a short query's cost, so
  * statements are kept by their SQL text. The queries are built from code, not from input, so the
  * set of texts is small; the cap only guards against a builder that inlines values. The handle
- * also tells the store's data version: statements that write are counted as they run.
+ * also tells the store's data versions: statements that write are counted as they run, against
+ * the tables they write where their text tells.
  */
 function withStatementCache(raw: BetterSqlite3.Database) {
   const statements = new Map<string, SqliteStatement>();
   // This connection's own writes are counted as they run; PRAGMA data_version moves only for
   // what other connections commit (another process on the same file).
   let ownWrites = 0;
-  let othersVersion: unknown = null;
+  const anyTable: WriteCount = { writes: 0 };
+  const byTable = new Map<string, WriteCount>();
+  const countOf = (table: string) => {
+    let count = byTable.get(table);
+    if (!count) {
+      count = { writes: 0 };
+      byTable.set(table, count);
+    }
+    return count;
+  };
   let othersMoves = 0;
   let othersAskedAt = Number.NEGATIVE_INFINITY;
-  const othersStatement = raw.prepare('PRAGMA data_version').pluck();
-  const counted = (statement: BetterSqlite3.Statement): SqliteStatement => ({
-    reader: statement.reader,
-    all(parameters) {
-      try {
-        return statement.all(parameters);
-      } finally {
-        ownWrites++;
-      }
-    },
-    run(parameters) {
-      try {
-        return statement.run(parameters);
-      } finally {
-        ownWrites++;
-      }
-    },
-    *iterate(parameters) {
-      try {
-        yield* statement.iterate(parameters);
-      } finally {
-        ownWrites++;
-      }
-    },
-  });
+  const othersStatement = raw.prepare(
+    'SELECT data_version AS data, schema_version AS schema FROM pragma_data_version, pragma_schema_version',
+  );
+  // Taken now, before any statement is prepared, so that any later change of the schema shows.
+  let others = othersStatement.get() as { data: unknown; schema: unknown };
+  let schema: SchemaFacts | null = null;
+  const schemaFacts = (): SchemaFacts => {
+    const version = raw.pragma('schema_version', { simple: true });
+    if (schema !== null && schema.version === version) return schema;
+    const facts = readSchemaFacts(raw, version);
+    schema = facts;
+    return facts;
+  };
+  /** Forgets what was worked out from the schema, which has changed. */
+  const schemaChanged = () => {
+    schema = null;
+    statements.clear();
+    anyTable.writes++;
+  };
+  const counted = (
+    statement: BetterSqlite3.Statement,
+    counts: WriteCount[],
+    isDdl: boolean,
+  ): SqliteStatement => {
+    // A write is counted whether or not it succeeds: a failed one may have changed rows.
+    const count = () => {
+      ownWrites++;
+      for (const each of counts) each.writes++;
+      if (isDdl) schemaChanged();
+    };
+    return {
+      reader: statement.reader,
+      all(parameters) {
+        try {
+          return statement.all(parameters);
+        } finally {
+          count();
+        }
+      },
+      run(parameters) {
+        try {
+          return statement.run(parameters);
+        } finally {
+          count();
+        }
+      },
+      *iterate(parameters) {
+        try {
+          yield* statement.iterate(parameters);
+        } finally {
+          count();
+        }
+      },
+    };
+  };
+  const askOthers = () => {
+    // Asked at most once a millisecond: each ask is a statement, and a request served within a
+    // millisecond of another process's commit may as well have arrived just before it.
+    const now = performance.now();
+    if (now - othersAskedAt < 1) return;
+    othersAskedAt = now;
+    const seen = othersStatement.get() as typeof others;
+    if (seen.schema !== others.schema) schemaChanged();
+    if (seen.data !== others.data) othersMoves++;
+    others = seen;
+  };
   return {
     close: () => raw.close(),
     writes: () => ownWrites,
@@ -131,28 +194,103 @@ function withStatementCache(raw: BetterSqlite3.Database) {
       if (!statement) {
         if (statements.size >= statementCacheSize) statements.clear();
         const prepared = raw.prepare(sql);
-        // A write is counted whether or not it succeeds: a failed one may have changed rows.
-        statement = prepared.readonly ? prepared : counted(prepared);
+        if (prepared.readonly) {
+          statement = prepared;
+        } else {
+          const written = writtenTables(sql, schemaFacts());
+          const isDdl = written === 'schema';
+          const counts = written === 'schema' || written === 'unknown' ? [anyTable] : written.map(countOf);
+          statement = counted(prepared, counts, isDdl);
+        }
         statements.set(sql, statement);
       }
       return statement;
     },
     dataVersion(): number {
-      // Asked at most once a millisecond: each ask is a statement, and a request served within a
-      // millisecond of another process's commit may as well have arrived just before it.
-      const now = performance.now();
-      if (now - othersAskedAt >= 1) {
-        othersAskedAt = now;
-        const version = othersStatement.get();
-        if (version !== othersVersion) {
-          othersVersion = version;
-          othersMoves++;
-        }
-      }
+      askOthers();
       // Both only grow, so their sum moves whenever either does.
       return ownWrites + othersMoves;
     },
+    tablesVersion(tables: readonly string[]): () => number {
+      const counts = tables.map(countOf);
+      return () => {
+        askOthers();
+        let sum = anyTable.writes + othersMoves;
+        for (const each of counts) sum += each.writes;
+        return sum;
+      };
+    },
   };
+}
+
+interface SchemaFacts {
+  version: unknown;
+  /** Tables with triggers, which may write anywhere. */
+  triggered: Set<string>;
+  /** Tables whose rows other tables' foreign keys delete or change along with them. */
+  cascadeOnDelete: Set<string>;
+  cascadeOnUpdate: Set<string>;
+}
+
+function readSchemaFacts(raw: BetterSqlite3.Database, version: unknown): SchemaFacts {
+  const triggered = new Set(
+    raw.prepare("SELECT tbl_name FROM sqlite_schema WHERE type = 'trigger'").pluck().all() as string[],
+  );
+  const cascadeOnDelete = new Set<string>();
+  const cascadeOnUpdate = new Set<string>();
+  const keys = raw
+    .prepare(
+      `SELECT k."table" AS parent, k.on_delete AS onDelete, k.on_update AS onUpdate
+         FROM sqlite_schema t, pragma_foreign_key_list(t.name) k WHERE t.type = 'table'`,
+    )
+    .all() as { parent: string; onDelete: string; onUpdate: string }[];
+  const acts = (action: string) => action !== 'NO ACTION' && action !== 'RESTRICT';
+  for (const key of keys) {
+    if (acts(key.onDelete)) cascadeOnDelete.add(key.parent);
+    if (acts(key.onUpdate)) cascadeOnUpdate.add(key.parent);
+  }
+  return { version, triggered, cascadeOnDelete, cascadeOnUpdate };
+}
+
+const transactionControl = /^\s*(?:begin|commit|end|rollback|savepoint|release)\b/i;
+const schemaChange = /^\s*(?:create|drop|alter)\b/i;
+const insertInto = /^\s*(?:insert(?:\s+or\s+(\w+))?|(replace))\s+into\s+"?(\w+)"?(?=[\s(]|$)/i;
+const updateOf = /^\s*update(?:\s+or\s+(\w+))?\s+"?(\w+)"?(?=\s)/i;
+const deleteFrom = /^\s*delete\s+from\s+"?(\w+)"?(?=\s|$)/i;
+const upsert = /\bon\s+conflict\b[^;]*\bdo\s+update\b/i;
+
+/**
+ * The tables a writing statement may change, from its text: `unknown` where that cannot be told
+ * for sure (a table with triggers, a delete or update that cascades, any other form of statement),
+ * `schema` for a change of the schema itself.
+ */
+export function writtenTables(sql: string, schema: SchemaFacts): string[] | 'unknown' | 'schema' {
+  if (transactionControl.test(sql)) return [];
+  if (schemaChange.test(sql)) return 'schema';
+  let table: string | undefined;
+  let deletes = false;
+  let updates = false;
+  const insert = insertInto.exec(sql);
+  const update = insert ? null : updateOf.exec(sql);
+  const del = insert || update ? null : deleteFrom.exec(sql);
+  if (insert) {
+    table = insert[3];
+    // REPLACE deletes the rows it displaces; an upsert updates them.
+    deletes = insert[2] !== undefined || insert[1]?.toLowerCase() === 'replace';
+    updates = upsert.test(sql);
+  } else if (update) {
+    table = update[2];
+    updates = true;
+    deletes = update[1]?.toLowerCase() === 'replace';
+  } else if (del) {
+    table = del[1];
+    deletes = true;
+  }
+  if (!table) return 'unknown';
+  if (schema.triggered.has(table)) return 'unknown';
+  if (deletes && schema.cascadeOnDelete.has(table)) return 'unknown';
+  if (updates && schema.cascadeOnUpdate.has(table)) return 'unknown';
+  return [table];
 }
 
 // int8 (ids, money, counts) and numeric (sums, averages) stay JavaScript numbers: every value
@@ -182,5 +320,14 @@ function openPostgres(databaseUrl: string, options: StoreOptions): PostgresStore
   // An idle connection that the server drops must not take the process down with it.
   pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { dialect: 'postgres', db, pool, connection, schema, dataVersion: null, close: () => db.destroy() };
+  return {
+    dialect: 'postgres',
+    db,
+    pool,
+    connection,
+    schema,
+    dataVersion: null,
+    tablesVersion: null,
+    close: () => db.destroy(),
+  };
 }

@@ -27,7 +27,7 @@ export const signedOutMessage = '登录已失效，请重新登录';
 
 type TokenContext = Pick<AppContext, 'db' | 'clock'>;
 type ResolveContext = TokenContext &
-  Partial<Pick<AppContext, 'dataVersion'>> & { config: Pick<AppContext['config'], 'sessionIdleDays'> };
+  Partial<Pick<AppContext, 'tablesVersion'>> & { config: Pick<AppContext['config'], 'sessionIdleDays'> };
 
 /** Sessions last used before this time have expired from disuse. */
 export function idleCutoff(ctx: ResolveContext, now = ctx.clock.now()): string {
@@ -65,7 +65,7 @@ export async function resolveToken(ctx: ResolveContext, token: string): Promise<
   const kept = keptAuth(ctx, hash, now.getTime());
   if (kept !== undefined) return kept;
   const nowText = now.toISOString();
-  const { dataVersion } = ctx;
+  const dataVersion = sessionVersion(ctx);
   const version = dataVersion?.();
   const found = await sessionsOf(ctx.db).activeSessionByTokenHash(hash, idleCutoff(ctx, now), nowText);
   if (dataVersion && version !== undefined) keep(keptOf(dataVersion), hash, version, found);
@@ -91,6 +91,12 @@ interface KeptSession {
 // the last read (the data version stays), that read still holds but for the clock, which
 // `keptAuth` checks as the query does. Keyed by the token's hash; the tokens themselves are not kept.
 const keptOf = oncePer((_dataVersion: () => number) => new Map<string, KeptSession>());
+// The read joins a session to its user; writes to other tables leave it standing.
+const sessionVersionOf = oncePer((tablesVersion: NonNullable<AppContext['tablesVersion']>) =>
+  tablesVersion(['sessions', 'users']),
+);
+const sessionVersion = (ctx: ResolveContext) =>
+  ctx.tablesVersion ? sessionVersionOf(ctx.tablesVersion) : undefined;
 const keptSessionLimit = 10_000;
 
 /**
@@ -99,7 +105,7 @@ const keptSessionLimit = 10_000;
  * kept, a change since, or a use to record).
  */
 function keptAuth(ctx: ResolveContext, hash: string, nowMs: number): AuthState | null | undefined {
-  const { dataVersion } = ctx;
+  const dataVersion = sessionVersion(ctx);
   if (!dataVersion) return undefined;
   const entry = keptOf(dataVersion).get(hash);
   if (!entry || entry.version !== dataVersion()) return undefined;

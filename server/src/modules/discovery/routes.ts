@@ -13,7 +13,9 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   // The documents every visitor gets alike, serialised by their route's schema once per revision.
   const repository = discoveryRepository(ctx.db);
-  const revision = keptWhileUnchanged(ctx.dataVersion, () => repository.revision());
+  const revision = keptWhileUnchanged(ctx.tablesVersion?.(['discovery_revision']) ?? null, () =>
+    repository.revision(),
+  );
   const documents = revisionCache<string, JsonDocument>(revision, revision.now);
   const cached = (reply: FastifyReply, key: string, build: () => Promise<unknown>) =>
     documents.get(key, async () => {
