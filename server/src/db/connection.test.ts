@@ -134,14 +134,16 @@ describe('the version of some tables', () => {
     expect(version() !== before).toBe(moves);
   });
 
-  it('follows a schema changed under it: a write that a new trigger carries on counts again', async () => {
+  it('follows a schema another connection changes: a write that a new trigger carries on counts again', async () => {
     const version = keysVersion();
     // The same statement before and after, so the one prepared before the change runs again.
     const note = (text: string) => sql`INSERT INTO notes (text) VALUES (${text})`.execute(store.db);
     await note('before');
-    store.raw.exec(
+    const other = new BetterSqlite3(path.join(dataDir, databaseFileName));
+    other.exec(
       'CREATE TRIGGER notes_keyed AFTER INSERT ON notes BEGIN INSERT INTO keys (owner_id) VALUES (2); END',
     );
+    other.close();
     await aMoment();
     version();
     const before = version();

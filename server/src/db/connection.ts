@@ -32,7 +32,8 @@ export interface SqliteStore extends StoreBase {
   dialect: 'sqlite';
   /**
    * The driver's own handle, for migration scripts (several statements at once). What it writes
-   * does not move `dataVersion`, so it serves only before the server reads anything.
+   * does not move the data versions, nor do statements prepared before learn of a schema it
+   * changes, so it serves only before the server reads anything.
    */
   raw: BetterSqlite3.Database;
 }
@@ -120,14 +121,13 @@ function withStatementCache(raw: BetterSqlite3.Database) {
   };
   let othersMoves = 0;
   let othersAskedAt = Number.NEGATIVE_INFINITY;
-  const othersStatement = raw.prepare(
-    'SELECT data_version AS data, schema_version AS schema FROM pragma_data_version, pragma_schema_version',
-  );
+  const othersData = raw.prepare('PRAGMA data_version').pluck();
+  const schemaVersion = raw.prepare('PRAGMA schema_version').pluck();
   // Taken now, before any statement is prepared, so that any later change of the schema shows.
-  let others = othersStatement.get() as { data: unknown; schema: unknown };
+  let others = { data: othersData.get(), schema: schemaVersion.get() };
   let schema: SchemaFacts | null = null;
   const schemaFacts = (): SchemaFacts => {
-    const version = raw.pragma('schema_version', { simple: true });
+    const version = schemaVersion.get();
     if (schema !== null && schema.version === version) return schema;
     const facts = readSchemaFacts(raw, version);
     schema = facts;
@@ -181,10 +181,14 @@ function withStatementCache(raw: BetterSqlite3.Database) {
     const now = performance.now();
     if (now - othersAskedAt < 1) return;
     othersAskedAt = now;
-    const seen = othersStatement.get() as typeof others;
-    if (seen.schema !== others.schema) schemaChanged();
-    if (seen.data !== others.data) othersMoves++;
-    others = seen;
+    const data = othersData.get();
+    if (data === others.data) return;
+    othersMoves++;
+    // Another connection may have changed the schema too (this one's own handle changes it only
+    // before the server reads anything).
+    const schema = schemaVersion.get();
+    if (schema !== others.schema) schemaChanged();
+    others = { data, schema };
   };
   return {
     close: () => raw.close(),
