@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
+import { DeferredTooltip } from '../components/DeferredTooltip';
 import { useMemo, useState } from 'react';
 import { nicknameInitial } from '../components/companion/CompanionAvatar';
 import { NoticeBanner } from '../components/NoticeBanner';
@@ -90,7 +90,7 @@ export function EditProfilePage({ session }: { session: SessionController }) {
       <Card sx={{ p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
         <Box sx={{ position: 'relative', width: 112, height: 112 }}>
           <AvatarPreview picked={picked} stored={reset ? '' : storedAvatar} nickname={nickname} />
-          <Tooltip title="更换头像">
+          <DeferredTooltip title="更换头像">
             <span style={{ position: 'absolute', right: -4, bottom: -4 }}>
               <IconButton
                 aria-label="更换头像"
@@ -109,7 +109,7 @@ export function EditProfilePage({ session }: { session: SessionController }) {
                 {picking ? <CircularProgress size={18} aria-label="正在读取图片" /> : <CameraAltOutlined />}
               </IconButton>
             </span>
-          </Tooltip>
+          </DeferredTooltip>
         </Box>
         <Button
           startIcon={<RestartAlt />}

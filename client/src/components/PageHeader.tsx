@@ -1,6 +1,6 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { DeferredTooltip } from './DeferredTooltip';
 import type { ReactNode } from 'react';
 import { useRoute } from '../core/navigator-context';
 import { brandDarkBrown } from '../theme';
@@ -32,7 +32,7 @@ export function PageHeader({ title, subtitle, trailing, showBack = false }: Page
 function BackButton() {
   const route = useRoute();
   return (
-    <Tooltip title="返回">
+    <DeferredTooltip title="返回">
       <IconButton
         aria-label="返回"
         onClick={() => route.pop()}
@@ -40,6 +40,6 @@ function BackButton() {
       >
         <ArrowBack />
       </IconButton>
-    </Tooltip>
+    </DeferredTooltip>
   );
 }

@@ -1,11 +1,13 @@
 import Settings from '@mui/icons-material/Settings';
 import { ThemeProvider } from '@mui/material/styles';
-import { render, screen } from '@testing-library/react';
+import IconButton from '@mui/material/IconButton';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
+import { createRef, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { RouteContext, type RouteHandle } from '../core/navigator-context';
 import { appTheme } from '../theme';
+import { DeferredTooltip } from './DeferredTooltip';
 import { ErrorCard } from './ErrorCard';
 import { NoticeBanner } from './NoticeBanner';
 import { PageHeader } from './PageHeader';
@@ -94,4 +96,27 @@ it('ErrorCard runs the retry action from "重新加载"', async () => {
   expect(screen.getByRole('alert').textContent).toContain('网络连接失败');
   await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
   expect(onRetry).toHaveBeenCalledTimes(1);
+});
+
+describe('DeferredTooltip', () => {
+  it('keeps what the child is and does, shows its hint under the pointer, and hands over the child late', async () => {
+    const user = userEvent.setup();
+    const onMouseOver = vi.fn();
+    const ref = createRef<HTMLButtonElement>();
+    renderThemed(
+      <DeferredTooltip title="搜索陪玩师">
+        <IconButton ref={ref} aria-label="找人" className="own" onMouseOver={onMouseOver}>
+          <Settings />
+        </IconButton>
+      </DeferredTooltip>,
+    );
+    const button = screen.getByRole('button', { name: '找人' });
+    expect(button).toHaveClass('own');
+    await waitFor(() => expect(ref.current).toBe(button));
+    await user.hover(button);
+    expect(await screen.findByRole('tooltip')).toHaveTextContent('搜索陪玩师');
+    expect(onMouseOver).toHaveBeenCalled();
+    // The hint names the button only where it names nothing itself.
+    expect(screen.getByRole('button', { name: '找人' })).toBe(button);
+  });
 });

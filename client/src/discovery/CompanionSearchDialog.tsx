@@ -12,7 +12,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
+import { DeferredTooltip } from '../components/DeferredTooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { CompanionAvatar } from '../components/companion/CompanionAvatar';
@@ -135,11 +135,11 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
           <DialogTitle sx={{ fontSize: 18, fontWeight: 900, color: brandDarkBrown }}>搜索陪玩师</DialogTitle>
           <Typography sx={{ fontSize: 12, color: mutedBrown }}>搜索结果均为已通过平台认证的陪玩师</Typography>
         </Box>
-        <Tooltip title="关闭">
+        <DeferredTooltip title="关闭">
           <IconButton aria-label="关闭" onClick={() => route.pop()}>
             <Close />
           </IconButton>
-        </Tooltip>
+        </DeferredTooltip>
       </Box>
       <Divider />
       <Box sx={{ px: 2, pt: 2, pb: 1.5 }}>
@@ -166,11 +166,11 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
               endAdornment:
                 query !== '' ? (
                   <InputAdornment position="end">
-                    <Tooltip title="清空">
+                    <DeferredTooltip title="清空">
                       <IconButton aria-label="清空" edge="end" onClick={clearQuery} sx={touchTarget}>
                         <Close fontSize="small" />
                       </IconButton>
-                    </Tooltip>
+                    </DeferredTooltip>
                   </InputAdornment>
                 ) : undefined,
             },

@@ -3,7 +3,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import SportsEsports from '@mui/icons-material/SportsEsports';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { DeferredTooltip } from '../components/DeferredTooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback } from 'react';
 import { type CompanionRecord, toCompanionRecord } from '../components/companion/companion-record';
@@ -124,11 +124,11 @@ export function GameMarketplacePage({ session, gameId, gameName, iconUrl }: Game
       <DiscoveryAppBar
         title={`${gameName}陪玩`}
         action={
-          <Tooltip title="刷新">
+          <DeferredTooltip title="刷新">
             <IconButton aria-label="刷新" onClick={refresh} sx={{ color: brandDarkBrown }}>
               <Refresh />
             </IconButton>
-          </Tooltip>
+          </DeferredTooltip>
         }
       />
       <Box sx={{ flex: 1, minHeight: 0, pb: 'env(safe-area-inset-bottom)' }}>{renderBody()}</Box>

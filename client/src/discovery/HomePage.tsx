@@ -4,7 +4,7 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { styled } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
+import { DeferredTooltip } from '../components/DeferredTooltip';
 import { type ReactNode, useCallback } from 'react';
 import { checkinCampaignsRoute, checkinDetailRoute } from '../campaigns/open';
 import type { CompanionRecord } from '../components/companion/companion-record';
@@ -191,18 +191,18 @@ export function HomePage({ session }: { session: SessionController }) {
           subtitle={homeSubtitle(session.role, session.user)}
           trailing={
             <>
-              <Tooltip title="搜索陪玩师">
+              <DeferredTooltip title="搜索陪玩师">
                 <IconButton aria-label="搜索陪玩师" onClick={() => void _openCompanionSearch()}>
                   <Search style={headerIcon} />
                 </IconButton>
-              </Tooltip>
-              <Tooltip title="联系客服">
+              </DeferredTooltip>
+              <DeferredTooltip title="联系客服">
                 <IconButton aria-label="联系客服" onClick={openSupportChat}>
                   <SupportBadge badgeContent="客服">
                     <SupportAgent style={headerIcon} />
                   </SupportBadge>
                 </IconButton>
-              </Tooltip>
+              </DeferredTooltip>
             </>
           }
         />

@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Tooltip from '@mui/material/Tooltip';
+import { DeferredTooltip } from '../components/DeferredTooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { pageRoute } from '../components/page-route';
@@ -45,19 +45,19 @@ export function TawkSupportPage() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: white }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1, height: 56, flexShrink: 0 }}>
-        <Tooltip title="返回">
+        <DeferredTooltip title="返回">
           <IconButton aria-label="返回" onClick={() => route.pop()} sx={{ color: brandDarkBrown }}>
             <ArrowBack />
           </IconButton>
-        </Tooltip>
+        </DeferredTooltip>
         <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 900 }}>
           在线客服
         </Typography>
-        <Tooltip title="重新加载">
+        <DeferredTooltip title="重新加载">
           <IconButton onClick={_reload} sx={{ color: brandDarkBrown }}>
             <Refresh />
           </IconButton>
-        </Tooltip>
+        </DeferredTooltip>
       </Box>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, mb: 'env(safe-area-inset-bottom)' }}>
         <Box sx={{ position: 'absolute', inset: 0 }}>

@@ -3,7 +3,7 @@ import CloudDone from '@mui/icons-material/CloudDone';
 import CloudOff from '@mui/icons-material/CloudOff';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { DeferredTooltip } from '../components/DeferredTooltip';
 import { useCallback, useState } from 'react';
 import { PageHeader } from '../components/PageHeader';
 import { RefreshButton } from '../components/RefreshButton';
@@ -108,11 +108,11 @@ export function OrderDetailPage({ session, orderId }: OrderDetailPageProps) {
         showBack
         trailing={
           <>
-            <Tooltip title="打开一对一聊天窗口">
+            <DeferredTooltip title="打开一对一聊天窗口">
               <IconButton onClick={openChat} sx={{ color: brandDarkBrown }}>
                 <ChatBubbleOutline />
               </IconButton>
-            </Tooltip>
+            </DeferredTooltip>
             <Box
               data-testid="realtime-indicator"
               data-connected={connected}

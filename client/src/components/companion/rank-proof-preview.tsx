@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { keyframes } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
+import { DeferredTooltip } from '../DeferredTooltip';
 import { useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { resolvePublicResource } from '../../core/helpers';
@@ -130,7 +130,7 @@ function RankProofPreview({ url }: { url: string }) {
           )}
         </Box>
       )}
-      <Tooltip title="关闭">
+      <DeferredTooltip title="关闭">
         <IconButton
           aria-label="关闭"
           onClick={close}
@@ -145,7 +145,7 @@ function RankProofPreview({ url }: { url: string }) {
         >
           <Close />
         </IconButton>
-      </Tooltip>
+      </DeferredTooltip>
       <Box
         sx={{
           position: 'absolute',

@@ -2,7 +2,7 @@ import PauseCircleFilled from '@mui/icons-material/PauseCircleFilled';
 import PlayCircleFilled from '@mui/icons-material/PlayCircleFilled';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Tooltip from '@mui/material/Tooltip';
+import { DeferredTooltip } from '../DeferredTooltip';
 import { white } from '../../theme';
 import { voiceIdleGradient, voicePlayingGradient } from '../../tints';
 import { heroVoiceDurationLabel } from '../companion/hero-tags';
@@ -22,7 +22,7 @@ export function CompanionHeroVoiceButton({
   const playing = state === 'playing';
   const tooltip = playing ? '暂停语音介绍' : '播放语音介绍';
   return (
-    <Tooltip title={tooltip}>
+    <DeferredTooltip title={tooltip}>
       <span style={{ display: 'inline-flex', flexShrink: 0 }}>
         <ButtonBase
           aria-label={tooltip}
@@ -50,6 +50,6 @@ export function CompanionHeroVoiceButton({
           </span>
         </ButtonBase>
       </span>
-    </Tooltip>
+    </DeferredTooltip>
   );
 }

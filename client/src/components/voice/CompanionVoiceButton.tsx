@@ -3,7 +3,7 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { styled } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
+import { DeferredTooltip } from '../DeferredTooltip';
 import type { MouseEvent, PointerEvent } from 'react';
 import { brandDarkBrown, brandYellow, white } from '../../theme';
 import { touchTarget } from '../touch-target';
@@ -38,7 +38,7 @@ export function CompanionVoiceButton({
   const foreground = playing ? brandDarkBrown : white;
   const tooltip = playing ? '暂停语音' : '播放语音';
   return (
-    <Tooltip title={tooltip}>
+    <DeferredTooltip title={tooltip}>
       <span style={{ display: 'inline-flex' }}>
         <Pill
           aria-label={tooltip}
@@ -65,6 +65,6 @@ export function CompanionVoiceButton({
           )}
         </Pill>
       </span>
-    </Tooltip>
+    </DeferredTooltip>
   );
 }

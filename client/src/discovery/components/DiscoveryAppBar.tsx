@@ -1,7 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { DeferredTooltip } from '../../components/DeferredTooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useRoute } from '../../core/navigator-context';
@@ -24,11 +24,11 @@ export function DiscoveryAppBar({ title, action }: { title: string; action?: Rea
         bgcolor: cream,
       }}
     >
-      <Tooltip title="返回">
+      <DeferredTooltip title="返回">
         <IconButton aria-label="返回" onClick={() => route.pop()} sx={{ color: brandDarkBrown }}>
           <ArrowBack />
         </IconButton>
-      </Tooltip>
+      </DeferredTooltip>
       <Typography
         component="h1"
         noWrap

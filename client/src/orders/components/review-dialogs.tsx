@@ -6,7 +6,7 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
+import { DeferredTooltip } from '../../components/DeferredTooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { touchRowGap, touchTarget } from '../../components/touch-target';
@@ -77,11 +77,11 @@ function ReviewDialog({ settings }: { settings: ReviewSettings }) {
       </Typography>
       <Box sx={{ mt: 1.5, display: 'flex', justifyContent: 'center' }}>
         {[1, 2, 3, 4, 5].map((stars) => (
-          <Tooltip key={stars} title={`${stars} 星`}>
+          <DeferredTooltip key={stars} title={`${stars} 星`}>
             <IconButton onClick={() => chooseRating(stars)} sx={{ p: 0.5, color: amber }}>
               {stars <= rating ? <Star sx={{ fontSize: 34 }} /> : <StarBorder sx={{ fontSize: 34 }} />}
             </IconButton>
-          </Tooltip>
+          </DeferredTooltip>
         ))}
       </Box>
       <Typography sx={{ textAlign: 'center', fontWeight: 700, color: brandDarkBrown }}>
