@@ -110,6 +110,7 @@ describe('the version of some tables', () => {
   };
   it.each([
     ['a write to another table', false, write(sql`INSERT INTO notes (text) VALUES ('x')`)],
+    ['an insert naming the table in capitals', true, write(sql`INSERT INTO "KEYS" (owner_id) VALUES (2)`)],
     [
       'a transaction writing another table',
       false,
@@ -155,6 +156,8 @@ describe('the version of some tables', () => {
     ['insert into "orders" ("a") values (?)', ['orders']],
     ['INSERT OR IGNORE INTO orders (a) VALUES (?)', ['orders']],
     ['update "orders" set "a" = ? where "id" = ?', ['orders']],
+    ['UPDATE "Orders" SET a = ?', ['orders']],
+    ['DELETE FROM Owners WHERE id = ?', 'unknown'],
     ['delete from "orders" where "id" = ?', ['orders']],
     ['delete from "owners" where "id" = ?', 'unknown'],
     ['replace into "owners" ("id") values (?)', 'unknown'],

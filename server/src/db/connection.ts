@@ -111,11 +111,13 @@ function withStatementCache(raw: BetterSqlite3.Database) {
   let ownWrites = 0;
   const anyTable: WriteCount = { writes: 0 };
   const byTable = new Map<string, WriteCount>();
+  // SQLite's names are the same table whatever their case, quoted or not.
   const countOf = (table: string) => {
-    let count = byTable.get(table);
+    const name = table.toLowerCase();
+    let count = byTable.get(name);
     if (!count) {
       count = { writes: 0 };
-      byTable.set(table, count);
+      byTable.set(name, count);
     }
     return count;
   };
@@ -238,7 +240,9 @@ interface SchemaFacts {
 
 function readSchemaFacts(raw: BetterSqlite3.Database, version: unknown): SchemaFacts {
   const triggered = new Set(
-    raw.prepare("SELECT tbl_name FROM sqlite_schema WHERE type = 'trigger'").pluck().all() as string[],
+    (raw.prepare("SELECT tbl_name FROM sqlite_schema WHERE type = 'trigger'").pluck().all() as string[]).map(
+      (name) => name.toLowerCase(),
+    ),
   );
   const cascadeOnDelete = new Set<string>();
   const cascadeOnUpdate = new Set<string>();
@@ -250,8 +254,8 @@ function readSchemaFacts(raw: BetterSqlite3.Database, version: unknown): SchemaF
     .all() as { parent: string; onDelete: string; onUpdate: string }[];
   const acts = (action: string) => action !== 'NO ACTION' && action !== 'RESTRICT';
   for (const key of keys) {
-    if (acts(key.onDelete)) cascadeOnDelete.add(key.parent);
-    if (acts(key.onUpdate)) cascadeOnUpdate.add(key.parent);
+    if (acts(key.onDelete)) cascadeOnDelete.add(key.parent.toLowerCase());
+    if (acts(key.onUpdate)) cascadeOnUpdate.add(key.parent.toLowerCase());
   }
   return { version, triggered, cascadeOnDelete, cascadeOnUpdate };
 }
@@ -291,6 +295,7 @@ export function writtenTables(sql: string, schema: SchemaFacts): string[] | 'unk
     deletes = true;
   }
   if (!table) return 'unknown';
+  table = table.toLowerCase();
   if (schema.triggered.has(table)) return 'unknown';
   if (deletes && schema.cascadeOnDelete.has(table)) return 'unknown';
   if (updates && schema.cascadeOnUpdate.has(table)) return 'unknown';
