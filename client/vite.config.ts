@@ -42,13 +42,11 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [
-            ...firstScreenChunks({
-              srcDir: fileURLToPath(new URL('./src', import.meta.url)),
-              entry: 'main.tsx',
-              roots: firstScreenModules,
-            }),
-          ],
+          groups: firstScreenChunks({
+            srcDir: fileURLToPath(new URL('./src', import.meta.url)),
+            entry: 'main.tsx',
+            roots: firstScreenModules,
+          }),
         },
       },
     },

@@ -9,73 +9,7 @@ import { databaseFileName, openStore, type SqliteStore, writtenTables } from './
 // Another connection's commits are looked for at most once a millisecond.
 const aMoment = () => new Promise((resolve) => setTimeout(resolve, 5));
 
-describe('the SQLite data version', () => {
-  let dataDir: string;
-  let store: SqliteStore;
-
-  beforeEach(() => {
-    dataDir = mkdtempSync(path.join(tmpdir(), 'lili-version-'));
-    store = openStore({ dataDir, databaseUrl: null }) as SqliteStore;
-    store.raw.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL UNIQUE)');
-  });
-
-  afterEach(async () => {
-    await store.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
-
-  const version = () => {
-    if (!store.dataVersion) throw new Error('a SQLite store has a data version');
-    return store.dataVersion();
-  };
-
-  it.each([
-    ['an insert', true, sql`INSERT INTO notes (text) VALUES ('b')`],
-    ['an insert that answers its row', true, sql`INSERT INTO notes (text) VALUES ('c') RETURNING id`],
-    ['an update', true, sql`UPDATE notes SET text = 'z' WHERE text = 'a'`],
-    ['an update that matches nothing', true, sql`UPDATE notes SET text = 'z' WHERE id = 99`],
-    ['a delete', true, sql`DELETE FROM notes`],
-    ['a read', false, sql`SELECT * FROM notes`],
-  ])('after %s, has moved: %s', async (_name, moves, query) => {
-    await sql`INSERT INTO notes (text) VALUES ('a')`.execute(store.db);
-    const before = version();
-    await query.execute(store.db);
-    expect(version() !== before).toBe(moves);
-  });
-
-  it('moves on a write that fails, and on one inside a transaction that is rolled back', async () => {
-    await sql`INSERT INTO notes (text) VALUES ('a')`.execute(store.db);
-    let before = version();
-    await expect(sql`INSERT INTO notes (text) VALUES ('a')`.execute(store.db)).rejects.toThrow(/UNIQUE/);
-    expect(version()).not.toBe(before);
-    before = version();
-    await expect(
-      store.db.transaction().execute(async (trx) => {
-        await sql`INSERT INTO notes (text) VALUES ('b')`.execute(trx);
-        throw new Error('changed my mind');
-      }),
-    ).rejects.toThrow('changed my mind');
-    expect(version()).not.toBe(before);
-  });
-
-  it('moves when another connection to the file commits, a moment later', async () => {
-    const other = new BetterSqlite3(path.join(dataDir, databaseFileName));
-    try {
-      await aMoment();
-      const before = version();
-      other.prepare("INSERT INTO notes (text) VALUES ('from elsewhere')").run();
-      await aMoment();
-      expect(version()).not.toBe(before);
-      const after = version();
-      await aMoment();
-      expect(version()).toBe(after);
-    } finally {
-      other.close();
-    }
-  });
-});
-
-describe('the version of some tables', () => {
+describe('the SQLite data versions', () => {
   let dataDir: string;
   let store: SqliteStore;
 
@@ -85,7 +19,7 @@ describe('the version of some tables', () => {
     store.raw.exec(`
       CREATE TABLE owners (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
       CREATE TABLE keys (id INTEGER PRIMARY KEY, owner_id INTEGER REFERENCES owners (id) ON DELETE CASCADE);
-      CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL);
+      CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL UNIQUE);
       CREATE TABLE feed (id INTEGER PRIMARY KEY, text TEXT NOT NULL);
       CREATE TABLE feed_count (n INTEGER NOT NULL);
       CREATE TRIGGER feed_counted AFTER INSERT ON feed BEGIN UPDATE feed_count SET n = n + 1; END;
@@ -100,80 +34,136 @@ describe('the version of some tables', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  const keysVersion = () => {
+  const versionOf = (table: string) => {
     if (!store.tablesVersion) throw new Error('a SQLite store has table versions');
-    return store.tablesVersion(['keys']);
+    return store.tablesVersion([table]);
   };
 
-  const write = (query: RawBuilder<unknown>) => async () => {
-    await query.execute(store.db);
-  };
-  it.each([
-    ['a write to another table', false, write(sql`INSERT INTO notes (text) VALUES ('x')`)],
-    ['an insert naming the table in capitals', true, write(sql`INSERT INTO "KEYS" (owner_id) VALUES (2)`)],
-    [
-      'a transaction writing another table',
-      false,
-      () =>
+  describe('of a table, under every kind of write to it', () => {
+    let version: () => number;
+    beforeEach(() => {
+      version = versionOf('notes');
+    });
+
+    it.each([
+      ['an insert', true, sql`INSERT INTO notes (text) VALUES ('b')`],
+      ['an insert that answers its row', true, sql`INSERT INTO notes (text) VALUES ('c') RETURNING id`],
+      ['an update', true, sql`UPDATE notes SET text = 'z' WHERE text = 'a'`],
+      ['an update that matches nothing', true, sql`UPDATE notes SET text = 'z' WHERE id = 99`],
+      ['a delete', true, sql`DELETE FROM notes`],
+      ['a read', false, sql`SELECT * FROM notes`],
+    ])('after %s, has moved: %s', async (_name, moves, query) => {
+      await sql`INSERT INTO notes (text) VALUES ('a')`.execute(store.db);
+      const before = version();
+      await query.execute(store.db);
+      expect(version() !== before).toBe(moves);
+    });
+
+    it('moves on a write that fails, and on one inside a transaction that is rolled back', async () => {
+      await sql`INSERT INTO notes (text) VALUES ('a')`.execute(store.db);
+      let before = version();
+      await expect(sql`INSERT INTO notes (text) VALUES ('a')`.execute(store.db)).rejects.toThrow(/UNIQUE/);
+      expect(version()).not.toBe(before);
+      before = version();
+      await expect(
         store.db.transaction().execute(async (trx) => {
-          await sql`INSERT INTO notes (text) VALUES ('x')`.execute(trx);
+          await sql`INSERT INTO notes (text) VALUES ('b')`.execute(trx);
+          throw new Error('changed my mind');
         }),
-    ],
-    ['an insert into the table', true, write(sql`INSERT INTO keys (owner_id) VALUES (2)`)],
-    ['an update of it, by an alias', true, write(sql`UPDATE "keys" AS k SET owner_id = 2 WHERE k.id = 1`)],
-    ['a delete that cascades into it', true, write(sql`DELETE FROM owners WHERE id = 1`)],
-    ['a write to a table with triggers', true, write(sql`INSERT INTO feed (text) VALUES ('x')`)],
-    [
-      'a statement of another form',
-      true,
-      write(sql`WITH n AS (SELECT 1) INSERT INTO notes (text) SELECT 'y' FROM n`),
-    ],
-  ])('after %s, has moved: %s', async (_name, moves, run) => {
-    const version = keysVersion();
-    const before = version();
-    await run();
-    expect(version() !== before).toBe(moves);
+      ).rejects.toThrow('changed my mind');
+      expect(version()).not.toBe(before);
+    });
+
+    it('moves when another connection to the file commits, a moment later', async () => {
+      const other = new BetterSqlite3(path.join(dataDir, databaseFileName));
+      try {
+        await aMoment();
+        const before = version();
+        other.prepare("INSERT INTO notes (text) VALUES ('from elsewhere')").run();
+        await aMoment();
+        expect(version()).not.toBe(before);
+        const after = version();
+        await aMoment();
+        expect(version()).toBe(after);
+      } finally {
+        other.close();
+      }
+    });
   });
 
-  it('follows a schema another connection changes: a write that a new trigger carries on counts again', async () => {
-    const version = keysVersion();
-    // The same statement before and after, so the one prepared before the change runs again.
-    const note = (text: string) => sql`INSERT INTO notes (text) VALUES (${text})`.execute(store.db);
-    await note('before');
-    const other = new BetterSqlite3(path.join(dataDir, databaseFileName));
-    other.exec(
-      'CREATE TRIGGER notes_keyed AFTER INSERT ON notes BEGIN INSERT INTO keys (owner_id) VALUES (2); END',
-    );
-    other.close();
-    await aMoment();
-    version();
-    const before = version();
-    await note('after');
-    expect(version()).not.toBe(before);
-  });
+  describe('of a table, under writes to others and around it', () => {
+    const keysVersion = () => versionOf('keys');
 
-  it.each([
-    ['insert into "orders" ("a") values (?)', ['orders']],
-    ['INSERT OR IGNORE INTO orders (a) VALUES (?)', ['orders']],
-    ['update "orders" set "a" = ? where "id" = ?', ['orders']],
-    ['UPDATE "Orders" SET a = ?', ['orders']],
-    ['DELETE FROM Owners WHERE id = ?', 'unknown'],
-    ['delete from "orders" where "id" = ?', ['orders']],
-    ['delete from "owners" where "id" = ?', 'unknown'],
-    ['replace into "owners" ("id") values (?)', 'unknown'],
-    ['insert into "owners" ("id") values (?) on conflict ("id") do update set "id" = 1', ['owners']],
-    ['insert into "main"."orders" ("a") values (?)', 'unknown'],
-    ['update "feed" set "text" = ?', 'unknown'],
-    ['COMMIT', []],
-    ['CREATE INDEX x ON orders (a)', 'schema'],
-  ])('%s writes %j', (text, tables) => {
-    const schema = {
-      version: 0,
-      triggered: new Set(['feed']),
-      cascadeOnDelete: new Set(['owners']),
-      cascadeOnUpdate: new Set<string>(),
+    const write = (query: RawBuilder<unknown>) => async () => {
+      await query.execute(store.db);
     };
-    expect(writtenTables(text, schema)).toEqual(tables);
+    it.each([
+      ['a write to another table', false, write(sql`INSERT INTO notes (text) VALUES ('x')`)],
+      ['an insert naming the table in capitals', true, write(sql`INSERT INTO "KEYS" (owner_id) VALUES (2)`)],
+      [
+        'a transaction writing another table',
+        false,
+        () =>
+          store.db.transaction().execute(async (trx) => {
+            await sql`INSERT INTO notes (text) VALUES ('x')`.execute(trx);
+          }),
+      ],
+      ['an insert into the table', true, write(sql`INSERT INTO keys (owner_id) VALUES (2)`)],
+      ['an update of it, by an alias', true, write(sql`UPDATE "keys" AS k SET owner_id = 2 WHERE k.id = 1`)],
+      ['a delete that cascades into it', true, write(sql`DELETE FROM owners WHERE id = 1`)],
+      ['a write to a table with triggers', true, write(sql`INSERT INTO feed (text) VALUES ('x')`)],
+      [
+        'a statement of another form',
+        true,
+        write(sql`WITH n AS (SELECT 1) INSERT INTO notes (text) SELECT 'y' FROM n`),
+      ],
+    ])('after %s, has moved: %s', async (_name, moves, run) => {
+      const version = keysVersion();
+      const before = version();
+      await run();
+      expect(version() !== before).toBe(moves);
+    });
+
+    it('follows a schema another connection changes: a write that a new trigger carries on counts again', async () => {
+      const version = keysVersion();
+      // The same statement before and after, so the one prepared before the change runs again.
+      const note = (text: string) => sql`INSERT INTO notes (text) VALUES (${text})`.execute(store.db);
+      await note('before');
+      const other = new BetterSqlite3(path.join(dataDir, databaseFileName));
+      other.exec(
+        'CREATE TRIGGER notes_keyed AFTER INSERT ON notes BEGIN INSERT INTO keys (owner_id) VALUES (2); END',
+      );
+      other.close();
+      await aMoment();
+      version();
+      const before = version();
+      await note('after');
+      expect(version()).not.toBe(before);
+    });
+
+    it.each([
+      ['insert into "orders" ("a") values (?)', ['orders']],
+      ['INSERT OR IGNORE INTO orders (a) VALUES (?)', ['orders']],
+      ['update "orders" set "a" = ? where "id" = ?', ['orders']],
+      ['UPDATE "Orders" SET a = ?', ['orders']],
+      ['DELETE FROM Owners WHERE id = ?', 'unknown'],
+      ['delete from "orders" where "id" = ?', ['orders']],
+      ['delete from "owners" where "id" = ?', 'unknown'],
+      ['replace into "owners" ("id") values (?)', 'unknown'],
+      ['insert into "owners" ("id") values (?) on conflict ("id") do update set "id" = 1', ['owners']],
+      ['insert into "main"."orders" ("a") values (?)', 'unknown'],
+      ['update "feed" set "text" = ?', 'unknown'],
+      ['COMMIT', []],
+      ['CREATE INDEX x ON orders (a)', 'schema'],
+    ])('%s writes %j', (text, tables) => {
+      const schema = {
+        version: 0,
+        triggered: new Set(['feed']),
+        cascadeOnDelete: new Set(['owners']),
+        cascadeOnUpdate: new Set<string>(),
+      };
+      expect(writtenTables(text, schema)).toEqual(tables);
+    });
   });
 });
 

@@ -14,15 +14,12 @@ export const databaseFileName = 'lili.sqlite';
 interface StoreBase {
   db: Db;
   /**
-   * A number that moves whenever the database may have changed, by this process or another, so
-   * that what was read under one value may be kept in memory while it stays; null where that
-   * cannot be told without asking the database (PostgreSQL, which other instances write too).
-   */
-  dataVersion: (() => number) | null;
-  /**
-   * `dataVersion` for what is read from `tables` alone: it stays while writes go to other
-   * tables. A write whose tables cannot be told from its text, or one that triggers or cascading
-   * deletes carry further, counts for every table; so does another connection's commit.
+   * For what is read from `tables`: a number that moves whenever they may have changed, by this
+   * process or another, so that what was read under one value may be kept in memory while it
+   * stays. Writes to other tables leave it; a write whose tables cannot be told from its text,
+   * or one that triggers or cascading deletes carry further, counts for every table, and so does
+   * another connection's commit. Null where that cannot be told without asking the database
+   * (PostgreSQL, which other instances write too).
    */
   tablesVersion: ((tables: readonly string[]) => () => number) | null;
   close(): Promise<void>;
@@ -80,7 +77,6 @@ function openSqlite(dataDir: string): SqliteStore {
     dialect: 'sqlite',
     db,
     raw,
-    dataVersion: database.dataVersion,
     tablesVersion: database.tablesVersion,
     async close() {
       await checkpoints.stop();
@@ -106,8 +102,8 @@ interface WriteCount {
  */
 function withStatementCache(raw: BetterSqlite3.Database) {
   const statements = new Map<string, SqliteStatement>();
-  // This connection's own writes are counted as they run; PRAGMA data_version moves only for
-  // what other connections commit (another process on the same file).
+  // This connection's own writes, all of them, which the background checkpoints follow; PRAGMA
+  // data_version moves only for what other connections commit (another process on the file).
   let ownWrites = 0;
   const anyTable: WriteCount = { writes: 0 };
   const byTable = new Map<string, WriteCount>();
@@ -212,15 +208,11 @@ function withStatementCache(raw: BetterSqlite3.Database) {
       }
       return statement;
     },
-    dataVersion(): number {
-      askOthers();
-      // Both only grow, so their sum moves whenever either does.
-      return ownWrites + othersMoves;
-    },
     tablesVersion(tables: readonly string[]): () => number {
       const counts = tables.map(countOf);
       return () => {
         askOthers();
+        // Every count only grows, so their sum moves whenever one does.
         let sum = anyTable.writes + othersMoves;
         for (const each of counts) sum += each.writes;
         return sum;
@@ -335,7 +327,6 @@ function openPostgres(databaseUrl: string, options: StoreOptions): PostgresStore
     pool,
     connection,
     schema,
-    dataVersion: null,
     tablesVersion: null,
     close: () => db.destroy(),
   };

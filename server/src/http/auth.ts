@@ -62,13 +62,14 @@ export async function resolveToken(ctx: ResolveContext, token: string): Promise<
   if (!/^[0-9a-f]{64}$/i.test(token)) return null;
   const hash = tokenHash(token.toLowerCase());
   const now = ctx.clock.now();
-  const kept = keptAuth(ctx, hash, now.getTime());
-  if (kept !== undefined) return kept;
+  const answer = keptAuth(ctx, hash, now.getTime());
+  if (answer !== undefined) return answer;
   const nowText = now.toISOString();
-  const dataVersion = sessionVersion(ctx);
-  const version = dataVersion?.();
+  const kept = keptSessions(ctx);
+  // Taken before the read: a write that lands meanwhile moves it on.
+  const version = kept?.version();
   const found = await sessionsOf(ctx.db).activeSessionByTokenHash(hash, idleCutoff(ctx, now), nowText);
-  if (dataVersion && version !== undefined) keep(keptOf(dataVersion), hash, version, found);
+  if (kept && version !== undefined) keep(kept.sessions, hash, version, found);
   if (!found) return null;
   const { session, user } = found;
   // Suspension ends the account's sessions; this also covers one opened while it was being suspended.
@@ -87,16 +88,15 @@ interface KeptSession {
   expiresMs: number;
 }
 
-// Every signed-in request reads its session and user. While the database has not changed since
-// the last read (the data version stays), that read still holds but for the clock, which
-// `keptAuth` checks as the query does. Keyed by the token's hash; the tokens themselves are not kept.
-const keptOf = oncePer((_dataVersion: () => number) => new Map<string, KeptSession>());
-// The read joins a session to its user; writes to other tables leave it standing.
-const sessionVersionOf = oncePer((tablesVersion: NonNullable<AppContext['tablesVersion']>) =>
-  tablesVersion(['sessions', 'users']),
-);
-const sessionVersion = (ctx: ResolveContext) =>
-  ctx.tablesVersion ? sessionVersionOf(ctx.tablesVersion) : undefined;
+// Every signed-in request reads its session and user. While neither table has been written since
+// the last read (their version stays), that read still holds but for the clock, which `keptAuth`
+// checks as the query does. Keyed by the token's hash; the tokens themselves are not kept.
+const keptSessionsOf = oncePer((tablesVersion: NonNullable<AppContext['tablesVersion']>) => ({
+  version: tablesVersion(['sessions', 'users']),
+  sessions: new Map<string, KeptSession>(),
+}));
+const keptSessions = (ctx: ResolveContext) =>
+  ctx.tablesVersion ? keptSessionsOf(ctx.tablesVersion) : undefined;
 const keptSessionLimit = 10_000;
 
 /**
@@ -105,10 +105,9 @@ const keptSessionLimit = 10_000;
  * kept, a change since, or a use to record).
  */
 function keptAuth(ctx: ResolveContext, hash: string, nowMs: number): AuthState | null | undefined {
-  const dataVersion = sessionVersion(ctx);
-  if (!dataVersion) return undefined;
-  const entry = keptOf(dataVersion).get(hash);
-  if (!entry || entry.version !== dataVersion()) return undefined;
+  const kept = keptSessions(ctx);
+  const entry = kept?.sessions.get(hash);
+  if (!kept || !entry || entry.version !== kept.version()) return undefined;
   const idleMs = ctx.config.sessionIdleDays * 86_400_000;
   if (entry.lastUsedMs <= nowMs - idleMs || entry.expiresMs <= nowMs) return null;
   if (entry.found.user.suspended_at !== null) return null;
@@ -116,7 +115,7 @@ function keptAuth(ctx: ResolveContext, hash: string, nowMs: number): AuthState |
   return entry.found;
 }
 
-/** Keeps what a read found under the data version taken before it: a write meanwhile moved it on. */
+/** Keeps what a read found under the version taken before it: a write meanwhile moved it on. */
 function keep(
   kept: Map<string, KeptSession>,
   hash: string,
