@@ -5,6 +5,7 @@ import pkg from './package.json' with { type: 'json' };
 import { firstScreenChunks } from './vite-plugins/first-screen-chunk';
 import { fontFaces } from './vite-plugins/font-faces';
 import { precompress } from './vite-plugins/precompress';
+import { prerenderedStyles } from './vite-plugins/prerendered-styles';
 import { signedInPreload } from './vite-plugins/signed-in-preload';
 import { stylesheetsKept } from './vite-plugins/stylesheets-kept';
 
@@ -23,6 +24,7 @@ export default defineConfig({
     fontFaces(),
     stylesheetsKept(),
     signedInPreload({ modules: firstScreenModules, paths: ['/me', '/home'] }),
+    prerenderedStyles({ module: 'src/app/login-screen-styles.tsx', exportName: 'loginScreenStyles' }),
     precompress(),
   ],
   define: {

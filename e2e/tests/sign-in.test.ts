@@ -27,6 +27,26 @@ test('a new user registers by e-mail code, sets a nickname and keeps the session
   await expect(page.getByRole('heading', { name: '欢迎来到栗栗陪玩' })).toHaveCount(0);
 });
 
+test('the login page comes with its styles: the browser compiles none of them', async ({ page }) => {
+  await page.addInitScript(() => {
+    const counted = window as unknown as { insertedRules: string[] };
+    counted.insertedRules = [];
+    const insertRule = CSSStyleSheet.prototype.insertRule;
+    CSSStyleSheet.prototype.insertRule = function (rule, index) {
+      counted.insertedRules.push(rule);
+      return insertRule.call(this, rule, index);
+    };
+  });
+  await page.goto('/');
+  const submit = page.getByRole('button', { name: '登录 / 注册' });
+  await expect(submit).toBeVisible();
+  // The button's own rules are in effect, and none was written on the way.
+  await expect(submit).toHaveCSS('cursor', 'pointer');
+  expect(await page.evaluate(() => (window as unknown as { insertedRules: string[] }).insertedRules)).toEqual(
+    [],
+  );
+});
+
 test('registering with a nickname lands in the shell directly', async ({ page }) => {
   await page.goto('/');
   await loginByCode(page, uniqueEmail('named'), { nickname: `带昵称${Date.now() % 100000}` });

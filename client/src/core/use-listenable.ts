@@ -16,11 +16,14 @@ export function useListenable(listenable: Listenable): void {
   const subscribe = useSubscribe(listenable);
   // The version lives with the object, so a notification that lands between render and
   // subscription (a restore that finishes within microtasks) still triggers a re-render.
-  useSyncExternalStore(subscribe, () => listenableVersion(listenable));
+  const version = () => listenableVersion(listenable);
+  // The same on a build-time render, which draws the first screen once for its stylesheet.
+  useSyncExternalStore(subscribe, version, version);
 }
 
 /** The current value of `notifier`, re-rendering whenever it changes. */
 export function useValueNotifier<T>(notifier: ValueNotifier<T>): T {
   const subscribe = useSubscribe(notifier);
-  return useSyncExternalStore(subscribe, () => notifier.value);
+  const value = () => notifier.value;
+  return useSyncExternalStore(subscribe, value, value);
 }
