@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Prints what each first screen downloads from the built client, as sent (brotli, the smallest
 // precompressed copy browsers take) and in gzip: signed out (the login page) and signed in (the
-// shell and its home tab), script and CSS, the font's @font-face sheet included. It follows the
+// shell and its home tab): the page itself (its splash and the login screen's prerendered rules
+// are inline), script and CSS, the font's @font-face sheet included. It follows the
 // chunk graph of client/dist/.vite/manifest.json from the page's entry. Which woff2 slices a
 // screen then fetches depends on the characters it shows (none where the device has Noto Sans
 // CJK SC): `npm run bench` measures them on the wire.
@@ -64,6 +65,7 @@ for (const [name, files] of screens) {
   console.log(`${name}:`);
   let total = 0;
   for (const [kind, list] of [
+    ['page', ['index.html']],
     ['script', scripts],
     ['CSS', styles],
   ]) {
