@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyCors from '@fastify/cors';
-import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyInstance,
@@ -158,9 +157,6 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
   await registerRealtime(app, ctx, store);
   registerScheduler(app, ctx);
   if (deps.scheduler ?? !deps.clock) startScheduler(app, store, clock, deps.schedulerIntervalMs);
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: 10 * 1024 * 1024, files: 10, fields: 20, parts: 30 },
-  });
 
   await app.register(
     async (api) => {

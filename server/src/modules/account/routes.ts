@@ -4,6 +4,7 @@ import type { AppContext } from '../../context';
 import { requireAuth } from '../../http/auth';
 import { ownTextRules } from '../../http/body-text';
 import { clientInfo } from '../../http/client-info';
+import { uploadRoutes } from '../../http/multipart';
 import { profileService, readProfileForm } from './profile';
 import {
   agreementsSchema,
@@ -69,11 +70,13 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     security.switchRole(requireAuth(request), request.body.role, clientInfo(request)),
   );
 
-  api.post('/me/profile', { schema: profileSchema, ...signedIn }, async (request) => ({
-    user: await profiles.updateProfile(
-      requireAuth(request),
-      await readProfileForm(request),
-      clientInfo(request),
-    ),
-  }));
+  uploadRoutes(app, (uploads) => {
+    uploads.post('/me/profile', { schema: profileSchema, ...signedIn }, async (request) => ({
+      user: await profiles.updateProfile(
+        requireAuth(request),
+        await readProfileForm(request),
+        clientInfo(request),
+      ),
+    }));
+  });
 }

@@ -309,7 +309,12 @@ describe('POST /me/role', () => {
 describe('POST /me/profile', () => {
   const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 1)]);
 
-  function upload(token: string, file: { name: string; data: Buffer } | null, removeAvatar = 'false') {
+  function upload(
+    token: string,
+    file: { name: string; data: Buffer } | null,
+    removeAvatar = 'false',
+    url = '/api/me/profile',
+  ) {
     const boundary = '----lili-test-boundary';
     const parts: Buffer[] = [
       Buffer.from(
@@ -328,11 +333,19 @@ describe('POST /me/profile', () => {
     parts.push(Buffer.from(`--${boundary}--\r\n`));
     return server.app.inject({
       method: 'POST',
-      url: '/api/me/profile',
+      url,
       headers: { ...authHeader(token), 'content-type': `multipart/form-data; boundary=${boundary}` },
       payload: Buffer.concat(parts),
     });
   }
+
+  it('is the only kind of route here that reads a multipart form; the others refuse one', async () => {
+    const { token } = await server.createUser();
+    const reply = await upload(token, { name: 'photo.png', data: png }, 'false', '/api/me/role');
+    expect(reply.statusCode).toBe(415);
+    expect(reply.json()).toEqual({ message: '不支持的请求内容类型' });
+    expect((await upload(token, { name: 'photo.png', data: png })).statusCode).toBe(200);
+  });
 
   it.each([
     { case: 'a PNG named .txt', name: 'photo.txt', data: png, message: null },

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
+import { uploadRoutes } from '../../http/multipart';
 import { requireCompanion } from '../settlement/access';
 import { listSkillProfilesSchema, submitSkillProfileSchema } from './schemas';
 import { listSkillProfiles, readSkillForm, submitSkillProfile } from './service';
@@ -13,9 +14,15 @@ export function certificationRoutes(app: FastifyInstance, ctx: AppContext): void
     listSkillProfiles(ctx.db, requireCompanion(request).user.id),
   );
 
-  api.post('/companion/game-profiles', { schema: submitSkillProfileSchema, ...signedIn }, async (request) => {
-    // The role is checked before a byte of the upload is read.
-    const caller = requireCompanion(request);
-    return submitSkillProfile(ctx, caller, await readSkillForm(request));
+  uploadRoutes(app, (uploads) => {
+    uploads.post(
+      '/companion/game-profiles',
+      { schema: submitSkillProfileSchema, ...signedIn },
+      async (request) => {
+        // The role is checked before a byte of the upload is read.
+        const caller = requireCompanion(request);
+        return submitSkillProfile(ctx, caller, await readSkillForm(request));
+      },
+    );
   });
 }

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { requireAuth } from '../../http/auth';
+import { uploadRoutes } from '../../http/multipart';
 import { applicationService } from './application';
 import { availabilityService } from './availability';
 import { requireCompanion } from '../settlement/access';
@@ -73,9 +74,11 @@ export function companionRoutes(app: FastifyInstance, ctx: AppContext): void {
     applications.apply(requireAuth(request), request.body),
   );
 
-  api.post('/companion/voice-intro', { ...signedIn, schema: uploadVoiceSchema }, async (request) => {
-    const auth = requireCompanion(request);
-    return voice.upload(auth, await readVoiceForm(request));
+  uploadRoutes(app, (uploads) => {
+    uploads.post('/companion/voice-intro', { ...signedIn, schema: uploadVoiceSchema }, async (request) => {
+      const auth = requireCompanion(request);
+      return voice.upload(auth, await readVoiceForm(request));
+    });
   });
 
   api.delete('/companion/voice-intro', { ...signedIn, schema: deleteVoiceSchema }, (request) =>
