@@ -57,13 +57,22 @@ export function bearerToken(request: FastifyRequest): string | null {
 
 const touchEveryMs = 60_000;
 
-/** Token → signed-in user, or null for an unknown, revoked, idle or malformed token. */
-export async function resolveToken(ctx: ResolveContext, token: string): Promise<AuthState | null> {
+/**
+ * Token → signed-in user, or null for an unknown, revoked, idle or malformed token. The answer
+ * comes at once, without a promise, when the kept read still holds: most signed-in requests.
+ */
+export function resolveToken(
+  ctx: ResolveContext,
+  token: string,
+): AuthState | null | Promise<AuthState | null> {
   if (!/^[0-9a-f]{64}$/i.test(token)) return null;
   const hash = tokenHash(token.toLowerCase());
   const now = ctx.clock.now();
   const answer = keptAuth(ctx, hash, now.getTime());
-  if (answer !== undefined) return answer;
+  return answer !== undefined ? answer : readSession(ctx, hash, now);
+}
+
+async function readSession(ctx: ResolveContext, hash: string, now: Date): Promise<AuthState | null> {
   const nowText = now.toISOString();
   const kept = keptSessions(ctx);
   // Taken before the read: a write that lands meanwhile moves it on.
@@ -185,13 +194,25 @@ export function freshCodeSignIn(session: SessionRow, now: Date): boolean {
   );
 }
 
+const admitted = Promise.resolve();
+
 export function registerAuthentication(app: FastifyInstance, ctx: ResolveContext): void {
   app.decorateRequest('auth', null);
-  app.decorate('authenticate', async (request: FastifyRequest) => {
-    const token = bearerToken(request);
-    const auth = token ? await resolveToken(ctx, token) : null;
+  const admit = (request: FastifyRequest, auth: AuthState | null) => {
     if (!auth) throw new AppError(401, signedOutMessage);
     request.auth = auth;
+  };
+  // Not an async function: a kept sign-in is admitted without a promise of its own per request.
+  app.decorate('authenticate', (request: FastifyRequest): Promise<void> => {
+    try {
+      const token = bearerToken(request);
+      const auth = token ? resolveToken(ctx, token) : null;
+      if (auth instanceof Promise) return auth.then((found) => admit(request, found));
+      admit(request, auth);
+      return admitted;
+    } catch (error) {
+      return Promise.reject(error);
+    }
   });
 }
 

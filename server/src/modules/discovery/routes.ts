@@ -24,13 +24,17 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
       return jsonDocument(serialize((await build()) as Record<string, unknown>));
     });
 
-  api.get('/home', { schema: homeSchema }, async (request, reply) => {
+  api.get('/home', { schema: homeSchema }, (request, reply) => {
     // The sign-in check and the revision read side by side: on PostgreSQL one wait for the
-    // database instead of two. The document goes out only to a signed-in caller.
+    // database instead of two. The document goes out only to a signed-in caller. Every signed-in
+    // start asks for it, so a document and a sign-in that are both at hand cost no further turn.
     const document = cached(reply, 'home', () => service.home());
     if (document instanceof Promise) document.catch(() => undefined);
-    await app.authenticate.call(app, request, reply);
-    return sendJsonDocument(request, reply, await document);
+    return app.authenticate.call(app, request, reply).then(() => {
+      if (document instanceof Promise)
+        return document.then((ready) => void sendJsonDocument(request, reply, ready));
+      sendJsonDocument(request, reply, document);
+    });
   });
 
   api.get('/games', { schema: gamesSchema }, async (request, reply) =>
