@@ -6,8 +6,9 @@ import type { ScreenStyles } from '../src/app/login-screen-styles';
 export function styleTags(styles: ScreenStyles): string {
   const tag = (names: string, css: string) => {
     // Nothing in a stylesheet may end the element that carries it.
-    if (/<\/style/i.test(css))
+    if (/<\/style/i.test(css)) {
       throw new Error(`prerendered-styles: a rule of ${names} would end its <style>`);
+    }
     return `<style data-emotion="${names}">${css}</style>`;
   };
   return [
@@ -33,9 +34,9 @@ export function prerenderedStyles({ module, exportName }: { module: string; expo
     configResolved(config) {
       ({ root, mode, define } = config);
     },
-    // Before the build's own transforms start: the render runs modules through a Vite of its own.
+    // Before the build's own transforms start, in a Vite of its own that only loads modules: no
+    // files watched, no dependencies prebundled.
     async buildStart() {
-      // A Vite of its own, which only loads modules: no files watched, no dependencies prebundled.
       const server = await createServer({
         configFile: false,
         root,

@@ -2,7 +2,7 @@ import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { renderToString } from 'react-dom/server';
 import { SessionController } from '../core/session-controller';
-import { type KeyValueStore, setPlatformForTesting } from '../platform';
+import { setPlatformForTesting } from '../platform';
 import { TavroApp } from './TavroApp';
 
 /** The rules emotion writes for a screen, as its cache names them. */
@@ -14,15 +14,6 @@ export interface ScreenStyles {
   css: string;
   /** Global style blocks (the baseline, the colour variables), each a sheet of its own. */
   globals: { id: string; css: string }[];
-}
-
-function memoryStore(): KeyValueStore {
-  const values = new Map<string, string>();
-  return {
-    getString: async (key) => values.get(key) ?? null,
-    setString: async (key, value) => void values.set(key, value),
-    remove: async (key) => void values.delete(key),
-  };
 }
 
 /**
@@ -41,7 +32,8 @@ export function loginScreenStyles(): ScreenStyles {
   cache.compat = true;
   // As on a real start: the page's own splash is up until the first screen is whole.
   setPlatformForTesting({ bootSplash: { shown: () => true, remove: () => undefined } });
-  const session = new SessionController({ store: memoryStore() });
+  // Restored with no sign-in: the device's store is never asked.
+  const session = new SessionController();
   session.restored = true;
   renderToString(
     <CacheProvider value={cache}>

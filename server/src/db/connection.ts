@@ -184,9 +184,9 @@ function withStatementCache(raw: BetterSqlite3.Database) {
     othersMoves++;
     // Another connection may have changed the schema too (this one's own handle changes it only
     // before the server reads anything).
-    const schema = schemaVersion.get();
-    if (schema !== others.schema) schemaChanged();
-    others = { data, schema };
+    const schemaNow = schemaVersion.get();
+    if (schemaNow !== others.schema) schemaChanged();
+    others = { data, schema: schemaNow };
   };
   return {
     close: () => raw.close(),

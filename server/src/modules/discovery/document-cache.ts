@@ -2,8 +2,9 @@
  * Values built from the discovery tables, kept while the discovery revision stays where it was.
  * The revision is read (one short query) on every request that `ready` cannot answer, and it
  * only moves on inside the transactions that change those tables, so a value is never older
- * than the revision it is kept under: a request that reads a newer revision drops everything, one that races with an older
- * read builds its value without keeping it. Concurrent requests for a missing value share one build.
+ * than the revision it is kept under: a request that reads a newer revision drops everything,
+ * one that races with an older read builds its value without keeping it. Concurrent requests
+ * for a missing value share one build.
  */
 export function revisionCache<K, V>(
   readRevision: () => Promise<number>,

@@ -31,8 +31,9 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
     const document = cached(reply, 'home', () => service.home());
     if (document instanceof Promise) document.catch(() => undefined);
     return app.authenticate.call(app, request, reply).then(() => {
-      if (document instanceof Promise)
+      if (document instanceof Promise) {
         return document.then((ready) => void sendJsonDocument(request, reply, ready));
+      }
       sendJsonDocument(request, reply, document);
     });
   });
