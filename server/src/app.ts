@@ -2,12 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, {
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  LogController,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { type Clock, systemClock } from './clock';
 import type { AppConfig } from './config';
@@ -20,6 +15,7 @@ import { registerBodyTextGuard } from './http/body-text';
 import { clientErrorHandler } from './http/client-errors';
 import { registerCompression } from './http/compression';
 import { registerErrorHandler } from './http/errors';
+import { OneLinePerRequest, requestLoggerFactory } from './http/request-log';
 import { accountRoutes } from './modules/account/routes';
 import { appVersionRoutes } from './modules/app-version/routes';
 import { authRoutes } from './modules/auth/routes';
@@ -52,29 +48,6 @@ export interface BuildDeps {
   schedulerIntervalMs?: number;
 }
 
-/**
- * One log line per request, written when it is answered and naming the request too, instead of
- * one on arrival and one on answer: the two lines were a quarter of a short request's cost.
- */
-class OneLinePerRequest extends LogController {
-  override incomingRequest(): void {}
-
-  override requestCompleted(
-    error: Error | null | undefined,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): void {
-    if (error) {
-      reply.log.error(
-        { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
-        'request errored',
-      );
-    } else {
-      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-    }
-  }
-}
-
 /** The Android app's web view calls the API from these origins. */
 export const appOrigins = ['https://localhost', 'capacitor://localhost'];
 
@@ -103,6 +76,7 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
     logger:
       config.logLevel === 'silent' ? false : { level: config.logLevel, serializers: { req: requestLogView } },
     logController: new OneLinePerRequest(),
+    ...(config.logLevel === 'silent' ? {} : { childLoggerFactory: requestLoggerFactory }),
     bodyLimit: jsonBodyLimit,
     // Bodies must already carry the right JSON types: "123" is not a number and 123 not a text.
     // Query values therefore arrive as text and are matched with patterns.

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, preValidationHookHandler } from 'fastify';
 import { AppError } from './errors';
 import { hasLoneSurrogate } from './text-rules';
 
@@ -29,8 +29,17 @@ export const ownTextRules = { ownTextRules: true };
 
 /** No text of any JSON body reaches a handler, or the database, with characters that corrupt it. */
 export function registerBodyTextGuard(app: FastifyInstance): void {
-  app.addHook('preValidation', (request, _reply, done) => {
-    if (request.routeOptions.config.ownTextRules || !hasUnsafeText(request.body)) return done();
+  const guard: preValidationHookHandler = (request, _reply, done) => {
+    if (!hasUnsafeText(request.body)) return done();
     done(new AppError(400, unsupportedTextMessage));
+  };
+  // Given to each route that reads a body and has no rules of its own, when it is declared, so
+  // that the others (every GET) do not pass through it at all.
+  app.addHook('onRoute', (route) => {
+    if (route.config?.ownTextRules) return;
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (methods.every((method) => method === 'GET' || method === 'HEAD')) return;
+    const own = route.preValidation;
+    route.preValidation = own === undefined ? [guard] : [guard, ...(Array.isArray(own) ? own : [own])];
   });
 }
