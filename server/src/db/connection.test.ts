@@ -167,6 +167,73 @@ describe('the SQLite data versions', () => {
   });
 });
 
+describe('rows read through the SQLite store', () => {
+  let dataDir: string;
+  let store: SqliteStore;
+  let direct: BetterSqlite3.Database;
+
+  beforeEach(() => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'lili-rows-'));
+    store = openStore({ dataDir, databaseUrl: null }) as SqliteStore;
+    store.raw.exec(`
+      CREATE TABLE owners (id INTEGER PRIMARY KEY, name TEXT NOT NULL, score REAL, photo BLOB);
+      CREATE TABLE pets (id INTEGER PRIMARY KEY, owner_id INTEGER NOT NULL, name TEXT NOT NULL);
+      INSERT INTO owners VALUES (1, '小明', 4.5, x'0102'), (2, 'b', NULL, NULL);
+      INSERT INTO pets VALUES (1, 1, 'cat'), (2, 1, 'dog');
+    `);
+    direct = new BetterSqlite3(path.join(dataDir, databaseFileName));
+  });
+
+  afterEach(async () => {
+    direct.close();
+    await store.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const rowsOf = async (query: RawBuilder<unknown>) => (await query.execute(store.db)).rows;
+
+  it.each([
+    ['every column', sql`SELECT * FROM owners ORDER BY id`],
+    [
+      'a join whose later column of a name wins',
+      sql`SELECT o.*, p.* FROM owners o JOIN pets p ON p.owner_id = o.id`,
+    ],
+    ['a key that names the prototype', sql`SELECT id AS "__proto__", name FROM owners`],
+    ['odd names', sql`SELECT 1 AS "a""b", 2 AS "行 名", 3 AS "constructor", 4 AS "0"`],
+    ['no rows', sql`SELECT * FROM pets WHERE id < 0`],
+  ])('come as better-sqlite3 gives them: %s', async (_name, query) => {
+    const { sql: text } = query.compile(store.db);
+    const expected = direct.prepare(text).all();
+    const rows = await rowsOf(query);
+    expect(rows).toEqual(expected);
+    for (const [index, row] of rows.entries()) {
+      expect(Object.keys(row as object)).toEqual(Object.keys(expected[index] as object));
+      expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+    }
+  });
+
+  it("answer a write's RETURNING, and stream", async () => {
+    const returned = await rowsOf(sql`INSERT INTO pets (owner_id, name) VALUES (2, 'fish') RETURNING *`);
+    expect(returned).toEqual([{ id: 3, owner_id: 2, name: 'fish' }]);
+    const streamed: unknown[] = [];
+    for await (const row of store.db.selectFrom('pets').select(['id', 'name']).orderBy('id').stream()) {
+      streamed.push(row);
+    }
+    expect(streamed).toEqual([
+      { id: 1, name: 'cat' },
+      { id: 2, name: 'dog' },
+      { id: 3, name: 'fish' },
+    ]);
+  });
+
+  it('follow the columns of a table another connection changes under a statement already made', async () => {
+    const everyColumn = sql`SELECT * FROM pets WHERE id = 1`;
+    expect(await rowsOf(everyColumn)).toEqual([{ id: 1, owner_id: 1, name: 'cat' }]);
+    direct.exec("ALTER TABLE pets ADD COLUMN colour TEXT NOT NULL DEFAULT 'grey'");
+    expect(await rowsOf(everyColumn)).toEqual([{ id: 1, owner_id: 1, name: 'cat', colour: 'grey' }]);
+  });
+});
+
 describe('checkpoints', () => {
   it('move what the server writes into the database file in the background, and stop with the store', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'lili-checkpoint-'));

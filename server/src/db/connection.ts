@@ -137,11 +137,7 @@ function withStatementCache(raw: BetterSqlite3.Database) {
     statements.clear();
     anyTable.writes++;
   };
-  const counted = (
-    statement: BetterSqlite3.Statement,
-    counts: WriteCount[],
-    isDdl: boolean,
-  ): SqliteStatement => {
+  const counted = (statement: SqliteStatement, counts: WriteCount[], isDdl: boolean): SqliteStatement => {
     // A write is counted whether or not it succeeds: a failed one may have changed rows.
     const count = () => {
       ownWrites++;
@@ -196,13 +192,14 @@ function withStatementCache(raw: BetterSqlite3.Database) {
       if (!statement) {
         if (statements.size >= statementCacheSize) statements.clear();
         const prepared = raw.prepare(sql);
+        const reading = prepared.reader ? objectRows(prepared) : prepared;
         if (prepared.readonly) {
-          statement = prepared;
+          statement = reading;
         } else {
           const written = writtenTables(sql, schemaFacts());
           const isDdl = written === 'schema';
           const counts = written === 'schema' || written === 'unknown' ? [anyTable] : written.map(countOf);
-          statement = counted(prepared, counts, isDdl);
+          statement = counted(reading, counts, isDdl);
         }
         statements.set(sql, statement);
       }
@@ -217,6 +214,50 @@ function withStatementCache(raw: BetterSqlite3.Database) {
         for (const each of counts) sum += each.writes;
         return sum;
       };
+    },
+  };
+}
+
+/**
+ * The statement's rows as objects made by a function written for its columns. better-sqlite3 sets
+ * each column on a fresh object by name, and for an order's forty-odd columns that took as long
+ * as the query; it hands over the bare values several times faster, and an object literal of
+ * fixed keys is the cheapest object V8 builds. A later column of the same name wins, as it does
+ * in better-sqlite3's own objects.
+ */
+function objectRows(statement: BetterSqlite3.Statement): SqliteStatement {
+  let width = 0;
+  let make: (row: unknown[]) => unknown = () => undefined;
+  const writeMaker = () => {
+    const names = statement.columns().map((column) => column.name);
+    width = names.length;
+    const fields = names.map((name, index) => `${JSON.stringify(name)}: row[${index}]`);
+    // A literal key `__proto__` is taken apart from others; assigned one by one, every name does
+    // what it does in better-sqlite3's objects.
+    make = names.includes('__proto__')
+      ? (row) => {
+          const object: Record<string, unknown> = {};
+          names.forEach((name, index) => {
+            object[name] = row[index];
+          });
+          return object;
+        }
+      : (new Function('row', `return { ${fields.join(', ')} };`) as typeof make);
+  };
+  writeMaker();
+  statement.raw(true);
+  // SQLite prepares a statement again by itself when the schema changes, and `SELECT *` may then
+  // answer other columns: a row of another width has its function written anew.
+  const object = (row: unknown[]) => {
+    if (row.length !== width) writeMaker();
+    return make(row);
+  };
+  return {
+    reader: true,
+    all: (parameters) => (statement.all(parameters) as unknown[][]).map(object),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const row of statement.iterate(parameters)) yield object(row as unknown[]);
     },
   };
 }
