@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '../test/helper';
 import { compiledInsert, compiledOnce } from './compiled-query';
+import { inTransaction } from './transaction';
 
 describe('compiledOnce', () => {
   let server: TestServer;
@@ -32,6 +33,21 @@ describe('compiledOnce', () => {
     }
     await server.db.updateTable('users').set({ role: 'companion' }).where('nickname', '=', '甲').execute();
     expect(await byNickname(server.db, { nickname: '甲', other: '乙' })).toEqual([{ nickname: '乙' }]);
+  });
+
+  it('inside a transaction reads what it wrote, while outside one it waits for the transaction to end', async () => {
+    let outside: ReturnType<typeof byNickname> | undefined;
+    const undone = inTransaction(server.store, async (trx) => {
+      await trx.updateTable('users').set({ nickname: '丁' }).where('nickname', '=', '乙').execute();
+      expect(await byNickname(trx, { nickname: '丁', other: '乙' })).toEqual([{ nickname: '丁' }]);
+      outside = byNickname(server.db, { nickname: '丁', other: '乙' });
+      // Time enough for the outside read to run, were it not held back.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      throw new Error('undo');
+    });
+    await expect(undone).rejects.toThrow('undo');
+    expect(await outside).toEqual([{ nickname: '乙' }]);
+    expect(await byNickname(server.db, { nickname: '丁', other: '乙' })).toEqual([{ nickname: '乙' }]);
   });
 
   it('refuses a query that does not bind every named value', async () => {

@@ -1,6 +1,7 @@
 import { type Compilable, type CompiledQuery, type InsertObject, sql } from 'kysely';
 import type { Db } from './connection';
 import type { Database } from './schema';
+import { heldSqliteStatements } from './transaction';
 
 interface Compiled<R> {
   query: CompiledQuery<R>;
@@ -48,6 +49,13 @@ export function compiledOnce<Name extends string, R>(
     const parameters = slots.map((slot, index) =>
       slot === null ? query.parameters[index] : values[slot as Name],
     );
+    const held = heldSqliteStatements(db);
+    if (held) {
+      const statement = held(query.sql);
+      if (statement.reader) return statement.all(parameters) as R[];
+      statement.run(parameters);
+      return [];
+    }
     const { rows } = await db.executeQuery<R>({ ...query, parameters });
     return rows;
   };

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { type RawBuilder, sql } from 'kysely';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { databaseFileName, openStore, type SqliteStore, writtenTables } from './connection';
 
@@ -216,7 +216,8 @@ describe('rows read through the SQLite store', () => {
     const returned = await rowsOf(sql`INSERT INTO pets (owner_id, name) VALUES (2, 'fish') RETURNING *`);
     expect(returned).toEqual([{ id: 3, owner_id: 2, name: 'fish' }]);
     const streamed: unknown[] = [];
-    for await (const row of store.db.selectFrom('pets').select(['id', 'name']).orderBy('id').stream()) {
+    const db = store.db as unknown as Kysely<{ pets: { id: number; owner_id: number; name: string } }>;
+    for await (const row of db.selectFrom('pets').select(['id', 'name']).orderBy('id').stream()) {
       streamed.push(row);
     }
     expect(streamed).toEqual([

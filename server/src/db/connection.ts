@@ -72,6 +72,7 @@ function openSqlite(dataDir: string): SqliteStore {
   raw.pragma('busy_timeout = 5000');
   const database = withStatementCache(raw);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  statementsByHandle.set(db, database.prepare);
   const checkpoints = backgroundCheckpoints(raw, file, database.writes);
   return {
     dialect: 'sqlite',
@@ -84,6 +85,16 @@ function openSqlite(dataDir: string): SqliteStore {
       await db.destroy();
     },
   };
+}
+
+/** A SQLite handle's kept statements by SQL text; what its transactions run on directly. */
+export type SqliteStatements = (sql: string) => SqliteStatement;
+
+const statementsByHandle = new WeakMap<Db, SqliteStatements>();
+
+/** The statements of a handle `openStore` made on SQLite; undefined for any other handle. */
+export function sqliteStatementsOf(db: Db): SqliteStatements | undefined {
+  return statementsByHandle.get(db);
 }
 
 const statementCacheSize = 1000;

@@ -1,5 +1,5 @@
 import { CompiledQuery } from 'kysely';
-import type { Db, DialectName } from './connection';
+import { type Db, type DialectName, type SqliteStatements, sqliteStatementsOf } from './connection';
 
 /** A concurrent transaction touched the same rows; PostgreSQL undid ours and it may run again. */
 const retryableCodes = new Set(['40001', '40P01']);
@@ -64,25 +64,39 @@ const begin = CompiledQuery.raw('BEGIN IMMEDIATE');
 const commit = CompiledQuery.raw('COMMIT');
 const rollback = CompiledQuery.raw('ROLLBACK');
 
-/** The single-connection handles that hold an open SQLite transaction. */
-const openSqliteTransactions = new WeakSet<Db>();
+/** The single-connection handles that hold an open SQLite transaction, with their statements. */
+const openSqliteTransactions = new WeakMap<Db, SqliteStatements | null>();
 
 function sqliteImmediate<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  const statements = sqliteStatementsOf(db) ?? null;
   return db.connection().execute(async (connection) => {
-    await connection.executeQuery(begin);
-    openSqliteTransactions.add(connection);
+    const run = (query: CompiledQuery) =>
+      statements ? statements(query.sql).run(query.parameters) : connection.executeQuery(query);
+    await run(begin);
+    openSqliteTransactions.set(connection, statements);
     try {
       const result = await work(connection);
-      await connection.executeQuery(commit);
+      await run(commit);
       return result;
     } catch (error) {
       // A failed statement may have ended the transaction already; the first error is the one to tell.
-      await connection.executeQuery(rollback).catch(() => undefined);
+      try {
+        await run(rollback);
+      } catch {}
       throw error;
     } finally {
       openSqliteTransactions.delete(connection);
     }
   });
+}
+
+/**
+ * The statements a handle may run directly, past Kysely's executor: those of a SQLite transaction
+ * in progress on it, which has the store's one connection to itself until it ends. A query
+ * outside a transaction must wait its turn for the connection, and so goes through Kysely.
+ */
+export function heldSqliteStatements(db: Db): SqliteStatements | undefined {
+  return openSqliteTransactions.get(db) ?? undefined;
 }
 
 export function isSerializationFailure(error: unknown): boolean {
