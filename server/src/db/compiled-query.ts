@@ -9,15 +9,13 @@ interface Compiled<R> {
   slots: (string | null)[];
 }
 
-/**
- * A query that runs on nearly every request, built and compiled once per dialect and then run with
- * new values: for a short lookup, Kysely's building and compiling cost more than the database's
- * work. The compiled text is kept by the handle's dialect adapter, which a transaction shares with
- * the database it runs on, so queries inside transactions (a fresh handle each) are compiled once
- * too. `build` gets a stand-in text for each named value; every one of them must end up as a bound
- * parameter, which is checked when the query is first compiled.
- */
-export function compiledOnce<Name extends string, R>(
+/** What a compiled query answers: its rows, and for a write the number of rows it changed. */
+interface Outcome<R> {
+  rows: R[];
+  changes: number;
+}
+
+function compiledRunner<Name extends string, R>(
   names: readonly Name[],
   build: (db: Db, values: Record<Name, string>) => Compilable<R>,
 ) {
@@ -38,7 +36,7 @@ export function compiledOnce<Name extends string, R>(
     return { query, slots };
   }
 
-  return async (db: Db, values: Record<Name, unknown>): Promise<R[]> => {
+  return async (db: Db, values: Record<Name, unknown>): Promise<Outcome<R>> => {
     const dialect = db.getExecutor().adapter;
     let compiled = cache.get(dialect);
     if (!compiled) {
@@ -52,13 +50,37 @@ export function compiledOnce<Name extends string, R>(
     const held = heldSqliteStatements(db);
     if (held) {
       const statement = held(query.sql);
-      if (statement.reader) return statement.all(parameters) as R[];
-      statement.run(parameters);
-      return [];
+      if (statement.reader) return { rows: statement.all(parameters) as R[], changes: 0 };
+      return { rows: [], changes: Number(statement.run(parameters).changes) };
     }
-    const { rows } = await db.executeQuery<R>({ ...query, parameters });
-    return rows;
+    const { rows, numAffectedRows } = await db.executeQuery<R>({ ...query, parameters });
+    return { rows, changes: Number(numAffectedRows ?? 0) };
   };
+}
+
+/**
+ * A query that runs on nearly every request, built and compiled once per dialect and then run with
+ * new values: for a short lookup, Kysely's building and compiling cost more than the database's
+ * work. The compiled text is kept by the handle's dialect adapter, which a transaction shares with
+ * the database it runs on, so queries inside transactions (a fresh handle each) are compiled once
+ * too. `build` gets a stand-in text for each named value; every one of them must end up as a bound
+ * parameter, which is checked when the query is first compiled.
+ */
+export function compiledOnce<Name extends string, R>(
+  names: readonly Name[],
+  build: (db: Db, values: Record<Name, string>) => Compilable<R>,
+) {
+  const run = compiledRunner(names, build);
+  return async (db: Db, values: Record<Name, unknown>): Promise<R[]> => (await run(db, values)).rows;
+}
+
+/** A write compiled once as `compiledOnce` does; answers the number of rows it changed. */
+export function compiledChange<Name extends string>(
+  names: readonly Name[],
+  build: (db: Db, values: Record<Name, string>) => Compilable<unknown>,
+) {
+  const run = compiledRunner(names, build);
+  return async (db: Db, values: Record<Name, unknown>): Promise<number> => (await run(db, values)).changes;
 }
 
 // Beyond this many rows an insert is rare enough to be compiled each time it runs.

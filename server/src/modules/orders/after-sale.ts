@@ -12,17 +12,15 @@ import { type OrderView, orderView } from './views';
 
 /** What the buyer does once the order is over or going wrong: cancel, review, complain. */
 export function afterSaleFlows(ctx: ServiceContext, realtime: OrderAnnouncer) {
-  const { db } = ctx;
-
   return {
     async cancel(auth: Caller, orderId: number, reason: string | undefined): Promise<OrderView> {
       const why = reason?.trim();
       if (why && why.length > 200) throw new AppError(400, '取消原因不能超过 200 个字');
-      await runOrderTx(ctx, realtime, async (tx) => {
+      return runOrderTx(ctx, realtime, async (tx) => {
         const order = await orderFor(tx.db, auth, orderId, 'cancel');
         await cancelOrder(tx, order, why ? `用户取消订单：${why}` : '用户取消了订单', auth.user.id);
+        return orderView(tx.db, orderId, auth.user.id);
       });
-      return orderView(db, orderId, auth.user.id);
     },
 
     async review(auth: Caller, orderId: number, body: ReviewBody): Promise<OrderView> {
@@ -36,7 +34,7 @@ export function afterSaleFlows(ctx: ServiceContext, realtime: OrderAnnouncer) {
       if (tags.length > reviewSettings.maxTags) {
         throw new AppError(400, `最多选择 ${reviewSettings.maxTags} 个评价标签`);
       }
-      await runOrderTx(ctx, realtime, async (tx) => {
+      return runOrderTx(ctx, realtime, async (tx) => {
         const order = await orderFor(tx.db, auth, orderId, 'review');
         const discovery = discoveryRepository(tx.db);
         if (await discovery.review(order.id)) throw new AppError(409, '该订单已评价，不能重复评价');
@@ -54,8 +52,8 @@ export function afterSaleFlows(ctx: ServiceContext, realtime: OrderAnnouncer) {
         await discovery.refreshCompanionRating(order.companion_id, now);
         await awardExperience(tx.db, order.companion_id, rating * pointsPerReviewStar, now);
         await recordEvent(tx, order, 'reviewed', `用户评价了本次服务：${rating} 星`, auth.user.id);
+        return orderView(tx.db, orderId, auth.user.id);
       });
-      return orderView(db, orderId, auth.user.id);
     },
 
     /** A complaint freezes the order until the platform decides; no timer moves it meanwhile. */
@@ -63,7 +61,7 @@ export function afterSaleFlows(ctx: ServiceContext, realtime: OrderAnnouncer) {
       const description = body.description.trim();
       if (description.length < 10) throw new AppError(400, '问题描述至少填写 10 个字');
       if (description.length > 1000) throw new AppError(400, '问题描述不能超过 1000 个字');
-      await runOrderTx(ctx, realtime, async (tx) => {
+      return runOrderTx(ctx, realtime, async (tx) => {
         const order = await orderFor(tx.db, auth, orderId, 'dispute');
         // Once the confirmation window has closed the order counts as confirmed, as the timer will make it.
         if (order.confirm_deadline_at !== null && order.confirm_deadline_at <= isoNow(tx.clock)) {
@@ -86,8 +84,8 @@ export function afterSaleFlows(ctx: ServiceContext, realtime: OrderAnnouncer) {
           `用户发起投诉（${disputeCategories[body.category]}），订单已冻结，等待平台客服处理`,
           auth.user.id,
         );
+        return orderView(tx.db, orderId, auth.user.id);
       });
-      return orderView(db, orderId, auth.user.id);
     },
   };
 }

@@ -26,14 +26,12 @@ import { type OrderView, orderView } from './views';
 export function fulfilmentFlows(ctx: ServiceContext, realtime: OrderAnnouncer) {
   const { db } = ctx;
 
-  /** Runs one change of the order and answers the order as it is afterwards. */
-  async function change(
-    auth: Caller,
-    orderId: number,
-    work: (tx: OrderTx) => Promise<void>,
-  ): Promise<OrderView> {
-    await runOrderTx(ctx, realtime, work);
-    return orderView(db, orderId, auth.user.id);
+  /** Runs one change of the order and answers the order as the change left it. */
+  function change(auth: Caller, orderId: number, work: (tx: OrderTx) => Promise<void>): Promise<OrderView> {
+    return runOrderTx(ctx, realtime, async (tx) => {
+      await work(tx);
+      return orderView(tx.db, orderId, auth.user.id);
+    });
   }
 
   return {

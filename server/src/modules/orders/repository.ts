@@ -1,7 +1,7 @@
-import { type RawBuilder, sql } from 'kysely';
-import { compiledInsert, compiledOnce } from '../../db/compiled-query';
+import { type RawBuilder, sql, type UpdateObject } from 'kysely';
+import { compiledChange, compiledInsert, compiledOnce } from '../../db/compiled-query';
 import type { Db } from '../../db/connection';
-import type { EventAudience, Row } from '../../db/schema';
+import type { Database, EventAudience, Row } from '../../db/schema';
 import type { OrderStatus, PartySide } from './order-flow';
 
 export type OrderRow = Row<'orders'>;
@@ -258,6 +258,29 @@ const orderInsert = compiledOnce([...newOrderColumns, 'now'], (db, values) =>
     .returningAll(),
 );
 
+// Every order change is one of a handful of column sets; each is compiled once.
+const orderUpdates = new Map<string, ReturnType<typeof compiledChange<string>>>();
+
+function orderUpdate(columns: readonly string[]) {
+  const key = columns.join(',');
+  let run = orderUpdates.get(key);
+  if (!run) {
+    run = compiledChange(['id', 'status', ...columns.map((column) => `set:${column}`)], (db, values) =>
+      db
+        .updateTable('orders')
+        .set(
+          Object.fromEntries(
+            columns.map((column) => [column, sql`${values[`set:${column}`]}`]),
+          ) as UpdateObject<Database, 'orders'>,
+        )
+        .where('id', '=', sql<number>`${values.id}`)
+        .where('status', '=', sql<OrderStatus>`${values.status}`),
+    );
+    if (orderUpdates.size < 100) orderUpdates.set(key, run);
+  }
+  return run;
+}
+
 const eventInsert = compiledInsert('order_events', [
   'order_id',
   'event_type',
@@ -284,13 +307,15 @@ export function ordersRepository(db: Db) {
     change: OrderChange & { status?: OrderStatus },
     now: string,
   ): Promise<boolean> {
-    const result = await db
-      .updateTable('orders')
-      .set({ ...change, updated_at: now })
-      .where('id', '=', id)
-      .where('status', '=', status)
-      .executeTakeFirst();
-    return result.numUpdatedRows === 1n;
+    const values: Record<string, unknown> = { id, status };
+    const columns: string[] = [];
+    for (const [column, value] of Object.entries({ ...change, updated_at: now })) {
+      // As Kysely's `set` does, a column given as undefined is left as it is.
+      if (value === undefined) continue;
+      columns.push(column);
+      values[`set:${column}`] = value;
+    }
+    return (await orderUpdate(columns)(db, values)) === 1;
   }
 
   /** Moves the order from `from` to `to`; false (nothing changed) when it is no longer in `from`. */

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { compiledOnce } from '../../db/compiled-query';
 import type { Db } from '../../db/connection';
 import type { Row } from '../../db/schema';
 import { lockedRead } from '../../db/transaction';
@@ -16,6 +18,16 @@ export interface NewPayment {
   now: string;
 }
 
+// Cancelling an order, the commonest change, asks for its pending payments.
+const paymentsOfOrder = compiledOnce(['orderId', 'status'] as const, (db, { orderId, status }) =>
+  db
+    .selectFrom('payments')
+    .selectAll()
+    .where('order_id', '=', sql<number>`${orderId}`)
+    .where('status', '=', sql<PaymentStatus>`${status}`)
+    .orderBy('id'),
+);
+
 export function paymentsRepository(db: Db) {
   /** Moves a payment on only from `from`; false when another settle or cancel came first. */
   async function move(
@@ -33,13 +45,7 @@ export function paymentsRepository(db: Db) {
   }
 
   function ofOrder(orderId: number, status: PaymentStatus): Promise<PaymentRow[]> {
-    return db
-      .selectFrom('payments')
-      .selectAll()
-      .where('order_id', '=', orderId)
-      .where('status', '=', status)
-      .orderBy('id')
-      .execute();
+    return paymentsOfOrder(db, { orderId, status });
   }
 
   return {
