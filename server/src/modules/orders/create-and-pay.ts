@@ -174,7 +174,7 @@ async function createIn(
   }
   const note = { buyer: '订单已创建，请在 15 分钟内完成支付', companion: '用户已下单，等待付款' };
   await recordEvent(tx, order, 'created', note, buyer.id);
-  return newOrderView({ ...order, buyer_name: buyer.nickname, companion_name: service.companion_name }, [
+  return newOrderView(order, { buyer_name: buyer.nickname, companion_name: service.companion_name }, [
     { event_type: 'created', note: note.buyer, created_at: now },
   ]);
 }

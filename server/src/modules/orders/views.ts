@@ -59,7 +59,14 @@ function optional<T>(value: T | null | undefined): T | undefined {
   return value ?? undefined;
 }
 
+/** The names of an order's two parties, as the order reads join them. */
+type PartyNames = Pick<OrderListRow, 'buyer_name' | 'companion_name'>;
+
 export function orderRowView(order: OrderListRow): OrderRowView {
+  return rowView(order, order);
+}
+
+function rowView(order: OrderRow, names: PartyNames): OrderRowView {
   return {
     id: order.id,
     order_no: order.order_no,
@@ -72,9 +79,9 @@ export function orderRowView(order: OrderListRow): OrderRowView {
     unit: order.unit,
     delivered_quantity: order.delivered_quantity,
     buyer_id: order.buyer_id,
-    buyer_name: order.buyer_name ?? buyerFallbackName,
+    buyer_name: names.buyer_name ?? buyerFallbackName,
     companion_id: order.companion_id,
-    companion_name: order.companion_name ?? companionFallbackName,
+    companion_name: names.companion_name ?? companionFallbackName,
     total_amount: centsToText(order.total_cents),
     refunded_amount: centsToText(order.refunded_cents),
     scheduled_at: optional(order.scheduled_at),
@@ -96,11 +103,11 @@ async function settlementView(db: Db, order: OrderRow): Promise<OrderView['settl
 
 /**
  * The parts of the full view every order has, whatever else it gathered: all of an order just
- * created, to which nothing has happened but `events`.
+ * created, to which nothing has happened but `events`. Views are built by adding to one object:
+ * spreading a view into the next copied every field again, on every order reply.
  */
-export function newOrderView(order: OrderListRow, events: OrderView['events']): OrderView {
-  return {
-    ...orderRowView(order),
+export function newOrderView(order: OrderRow, names: PartyNames, events: OrderView['events']): OrderView {
+  return Object.assign(rowView(order, names), {
     unit_price: centsToText(order.unit_price_cents),
     subtotal_amount: centsToText(order.subtotal_cents),
     discount_amount: centsToText(order.discount_cents),
@@ -110,7 +117,7 @@ export function newOrderView(order: OrderListRow, events: OrderView['events']): 
     confirm_deadline_at: optional(order.confirm_deadline_at),
     events,
     messages: [],
-  };
+  });
 }
 
 /**
@@ -126,16 +133,13 @@ export async function orderView(db: Db, orderId: number, viewerId: number): Prom
   const events = await orders.events(order.id, side);
   const messages =
     order.conversation_id === null ? [] : await chatRepository(db).messages(order.conversation_id);
-  return {
-    ...newOrderView(
-      order,
-      events.map(({ event_type, note, created_at }) => ({ event_type, note, created_at })),
-    ),
+  const timeline = events.map(({ event_type, note, created_at }) => ({ event_type, note, created_at }));
+  return Object.assign(newOrderView(order, order, timeline), {
     refund: refundOf(order),
     settlement,
     review: reviewOf(order),
     messages: messages.map(messageView),
-  };
+  });
 }
 
 function refundOf(order: OrderDetailRow): OrderView['refund'] {
