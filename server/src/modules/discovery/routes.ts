@@ -27,14 +27,16 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
   api.get('/home', { schema: homeSchema }, (request, reply) => {
     // The sign-in check and the revision read side by side: on PostgreSQL one wait for the
     // database instead of two. The document goes out only to a signed-in caller. Every signed-in
-    // start asks for it, so a document and a sign-in that are both at hand cost no further turn.
+    // start asks for it, so a document and a sign-in that are both at hand are answered at once.
     const document = cached(reply, 'home', () => service.home());
     if (document instanceof Promise) document.catch(() => undefined);
-    return app.authenticate.call(app, request, reply).then(() => {
-      if (document instanceof Promise) {
-        return document.then((ready) => void sendJsonDocument(request, reply, ready));
-      }
+    const checking = app.admitNow(request);
+    if (checking === undefined && !(document instanceof Promise)) {
       sendJsonDocument(request, reply, document);
+      return;
+    }
+    return (checking ?? Promise.resolve()).then(async () => {
+      sendJsonDocument(request, reply, await document);
     });
   });
 
