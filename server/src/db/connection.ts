@@ -237,8 +237,8 @@ function withStatementCache(raw: BetterSqlite3.Database) {
  * in better-sqlite3's own objects.
  */
 function objectRows(statement: BetterSqlite3.Statement): SqliteStatement {
-  let width = 0;
-  let make: (row: unknown[]) => unknown = () => undefined;
+  let width: number;
+  let make: (row: unknown[]) => unknown;
   const writeMaker = () => {
     const names = statement.columns().map((column) => column.name);
     width = names.length;
