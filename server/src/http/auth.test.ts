@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
@@ -56,5 +58,74 @@ describe('a signed-in request after a change from outside the server', () => {
     expect((await me(token)).statusCode).toBe(200);
     server.clock.advance(server.config.sessionIdleDays * 86_400_000 + 1000);
     expect((await me(token)).statusCode).toBe(401);
+  });
+});
+
+// A connection remembers the header it last sent with its token's hash; what it answers must
+// still follow the header of each request and the session behind it.
+describe('several requests on one kept-alive connection', () => {
+  let server: TestServer;
+  let agent: http.Agent;
+
+  beforeEach(async () => {
+    server = await buildTestServer();
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  });
+
+  afterEach(async () => {
+    agent.destroy();
+    await server.close();
+  });
+
+  function send(method: string, url: string, authorization?: string) {
+    const { port } = server.app.server.address() as AddressInfo;
+    return new Promise<{ status: number; body: string; reused: boolean }>((resolve, reject) => {
+      const request = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          method,
+          path: url,
+          agent,
+          headers: authorization === undefined ? {} : { authorization },
+        },
+        (response) => {
+          let body = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => {
+            body += chunk;
+          });
+          response.on('end', () =>
+            resolve({ status: response.statusCode ?? 0, body, reused: request.reusedSocket }),
+          );
+        },
+      );
+      request.on('error', reject);
+      request.end();
+    });
+  }
+
+  it('answers each header for itself, and a sign-out at once', async () => {
+    const first = await server.createUser({ nickname: '甲' });
+    const second = await server.createUser({ nickname: '乙' });
+    const nickname = async (authorization?: string) => {
+      const reply = await send('GET', '/api/me', authorization);
+      return reply.status === 200 ? JSON.parse(reply.body).user.nickname : reply.status;
+    };
+    const answers = [
+      await nickname(`Bearer ${first.token}`),
+      await nickname(`Bearer ${first.token}`),
+      await nickname(`Bearer ${second.token}`),
+      await nickname(`Bearer ${first.token.slice(1)}`),
+      await nickname(),
+      await nickname(`bearer ${first.token.toUpperCase()}`),
+    ];
+    expect(answers).toEqual(['甲', '甲', '乙', 401, 401, '甲']);
+
+    expect((await send('POST', '/api/auth/logout', `Bearer ${first.token}`)).status).toBe(200);
+    const after = await send('GET', '/api/me', `Bearer ${first.token}`);
+    expect([after.status, after.reused]).toEqual([401, true]);
+    expect(await nickname(`Bearer ${second.token}`)).toBe('乙');
   });
 });

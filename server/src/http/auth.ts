@@ -60,6 +60,27 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
+/**
+ * A client sends the same Authorization header on every request of a connection, and hashing its
+ * token was the dearest step of a kept sign-in. So each connection keeps the header it last sent
+ * with the token's hash (null for a malformed one): held no longer than the connection itself,
+ * which carries the header anyway.
+ */
+const lastBearerOf = new WeakMap<object, { header: string; hash: string | null }>();
+
+/** The hash of the request's bearer token; null without a well-formed one. */
+function bearerTokenHash(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (header === undefined) return null;
+  const connection = request.raw.socket as object | null;
+  const last = connection ? lastBearerOf.get(connection) : undefined;
+  if (last !== undefined && last.header === header) return last.hash;
+  const token = bearerToken(request);
+  const hash = token === null ? null : wellFormedTokenHash(token);
+  if (connection) lastBearerOf.set(connection, { header, hash });
+  return hash;
+}
+
 const touchEveryMs = 60_000;
 
 /**
@@ -70,8 +91,16 @@ export function resolveToken(
   ctx: ResolveContext,
   token: string,
 ): AuthState | null | Promise<AuthState | null> {
-  if (!/^[0-9a-f]{64}$/i.test(token)) return null;
-  const hash = tokenHash(token.toLowerCase());
+  const hash = wellFormedTokenHash(token);
+  return hash === null ? null : resolveTokenHash(ctx, hash);
+}
+
+function wellFormedTokenHash(token: string): string | null {
+  return /^[0-9a-f]{64}$/i.test(token) ? tokenHash(token.toLowerCase()) : null;
+}
+
+/** `resolveToken` for the hash of a well-formed token. */
+function resolveTokenHash(ctx: ResolveContext, hash: string): AuthState | null | Promise<AuthState | null> {
   const now = ctx.clock.now();
   const answer = keptAuth(ctx, hash, now.getTime());
   return answer !== undefined ? answer : readSession(ctx, hash, now);
@@ -208,8 +237,8 @@ export function registerAuthentication(app: FastifyInstance, ctx: ResolveContext
     request.auth = auth;
   };
   const admitNow = (request: FastifyRequest): Promise<void> | undefined => {
-    const token = bearerToken(request);
-    const auth = token ? resolveToken(ctx, token) : null;
+    const hash = bearerTokenHash(request);
+    const auth = hash === null ? null : resolveTokenHash(ctx, hash);
     if (auth instanceof Promise) return auth.then((found) => admit(request, found));
     admit(request, auth);
     return undefined;
