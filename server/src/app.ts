@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
@@ -14,6 +13,7 @@ import { registerAuthentication } from './http/auth';
 import { registerBodyTextGuard } from './http/body-text';
 import { clientErrorHandler } from './http/client-errors';
 import { registerCompression } from './http/compression';
+import { registerCors } from './http/cors';
 import { registerErrorHandler } from './http/errors';
 import { OneLinePerRequest, requestLoggerFactory } from './http/request-log';
 import { accountRoutes } from './modules/account/routes';
@@ -120,12 +120,12 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
   registerCompression(app);
   // The token travels in a header, never in a cookie, so no origin needs credentials.
   const allowedOrigins = new Set([...appOrigins, ...config.allowedOrigins]);
-  await app.register(fastifyCors, {
-    origin: (origin, callback) => callback(null, origin !== undefined && allowedOrigins.has(origin)),
+  registerCors(app, {
+    origins: allowedOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     // The orders list names its next page in this header; the app must be able to read it.
     exposedHeaders: ['X-Next-Before'],
-    maxAge: 600,
+    maxAgeSeconds: 600,
   });
   registerAuthentication(app, ctx);
   await registerRealtime(app, ctx, store);

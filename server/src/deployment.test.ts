@@ -33,7 +33,9 @@ describe('cross-origin calls', () => {
       expect(reply.statusCode).toBe(204);
       expect(reply.headers['access-control-allow-origin']).toBe(origin);
       expect(reply.headers['access-control-allow-methods']).toContain('POST');
-      expect(String(reply.headers['access-control-allow-headers'])).toContain('authorization');
+      expect(reply.headers['access-control-allow-headers']).toBe('authorization,content-type,x-device-id');
+      expect(reply.headers['access-control-max-age']).toBe('600');
+      expect(reply.headers.vary).toBe('Origin, Access-Control-Request-Headers');
       expect(reply.headers['access-control-allow-credentials']).toBeUndefined();
     },
   );
@@ -50,6 +52,7 @@ describe('cross-origin calls', () => {
     });
     expect(call.statusCode).toBe(200);
     expect(call.headers['access-control-allow-origin']).toBeUndefined();
+    expect(String(call.headers.vary)).toMatch(/^Origin\b/);
   });
 
   it("lets the app read the orders list's next-page header", async () => {
@@ -60,7 +63,9 @@ describe('cross-origin calls', () => {
       url: '/api/orders',
       headers: { origin: 'https://localhost', authorization: `Bearer ${token}` },
     });
+    expect(reply.headers['access-control-allow-origin']).toBe('https://localhost');
     expect(reply.headers['access-control-expose-headers']).toContain('X-Next-Before');
+    expect(reply.headers['access-control-allow-methods']).toBeUndefined();
   });
 });
 
