@@ -4,10 +4,10 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { databaseFileName, openStore, type SqliteStore, writtenTables } from './connection';
+import { databaseFileName, openStore, othersAskEveryMs, type SqliteStore, writtenTables } from './connection';
 
-// Another connection's commits are looked for at most once a millisecond.
-const aMoment = () => new Promise((resolve) => setTimeout(resolve, 5));
+// Another connection's commits are looked for at most every few milliseconds.
+const aMoment = () => new Promise((resolve) => setTimeout(resolve, othersAskEveryMs + 5));
 
 describe('the SQLite data versions', () => {
   let dataDir: string;

@@ -99,6 +99,14 @@ export function sqliteStatementsOf(db: Db): SqliteStatements | undefined {
 
 const statementCacheSize = 1000;
 
+/**
+ * How often at most the store asks whether another process has committed. Each ask is a
+ * statement that starts a read on a cold cache, some 15 µs; asked every millisecond it took a few
+ * per cent of a signed-in home request under load. A request served within a few milliseconds
+ * of another process's commit may as well have arrived just before it.
+ */
+export const othersAskEveryMs = 5;
+
 /** How many writes may have changed a table; shared by the statements that write it. */
 interface WriteCount {
   writes: number;
@@ -181,10 +189,8 @@ function withStatementCache(raw: BetterSqlite3.Database) {
     };
   };
   const askOthers = () => {
-    // Asked at most once a millisecond: each ask is a statement, and a request served within a
-    // millisecond of another process's commit may as well have arrived just before it.
     const now = performance.now();
-    if (now - othersAskedAt < 1) return;
+    if (now - othersAskedAt < othersAskEveryMs) return;
     othersAskedAt = now;
     const data = othersData.get();
     if (data === others.data) return;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { databaseFileName } from '../db/connection';
+import { databaseFileName, othersAskEveryMs } from '../db/connection';
 import { authHeader, buildTestServer, type TestServer } from '../test/helper';
 
 // A change made by another process (on SQLite, another connection to the same file; on
@@ -32,8 +32,8 @@ describe('a signed-in request after a change from outside the server', () => {
     } finally {
       other.close();
     }
-    // The server looks for other connections' commits at most once a millisecond.
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // The server looks for other connections' commits at most every few milliseconds.
+    await new Promise((resolve) => setTimeout(resolve, othersAskEveryMs + 5));
   }
 
   const me = (token: string) =>
