@@ -101,8 +101,8 @@ const statementCacheSize = 1000;
 
 /**
  * How often at most the store asks whether another process has committed. Each ask is a
- * statement that starts a read on a cold cache, some 15 µs; asked every millisecond it took a few
- * per cent of a signed-in home request under load. A request served within a few milliseconds
+ * statement that starts a read on a cold cache, tens of microseconds; asked every millisecond it
+ * took a few per cent of a signed-in home request under load. A request served within a few milliseconds
  * of another process's commit may as well have arrived just before it.
  */
 export const othersAskEveryMs = 5;

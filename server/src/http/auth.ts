@@ -56,8 +56,11 @@ function oncePer<K extends object, V>(make: (key: K) => V): (key: K) => V {
 const sessionsOf = oncePer((db: Db) => authRepository(db));
 
 export function bearerToken(request: FastifyRequest): string | null {
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
-  return match?.[1] ?? null;
+  return tokenOfHeader(request.headers.authorization ?? '');
+}
+
+function tokenOfHeader(header: string): string | null {
+  return /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1] ?? null;
 }
 
 /**
@@ -75,7 +78,7 @@ function bearerTokenHash(request: FastifyRequest): string | null {
   const connection = request.raw.socket as object | null;
   const last = connection ? lastBearerOf.get(connection) : undefined;
   if (last !== undefined && last.header === header) return last.hash;
-  const token = bearerToken(request);
+  const token = tokenOfHeader(header);
   const hash = token === null ? null : wellFormedTokenHash(token);
   if (connection) lastBearerOf.set(connection, { header, hash });
   return hash;
