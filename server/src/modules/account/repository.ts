@@ -177,23 +177,38 @@ export function accountRepository(db: Db) {
         .executeTakeFirstOrThrow();
     },
 
-    /** Adds one wrong PIN and answers the new count of consecutive wrong PINs. */
-    async addPinFailure(userId: number, now: string): Promise<number> {
+    /**
+     * Counts one more PIN attempt as wrong, before it is compared, unless the PIN is locked or
+     * `max` attempts are already counted: one statement, so parallel attempts cannot all pass the
+     * check before the first is counted. Answers the attempt's place in the run and the hash to
+     * compare it against, or null when refused.
+     */
+    async holdPinAttempt(
+      userId: number,
+      max: number,
+      now: string,
+    ): Promise<{ attempt: number; pinHash: string | null } | null> {
       const row = await db
         .updateTable('account_security')
         .set((eb) => ({ pin_failed_attempts: eb('pin_failed_attempts', '+', 1), updated_at: now }))
         .where('user_id', '=', userId)
-        .returning('pin_failed_attempts')
-        .executeTakeFirstOrThrow();
-      return row.pin_failed_attempts;
+        .where('pin_locked_at', 'is', null)
+        .where('pin_failed_attempts', '<', max)
+        .returning(['pin_failed_attempts', 'pin_hash'])
+        .executeTakeFirst();
+      return row ? { attempt: row.pin_failed_attempts, pinHash: row.pin_hash } : null;
     },
 
-    async lockPin(userId: number, now: string): Promise<void> {
-      await db
+    /** Locks the PIN when `max` wrong attempts stand; true when this call locked it. */
+    async lockPinIfExhausted(userId: number, max: number, now: string): Promise<boolean> {
+      const result = await db
         .updateTable('account_security')
         .set({ pin_locked_at: now, updated_at: now })
         .where('user_id', '=', userId)
-        .execute();
+        .where('pin_locked_at', 'is', null)
+        .where('pin_failed_attempts', '>=', max)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
     },
 
     /** Clears a PIN lock (an operator's decision); false when the PIN was not locked. */
@@ -223,6 +238,7 @@ export function accountRepository(db: Db) {
         .updateTable('account_security')
         .set({ pin_failed_attempts: 0, updated_at: now })
         .where('user_id', '=', userId)
+        .where('pin_locked_at', 'is', null)
         .where('pin_failed_attempts', '<>', 0)
         .execute();
     },

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from '../../http/auth';
 import { authHeader, buildTestServer, countRows, type TestServer } from '../../test/helper';
-import { pinJustLockedMessage } from '../auth/service';
 import { addNotification } from '../notifications/service';
+import { pinJustLockedMessage } from './pin-attempts';
 import { avatarMaxBytes, avatarTooLargeMessage, avatarTypeMessage } from './profile';
 import {
   codeSignInRequiredMessage,

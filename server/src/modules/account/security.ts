@@ -6,8 +6,9 @@ import { type AuthState, exchangeToken, freshCodeSignIn } from '../../http/auth'
 import type { ClientInfo } from '../../http/client-info';
 import { AppError } from '../../http/errors';
 import { authRepository, type SecurityEventType } from '../auth/repository';
-import { hashSecret, verifySecret } from '../auth/secrets';
-import { pinJustLockedMessage, pinLockedMessage } from '../auth/service';
+import { hashSecret } from '../auth/secrets';
+import { checkCurrentPassword } from '../auth/service';
+import { assertPinUnlocked, attemptSecurityPin, pinLockedMessage } from './pin-attempts';
 import { accountRepository, parseRoles, type Role, type UserRow } from './repository';
 import { type UserView, userView } from './service';
 
@@ -19,7 +20,6 @@ export const pinMismatchMessage = '两次输入的二级安全密码不一致';
 export const currentPinRequiredMessage = '请输入原二级安全密码';
 export const codeSignInRequiredMessage = '请退出后使用邮箱验证码重新登录，15 分钟内完成设置';
 
-const maxPinAttempts = 3;
 const listLength = 20;
 const riskWindowMs = 30 * 86_400_000;
 
@@ -64,7 +64,9 @@ export function accountSecurityService(ctx: AppContext) {
     const hash = auth.user.password_hash;
     if (hash === null) throw new AppError(403, codeSignInRequiredMessage);
     if (!currentPassword) throw new AppError(400, currentPasswordRequiredMessage);
-    if (!(await verifySecret(currentPassword, hash))) throw new AppError(400, wrongCurrentPasswordMessage);
+    if (!(await checkCurrentPassword(ctx, auth.user.email, currentPassword, hash))) {
+      throw new AppError(400, wrongCurrentPasswordMessage);
+    }
   }
 
   return {
@@ -100,31 +102,22 @@ export function accountSecurityService(ctx: AppContext) {
       if (!/^\d{6}$/.test(body.pin)) throw new AppError(400, pinFormatMessage);
       if (body.pin !== body.confirmPin) throw new AppError(400, pinMismatchMessage);
       const userId = auth.user.id;
-      const accounts = accountRepository(db);
-      const security = await accounts.security(userId);
+      const security = await accountRepository(db).security(userId);
       if (security.pin_locked_at) throw new AppError(423, pinLockedMessage);
       await requireRecentProof(auth, body.currentPassword);
       const existing = security.pin_hash;
       if (existing !== null) {
         if (!body.currentPin) throw new AppError(400, currentPinRequiredMessage);
-        if (!(await verifySecret(body.currentPin, existing))) {
-          const attempts = await inTransaction(ctx, async (trx) => {
-            const now = isoNow(clock);
-            const accounts = accountRepository(trx);
-            const count = await accounts.addPinFailure(userId, now);
-            if (count >= maxPinAttempts) await accounts.lockPin(userId, now);
-            return count;
-          });
-          if (attempts >= maxPinAttempts) throw new AppError(423, pinJustLockedMessage);
-          throw new AppError(400, `原二级安全密码错误，还可尝试 ${maxPinAttempts - attempts} 次`);
-        }
+        await attemptSecurityPin(ctx, userId, body.currentPin, {
+          wrongMessage: (left) => `原二级安全密码错误，还可尝试 ${left} 次`,
+        });
       }
       const pinHash = await hashSecret(body.pin);
       return inTransaction(ctx, async (trx) => {
         const now = isoNow(clock);
         const accounts = accountRepository(trx);
         // A lock taken by a parallel wrong attempt wins over this change.
-        if ((await accounts.security(userId)).pin_locked_at) throw new AppError(423, pinLockedMessage);
+        await assertPinUnlocked(trx, userId);
         await accounts.setPin(userId, pinHash, now);
         const deviceId = auth.session.device_id ?? client.deviceId;
         if (deviceId !== null) await authRepository(trx).trustDevice(userId, { ...client, deviceId }, now);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { authHeader, buildTestServer, countRows, type TestServer } from '../../test/helper';
-import { pinJustLockedMessage, pinLockedMessage, wrongCredentialsMessage } from './service';
+import { pinJustLockedMessage, pinLockedMessage } from '../account/pin-attempts';
+import { wrongCredentialsMessage } from './service';
 
 let server: TestServer;
 

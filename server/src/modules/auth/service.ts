@@ -6,6 +6,7 @@ import { issueToken } from '../../http/auth';
 import type { ClientInfo } from '../../http/client-info';
 import { AppError } from '../../http/errors';
 import { checkNickname, nicknameTakenMessage } from '../account/nickname';
+import { assertPinUnlocked, attemptSecurityPin } from '../account/pin-attempts';
 import { accountRepository, type UserRow } from '../account/repository';
 import { createAccount } from '../account/service';
 import { issueRegistrationCoupons } from '../benefits/tasks';
@@ -33,7 +34,6 @@ const codeValidityMs = 10 * 60_000;
 const codeResendIntervalMs = 60_000;
 const maxCodeAttempts = 5;
 const challengeValidityMs = 10 * 60_000;
-export const maxPinAttempts = 3;
 
 // Password guesses: a few per account, more per client address (several people may share one),
 // over a sliding window. Code sign-in stays open, so the owner is never locked out.
@@ -46,8 +46,6 @@ const maxCodeRequestsPerAddress = 10;
 const codeAddressWindowMs = 60 * 60_000;
 
 export const wrongCredentialsMessage = '邮箱或密码错误';
-export const pinLockedMessage = '二级安全密码已锁定，请联系平台客服解除';
-export const pinJustLockedMessage = '已连续输错 3 次，二级安全密码已锁定，请联系平台客服解除';
 export const challengeInvalidMessage = '安全验证已失效，请重新登录';
 export const suspendedMessage = '账号已被平台停用，如有疑问请联系平台客服';
 
@@ -78,9 +76,38 @@ function assertCodeUsable(code: EmailCodeRow | undefined, clock: Clock): asserts
   if (code.expires_at <= isoNow(clock)) throw new AppError(400, '验证码已过期，请重新获取');
 }
 
+function accountPasswordBucket(email: string): string {
+  return `password-account:${email}`;
+}
+
+/**
+ * Compares the login password a signed-in owner types to confirm a change. Its guesses count in
+ * the same bucket as sign-in's, before the comparison, so neither door gives more than the
+ * account's few guesses per window; the right password starts the count again. Throws the
+ * refusal when the limit is full.
+ */
+export async function checkCurrentPassword(
+  ctx: Pick<AppContext, 'db' | 'dialect' | 'clock'>,
+  email: string,
+  password: string,
+  hash: string,
+): Promise<boolean> {
+  const limit: ThrottleLimit = {
+    bucket: accountPasswordBucket(email),
+    max: maxPasswordFailuresPerAccount,
+    windowMs: passwordWindowMs,
+    message: (waitMs) => `登录密码错误次数过多，请 ${waitMinutes(waitMs)} 分钟后再试`,
+  };
+  const attempt = await holdAttempt(ctx, ctx.clock, [limit]);
+  if (attempt.refusal) throw attempt.refusal;
+  if (!(await verifySecret(password, hash))) return false;
+  await throttleRepository(ctx.db).clearBucket(limit.bucket);
+  return true;
+}
+
 function passwordLimits(email: string, client: ClientInfo): ThrottleLimit[] {
   const account: ThrottleLimit = {
-    bucket: `password-account:${email}`,
+    bucket: accountPasswordBucket(email),
     max: maxPasswordFailuresPerAccount,
     windowMs: passwordWindowMs,
     message: (waitMs) => `密码错误次数过多，请 ${waitMinutes(waitMs)} 分钟后再试，或使用验证码登录`,
@@ -382,24 +409,11 @@ export function authService(ctx: AppContext) {
       const user = usable ? await accounts.findById(challenge.user_id) : undefined;
       if (!challenge || !user) throw new AppError(401, challengeInvalidMessage);
 
-      const security = await accounts.security(user.id);
-      if (security.pin_locked_at) {
-        await recordFailure(db, 'pin_locked', user, user.email, client);
-        throw new AppError(423, pinLockedMessage);
-      }
       // A PIN removed since the challenge was issued leaves nothing to check.
-      if (security.pin_hash !== null && !(await verifySecret(pin, security.pin_hash))) {
-        const attempts = await inTransaction(ctx, async (trx) => {
-          const now = isoNow(clock);
-          const accounts = accountRepository(trx);
-          await recordFailure(trx, 'wrong_pin', user, user.email, client);
-          const count = await accounts.addPinFailure(user.id, now);
-          if (count >= maxPinAttempts) await accounts.lockPin(user.id, now);
-          return count;
-        });
-        if (attempts >= maxPinAttempts) throw new AppError(423, pinJustLockedMessage);
-        throw new AppError(400, `二级安全密码错误，还可尝试 ${maxPinAttempts - attempts} 次`);
-      }
+      await attemptSecurityPin(ctx, user.id, pin, {
+        onWrong: (trx) => recordFailure(trx, 'wrong_pin', user, user.email, client),
+        onLocked: (on) => recordFailure(on, 'pin_locked', user, user.email, client),
+      });
 
       return inTransaction(ctx, async (trx) => {
         const now = isoNow(clock);
@@ -409,9 +423,8 @@ export function authService(ctx: AppContext) {
         if (!fresh || fresh.used_at) throw new AppError(401, challengeInvalidMessage);
         // Suspended while the PIN dialog was open.
         if ((await accounts.findById(user.id))?.suspended_at) throw new AppError(403, suspendedMessage);
-        if ((await accounts.security(user.id)).pin_locked_at) throw new AppError(423, pinLockedMessage);
+        await assertPinUnlocked(trx, user.id);
         await auth.markChallengeUsed(challenge.id, now);
-        await accounts.resetPinFailures(user.id, now);
         if (client.deviceId !== null)
           await auth.trustDevice(user.id, { ...client, deviceId: client.deviceId }, now);
         await recordSignIn(trx, user, 'security_pin', client);

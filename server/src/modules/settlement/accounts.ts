@@ -152,7 +152,7 @@ export async function bindSettlementAccount(
   await checkSecurityPin(ctx, userId, form.securityPin);
   return inTransaction(ctx, async (trx) => {
     const now = isoNow(ctx.clock);
-    await confirmSecurityPin(trx, userId, now);
+    await confirmSecurityPin(trx, userId);
     const accounts = settlementRepository(trx);
     const row = await accounts.insertAccount({
       userId,

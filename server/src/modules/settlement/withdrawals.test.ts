@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestServer, type TestServer } from '../../test/helper';
 import {
   addIncome,
   approvedAccount,
@@ -10,8 +9,9 @@ import {
   serviceContext,
   withdraw,
 } from '../../test/companion-money-fixtures';
+import { buildTestServer, type TestServer } from '../../test/helper';
 import { balanceOf, get, ok } from '../../test/order-fixtures';
-import { pinJustLockedMessage, pinLockedMessage } from '../auth/service';
+import { pinJustLockedMessage, pinLockedMessage } from '../account/pin-attempts';
 import {
   accountRequiredMessage,
   amountOverBalanceMessage,

@@ -81,8 +81,8 @@ export async function requestWithdrawal(
   const userId = caller.user.id;
   const amountCents = withdrawalCents(request.amount);
   await checkSecurityPin(ctx, userId, request.securityPin);
-  return placeWithdrawal(ctx, userId, { amountCents, clientRequestId: request.clientRequestId }, (trx, now) =>
-    confirmSecurityPin(trx, userId, now),
+  return placeWithdrawal(ctx, userId, { amountCents, clientRequestId: request.clientRequestId }, (trx) =>
+    confirmSecurityPin(trx, userId),
   );
 }
 
