@@ -58,6 +58,8 @@ export interface SessionsTable {
   revoked_at: Time | null;
   /** The end of an exchanged token's grace (migration 008). */
   expires_at: Time | null;
+  /** The first session of the sign-in this one was exchanged from; null for that first one. */
+  family_id: Defaulted<number | null>;
 }
 
 export interface EmailLoginCodesTable {

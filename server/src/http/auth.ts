@@ -208,7 +208,7 @@ export const exchangeGraceMs = 60_000;
 /**
  * Replaces the session by a new one on the same device, carrying over how and when the user
  * signed in (so "within 15 minutes of a code sign-in" survives the exchange); the old token runs
- * out after the grace. Call inside the caller's transaction.
+ * out after the grace, or sooner when the family is signed out. Call inside the caller's transaction.
  */
 export async function exchangeToken(ctx: TokenContext, session: SessionRow): Promise<string> {
   const graceEnd = new Date(ctx.clock.now().getTime() + exchangeGraceMs).toISOString();
@@ -220,6 +220,7 @@ export async function exchangeToken(ctx: TokenContext, session: SessionRow): Pro
     devicePlatform: session.device_platform,
     authMethod: session.auth_method,
     authenticatedAt: session.authenticated_at,
+    familyId: session.family_id ?? session.id,
   });
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { exchangeGraceMs } from '../../http/auth';
-import { authHeader, buildTestServer, type TestServer } from '../../test/helper';
+import { authHeader, buildTestServer, type TestServer, tokenFor } from '../../test/helper';
 import {
   nicknameBlankMessage,
   nicknameContactMessage,
@@ -126,6 +126,26 @@ describe('POST /me/agreements', () => {
     server.clock.advance(exchangeGraceMs);
     expect((await me(token)).statusCode).toBe(401);
     expect((await me(reply.json().token)).statusCode).toBe(200);
+  });
+
+  it('ends every token of the sign-in at once when any of them signs out, and no other sign-in', async () => {
+    const { user, token: first } = await server.createUser({ availableRoles: ['buyer', 'companion'] });
+    const elsewhere = await tokenFor(server, user.email);
+    const second = (await post('/me/agreements', first, { accepted: true })).json().token;
+    const third = (await post('/me/role', second, { role: 'companion' })).json().token;
+    expect((await me(third)).statusCode).toBe(200);
+
+    const signOut = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: authHeader(second),
+    });
+    expect(signOut.statusCode).toBe(200);
+    // The first two were within their grace and the third had never been exchanged.
+    expect(
+      await Promise.all([first, second, third].map(async (token) => (await me(token)).statusCode)),
+    ).toEqual([401, 401, 401]);
+    expect((await me(elsewhere)).statusCode).toBe(200);
   });
 
   it.each([{ accepted: false }, { accepted: 'true' }, {}])(

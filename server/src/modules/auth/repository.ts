@@ -32,6 +32,8 @@ export interface NewSession {
   devicePlatform: string | null;
   authMethod: SignInMethod;
   authenticatedAt: string;
+  /** The first session of the sign-in, for a session exchanged from another. */
+  familyId?: number | null;
   now: string;
 }
 
@@ -58,6 +60,7 @@ const sessionColumns = Object.keys({
   last_used_at: true,
   revoked_at: true,
   expires_at: true,
+  family_id: true,
 } satisfies Record<keyof SessionRow, true>) as (keyof SessionRow)[];
 
 type SessionWithUserRow = Row<'users'> & { [C in keyof SessionRow as `session_${C}`]: SessionRow[C] };
@@ -213,6 +216,7 @@ export function authRepository(db: Db) {
           authenticated_at: session.authenticatedAt,
           created_at: session.now,
           last_used_at: session.now,
+          family_id: session.familyId ?? null,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -377,8 +381,21 @@ export function authRepository(db: Db) {
       await insertRiskEvent({ ...event, email: null, reason: null });
     },
 
+    /**
+     * Ends the token's session and every session of its family: the tokens it was exchanged from,
+     * still in their grace, and any exchanged from it.
+     */
     async revokeSessionByTokenHash(tokenHash: string, now: string): Promise<void> {
-      await endOpenSessions(now).where('token_hash', '=', tokenHash).execute();
+      const session = await db
+        .selectFrom('sessions')
+        .select(['id', 'family_id'])
+        .where('token_hash', '=', tokenHash)
+        .executeTakeFirst();
+      if (!session) return;
+      const family = session.family_id ?? session.id;
+      await endOpenSessions(now)
+        .where((eb) => eb.or([eb('id', '=', family), eb('family_id', '=', family)]))
+        .execute();
     },
 
     async isTrustedDevice(userId: number, deviceId: string): Promise<boolean> {
