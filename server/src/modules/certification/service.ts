@@ -1,4 +1,3 @@
-import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { isoNow } from '../../clock';
 import type { Caller, ServiceContext } from '../../context';
@@ -6,6 +5,7 @@ import type { Db } from '../../db/connection';
 import { inTransaction } from '../../db/transaction';
 import { hasUnsafeText, unsupportedTextMessage } from '../../http/body-text';
 import { AppError } from '../../http/errors';
+import { type MultipartForm, readMultipartForm } from '../../http/multipart';
 import { imageExtension } from '../account/profile';
 import { addNotification } from '../notifications/service';
 import { checkReason } from '../settlement/accounts';
@@ -54,27 +54,22 @@ export interface SkillProfileView {
  * file part `proofs` per screenshot. Other parts are read and dropped.
  */
 export async function readSkillForm(request: FastifyRequest): Promise<SkillForm> {
-  if (!request.isMultipart()) throw new AppError(400, '上传格式不正确');
-  const form: SkillForm = { gameId: '', rankName: '', declaredTags: '', proofs: [] };
+  let parts: MultipartForm;
   try {
-    for await (const part of request.parts({ limits: { fileSize: proofMaxBytes, files: maxProofs } })) {
-      if (part.type === 'file') {
-        const data = await (part as MultipartFile).toBuffer();
-        if (part.fieldname === 'proofs') form.proofs.push(data);
-      } else if (
-        part.fieldname === 'gameId' ||
-        part.fieldname === 'rankName' ||
-        part.fieldname === 'declaredTags'
-      ) {
-        form[part.fieldname] = String(part.value);
-      }
-    }
+    parts = await readMultipartForm(request, { fileSize: proofMaxBytes, files: maxProofs });
   } catch (error) {
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new AppError(413, proofTooLargeMessage);
     if (code === 'FST_FILES_LIMIT') throw new AppError(400, proofsTooManyMessage);
     throw error;
   }
+  const form: SkillForm = { gameId: '', rankName: '', declaredTags: '', proofs: [] };
+  for (const field of parts.fields) {
+    if (field.name === 'gameId' || field.name === 'rankName' || field.name === 'declaredTags') {
+      form[field.name] = field.value;
+    }
+  }
+  form.proofs = parts.files.filter((file) => file.name === 'proofs').map((file) => file.data);
   return form;
 }
 

@@ -1,6 +1,6 @@
-import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { AppError } from '../../http/errors';
+import { type MultipartForm, readMultipartForm } from '../../http/multipart';
 
 export interface UploadForm {
   /** The named text fields that came along, as sent. */
@@ -17,22 +17,21 @@ export async function readUploadForm(
   request: FastifyRequest,
   options: { file: string; fields: readonly string[]; maxBytes: number; tooLargeMessage: string },
 ): Promise<UploadForm> {
-  if (!request.isMultipart()) throw new AppError(400, '上传格式不正确');
-  const form: UploadForm = { fields: {}, file: null };
+  let parts: MultipartForm;
   try {
-    for await (const part of request.parts({ limits: { fileSize: options.maxBytes, files: 1 } })) {
-      if (part.type === 'file') {
-        const data = await (part as MultipartFile).toBuffer();
-        if (part.fieldname === options.file) form.file = data;
-      } else if (options.fields.includes(part.fieldname)) {
-        form.fields[part.fieldname] = String(part.value);
-      }
-    }
+    parts = await readMultipartForm(request, { fileSize: options.maxBytes, files: 1 });
   } catch (error) {
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
       throw new AppError(413, options.tooLargeMessage);
     }
     throw error;
+  }
+  const form: UploadForm = { fields: {}, file: null };
+  for (const field of parts.fields) {
+    if (options.fields.includes(field.name)) form.fields[field.name] = field.value;
+  }
+  for (const file of parts.files) {
+    if (file.name === options.file) form.file = file.data;
   }
   return form;
 }
