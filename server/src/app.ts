@@ -16,6 +16,7 @@ import { registerCompression } from './http/compression';
 import { registerCors } from './http/cors';
 import { registerErrorHandler } from './http/errors';
 import { OneLinePerRequest, requestLoggerFactory } from './http/request-log';
+import { fillNicknameSkeletons } from './modules/account/repository';
 import { accountRoutes } from './modules/account/routes';
 import { appVersionRoutes } from './modules/app-version/routes';
 import { authRoutes } from './modules/auth/routes';
@@ -65,6 +66,7 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
     });
   try {
     await migrate(store, clock);
+    await fillNicknameSkeletons(store.db);
     await runSeed(store, config, clock);
   } catch (error) {
     if (!deps.store) await store.close();

@@ -15,6 +15,8 @@ export interface UsersTable {
   email: string;
   nickname: string | null;
   nickname_key: string | null;
+  /** What the nickname looks like, unique where set (migration 017); written with every nickname. */
+  nickname_skeleton: string | null;
   avatar: string | null;
   role: 'buyer' | 'companion';
   available_roles: string;

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/connection';
 import type { Row } from '../../db/schema';
-import { lockedRead } from '../../db/transaction';
-import { nicknameKey } from './nickname';
+import { isUniqueViolation, lockedRead } from '../../db/transaction';
+import { nicknameKey, nicknameSkeleton } from './nickname';
 
 export type Role = 'buyer' | 'companion';
 
@@ -58,7 +58,12 @@ export function accountRepository(db: Db) {
       const row = await db
         .selectFrom('users')
         .select('id')
-        .where('nickname_key', '=', nicknameKey(nickname))
+        .where((eb) =>
+          eb.or([
+            eb('nickname_key', '=', nicknameKey(nickname)),
+            eb('nickname_skeleton', '=', nicknameSkeleton(nickname)),
+          ]),
+        )
         .executeTakeFirst();
       return row !== undefined;
     },
@@ -72,6 +77,7 @@ export function accountRepository(db: Db) {
           email: user.email,
           nickname: user.nickname,
           nickname_key: user.nickname === null ? null : nicknameKey(user.nickname),
+          nickname_skeleton: user.nickname === null ? null : nicknameSkeleton(user.nickname),
           role: user.role,
           available_roles: JSON.stringify(user.availableRoles),
           invite_code: user.inviteCode,
@@ -108,7 +114,12 @@ export function accountRepository(db: Db) {
     async setNickname(userId: number, nickname: string, now: string): Promise<void> {
       await db
         .updateTable('users')
-        .set({ nickname, nickname_key: nicknameKey(nickname), updated_at: now })
+        .set({
+          nickname,
+          nickname_key: nicknameKey(nickname),
+          nickname_skeleton: nicknameSkeleton(nickname),
+          updated_at: now,
+        })
         .where('id', '=', userId)
         .execute();
     },
@@ -246,3 +257,52 @@ export function accountRepository(db: Db) {
 }
 
 export type AccountRepository = ReturnType<typeof accountRepository>;
+
+/**
+ * Writes the skeleton of every nickname stored without one (set before the column existed, or
+ * after a change to `nicknameSkeleton` emptied it), oldest account first so that of two stored
+ * names that look alike the older one holds it. The younger keeps its name without a skeleton and
+ * is passed over again at each start. Safe on instances starting together: a row another one has
+ * filled no longer matches, and a skeleton another one has just taken is a unique violation that
+ * leaves the row as it was. Answers how many rows it filled.
+ */
+export async function fillNicknameSkeletons(db: Db): Promise<number> {
+  let filled = 0;
+  let after = 0;
+  for (;;) {
+    const rows = await db
+      .selectFrom('users')
+      .select(['id', 'nickname'])
+      .where('nickname', 'is not', null)
+      .where('nickname_skeleton', 'is', null)
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(500)
+      .execute();
+    if (rows.length === 0) return filled;
+    for (const { id, nickname } of rows) {
+      after = id;
+      const skeleton = nicknameSkeleton(nickname as string);
+      try {
+        const result = await db
+          .updateTable('users')
+          .set({ nickname_skeleton: skeleton })
+          .where('id', '=', id)
+          .where('nickname_skeleton', 'is', null)
+          .where(({ not, exists, selectFrom }) =>
+            not(
+              exists(
+                selectFrom('users as holder')
+                  .select('holder.id')
+                  .where('holder.nickname_skeleton', '=', skeleton),
+              ),
+            ),
+          )
+          .executeTakeFirst();
+        filled += Number(result.numUpdatedRows);
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+      }
+    }
+  }
+}
