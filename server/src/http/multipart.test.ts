@@ -3,6 +3,7 @@ import { voiceSamples } from '../test/companion-fixtures';
 import { discoveryFactories } from '../test/discovery-factories';
 import { authHeader, buildTestServer, countRows, type TestServer } from '../test/helper';
 import { imageSamples } from '../test/image-samples';
+import { formEnd, formField, formFile, multipartType } from '../test/multipart-body';
 import { createCompanion } from '../test/order-fixtures';
 import { malformedUploadMessage } from './multipart';
 
@@ -18,60 +19,50 @@ afterAll(async () => {
   await server.close();
 });
 
-const field = (name: string, value: string) =>
-  Buffer.from(`--x\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
-const file = (name: string, data: Buffer) =>
-  Buffer.concat([
-    Buffer.from(
-      `--x\r\nContent-Disposition: form-data; name="${name}"; filename="picked"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-    ),
-    data,
-    Buffer.from('\r\n'),
-  ]);
-const closing = Buffer.from('--x--\r\n');
-
 /** Every route that takes an upload, with the parts of a form it accepts. */
 const routes = [
-  { url: '/api/me/profile', parts: () => [field('removeAvatar', 'true'), file('avatar', imageSamples.png)] },
+  {
+    url: '/api/me/profile',
+    parts: () => [formField('removeAvatar', 'true'), formFile('avatar', imageSamples.png)],
+  },
   {
     url: '/api/companion/voice-intro',
-    parts: () => [field('durationSeconds', '10'), file('voice', voiceSamples.m4a)],
+    parts: () => [formField('durationSeconds', '10'), formFile('voice', voiceSamples.m4a)],
   },
   {
     url: '/api/companion/game-profiles',
     parts: () => [
-      field('gameId', String(gameId)),
-      field('rankName', '星耀一'),
-      field('declaredTags', '["技术陪"]'),
-      file('proofs', imageSamples.jpg),
+      formField('gameId', String(gameId)),
+      formField('rankName', '星耀一'),
+      formField('declaredTags', '["技术陪"]'),
+      formFile('proofs', imageSamples.jpg),
     ],
   },
 ];
 
-const withBoundary = 'multipart/form-data; boundary=x';
 /** What is sent in place of the accepted form: its parts broken one way each. */
 const breakages = [
   {
     fault: 'no boundary in the content type',
     type: 'multipart/form-data',
-    body: (parts: Buffer[]) => Buffer.concat([...parts, closing]),
+    body: (parts: Buffer[]) => Buffer.concat([...parts, formEnd]),
   },
-  { fault: 'bytes that are no form', type: withBoundary, body: () => Buffer.from('garbage') },
+  { fault: 'bytes that are no form', type: multipartType, body: () => Buffer.from('garbage') },
   {
     fault: 'the closing boundary missing',
-    type: withBoundary,
+    type: multipartType,
     body: (parts: Buffer[]) => Buffer.concat(parts),
   },
   {
     fault: 'the file cut off',
-    type: withBoundary,
+    type: multipartType,
     body: (parts: Buffer[]) => {
-      const whole = Buffer.concat([...parts, closing]);
-      return whole.subarray(0, whole.length - closing.length - 12);
+      const whole = Buffer.concat([...parts, formEnd]);
+      return whole.subarray(0, whole.length - formEnd.length - 12);
     },
   },
-  { fault: 'an empty body', type: withBoundary, body: () => Buffer.alloc(0) },
-  { fault: 'a closing boundary alone', type: withBoundary, body: () => closing },
+  { fault: 'an empty body', type: multipartType, body: () => Buffer.alloc(0) },
+  { fault: 'a closing boundary alone', type: multipartType, body: () => formEnd },
 ];
 
 function send(url: string, token: string, type: string, payload: Buffer) {
@@ -103,7 +94,7 @@ async function stored(userId: number) {
 describe('a malformed upload form', () => {
   it.each(routes)('$url accepts its form whole', async ({ url, parts }) => {
     const companion = await createCompanion(server);
-    const reply = await send(url, companion.token, withBoundary, Buffer.concat([...parts(), closing]));
+    const reply = await send(url, companion.token, multipartType, Buffer.concat([...parts(), formEnd]));
     expect(reply.statusCode).toBe(200);
   });
 

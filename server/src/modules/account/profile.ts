@@ -7,6 +7,7 @@ import type { ClientInfo } from '../../http/client-info';
 import { AppError } from '../../http/errors';
 import { authRepository } from '../auth/repository';
 import { readUploadForm } from '../uploads/form';
+import { checkedImage } from '../uploads/image';
 import { saveUpload } from '../uploads/storage';
 import { accountRepository, type UserRow } from './repository';
 import { type UserView, userView } from './service';
@@ -15,19 +16,6 @@ export const avatarMaxBytes = 8 * 1024 * 1024;
 export const avatarTypeMessage = '头像仅支持 JPG、PNG 或 WebP 图片';
 export const avatarEmptyMessage = '图片内容为空';
 export const avatarTooLargeMessage = '头像图片不能超过 8MB';
-
-/** The image type by its first bytes; the name and the declared type are the sender's word only. */
-export function imageExtension(data: Buffer): 'jpg' | 'png' | 'webp' | null {
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
-  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (
-    data.length >= 12 &&
-    data.toString('latin1', 0, 4) === 'RIFF' &&
-    data.toString('latin1', 8, 12) === 'WEBP'
-  )
-    return 'webp';
-  return null;
-}
 
 export interface ProfileForm {
   removeAvatar: boolean;
@@ -53,9 +41,8 @@ export function profileService(ctx: AppContext) {
   return {
     /** A picked file replaces the avatar; otherwise `removeAvatar` goes back to the default one. */
     async updateProfile(auth: AuthState, form: ProfileForm, client: ClientInfo): Promise<UserView> {
-      const extension = form.avatar === null ? null : imageExtension(form.avatar);
       if (form.avatar !== null && form.avatar.length === 0) throw new AppError(400, avatarEmptyMessage);
-      if (form.avatar !== null && extension === null) throw new AppError(400, avatarTypeMessage);
+      const extension = form.avatar === null ? null : checkedImage(form.avatar, avatarTypeMessage);
       return inTransaction(ctx, async (trx) => {
         const now = isoNow(clock);
         const userId = auth.user.id;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from '../../http/auth';
 import { authHeader, buildTestServer, countRows, type TestServer } from '../../test/helper';
+import { imageSamples } from '../../test/image-samples';
 import { addNotification } from '../notifications/service';
 import { pinJustLockedMessage } from './pin-attempts';
 import { avatarMaxBytes, avatarTooLargeMessage, avatarTypeMessage } from './profile';
@@ -307,7 +308,7 @@ describe('POST /me/role', () => {
 });
 
 describe('POST /me/profile', () => {
-  const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 1)]);
+  const { png } = imageSamples;
 
   function upload(
     token: string,

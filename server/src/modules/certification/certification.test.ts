@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMoneyCompanion, serviceContext } from '../../test/companion-money-fixtures';
 import { discoveryFactories } from '../../test/discovery-factories';
 import { authHeader, buildTestServer, countRows, type TestServer } from '../../test/helper';
+import { imageSamples } from '../../test/image-samples';
 import { createBuyer, get } from '../../test/order-fixtures';
 import { discoveryRepository } from '../discovery/repository';
 import { companionRoleMessage } from '../settlement/access';
@@ -29,8 +30,7 @@ afterAll(async () => {
   await server.close();
 });
 
-const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 1)]);
-const jpeg = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.alloc(64, 2)]);
+const { png, jpg: jpeg } = imageSamples;
 
 interface Form {
   gameId?: string;

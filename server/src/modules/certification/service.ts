@@ -6,9 +6,9 @@ import { inTransaction } from '../../db/transaction';
 import { hasUnsafeText, unsupportedTextMessage } from '../../http/body-text';
 import { AppError } from '../../http/errors';
 import { type MultipartForm, readMultipartForm } from '../../http/multipart';
-import { imageExtension } from '../account/profile';
 import { addNotification } from '../notifications/service';
 import { checkReason } from '../settlement/accounts';
+import { checkedImage } from '../uploads/image';
 import { saveUpload } from '../uploads/storage';
 import { certificationRepository, type SubmissionListRow, type SubmissionRow } from './repository';
 
@@ -146,8 +146,7 @@ export async function submitSkillProfile(
   if (rankLength < 2 || rankLength > 30) throw new AppError(400, rankMessage);
   const declaredTags = parseTags(form.declaredTags);
   if (form.proofs.length === 0) throw new AppError(400, proofsRequiredMessage);
-  const extensions = form.proofs.map((proof) => imageExtension(proof));
-  if (extensions.some((extension) => extension === null)) throw new AppError(400, proofTypeMessage);
+  const extensions = form.proofs.map((proof) => checkedImage(proof, proofTypeMessage));
   const companionId = caller.user.id;
   const gameId = Number(gameText);
   return inTransaction(ctx, async (trx) => {
