@@ -74,6 +74,8 @@ export interface AppConfig {
   codeRequestsPerMinute: number;
   /** The IANA zone whose calendar days count check-ins and their cycles. */
   platformTimeZone: string;
+  /** Hosts whose https pictures campaigns may show, besides the service's own uploads. */
+  campaignImageHosts: string[];
 }
 
 export class ConfigError extends Error {
@@ -130,6 +132,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
       100_000,
     ),
     platformTimeZone: readTimeZone(read('PLATFORM_TIME_ZONE')),
+    campaignImageHosts: readHosts(read('CAMPAIGN_IMAGE_HOSTS'), 'CAMPAIGN_IMAGE_HOSTS'),
   };
 }
 
@@ -194,6 +197,28 @@ function readOrigins(value: string | null): string[] {
         throw new ConfigError(`ALLOWED_ORIGINS has an invalid origin: ${origin}`);
       }
       return origin;
+    });
+}
+
+/**
+ * Comma-separated host names such as cdn.example.com, with a port only when it is not 443; each is
+ * kept as URL gives an https address's host (lower case, no :443), so a check compares the two as is.
+ */
+function readHosts(value: string | null, key: string): string[] {
+  if (value === null) return [];
+  return value
+    .split(',')
+    .map((entry) => entry.trim().toLowerCase())
+    .filter(Boolean)
+    .map((entry) => {
+      if (!/^[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/.test(entry)) {
+        throw new ConfigError(`${key} has an invalid host name: ${entry}`);
+      }
+      try {
+        return new URL(`https://${entry}`).host;
+      } catch {
+        throw new ConfigError(`${key} has an invalid host name: ${entry}`);
+      }
     });
 }
 

@@ -5,6 +5,7 @@ import { lockedRead } from '../../db/transaction';
 import { AppError } from '../../http/errors';
 import { centsToText, textToCents } from '../../money';
 import { stateOf } from './audit';
+import { campaignImageUrl } from './campaign-images';
 import { auditedChange, auditedCreate } from './edits';
 import type { OperatorAuth } from './operator-auth';
 import type { CouponTaskBody, HomeCampaignBody } from './schemas';
@@ -49,7 +50,7 @@ function taskView(row: CouponTaskRow) {
   };
 }
 
-function homeColumns(body: HomeCampaignBody) {
+function homeColumns(body: HomeCampaignBody, imageHosts: readonly string[]) {
   const blank = (value: string) => (value.trim() === '' ? null : value.trim());
   return {
     title: body.title.trim(),
@@ -58,7 +59,7 @@ function homeColumns(body: HomeCampaignBody) {
     audience: body.audience,
     action_type: body.action_type,
     action_value: body.action_value.trim(),
-    image_url: blank(body.image_url),
+    image_url: campaignImageUrl(body.image_url, imageHosts),
     sort_order: body.sort_order,
     active: body.active ? 1 : 0,
   };
@@ -151,6 +152,7 @@ export type CampaignKind = keyof typeof kinds;
 /** Home banners and coupon tasks: created, edited, switched on and off; every change audited. */
 export function opsCampaigns(ctx: AppContext) {
   const { db } = ctx;
+  const imageHosts = ctx.config.campaignImageHosts;
 
   const change = (
     operator: OperatorAuth,
@@ -183,10 +185,10 @@ export function opsCampaigns(ctx: AppContext) {
     },
 
     createHome: (operator: OperatorAuth, body: HomeCampaignBody) =>
-      create(operator, 'home', homeColumns(body)),
+      create(operator, 'home', homeColumns(body, imageHosts)),
 
     editHome: (operator: OperatorAuth, id: number, body: HomeCampaignBody & { seen_state: string }) =>
-      change(operator, 'home', id, body.seen_state, 'update', homeColumns(body)),
+      change(operator, 'home', id, body.seen_state, 'update', homeColumns(body, imageHosts)),
 
     createTask: (operator: OperatorAuth, body: CouponTaskBody) =>
       create(operator, 'coupon_task', taskColumns(body)),

@@ -8,6 +8,7 @@ import { addDays } from '../../local-days';
 import { centsToText, textToCents } from '../../money';
 import { isDrawable } from '../lottery/choose-prize';
 import { assertSeen, recordDecision, stateOf } from './audit';
+import { campaignImageUrl } from './campaign-images';
 import { couponTerms, couponTermsView } from './campaigns';
 import { auditedChange, auditedCreate, type Saved } from './edits';
 import type { OperatorAuth } from './operator-auth';
@@ -65,7 +66,7 @@ function campaignColumns(body: CheckinCampaignBody) {
 }
 
 /** The prize as stored; a physical prize needs a stock and a coupon its terms. */
-function prizeColumns(prize: PrizeBody) {
+function prizeColumns(prize: PrizeBody, imageHosts: readonly string[]) {
   const name = prize.name.trim();
   if (name === '') throw new AppError(400, `第 ${prize.position} 格请填写奖品名称`);
   if (prize.prize_type === 'physical' && prize.stock === null) {
@@ -93,7 +94,7 @@ function prizeColumns(prize: PrizeBody) {
     position: prize.position,
     name,
     prize_type: prize.prize_type,
-    image_url: blank(prize.image_url),
+    image_url: campaignImageUrl(prize.image_url, imageHosts, `第 ${prize.position} 格：`),
     weight: prize.weight,
     stock: prize.stock,
     ...terms,
@@ -106,7 +107,7 @@ function prizeColumns(prize: PrizeBody) {
  * A wheel is drawn as grid_count equal segments, each a prize, so it is always saved whole: exactly
  * one prize for every position 1..grid_count. An active wheel must have something left to win.
  */
-function wheelColumns(body: WheelBody) {
+function wheelColumns(body: WheelBody, imageHosts: readonly string[]) {
   const name = body.name.trim();
   if (name === '') throw new AppError(400, '请填写轮盘名称');
   const positions = body.prizes.map((prize) => prize.position).sort((a, b) => a - b);
@@ -114,7 +115,9 @@ function wheelColumns(body: WheelBody) {
   if (positions.join() !== expected.join()) {
     throw new AppError(400, `轮盘共 ${body.grid_count} 格，须为第 1–${body.grid_count} 格各设一个奖品`);
   }
-  const prizes = body.prizes.map(prizeColumns).sort((a, b) => a.position - b.position);
+  const prizes = body.prizes
+    .map((prize) => prizeColumns(prize, imageHosts))
+    .sort((a, b) => a.position - b.position);
   if (body.active && !prizes.some(isDrawable)) throw new AppError(400, drawableRequiredMessage);
   return { wheel: { name, grid_count: body.grid_count, active: body.active ? 1 : 0 }, prizes };
 }
@@ -397,7 +400,7 @@ export function opsCheckin(ctx: AppContext) {
     },
 
     addWheel(operator: OperatorAuth, campaignId: number, body: WheelBody): Promise<Saved> {
-      const { wheel, prizes } = wheelColumns(body);
+      const { wheel, prizes } = wheelColumns(body, ctx.config.campaignImageHosts);
       return auditedCreate(ctx, operator, {
         table: 'lottery_wheels',
         objectType: 'lottery_wheel',
@@ -411,7 +414,7 @@ export function opsCheckin(ctx: AppContext) {
     },
 
     async editWheel(operator: OperatorAuth, id: number, body: WheelBody & { seen_state: string }) {
-      const { wheel, prizes } = wheelColumns(body);
+      const { wheel, prizes } = wheelColumns(body, ctx.config.campaignImageHosts);
       await inTransaction(ctx, async (trx) => {
         const found = await findWheel(trx, id);
         if (!found) throw new AppError(404, wheelMissingMessage);

@@ -25,6 +25,18 @@ export function contentTypeOf(extension: string): string {
   return contentTypes[extension.toLowerCase()] ?? 'application/octet-stream';
 }
 
+const uploadedImagePattern =
+  /^(?:\/api)?\/uploads\/[a-z0-9][a-z0-9-]{0,31}\/[0-9a-f-]{36}\.([a-z0-9]{1,10})$/;
+
+/**
+ * Whether an address names a picture as saveUpload makes them, stored (/uploads/…) or under the
+ * API base (/api/uploads/…), which the app resolves alike; no query, no other path.
+ */
+export function isUploadedImagePath(address: string): boolean {
+  const extension = uploadedImagePattern.exec(address)?.[1];
+  return extension !== undefined && contentTypeOf(extension).startsWith('image/');
+}
+
 /**
  * Stores an uploaded file under a name the server makes up (never the client's file name) and
  * answers its public path, such as /uploads/avatars/4f0c…e1.png.
