@@ -40,5 +40,9 @@ trap cleanup EXIT
 "$bin_dir/createdb" -h 127.0.0.1 -p "$port" -U lili lili
 
 export DATABASE_URL="postgres://lili@127.0.0.1:$port/lili"
+# For tests that run a cluster of their own (one they may stop): the server programs, and the
+# command prefix that runs them as the cluster's owner (empty unless root).
+export PG_BIN_DIR="$bin_dir"
+export PG_AS_OWNER="${as_owner[*]}"
 echo "with-postgres: PostgreSQL on port $port" >&2
 "$@"

@@ -117,7 +117,7 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
     defaultJsonParser(request, body as string, done);
   });
 
-  registerErrorHandler(app);
+  registerErrorHandler(app, store.outage);
   registerBodyTextGuard(app);
   registerCompression(app);
   // The token travels in a header, never in a cookie, so no origin needs credentials.
@@ -141,7 +141,8 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
           await sql`SELECT 1`.execute(db);
           return { status: 'ok' };
         } catch (error) {
-          api.log.error({ err: error }, 'health check: database unreachable');
+          if (!store.outage.noted(error, api.log))
+            api.log.error({ err: error }, 'health check: database unreachable');
           return reply.code(503).send({ message: '数据库暂时不可用' });
         }
       });

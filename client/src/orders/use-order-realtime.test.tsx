@@ -74,6 +74,8 @@ it.each([
   [{ type: 'order_message', orderId: 7 }, 2],
   [{ type: 'order_message', orderId: '7' }, 2],
   [{ type: 'order_message', orderId: 8 }, 1],
+  [{ type: 'catch_up' }, 2],
+  [{ type: 'ready' }, 1],
   [{ type: 'something_else', orderId: 7 }, 1],
   ['not json', 1],
   [[{ type: 'order_message', orderId: 7 }], 1],
@@ -85,6 +87,19 @@ it.each([
   await settle();
 
   expect(loads).toBe(expectedLoads);
+});
+
+it('loads again when a reopened channel says ready: what was pushed meanwhile is not sent again', async () => {
+  await openPage();
+  sockets[0].send({ type: 'ready' });
+  sockets[0].end();
+  await advance(3000);
+  await settle();
+  expect(loads).toBe(1);
+
+  sockets[1].send({ type: 'ready' });
+  await settle();
+  expect(loads).toBe(2);
 });
 
 it('opens nothing without a token and stays grey', async () => {

@@ -13,8 +13,8 @@ export const TOO_MANY_CHANNELS_CLOSE = 4002;
 
 /**
  * Keeps the order's realtime channel open while the page is shown and calls `onOrderMessage`
- * whenever the backend announces an event for `orderId`. Returns whether the server has said
- * `ready` on the current channel.
+ * whenever the backend announces an event for `orderId`, or may have missed one. Returns whether
+ * the server has said `ready` on the current channel.
  */
 export function useOrderRealtime(
   session: SessionController,
@@ -22,22 +22,25 @@ export function useOrderRealtime(
   onOrderMessage: () => void,
 ): boolean {
   return useOrderEvents(session, (changedId) => {
-    if (changedId === orderId) onOrderMessage();
+    if (changedId === null || changedId === orderId) onOrderMessage();
   });
 }
 
 /**
  * A realtime channel of its own for as long as the caller is mounted, calling `onOrderMessage`
- * with the order id (as text) of every event the backend announces for the user. Returns whether
- * the server has said `ready` on the current channel. Any error or end of the channel reconnects
- * after 3 s, without limit; without a token nothing is opened and nothing retried. Two ends are
- * not retried: a channel whose sign-in ended reconnects at once only if the session holds a newer
- * token (the agreement step exchanges it), and a channel closed as one too many stays closed, so
- * that pages do not keep pushing each other out.
+ * with the order id (as text) of every event the backend announces for the user, and with null
+ * when events may have gone by unannounced, so that the caller loads what it shows again: on
+ * `ready` of every channel after the first (nothing pushed while none was open is sent again) and
+ * when the server says `catch_up` (it lost its own feed of events for a while, and the channel
+ * stayed open). Returns whether the server has said `ready` on the current channel. Any error or
+ * end of the channel reconnects after 3 s, without limit; without a token nothing is opened and
+ * nothing retried. Two ends are not retried: a channel whose sign-in ended reconnects at once only
+ * if the session holds a newer token (the agreement step exchanges it), and a channel closed as
+ * one too many stays closed, so that pages do not keep pushing each other out.
  */
 export function useOrderEvents(
   session: SessionController,
-  onOrderMessage: (orderId: string) => void,
+  onOrderMessage: (orderId: string | null) => void,
 ): boolean {
   const [connected, setConnected] = useState(false);
   const onOrderMessageRef = useRef(onOrderMessage);
@@ -47,6 +50,7 @@ export function useOrderEvents(
     let active = true;
     let channel: RealtimeSocket | null = null;
     let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+    let channelsOpened = 0;
 
     const cancelReconnect = () => {
       if (reconnectTimer !== null) clearTimeout(reconnectTimer);
@@ -68,7 +72,7 @@ export function useOrderEvents(
       if (channel !== null) detach(channel);
     };
 
-    const handleMessage = (text: string) => {
+    const handleMessage = (text: string, reopened: boolean) => {
       let message: JsonObject | null;
       try {
         message = asObject(JSON.parse(text));
@@ -76,8 +80,14 @@ export function useOrderEvents(
         return;
       }
       if (message === null || !active) return;
-      if (message.type === 'ready') setConnected(true);
-      else if (message.type === 'order_message') onOrderMessageRef.current(asText(message.orderId));
+      if (message.type === 'ready') {
+        setConnected(true);
+        if (reopened) onOrderMessageRef.current(null);
+      } else if (message.type === 'catch_up') {
+        onOrderMessageRef.current(null);
+      } else if (message.type === 'order_message') {
+        onOrderMessageRef.current(asText(message.orderId));
+      }
     };
 
     const connect = () => {
@@ -97,7 +107,9 @@ export function useOrderEvents(
         detach(previous);
         previous.close();
       }
-      opened.onMessage = handleMessage;
+      channelsOpened += 1;
+      const reopened = channelsOpened > 1;
+      opened.onMessage = (text) => handleMessage(text, reopened);
       opened.onError = scheduleReconnect;
       opened.onClose = (code) => {
         if (code === SESSION_ENDED_CLOSE) {

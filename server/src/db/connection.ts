@@ -3,6 +3,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteStatement } from 'kysely';
 import pg from 'pg';
+import { StoreOutage } from './availability';
 import { backgroundCheckpoints } from './checkpoints';
 import type { Database } from './schema';
 
@@ -22,6 +23,8 @@ interface StoreBase {
    * (PostgreSQL, which other instances write too).
    */
   tablesVersion: ((tables: readonly string[]) => () => number) | null;
+  /** Whether the database is away for now; what meets it while so tells it here. */
+  outage: StoreOutage;
   close(): Promise<void>;
 }
 
@@ -74,17 +77,34 @@ function openSqlite(dataDir: string): SqliteStore {
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   statementsByHandle.set(db, database.prepare);
   const checkpoints = backgroundCheckpoints(raw, file, database.writes);
+  const outage = new StoreOutage(async () => writeLockFree(file));
   return {
     dialect: 'sqlite',
     db,
     raw,
     tablesVersion: database.tablesVersion,
+    outage,
     async close() {
+      outage.stop();
       await checkpoints.stop();
       // Kysely's SQLite driver closes the handle itself on destroy.
       await db.destroy();
     },
   };
+}
+
+/**
+ * Throws while another connection holds the file's write lock. Asked from a connection of its own
+ * that does not wait: the store's one connection may be inside a transaction, and a wait there
+ * would hold the event loop.
+ */
+function writeLockFree(file: string): void {
+  const probe = new BetterSqlite3(file, { fileMustExist: true, timeout: 0 });
+  try {
+    probe.exec('BEGIN IMMEDIATE; ROLLBACK');
+  } finally {
+    probe.close();
+  }
 }
 
 /** A SQLite handle's kept statements by SQL text; what its transactions run on directly. */
@@ -376,9 +396,14 @@ function openPostgres(databaseUrl: string, options: StoreOptions): PostgresStore
     ...(schema === 'public' ? {} : { options: `-c search_path=${schema}` }),
   };
   const pool = new pg.Pool({ ...connection, max: options.poolSize ?? 10 });
-  // An idle connection that the server drops must not take the process down with it.
+  // A connection that the server drops must not take the process down with it. The pool hears
+  // the error of an idle one; one lent out has no listener of its own, and pg raises the error
+  // on it even when a query is under way, which fails with it anyway and leaves the connection
+  // unusable, so the pool discards it when it comes back.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const outage = new StoreOutage(() => pool.query('SELECT 1'));
   return {
     dialect: 'postgres',
     db,
@@ -386,6 +411,10 @@ function openPostgres(databaseUrl: string, options: StoreOptions): PostgresStore
     connection,
     schema,
     tablesVersion: null,
-    close: () => db.destroy(),
+    outage,
+    close: async () => {
+      outage.stop();
+      await db.destroy();
+    },
   };
 }

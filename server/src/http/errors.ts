@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isStoreUnavailable, type StoreOutage } from '../db/availability';
 import { isSerializationFailure } from '../db/transaction';
 
 /** A refusal the user should read: answered with its status and `{ message }`. */
@@ -16,6 +17,10 @@ export class AppError extends Error {
 export const internalErrorMessage = '服务器开小差了，请稍后重试';
 export const busyMessage = '当前操作的人较多，请稍后重试';
 export const restartingMessage = '服务器正在重启，请稍后重试';
+export const unavailableMessage = '服务暂时不可用，请稍后重试';
+
+/** When a client told the database is away may try again: a restart or a failover takes seconds. */
+export const unavailableRetryAfterSeconds = 5;
 
 interface ValidationIssue {
   keyword: string;
@@ -55,10 +60,14 @@ export function validationMessage(issues: readonly ValidationIssue[]): string {
   }
 }
 
-/** Maps any error to the status and Chinese message the client shows; null message means "internal". */
+/**
+ * Maps any error to the status and Chinese message the client shows; null message means
+ * "internal". `retryAfterSeconds` is for the Retry-After header of a temporary refusal.
+ */
 export function describeError(error: FastifyError | AppError | Error): {
   statusCode: number;
   message: string | null;
+  retryAfterSeconds?: number;
 } {
   if (error instanceof AppError) return { statusCode: error.statusCode, message: error.message };
   const fastifyError = error as FastifyError;
@@ -67,6 +76,10 @@ export function describeError(error: FastifyError | AppError | Error): {
   }
   // Only after every retry of a transaction collided: the write did not happen and may be sent again.
   if (isSerializationFailure(error)) return { statusCode: 503, message: busyMessage };
+  // The database is away for now: nothing was done, and the same request may succeed soon.
+  if (isStoreUnavailable(error)) {
+    return { statusCode: 503, message: unavailableMessage, retryAfterSeconds: unavailableRetryAfterSeconds };
+  }
   const statusCode = fastifyError.statusCode ?? 500;
   if (statusCode >= 400 && statusCode < 500) {
     const known = fastifyError.code ? messagesByCode[fastifyError.code] : undefined;
@@ -75,14 +88,16 @@ export function describeError(error: FastifyError | AppError | Error): {
   return { statusCode: 500, message: null };
 }
 
-export function registerErrorHandler(app: FastifyInstance): void {
+/** `outage` is the store's: while the database is away, its one warning stands for every request's. */
+export function registerErrorHandler(app: FastifyInstance, outage: StoreOutage): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const { statusCode, message } = describeError(error);
+    const { statusCode, message, retryAfterSeconds } = describeError(error);
     if (message === null) {
       request.log.error({ err: error }, 'unhandled error');
       return reply.code(500).send({ message: internalErrorMessage });
     }
-    if (statusCode >= 500) request.log.warn({ err: error }, message);
+    if (retryAfterSeconds !== undefined) reply.header('Retry-After', String(retryAfterSeconds));
+    if (!outage.noted(error, app.log) && statusCode >= 500) request.log.warn({ err: error }, message);
     return reply.code(statusCode).send({ message });
   });
 

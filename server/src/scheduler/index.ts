@@ -65,7 +65,9 @@ export function startScheduler(app: FastifyInstance, store: Store, clock: Clock,
         if (Object.values(report).some((count) => count > 0)) app.log.info({ report }, 'scheduled jobs ran');
       });
     } catch (error) {
-      app.log.error({ err: error }, 'scheduled jobs failed');
+      // While the database is away every tick fails alike; the outage's one warning says so, and
+      // the first tick after it catches up.
+      if (!store.outage.noted(error, app.log)) app.log.error({ err: error }, 'scheduled jobs failed');
     }
   };
   const timer = setInterval(() => {

@@ -34,10 +34,17 @@ export function realtimeBus(store: Store, registry: ConnectionRegistry, log: Fas
 const reconnectDelayMs = 1000;
 
 /**
+ * Told to every socket an instance holds when its listener is back after losing its connection:
+ * pushes may have gone by unheard meanwhile, and the sockets themselves stayed open, so the app
+ * loads what it shows again, as it does when its socket reconnects.
+ */
+export const catchUpMessage = { type: 'catch_up' } as const;
+
+/**
  * Several instances on one PostgreSQL: every push goes out as NOTIFY and every instance, this one
  * included, delivers it to the sockets it holds. Each instance keeps one connection LISTENing and
- * opens it again when it drops; pushes sent while it is down are lost, which the app survives
- * (it reloads the order whenever its socket reconnects).
+ * opens it again when it drops; pushes sent while it is down are lost, and once it listens again
+ * its sockets are told to catch up.
  */
 function postgresBus(
   store: PostgresStore,
@@ -49,6 +56,12 @@ function postgresBus(
   let listener: pg.Client | null = null;
   let stopped = false;
   let retry: NodeJS.Timeout | null = null;
+  // The listener lost its connection since it last listened.
+  let missed = false;
+  // While the database is away the listener fails every second; the outage's one warning says so.
+  const warn = (error: unknown, message: string) => {
+    if (!store.outage.noted(error, log)) log.warn({ err: error }, message);
+  };
 
   const deliver = (message: pg.Notification) => {
     if (message.channel !== channel || !message.payload) return;
@@ -66,20 +79,41 @@ function postgresBus(
     const client = new pg.Client(store.connection);
     client.on('notification', deliver);
     client.on('error', (error) => {
-      log.warn({ err: error }, 'realtime listener lost its connection');
+      warn(error, 'realtime listener lost its connection');
       scheduleReconnect(client);
     });
     client.on('end', () => scheduleReconnect(client));
-    await client.connect();
-    await client.query(`LISTEN "${channel}"`);
+    try {
+      await client.connect();
+      await client.query(`LISTEN "${channel}"`);
+    } catch (error) {
+      // Connected perhaps, but not listening: nothing else would end it.
+      discard(client);
+      throw error;
+    }
+    if (stopped) {
+      discard(client);
+      return;
+    }
     listener = client;
+    if (!missed) return;
+    missed = false;
+    // Only now that it listens again: a push sent from here on reaches the sockets after this.
+    void registry
+      .notifyAll(catchUpMessage)
+      .then((sockets) => log.info({ sockets }, 'realtime listener is back: sockets told to catch up'));
+  }
+
+  function discard(client: pg.Client): void {
+    client.removeAllListeners('end');
+    void client.end().catch(() => undefined);
   }
 
   function scheduleReconnect(client: pg.Client): void {
     if (stopped || listener !== client || retry) return;
     listener = null;
-    client.removeAllListeners('end');
-    void client.end().catch(() => undefined);
+    missed = true;
+    discard(client);
     retryLater();
   }
 
@@ -88,7 +122,7 @@ function postgresBus(
     retry = setTimeout(() => {
       retry = null;
       connect().catch((error) => {
-        log.warn({ err: error }, 'realtime listener could not reconnect');
+        warn(error, 'realtime listener could not reconnect');
         if (!stopped && listener === null && !retry) retryLater();
       });
     }, reconnectDelayMs);
@@ -97,9 +131,9 @@ function postgresBus(
   return {
     publish(userIds, payload) {
       const envelope: Envelope = { userIds: [...new Set(userIds)], payload };
-      store.pool
-        .query('SELECT pg_notify($1, $2)', [channel, JSON.stringify(envelope)])
-        .catch((error) => log.error({ err: error }, 'realtime push could not be sent'));
+      store.pool.query('SELECT pg_notify($1, $2)', [channel, JSON.stringify(envelope)]).catch((error) => {
+        if (!store.outage.noted(error, log)) log.error({ err: error }, 'realtime push could not be sent');
+      });
     },
     start: connect,
     async stop() {

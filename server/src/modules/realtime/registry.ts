@@ -24,6 +24,9 @@ interface Connection {
 /** Which of the sessions are still signed in. */
 export type ActiveSessions = (sessionIds: number[]) => Promise<Set<number>>;
 
+/** Notes a failure the store's outage accounts for, answering whether it did. */
+export type StoreFailure = (error: unknown) => boolean;
+
 /** Open realtime sockets by user, oldest first; a user may be connected from several pages or devices at once. */
 export class ConnectionRegistry {
   private readonly sockets = new Map<number, Connection[]>();
@@ -33,6 +36,7 @@ export class ConnectionRegistry {
   constructor(
     private readonly activeSessions: ActiveSessions,
     private readonly log: FastifyBaseLogger,
+    private readonly storeFailure: StoreFailure = () => false,
   ) {}
 
   add(userId: number, sessionId: number, socket: WebSocket): void {
@@ -56,6 +60,25 @@ export class ConnectionRegistry {
    */
   notifyUsers(userIds: readonly number[], payload: object): Promise<number> {
     const sent = this.delivery.then(() => this.deliver(userIds, payload));
+    this.delivery = sent.catch(() => undefined);
+    return sent;
+  }
+
+  /**
+   * Sends the payload to every open socket, without asking after sessions: for what names no
+   * data, such as telling the app that pushes may have been missed and it should load again.
+   */
+  notifyAll(payload: object): Promise<number> {
+    const sent = this.delivery.then(() => {
+      const text = JSON.stringify(payload);
+      let count = 0;
+      for (const { socket } of [...this.sockets.values()].flat()) {
+        if (socket.readyState !== WebSocket.OPEN) continue;
+        socket.send(text);
+        count++;
+      }
+      return count;
+    });
     this.delivery = sent.catch(() => undefined);
     return sent;
   }
@@ -115,7 +138,7 @@ export class ConnectionRegistry {
     try {
       active = await this.activeSessions([...new Set(connections.map((connection) => connection.sessionId))]);
     } catch (error) {
-      this.log.warn({ err: error }, 'realtime session check failed');
+      if (!this.storeFailure(error)) this.log.warn({ err: error }, 'realtime session check failed');
       return connections;
     }
     return connections.filter((connection) => {

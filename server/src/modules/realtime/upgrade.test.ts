@@ -1,9 +1,11 @@
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import type { PostgresStore } from '../../db/connection';
 import { exchangeGraceMs } from '../../http/auth';
-import { authHeader, buildTestServer, type TestServer } from '../../test/helper';
+import { authHeader, buildTestServer, type TestServer, testDatabaseUrl } from '../../test/helper';
+import { catchUpMessage } from './bus';
 import { maxSocketsPerUser, replacedClose, sessionEndedClose } from './registry';
 
 let server: TestServer;
@@ -130,5 +132,24 @@ describe('socket lifetime', () => {
     // Terminated without a closing handshake.
     expect((await closed).code).toBe(1006);
     expect(server.app.realtime.connectionCount(user.id)).toBe(0);
+  });
+});
+
+describe.skipIf(testDatabaseUrl === null)("an instance's listener that loses its connection", () => {
+  it('listens again, then tells its open sockets to catch up, and pushes reach them after', async () => {
+    const { user, token } = await server.createUser();
+    const { socket } = await connect(`/api//ws?token=${token}`);
+    const messages: unknown[] = [];
+    (socket as WebSocket).on('message', (data) => messages.push(JSON.parse(String(data))));
+    const store = server.store as PostgresStore;
+    const { rows } = await store.pool.query<{ ended: boolean }>(
+      `SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity WHERE query = $1`,
+      [`LISTEN "lili_realtime_${store.schema}"`],
+    );
+    expect(rows).toEqual([{ ended: true }]);
+    await vi.waitFor(() => expect(messages).toEqual([catchUpMessage]), { timeout: 10_000 });
+
+    server.app.realtime.notifyUsers([user.id], { type: 'order_message', orderId: 9 });
+    await vi.waitFor(() => expect(messages).toEqual([catchUpMessage, { type: 'order_message', orderId: 9 }]));
   });
 });

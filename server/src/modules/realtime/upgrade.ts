@@ -6,6 +6,7 @@ import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
 import type { Store } from '../../db/connection';
 import { idleCutoff, resolveToken, signedOutMessage } from '../../http/auth';
+import { unavailableMessage, unavailableRetryAfterSeconds } from '../../http/errors';
 import { authRepository } from '../auth/repository';
 import { realtimeBus } from './bus';
 import { ConnectionRegistry } from './registry';
@@ -42,9 +43,11 @@ export async function registerRealtime(
 ): Promise<void> {
   // Sessions end on any instance (token exchange, sign-out, disuse), so each push and each beat
   // asks the database rather than waiting to be told.
+  const storeFailure = (error: unknown) => store.outage.noted(error, app.log);
   const registry = new ConnectionRegistry(
     (sessionIds) => authRepository(ctx.db).activeSessionIds(sessionIds, idleCutoff(ctx), isoNow(ctx.clock)),
     app.log,
+    storeFailure,
   );
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4096 });
   const bus = realtimeBus(store, registry, app.log);
@@ -72,6 +75,11 @@ export async function registerRealtime(
     try {
       auth = token ? await resolveToken(ctx, token) : null;
     } catch (error) {
+      // The app opens its socket again after a few seconds by itself.
+      if (storeFailure(error)) {
+        refuse(socket, 503, unavailableMessage, { 'Retry-After': String(unavailableRetryAfterSeconds) });
+        return;
+      }
       app.log.error({ err: error }, 'realtime token check failed');
     }
     if (!auth) {
@@ -96,12 +104,21 @@ export async function registerRealtime(
   app.addHook('onClose', async () => bus.stop());
 }
 
-function refuse(socket: Duplex, status: 401, message: string): void {
+const statusTexts = { 401: 'Unauthorized', 503: 'Service Unavailable' } as const;
+
+function refuse(
+  socket: Duplex,
+  status: keyof typeof statusTexts,
+  message: string,
+  headers: Record<string, string> = {},
+): void {
   const body = JSON.stringify({ message });
+  const extra = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
   socket.end(
-    `HTTP/1.1 ${status} Unauthorized\r\n` +
+    `HTTP/1.1 ${status} ${statusTexts[status]}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      extra.join('') +
       'Connection: close\r\n\r\n' +
       body,
     () => socket.destroy(),
