@@ -2,12 +2,13 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import pkg from './package.json' with { type: 'json' };
-import { firstScreenChunks } from './vite-plugins/first-screen-chunk';
-import { fontFaces } from './vite-plugins/font-faces';
-import { precompress } from './vite-plugins/precompress';
-import { prerenderedStyles } from './vite-plugins/prerendered-styles';
-import { signedInPreload } from './vite-plugins/signed-in-preload';
-import { stylesheetsKept } from './vite-plugins/stylesheets-kept';
+import { buildSummary } from './vite-plugins/build-summary.ts';
+import { firstScreenChunks } from './vite-plugins/first-screen-chunk.ts';
+import { fontFaces } from './vite-plugins/font-faces.ts';
+import { precompress } from './vite-plugins/precompress.ts';
+import { prerenderedStyles } from './vite-plugins/prerendered-styles.ts';
+import { signedInPreload } from './vite-plugins/signed-in-preload.ts';
+import { stylesheetsKept } from './vite-plugins/stylesheets-kept.ts';
 
 // What a signed-in start shows first: the shell and its first tab.
 const firstScreenModules = ['app/AppShell.tsx', 'discovery/HomePage.tsx'];
@@ -26,6 +27,7 @@ export default defineConfig({
     signedInPreload({ modules: firstScreenModules, paths: ['/me', '/home'] }),
     prerenderedStyles({ module: 'src/app/login-screen-styles.tsx', exportName: 'loginScreenStyles' }),
     precompress(),
+    buildSummary('app'),
   ],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),
@@ -33,7 +35,8 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      '/api': { target: 'http://127.0.0.1:8080', ws: true },
+      // The port the server listens on: the same PORT the root `npm run dev` hands to both.
+      '/api': { target: `http://127.0.0.1:${process.env.PORT?.trim() || 8080}`, ws: true },
     },
   },
   build: {

@@ -10,9 +10,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 
 await rm(dist, { recursive: true, force: true });
-// The operator command beside the server, so production runs it with plain node too.
+// The operator commands beside the server, so production runs them with plain node too.
 await build({
-  entryPoints: [path.join(root, 'src', 'main.ts'), path.join(root, 'src', 'create-operator.ts')],
+  entryPoints: ['main.ts', 'create-operator.ts', 'backup.ts'].map((entry) => path.join(root, 'src', entry)),
   outdir: dist,
   bundle: true,
   platform: 'node',
@@ -26,4 +26,5 @@ await cp(path.join(root, 'src', 'db', 'migrations'), path.join(dist, 'migrations
 // The checkpoint worker is loaded by its own address next to the bundle, not bundled into it.
 await cp(path.join(root, 'src', 'db', 'checkpoint-worker.mjs'), path.join(dist, 'checkpoint-worker.mjs'));
 await cp(path.join(root, 'src', 'db', 'seed', 'assets'), path.join(dist, 'assets'), { recursive: true });
-console.log(`server built into ${path.relative(process.cwd(), dist) || '.'}`);
+// Named from where npm was run (usually the repository root), as the client's build lines are.
+console.log(`server built into ${path.relative(process.env.INIT_CWD ?? process.cwd(), dist) || '.'}`);

@@ -1,6 +1,7 @@
 import { buildServer } from './app';
 import { loadConfig } from './config';
 import { openStore } from './db/connection';
+import { startLine } from './start-line';
 
 const config = loadConfig();
 const store = openStore({
@@ -18,10 +19,17 @@ try {
   process.exit(1);
 }
 
-app.log.info(
-  { env: config.env, store: store.dialect, dataDir: config.dataDir },
-  `栗栗陪玩 server ready at ${config.publicBaseUrl}`,
-);
+// A person at a terminal, or a developer, reads one plain line; a production log file keeps JSON.
+if (process.stdout.isTTY || !config.isProduction) {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  console.log(startLine(config, port, process.env.INIT_CWD ?? process.cwd()));
+} else {
+  app.log.info(
+    { env: config.env, store: store.dialect, dataDir: config.dataDir },
+    `栗栗陪玩 server ready at ${config.publicBaseUrl}`,
+  );
+}
 
 let stopping = false;
 /**
