@@ -1,7 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectShell, loginByCode, loginByPassword } from '../fixtures/auth';
 import { uniqueEmail } from '../fixtures/outbox';
 import { signedInPage } from '../fixtures/session';
+import { expect, test } from '../fixtures/test';
 
 async function closeNotice(page: Page, title: string) {
   const notice = page.getByRole('alertdialog', { name: title });

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { shot, signedInPage } from '../fixtures/session';
+import { expect, test } from '../fixtures/test';
 
 test('a buyer finds a companion, hears the voice, applies a coupon, picks a slot and creates the order', async ({
   browser,

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { shot, signedInPage } from '../fixtures/session';
+import { expect, test } from '../fixtures/test';
 
 // The 8-segment wheel's palette; segment i takes colour i modulo its length.
 const eightSegmentPalette = [0x0c9dd7, 0x203b91, 0x7647b5, 0xd89a22];
@@ -13,21 +14,23 @@ function segmentFillAt30(rgb: number): number[] {
   });
 }
 
-/** The colour the compositor shows at a point of the page, read from a screenshot. */
+/**
+ * The colour the compositor shows at a point of the page, read from a screenshot. The page
+ * decodes the screenshot from its bytes: its policy allows no data: pictures.
+ */
 async function pixelAt(page: Page, x: number, y: number): Promise<number[]> {
   const image = await page.screenshot();
   return page.evaluate(
     async ([data, px, py]) => {
-      const picture = new Image();
-      picture.src = `data:image/png;base64,${data}`;
-      await picture.decode();
+      const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
+      const picture = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
       const canvas = document.createElement('canvas');
-      canvas.width = picture.naturalWidth;
-      canvas.height = picture.naturalHeight;
+      canvas.width = picture.width;
+      canvas.height = picture.height;
       const context = canvas.getContext('2d');
       if (!context) throw new Error('no 2d context');
       context.drawImage(picture, 0, 0);
-      const ratio = picture.naturalWidth / window.innerWidth;
+      const ratio = picture.width / window.innerWidth;
       return [...context.getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data.slice(0, 3)];
     },
     [image.toString('base64'), x, y] as const,

@@ -1,7 +1,8 @@
-import { test as base, expect, type Page, type Response } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 import { demoPassword, demoPin, expectShell, loginByCode } from '../fixtures/auth';
 import { uniqueEmail } from '../fixtures/outbox';
 import { shot, signedInPage } from '../fixtures/session';
+import { test as base, expect } from '../fixtures/test';
 
 // Chromium records from a generated tone instead of a microphone, and grants it without asking.
 const test = base.extend<object, object>({

@@ -1,5 +1,6 @@
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { shot, signedInPage } from '../fixtures/session';
+import { expect, test } from '../fixtures/test';
 
 const operatorPassword = process.env.DEMO_OPERATOR_PASSWORD ?? 'Ops@2026';
 

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { shot, signedInPage } from '../fixtures/session';
+import { expect, test } from '../fixtures/test';
 import { expectTouchTarget } from '../fixtures/touch';
 
 async function createOrderWithDemoCompanion(buyer: Page): Promise<string> {

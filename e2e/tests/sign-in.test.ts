@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
 import { demoPin, expectShell, loginByCode, loginByPassword } from '../fixtures/auth';
 import { uniqueEmail } from '../fixtures/outbox';
 import { passPinIfAsked } from '../fixtures/session';
+import { expect, test } from '../fixtures/test';
 
 test('a new user registers by e-mail code, sets a nickname and keeps the session on reload', async ({
   page,

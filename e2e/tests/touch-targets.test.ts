@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { signedInPage } from '../fixtures/session';
+import { expect, test } from '../fixtures/test';
 import { expectTouchTarget } from '../fixtures/touch';
 
 // Small controls keep their drawn size but can be hit across 44 × 44 (a transparent ::before).

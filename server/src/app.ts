@@ -16,6 +16,7 @@ import { registerCompression } from './http/compression';
 import { registerCors } from './http/cors';
 import { registerErrorHandler } from './http/errors';
 import { OneLinePerRequest, requestLoggerFactory } from './http/request-log';
+import { registerSecurityHeaders } from './http/security-headers';
 import { fillNicknameSkeletons } from './modules/account/repository';
 import { accountRoutes } from './modules/account/routes';
 import { appVersionRoutes } from './modules/app-version/routes';
@@ -118,6 +119,15 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
   });
 
   registerErrorHandler(app, store.outage);
+  registerSecurityHeaders(
+    app,
+    { publicBaseUrl: config.publicBaseUrl, imageHosts: config.campaignImageHosts, hsts: config.hsts },
+    // The pages' inline scripts are allowed by hash, read from the build this process serves.
+    {
+      app: path.join(config.clientDist, 'index.html'),
+      console: path.join(config.clientDist, 'ops', 'index.html'),
+    },
+  );
   registerBodyTextGuard(app);
   registerCompression(app);
   // The token travels in a header, never in a cookie, so no origin needs credentials.

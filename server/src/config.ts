@@ -42,6 +42,11 @@ export interface AppConfig {
   databaseUrl: string | null;
   databasePoolSize: number;
   publicBaseUrl: string;
+  /**
+   * Whether answers carry Strict-Transport-Security: only in production, and there by default
+   * when the public address is https (`HSTS` true or false says otherwise).
+   */
+  hsts: boolean;
   /** Web origins allowed to call the API from another origin, besides the Android app's own. */
   allowedOrigins: string[];
   clientDist: string;
@@ -110,6 +115,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     databaseUrl: readDatabaseUrl(read('DATABASE_URL')),
     databasePoolSize: readInteger(read('DATABASE_POOL_SIZE'), 'DATABASE_POOL_SIZE', 10, 1, 1000),
     publicBaseUrl: (read('PUBLIC_BASE_URL') ?? `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
+    hsts:
+      readBoolean(read('HSTS'), 'HSTS', /^https:\/\//i.test(read('PUBLIC_BASE_URL') ?? '')) && isProduction,
     allowedOrigins: readOrigins(read('ALLOWED_ORIGINS')),
     clientDist: path.resolve(read('CLIENT_DIST') ?? path.join(repoRoot, 'client', 'dist')),
     logLevel: readLogLevel(read('LOG_LEVEL')),
