@@ -105,6 +105,26 @@ export function chatRepository(db: Db) {
       return conversation().where('order_id', '=', orderId).executeTakeFirst();
     },
 
+    /** An order's thread, unless a parallel request has just made it (then undefined). */
+    insertForOrder(conversation: {
+      buyerId: number;
+      companionId: number;
+      orderId: number;
+      now: string;
+    }): Promise<ConversationRow | undefined> {
+      return db
+        .insertInto('conversations')
+        .values({
+          buyer_id: conversation.buyerId,
+          companion_id: conversation.companionId,
+          order_id: conversation.orderId,
+          created_at: conversation.now,
+        })
+        .onConflict((conflict) => conflict.column('order_id').doNothing())
+        .returningAll()
+        .executeTakeFirst();
+    },
+
     insert(conversation: {
       buyerId: number;
       companionId: number;

@@ -118,6 +118,23 @@ describe('order conversations and visibility', () => {
     expect(detail.events).toHaveLength(3);
   });
 
+  it('opens one thread when both parties write the order’s first messages at the same moment', async () => {
+    const deal = await dealIn(server, 'accepted');
+    const parties = [deal.buyer.token, deal.companion.token, deal.buyer.token, deal.companion.token];
+    const replies = await Promise.all([
+      ...parties.map((token) => post(server, '/conversations', token, { orderId: deal.orderId })),
+      ...parties.map((token) => post(server, `/orders/${deal.orderId}/messages`, token, { content: '在吗' })),
+    ]);
+    expect(replies.map((reply) => reply.statusCode)).toEqual(Array(8).fill(200));
+    expect(new Set(replies.slice(0, 4).map((reply) => reply.json().id)).size).toBe(1);
+    const threads = await server.db
+      .selectFrom('conversations')
+      .select('id')
+      .where('order_id', '=', deal.orderId)
+      .execute();
+    expect(threads).toHaveLength(1);
+  });
+
   it('shows orders and conversations only to their two parties', async () => {
     const deal = await dealIn(server, 'accepted');
     const conversation = await ok<Conversation>(

@@ -28,12 +28,14 @@ export async function ensureOrderConversation(
   const chats = chatRepository(db);
   const existing = await chats.findByOrder(order.id);
   if (existing) return existing;
-  return chats.insert({
+  const made = await chats.insertForOrder({
     buyerId: order.buyer_id,
     companionId: order.companion_id,
     orderId: order.id,
     now,
   });
+  // Both parties opened the thread at once: the other request made it.
+  return made ?? ((await chats.findByOrder(order.id)) as ConversationRow);
 }
 
 /** A long thread arrives a page at a time. */
