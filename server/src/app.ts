@@ -15,7 +15,14 @@ import { clientErrorHandler } from './http/client-errors';
 import { registerCompression } from './http/compression';
 import { registerCors } from './http/cors';
 import { registerErrorHandler } from './http/errors';
-import { OneLinePerRequest, requestLoggerFactory } from './http/request-log';
+import { registerMetrics, ServiceMetrics } from './http/metrics';
+import { registerReadiness } from './http/readiness';
+import {
+  OneLinePerRequest,
+  registerRequestIdHeader,
+  requestIdOf,
+  requestLoggerFactory,
+} from './http/request-log';
 import { registerSecurityHeaders } from './http/security-headers';
 import { fillNicknameSkeletons } from './modules/account/repository';
 import { accountRoutes } from './modules/account/routes';
@@ -48,6 +55,8 @@ export interface BuildDeps {
   /** Run the time rules every few seconds. Default: only with the real clock (a test moves its own and calls them). */
   scheduler?: boolean;
   schedulerIntervalMs?: number;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: Pick<NodeJS.WritableStream, 'write'>;
 }
 
 /** The Android app's web view calls the API from these origins. */
@@ -77,9 +86,18 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
 
   const app = Fastify({
     logger:
-      config.logLevel === 'silent' ? false : { level: config.logLevel, serializers: { req: requestLogView } },
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            serializers: { req: requestLogView },
+            ...(deps.logStream ? { stream: deps.logStream } : {}),
+          },
     logController: new OneLinePerRequest(),
     ...(config.logLevel === 'silent' ? {} : { childLoggerFactory: requestLoggerFactory }),
+    // The id is taken from X-Request-Id only by requestIdOf, which checks it.
+    requestIdHeader: false,
+    genReqId: requestIdOf,
     bodyLimit: jsonBodyLimit,
     // Bodies must already carry the right JSON types: "123" is not a number and 123 not a text.
     // Query values therefore arrive as text and are matched with patterns.
@@ -100,6 +118,7 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
     trustProxy: config.trustProxy,
   });
   if (!deps.store) app.addHook('onClose', async () => store.close());
+  const metrics = config.metricsPort !== null || config.metricsToken !== null ? new ServiceMetrics() : null;
 
   const ctx: AppContext = {
     config,
@@ -107,7 +126,7 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
     dialect,
     tablesVersion,
     clock,
-    mailer: createMailer(config, app.log),
+    mailer: createMailer(config, app.log, metrics?.mail),
     log: app.log,
   };
 
@@ -130,6 +149,7 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
   );
   registerBodyTextGuard(app);
   registerCompression(app);
+  registerRequestIdHeader(app);
   // The token travels in a header, never in a cookie, so no origin needs credentials.
   const allowedOrigins = new Set([...appOrigins, ...config.allowedOrigins]);
   registerCors(app, {
@@ -142,7 +162,12 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
   registerAuthentication(app, ctx);
   await registerRealtime(app, ctx, store);
   registerScheduler(app, ctx);
-  if (deps.scheduler ?? !deps.clock) startScheduler(app, store, clock, deps.schedulerIntervalMs);
+  const scheduler =
+    (deps.scheduler ?? !deps.clock) ? startScheduler(app, store, clock, deps.schedulerIntervalMs) : null;
+  registerMetrics(app, metrics, {
+    token: config.metricsToken,
+    sources: { store, realtime: app.realtime, scheduler },
+  });
 
   await app.register(
     async (api) => {
@@ -156,6 +181,7 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
           return reply.code(503).send({ message: '数据库暂时不可用' });
         }
       });
+      registerReadiness(api, { store, listening: () => app.realtime.listening() });
       authRoutes(api, ctx);
       accountRoutes(api, ctx);
       appVersionRoutes(api, ctx);

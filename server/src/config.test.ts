@@ -24,6 +24,8 @@ describe('loadConfig', () => {
       codeRequestsPerMinute: 300,
       withdrawalFeeRate: 0.06,
       platformTimeZone: 'Asia/Shanghai',
+      metricsPort: null,
+      metricsToken: null,
     });
   });
 
@@ -91,6 +93,9 @@ describe('loadConfig', () => {
     [{ WITHDRAWAL_FEE_RATE: '6%' }, /WITHDRAWAL_FEE_RATE/],
     [{ PLATFORM_TIME_ZONE: 'Mars/Olympus' }, /PLATFORM_TIME_ZONE/],
     [{ PLATFORM_TIME_ZONE: '+08:00' }, /PLATFORM_TIME_ZONE/],
+    [{ METRICS_PORT: '8080' }, /METRICS_PORT must differ/],
+    [{ METRICS_TOKEN: 'short-token' }, /METRICS_TOKEN/],
+    [{ METRICS_TOKEN: 'a token with spaces in it' }, /METRICS_TOKEN/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

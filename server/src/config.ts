@@ -51,6 +51,13 @@ export interface AppConfig {
   allowedOrigins: string[];
   clientDist: string;
   logLevel: LogLevel;
+  /**
+   * A listener of its own on `host` that serves only the Prometheus figures, at /metrics; null:
+   * none. It answers whoever reaches it, unless `metricsToken` is set too.
+   */
+  metricsPort: number | null;
+  /** The bearer token GET /metrics asks for; without one, the main port has no /metrics at all. */
+  metricsToken: string | null;
   /** null: no mail server; development writes the outbox file instead, production refuses to send codes. */
   smtp: SmtpConfig | null;
   /** null: the demo seed does not run. */
@@ -120,6 +127,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     allowedOrigins: readOrigins(read('ALLOWED_ORIGINS')),
     clientDist: path.resolve(read('CLIENT_DIST') ?? path.join(repoRoot, 'client', 'dist')),
     logLevel: readLogLevel(read('LOG_LEVEL')),
+    metricsPort: readMetricsPort(read('METRICS_PORT'), port),
+    metricsToken: readMetricsToken(read('METRICS_TOKEN')),
     smtp: readSmtp(read),
     demoPassword: read('DEMO_PASSWORD'),
     demoPin,
@@ -227,6 +236,22 @@ function readHosts(value: string | null, key: string): string[] {
         throw new ConfigError(`${key} has an invalid host name: ${entry}`);
       }
     });
+}
+
+function readMetricsPort(value: string | null, port: number): number | null {
+  if (value === null) return null;
+  const metricsPort = readInteger(value, 'METRICS_PORT', 0, 0, 65535);
+  if (metricsPort !== 0 && metricsPort === port) throw new ConfigError('METRICS_PORT must differ from PORT');
+  return metricsPort;
+}
+
+/** Sent in a header by the scraper, so visible ASCII only; long enough not to be guessed. */
+function readMetricsToken(value: string | null): string | null {
+  if (value === null) return null;
+  if (!/^[\x21-\x7e]{16,}$/.test(value)) {
+    throw new ConfigError('METRICS_TOKEN must be at least 16 visible ASCII characters, without spaces');
+  }
+  return value;
 }
 
 function readLogLevel(value: string | null): LogLevel {

@@ -13,6 +13,10 @@ let app: Awaited<ReturnType<typeof buildServer>>;
 try {
   app = await buildServer(config, { store });
   await app.listen({ host: config.host, port: config.port });
+  if (config.metricsPort !== null) {
+    const { port } = await app.metrics.listen(config.host, config.metricsPort);
+    app.log.info({ host: config.host, port }, 'metrics served at /metrics on their own port');
+  }
 } catch (error) {
   console.error('栗栗陪玩 server failed to start:', error);
   await store.close();

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import { type Clock, isoNow } from '../clock';
 import type { DialectName, PostgresStore, SqliteStore, Store } from './connection';
 
@@ -110,6 +111,19 @@ async function migratePostgres(
   } finally {
     client.release();
   }
+}
+
+/**
+ * The migrations in `dir` that the database's ledger does not record: none once this process has
+ * migrated, unless the ledger was changed behind it. Rows of migrations this process does not know
+ * (a newer instance's) do not count: during a rolling update the old instances still serve.
+ */
+export async function unappliedMigrations(store: Store, dir = migrationsDir): Promise<string[]> {
+  const { rows } = await sql<{ version: number }>`SELECT version FROM schema_migrations`.execute(store.db);
+  const applied = new Set(rows.map((row) => Number(row.version)));
+  return listMigrations(dir, store.dialect)
+    .filter((migration) => !applied.has(migration.version))
+    .map((migration) => migration.name);
 }
 
 function listMigrations(dir: string, dialect: DialectName): Migration[] {

@@ -28,6 +28,22 @@ export function lockedRead<Query extends { forUpdate(): Query }>(db: Db, query: 
   return db.isTransaction ? query.forUpdate() : query;
 }
 
+const retryListeners = new WeakMap<Db, Set<() => void>>();
+
+/**
+ * Calls `listener` each time a transaction on the handle collided with another and runs again, so
+ * that the service can count them; answers how to stop.
+ */
+export function onTransactionRetry(db: Db, listener: () => void): () => void {
+  let listeners = retryListeners.get(db);
+  if (!listeners) {
+    listeners = new Set();
+    retryListeners.set(db, listeners);
+  }
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
 /**
  * Runs `work` as one transaction that sees and changes the current state as if alone.
  *
@@ -52,6 +68,7 @@ export async function inTransaction<T>(
         .execute(work);
     } catch (error) {
       if (attempt >= maxAttempts || !isSerializationFailure(error)) throw error;
+      for (const listener of retryListeners.get(store.db) ?? []) listener();
       // Spread the retries out so the colliding transactions do not meet again at once.
       const delay = Math.random() * Math.min(100, 2 ** attempt);
       await new Promise((resolve) => setTimeout(resolve, delay));

@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildTestServer, type TestServer } from '../test/helper';
 import { OneLinePerRequest, requestLoggerFactory } from './request-log';
 
 function serverLoggingAt(level: string) {
@@ -68,5 +69,40 @@ describe('request logs', () => {
     const completed = lines.filter((line) => line.msg === 'request completed');
     expect(completed.map((line) => (line.req as { url: string }).url)).toEqual(['/quiet', '/warns']);
     expect(lines.find((line) => line.msg === 'not at this level')?.reqId).toBe(completed[1]?.reqId);
+  });
+});
+
+describe('request ids', () => {
+  let server: TestServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+
+  const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+  it.each([
+    ['keeps a short safe id it is given', 'edge-7f3a.b_2', 'edge-7f3a.b_2'],
+    ['makes its own for an id with other characters', 'a b"}{', uuid],
+    ['makes its own for an id over 64 characters', 'x'.repeat(65), uuid],
+    ['makes its own when given none', undefined, uuid],
+  ])('%s, answers it and logs it with the request', async (_name, given, expected) => {
+    const lines: Record<string, unknown>[] = [];
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(JSON.parse(String(chunk)));
+        done();
+      },
+    });
+    server = await buildTestServer({ env: { LOG_LEVEL: 'info' }, logStream });
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: '/api/health',
+      headers: given === undefined ? {} : { 'x-request-id': given },
+    });
+    const id = reply.headers['x-request-id'];
+    expect(id).toEqual(typeof expected === 'string' ? expected : expect.stringMatching(expected));
+    const completed = lines.filter((line) => line.msg === 'request completed');
+    expect(completed.map((line) => line.reqId)).toEqual([id]);
   });
 });

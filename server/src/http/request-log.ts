@@ -1,5 +1,8 @@
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import {
   type FastifyBaseLogger,
+  type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
@@ -10,6 +13,24 @@ import {
 type ChildLoggerFactory = NonNullable<FastifyServerOptions['childLoggerFactory']>;
 type Bindings = Parameters<ChildLoggerFactory>[1];
 type ChildLoggerOptions = Parameters<ChildLoggerFactory>[2];
+
+// A proxy's or the app's own id is kept when it is a short token, so that one id follows the
+// request through every log; anything else could forge or bloat log lines.
+const acceptedRequestId = /^[A-Za-z0-9._-]{1,64}$/;
+
+/** Fastify's `genReqId`: the request's X-Request-Id when it is safe to keep, else a fresh UUID. */
+export function requestIdOf(request: IncomingMessage): string {
+  const given = request.headers['x-request-id'];
+  return typeof given === 'string' && acceptedRequestId.test(given) ? given : randomUUID();
+}
+
+/** Every answer names its request's id, which every log line of the request carries. */
+export function registerRequestIdHeader(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('x-request-id', request.id);
+    done();
+  });
+}
 
 /**
  * One log line per request, written when it is answered and naming the request too, instead of

@@ -55,15 +55,32 @@ async function runAlone(store: Store, job: () => Promise<void>): Promise<boolean
   }
 }
 
+export interface RunningScheduler {
+  /**
+   * Seconds since the start of the last run here that finished. Every rule due before that start
+   * has been applied, so none due now has waited longer; across instances the least of theirs
+   * holds for all.
+   */
+  lagSeconds(): number;
+}
+
 /** Runs the due jobs every `intervalMs` until the server closes; a tick never overlaps the last. */
-export function startScheduler(app: FastifyInstance, store: Store, clock: Clock, intervalMs = 5000): void {
+export function startScheduler(
+  app: FastifyInstance,
+  store: Store,
+  clock: Clock,
+  intervalMs = 5000,
+): RunningScheduler {
   let running: Promise<void> | null = null;
+  let caughtUpAt = performance.now();
   const tick = async () => {
+    const startedAt = performance.now();
     try {
-      await runAlone(store, async () => {
+      const ran = await runAlone(store, async () => {
         const report = await app.scheduler.runDueJobs(clock.now());
         if (Object.values(report).some((count) => count > 0)) app.log.info({ report }, 'scheduled jobs ran');
       });
+      if (ran) caughtUpAt = startedAt;
     } catch (error) {
       // While the database is away every tick fails alike; the outage's one warning says so, and
       // the first tick after it catches up.
@@ -81,4 +98,5 @@ export function startScheduler(app: FastifyInstance, store: Store, clock: Clock,
     clearInterval(timer);
     await running;
   });
+  return { lagSeconds: () => (performance.now() - caughtUpAt) / 1000 };
 }

@@ -82,6 +82,8 @@ export interface TestServerOptions {
   /** Run the time rules on a timer, as a real instance does. */
   scheduler?: boolean;
   schedulerIntervalMs?: number;
+  /** Where the log lines go (with a LOG_LEVEL in `env`; the default is silent). */
+  logStream?: Pick<NodeJS.WritableStream, 'write'>;
 }
 
 /**
@@ -141,7 +143,13 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
   const ownsStore = store !== peer;
   const app = await buildServer(
     { ...config, databaseUrl: testDatabaseUrl },
-    { clock, store, scheduler: options.scheduler ?? false, schedulerIntervalMs: options.schedulerIntervalMs },
+    {
+      clock,
+      store,
+      scheduler: options.scheduler ?? false,
+      schedulerIntervalMs: options.schedulerIntervalMs,
+      logStream: options.logStream,
+    },
   );
   await app.ready();
   const { db } = store;

@@ -101,15 +101,21 @@ describe('createMailer over SMTP', () => {
       SMTP_PASSWORD: password,
       MAIL_FROM: '栗栗陪玩 <no-reply@example.test>',
     });
-    const mailer = createMailer(config, Fastify().log);
+    const outcomes = { sent: 0, failed: 0 };
+    const mailer = createMailer(config, Fastify().log, {
+      sent: () => outcomes.sent++,
+      failed: () => outcomes.failed++,
+    });
     const sending = mailer?.send({ to, subject, text, code });
 
     if (refusal) {
       await expect(sending).rejects.toThrow(refusal);
       expect(received).toEqual([]);
+      expect(outcomes).toEqual({ sent: 0, failed: 1 });
       return;
     }
     await sending;
+    expect(outcomes).toEqual({ sent: 1, failed: 0 });
     expect(received).toHaveLength(1);
     const [mail] = received as [Received];
     expect(mail.envelopeTo).toEqual([to]);

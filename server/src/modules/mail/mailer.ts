@@ -22,10 +22,37 @@ const smtpTimeoutMs = 30_000;
  * Mail settings → SMTP. Without them, development writes the outbox file; production has no mailer
  * at all, so nothing that needs mail can pretend to have sent it.
  */
-export function createMailer(config: AppConfig, log: FastifyBaseLogger): Mailer | null {
-  if (config.smtp) return createSmtpMailer(config.smtp);
-  if (config.isProduction) return null;
-  return createOutboxMailer(config.dataDir, log);
+export function createMailer(
+  config: AppConfig,
+  log: FastifyBaseLogger,
+  outcomes?: MailOutcomes,
+): Mailer | null {
+  const mailer = config.smtp
+    ? createSmtpMailer(config.smtp)
+    : config.isProduction
+      ? null
+      : createOutboxMailer(config.dataDir, log);
+  return mailer && outcomes ? countedMailer(mailer, outcomes) : mailer;
+}
+
+/** Told of every message handed over or refused, for the service's figures. */
+export interface MailOutcomes {
+  sent(): void;
+  failed(): void;
+}
+
+function countedMailer(mailer: Mailer, outcomes: MailOutcomes): Mailer {
+  return {
+    async send(message) {
+      try {
+        await mailer.send(message);
+      } catch (error) {
+        outcomes.failed();
+        throw error;
+      }
+      outcomes.sent();
+    },
+  };
 }
 
 function createSmtpMailer(config: SmtpConfig): Mailer {

@@ -8,6 +8,8 @@ export interface RealtimeBus {
   publish(userIds: readonly number[], payload: object): void;
   start(): Promise<void>;
   stop(): Promise<void>;
+  /** Whether pushes from other instances are heard now; always, where there are none. */
+  listening(): boolean;
 }
 
 interface Envelope {
@@ -24,6 +26,7 @@ export function localBus(registry: ConnectionRegistry, log: FastifyBaseLogger): 
         .catch((error) => log.error({ err: error }, 'realtime push could not be delivered')),
     start: async () => undefined,
     stop: async () => undefined,
+    listening: () => true,
   };
 }
 
@@ -136,6 +139,7 @@ function postgresBus(
       });
     },
     start: connect,
+    listening: () => listener !== null,
     async stop() {
       stopped = true;
       if (retry) clearTimeout(retry);

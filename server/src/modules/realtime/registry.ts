@@ -32,6 +32,7 @@ export class ConnectionRegistry {
   private readonly sockets = new Map<number, Connection[]>();
   // Pushes go out one after another, so that the session check of one cannot overtake another's.
   private delivery: Promise<unknown> = Promise.resolve();
+  private sentPushes = 0;
 
   constructor(
     private readonly activeSessions: ActiveSessions,
@@ -87,6 +88,18 @@ export class ConnectionRegistry {
     return this.sockets.get(userId)?.length ?? 0;
   }
 
+  /** Sockets open now, of all users. */
+  openSockets(): number {
+    let count = 0;
+    for (const list of this.sockets.values()) count += list.length;
+    return count;
+  }
+
+  /** Order pushes sent so far, one per socket that got one. */
+  pushesSent(): number {
+    return this.sentPushes;
+  }
+
   /**
    * One beat of the keep-alive: a socket that did not answer the previous ping is dropped (its
    * peer is gone without saying so), the others are pinged, and sockets whose session has ended
@@ -124,6 +137,7 @@ export class ConnectionRegistry {
       socket.send(text);
       sent++;
     }
+    this.sentPushes += sent;
     return sent;
   }
 

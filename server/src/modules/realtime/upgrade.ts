@@ -24,6 +24,12 @@ export interface Realtime {
   connectionCount(userId: number): number;
   /** One keep-alive beat now (the server runs one every 30 s). */
   heartbeat(): Promise<void>;
+  /** Sockets this instance holds, of all users. */
+  openSockets(): number;
+  /** Order pushes this instance has sent to its sockets, one per socket. */
+  pushesSent(): number;
+  /** Whether this instance hears the pushes of the others (PostgreSQL's LISTEN connection is up). */
+  listening(): boolean;
 }
 
 declare module 'fastify' {
@@ -57,6 +63,9 @@ export async function registerRealtime(
     notifyUsers: (userIds: readonly number[], payload: object) => bus.publish(userIds, payload),
     connectionCount: (userId: number) => registry.connectionCount(userId),
     heartbeat: () => registry.heartbeat(),
+    openSockets: () => registry.openSockets(),
+    pushesSent: () => registry.pushesSent(),
+    listening: () => bus.listening(),
   });
   const heartbeat = setInterval(() => void registry.heartbeat(), heartbeatIntervalMs);
   heartbeat.unref();
