@@ -10,6 +10,17 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * The Capacitor CLI in client/, as a non-interactive run: no prompts, and its telemetry, which it
+ * switches on by itself in an interactive terminal and which reports every command to its maker,
+ * stays off, so a sync never talks to the network.
+ */
+const capacitorRun = {
+  cwd: resolve(root, 'client'),
+  stdio: 'inherit',
+  env: { ...process.env, CI: 'true' },
+};
 const apiBase = process.env.VITE_API_BASE_URL ?? '';
 
 if (!/^https?:\/\//.test(apiBase)) {
@@ -21,6 +32,5 @@ if (!/^https?:\/\//.test(apiBase)) {
   console.warn('VITE_API_BASE_URL is plain HTTP: only a debug build of the app may reach it.');
 }
 
-const run = (command, args) => execFileSync(command, args, { cwd: root, stdio: 'inherit' });
-run('npm', ['-w', 'client', 'run', 'build']);
-run(process.execPath, ['scripts/cap.mjs', 'sync', 'android']);
+execFileSync('npm', ['-w', 'client', 'run', 'build'], { cwd: root, stdio: 'inherit' });
+execFileSync('npx', ['--no-install', 'cap', 'sync', 'android'], capacitorRun);

@@ -41,10 +41,10 @@ it('syncs the built app into the committed project of a clean clone and changes 
   expect(Object.keys(before)).toContain('client/android/app/build.gradle');
   for (const path of [...generated, cordovaPlugins]) rmSync(path, { recursive: true, force: true });
 
-  const sync = spawnSync(process.execPath, ['scripts/cap.mjs', 'sync', 'android'], {
-    cwd: root,
+  const sync = spawnSync('npx', ['--no-install', 'cap', 'sync', 'android'], {
+    cwd: `${root}/client`,
     encoding: 'utf8',
-    env: { ...process.env, ANDROID_HOME: '', ANDROID_SDK_ROOT: '' },
+    env: { ...process.env, CI: 'true', ANDROID_HOME: '', ANDROID_SDK_ROOT: '' },
   });
 
   expect(sync.status, `${sync.stdout}\n${sync.stderr}`).toBe(0);

@@ -104,7 +104,7 @@ describe('CompanionDetailPage', () => {
         couponId: '9',
       },
     ]);
-    expect(screen.getByText('订单页 77')).toBeInTheDocument();
+    expect(await screen.findByText('订单页 77')).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: '陪玩师详情' })).toBeNull();
   });
 

@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type IntervalHistogram, monitorEventLoopDelay } from 'node:perf_hooks';
+import { type ELDHistogram, monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
@@ -80,7 +80,7 @@ export class ServiceMetrics {
     // since the last scrape, which is what an alert wants. The monitor records the whole time
     // between its timer's turns, so an idle loop reads as its resolution: that is taken off.
     const resolutionMs = 10;
-    const delay: IntervalHistogram = monitorEventLoopDelay({ resolution: resolutionMs });
+    const delay: ELDHistogram = monitorEventLoopDelay({ resolution: resolutionMs });
     delay.enable();
     this.stops.push(() => delay.disable());
     new Gauge({
