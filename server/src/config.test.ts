@@ -66,6 +66,20 @@ describe('loadConfig', () => {
     });
   });
 
+  it('takes a relative DATA_DIR from the folder npm was started in', () => {
+    expect(loadConfig({ DATA_DIR: 'rel/data', INIT_CWD: '/srv/lili' }).dataDir).toBe('/srv/lili/rel/data');
+    expect(loadConfig({ DATA_DIR: '/abs/data', INIT_CWD: '/srv/lili' }).dataDir).toBe('/abs/data');
+  });
+
+  it.each([
+    { env: {}, terminal: true, level: 'warn' },
+    { env: {}, terminal: false, level: 'info' },
+    { env: { NODE_ENV: 'production' }, terminal: true, level: 'info' },
+    { env: { LOG_LEVEL: 'debug' }, terminal: true, level: 'debug' },
+  ])('logs at $level by default for $env on a terminal: $terminal', ({ env, terminal, level }) => {
+    expect(loadConfig(env, terminal).logLevel).toBe(level);
+  });
+
   it('does not read .env.development in production', () => {
     expect(loadConfig({ NODE_ENV: 'production' })).toMatchObject({
       env: 'production',

@@ -96,7 +96,15 @@ export class ConfigError extends Error {
 
 const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
+/**
+ * `terminal`: whether the server writes to a person's terminal. There, in development, the log
+ * keeps to warnings and errors by default, and the start line says the rest; JSON lines per
+ * request are for production and for logs written to files.
+ */
+export function loadConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  terminal = process.stdout.isTTY === true,
+): AppConfig {
   const isProduction = env.NODE_ENV === 'production';
   const values: Record<string, string | undefined> = isProduction
     ? { ...env }
@@ -118,7 +126,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     isProduction,
     host: read('HOST') ?? '127.0.0.1',
     port,
-    dataDir: path.resolve(read('DATA_DIR') ?? path.join(repoRoot, 'data')),
+    // A relative DATA_DIR is taken from the folder the command was typed in (npm runs the server
+    // in server/, and tells that folder as INIT_CWD).
+    dataDir: path.resolve(read('INIT_CWD') ?? '.', read('DATA_DIR') ?? path.join(repoRoot, 'data')),
     databaseUrl: readDatabaseUrl(read('DATABASE_URL')),
     databasePoolSize: readInteger(read('DATABASE_POOL_SIZE'), 'DATABASE_POOL_SIZE', 10, 1, 1000),
     publicBaseUrl: (read('PUBLIC_BASE_URL') ?? `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
@@ -126,7 +136,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
       readBoolean(read('HSTS'), 'HSTS', /^https:\/\//i.test(read('PUBLIC_BASE_URL') ?? '')) && isProduction,
     allowedOrigins: readOrigins(read('ALLOWED_ORIGINS')),
     clientDist: path.resolve(read('CLIENT_DIST') ?? path.join(repoRoot, 'client', 'dist')),
-    logLevel: readLogLevel(read('LOG_LEVEL')),
+    logLevel: readLogLevel(read('LOG_LEVEL'), terminal && !isProduction ? 'warn' : 'info'),
     metricsPort: readMetricsPort(read('METRICS_PORT'), port),
     metricsToken: readMetricsToken(read('METRICS_TOKEN')),
     smtp: readSmtp(read),
@@ -254,8 +264,8 @@ function readMetricsToken(value: string | null): string | null {
   return value;
 }
 
-function readLogLevel(value: string | null): LogLevel {
-  if (value === null) return 'info';
+function readLogLevel(value: string | null, fallback: LogLevel): LogLevel {
+  if (value === null) return fallback;
   const level = logLevels.find((candidate) => candidate === value);
   if (!level) throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}`);
   return level;
