@@ -107,6 +107,8 @@ class FakeRecorder implements AudioRecorder {
   readonly calls: string[] = [];
   permission = true;
   bytes = new Uint8Array([1, 2, 3]);
+  /** While set, start() does not finish until the test releases it. */
+  held: Promise<void> | null = null;
   private _path: string | null = null;
 
   async hasPermission() {
@@ -115,6 +117,7 @@ class FakeRecorder implements AudioRecorder {
   }
   async start(path: string) {
     this.calls.push('start');
+    await this.held;
     this._path = path;
   }
   async stop() {
@@ -182,13 +185,24 @@ describe('voice introduction', () => {
     expect(forms.map((form) => form.get('durationSeconds'))).toEqual(['60']);
   });
 
-  it('starts once for two quick taps', async () => {
+  it('starts once when a second tap lands while the recorder is still starting', async () => {
+    let release = () => {};
+    recorder.held = new Promise((resolve) => {
+      release = resolve;
+    });
     const user = userEvent.setup();
     await renderWorkbench();
     const start = screen.getByRole('button', { name: '开始录制' });
-    await user.dblClick(start);
+    await user.click(start);
     await settle();
-    expect(recorder.calls.filter((call) => call === 'start')).toHaveLength(1);
+    await user.click(start);
+    await settle();
+    expect(recorder.calls).toEqual(['permission', 'start']);
+
+    await act(async () => release());
+    await settle();
+    expect(recorder.calls).toEqual(['permission', 'start']);
+    expect(screen.getByRole('button', { name: '停止并保存 0:00' })).toBeInTheDocument();
   });
 
   it.each([
