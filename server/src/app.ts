@@ -140,7 +140,12 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
   registerErrorHandler(app, store.outage);
   registerSecurityHeaders(
     app,
-    { publicBaseUrl: config.publicBaseUrl, imageHosts: config.campaignImageHosts, hsts: config.hsts },
+    {
+      publicBaseUrl: config.publicBaseUrl,
+      imageHosts: config.campaignImageHosts,
+      hsts: config.hsts,
+      supportChatOrigin: config.supportChatOrigin,
+    },
     // The pages' inline scripts are allowed by hash, read from the build this process serves.
     {
       app: path.join(config.clientDist, 'index.html'),

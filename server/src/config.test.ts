@@ -66,6 +66,13 @@ describe('loadConfig', () => {
     });
   });
 
+  it.each([
+    [undefined, 'https://tawk.to'],
+    ['https://support.example.test/chat/1?x=2', 'https://support.example.test'],
+  ])('frames the support chat of VITE_SUPPORT_CHAT_URL=%s at its origin', (link, origin) => {
+    expect(loadConfig(link ? { VITE_SUPPORT_CHAT_URL: link } : {}).supportChatOrigin).toBe(origin);
+  });
+
   it('takes a relative DATA_DIR from the folder npm was started in', () => {
     expect(loadConfig({ DATA_DIR: 'rel/data', INIT_CWD: '/srv/lili' }).dataDir).toBe('/srv/lili/rel/data');
     expect(loadConfig({ DATA_DIR: '/abs/data', INIT_CWD: '/srv/lili' }).dataDir).toBe('/abs/data');
@@ -104,6 +111,7 @@ describe('loadConfig', () => {
     [{ CODE_REQUESTS_PER_MINUTE: '-1' }, /CODE_REQUESTS_PER_MINUTE/],
     [{ WITHDRAWAL_FEE_RATE: '1' }, /WITHDRAWAL_FEE_RATE/],
     [{ WITHDRAWAL_FEE_RATE: '-0.1' }, /WITHDRAWAL_FEE_RATE/],
+    [{ VITE_SUPPORT_CHAT_URL: 'javascript:alert(1)' }, /VITE_SUPPORT_CHAT_URL/],
     [{ WITHDRAWAL_FEE_RATE: '6%' }, /WITHDRAWAL_FEE_RATE/],
     [{ PLATFORM_TIME_ZONE: 'Mars/Olympus' }, /PLATFORM_TIME_ZONE/],
     [{ PLATFORM_TIME_ZONE: '+08:00' }, /PLATFORM_TIME_ZONE/],

@@ -88,6 +88,11 @@ export interface AppConfig {
   platformTimeZone: string;
   /** Hosts whose https pictures campaigns may show, besides the service's own uploads. */
   campaignImageHosts: string[];
+  /**
+   * The origin of the support chat link the client was built with (`VITE_SUPPORT_CHAT_URL`, read
+   * by the client's build and by the server alike, so `npm start` gives both the same one).
+   */
+  supportChatOrigin: string;
 }
 
 export class ConfigError extends Error {
@@ -159,6 +164,7 @@ export function loadConfig(
     ),
     platformTimeZone: readTimeZone(read('PLATFORM_TIME_ZONE')),
     campaignImageHosts: readHosts(read('CAMPAIGN_IMAGE_HOSTS'), 'CAMPAIGN_IMAGE_HOSTS'),
+    supportChatOrigin: readSupportChatOrigin(read('VITE_SUPPORT_CHAT_URL')),
   };
 }
 
@@ -262,6 +268,23 @@ function readMetricsToken(value: string | null): string | null {
     throw new ConfigError('METRICS_TOKEN must be at least 16 visible ASCII characters, without spaces');
   }
   return value;
+}
+
+// The client's own default link is on this origin.
+const defaultSupportChatOrigin = 'https://tawk.to';
+
+function readSupportChatOrigin(value: string | null): string {
+  if (value === null) return defaultSupportChatOrigin;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError('VITE_SUPPORT_CHAT_URL must be an http(s):// address');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new ConfigError('VITE_SUPPORT_CHAT_URL must be an http(s):// address');
+  }
+  return url.origin;
 }
 
 function readLogLevel(value: string | null, fallback: LogLevel): LogLevel {

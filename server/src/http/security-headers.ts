@@ -2,13 +2,6 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, unwatchFile, watchFile } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 
-/**
- * The origin of the client's support chat link (`VITE_SUPPORT_CHAT_URL`, a build-time constant of
- * the client): the support page frames it, and probes it with a fetch first. A client built with
- * another link needs the same origin here.
- */
-export const supportChatOrigin = 'https://tawk.to';
-
 export interface SecurityHeaderOptions {
   /** The server's public address: the app may reach the API, its uploads and its socket there. */
   publicBaseUrl: string;
@@ -16,6 +9,8 @@ export interface SecurityHeaderOptions {
   imageHosts: readonly string[];
   /** Strict-Transport-Security, for a server reached only over HTTPS. */
   hsts: boolean;
+  /** The support chat's origin: the app's support page frames it, and probes it with a fetch first. */
+  supportChatOrigin: string;
 }
 
 /** Sources of the inline scripts the build writes into the app's page and the console's. */
@@ -111,8 +106,8 @@ function securityHeaderSets(options: SecurityHeaderOptions, scripts: PageScripts
   return {
     app: withPolicy(
       pagePolicy(scripts.app, {
-        'connect-src': [supportChatOrigin],
-        'frame-src': [supportChatOrigin],
+        'connect-src': [options.supportChatOrigin],
+        'frame-src': [options.supportChatOrigin],
       }),
     ),
     console: withPolicy(pagePolicy(scripts.console, {})),
