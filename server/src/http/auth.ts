@@ -3,8 +3,8 @@ import { isoNow } from '../clock';
 import type { AppContext } from '../context';
 import type { Db } from '../db/connection';
 import type { UserRow } from '../modules/account/repository';
-import { authRepository, type NewSession, type SessionRow } from '../modules/auth/repository';
 import { newToken, tokenHash } from '../modules/auth/secrets';
+import { type NewSession, type SessionRow, sessionsRepository } from '../modules/auth/sessions-repository';
 import { AppError } from './errors';
 
 export interface AuthState {
@@ -53,7 +53,7 @@ function oncePer<K extends object, V>(make: (key: K) => V): (key: K) => V {
 }
 
 // Built once per database: a repository is a few dozen closures, and every request asks.
-const sessionsOf = oncePer((db: Db) => authRepository(db));
+const sessionsOf = oncePer((db: Db) => sessionsRepository(db));
 
 export function bearerToken(request: FastifyRequest): string | null {
   return tokenOfHeader(request.headers.authorization ?? '');
@@ -191,7 +191,7 @@ export async function issueToken(
   session: Omit<NewSession, 'tokenHash' | 'now'>,
 ): Promise<string> {
   const token = newToken();
-  await authRepository(ctx.db).insertSession({
+  await sessionsRepository(ctx.db).insertSession({
     ...session,
     tokenHash: tokenHash(token),
     now: isoNow(ctx.clock),
@@ -212,7 +212,7 @@ export const exchangeGraceMs = 60_000;
  */
 export async function exchangeToken(ctx: TokenContext, session: SessionRow): Promise<string> {
   const graceEnd = new Date(ctx.clock.now().getTime() + exchangeGraceMs).toISOString();
-  await authRepository(ctx.db).expireSession(session.id, graceEnd);
+  await sessionsRepository(ctx.db).expireSession(session.id, graceEnd);
   return issueToken(ctx, {
     userId: session.user_id,
     deviceId: session.device_id,

@@ -14,7 +14,7 @@ import { inTransaction } from '../db/transaction';
 import { issueToken } from '../http/auth';
 import type { Role } from '../modules/account/repository';
 import { createAccount, type UserView, userView } from '../modules/account/service';
-import type { SignInMethod } from '../modules/auth/repository';
+import type { SignInMethod } from '../modules/auth/sessions-repository';
 import { outboxFileName } from '../modules/mail/outbox';
 
 /** A clock the test moves by hand. */

@@ -5,7 +5,7 @@ import { inTransaction } from '../../db/transaction';
 import type { AuthState } from '../../http/auth';
 import type { ClientInfo } from '../../http/client-info';
 import { AppError } from '../../http/errors';
-import { authRepository } from '../auth/repository';
+import { riskEventsRepository } from '../auth/risk-events-repository';
 import { readUploadForm } from '../uploads/form';
 import { checkedImage } from '../uploads/image';
 import { saveUpload } from '../uploads/storage';
@@ -55,7 +55,12 @@ export function profileService(ctx: AppContext) {
         }
         if (avatar !== auth.user.avatar) {
           await accounts.setAvatar(userId, avatar, now);
-          await authRepository(trx).insertSecurityEvent({ userId, type: 'profile_updated', client, now });
+          await riskEventsRepository(trx).insertSecurityEvent({
+            userId,
+            type: 'profile_updated',
+            client,
+            now,
+          });
         }
         return userView(trx, (await accounts.findById(userId)) as UserRow);
       });

@@ -11,15 +11,12 @@ import { accountRepository, type UserRow } from '../account/repository';
 import { createAccount } from '../account/service';
 import { issueRegistrationCoupons } from '../benefits/tasks';
 import { addNotification } from '../notifications/service';
-import {
-  authRepository,
-  type EmailCodeRow,
-  type LoginFailureReason,
-  type LoginRecordMethod,
-  type SignInMethod,
-  throttleRepository,
-} from './repository';
+import { challengesRepository } from './challenges-repository';
+import { type EmailCodeRow, emailCodesRepository } from './email-codes-repository';
+import { type LoginRecordMethod, loginRecordsRepository } from './login-records-repository';
+import { type LoginFailureReason, riskEventsRepository } from './risk-events-repository';
 import { hashSecret, hashSecretSync, newToken, randomDigits, tokenHash, verifySecret } from './secrets';
+import { type SignInMethod, sessionsRepository } from './sessions-repository';
 import {
   fullLimit,
   holdAttempt,
@@ -29,6 +26,8 @@ import {
   waitMinutes,
   waitSeconds,
 } from './throttle';
+import { throttleRepository } from './throttle-repository';
+import { trustedDevicesRepository } from './trusted-devices-repository';
 
 const codeValidityMs = 10 * 60_000;
 const codeResendIntervalMs = 60_000;
@@ -148,7 +147,8 @@ let decoyHash: string | null = null;
 
 export function authService(ctx: AppContext) {
   const { db, clock } = ctx;
-  const auth = authRepository(db);
+  const codes = emailCodesRepository(db);
+  const challenges = challengesRepository(db);
   const accounts = accountRepository(db);
 
   async function recordFailure(
@@ -158,7 +158,7 @@ export function authService(ctx: AppContext) {
     email: string | null,
     client: ClientInfo,
   ): Promise<void> {
-    await authRepository(on).insertLoginFailure({
+    await riskEventsRepository(on).insertLoginFailure({
       userId: user?.id ?? null,
       email,
       reason,
@@ -179,12 +179,12 @@ export function authService(ctx: AppContext) {
   ): Promise<SignInReply> {
     if (user.suspended_at !== null) throw new AppError(403, suspendedMessage);
     const now = isoNow(clock);
-    const auth = authRepository(trx);
+    const devices = trustedDevicesRepository(trx);
     const security = await accountRepository(trx).security(user.id);
-    const trusted = client.deviceId !== null && (await auth.isTrustedDevice(user.id, client.deviceId));
+    const trusted = client.deviceId !== null && (await devices.isTrustedDevice(user.id, client.deviceId));
     if (security.pin_hash !== null && !trusted) {
       const challengeToken = newToken();
-      await auth.insertChallenge({
+      await challengesRepository(trx).insertChallenge({
         userId: user.id,
         tokenHash: tokenHash(challengeToken),
         deviceId: client.deviceId,
@@ -195,7 +195,7 @@ export function authService(ctx: AppContext) {
       return { securityRequired: true, challengeToken, message: '新设备登录，请验证二级安全密码' };
     }
     if (trusted && client.deviceId !== null)
-      await auth.trustDevice(user.id, { ...client, deviceId: client.deviceId }, now);
+      await devices.trustDevice(user.id, { ...client, deviceId: client.deviceId }, now);
     return { token: await openSession(trx, user, method, now, client) };
   }
 
@@ -207,7 +207,7 @@ export function authService(ctx: AppContext) {
   async function alertNewDevice(trx: Db, user: UserRow, client: ClientInfo, now: string): Promise<void> {
     const security = await accountRepository(trx).security(user.id);
     if (Number(security.login_alerts) === 0) return;
-    const earlier = await authRepository(trx).earlierSignIns(user.id, client.deviceId);
+    const earlier = await loginRecordsRepository(trx).earlierSignIns(user.id, client.deviceId);
     if (!earlier.any || earlier.device) return;
     await addNotification(trx, {
       userId: user.id,
@@ -226,7 +226,7 @@ export function authService(ctx: AppContext) {
   ): Promise<void> {
     const now = isoNow(clock);
     await alertNewDevice(trx, user, client, now);
-    await authRepository(trx).insertLoginRecord(user.id, method, client, now);
+    await loginRecordsRepository(trx).insertLoginRecord(user.id, method, client, now);
   }
 
   function openSession(
@@ -285,8 +285,8 @@ export function authService(ctx: AppContext) {
         async (trx) => {
           const now = clock.now();
           const refusal = await fullLimit(trx, ctx.dialect, limits, now);
-          const auth = authRepository(trx);
-          const previous = await auth.latestEmailCode(email);
+          const codes = emailCodesRepository(trx);
+          const previous = await codes.latestEmailCode(email);
           const waitMs = previous
             ? Date.parse(previous.created_at) + codeResendIntervalMs - now.getTime()
             : 0;
@@ -295,7 +295,7 @@ export function authService(ctx: AppContext) {
           }
           if (refusal) throw refusal;
           await recordHits(trx, limits, now);
-          return auth.insertEmailCode({
+          return codes.insertEmailCode({
             email,
             codeHash,
             now: now.toISOString(),
@@ -314,7 +314,7 @@ export function authService(ctx: AppContext) {
           code,
         });
       } catch (error) {
-        await auth.deleteEmailCode(codeId);
+        await codes.deleteEmailCode(codeId);
         ctx.log.error({ err: error }, 'sign-in code mail failed');
         throw new AppError(503, '验证码邮件发送失败，请稍后重试');
       }
@@ -325,7 +325,7 @@ export function authService(ctx: AppContext) {
       const email = normaliseEmail(input.email);
       const code = input.code.trim();
       if (!/^\d{6}$/.test(code)) throw new AppError(400, '请输入 6 位数字验证码');
-      const record = await auth.latestEmailCode(email);
+      const record = await codes.latestEmailCode(email);
       assertCodeUsable(record, clock);
 
       if (!(await verifySecret(code, record.code_hash))) {
@@ -337,7 +337,7 @@ export function authService(ctx: AppContext) {
             email,
             client,
           );
-          return authRepository(trx).addEmailCodeFailure(record.id, maxCodeAttempts, isoNow(clock));
+          return emailCodesRepository(trx).addEmailCodeFailure(record.id, maxCodeAttempts, isoNow(clock));
         });
         if (attempts >= maxCodeAttempts) throw new AppError(400, '验证码错误次数过多，请重新获取');
         throw new AppError(400, '验证码错误，请检查后重新输入');
@@ -346,11 +346,11 @@ export function authService(ctx: AppContext) {
       // Registration is checked before the code is spent: a refused invite code or nickname leaves the
       // code usable and creates nothing.
       return inTransaction(ctx, async (trx) => {
-        const auth = authRepository(trx);
+        const codes = emailCodesRepository(trx);
         // Another request may have spent the code while this one was hashing.
-        assertCodeUsable(await auth.emailCodeById(record.id), clock);
+        assertCodeUsable(await codes.emailCodeById(record.id), clock);
         const user = (await accountRepository(trx).findByEmail(email)) ?? (await register(trx, email, input));
-        await auth.markEmailCodeUsed(record.id, isoNow(clock));
+        await codes.markEmailCodeUsed(record.id, isoNow(clock));
         const reply = await finishSignIn(trx, user, 'email_code', client);
         if ('token' in reply) await recordSignIn(trx, user, 'email_code', client);
         return reply;
@@ -388,7 +388,7 @@ export function authService(ctx: AppContext) {
     /** Ends the session of the token; an unknown or ended token has nothing left to end. */
     async logout(token: string | null): Promise<{ ok: true }> {
       if (token && /^[0-9a-f]{64}$/i.test(token)) {
-        await auth.revokeSessionByTokenHash(tokenHash(token.toLowerCase()), isoNow(clock));
+        await sessionsRepository(db).revokeSessionByTokenHash(tokenHash(token.toLowerCase()), isoNow(clock));
       }
       return { ok: true };
     },
@@ -400,7 +400,7 @@ export function authService(ctx: AppContext) {
     ): Promise<{ token: string }> {
       const pin = rawPin.trim();
       if (!/^\d{6}$/.test(pin)) throw new AppError(400, '请输入 6 位数字');
-      const challenge = await auth.challengeByTokenHash(tokenHash(challengeToken.trim()));
+      const challenge = await challenges.challengeByTokenHash(tokenHash(challengeToken.trim()));
       const usable =
         challenge &&
         !challenge.used_at &&
@@ -417,16 +417,20 @@ export function authService(ctx: AppContext) {
 
       return inTransaction(ctx, async (trx) => {
         const now = isoNow(clock);
-        const auth = authRepository(trx);
+        const challenges = challengesRepository(trx);
         const accounts = accountRepository(trx);
-        const fresh = await auth.challengeByTokenHash(challenge.token_hash);
+        const fresh = await challenges.challengeByTokenHash(challenge.token_hash);
         if (!fresh || fresh.used_at) throw new AppError(401, challengeInvalidMessage);
         // Suspended while the PIN dialog was open.
         if ((await accounts.findById(user.id))?.suspended_at) throw new AppError(403, suspendedMessage);
         await assertPinUnlocked(trx, user.id);
-        await auth.markChallengeUsed(challenge.id, now);
+        await challenges.markChallengeUsed(challenge.id, now);
         if (client.deviceId !== null)
-          await auth.trustDevice(user.id, { ...client, deviceId: client.deviceId }, now);
+          await trustedDevicesRepository(trx).trustDevice(
+            user.id,
+            { ...client, deviceId: client.deviceId },
+            now,
+          );
         await recordSignIn(trx, user, 'security_pin', client);
         return { token: await openSession(trx, user, challenge.auth_method, challenge.created_at, client) };
       });

@@ -2,7 +2,7 @@ import type { Clock } from '../../clock';
 import type { Db, DialectName } from '../../db/connection';
 import { inTransaction, type TransactionStore } from '../../db/transaction';
 import { AppError } from '../../http/errors';
-import { throttleRepository } from './repository';
+import { throttleRepository } from './throttle-repository';
 
 /** At most `max` hits of one bucket in any `windowMs`; `message` says when the next one is allowed. */
 export interface ThrottleLimit {

@@ -6,7 +6,7 @@ import { bearerToken } from '../../http/auth';
 import type { ClientInfo } from '../../http/client-info';
 import { AppError } from '../../http/errors';
 import { checkPassword } from '../account/security';
-import { throttleRepository } from '../auth/repository';
+import { throttleRepository } from '../auth/throttle-repository';
 import { hashSecret, hashSecretSync, newToken, tokenHash, verifySecret } from '../auth/secrets';
 import { normaliseEmail } from '../auth/service';
 import { holdAttempt, type ThrottleLimit, waitMinutes } from '../auth/throttle';

@@ -5,7 +5,9 @@ import { inTransaction } from '../../db/transaction';
 import { AppError } from '../../http/errors';
 import { centsToText } from '../../money';
 import { accountRepository, parseRoles } from '../account/repository';
-import { authRepository } from '../auth/repository';
+import { loginRecordsRepository } from '../auth/login-records-repository';
+import { riskEventsRepository } from '../auth/risk-events-repository';
+import { sessionsRepository } from '../auth/sessions-repository';
 import { addNotification } from '../notifications/service';
 import { type OrderStatus, statusLabels } from '../orders/order-flow';
 import { walletView } from '../wallet/service';
@@ -73,7 +75,6 @@ export function opsUsers(ctx: AppContext) {
     async detail(userId: number) {
       const user = await existing(userId);
       const security = await accountRepository(db).security(userId);
-      const auth = authRepository(db);
       const orders = await db
         .selectFrom('orders')
         .select([
@@ -90,8 +91,8 @@ export function opsUsers(ctx: AppContext) {
         .orderBy('id', 'desc')
         .limit(recordLimit)
         .execute();
-      const logins = await auth.recentLoginRecords(userId, recordLimit);
-      const risks = await auth.recentRiskEvents(userId, recordLimit);
+      const logins = await loginRecordsRepository(db).recentLoginRecords(userId, recordLimit);
+      const risks = await riskEventsRepository(db).recentRiskEvents(userId, recordLimit);
       return {
         user: {
           id: user.id,
@@ -176,7 +177,7 @@ export function opsUsers(ctx: AppContext) {
         if (!(await accountRepository(trx).setSuspended(userId, reason, now))) {
           throw new AppError(409, '该账号已被停用，可能已被其他运营处理');
         }
-        await authRepository(trx).revokeUserSessions(userId, [], now);
+        await sessionsRepository(trx).revokeUserSessions(userId, [], now);
         await recordDecision(trx, operator, {
           objectType: 'user',
           objectId: userId,

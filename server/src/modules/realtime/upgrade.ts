@@ -7,7 +7,7 @@ import type { AppContext } from '../../context';
 import type { Store } from '../../db/connection';
 import { idleCutoff, resolveToken, signedOutMessage } from '../../http/auth';
 import { unavailableMessage, unavailableRetryAfterSeconds } from '../../http/errors';
-import { authRepository } from '../auth/repository';
+import { sessionsRepository } from '../auth/sessions-repository';
 import { realtimeBus } from './bus';
 import { ConnectionRegistry } from './registry';
 
@@ -51,7 +51,8 @@ export async function registerRealtime(
   // asks the database rather than waiting to be told.
   const storeFailure = (error: unknown) => store.outage.noted(error, app.log);
   const registry = new ConnectionRegistry(
-    (sessionIds) => authRepository(ctx.db).activeSessionIds(sessionIds, idleCutoff(ctx), isoNow(ctx.clock)),
+    (sessionIds) =>
+      sessionsRepository(ctx.db).activeSessionIds(sessionIds, idleCutoff(ctx), isoNow(ctx.clock)),
     app.log,
     storeFailure,
   );

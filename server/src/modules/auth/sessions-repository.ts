@@ -1,0 +1,176 @@
+import { sql } from 'kysely';
+import { compiledOnce } from '../../db/compiled-query';
+import type { Db } from '../../db/connection';
+import type { Row } from '../../db/schema';
+
+/** The credential that opened a session; a PIN only completes a sign-in started by one of these. */
+export type SignInMethod = 'email_code' | 'password';
+
+export type SessionRow = Row<'sessions'>;
+
+export interface NewSession {
+  userId: number;
+  tokenHash: string;
+  deviceId: string | null;
+  deviceName: string | null;
+  devicePlatform: string | null;
+  authMethod: SignInMethod;
+  authenticatedAt: string;
+  /** The first session of the sign-in, for a session exchanged from another. */
+  familyId?: number | null;
+  now: string;
+}
+
+/** The sessions neither revoked, past their grace at `now`, nor idle since `usedAfter`. */
+const activeSessionsIn = (db: Db, tokenHash: string, usedAfter: string, now: string) =>
+  db
+    .selectFrom('sessions')
+    .where('token_hash', '=', tokenHash)
+    .where('revoked_at', 'is', null)
+    .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
+    .where('last_used_at', '>', usedAfter);
+
+// Every column of a session, so that the compiler names any column a migration adds here.
+const sessionColumns = Object.keys({
+  id: true,
+  user_id: true,
+  token_hash: true,
+  device_id: true,
+  device_name: true,
+  device_platform: true,
+  auth_method: true,
+  authenticated_at: true,
+  created_at: true,
+  last_used_at: true,
+  revoked_at: true,
+  expires_at: true,
+  family_id: true,
+} satisfies Record<keyof SessionRow, true>) as (keyof SessionRow)[];
+
+type SessionWithUserRow = Row<'users'> & { [C in keyof SessionRow as `session_${C}`]: SessionRow[C] };
+
+// Every signed-in request reads this: the session and its user in one statement.
+const sessionWithUser = compiledOnce(
+  ['tokenHash', 'usedAfter', 'now'] as const,
+  (db, { tokenHash, usedAfter, now }) =>
+    activeSessionsIn(db, tokenHash, usedAfter, now)
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select(sessionColumns.map((column) => sql.ref(`sessions.${column}`).as(`session_${column}`)))
+      .$castTo<SessionWithUserRow>(),
+);
+
+export function sessionsRepository(db: Db) {
+  /** Ends, at `now`, the sessions still open among those the caller's filter picks. */
+  const endOpenSessions = (now: string) =>
+    db.updateTable('sessions').set({ revoked_at: now }).where('revoked_at', 'is', null);
+
+  return {
+    async insertSession(session: NewSession): Promise<number> {
+      const row = await db
+        .insertInto('sessions')
+        .values({
+          user_id: session.userId,
+          token_hash: session.tokenHash,
+          device_id: session.deviceId,
+          device_name: session.deviceName,
+          device_platform: session.devicePlatform,
+          auth_method: session.authMethod,
+          authenticated_at: session.authenticatedAt,
+          created_at: session.now,
+          last_used_at: session.now,
+          family_id: session.familyId ?? null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+
+    /**
+     * A session that is neither revoked, past its grace at `now`, nor idle since `usedAfter`,
+     * together with its user.
+     */
+    async activeSessionByTokenHash(
+      tokenHash: string,
+      usedAfter: string,
+      now: string,
+    ): Promise<{ session: SessionRow; user: Row<'users'> } | undefined> {
+      const [row] = await sessionWithUser(db, { tokenHash, usedAfter, now });
+      if (!row) return undefined;
+      const user: Record<string, unknown> = { ...row };
+      const session: Record<string, unknown> = {};
+      for (const column of sessionColumns) {
+        session[column] = row[`session_${column}`];
+        delete user[`session_${column}`];
+      }
+      return { session: session as SessionRow, user: user as Row<'users'> };
+    },
+
+    /** Which of the given sessions are still active (see `activeSessionByTokenHash`). */
+    async activeSessionIds(ids: readonly number[], usedAfter: string, now: string): Promise<Set<number>> {
+      if (ids.length === 0) return new Set();
+      const rows = await db
+        .selectFrom('sessions')
+        .select('id')
+        .where('id', 'in', [...ids])
+        .where('revoked_at', 'is', null)
+        .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
+        .where('last_used_at', '>', usedAfter)
+        .execute();
+      return new Set(rows.map((row) => Number(row.id)));
+    },
+
+    /** Lets an exchanged session run out at `at`; an earlier end already set stays. */
+    async expireSession(id: number, at: string): Promise<void> {
+      await db
+        .updateTable('sessions')
+        .set({ expires_at: at })
+        .where('id', '=', id)
+        .where('revoked_at', 'is', null)
+        .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', at)]))
+        .execute();
+    },
+
+    /** Ends every session of the account but the kept ones. */
+    async revokeUserSessions(userId: number, keep: readonly number[], now: string): Promise<void> {
+      let query = endOpenSessions(now).where('user_id', '=', userId);
+      if (keep.length > 0) query = query.where('id', 'not in', [...keep]);
+      await query.execute();
+    },
+
+    async revokeDeviceSessions(userId: number, deviceId: string, now: string): Promise<void> {
+      await endOpenSessions(now).where('user_id', '=', userId).where('device_id', '=', deviceId).execute();
+    },
+
+    /** Records use at most once a minute per session, so reads do not turn into a write each. */
+    async touchSession(id: number, now: string, notAfter: string): Promise<void> {
+      await db
+        .updateTable('sessions')
+        .set({ last_used_at: now })
+        .where('id', '=', id)
+        .where('last_used_at', '<', notAfter)
+        .execute();
+    },
+
+    async revokeSession(id: number, now: string): Promise<void> {
+      await endOpenSessions(now).where('id', '=', id).execute();
+    },
+
+    /**
+     * Ends the token's session and every session of its family: the tokens it was exchanged from,
+     * still in their grace, and any exchanged from it.
+     */
+    async revokeSessionByTokenHash(tokenHash: string, now: string): Promise<void> {
+      const session = await db
+        .selectFrom('sessions')
+        .select(['id', 'family_id'])
+        .where('token_hash', '=', tokenHash)
+        .executeTakeFirst();
+      if (!session) return;
+      const family = session.family_id ?? session.id;
+      await endOpenSessions(now)
+        .where((eb) => eb.or([eb('id', '=', family), eb('family_id', '=', family)]))
+        .execute();
+    },
+  };
+}
