@@ -35,7 +35,8 @@ test('a buyer finds a companion, hears the voice, applies a coupon, picks a slot
   await page.getByRole('option', { name: /新人立减券/ }).click();
   await expect(orderButton).not.toHaveText(before ?? '');
   const price = (text: string | null) => Number(text?.replace(/[^0-9.]/g, ''));
-  expect(price(await orderButton.textContent())).toBeLessThan(price(before));
+  const discounted = await orderButton.textContent();
+  expect(price(discounted)).toBeLessThan(price(before));
 
   // A published slot, then create the order.
   const slotChips = page.getByRole('button', { name: /^\d+月\d+日 \d{2}:\d{2}$/ });
@@ -45,6 +46,9 @@ test('a buyer finds a companion, hears the voice, applies a coupon, picks a slot
   await expect(page.getByText('订单详情')).toBeVisible();
   await expect(page.getByText('待支付').filter({ visible: true }).first()).toBeVisible();
   await expect(page.getByText('预约时间')).toBeVisible();
+  // The coupon reached the order: the server charged the discounted total the button showed.
+  const amount = page.getByText('订单金额', { exact: true }).filter({ visible: true }).locator('..');
+  await expect(amount).toContainText(`¥${price(discounted).toFixed(2)}`);
   await shot(page, 'order-created');
 });
 
