@@ -36,9 +36,8 @@ export function SecurityPinField({
       onKeyDown={(event) => {
         if (event.key === 'Enter' && onSubmit) onSubmit();
       }}
-      slotProps={{
-        htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', maxLength: 6, style: { letterSpacing: 6 } },
-      }}
+      // No maxLength: the browser would cut a pasted "135 792" before the filter drops the space.
+      slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', style: { letterSpacing: 6 } } }}
     />
   );
 }

@@ -171,6 +171,15 @@ describe('new-device PIN dialog', () => {
     expect(api.requestsTo('/me/agreements')).toHaveLength(1);
   });
 
+  it('keeps all six digits of a PIN pasted with a space in it', async () => {
+    challenge();
+    await reachDialog();
+    const field = screen.getByLabelText('二级安全密码');
+    await userEvent.click(field);
+    await userEvent.paste('135 792');
+    expect(field).toHaveValue('135792');
+  });
+
   it('cancelling leaves the user signed out on the login page with nothing stored', async () => {
     challenge();
     const { store, session } = await reachDialog();

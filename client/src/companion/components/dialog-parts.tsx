@@ -88,8 +88,9 @@ export function PinField({ value, onChange }: { value: string; onChange: (value:
       value={value}
       autoComplete="off"
       fullWidth
+      // Digits first, then six: a maxLength would cut a pasted "135 792" before the space goes.
       onChange={(event) => onChange(event.target.value.replace(/\D/g, '').slice(0, 6))}
-      slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 6 } }}
+      slotProps={{ htmlInput: { inputMode: 'numeric' } }}
       sx={{ mt: 2 }}
     />
   );
