@@ -5,7 +5,7 @@ import { inTransaction, isUniqueViolation } from '../../db/transaction';
 import { AppError } from '../../http/errors';
 import { markChanged, type OrderAnnouncer, runOrderTx } from '../orders/lifecycle';
 import { assertParty } from '../orders/order-flow';
-import { ordersRepository } from '../orders/repository';
+import { ordersRepository } from '../orders/orders-repository';
 import { checkMessageContent } from './content-rules';
 import { type ConversationListRow, type ConversationRow, chatRepository } from './repository';
 import { type ConversationView, conversationView, type MessageView, messageView } from './views';

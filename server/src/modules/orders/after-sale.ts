@@ -5,7 +5,7 @@ import { awardExperience, pointsPerReviewStar } from '../companion/progression';
 import { discoveryRepository } from '../discovery/repository';
 import { orderFor, wholeNumberIn } from './guards';
 import { cancelOrder, moveOrder, type OrderAnnouncer, recordEvent, runOrderTx } from './lifecycle';
-import { ordersRepository } from './repository';
+import { disputesRepository } from './disputes-repository';
 import { disputeCategories, reviewSettings } from './review-settings';
 import type { DisputeBody, ReviewBody } from './schemas';
 import { type OrderView, orderView } from './views';
@@ -67,7 +67,7 @@ export function afterSaleFlows(ctx: ServiceContext, realtime: OrderAnnouncer) {
         if (order.confirm_deadline_at !== null && order.confirm_deadline_at <= isoNow(tx.clock)) {
           throw new AppError(409, '已超过确认期限，订单将自动确认完成，不能再发起投诉');
         }
-        await ordersRepository(tx.db).insertDispute({
+        await disputesRepository(tx.db).insertDispute({
           orderId,
           buyerId: auth.user.id,
           category: body.category,

@@ -8,7 +8,8 @@ import { chatRepository } from '../chat/repository';
 import { refundPaymentPart } from '../payments/refunds';
 import { paymentsRepository } from '../payments/repository';
 import { completeOrder, type OrderTx, recordEvent, refundOrder, updateOrder } from './lifecycle';
-import { type OrderListRow, type OrderRow, ordersRepository } from './repository';
+import { orderRefundsRepository } from './order-refunds-repository';
+import { type OrderListRow, type OrderRow, ordersRepository } from './orders-repository';
 
 export type DisputeRow = Row<'disputes'>;
 export type DisputeResolution = 'refund_full' | 'refund_partial' | 'release';
@@ -130,7 +131,7 @@ export async function settleDispute(
     const destinations = await refundPart(tx, order, refundCents);
     const refunded = order.refunded_cents + refundCents;
     await updateOrder(tx, order, { refunded_cents: refunded });
-    await ordersRepository(tx.db).insertRefund({
+    await orderRefundsRepository(tx.db).insertRefund({
       orderId: order.id,
       amountCents: refundCents,
       reason: `投诉处理：${reason}`,

@@ -13,7 +13,9 @@ import { createPayment, type PaymentAction, reopenCheckout, settlePayment } from
 import { walletLedger } from '../wallet/service';
 import { maxQuantity, orderFor, wholeNumberIn } from './guards';
 import { type OrderAnnouncer, type OrderTx, paymentWindowMs, recordEvent, runOrderTx } from './lifecycle';
-import { type CreationTerms, type NewOrder, type OrderRow, ordersRepository } from './repository';
+import { clientRequestsRepository } from './client-requests-repository';
+import { extensionsRepository } from './extensions-repository';
+import { type CreationTerms, type NewOrder, type OrderRow, ordersRepository } from './orders-repository';
 import type { CreateOrderBody, ExtendBody, PayBody } from './schemas';
 import { newOrderView, type OrderView, orderView } from './views';
 
@@ -70,7 +72,7 @@ async function remember(
   refs: { orderId: number; paymentId: number | null },
 ): Promise<void> {
   try {
-    await ordersRepository(tx.db).insertClientRequest({
+    await clientRequestsRepository(tx.db).insertClientRequest({
       userId: auth.user.id,
       operation,
       clientRequestId,
@@ -210,9 +212,12 @@ export function createAndPayFlows(ctx: ServiceContext, realtime: OrderAnnouncer)
     operation: 'pay_order' | 'extend_order',
     clientRequestId: string,
   ): Promise<{ action?: PaymentAction } | undefined> {
-    const orders = ordersRepository(tx.db);
-    await orders.find(orderId);
-    const first = await orders.clientRequest(auth.user.id, operation, clientRequestId);
+    await ordersRepository(tx.db).find(orderId);
+    const first = await clientRequestsRepository(tx.db).clientRequest(
+      auth.user.id,
+      operation,
+      clientRequestId,
+    );
     if (!first) return undefined;
     if (first.order_id !== orderId) throw new AppError(409, usedElsewhere[operation]);
     return { action: await reopen(tx, first.payment_id) };
@@ -312,11 +317,11 @@ export function createAndPayFlows(ctx: ServiceContext, realtime: OrderAnnouncer)
       const { quantity } = body;
       if (!wholeNumberIn(quantity, 1, maxQuantity)) throw new AppError(400, '加时数量须为 1–99 的整数');
       const action = await inTx(async (tx) => {
-        const orders = ordersRepository(tx.db);
+        const extensions = extensionsRepository(tx.db);
         const first = await firstAnswer(tx, auth, orderId, 'extend_order', body.clientRequestId);
         if (first) return first.action;
         const order = await orderFor(tx.db, auth, orderId, 'extend');
-        const open = await orders.openExtension(orderId);
+        const open = await extensions.openExtension(orderId);
         if (open) {
           if (open.quantity !== quantity) {
             throw new AppError(
@@ -333,7 +338,7 @@ export function createAndPayFlows(ctx: ServiceContext, realtime: OrderAnnouncer)
         const ledger = walletLedger(tx.db);
         const amountCents = order.unit_price_cents * quantity;
         const now = isoNow(tx.clock);
-        const extension = await orders.insertExtension({ orderId, quantity, amountCents, now });
+        const extension = await extensions.insertExtension({ orderId, quantity, amountCents, now });
         const fromBalance = (await ledger.balanceCents(auth.user.id)) >= amountCents;
         if (!fromBalance) requireExternalCheckout();
         const external = order.payment_provider === 'wechat' ? 'wechat' : 'alipay';

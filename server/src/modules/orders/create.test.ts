@@ -11,7 +11,7 @@ import {
   post,
   requestId,
 } from '../../test/order-fixtures';
-import { ordersRepository } from './repository';
+import { ordersRepository } from './orders-repository';
 
 let server: TestServer;
 

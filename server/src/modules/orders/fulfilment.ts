@@ -18,7 +18,7 @@ import {
   updateOrder,
 } from './lifecycle';
 import { assertParty } from './order-flow';
-import { ordersRepository } from './repository';
+import { ordersRepository } from './orders-repository';
 import type { EvidenceBody } from './schemas';
 import { type OrderView, orderView } from './views';
 

@@ -1,7 +1,7 @@
 import type { Caller } from '../../context';
 import type { Db } from '../../db/connection';
 import { assertAction, assertParty, type OrderAction } from './order-flow';
-import { type OrderRow, ordersRepository } from './repository';
+import { type OrderRow, ordersRepository } from './orders-repository';
 
 export const maxQuantity = 99;
 

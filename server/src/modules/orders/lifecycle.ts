@@ -14,7 +14,10 @@ import { type PaymentProvider, type PaymentRow, paymentsRepository } from '../pa
 import type { Realtime } from '../realtime/upgrade';
 import { walletLedger } from '../wallet/service';
 import type { OrderStatus, PartySide } from './order-flow';
-import { type ExtensionRow, type OrderChange, type OrderRow, ordersRepository } from './repository';
+import { type ExtensionRow, extensionsRepository } from './extensions-repository';
+import { orderEventsRepository } from './order-events-repository';
+import { orderRefundsRepository } from './order-refunds-repository';
+import { type OrderChange, type OrderRow, ordersRepository } from './orders-repository';
 
 export const acceptWindowMs = 5 * 60_000;
 export const paymentWindowMs = 15 * 60_000;
@@ -135,7 +138,7 @@ export async function recordEvent(
 ): Promise<void> {
   const now = isoNow(tx.clock);
   const entries = audiences(note);
-  await ordersRepository(tx.db).insertEvents(
+  await orderEventsRepository(tx.db).insertEvents(
     entries.map(([audience, text]) => ({ orderId: order.id, type, note: text, audience, actorId, now })),
   );
   await addNotifications(
@@ -232,7 +235,7 @@ export async function applyExtension(
     quantity: order.quantity + extension.quantity,
     total_cents: order.total_cents + extension.amount_cents,
   });
-  await ordersRepository(tx.db).setExtensionStatus(extension.id, 'paid', isoNow(tx.clock));
+  await extensionsRepository(tx.db).setExtensionStatus(extension.id, 'paid', isoNow(tx.clock));
   await recordEvent(
     tx,
     order,
@@ -277,7 +280,7 @@ export async function refundOrder(
       : providers.has('balance')
         ? '已退回钱包余额和原支付渠道'
         : '已原路退回';
-  await ordersRepository(tx.db).insertRefund({
+  await orderRefundsRepository(tx.db).insertRefund({
     orderId: order.id,
     amountCents: refunded,
     reason: event.reason,

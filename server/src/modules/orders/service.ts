@@ -4,7 +4,7 @@ import { createAndPayFlows } from './create-and-pay';
 import { fulfilmentFlows } from './fulfilment';
 import type { OrderAnnouncer } from './lifecycle';
 import { assertParty } from './order-flow';
-import { ordersRepository } from './repository';
+import { ordersRepository } from './orders-repository';
 import { orderPageSize } from './schemas';
 import { type OrderRowView, type OrderView, orderRowView, orderView } from './views';
 

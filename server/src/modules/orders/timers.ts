@@ -13,7 +13,8 @@ import {
   refundOrder,
   runOrderTx,
 } from './lifecycle';
-import { type OrderRow, ordersRepository } from './repository';
+import { disputesRepository } from './disputes-repository';
+import { type OrderRow, ordersRepository } from './orders-repository';
 
 export interface TimerReport {
   cancelled: number;
@@ -124,7 +125,8 @@ export async function runOrderTimers(
       runOrderTx(at, realtime, async (tx) => {
         const txOrders = ordersRepository(tx.db);
         // Income stays held while a complaint about its order is open.
-        if (due.order_id !== null && (await txOrders.hasOpenDispute(due.order_id))) return false;
+        if (due.order_id !== null && (await disputesRepository(tx.db).hasOpenDispute(due.order_id)))
+          return false;
         if (!(await walletRepository(tx.db).markAvailable(due.id, iso))) return false;
         const order = due.order_id === null ? undefined : await txOrders.find(due.order_id);
         if (order) {

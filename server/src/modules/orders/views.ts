@@ -4,7 +4,8 @@ import { chatRepository } from '../chat/repository';
 import { type MessageView, messageView } from '../chat/views';
 import { walletRepository } from '../wallet/repository';
 import { type OrderStatus, sideOf } from './order-flow';
-import { type OrderDetailRow, type OrderListRow, type OrderRow, ordersRepository } from './repository';
+import { orderEventsRepository } from './order-events-repository';
+import { type OrderDetailRow, type OrderListRow, type OrderRow, ordersRepository } from './orders-repository';
 
 export interface OrderRowView {
   id: number;
@@ -130,7 +131,7 @@ export async function orderView(db: Db, orderId: number, viewerId: number): Prom
   if (!order) throw new Error(`Unknown order ${orderId}`);
   const side = sideOf(order, viewerId);
   const settlement = side === 'companion' ? await settlementView(db, order) : undefined;
-  const events = await orders.events(order.id, side);
+  const events = await orderEventsRepository(db).events(order.id, side);
   const messages =
     order.conversation_id === null ? [] : await chatRepository(db).messages(order.conversation_id);
   const timeline = events.map(({ event_type, note, created_at }) => ({ event_type, note, created_at }));

@@ -1,7 +1,7 @@
 import { isoNow } from '../../clock';
 import { centsToText } from '../../money';
 import type { OrderTx } from '../orders/lifecycle';
-import type { OrderRow } from '../orders/repository';
+import type { OrderRow } from '../orders/orders-repository';
 import { walletLedger } from '../wallet/service';
 import { type PaymentRow, paymentsRepository } from './repository';
 

@@ -12,7 +12,8 @@ import {
   recordEvent,
   runOrderTx,
 } from '../orders/lifecycle';
-import { type OrderRow, ordersRepository } from '../orders/repository';
+import { extensionsRepository } from '../orders/extensions-repository';
+import { type OrderRow, ordersRepository } from '../orders/orders-repository';
 import { checkoutAction, newCheckoutToken, type PaymentAction, paymentTokenPattern } from './checkout-link';
 import { cancelRecharge, settleRecharge } from './recharges';
 import { type RechargeRow, rechargesRepository } from './recharges-repository';
@@ -93,7 +94,7 @@ export async function settlePayment(tx: OrderTx, paymentId: number): Promise<Set
       return 'settled';
     }
   } else {
-    const extension = await orders.extension(payment.extension_id);
+    const extension = await extensionsRepository(tx.db).extension(payment.extension_id);
     const running = order.status === 'accepted' || order.status === 'in_service';
     if (extension?.status === 'pending_payment' && running) {
       await applyExtension(tx, order, extension, settled);
@@ -185,7 +186,7 @@ export function paymentsService(ctx: AppContext, realtime: OrderAnnouncer) {
         const now = isoNow(ctx.clock);
         await paymentsRepository(trx).cancel(current.id, now);
         if (current.extension_id !== null)
-          await orders.setExtensionStatus(current.extension_id, 'cancelled', now);
+          await extensionsRepository(trx).setExtensionStatus(current.extension_id, 'cancelled', now);
         return 'cancelled';
       });
       return { view, outcome };

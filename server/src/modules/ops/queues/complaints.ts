@@ -13,7 +13,7 @@ import {
 } from '../../orders/arbitration';
 import { type OrderAnnouncer, runOrderTx } from '../../orders/lifecycle';
 import { type OrderStatus, statusLabels } from '../../orders/order-flow';
-import { type OrderRow, ordersRepository } from '../../orders/repository';
+import { type OrderRow, ordersRepository } from '../../orders/orders-repository';
 import { disputeCategories } from '../../orders/review-settings';
 import { assertSeen, decisionReason, recordDecision, stateOf } from '../audit';
 import type { DecisionOption, DetailBlock, OpsQueue, QueueDetail } from './registry';

@@ -1,8 +1,8 @@
 import { type RawBuilder, sql, type UpdateObject } from 'kysely';
-import { compiledChange, compiledInsert, compiledOnce } from '../../db/compiled-query';
+import { compiledChange, compiledOnce } from '../../db/compiled-query';
 import type { Db } from '../../db/connection';
-import type { Database, EventAudience, Row } from '../../db/schema';
-import type { OrderStatus, PartySide } from './order-flow';
+import type { Database, Row } from '../../db/schema';
+import type { OrderStatus } from './order-flow';
 
 export type OrderRow = Row<'orders'>;
 
@@ -63,13 +63,6 @@ export type OrderChange = Partial<
     | 'closed_at'
   >
 >;
-
-export type OrderEventRow = Pick<
-  Row<'order_events'>,
-  'id' | 'event_type' | 'note' | 'actor_id' | 'created_at'
->;
-export type ExtensionRow = Row<'order_extensions'>;
-export type ClientRequestRefs = Pick<Row<'client_requests'>, 'order_id' | 'payment_id'>;
 
 /** A listing with what an order takes from its game and companion. */
 export type OrderListing = Pick<
@@ -198,28 +191,6 @@ const lockedOrderById = compiledOnce(['id'] as const, (db, { id }) =>
   db.selectFrom('orders').selectAll().where('id', '=', sql<number>`${id}`).forUpdate(),
 );
 
-const timeline = compiledOnce(['orderId', 'side'] as const, (db, { orderId, side }) =>
-  db
-    .selectFrom('order_events')
-    .select(['id', 'event_type', 'note', 'actor_id', 'created_at'])
-    .where('order_id', '=', sql<number>`${orderId}`)
-    .where('audience', 'in', ['all', sql<EventAudience>`${side}`])
-    .orderBy('id'),
-);
-
-const clientRequestInsert = compiledOnce(
-  ['userId', 'operation', 'clientRequestId', 'orderId', 'paymentId', 'now'] as const,
-  (db, v) =>
-    db.insertInto('client_requests').values({
-      user_id: sql<number>`${v.userId}`,
-      operation: v.operation,
-      client_request_id: v.clientRequestId,
-      order_id: sql<number | null>`${v.orderId}`,
-      payment_id: sql<number | null>`${v.paymentId}`,
-      created_at: v.now,
-    }),
-);
-
 // Every column a new order is written with; the record type makes the compiler name any column
 // added to `NewOrder` here too.
 const newOrderColumns = Object.keys({
@@ -280,15 +251,6 @@ function orderUpdate(columns: readonly string[]) {
   }
   return run;
 }
-
-const eventInsert = compiledInsert('order_events', [
-  'order_id',
-  'event_type',
-  'note',
-  'audience',
-  'actor_id',
-  'created_at',
-] as const);
 
 export function ordersRepository(db: Db) {
   function listSelect() {
@@ -440,163 +402,6 @@ export function ordersRepository(db: Db) {
     dueUnpaid: dueIds('pending_payment', 'created_at'),
     dueAcceptDeadline: dueIds('waiting_accept', 'accept_deadline_at'),
     dueConfirmation: dueIds('pending_confirmation', 'confirm_deadline_at'),
-
-    // Timeline
-
-    /** Timeline entries written together, in the order given. */
-    async insertEvents(
-      events: readonly {
-        orderId: number;
-        type: string;
-        note: string;
-        audience: EventAudience;
-        actorId: number | null;
-        now: string;
-      }[],
-    ): Promise<void> {
-      await eventInsert(
-        db,
-        events.map((event) => ({
-          order_id: event.orderId,
-          event_type: event.type,
-          note: event.note,
-          audience: event.audience,
-          actor_id: event.actorId,
-          created_at: event.now,
-        })),
-      );
-    },
-
-    /** The timeline as one party reads it: the shared entries and those written for that side. */
-    events(orderId: number, side: PartySide): Promise<OrderEventRow[]> {
-      return timeline(db, { orderId, side });
-    },
-
-    // Extensions, refunds, complaints
-
-    insertExtension(extension: {
-      orderId: number;
-      quantity: number;
-      amountCents: number;
-      now: string;
-    }): Promise<ExtensionRow> {
-      return db
-        .insertInto('order_extensions')
-        .values({
-          order_id: extension.orderId,
-          quantity: extension.quantity,
-          amount_cents: extension.amountCents,
-          status: 'pending_payment',
-          created_at: extension.now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-    },
-
-    /** The extension still waiting for its checkout, with that payment; read under the order's lock. */
-    openExtension(orderId: number): Promise<(ExtensionRow & { payment_id: number }) | undefined> {
-      return db
-        .selectFrom('order_extensions as e')
-        .innerJoin('payments as p', 'p.extension_id', 'e.id')
-        .selectAll('e')
-        .select('p.id as payment_id')
-        .where('e.order_id', '=', orderId)
-        .where('e.status', '=', 'pending_payment')
-        .where('p.status', '=', 'pending')
-        .orderBy('e.id', 'desc')
-        .executeTakeFirst();
-    },
-
-    extension(id: number): Promise<ExtensionRow | undefined> {
-      return db.selectFrom('order_extensions').selectAll().where('id', '=', id).executeTakeFirst();
-    },
-
-    async setExtensionStatus(id: number, status: ExtensionRow['status'], now: string): Promise<void> {
-      await db
-        .updateTable('order_extensions')
-        .set({ status, ...(status === 'paid' ? { paid_at: now } : {}) })
-        .where('id', '=', id)
-        .execute();
-    },
-
-    async insertRefund(refund: {
-      orderId: number;
-      amountCents: number;
-      reason: string;
-      status: string;
-      now: string;
-    }): Promise<void> {
-      await db
-        .insertInto('order_refunds')
-        .values({
-          order_id: refund.orderId,
-          amount_cents: refund.amountCents,
-          reason: refund.reason,
-          status: refund.status,
-          created_at: refund.now,
-        })
-        .execute();
-    },
-
-    async insertDispute(dispute: {
-      orderId: number;
-      buyerId: number;
-      category: string;
-      description: string;
-      requestedResolution: string;
-      previousStatus: OrderStatus;
-      now: string;
-    }): Promise<void> {
-      await db
-        .insertInto('disputes')
-        .values({
-          order_id: dispute.orderId,
-          buyer_id: dispute.buyerId,
-          category: dispute.category,
-          description: dispute.description,
-          requested_resolution: dispute.requestedResolution,
-          previous_status: dispute.previousStatus,
-          created_at: dispute.now,
-        })
-        .execute();
-    },
-
-    async hasOpenDispute(orderId: number): Promise<boolean> {
-      const row = await db
-        .selectFrom('disputes')
-        .select('id')
-        .where('order_id', '=', orderId)
-        .where('status', '=', 'open')
-        .executeTakeFirst();
-      return row !== undefined;
-    },
-
-    // Repeatable writes
-
-    clientRequest(
-      userId: number,
-      operation: string,
-      clientRequestId: string,
-    ): Promise<ClientRequestRefs | undefined> {
-      return db
-        .selectFrom('client_requests')
-        .select(['order_id', 'payment_id'])
-        .where('user_id', '=', userId)
-        .where('operation', '=', operation)
-        .where('client_request_id', '=', clientRequestId)
-        .executeTakeFirst();
-    },
-
-    async insertClientRequest(request: {
-      userId: number;
-      operation: string;
-      clientRequestId: string;
-      orderId: number | null;
-      paymentId: number | null;
-      now: string;
-    }): Promise<void> {
-      await clientRequestInsert(db, request);
-    },
   };
 }
 
