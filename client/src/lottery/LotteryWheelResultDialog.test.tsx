@@ -92,6 +92,21 @@ describe('LotteryWheelResultDialog', () => {
     expect(outcome.closed).toBe(true);
   });
 
+  it('says plainly that a 谢谢参与-type prize won nothing', async () => {
+    await open({
+      position: 2,
+      prize_type: 'none',
+      prize_name_snapshot: '再接再厉',
+      fulfillment_note: '下次好运',
+    });
+    frames(5400);
+    expect(screen.getByText('很遗憾，这次没有中奖')).toBeVisible();
+    expect(screen.getByText('再接再厉')).toBeVisible();
+    expect(screen.queryByText('恭喜获得')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '收下奖品' })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '我知道了' })).toBeEnabled();
+  });
+
   it('shows the defaults for a result without name and note, and closes by its button', async () => {
     const { outcome } = await open({});
     frames(5400);

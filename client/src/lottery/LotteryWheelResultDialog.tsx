@@ -88,7 +88,7 @@ export function LotteryWheelResultDialog({
         onClick={() => route.pop()}
         sx={{ mt: 2.5, height: 48, flexShrink: 0, fontSize: 16 }}
       >
-        {finished ? '收下奖品' : '转动中…'}
+        {!finished ? '转动中…' : view.won ? '收下奖品' : '我知道了'}
       </Button>
     </DialogFrame>
   );
@@ -181,12 +181,16 @@ function SpinStatus({ finished, view }: { finished: boolean; view: WheelResultVi
         <Typography sx={{ mt: 0.5, fontSize: 12, color: mutedBrown }}>抽奖结果由服务器实时生成</Typography>
       </Box>
       <Box role="status" sx={finished ? shownSx : goneSx}>
-        <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', gap: 1, color: amber }}>
-          <AutoAwesome />
-          <Celebration />
-          <AutoAwesome />
-        </Box>
-        <Typography sx={{ mt: 0.5, fontSize: 13, color: mutedBrown }}>恭喜获得</Typography>
+        {view.won && (
+          <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', gap: 1, color: amber }}>
+            <AutoAwesome />
+            <Celebration />
+            <AutoAwesome />
+          </Box>
+        )}
+        <Typography sx={{ mt: 0.5, fontSize: 13, color: mutedBrown }}>
+          {view.won ? '恭喜获得' : '很遗憾，这次没有中奖'}
+        </Typography>
         <Typography
           sx={{ mt: 0.25, fontSize: 24, fontWeight: 900, color: brandDarkBrown, overflowWrap: 'anywhere' }}
         >

@@ -17,6 +17,8 @@ export interface WheelResultView {
   endAngle: number;
   prizeName: string;
   note: string;
+  /** False for a 谢谢参与-type prize: nothing was won, and the dialog says so. */
+  won: boolean;
 }
 
 function placeholders(count: number): JsonObject[] {
@@ -54,5 +56,6 @@ export function toWheelResultView(
     endAngle: spinEndAngle(target, gridCount),
     prizeName: textOr(result.prize_name_snapshot, '谢谢参与'),
     note: textOr(result.fulfillment_note, '抽奖结果已经记录'),
+    won: asText(result.prize_type) !== 'none',
   };
 }
