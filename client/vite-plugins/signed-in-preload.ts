@@ -83,7 +83,9 @@ export function signedInPreload({ modules, paths }: { modules: string[]; paths: 
           "const device=localStorage.getItem('device_id');if(device&&device.length>=16)headers['X-Device-ID']=device;" +
           `let api=new URL(${JSON.stringify(apiBase)},location.href).href;if(api.endsWith('/'))api=api.slice(0,-1);` +
           `window.__bootReplies={token,at:Date.now(),replies:Object.fromEntries(${JSON.stringify(paths)}` +
-          '.map((path)=>[path,fetch(api+path,{headers})]))};' +
+          // Offline the requests fail before the app has taken them: a handler of their own
+          // keeps that from being an uncaught error, and the app still reads the failure.
+          '.map((path)=>{const reply=fetch(api+path,{headers});reply.catch(()=>{});return[path,reply]}))};' +
           'const rest=()=>{for(const href of window.__signedInChunks)preload(href)};' +
           "start.addEventListener('load',rest,{once:true});start.addEventListener('error',rest,{once:true})}}catch{}";
         // Ahead of the page's stylesheet: a script after a stylesheet that is still loading waits

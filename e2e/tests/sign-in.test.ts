@@ -27,6 +27,22 @@ test('a new user registers by e-mail code, sets a nickname and keeps the session
   await expect(page.getByRole('heading', { name: '欢迎来到栗栗陪玩' })).toHaveCount(0);
 });
 
+test('a signed-in start without a network raises no uncaught error', async ({ page }) => {
+  await page.goto('/');
+  await loginByCode(page, uniqueEmail('offline'), { nickname: `离线${Date.now() % 100000}` });
+  await expectShell(page);
+
+  const uncaught: string[] = [];
+  page.on('pageerror', (error) => uncaught.push(error.message));
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(
+    page.getByRole('heading', { name: '欢迎来到栗栗陪玩' }).or(page.getByRole('button', { name: '我的' })),
+  ).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(uncaught).toEqual([]);
+});
+
 test('the login page comes with its styles: the browser compiles none of them', async ({ page }) => {
   await page.addInitScript(() => {
     const counted = window as unknown as { insertedRules: string[] };
