@@ -145,6 +145,30 @@ describe('claiming a coupon task', () => {
     });
   });
 
+  it('needs a completion of its own for each coupon of a task with a limit above one', async () => {
+    const deal = await dealIn(server, 'completed');
+    const taskId = await addTask({ task_type: 'order_count', task_target: 1, per_user_limit: 3 });
+    const claim = () => post(server, `/me/coupon-tasks/${taskId}/claim`, deal.buyer.token);
+
+    expect((await claim()).statusCode).toBe(200);
+    const early = await claim();
+    expect([early.statusCode, early.json().message]).toEqual([409, '任务尚未完成，完成后即可领取']);
+    expect((await tasksOf(deal.buyer.token))[0]).toMatchObject({ received_count: 1, progress_value: 0 });
+
+    const { id: _id, ...order } = await server.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', deal.orderId)
+      .executeTakeFirstOrThrow();
+    await server.db
+      .insertInto('orders')
+      .values({ ...order, order_no: `${order.order_no}-2` })
+      .execute();
+    expect((await tasksOf(deal.buyer.token))[0]).toMatchObject({ progress_value: 1 });
+    expect((await claim()).statusCode).toBe(200);
+    expect((await claim()).statusCode).toBe(409);
+  });
+
   it('refuses an unknown task and needs a sign-in', async () => {
     const { token } = await server.createUser();
     const unknown = await post(server, '/me/coupon-tasks/999/claim', token);

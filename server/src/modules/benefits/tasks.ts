@@ -80,6 +80,21 @@ export async function taskProgress(task: CouponTaskRow, activity: Activity): Pro
   }
 }
 
+/**
+ * Tasks whose every coupon needs its own completion: with a limit of 3 the second coupon needs
+ * twice the target, the third three times. A registration gives all its coupons at once, and a
+ * manual task needs nothing done.
+ */
+function countsPerCoupon(task: CouponTaskRow): boolean {
+  return task.task_type !== 'manual' && task.task_type !== 'registration';
+}
+
+/** What the user has done towards the next coupon, once the `received` ones are taken off. */
+function progressTowardsNext(task: CouponTaskRow, progress: number, received: number): number {
+  if (!countsPerCoupon(task)) return progress;
+  return Math.max(0, progress - received * task.task_target);
+}
+
 function isEnded(task: CouponTaskRow): boolean {
   return task.task_type === 'identity_verified';
 }
@@ -104,7 +119,7 @@ async function issueFromTask(
   const tasks = couponTasksRepository(trx);
   const received = await tasks.claimCount(task.id, userId);
   if (received >= task.per_user_limit) throw new AppError(409, '已领取过该任务的活动券');
-  if (task.task_type !== 'manual' && progress < task.task_target) {
+  if (countsPerCoupon(task) && progressTowardsNext(task, progress, received) < task.task_target) {
     throw new AppError(409, '任务尚未完成，完成后即可领取');
   }
   const couponId = await benefitsRepository(trx).insertCoupon({
@@ -165,7 +180,7 @@ export function couponTasksService(ctx: AppContext) {
             id: task.id,
             name: task.name,
             task_type: task.task_type,
-            progress_value: await taskProgress(task, activity),
+            progress_value: progressTowardsNext(task, await taskProgress(task, activity), received),
             task_target: task.task_target,
             received_count: received,
             per_user_limit: task.per_user_limit,
