@@ -9,7 +9,7 @@ import type { AppContext } from './context';
 import { openStore, type Store } from './db/connection';
 import { migrate } from './db/migrate';
 import { runSeed } from './db/seed/index';
-import { registerAuthentication } from './http/auth';
+import { registerAuthentication } from './modules/auth/authenticate';
 import { registerBodyTextGuard } from './http/body-text';
 import { clientErrorHandler } from './http/client-errors';
 import { registerCompression } from './http/compression';
@@ -168,7 +168,9 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
   await registerRealtime(app, ctx, store);
   registerScheduler(app, ctx);
   const scheduler =
-    (deps.scheduler ?? !deps.clock) ? startScheduler(app, store, clock, deps.schedulerIntervalMs) : null;
+    (deps.scheduler ?? !deps.clock)
+      ? startScheduler(app, store, clock, deps.schedulerIntervalMs ?? config.schedulerIntervalMs)
+      : null;
   registerMetrics(app, metrics, {
     token: config.metricsToken,
     sources: { store, realtime: app.realtime, scheduler },

@@ -105,6 +105,7 @@ describe('loadConfig', () => {
     [{ DATABASE_URL: 'mysql://db.example.test/lili' }, /DATABASE_URL/],
     [{ ALLOWED_ORIGINS: 'https://app.example.test, app.example.test/path' }, /ALLOWED_ORIGINS/],
     [{ SESSION_IDLE_DAYS: '0' }, /SESSION_IDLE_DAYS/],
+    [{ SCHEDULER_INTERVAL_MS: '5' }, /SCHEDULER_INTERVAL_MS/],
     [{ TRUST_PROXY: 'proxy.example.test' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '2' }, /TRUST_PROXY/],

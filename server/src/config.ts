@@ -77,6 +77,8 @@ export interface AppConfig {
   simulatedCheckout: boolean;
   /** A session not used for this many days is signed out. */
   sessionIdleDays: number;
+  /** How often the time rules (accept deadline, auto-confirmation, settlement) are run. */
+  schedulerIntervalMs: number;
   /**
    * Which proxies in front may tell the client's address (Fastify's `trustProxy`): false trusts
    * none, true the whole chain, a list those addresses and blocks.
@@ -154,6 +156,13 @@ export function loadConfig(
     withdrawalFeeRate: readFraction(read('WITHDRAWAL_FEE_RATE'), 'WITHDRAWAL_FEE_RATE', 0.06, 'below'),
     simulatedCheckout: readBoolean(read('SIMULATED_CHECKOUT'), 'SIMULATED_CHECKOUT', !isProduction),
     sessionIdleDays: readInteger(read('SESSION_IDLE_DAYS'), 'SESSION_IDLE_DAYS', 30, 1, 3650),
+    schedulerIntervalMs: readInteger(
+      read('SCHEDULER_INTERVAL_MS'),
+      'SCHEDULER_INTERVAL_MS',
+      5000,
+      10,
+      3_600_000,
+    ),
     trustProxy: readTrustProxy(read('TRUST_PROXY')),
     codeRequestsPerMinute: readInteger(
       read('CODE_REQUESTS_PER_MINUTE'),

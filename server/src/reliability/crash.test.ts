@@ -16,7 +16,12 @@ import { testDatabaseUrl } from '../test/helper';
 const serverRoot = path.resolve(import.meta.dirname, '..', '..');
 let dataDir: string;
 let port: number;
+let metricsPort: number;
 let child: ChildProcess | null = null;
+/** When the running server last answered its first health check, on this process's clock. */
+let upSince = 0;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -37,18 +42,41 @@ async function start(): Promise<void> {
       DATABASE_URL: '',
       DATA_DIR: dataDir,
       PORT: String(port),
+      METRICS_PORT: String(metricsPort),
       HOST: '127.0.0.1',
       LOG_LEVEL: 'silent',
+      // The time rules run every 100 ms instead of every 5 s, so waiting for them takes no time.
+      SCHEDULER_INTERVAL_MS: '100',
     },
     stdio: 'ignore',
   });
-  for (let i = 0; i < 300; i++) {
+  for (let i = 0; i < 1200; i++) {
     try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/health`)).ok) return;
+      if ((await fetch(`http://127.0.0.1:${port}/api/health`)).ok) {
+        upSince = performance.now();
+        return;
+      }
     } catch {}
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await sleep(25);
   }
   throw new Error('the server did not come up');
+}
+
+/**
+ * Resolves once the running server has finished a scheduler run that began after it came up. Its
+ * lag figure is the time since the start of its last finished run, and until a first run it counts
+ * from the scheduler's start, which lies before the server answered: a lag shorter than the time
+ * since then is a run that began after.
+ */
+async function schedulerRan(): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    const asked = performance.now();
+    const figures = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
+    const lag = Number(/^lili_scheduler_lag_seconds (\S+)$/m.exec(figures)?.[1]);
+    if (lag * 1000 < asked - upSince) return;
+    await sleep(25);
+  }
+  throw new Error('the scheduler did not run');
 }
 
 async function kill(): Promise<void> {
@@ -84,7 +112,7 @@ async function signIn(email: string): Promise<string> {
 
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'lili-crash-'));
-  port = await freePort();
+  [port, metricsPort] = await Promise.all([freePort(), freePort()]);
 });
 
 afterAll(async () => {
@@ -142,24 +170,24 @@ describe.skipIf(testDatabaseUrl !== null)('a server killed mid-flow', () => {
     file.close();
 
     await start();
-    for (const id of acknowledged) {
-      expect((await call('GET', `/orders/${id}`, buyer)).status).toBe(200);
-    }
-    // The scheduler runs every few seconds; wait until it has refunded every overdue order.
+    const kept = await Promise.all(
+      acknowledged.map(async (id) => (await call('GET', `/orders/${id}`, buyer)).status),
+    );
+    expect(kept).toEqual(acknowledged.map(() => 200));
+    // Wait until the scheduler has refunded every overdue order.
     const refunded = async () => {
       const statuses = await Promise.all(
         waiting.map(async ({ id }) => (await call('GET', `/orders/${id}`, buyer)).body.status),
       );
       return statuses.every((status) => status === 'refunded');
     };
-    for (let i = 0; i < 100 && !(await refunded()); i++)
-      await new Promise((resolve) => setTimeout(resolve, 200));
+    for (let i = 0; i < 400 && !(await refunded()); i++) await sleep(25);
     expect(await refunded()).toBe(true);
 
-    // One more restart: nothing is refunded a second time.
+    // One more restart, and a scheduler run on it: nothing is refunded a second time.
     await kill();
     await start();
-    await new Promise((resolve) => setTimeout(resolve, 6000));
+    await schedulerRan();
     await kill();
     const check = new BetterSqlite3(path.join(dataDir, databaseFileName), { readonly: true });
     const refunds = check
