@@ -5,18 +5,24 @@ import { WebSocket } from 'ws';
  * Close codes the app can tell apart. 4001 rather than the generic 1008 (policy violation): the
  * session behind the socket has ended (revoked, exchanged or idle), so reconnecting with the same
  * token is pointless and the app should go to sign-in, as it does for an HTTP 401. 4002: the user
- * opened more sockets than allowed and this, the oldest, made room.
+ * opened sockets on more devices (or more on one device) than allowed and this, the oldest, made room.
  */
 export const sessionEndedClose = { code: 4001, reason: '登录已失效，请重新登录' };
 export const replacedClose = { code: 4002, reason: '连接过多，已断开最早的连接' };
 
-/** Pages and devices one user may hold sockets from at once. */
-export const maxSocketsPerUser = 5;
+/**
+ * The app keeps one socket, which all its pages share; so the limit counts devices, and a device
+ * may hold a few more sockets for a browser with the app open in several tabs.
+ */
+export const maxDevicesPerUser = 5;
+export const maxSocketsPerDevice = 3;
 
 interface Connection {
   userId: number;
   socket: WebSocket;
   sessionId: number;
+  /** The device the session signed in on; the session itself for one without a device id. */
+  device: string;
   /** Answered the last ping (or has not been pinged yet). */
   alive: boolean;
 }
@@ -40,19 +46,32 @@ export class ConnectionRegistry {
     private readonly storeFailure: StoreFailure = () => false,
   ) {}
 
-  add(userId: number, sessionId: number, socket: WebSocket): void {
+  add(userId: number, session: { id: number; device_id: string | null }, socket: WebSocket): void {
     let list = this.sockets.get(userId);
     if (!list) {
       list = [];
       this.sockets.set(userId, list);
     }
-    const connection: Connection = { userId, socket, sessionId, alive: true };
+    const device = session.device_id ?? `session:${session.id}`;
+    const connection: Connection = { userId, socket, sessionId: session.id, device, alive: true };
     list.push(connection);
     socket.on('pong', () => {
       connection.alive = true;
     });
     socket.once('close', () => this.remove(connection));
-    while (list.length > maxSocketsPerUser) this.drop(list[0] as Connection, replacedClose);
+    // The oldest sockets make room: first on this device, then the devices used longest ago.
+    const ofDevice = list.filter((other) => other.device === device);
+    for (const old of ofDevice.slice(0, Math.max(0, ofDevice.length - maxSocketsPerDevice))) {
+      this.drop(old, replacedClose);
+    }
+    for (;;) {
+      // Each device by its newest socket: the first here connected last longest ago.
+      const newest = new Map<string, number>();
+      list.forEach((other, at) => newest.set(other.device, at));
+      if (newest.size <= maxDevicesPerUser) break;
+      const [stalest] = [...newest].sort((a, b) => a[1] - b[1]);
+      for (const old of list.filter((other) => other.device === stalest?.[0])) this.drop(old, replacedClose);
+    }
   }
 
   /**

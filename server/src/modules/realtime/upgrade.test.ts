@@ -3,10 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { PostgresStore } from '../../db/connection';
-import { exchangeGraceMs } from '../../http/auth';
-import { authHeader, buildTestServer, type TestServer, testDatabaseUrl } from '../../test/helper';
+import { exchangeGraceMs } from '../auth/service';
+import { authHeader, buildTestServer, type TestServer, testDatabaseUrl, tokenFor } from '../../test/helper';
 import { catchUpMessage } from './bus';
-import { maxSocketsPerUser, replacedClose, sessionEndedClose } from './registry';
+import { maxDevicesPerUser, maxSocketsPerDevice, replacedClose, sessionEndedClose } from './registry';
 
 let server: TestServer;
 let base: string;
@@ -109,16 +109,22 @@ describe('socket lifetime', () => {
     expect(server.app.realtime.connectionCount(user.id)).toBe(0);
   });
 
-  it(`keeps ${maxSocketsPerUser} sockets per user, closing the oldest with 4002`, async () => {
-    const { user, token } = await server.createUser();
-    const sockets: WebSocket[] = [];
-    for (let i = 0; i < maxSocketsPerUser; i++) {
-      sockets.push((await connect(`/api//ws?token=${token}`)).socket as WebSocket);
-    }
-    const oldestClosed = closing(sockets[0] as WebSocket);
-    await connect(`/api//ws?token=${token}`);
-    expect((await oldestClosed).code).toBe(replacedClose.code);
-    expect(server.app.realtime.connectionCount(user.id)).toBe(maxSocketsPerUser);
+  it(`keeps sockets of ${maxDevicesPerUser} devices and ${maxSocketsPerDevice} per device, closing the oldest with 4002`, async () => {
+    const { user, token } = await server.createUser({ deviceId: 'd'.repeat(32) });
+    const open = async (bearer: string) => (await connect(`/api//ws?token=${bearer}`)).socket as WebSocket;
+    const sameDevice = [await open(token), await open(token), await open(token)];
+    const firstClosed = closing(sameDevice[0] as WebSocket);
+    sameDevice.push(await open(token));
+    expect((await firstClosed).code).toBe(replacedClose.code);
+    expect(server.app.realtime.connectionCount(user.id)).toBe(maxSocketsPerDevice);
+
+    // Other devices, each with the app's one socket: the first device is the one to go.
+    const devicesClosed = sameDevice.slice(1).map((socket) => closing(socket));
+    for (let i = 1; i < maxDevicesPerUser; i++) await open(await tokenFor(server, user.email));
+    expect(server.app.realtime.connectionCount(user.id)).toBe(maxSocketsPerDevice + maxDevicesPerUser - 1);
+    await open(await tokenFor(server, user.email));
+    expect((await Promise.all(devicesClosed)).map((end) => end.code)).toEqual([4002, 4002, 4002]);
+    expect(server.app.realtime.connectionCount(user.id)).toBe(maxDevicesPerUser);
   });
 
   it('drops a socket that does not answer a ping by the next beat', async () => {

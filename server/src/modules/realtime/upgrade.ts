@@ -100,7 +100,7 @@ export async function registerRealtime(
     wss.handleUpgrade(request, socket, head, (ws) => {
       // The client sends nothing; anything it sends is ignored.
       ws.on('error', () => ws.terminate());
-      registry.add(user.id, session.id, ws);
+      registry.add(user.id, session, ws);
       ws.send(JSON.stringify({ type: 'ready' }));
     });
   });
