@@ -1,33 +1,15 @@
 import { createTheme } from '@mui/material/styles';
-
-// The app's colours, each named once: the brand palette first, then the tints the first screen
-// draws with. The other tints live in tints.ts.
-export const brandDarkBrown = '#2B190F';
-export const brandYellow = '#FFC928';
-export const mutedBrown = '#8A7B70';
-export const cream = '#FFFBF3';
-export const green = '#3BBF70';
-export const amber = '#E7A500';
-export const red = '#D94A4A';
-
-export const white = '#FFFFFF';
-/** Outlines of inputs and cards, dividers. */
-export const lightBrown = '#D7CCC8';
-/** Around the phone-width column on wide screens. */
-export const frameBeige = '#EFEAE1';
-export const segmentTrack = '#F3ECE2';
-export const spinnerTrack = '#FFEDAB';
-/** The short toast over the first screen ("再按一次退出"). */
-export const toastBackground = 'rgba(43, 25, 15, 0.88)';
-/** Notice banners, the support card and one's own chat bubble. */
-export const paleYellow = '#FFF1B6';
-export const paleYellowBorder = '#EFD16C';
-export const noticeIcon = '#A66F00';
-export const noticeTitle = '#553C00';
-export const noticeText = '#674B00';
-
-/** The soft shadow of the notice card; other floating cards reuse it so overlays look alike. */
-export const noticeCardShadow = '0 18px 44px rgba(43, 25, 15, 0.16), 0 3px 10px rgba(43, 25, 15, 0.08)';
+import {
+  amber,
+  brandDarkBrown,
+  brandYellow,
+  cream,
+  green,
+  lightBrown,
+  mutedBrown,
+  red,
+  white,
+} from './design-tokens';
 
 // "NotoSansSC" is the family the screens are designed with: device-font.css points it at the
 // device's own copy; the bundled faces register the same font as "Noto Sans SC", which the

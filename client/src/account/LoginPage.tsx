@@ -19,7 +19,7 @@ import { showAppNotice } from '../core/app-notice';
 import { useNavigator } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { useMounted } from '../core/use-mounted';
-import { brandDarkBrown, green, mutedBrown, white } from '../theme';
+import { brandDarkBrown, green, mutedBrown, white } from '../design-tokens';
 import styles from './LoginPage.module.css';
 import { codeButtonLabel, submitButtonLabel } from './login-form';
 

@@ -14,7 +14,7 @@ import { showAppNotice } from '../core/app-notice';
 import { useNavigator } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { useMounted } from '../core/use-mounted';
-import { brandDarkBrown, mutedBrown, white } from '../theme';
+import { brandDarkBrown, mutedBrown, white } from '../design-tokens';
 
 export function NicknameSetupPage({ session }: { session: SessionController }) {
   const navigator = useNavigator();

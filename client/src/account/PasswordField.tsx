@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import { mutedBrown } from '../theme';
+import { mutedBrown } from '../design-tokens';
 
 interface PasswordFieldProps {
   label: string;

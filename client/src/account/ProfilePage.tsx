@@ -26,20 +26,21 @@ import { useNavigator } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useMounted } from '../core/use-mounted';
-import { openSupport } from '../messaging/open';
-import { ordersRoute } from '../orders/open';
-import { platform } from '../platform';
-import { brandDarkBrown, mutedBrown } from '../theme';
 import {
   applicationGradient,
+  brandDarkBrown,
   couponsAccent,
+  mutedBrown,
   notificationsAccent,
   ordersAccent,
   referralAccent,
   roleAccent,
   supportAccent,
   walletAccent,
-} from '../tints';
+} from '../design-tokens';
+import { openSupport } from '../messaging/open';
+import { ordersRoute } from '../orders/open';
+import { platform } from '../platform';
 import { buyerWalletRoute, couponsRoute, notificationsRoute, referralRoute } from '../wallet/open';
 import { accountSettingsRoute, editProfileRoute, securityCenterRoute } from './open';
 import { roleCellFor, showsApplicationBanner, toProfileView } from './profile-info';

@@ -34,7 +34,7 @@ import { PageSpinner } from '../core/PageSpinner';
 import type { SessionController } from '../core/session-controller';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
-import { amber, brandDarkBrown, brandYellow, cream, green, mutedBrown, red, white } from '../theme';
+import { amber, brandDarkBrown, brandYellow, cream, green, mutedBrown, red, white } from '../design-tokens';
 import { SaveButton } from './components/AccountPageLayout';
 import { loginPasswordRoute, securityPinRoute } from './open';
 import { type SecurityDocument, type SecuritySwitches, toSecurityDocument } from './security-info';

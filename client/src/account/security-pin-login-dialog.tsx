@@ -9,7 +9,7 @@ import type { Navigator } from '../core/navigator-context';
 import { useRoute } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { useMounted } from '../core/use-mounted';
-import { brandDarkBrown, mutedBrown, red, white } from '../theme';
+import { brandDarkBrown, mutedBrown, red, white } from '../design-tokens';
 import { isCompletePin } from './pin-input';
 import { SecurityPinField } from './SecurityPinField';
 

@@ -7,8 +7,7 @@ import { NoticeCardFrame } from '../core/app-notice';
 import { DialogTitle } from '../core/DialogFrame';
 import type { Navigator } from '../core/navigator-context';
 import { useRoute } from '../core/navigator-context';
-import { brandDarkBrown, brandYellow, mutedBrown, white } from '../theme';
-import { softYellow } from '../tints';
+import { brandDarkBrown, brandYellow, mutedBrown, softYellow, white } from '../design-tokens';
 
 /** Asks the user to complete the security setup; true for "立即设置". */
 export async function showSecuritySetupPrompt(navigator: Navigator): Promise<boolean> {

@@ -11,7 +11,7 @@ import { useNavigator } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useMounted } from '../core/use-mounted';
-import { brandDarkBrown, mutedBrown, white } from '../theme';
+import { brandDarkBrown, mutedBrown, white } from '../design-tokens';
 import styles from './AppShell.module.css';
 import { loadFonts } from './load-fonts';
 import { RootBackContext } from './root-back';

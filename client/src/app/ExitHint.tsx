@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
-import { toastBackground, white } from '../theme';
+import { toastBackground, white } from '../design-tokens';
 import { EXIT_CONFIRM_WINDOW_MS, EXIT_HINT } from './root-back';
 
 /** A toast near the bottom for as long as a second back press would leave the app. */

@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { BrandMark } from '../components/BrandMark';
 import { ResponsiveFrame } from '../components/ResponsiveFrame';
-import { brandDarkBrown, mutedBrown } from '../theme';
+import { brandDarkBrown, mutedBrown } from '../design-tokens';
 
 export function SplashPage() {
   return (

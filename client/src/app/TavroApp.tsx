@@ -8,14 +8,14 @@ import { LoginPage } from '../account/LoginPage';
 import { AppRequestLoadingLayer } from '../core/AppRequestLoadingOverlay';
 import { type ApiClient, whenRequestsSettle } from '../core/api-client';
 import type { Navigator } from '../core/navigator-context';
-import { SessionController } from '../core/session-controller';
 import { readyLazy } from '../core/ready-lazy';
-import { preloadFirstHomePictures } from '../discovery/home-pictures';
+import { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
+import { cssColours } from '../design-tokens';
+import { preloadFirstHomePictures } from '../discovery/home-pictures';
 import { platform } from '../platform';
 import { prefetchSignedInChunks } from '../platform/boot-replies';
 import type { SystemBack } from '../platform/history';
-import { cssColours } from '../css-colours';
 import { appTheme } from '../theme';
 // Tiny and needed from the first paint on: the device's own copy of the font, where it has one.
 import '../device-font.css';

@@ -2,8 +2,8 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { DialogCard } from '../core/DialogFrame';
 import { useRoute } from '../core/navigator-context';
+import { brandDarkBrown, mutedBrown } from '../design-tokens';
 import { platform } from '../platform';
-import { brandDarkBrown, mutedBrown } from '../theme';
 import type { UpdateOffer } from './update-release';
 
 export function UpdateDialog({ offer }: { offer: UpdateOffer }) {

@@ -17,8 +17,7 @@ import type { SessionController } from '../core/session-controller';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
 import { useShownData } from '../core/use-shown-data';
-import { brandDarkBrown, mutedBrown } from '../theme';
-import { checkinYellow, sand, sandText } from '../tints';
+import { brandDarkBrown, checkinYellow, mutedBrown, sand, sandText } from '../design-tokens';
 import { CheckinDetailPage } from './CheckinDetailPage';
 import { type CampaignSummaryView, toCampaignSummary } from './checkin-info';
 

@@ -22,9 +22,8 @@ import type { SessionController } from '../core/session-controller';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
 import { useShownData } from '../core/use-shown-data';
+import { brandDarkBrown, brandYellow, checkinYellow, green, mutedBrown, white } from '../design-tokens';
 import { lotteryRewardPreviewRoute, showLotteryWheelResultDialog } from '../lottery/open';
-import { brandDarkBrown, brandYellow, green, mutedBrown, white } from '../theme';
-import { checkinYellow } from '../tints';
 import {
   type CalendarTone,
   type ChanceView,

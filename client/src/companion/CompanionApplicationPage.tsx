@@ -13,8 +13,7 @@ import { PageSpinner } from '../core/PageSpinner';
 import type { SessionController } from '../core/session-controller';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
-import { brandDarkBrown, brandYellow, white } from '../theme';
-import { walletGradient } from '../tints';
+import { brandDarkBrown, brandYellow, walletGradient, white } from '../design-tokens';
 import { applicationButton, toApplicationView } from './application-info';
 
 /** 申请成为陪玩师: the state of one's application, and the texts sent for review. */

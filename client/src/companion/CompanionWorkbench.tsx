@@ -1,5 +1,5 @@
-import Add from '@mui/icons-material/Add';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import Add from '@mui/icons-material/Add';
 import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
@@ -20,8 +20,8 @@ import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
+import { brandDarkBrown } from '../design-tokens';
 import { orderDetailRoute, useOrderEvents } from '../orders/open';
-import { brandDarkBrown } from '../theme';
 import { LevelCard } from './components/LevelCard';
 import { ServiceRow } from './components/ServiceRow';
 import { SkillCard } from './components/SkillCard';
@@ -29,7 +29,7 @@ import { WalletPanel } from './components/WalletPanel';
 import { OpenOrderCard, SlotRow, TransactionRow } from './components/WorkbenchRows';
 import { useVoiceRecording } from './use-voice-recording';
 import { formatFeePercent } from './withdrawal-preview';
-import { type WorkbenchReplies, type WorkbenchView, toWorkbenchView } from './workbench-info';
+import { toWorkbenchView, type WorkbenchReplies, type WorkbenchView } from './workbench-info';
 import * as operations from './workbench-operations';
 
 export const FEE_RULES_TEXT =

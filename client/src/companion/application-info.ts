@@ -1,5 +1,5 @@
 import { asObject, asText, type JsonObject } from '../core/json';
-import { amber, green, red } from '../theme';
+import { amber, green, red } from '../design-tokens';
 
 export type ApplicationStatus = 'pending' | 'verified' | 'rejected' | 'none';
 

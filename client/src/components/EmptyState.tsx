@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { brandDarkBrown, mutedBrown } from '../theme';
+import { brandDarkBrown, mutedBrown } from '../design-tokens';
 
 export function EmptyState({ icon, title, hint }: { icon: ReactNode; title: string; hint: string }) {
   return (

@@ -2,7 +2,7 @@ import CloudOff from '@mui/icons-material/CloudOff';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { brandDarkBrown, mutedBrown } from '../theme';
+import { brandDarkBrown, mutedBrown } from '../design-tokens';
 
 export function ErrorCard({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef } from 'react';
-import { mutedBrown } from '../theme';
+import { mutedBrown } from '../design-tokens';
 
 export type LoadMoreState = 'idle' | 'loading' | 'failed';
 

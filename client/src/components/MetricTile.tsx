@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { brandDarkBrown, lightBrown, mutedBrown, white } from '../theme';
+import { brandDarkBrown, lightBrown, mutedBrown, white } from '../design-tokens';
 
 /** In a flex row several tiles share the width equally. */
 export function MetricTile({ value, label }: { value: string; label: string }) {

@@ -1,5 +1,5 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { noticeIcon } from '../theme';
+import { noticeIcon } from '../design-tokens';
 import styles from './NoticeBanner.module.css';
 
 const icon = { flexShrink: 0, fontSize: 18, color: noticeIcon, marginTop: 1 } as const;

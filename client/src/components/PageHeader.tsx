@@ -1,10 +1,10 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
-import { DeferredTooltip } from './DeferredTooltip';
 import type { ReactNode } from 'react';
 import { useRoute } from '../core/navigator-context';
-import { brandDarkBrown } from '../theme';
+import { brandDarkBrown } from '../design-tokens';
 import { BrandMark } from './BrandMark';
+import { DeferredTooltip } from './DeferredTooltip';
 import styles from './PageHeader.module.css';
 
 interface PageHeaderProps {

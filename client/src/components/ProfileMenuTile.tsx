@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { brandDarkBrown, mutedBrown } from '../theme';
+import { brandDarkBrown, mutedBrown } from '../design-tokens';
 
 interface ProfileMenuTileProps {
   icon: ReactNode;

@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { brandDarkBrown } from '../theme';
+import { brandDarkBrown } from '../design-tokens';
 
 interface ProfileShortcutProps {
   icon: ReactNode;

@@ -1,7 +1,7 @@
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import { type PointerEvent, type ReactNode, type TouchEvent, useRef, useState } from 'react';
 import { classNames } from '../core/class-names';
-import { brandDarkBrown, mutedBrown } from '../theme';
+import { brandDarkBrown, mutedBrown } from '../design-tokens';
 import styles from './PullToRefresh.module.css';
 
 interface PullToRefreshProps {

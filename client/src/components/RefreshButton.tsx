@@ -1,6 +1,6 @@
 import Refresh from '@mui/icons-material/Refresh';
 import IconButton from '@mui/material/IconButton';
-import { brandDarkBrown } from '../theme';
+import { brandDarkBrown } from '../design-tokens';
 
 /** The page header's reload action. */
 export function RefreshButton({ onClick }: { onClick: () => void }) {

@@ -2,7 +2,14 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { brandDarkBrown, brandYellow, mutedBrown, noticeCardShadow, spinnerTrack, white } from '../theme';
+import {
+  brandDarkBrown,
+  brandYellow,
+  mutedBrown,
+  noticeCardShadow,
+  spinnerTrack,
+  white,
+} from '../design-tokens';
 import { appWriteRequestCount } from './api-client';
 import { useValueNotifier } from './use-listenable';
 

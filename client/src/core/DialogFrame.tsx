@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { keyframes, type SxProps, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { createContext, type ReactNode, useContext, useId } from 'react';
-import { brandDarkBrown, lightBrown, noticeCardShadow, white } from '../theme';
+import { brandDarkBrown, lightBrown, noticeCardShadow, white } from '../design-tokens';
 
 // The frame lives in core/ rather than components/ because the notices here are dialogs too, and
 // core/ sits below components/.

@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { amber, brandDarkBrown, green, mutedBrown, noticeCardShadow, red, white } from '../theme';
+import { amber, brandDarkBrown, green, mutedBrown, noticeCardShadow, red, white } from '../design-tokens';
 import { DialogFrame, DialogTitle } from './DialogFrame';
 import { cleanAppMessage } from './helpers';
 import type { Navigator } from './navigator-context';

@@ -12,10 +12,10 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { DeferredTooltip } from '../components/DeferredTooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { CompanionAvatar } from '../components/companion/CompanionAvatar';
+import { DeferredTooltip } from '../components/DeferredTooltip';
 import { MiniTag } from '../components/MiniTag';
 import { touchTarget } from '../components/touch-target';
 import { DialogFrame, DialogTitle } from '../core/DialogFrame';
@@ -23,8 +23,16 @@ import { cleanAppMessage } from '../core/helpers';
 import { useRoute } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { useMounted } from '../core/use-mounted';
-import { brandDarkBrown, green, mutedBrown, red, white } from '../theme';
-import { cardBorder, greyText, softYellow } from '../tints';
+import {
+  brandDarkBrown,
+  cardBorder,
+  green,
+  greyText,
+  mutedBrown,
+  red,
+  softYellow,
+  white,
+} from '../design-tokens';
 import {
   isSearchable,
   SEARCH_DEBOUNCE_MS,

@@ -5,7 +5,7 @@ import { NoticeCardFrame } from '../core/app-notice';
 import { DialogTitle } from '../core/DialogFrame';
 import type { Navigator } from '../core/navigator-context';
 import { useRoute } from '../core/navigator-context';
-import { brandDarkBrown, brandYellow, mutedBrown, white } from '../theme';
+import { brandDarkBrown, brandYellow, mutedBrown, white } from '../design-tokens';
 import type { CampaignInfo } from './campaigns';
 
 /** The details of a campaign that leads nowhere else; resolves once closed. */

@@ -12,8 +12,7 @@ import { type ReactNode, useState } from 'react';
 import { DialogFrame, DialogTitle } from '../core/DialogFrame';
 import type { Navigator } from '../core/navigator-context';
 import { useRoute } from '../core/navigator-context';
-import { brandDarkBrown, mutedBrown } from '../theme';
-import { lightYellow } from '../tints';
+import { brandDarkBrown, lightYellow, mutedBrown } from '../design-tokens';
 import type { ScheduleBounds } from './order-request';
 
 // This module is loaded on the first "选择其他时间", so the picker code stays off the first screen.

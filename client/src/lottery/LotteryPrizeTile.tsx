@@ -2,8 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { asText, type JsonObject } from '../core/json';
-import { brandDarkBrown, mutedBrown, white } from '../theme';
-import { cardBorder, softYellow } from '../tints';
+import { brandDarkBrown, cardBorder, mutedBrown, softYellow, white } from '../design-tokens';
 import { prizeTypeLabel } from './preview-view';
 import { lotteryPrizeImageUrl } from './prize-pictures';
 

@@ -11,8 +11,8 @@ import { PageHeader } from '../components/PageHeader';
 import { SectionTitle } from '../components/SectionTitle';
 import type { JsonObject } from '../core/json';
 import { entryKey } from '../core/reply-fields';
-import { brandDarkBrown, white } from '../theme';
 import {
+  brandDarkBrown,
   chipBorder,
   darkBrownHover,
   sand,
@@ -20,7 +20,8 @@ import {
   wheelBadgeFill,
   wheelCardGradient,
   wheelCardShadow,
-} from '../tints';
+  white,
+} from '../design-tokens';
 import { LotteryPrizeTile } from './LotteryPrizeTile';
 import { LotteryWheelCanvas } from './LotteryWheelCanvas';
 import { type PreviewWheel, prizeTileWidth, toRewardPreviewView } from './preview-view';

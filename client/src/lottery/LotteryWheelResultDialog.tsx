@@ -8,16 +8,18 @@ import { flushSync } from 'react-dom';
 import { DialogFrame, DialogTitle } from '../core/DialogFrame';
 import type { JsonObject } from '../core/json';
 import { useRoute } from '../core/navigator-context';
-import { platform } from '../platform';
-import { amber, brandDarkBrown, mutedBrown } from '../theme';
 import {
+  amber,
+  brandDarkBrown,
+  mutedBrown,
   wheelBackdrop,
   wheelGlow,
   wheelPillGold,
   wheelPillGoldText,
   wheelPillViolet,
   wheelPillVioletText,
-} from '../tints';
+} from '../design-tokens';
+import { platform } from '../platform';
 import { LotteryWheelCanvas } from './LotteryWheelCanvas';
 import { toWheelResultView, type WheelResultView } from './result-view';
 import { dueTick, SPIN_DURATION_MS, spinGlow, spinRotation } from './spin';

@@ -3,7 +3,7 @@ import { lazy, Suspense } from 'react';
 import { pageRoute } from '../components/page-route';
 import type { JsonObject } from '../core/json';
 import type { AppRoute, Navigator } from '../core/navigator-context';
-import { white } from '../theme';
+import { white } from '../design-tokens';
 
 // The lottery's dialog and page other features open; each comes in its own chunk, fetched when first opened.
 

@@ -18,7 +18,7 @@ import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
 import { useShownData } from '../core/use-shown-data';
-import { brandDarkBrown, brandYellow, lightBrown, paleYellow, white } from '../theme';
+import { brandDarkBrown, brandYellow, lightBrown, paleYellow, white } from '../design-tokens';
 import {
   type ChatDocument,
   combineChat,

@@ -19,7 +19,14 @@ import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
 import { useShownData } from '../core/use-shown-data';
-import { brandDarkBrown, brandYellow, mutedBrown, noticeText, paleYellow, paleYellowBorder } from '../theme';
+import {
+  brandDarkBrown,
+  brandYellow,
+  mutedBrown,
+  noticeText,
+  paleYellow,
+  paleYellowBorder,
+} from '../design-tokens';
 import { avatarLetter, type ConversationView, toConversationViews } from './chat-rules';
 import { directChatRoute } from './open';
 import { openTawkSupport, SUPPORT_SERVICE_NAME } from './support';

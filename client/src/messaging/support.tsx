@@ -6,16 +6,15 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import { DeferredTooltip } from '../components/DeferredTooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { DeferredTooltip } from '../components/DeferredTooltip';
 import { pageRoute } from '../components/page-route';
 import { supportChatUrl } from '../core/config';
 import type { Navigator } from '../core/navigator-context';
 import { useRoute } from '../core/navigator-context';
+import { brandDarkBrown, brandYellow, mutedBrown, red, redTint, white } from '../design-tokens';
 import { EmbeddedWebView, type WebResourceError } from '../platform/web-view';
-import { brandDarkBrown, brandYellow, mutedBrown, red, white } from '../theme';
-import { redTint } from '../tints';
 
 /** The brand of the live chat service, as the support entries name it. */
 export const SUPPORT_SERVICE_NAME = 'Tawk';

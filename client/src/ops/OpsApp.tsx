@@ -1,8 +1,8 @@
 import { Box, CircularProgress, CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useValueNotifier } from '../core/use-listenable';
+import { cssColours } from '../design-tokens';
 import { type PagePath, webPagePath } from '../platform/page-path';
-import { cssColours } from '../css-colours';
 import { appTheme } from '../theme';
 import { ConsoleLayout } from './ConsoleLayout';
 import { type OpsConsole, OpsConsoleContext } from './ops-context';

@@ -19,7 +19,7 @@ import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
-import { brandDarkBrown, mutedBrown } from '../theme';
+import { brandDarkBrown, mutedBrown } from '../design-tokens';
 import { orderDetailRoute } from './open';
 import type { OrderView } from './order-info';
 import { appendPage, combinePages, type OrderPage, olderPagePath, toOrderPage } from './order-pages';

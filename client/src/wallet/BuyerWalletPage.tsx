@@ -28,9 +28,18 @@ import type { SessionController } from '../core/session-controller';
 import { useForegroundReturn } from '../core/use-foreground-return';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
+import {
+  brandDarkBrown,
+  brandYellow,
+  creditTint,
+  debitTint,
+  green,
+  mutedBrown,
+  red,
+  walletGradient,
+  white,
+} from '../design-tokens';
 import { platform } from '../platform';
-import { brandDarkBrown, brandYellow, green, mutedBrown, red, white } from '../theme';
-import { creditTint, debitTint, walletGradient } from '../tints';
 import { chooseRechargeProvider, customRecharge, type RechargeProvider } from './recharge-dialogs';
 import {
   PRESET_RECHARGE_AMOUNTS,

@@ -23,8 +23,16 @@ import type { SessionController } from '../core/session-controller';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
 import { useShownData } from '../core/use-shown-data';
-import { amber, brandDarkBrown, brandYellow, mutedBrown, white } from '../theme';
-import { checkinYellow, couponGrey, progressTrack } from '../tints';
+import {
+  amber,
+  brandDarkBrown,
+  brandYellow,
+  checkinYellow,
+  couponGrey,
+  mutedBrown,
+  progressTrack,
+  white,
+} from '../design-tokens';
 import {
   type CouponTaskView,
   type CouponView,

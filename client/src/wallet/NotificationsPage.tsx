@@ -13,8 +13,7 @@ import type { SessionController } from '../core/session-controller';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
 import { useShownData } from '../core/use-shown-data';
-import { brandDarkBrown, mutedBrown } from '../theme';
-import { readBell, unreadBell } from '../tints';
+import { brandDarkBrown, mutedBrown, readBell, unreadBell } from '../design-tokens';
 import { type NotificationView, toNotificationViews } from './notification-info';
 
 export function NotificationsPage({ session }: { session: SessionController }) {

@@ -8,8 +8,7 @@ import { useCallback } from 'react';
 import { PageHeader } from '../components/PageHeader';
 import type { SessionController } from '../core/session-controller';
 import { useLoad } from '../core/use-load';
-import { brandDarkBrown, green, mutedBrown } from '../theme';
-import { panelWhite, softYellow } from '../tints';
+import { brandDarkBrown, green, mutedBrown, panelWhite, softYellow } from '../design-tokens';
 import { progressSuffix, toReferralView } from './referral-info';
 
 export function ReferralPage({ session }: { session: SessionController }) {

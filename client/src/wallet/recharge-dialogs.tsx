@@ -18,8 +18,7 @@ import {
   sheetFrameSx,
 } from '../core/DialogFrame';
 import { type Navigator, useRoute } from '../core/navigator-context';
-import { brandDarkBrown, mutedBrown, white } from '../theme';
-import { alipayBlue, cardBorder, wechatGreen } from '../tints';
+import { alipayBlue, brandDarkBrown, cardBorder, mutedBrown, wechatGreen, white } from '../design-tokens';
 import { acceptedCustomAmount, filterAmountInput, yuan } from './wallet-info';
 
 /** Resolves with an amount from 10 to 500, or undefined when the user cancels. */

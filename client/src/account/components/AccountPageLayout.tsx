@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
 import { PageHeader } from '../../components/PageHeader';
-import { brandDarkBrown, white } from '../../theme';
+import { brandDarkBrown, white } from '../../design-tokens';
 
 /** The pushed account pages: a header with its back button above a column of cards. */
 export function AccountPageLayout({ title, children }: { title: string; children: ReactNode }) {

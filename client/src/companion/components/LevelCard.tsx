@@ -3,8 +3,7 @@ import Card from '@mui/material/Card';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { MiniTag } from '../../components/MiniTag';
-import { brandDarkBrown, brandYellow, mutedBrown } from '../../theme';
-import { progressTrack } from '../../tints';
+import { brandDarkBrown, brandYellow, mutedBrown, progressTrack } from '../../design-tokens';
 import type { LevelView } from '../workbench-info';
 
 export function LevelCard({ level }: { level: LevelView }) {

@@ -5,8 +5,16 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { amber, brandDarkBrown, mutedBrown, red } from '../../theme';
-import { noteText, noteYellow, redTint, softYellow } from '../../tints';
+import {
+  amber,
+  brandDarkBrown,
+  mutedBrown,
+  noteText,
+  noteYellow,
+  red,
+  redTint,
+  softYellow,
+} from '../../design-tokens';
 import type { ServiceView } from '../workbench-info';
 import { TouchSwitch } from './TouchSwitch';
 

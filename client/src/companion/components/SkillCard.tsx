@@ -5,8 +5,7 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { GameIconImage } from '../../components/companion/GameIconImage';
 import { StatusPill } from '../../components/StatusPill';
-import { brandDarkBrown, mutedBrown, red } from '../../theme';
-import { cardBorder, lightYellow } from '../../tints';
+import { brandDarkBrown, cardBorder, lightYellow, mutedBrown, red } from '../../design-tokens';
 import type { SkillProfileView } from '../workbench-info';
 
 export function SkillCard({ profiles, onSubmit }: { profiles: SkillProfileView[]; onSubmit: () => void }) {

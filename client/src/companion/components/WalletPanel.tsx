@@ -3,8 +3,7 @@ import AccountBoxOutlined from '@mui/icons-material/AccountBoxOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { brandDarkBrown, brandYellow, white } from '../../theme';
-import { walletGradient, yellowHover } from '../../tints';
+import { brandDarkBrown, brandYellow, walletGradient, white, yellowHover } from '../../design-tokens';
 import type { WorkbenchView } from '../workbench-info';
 
 interface WalletPanelProps {

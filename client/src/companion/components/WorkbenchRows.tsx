@@ -8,8 +8,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { StatusPill } from '../../components/StatusPill';
-import { brandDarkBrown, green, mutedBrown, red } from '../../theme';
-import { creditTint, debitTint } from '../../tints';
+import { brandDarkBrown, creditTint, debitTint, green, mutedBrown, red } from '../../design-tokens';
 import type { SlotView, TransactionView, WorkbenchOrder } from '../workbench-info';
 import { TouchSwitch } from './TouchSwitch';
 

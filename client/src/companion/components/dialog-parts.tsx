@@ -4,7 +4,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { DialogCard, dialogDarkButtonSx, dialogTextButtonSx } from '../../core/DialogFrame';
 import { type Navigator, useRoute } from '../../core/navigator-context';
-import { mutedBrown, red, white } from '../../theme';
+import { mutedBrown, red, white } from '../../design-tokens';
 import type { GameChoice } from '../workbench-info';
 
 // Pieces the workbench's dialogs share. Every dialog resolves with the user's choice; the

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { DialogCard } from '../../core/DialogFrame';
 import { asNumber } from '../../core/json';
 import { type Navigator, useRoute } from '../../core/navigator-context';
-import { brandDarkBrown, mutedBrown } from '../../theme';
+import { brandDarkBrown, mutedBrown } from '../../design-tokens';
 import { twoDecimals } from '../withdrawal-preview';
 import type { GameChoice } from '../workbench-info';
 import { DialogActions, GameSelect } from './dialog-parts';

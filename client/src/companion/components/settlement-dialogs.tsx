@@ -9,7 +9,7 @@ import { DialogCard } from '../../core/DialogFrame';
 import { asNumber } from '../../core/json';
 import { yuanText } from '../../core/money';
 import { type Navigator, useRoute } from '../../core/navigator-context';
-import { brandDarkBrown, green, mutedBrown } from '../../theme';
+import { brandDarkBrown, green, mutedBrown } from '../../design-tokens';
 import {
   confirmationAccountText,
   formatFeePercent,

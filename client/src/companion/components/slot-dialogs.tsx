@@ -4,8 +4,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { DialogCard, DialogFrame, DialogTitle, sheetFrameSx } from '../../core/DialogFrame';
 import { type Navigator, useRoute } from '../../core/navigator-context';
-import { brandDarkBrown } from '../../theme';
-import { cardBorder } from '../../tints';
+import { brandDarkBrown, cardBorder } from '../../design-tokens';
 import { SLOT_LENGTHS_HOURS, type SlotStartChoice } from '../slot-times';
 
 const CHOICE_LABELS: Record<SlotStartChoice, string> = {

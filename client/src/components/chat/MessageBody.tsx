@@ -1,5 +1,5 @@
 import Typography from '@mui/material/Typography';
-import { brandDarkBrown, mutedBrown } from '../../theme';
+import { brandDarkBrown, mutedBrown } from '../../design-tokens';
 import type { MessageView } from './messages';
 
 /** The author line over the text; shared by the direct chat and the order chat bubbles. */

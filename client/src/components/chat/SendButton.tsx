@@ -1,7 +1,6 @@
 import Send from '@mui/icons-material/Send';
 import IconButton from '@mui/material/IconButton';
-import { brandDarkBrown, lightBrown, white } from '../../theme';
-import { darkBrownHover } from '../../tints';
+import { brandDarkBrown, darkBrownHover, lightBrown, white } from '../../design-tokens';
 import { touchTarget } from '../touch-target';
 
 /** The round dark send button of the chat input lines. */

@@ -1,6 +1,6 @@
 import Star from '@mui/icons-material/Star';
 import Box from '@mui/material/Box';
-import { amber } from '../../theme';
+import { amber } from '../../design-tokens';
 
 /** The whole-star count a rating is drawn with. */
 export function ratingStarCount(rating: number): number {

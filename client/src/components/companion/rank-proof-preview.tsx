@@ -4,12 +4,12 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { keyframes } from '@mui/material/styles';
-import { DeferredTooltip } from '../DeferredTooltip';
 import { useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { resolvePublicResource } from '../../core/helpers';
 import { type Navigator, useRoute } from '../../core/navigator-context';
-import { brandYellow, white } from '../../theme';
+import { brandYellow, white } from '../../design-tokens';
+import { DeferredTooltip } from '../DeferredTooltip';
 
 const PAN_MARGIN = 80;
 const MAX_ZOOM = 5;

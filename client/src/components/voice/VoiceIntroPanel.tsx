@@ -14,8 +14,16 @@ import { resolvePublicResource } from '../../core/helpers';
 import { useNavigator } from '../../core/navigator-context';
 import { useValueNotifier } from '../../core/use-listenable';
 import { useMounted } from '../../core/use-mounted';
-import { brandDarkBrown, brandYellow, mutedBrown, red, white } from '../../theme';
-import { voicePanelBorder, voicePanelDivider, voicePanelYellow } from '../../tints';
+import {
+  brandDarkBrown,
+  brandYellow,
+  mutedBrown,
+  red,
+  voicePanelBorder,
+  voicePanelDivider,
+  voicePanelYellow,
+  white,
+} from '../../design-tokens';
 import { VOICE_PLAYBACK_FAILED } from './use-voice-button';
 import { VoiceAudioPlayer } from './voice-audio-player';
 import { formatVoiceDuration } from './voice-keys';

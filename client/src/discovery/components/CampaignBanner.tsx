@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { styled } from '@mui/material/styles';
 import { resolvePublicResource } from '../../core/helpers';
-import { campaignGradient, sand } from '../../tints';
+import { campaignGradient, sand } from '../../design-tokens';
 import type { CampaignView } from '../campaigns';
 import styles from './CampaignBanner.module.css';
 

@@ -1,7 +1,7 @@
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { amber, mutedBrown } from '../../theme';
+import { amber, mutedBrown } from '../../design-tokens';
 import type { CouponView } from '../order-pricing';
 import { DetailCard } from './DetailCard';
 

@@ -1,8 +1,7 @@
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { brandDarkBrown, white } from '../../theme';
-import { cardBorder, outlineBrown } from '../../tints';
+import { brandDarkBrown, cardBorder, outlineBrown, white } from '../../design-tokens';
 
 interface DetailBottomBarProps {
   chatEnabled: boolean;

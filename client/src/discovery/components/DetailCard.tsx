@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { brandDarkBrown, white } from '../../theme';
-import { cardBorder } from '../../tints';
+import { brandDarkBrown, cardBorder, white } from '../../design-tokens';
 
 /** A white block of the companion detail page, optionally titled. */
 export function DetailCard({ title, children }: { title?: string; children: ReactNode }) {

@@ -1,11 +1,11 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { DeferredTooltip } from '../../components/DeferredTooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { DeferredTooltip } from '../../components/DeferredTooltip';
 import { useRoute } from '../../core/navigator-context';
-import { brandDarkBrown, cream } from '../../theme';
+import { brandDarkBrown, cream } from '../../design-tokens';
 
 /** A top bar on the page's light background: back action, centred bold title, optional action. */
 export function DiscoveryAppBar({ title, action }: { title: string; action?: ReactNode }) {

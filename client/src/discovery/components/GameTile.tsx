@@ -1,8 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { styled } from '@mui/material/styles';
 import { GameIconImage } from '../../components/companion/GameIconImage';
-import { white } from '../../theme';
-import { cardBorder } from '../../tints';
+import { cardBorder, white } from '../../design-tokens';
 import styles from './GameTile.module.css';
 
 const Tile = styled(ButtonBase)({

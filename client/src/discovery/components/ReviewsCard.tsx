@@ -2,8 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { RatingStars } from '../../components/companion/RatingStars';
 import { MiniTag } from '../../components/MiniTag';
-import { brandDarkBrown, mutedBrown } from '../../theme';
-import { hairline } from '../../tints';
+import { brandDarkBrown, hairline, mutedBrown } from '../../design-tokens';
 import type { ReviewView } from '../companion-profile';
 import { DetailCard } from './DetailCard';
 

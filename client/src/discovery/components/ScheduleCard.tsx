@@ -4,8 +4,7 @@ import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { touchRowGap, touchTarget } from '../../components/touch-target';
 import { formatLocalTime } from '../../core/helpers';
-import { brandDarkBrown, brandYellow, mutedBrown, white } from '../../theme';
-import { chipBorder, lightYellow } from '../../tints';
+import { brandDarkBrown, brandYellow, chipBorder, lightYellow, mutedBrown, white } from '../../design-tokens';
 import type { SlotChip } from '../order-request';
 import { DetailCard } from './DetailCard';
 

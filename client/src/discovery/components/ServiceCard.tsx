@@ -5,8 +5,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { touchTarget } from '../../components/touch-target';
-import { brandDarkBrown, mutedBrown } from '../../theme';
-import { chipBorder, hairline } from '../../tints';
+import { brandDarkBrown, chipBorder, hairline, mutedBrown } from '../../design-tokens';
 import { DetailCard } from './DetailCard';
 
 interface ServiceCardProps {

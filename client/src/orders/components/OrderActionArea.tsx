@@ -7,8 +7,16 @@ import Button from '@mui/material/Button';
 import type { SxProps, Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { brandDarkBrown, lightBrown, mutedBrown, white } from '../../theme';
-import { noteIcon, noteText, noteYellow, wechatGreen } from '../../tints';
+import {
+  brandDarkBrown,
+  lightBrown,
+  mutedBrown,
+  noteIcon,
+  noteText,
+  noteYellow,
+  wechatGreen,
+  white,
+} from '../../design-tokens';
 import type {
   OrderAction,
   OrderActionArea as OrderActionAreaModel,

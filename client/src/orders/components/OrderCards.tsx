@@ -15,7 +15,7 @@ import type { ReactNode } from 'react';
 import { RatingStars } from '../../components/companion/RatingStars';
 import { InfoLine } from '../../components/InfoLine';
 import { StatusPill } from '../../components/StatusPill';
-import { brandDarkBrown, green, mutedBrown } from '../../theme';
+import { brandDarkBrown, green, mutedBrown } from '../../design-tokens';
 import type { OrderInfoIcon, OrderView } from '../order-info';
 
 const infoIcons: Record<OrderInfoIcon, ReactNode> = {

@@ -5,8 +5,7 @@ import Typography from '@mui/material/Typography';
 import { MessageBody } from '../../components/chat/MessageBody';
 import { isOwnMessage, type MessageView } from '../../components/chat/messages';
 import { SendButton } from '../../components/chat/SendButton';
-import { mutedBrown } from '../../theme';
-import { otherOrderBubble, ownOrderBubble } from '../../tints';
+import { mutedBrown, otherOrderBubble, ownOrderBubble } from '../../design-tokens';
 import { CardHeading } from './OrderCards';
 
 interface OrderChatCardProps {

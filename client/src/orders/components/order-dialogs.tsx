@@ -11,7 +11,7 @@ import { newRequestId } from '../../core/helpers';
 import { yuanText } from '../../core/money';
 import type { Navigator } from '../../core/navigator-context';
 import { useRoute } from '../../core/navigator-context';
-import { brandDarkBrown, lightBrown, mutedBrown } from '../../theme';
+import { brandDarkBrown, lightBrown, mutedBrown } from '../../design-tokens';
 import { DEFAULT_REJECT_REASON, extensionCostText, parseDeliveredQuantity } from '../order-actions';
 
 // Every dialog here resolves with the user's choice; a tap on the barrier or the back action

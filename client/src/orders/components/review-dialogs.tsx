@@ -6,15 +6,14 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { DeferredTooltip } from '../../components/DeferredTooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { DeferredTooltip } from '../../components/DeferredTooltip';
 import { touchRowGap, touchTarget } from '../../components/touch-target';
 import { DialogCard, dialogDarkButtonSx, dialogTextButtonSx } from '../../core/DialogFrame';
 import type { Navigator } from '../../core/navigator-context';
 import { useRoute } from '../../core/navigator-context';
-import { amber, brandDarkBrown, brandYellow, lightBrown, mutedBrown } from '../../theme';
-import { yellowHover } from '../../tints';
+import { amber, brandDarkBrown, brandYellow, lightBrown, mutedBrown, yellowHover } from '../../design-tokens';
 import {
   type DisputeBody,
   type DisputeCategory,

@@ -1,6 +1,33 @@
-// The tints and lines the feature screens draw with, each named once. Kept apart from theme.ts,
-// which the first screen loads, so that they travel with the feature chunks that use them.
-import { brandYellow } from './theme';
+// The app's colours, each named once, for the theme (theme.ts), the screens and the stylesheets
+// alike: the brand palette first, then the tints and lines the screens draw with. The first screen
+// already reaches nearly every tint through the shell and home page, so one module costs it nothing.
+
+export const brandDarkBrown = '#2B190F';
+export const brandYellow = '#FFC928';
+export const mutedBrown = '#8A7B70';
+export const cream = '#FFFBF3';
+export const green = '#3BBF70';
+export const amber = '#E7A500';
+export const red = '#D94A4A';
+
+export const white = '#FFFFFF';
+/** Outlines of inputs and cards, dividers. */
+export const lightBrown = '#D7CCC8';
+/** Around the phone-width column on wide screens. */
+export const frameBeige = '#EFEAE1';
+export const segmentTrack = '#F3ECE2';
+export const spinnerTrack = '#FFEDAB';
+/** The short toast over the first screen ("再按一次退出"). */
+export const toastBackground = 'rgba(43, 25, 15, 0.88)';
+/** Notice banners, the support card and one's own chat bubble. */
+export const paleYellow = '#FFF1B6';
+export const paleYellowBorder = '#EFD16C';
+export const noticeIcon = '#A66F00';
+export const noticeTitle = '#553C00';
+export const noticeText = '#674B00';
+
+/** The soft shadow of the notice card; other floating cards reuse it so overlays look alike. */
+export const noticeCardShadow = '0 18px 44px rgba(43, 25, 15, 0.16), 0 3px 10px rgba(43, 25, 15, 0.08)';
 
 /** A pressed dark brown button. */
 export const darkBrownHover = '#3D2618';
@@ -74,3 +101,29 @@ export const wheelCardGradient = 'linear-gradient(135deg, #1D4A7A 0%, #0B2140 55
 export const wheelCardShadow = '0 14px 32px rgba(7, 24, 45, 0.28)';
 export const wheelBadgeFill = 'rgba(255, 255, 255, 0.11)';
 export const wheelBadgeBorder = 'rgba(255, 255, 255, 0.2)';
+
+/**
+ * The colours above that stylesheets use, as custom properties on the page's root. The parts every
+ * screen draws (`*.module.css`) take their colours from here, so each colour is still named once.
+ */
+export const cssColours = {
+  ':root': {
+    '--brand-dark-brown': brandDarkBrown,
+    '--brand-yellow': brandYellow,
+    '--muted-brown': mutedBrown,
+    '--cream': cream,
+    '--white': white,
+    '--light-brown': lightBrown,
+    '--frame-beige': frameBeige,
+    '--segment-track': segmentTrack,
+    '--pale-yellow': paleYellow,
+    '--pale-yellow-border': paleYellowBorder,
+    '--notice-title': noticeTitle,
+    '--notice-text': noticeText,
+    '--sand': sand,
+    '--gold-brown': goldBrown,
+    '--grey-text': greyText,
+    '--sand-text': sandText,
+    '--avatar-violet': avatarViolet,
+  },
+};
