@@ -67,7 +67,7 @@ export class ConnectionRegistry {
     for (;;) {
       // Each device by its newest socket: the first here connected last longest ago.
       const newest = new Map<string, number>();
-      list.forEach((other, at) => newest.set(other.device, at));
+      for (const [at, other] of list.entries()) newest.set(other.device, at);
       if (newest.size <= maxDevicesPerUser) break;
       const [stalest] = [...newest].sort((a, b) => a[1] - b[1]);
       for (const old of list.filter((other) => other.device === stalest?.[0])) this.drop(old, replacedClose);
