@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { setWebSocketOpenerForTesting } from '../platform/websocket';
@@ -7,7 +7,9 @@ import { FakeSocket } from '../test/fakes';
 import { renderApp, settle } from '../test/render-app';
 import { signedInSession } from '../test/session';
 import { advance, installAppTimers } from '../test/timers';
+import type { SessionController } from '../core/session-controller';
 import { OrderDetailPage } from './OrderDetailPage';
+import { useOrderEvents } from './use-order-realtime';
 
 let sockets: FakeSocket[];
 let loads: number;
@@ -149,4 +151,41 @@ it.each([
   await advance(10_000);
   expect(sockets).toHaveLength(channels);
   if (exchange) expect(sockets[1].url).toBe('ws://api.test/api//ws?token=new%20token');
+});
+
+function Follower({ session, name, seen }: { session: SessionController; name: string; seen: string[] }) {
+  useOrderEvents(session, (orderId) => seen.push(`${name}:${orderId}`));
+  return null;
+}
+
+it('shares one channel among the pages of the app, open while any of them follows', async () => {
+  const session = signedInSession({}, { token: 'secret token' });
+  const seen: string[] = [];
+  const both = (
+    <>
+      <Follower session={session} name="orders" seen={seen} />
+      <Follower session={session} name="order" seen={seen} />
+    </>
+  );
+  const view = render(both);
+  expect(sockets).toHaveLength(1);
+  sockets[0].send({ type: 'order_message', orderId: 7 });
+  expect(seen).toEqual(['orders:7', 'order:7']);
+
+  view.rerender(<Follower session={session} name="orders" seen={seen} />);
+  expect(sockets[0].closed).toBe(false);
+  sockets[0].send({ type: 'catch_up' });
+  expect(seen.at(-1)).toBe('orders:null');
+
+  // Pushed out by a newer device: quiet until a page follows again, then one new channel.
+  sockets[0].end(4002);
+  await advance(10_000);
+  expect(sockets).toHaveLength(1);
+  view.rerender(both);
+  expect(sockets).toHaveLength(2);
+
+  view.unmount();
+  expect(sockets[1].closed).toBe(true);
+  await advance(10_000);
+  expect(sockets).toHaveLength(2);
 });
