@@ -9,7 +9,7 @@ import type { AppContext } from './context';
 import { openStore, type Store } from './db/connection';
 import { migrate } from './db/migrate';
 import { runSeed } from './db/seed/index';
-import { registerAuthentication } from './http/auth';
+import { registerAuthentication } from './modules/auth/authenticate';
 import { registerBodyTextGuard } from './http/body-text';
 import { clientErrorHandler } from './http/client-errors';
 import { registerCompression } from './http/compression';

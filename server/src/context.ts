@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from './clock';
 import type { AppConfig } from './config';
 import type { Db, DialectName } from './db/connection';
-import type { AuthState } from './http/auth';
+import type { AuthState } from './modules/auth/authenticate';
 import type { Mailer } from './modules/mail/mailer';
 
 /** What route modules and services are built from; one per server instance. */

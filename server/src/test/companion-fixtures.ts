@@ -1,4 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
+import { isoNow } from '../clock';
+import { certificationRepository } from '../modules/certification/repository';
 import { companionReviewService } from '../modules/companion/review-decisions';
 import { authHeader, type TestServer } from './helper';
 
@@ -64,4 +66,22 @@ export function latestNotification(server: TestServer, userId: number) {
     .where('user_id', '=', userId)
     .orderBy('id', 'desc')
     .executeTakeFirst();
+}
+
+/** A skill certification waiting for review, written as the upload would leave it. */
+export async function pendingSkillSubmission(
+  server: TestServer,
+  companionId: number,
+  gameId: number,
+): Promise<{ id: number; status: () => Promise<string | undefined> }> {
+  const submissions = certificationRepository(server.db);
+  const row = await submissions.upsert({
+    companionId,
+    gameId,
+    rankName: '荣耀王者',
+    declaredTags: ['技术陪'],
+    proofUrls: ['/uploads/proofs/rank.png'],
+    now: isoNow(server.clock),
+  });
+  return { id: row.id, status: async () => (await submissions.find(row.id))?.status };
 }

@@ -8,7 +8,7 @@ import {
   type NewSlot,
 } from '../db/seed/discovery-writers';
 import { benefitsRepository, type NewCoupon } from '../modules/benefits/repository';
-import { discoveryRepository } from '../modules/discovery/repository';
+import { refreshCompanionRating } from '../modules/companion/service';
 import type { TestServer, UserOverrides } from './helper';
 
 type Without<T, K extends keyof T> = Omit<T, K | 'now'>;
@@ -99,7 +99,7 @@ export function discoveryFactories(server: TestServer) {
         ...overrides,
         companionId,
       });
-      await discoveryRepository(server.db).refreshCompanionRating(companionId, now());
+      await refreshCompanionRating(server.db, companionId, now());
     },
 
     createCoupon(userId: number, overrides: Partial<Without<NewCoupon, 'userId'>> = {}): Promise<number> {

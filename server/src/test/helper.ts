@@ -11,7 +11,7 @@ import { type AppConfig, loadConfig } from '../config';
 import { type Db, openStore, type Store } from '../db/connection';
 import type { Database } from '../db/schema';
 import { inTransaction } from '../db/transaction';
-import { issueToken } from '../http/auth';
+import { issueToken } from '../modules/auth/authenticate';
 import type { Role } from '../modules/account/repository';
 import { createAccount, type UserView, userView } from '../modules/account/service';
 import type { SignInMethod } from '../modules/auth/sessions-repository';

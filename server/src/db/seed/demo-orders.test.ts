@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { issueToken } from '../../http/auth';
+import { issueToken } from '../../modules/auth/authenticate';
 import { authHeader, buildTestServer, type TestServer } from '../../test/helper';
 import { balanceOf } from '../../test/order-fixtures';
 

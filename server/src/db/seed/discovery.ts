@@ -5,6 +5,7 @@ import { isoNow } from '../../clock';
 import { accountRepository } from '../../modules/account/repository';
 import { createAccount } from '../../modules/account/service';
 import { benefitsRepository } from '../../modules/benefits/repository';
+import { refreshCompanionRating } from '../../modules/companion/service';
 import { discoveryRepository } from '../../modules/discovery/repository';
 import { saveUpload } from '../../modules/uploads/storage';
 import {
@@ -146,7 +147,7 @@ async function seedCompanionProfile(
       createdAt: new Date(ctx.clock.now().getTime() - (i + 1) * 1.5 * day - index * hour).toISOString(),
     });
   }
-  await discoveryRepository(ctx.db).refreshCompanionRating(userId, now);
+  await refreshCompanionRating(ctx.db, userId, now);
 }
 
 export const discoveryGames: SeedStep = {

@@ -3,7 +3,7 @@ import type { ServiceContext } from '../../context';
 import type { Db } from '../../db/connection';
 import { inTransaction } from '../../db/transaction';
 import { AppError } from '../../http/errors';
-import { verifySecret } from '../auth/secrets';
+import { verifySecret } from '../auth/service';
 import { accountRepository } from './repository';
 
 export const maxPinAttempts = 3;

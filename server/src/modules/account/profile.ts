@@ -2,13 +2,10 @@ import type { FastifyRequest } from 'fastify';
 import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
 import { inTransaction } from '../../db/transaction';
-import type { AuthState } from '../../http/auth';
+import { type AuthState, recordSecurityEvent } from '../auth/service';
 import type { ClientInfo } from '../../http/client-info';
 import { AppError } from '../../http/errors';
-import { riskEventsRepository } from '../auth/risk-events-repository';
-import { readUploadForm } from '../uploads/form';
-import { checkedImage } from '../uploads/image';
-import { saveUpload } from '../uploads/storage';
+import { checkedImage, readUploadForm, saveUpload } from '../uploads/service';
 import { accountRepository, type UserRow } from './repository';
 import { type UserView, userView } from './service';
 
@@ -55,12 +52,7 @@ export function profileService(ctx: AppContext) {
         }
         if (avatar !== auth.user.avatar) {
           await accounts.setAvatar(userId, avatar, now);
-          await riskEventsRepository(trx).insertSecurityEvent({
-            userId,
-            type: 'profile_updated',
-            client,
-            now,
-          });
+          await recordSecurityEvent(trx, { userId, type: 'profile_updated', client, now });
         }
         return userView(trx, (await accounts.findById(userId)) as UserRow);
       });

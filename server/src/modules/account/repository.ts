@@ -188,6 +188,17 @@ export function accountRepository(db: Db) {
         .executeTakeFirstOrThrow();
     },
 
+    async orderAlertsOff(userIds: readonly number[]): Promise<Set<number>> {
+      if (userIds.length === 0) return new Set();
+      const rows = await db
+        .selectFrom('account_security')
+        .select('user_id')
+        .where('user_id', 'in', [...userIds])
+        .where('order_alerts', '=', 0)
+        .execute();
+      return new Set(rows.map((row) => row.user_id));
+    },
+
     /**
      * Counts one more PIN attempt as wrong, before it is compared, unless the PIN is locked or
      * `max` attempts are already counted: one statement, so parallel attempts cannot all pass the

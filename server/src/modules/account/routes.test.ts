@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { exchangeGraceMs } from '../../http/auth';
+import { exchangeGraceMs } from '../auth/service';
 import { authHeader, buildTestServer, type TestServer, tokenFor } from '../../test/helper';
 import {
   nicknameBlankMessage,

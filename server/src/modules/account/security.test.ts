@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { issueToken } from '../../http/auth';
+import { issueToken } from '../auth/service';
 import { authHeader, buildTestServer, countRows, type TestServer } from '../../test/helper';
 import { imageSamples } from '../../test/image-samples';
 import { addNotification } from '../notifications/service';

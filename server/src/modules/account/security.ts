@@ -2,15 +2,24 @@ import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/connection';
 import { inTransaction } from '../../db/transaction';
-import { type AuthState, exchangeToken, freshCodeSignIn } from '../../http/auth';
 import type { ClientInfo } from '../../http/client-info';
 import { AppError } from '../../http/errors';
-import { loginRecordsRepository } from '../auth/login-records-repository';
-import { riskEventsRepository, type SecurityEventType } from '../auth/risk-events-repository';
-import { hashSecret } from '../auth/secrets';
-import { checkCurrentPassword } from '../auth/service';
-import { sessionsRepository } from '../auth/sessions-repository';
-import { trustedDevicesRepository } from '../auth/trusted-devices-repository';
+import {
+  type AuthState,
+  checkCurrentPassword,
+  endSessions,
+  exchangeToken,
+  failedLoginsSince,
+  forgetTrustedDevice,
+  freshCodeSignIn,
+  hashSecret,
+  recentLoginRecords,
+  recentRiskEvents,
+  recordSecurityEvent,
+  type SecurityEventType,
+  trustDevice,
+  trustedDevices,
+} from '../auth/service';
 import { assertPinUnlocked, attemptSecurityPin, pinLockedMessage } from './pin-attempts';
 import { accountRepository, parseRoles, type Role, type UserRow } from './repository';
 import { type UserView, userView } from './service';
@@ -50,7 +59,7 @@ export function accountSecurityService(ctx: AppContext) {
   const { db, clock } = ctx;
 
   function event(trx: Db, userId: number, type: SecurityEventType, client: ClientInfo): Promise<void> {
-    return riskEventsRepository(trx).insertSecurityEvent({ userId, type, client, now: isoNow(clock) });
+    return recordSecurityEvent(trx, { userId, type, client, now: isoNow(clock) });
   }
 
   async function freshUser(on: Db, userId: number): Promise<UserView> {
@@ -89,7 +98,7 @@ export function accountSecurityService(ctx: AppContext) {
       return inTransaction(ctx, async (trx) => {
         const now = isoNow(clock);
         await accountRepository(trx).setPassword(auth.user.id, passwordHash, now);
-        if (existing) await sessionsRepository(trx).revokeUserSessions(auth.user.id, [auth.session.id], now);
+        if (existing) await endSessions(trx, auth.user.id, [auth.session.id], now);
         const token = await exchangeToken({ db: trx, clock }, auth.session);
         await event(trx, auth.user.id, existing ? 'password_changed' : 'password_created', client);
         return { token };
@@ -123,8 +132,7 @@ export function accountSecurityService(ctx: AppContext) {
         await assertPinUnlocked(trx, userId);
         await accounts.setPin(userId, pinHash, now);
         const deviceId = auth.session.device_id ?? client.deviceId;
-        if (deviceId !== null)
-          await trustedDevicesRepository(trx).trustDevice(userId, { ...client, deviceId }, now);
+        if (deviceId !== null) await trustDevice(trx, userId, { ...client, deviceId }, now);
         await event(trx, userId, existing === null ? 'security_pin_created' : 'security_pin_changed', client);
         return {
           user: await freshUser(trx, userId),
@@ -135,14 +143,13 @@ export function accountSecurityService(ctx: AppContext) {
 
     async securityDocument(auth: AuthState) {
       const userId = auth.user.id;
-      const risks = riskEventsRepository(db);
       const now = clock.now();
       const [security, devices, records, events, failed] = await Promise.all([
         accountRepository(db).security(userId),
-        trustedDevicesRepository(db).trustedDevices(userId),
-        loginRecordsRepository(db).recentLoginRecords(userId, listLength),
-        risks.recentRiskEvents(userId, listLength),
-        risks.failedLoginsSince(userId, new Date(now.getTime() - riskWindowMs).toISOString()),
+        trustedDevices(db, userId),
+        recentLoginRecords(db, userId, listLength),
+        recentRiskEvents(db, userId, listLength),
+        failedLoginsSince(db, userId, new Date(now.getTime() - riskWindowMs).toISOString()),
       ]);
       const locked = security.pin_locked_at !== null;
       const mask = Number(security.mask_sensitive) !== 0;
@@ -202,12 +209,9 @@ export function accountSecurityService(ctx: AppContext) {
     /** Takes the trust from one of the caller's devices and ends its sessions. */
     async revokeTrustedDevice(auth: AuthState, id: number, client: ClientInfo): Promise<{ ok: true }> {
       return inTransaction(ctx, async (trx) => {
-        const devices = trustedDevicesRepository(trx);
-        const device = await devices.trustedDevice(auth.user.id, id);
-        if (!device) throw new AppError(404, '设备不存在或已移除');
-        const now = isoNow(clock);
-        await devices.deleteTrustedDevice(device.id);
-        await sessionsRepository(trx).revokeDeviceSessions(auth.user.id, device.device_id, now);
+        if (!(await forgetTrustedDevice(trx, auth.user.id, id, isoNow(clock)))) {
+          throw new AppError(404, '设备不存在或已移除');
+        }
         await event(trx, auth.user.id, 'trusted_device_removed', client);
         return { ok: true as const };
       });

@@ -3,10 +3,9 @@ import { type Clock, isoNow } from '../../clock';
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/connection';
 import { inTransaction, isUniqueViolation } from '../../db/transaction';
-import { type AuthState, exchangeToken } from '../../http/auth';
 import { AppError } from '../../http/errors';
-import { hashSecretSync, randomInviteCode } from '../auth/secrets';
-import { companionProfileView } from '../companion/profile-view';
+import { type AuthState, exchangeToken, hashSecretSync, randomInviteCode } from '../auth/service';
+import { companionProfileView } from '../companion/service';
 import { checkNickname, nicknameTakenMessage } from './nickname';
 import {
   type AccountSecurityRow,
@@ -15,6 +14,32 @@ import {
   type Role,
   type UserRow,
 } from './repository';
+
+// What other modules use of this one besides the operations below: the account rows, the nickname
+// and password rules and the PIN attempts.
+export {
+  accountSecurity,
+  findUser,
+  findUserByEmail,
+  findUserByInviteCode,
+  grantRole,
+  lockAccount,
+  nicknameTaken,
+  orderAlertsOff,
+  setSuspended,
+  unlockPin,
+} from './accounts';
+export { checkNickname, nicknameTakenMessage } from './nickname';
+export {
+  assertPinUnlocked,
+  attemptSecurityPin,
+  maxPinAttempts,
+  pinJustLockedMessage,
+  pinLockedMessage,
+} from './pin-attempts';
+export { avatarTypeMessage } from './profile';
+export { type AccountSecurityRow, parseRoles, type Role, type UserRow } from './repository';
+export { checkPassword } from './security';
 
 /** Version of the user agreement and privacy policy recorded with each acceptance. */
 export const agreementsVersion = '2026-01';

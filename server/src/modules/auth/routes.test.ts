@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { authHeader, buildTestServer, countRows, type TestServer } from '../../test/helper';
-import { pinJustLockedMessage, pinLockedMessage } from '../account/pin-attempts';
+import { pinJustLockedMessage, pinLockedMessage } from '../account/service';
 import { wrongCredentialsMessage } from './service';
 
 let server: TestServer;

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
-import { bearerToken } from '../../http/auth';
+import { bearerToken } from './authenticate';
 import { clientInfo } from '../../http/client-info';
 import {
   codeLoginSchema,

@@ -2,15 +2,24 @@ import { type Clock, isoAfter, isoNow } from '../../clock';
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/connection';
 import { inTransaction, isUniqueViolation } from '../../db/transaction';
-import { issueToken } from '../../http/auth';
 import type { ClientInfo } from '../../http/client-info';
 import { AppError } from '../../http/errors';
-import { checkNickname, nicknameTakenMessage } from '../account/nickname';
-import { assertPinUnlocked, attemptSecurityPin } from '../account/pin-attempts';
-import { accountRepository, type UserRow } from '../account/repository';
-import { createAccount } from '../account/service';
-import { issueRegistrationCoupons } from '../benefits/tasks';
+import {
+  accountSecurity,
+  assertPinUnlocked,
+  attemptSecurityPin,
+  checkNickname,
+  createAccount,
+  findUser,
+  findUserByEmail,
+  findUserByInviteCode,
+  nicknameTaken,
+  nicknameTakenMessage,
+  type UserRow,
+} from '../account/service';
+import { issueRegistrationCoupons } from '../benefits/service';
 import { addNotification } from '../notifications/service';
+import { issueToken } from './authenticate';
 import { challengesRepository } from './challenges-repository';
 import { type EmailCodeRow, emailCodesRepository } from './email-codes-repository';
 import { type LoginRecordMethod, loginRecordsRepository } from './login-records-repository';
@@ -18,6 +27,7 @@ import { type LoginFailureReason, riskEventsRepository } from './risk-events-rep
 import { hashSecret, hashSecretSync, newToken, randomDigits, tokenHash, verifySecret } from './secrets';
 import { type SignInMethod, sessionsRepository } from './sessions-repository';
 import {
+  forgiveAttempt,
   fullLimit,
   holdAttempt,
   pruneHits,
@@ -28,6 +38,26 @@ import {
 } from './throttle';
 import { throttleRepository } from './throttle-repository';
 import { trustedDevicesRepository } from './trusted-devices-repository';
+
+// What other modules use of this one: the signed-in caller and its tokens, the secrets' hashing,
+// the sign-in records and the attempt limits.
+export {
+  type AuthState,
+  bearerToken,
+  exchangeGraceMs,
+  exchangeToken,
+  freshCodeSignIn,
+  idleCutoff,
+  issueToken,
+  requireAuth,
+  resolveToken,
+  signedOutMessage,
+} from './authenticate';
+export type { SecurityEventType } from './risk-events-repository';
+export { hashSecret, hashSecretSync, newToken, randomInviteCode, tokenHash, verifySecret } from './secrets';
+export type { SignInMethod } from './sessions-repository';
+export * from './sign-in-records';
+export { forgiveAttempt, holdAttempt, type ThrottleLimit, waitMinutes } from './throttle';
 
 const codeValidityMs = 10 * 60_000;
 const codeResendIntervalMs = 60_000;
@@ -149,7 +179,6 @@ export function authService(ctx: AppContext) {
   const { db, clock } = ctx;
   const codes = emailCodesRepository(db);
   const challenges = challengesRepository(db);
-  const accounts = accountRepository(db);
 
   async function recordFailure(
     on: Db,
@@ -180,7 +209,7 @@ export function authService(ctx: AppContext) {
     if (user.suspended_at !== null) throw new AppError(403, suspendedMessage);
     const now = isoNow(clock);
     const devices = trustedDevicesRepository(trx);
-    const security = await accountRepository(trx).security(user.id);
+    const security = await accountSecurity(trx, user.id);
     const trusted = client.deviceId !== null && (await devices.isTrustedDevice(user.id, client.deviceId));
     if (security.pin_hash !== null && !trusted) {
       const challengeToken = newToken();
@@ -205,7 +234,7 @@ export function authService(ctx: AppContext) {
    * Call before the sign-in's own login record is written.
    */
   async function alertNewDevice(trx: Db, user: UserRow, client: ClientInfo, now: string): Promise<void> {
-    const security = await accountRepository(trx).security(user.id);
+    const security = await accountSecurity(trx, user.id);
     if (Number(security.login_alerts) === 0) return;
     const earlier = await loginRecordsRepository(trx).earlierSignIns(user.id, client.deviceId);
     if (!earlier.any || earlier.device) return;
@@ -250,13 +279,12 @@ export function authService(ctx: AppContext) {
   }
 
   async function register(trx: Db, email: string, input: CodeLoginInput): Promise<UserRow> {
-    const accounts = accountRepository(trx);
     const inviteCode = input.inviteCode?.trim().toUpperCase() ?? '';
-    const inviter = inviteCode ? await accounts.findByInviteCode(inviteCode) : undefined;
+    const inviter = inviteCode ? await findUserByInviteCode(trx, inviteCode) : undefined;
     if (inviteCode && !inviter) throw new AppError(400, '邀请码无效，请检查后重新输入');
     const rawNickname = input.nickname?.trim() ?? '';
     const nickname = rawNickname ? checkNickname(rawNickname) : null;
-    if (nickname !== null && (await accounts.nicknameTaken(nickname))) {
+    if (nickname !== null && (await nicknameTaken(trx, nickname))) {
       throw new AppError(409, nicknameTakenMessage);
     }
     try {
@@ -330,13 +358,7 @@ export function authService(ctx: AppContext) {
 
       if (!(await verifySecret(code, record.code_hash))) {
         const attempts = await inTransaction(ctx, async (trx) => {
-          await recordFailure(
-            trx,
-            'wrong_code',
-            await accountRepository(trx).findByEmail(email),
-            email,
-            client,
-          );
+          await recordFailure(trx, 'wrong_code', await findUserByEmail(trx, email), email, client);
           return emailCodesRepository(trx).addEmailCodeFailure(record.id, maxCodeAttempts, isoNow(clock));
         });
         if (attempts >= maxCodeAttempts) throw new AppError(400, '验证码错误次数过多，请重新获取');
@@ -349,7 +371,7 @@ export function authService(ctx: AppContext) {
         const codes = emailCodesRepository(trx);
         // Another request may have spent the code while this one was hashing.
         assertCodeUsable(await codes.emailCodeById(record.id), clock);
-        const user = (await accountRepository(trx).findByEmail(email)) ?? (await register(trx, email, input));
+        const user = (await findUserByEmail(trx, email)) ?? (await register(trx, email, input));
         await codes.markEmailCodeUsed(record.id, isoNow(clock));
         const reply = await finishSignIn(trx, user, 'email_code', client);
         if ('token' in reply) await recordSignIn(trx, user, 'email_code', client);
@@ -361,7 +383,7 @@ export function authService(ctx: AppContext) {
       const email = normaliseEmail(rawEmail);
       const limits = passwordLimits(email, client);
       const attempt = await holdAttempt(ctx, clock, limits);
-      const user = await accounts.findByEmail(email);
+      const user = await findUserByEmail(db, email);
       if (attempt.refusal) {
         await recordFailure(db, 'password_throttled', user, email, client);
         throw attempt.refusal;
@@ -376,9 +398,7 @@ export function authService(ctx: AppContext) {
       return inTransaction(ctx, async (trx) => {
         // The owner proved the password: the account's count starts again; the address keeps
         // its other failures, since one right password must not clear guesses at other accounts.
-        const hits = throttleRepository(trx);
-        await hits.deleteHits(attempt.hitIds);
-        await hits.clearBucket(limits[0]?.bucket ?? '');
+        await forgiveAttempt(trx, attempt.hitIds, limits);
         const reply = await finishSignIn(trx, user, 'password', client);
         if ('token' in reply) await recordSignIn(trx, user, 'password', client);
         return reply;
@@ -406,7 +426,7 @@ export function authService(ctx: AppContext) {
         !challenge.used_at &&
         challenge.expires_at > isoNow(clock) &&
         challenge.device_id === client.deviceId;
-      const user = usable ? await accounts.findById(challenge.user_id) : undefined;
+      const user = usable ? await findUser(db, challenge.user_id) : undefined;
       if (!challenge || !user) throw new AppError(401, challengeInvalidMessage);
 
       // A PIN removed since the challenge was issued leaves nothing to check.
@@ -418,11 +438,10 @@ export function authService(ctx: AppContext) {
       return inTransaction(ctx, async (trx) => {
         const now = isoNow(clock);
         const challenges = challengesRepository(trx);
-        const accounts = accountRepository(trx);
         const fresh = await challenges.challengeByTokenHash(challenge.token_hash);
         if (!fresh || fresh.used_at) throw new AppError(401, challengeInvalidMessage);
         // Suspended while the PIN dialog was open.
-        if ((await accounts.findById(user.id))?.suspended_at) throw new AppError(403, suspendedMessage);
+        if ((await findUser(trx, user.id))?.suspended_at) throw new AppError(403, suspendedMessage);
         await assertPinUnlocked(trx, user.id);
         await challenges.markChallengeUsed(challenge.id, now);
         if (client.deviceId !== null)

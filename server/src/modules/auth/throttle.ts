@@ -87,3 +87,18 @@ export async function holdAttempt(
   await pruneHits(store.db, clock.now());
   return attempt;
 }
+
+/**
+ * After the secret proved right: the attempt's own hits go and the first limit's bucket (the
+ * account's) starts again. The other buckets keep their hits, since one right secret must not
+ * clear guesses at other accounts.
+ */
+export async function forgiveAttempt(
+  trx: Db,
+  hitIds: readonly number[],
+  limits: readonly ThrottleLimit[],
+): Promise<void> {
+  const hits = throttleRepository(trx);
+  await hits.deleteHits(hitIds);
+  await hits.clearBucket(limits[0]?.bucket ?? '');
+}

@@ -1,9 +1,35 @@
 import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
-import type { AuthState } from '../../http/auth';
+import type { Db } from '../../db/connection';
+import type { AuthState } from '../auth/service';
 import { centsToText } from '../../money';
 import { settleReferralsNow } from '../referral/service';
-import { benefitsRepository, type CouponRow, type CouponStatus } from './repository';
+import { benefitsRepository, type CouponRow, type CouponStatus, type NewCoupon } from './repository';
+
+export type { NewCoupon } from './repository';
+export { claimTaskFor, issueRegistrationCoupons } from './tasks';
+
+// The coupon writes other modules ask for, each inside the caller's transaction.
+
+/** Gives the user a coupon (a prize, a referral reward); answers its id. */
+export function issueCoupon(db: Db, coupon: NewCoupon): Promise<number> {
+  return benefitsRepository(db).insertCoupon(coupon);
+}
+
+/** Holds an available coupon for the order; false when it is no longer available. */
+export function lockCoupon(db: Db, couponId: number, orderId: number, now: string): Promise<boolean> {
+  return benefitsRepository(db).lockCoupon(couponId, orderId, now);
+}
+
+/** Spends the coupon the order holds: the order was paid. */
+export function useCoupon(db: Db, orderId: number, now: string): Promise<void> {
+  return benefitsRepository(db).useCoupon(orderId, now);
+}
+
+/** Gives the order's coupon back to its owner; its expiry still applies when it is read. */
+export function restoreCoupon(db: Db, orderId: number, now: string): Promise<void> {
+  return benefitsRepository(db).restoreCoupon(orderId, now);
+}
 
 export interface CouponView {
   id: number;

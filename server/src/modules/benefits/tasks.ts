@@ -3,7 +3,7 @@ import { localDate } from '../../local-days';
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/connection';
 import { inTransaction, isUniqueViolation } from '../../db/transaction';
-import type { AuthState } from '../../http/auth';
+import type { AuthState } from '../auth/service';
 import { AppError } from '../../http/errors';
 import { centsToText } from '../../money';
 import { benefitsRepository } from './repository';

@@ -4,8 +4,7 @@ import { discoveryFactories } from '../../test/discovery-factories';
 import { authHeader, buildTestServer, countRows, type TestServer } from '../../test/helper';
 import { imageSamples } from '../../test/image-samples';
 import { createBuyer, get } from '../../test/order-fixtures';
-import { discoveryRepository } from '../discovery/repository';
-import { companionRoleMessage } from '../settlement/access';
+import { companionRoleMessage } from '../settlement/service';
 import {
   approveSkillProfile,
   proofMaxBytes,
@@ -89,7 +88,13 @@ function submissionOf(companionId: number) {
 }
 
 async function publicRanks(companionId: number): Promise<string[]> {
-  const profiles = await discoveryRepository(server.db).approvedGameProfiles(companionId);
+  const profiles = await server.db
+    .selectFrom('game_profiles')
+    .select('rank_name')
+    .where('companion_id', '=', companionId)
+    .where('status', '=', 'approved')
+    .orderBy('id')
+    .execute();
   return profiles.map((profile) => profile.rank_name);
 }
 
@@ -217,9 +222,13 @@ describe('skill certification review', () => {
     const latest = await submissionOf(companion.id);
     await approveSkillProfile(serviceContext(server), latest.id, latest.revision);
     expect(await publicRanks(companion.id)).toEqual(['星耀一']);
-    const proofs = await discoveryRepository(server.db).proofsOf(
-      (await discoveryRepository(server.db).approvedGameProfiles(companion.id)).map((profile) => profile.id),
-    );
+    const proofs = await server.db
+      .selectFrom('game_profile_proofs as p')
+      .innerJoin('game_profiles as gp', 'gp.id', 'p.game_profile_id')
+      .select('p.url')
+      .where('gp.companion_id', '=', companion.id)
+      .where('gp.status', '=', 'approved')
+      .execute();
     expect(proofs).toHaveLength(1);
   });
 });

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { uploadRoutes } from '../../http/multipart';
-import { requireCompanion } from '../settlement/access';
+import { requireCompanion } from '../settlement/service';
 import { listSkillProfilesSchema, submitSkillProfileSchema } from './schemas';
 import { listSkillProfiles, readSkillForm, submitSkillProfile } from './service';
 

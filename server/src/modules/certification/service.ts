@@ -7,10 +7,19 @@ import { hasUnsafeText, unsupportedTextMessage } from '../../http/body-text';
 import { AppError } from '../../http/errors';
 import { type MultipartForm, readMultipartForm } from '../../http/multipart';
 import { addNotification } from '../notifications/service';
-import { checkReason } from '../settlement/accounts';
-import { checkedImage } from '../uploads/image';
-import { saveUpload } from '../uploads/storage';
+import { checkReason } from '../settlement/service';
+import { checkedImage, saveUpload } from '../uploads/service';
 import { certificationRepository, type SubmissionListRow, type SubmissionRow } from './repository';
+
+export type { SubmissionRow } from './repository';
+
+/** The screenshots of the submissions, for the review queue. */
+export function submissionProofUrls(
+  db: Db,
+  submissionIds: readonly number[],
+): Promise<{ owner: number; url: string }[]> {
+  return certificationRepository(db).proofUrls(submissionIds);
+}
 
 export const skillTags = ['技术陪', '娱乐陪'] as const;
 export const maxProofs = 6;

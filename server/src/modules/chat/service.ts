@@ -3,12 +3,18 @@ import type { Caller, ServiceContext } from '../../context';
 import type { Db } from '../../db/connection';
 import { inTransaction, isUniqueViolation } from '../../db/transaction';
 import { AppError } from '../../http/errors';
-import { markChanged, type OrderAnnouncer, runOrderTx } from '../orders/lifecycle';
-import { assertParty } from '../orders/order-flow';
-import { ordersRepository } from '../orders/orders-repository';
+import { assertParty, findOrder, markChanged, type OrderAnnouncer, runOrderTx } from '../orders/service';
 import { checkMessageContent } from './content-rules';
-import { type ConversationListRow, type ConversationRow, chatRepository } from './repository';
+import {
+  type ConversationListRow,
+  type ConversationRow,
+  chatRepository,
+  type MessageRow,
+} from './repository';
 import { type ConversationView, conversationView, type MessageView, messageView } from './views';
+
+export { checkMessageContent } from './content-rules';
+export { type MessageView, messageView } from './views';
 
 export const conversationNotFoundMessage = '会话不存在';
 
@@ -36,6 +42,25 @@ export async function ensureOrderConversation(
   });
   // Both parties opened the thread at once: the other request made it.
   return made ?? ((await chats.findByOrder(order.id)) as ConversationRow);
+}
+
+/** The order's thread, oldest first; none before either party opened it. */
+export async function orderMessages(db: Db, orderId: number): Promise<MessageRow[]> {
+  const chats = chatRepository(db);
+  const conversation = await chats.findByOrder(orderId);
+  return conversation ? chats.messages(conversation.id) : [];
+}
+
+export function conversationMessages(db: Db, conversationId: number): Promise<MessageRow[]> {
+  return chatRepository(db).messages(conversationId);
+}
+
+/** The message and the conversation's activity time go together; call inside a transaction. */
+export function addMessage(
+  db: Db,
+  message: { conversationId: number; senderId: number; content: string; now: string },
+): Promise<void> {
+  return chatRepository(db).insertMessage(message);
 }
 
 /** A long thread arrives a page at a time. */
@@ -91,7 +116,7 @@ export function chatService(ctx: ServiceContext, realtime: OrderAnnouncer) {
   }
 
   async function openForOrder(auth: Caller, orderId: number): Promise<ConversationRow> {
-    const order = await ordersRepository(db).find(orderId);
+    const order = await findOrder(db, orderId);
     assertParty(order, auth.user);
     const found = { id: orderId, buyer_id: order.buyer_id, companion_id: order.companion_id };
     return inTransaction(ctx, (trx) => ensureOrderConversation(trx, found, isoNow(clock)));

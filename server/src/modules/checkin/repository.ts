@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/connection';
 import type { CheckinType, Row } from '../../db/schema';
-import type { Role } from '../account/repository';
+import type { Role } from '../account/service';
 
 export type CampaignRow = Row<'checkin_campaigns'>;
 export type RecordRow = Pick<Row<'checkin_records'>, 'id' | 'checkin_type' | 'checkin_date'>;

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
-import { requireAuth } from '../../http/auth';
+import { requireAuth } from '../auth/service';
 import { campaignDetailSchema, campaignListSchema, checkinSchema } from './schemas';
 import { checkinService } from './service';
 

@@ -1,18 +1,32 @@
 import type { AppContext } from '../../context';
+import type { Db } from '../../db/connection';
 import type { CheckinType } from '../../db/schema';
 import { inTransaction, isUniqueViolation } from '../../db/transaction';
-import type { AuthState } from '../../http/auth';
+import type { AuthState } from '../auth/service';
 import { AppError } from '../../http/errors';
-import { centsToText } from '../../money';
-import { lotteryRepository, type PublicWheel } from '../lottery/repository';
 import { type Cycle, cycleOf, localDate } from '../../local-days';
+import { centsToText } from '../../money';
+import { type PublicWheel, publicWheels } from '../lottery/service';
 import {
   type CampaignRow,
+  type ChanceRow,
   type ChanceView,
   checkinRepository,
   type MilestoneView,
   type RecordRow,
 } from './repository';
+
+// The draw chances check-ins grant, as the lottery spends them inside its draw's transaction.
+
+/** Someone else's chance is as good as absent. */
+export function ownChance(db: Db, userId: number, id: number): Promise<ChanceRow | undefined> {
+  return checkinRepository(db).ownChance(userId, id);
+}
+
+/** Spends an available chance; false when it was spent already. */
+export function useChance(db: Db, id: number, now: string): Promise<boolean> {
+  return checkinRepository(db).useChance(id, now);
+}
 
 export const campaignMissingMessage = '签到活动不存在或已结束';
 export const alreadyCheckedInMessage = '今天已经签到过了';
@@ -147,7 +161,7 @@ export function checkinService(ctx: AppContext) {
         records,
         milestones,
         chances,
-        wheels: await lotteryRepository(ctx.db).publicWheels(wheelIds),
+        wheels: await publicWheels(ctx.db, wheelIds),
       };
     },
 

@@ -3,9 +3,9 @@ import type { AppContext } from '../../context';
 import type { Db } from '../../db/connection';
 import type { ApplicationStatus } from '../../db/schema';
 import { inTransaction } from '../../db/transaction';
-import type { AuthState } from '../../http/auth';
+import type { AuthState } from '../auth/service';
 import { AppError } from '../../http/errors';
-import { accountRepository, parseRoles, type UserRow } from '../account/repository';
+import { findUser, parseRoles, type UserRow } from '../account/service';
 import { checkedText } from './guard';
 import { companionRepository } from './repository';
 import type { ApplyBody } from './schemas';
@@ -64,7 +64,7 @@ export function applicationService(ctx: AppContext) {
       const bio = checkedText(body.bio, '个人介绍', 10, 500);
       const note = checkedText(body.applicationNote, '审核补充材料', 10, 1000);
       return inTransaction(ctx, async (trx) => {
-        const user = (await accountRepository(trx).findById(auth.user.id)) as UserRow;
+        const user = (await findUser(trx, auth.user.id)) as UserRow;
         const current = await applicationView(trx, user);
         if (current?.verification_status === 'verified' || parseRoles(user).includes('companion')) {
           throw new AppError(409, alreadyCompanionMessage);

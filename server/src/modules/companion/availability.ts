@@ -1,7 +1,7 @@
 import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
 import { inTransaction } from '../../db/transaction';
-import type { AuthState } from '../../http/auth';
+import type { AuthState } from '../auth/service';
 import { AppError } from '../../http/errors';
 import { companionRepository, type SlotRow } from './repository';
 import type { CreateSlotBody } from './schemas';

@@ -1,10 +1,10 @@
 import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
 import { inTransaction, isUniqueViolation } from '../../db/transaction';
-import type { AuthState } from '../../http/auth';
+import type { AuthState } from '../auth/service';
 import { AppError } from '../../http/errors';
 import { centsToText, yuanToCents } from '../../money';
-import { discoveryRepository } from '../discovery/repository';
+import { gameExists } from '../discovery/service';
 import { checkedText } from './guard';
 import { companionRepository, type OwnServiceRow, type PriceChangeRow, type ServiceRow } from './repository';
 import type { CreateServiceBody, PriceChangeBody } from './schemas';
@@ -102,7 +102,7 @@ export function listingsService(ctx: AppContext) {
       const description = checkedText(body.description, '服务说明', 1, 500);
       const priceCents = listingPriceCents(body.price);
       const gameId = Number(body.gameId);
-      if (!(await discoveryRepository(db).gameExists(gameId))) throw new AppError(400, '请选择有效的游戏');
+      if (!(await gameExists(db, gameId))) throw new AppError(400, '请选择有效的游戏');
       const now = isoNow(clock);
       const id = await companionRepository(db).insertService({
         companion_id: auth.user.id,

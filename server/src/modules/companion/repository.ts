@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../../db/connection';
 import type { NewRow, Row } from '../../db/schema';
 import { lockedRead } from '../../db/transaction';
@@ -14,8 +15,8 @@ export interface OwnServiceRow extends ServiceRow {
 }
 
 /**
- * What a companion runs themselves: listings, price requests, slots, the application and voice
- * recordings. Call inside a transaction when a read decides a write (the reads lock on PostgreSQL).
+ * What a companion runs themselves: listings, price requests, slots, the application, the profile
+ * and voice recordings. Call inside a transaction when a read decides a write (the reads lock on PostgreSQL).
  */
 export function companionRepository(db: Db) {
   return {
@@ -170,6 +171,28 @@ export function companionRepository(db: Db) {
       return result.numUpdatedRows === 1n;
     },
 
+    // What an order holds while it runs
+
+    /** Books an open slot for the order; false when it is no longer open. */
+    async holdSlot(slotId: number, orderId: number, now: string): Promise<boolean> {
+      const result = await db
+        .updateTable('availability_slots')
+        .set({ status: 'booked', order_id: orderId, updated_at: now })
+        .where('id', '=', slotId)
+        .where('status', '=', 'open')
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+
+    async releaseSlot(orderId: number, now: string): Promise<void> {
+      await db
+        .updateTable('availability_slots')
+        .set({ status: 'open', order_id: null, updated_at: now })
+        .where('order_id', '=', orderId)
+        .where('status', '=', 'booked')
+        .execute();
+    },
+
     application(userId: number): Promise<ApplicationRow | undefined> {
       return lockedRead(
         db,
@@ -258,6 +281,31 @@ export function companionRepository(db: Db) {
         .updateTable('voice_intros')
         .set({ status, review_reason: reviewReason, decided_at: now })
         .where('id', '=', id)
+        .execute();
+    },
+
+    // What orders and their reviews add to the profile
+
+    /** Recomputes the companion's rating from every review, so the figures never drift. */
+    async refreshCompanionRating(companionId: number, now: string): Promise<void> {
+      const reviews = db.selectFrom('reviews').where('companion_id', '=', companionId);
+      await db
+        .updateTable('companion_profiles')
+        .set({
+          // AVG of integers is numeric on PostgreSQL, so ROUND(…, 2) exists on both stores.
+          rating_avg: sql<number>`COALESCE((${reviews.select(sql`ROUND(AVG(rating), 2)`.as('avg'))}), 0)`,
+          review_count: sql<number>`(${reviews.select((eb) => eb.fn.countAll().as('count'))})`,
+          updated_at: now,
+        })
+        .where('user_id', '=', companionId)
+        .execute();
+    },
+
+    async countCompletedOrder(companionId: number, now: string): Promise<void> {
+      await db
+        .updateTable('companion_profiles')
+        .set((eb) => ({ completed_orders: eb('completed_orders', '+', 1), updated_at: now }))
+        .where('user_id', '=', companionId)
         .execute();
     },
   };

@@ -4,9 +4,9 @@ import type { Db } from '../../db/connection';
 import { inTransaction } from '../../db/transaction';
 import { AppError } from '../../http/errors';
 import { centsToText } from '../../money';
-import { accountRepository, type UserRow } from '../account/repository';
+import { grantRole } from '../account/service';
 import { addNotification } from '../notifications/service';
-import { deleteUpload } from '../uploads/storage';
+import { deleteUpload } from '../uploads/service';
 import { checkedText } from './guard';
 import { companionRepository } from './repository';
 
@@ -100,8 +100,7 @@ export function companionReviewService(ctx: Pick<ServiceContext, 'db' | 'dialect
           updated_at: now,
         });
         if (decision.approve) {
-          const accounts = accountRepository(trx);
-          await accounts.grantRole((await accounts.findById(userId)) as UserRow, 'companion', now);
+          await grantRole(trx, userId, 'companion', now);
           await repository.certifyProfile(userId, application.bio, now);
         }
         await notify(

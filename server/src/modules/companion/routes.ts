@@ -1,11 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
-import { requireAuth } from '../../http/auth';
+import { requireAuth } from '../auth/service';
 import { uploadRoutes } from '../../http/multipart';
 import { applicationService } from './application';
 import { availabilityService } from './availability';
-import { requireCompanion } from '../settlement/access';
+import { requireCompanion } from '../settlement/service';
 import { listingsService } from './listings';
 import {
   applicationSchema,

@@ -3,10 +3,9 @@ import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/connection';
 import { inTransaction } from '../../db/transaction';
-import type { AuthState } from '../../http/auth';
+import type { AuthState } from '../auth/service';
 import { AppError } from '../../http/errors';
-import { readUploadForm } from '../uploads/form';
-import { contentTypeOf, deleteUpload, saveUpload } from '../uploads/storage';
+import { contentTypeOf, deleteUpload, readUploadForm, saveUpload } from '../uploads/service';
 import { companionRepository, type VoiceIntroRow } from './repository';
 
 export const voiceMaxBytes = 2 * 1024 * 1024;

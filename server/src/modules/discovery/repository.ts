@@ -140,7 +140,7 @@ export interface NewOrderReview {
   now: string;
 }
 
-/** Games, companion profiles, listings, slots and reviews: what buyers browse and book. */
+/** What buyers browse (games, companions, their listings and slots) and the reviews they leave. */
 export function discoveryRepository(db: Db) {
   return {
     games(): Promise<GameRow[]> {
@@ -309,27 +309,7 @@ export function discoveryRepository(db: Db) {
         .execute();
     },
 
-    // What an order holds while it runs
-
-    /** Books an open slot for the order; false when it is no longer open. */
-    async bookSlot(slotId: number, orderId: number, now: string): Promise<boolean> {
-      const result = await db
-        .updateTable('availability_slots')
-        .set({ status: 'booked', order_id: orderId, updated_at: now })
-        .where('id', '=', slotId)
-        .where('status', '=', 'open')
-        .executeTakeFirst();
-      return result.numUpdatedRows === 1n;
-    },
-
-    async releaseSlot(orderId: number, now: string): Promise<void> {
-      await db
-        .updateTable('availability_slots')
-        .set({ status: 'open', order_id: null, updated_at: now })
-        .where('order_id', '=', orderId)
-        .where('status', '=', 'booked')
-        .execute();
-    },
+    // An order's review
 
     review(orderId: number): Promise<OrderReviewRow | undefined> {
       return db
@@ -352,29 +332,6 @@ export function discoveryRepository(db: Db) {
           tags: JSON.stringify(review.tags),
           created_at: review.now,
         })
-        .execute();
-    },
-
-    /** Recomputes the companion's rating from every review, so the figures never drift. */
-    async refreshCompanionRating(companionId: number, now: string): Promise<void> {
-      const reviews = db.selectFrom('reviews').where('companion_id', '=', companionId);
-      await db
-        .updateTable('companion_profiles')
-        .set({
-          // AVG of integers is numeric on PostgreSQL, so ROUND(…, 2) exists on both stores.
-          rating_avg: sql<number>`COALESCE((${reviews.select(sql`ROUND(AVG(rating), 2)`.as('avg'))}), 0)`,
-          review_count: sql<number>`(${reviews.select((eb) => eb.fn.countAll().as('count'))})`,
-          updated_at: now,
-        })
-        .where('user_id', '=', companionId)
-        .execute();
-    },
-
-    async countCompletedOrder(companionId: number, now: string): Promise<void> {
-      await db
-        .updateTable('companion_profiles')
-        .set((eb) => ({ completed_orders: eb('completed_orders', '+', 1), updated_at: now }))
-        .where('user_id', '=', companionId)
         .execute();
     },
   };

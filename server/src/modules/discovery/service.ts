@@ -1,14 +1,34 @@
 import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
+import type { Db } from '../../db/connection';
 import { AppError } from '../../http/errors';
 import { centsToText } from '../../money';
+import { refreshCompanionRating } from '../companion/service';
 import {
   type CampaignRow,
   type CompanionCardRow,
   type CompanionDetailRow,
   discoveryRepository,
   type GameRow,
+  type NewOrderReview,
+  type OrderReviewRow,
 } from './repository';
+
+export type { ManagementMode, OnlineStatus } from './repository';
+
+export function gameExists(db: Db, gameId: number): Promise<boolean> {
+  return discoveryRepository(db).gameExists(gameId);
+}
+
+export function orderReview(db: Db, orderId: number): Promise<OrderReviewRow | undefined> {
+  return discoveryRepository(db).review(orderId);
+}
+
+/** Publishes the buyer's review of an order and moves the companion's rating with it; inside the order's transaction. */
+export async function addOrderReview(db: Db, review: NewOrderReview): Promise<void> {
+  await discoveryRepository(db).insertOrderReview(review);
+  await refreshCompanionRating(db, review.companionId, review.now);
+}
 
 export const companionNotFoundMessage = '陪玩师不存在或未通过认证';
 export const gameNotFoundMessage = '游戏不存在';

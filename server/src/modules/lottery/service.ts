@@ -4,13 +4,21 @@ import type { AppContext } from '../../context';
 import type { Db } from '../../db/connection';
 import type { PrizeType } from '../../db/schema';
 import { inTransaction } from '../../db/transaction';
-import type { AuthState } from '../../http/auth';
+import type { AuthState } from '../auth/service';
 import { AppError } from '../../http/errors';
-import { benefitsRepository } from '../benefits/repository';
-import { checkinRepository } from '../checkin/repository';
+import { issueCoupon } from '../benefits/service';
+import { ownChance, useChance } from '../checkin/service';
 import { addNotification } from '../notifications/service';
 import { choosePrize } from './choose-prize';
-import { type DrawRow, lotteryRepository, type PrizeRow } from './repository';
+import { type DrawRow, lotteryRepository, type PrizeRow, type PublicWheel } from './repository';
+
+export type { PublicWheel } from './repository';
+export { isDrawable } from './choose-prize';
+
+/** The wheels as the check-in page shows them. */
+export function publicWheels(db: Db, ids: number[]): Promise<PublicWheel[]> {
+  return lotteryRepository(db).publicWheels(ids);
+}
 
 export const chanceMissingMessage = '抽奖机会不存在';
 export const chanceUsedMessage = '该抽奖机会已使用';
@@ -47,7 +55,7 @@ async function award(trx: Db, prize: PrizeRow, userId: number, now: string): Pro
   if (prize.prize_type !== 'coupon' || prize.discount_type === null || prize.discount_value === null) {
     return null;
   }
-  return benefitsRepository(trx).insertCoupon({
+  return issueCoupon(trx, {
     userId,
     name: prize.name,
     discountType: prize.discount_type,
@@ -71,10 +79,9 @@ export function lotteryService(ctx: AppContext) {
       const userId = auth.user.id;
       return inTransaction(ctx, async (trx) => {
         const now = isoNow(ctx.clock);
-        const chances = checkinRepository(trx);
-        const chance = await chances.ownChance(userId, chanceId);
+        const chance = await ownChance(trx, userId, chanceId);
         if (!chance) throw new AppError(404, chanceMissingMessage);
-        if (!(await chances.useChance(chance.id, now))) throw new AppError(409, chanceUsedMessage);
+        if (!(await useChance(trx, chance.id, now))) throw new AppError(409, chanceUsedMessage);
         const wheel = await lotteryRepository(trx).wheel(chance.wheel_id);
         if (wheel?.active !== 1) throw new AppError(409, '该轮盘暂未开放，请稍后再试');
         const prize = await drawPrize(trx, wheel.id);

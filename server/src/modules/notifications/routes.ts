@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../../context';
-import { requireAuth } from '../../http/auth';
+import { requireAuth } from '../auth/service';
 import {
   idParamsSchema,
   nullableInteger,

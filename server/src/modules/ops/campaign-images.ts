@@ -1,5 +1,5 @@
 import { AppError } from '../../http/errors';
-import { isUploadedImagePath } from '../uploads/storage';
+import { isUploadedImagePath } from '../uploads/service';
 
 export const campaignImageMessage = '活动图片须为本站上传的图片或允许的 https 地址';
 

@@ -6,7 +6,7 @@ import { inTransaction, isUniqueViolation, lockedRead } from '../../db/transacti
 import { AppError } from '../../http/errors';
 import { addDays } from '../../local-days';
 import { centsToText, textToCents } from '../../money';
-import { isDrawable } from '../lottery/choose-prize';
+import { isDrawable } from '../lottery/service';
 import { assertSeen, recordDecision, stateOf } from './audit';
 import { campaignImageUrl } from './campaign-images';
 import { couponTerms, couponTermsView } from './campaigns';

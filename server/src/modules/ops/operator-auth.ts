@@ -2,14 +2,22 @@ import type { FastifyRequest } from 'fastify';
 import { type Clock, isoAfter, isoNow } from '../../clock';
 import type { AppContext } from '../../context';
 import { inTransaction, isUniqueViolation, type TransactionStore } from '../../db/transaction';
-import { bearerToken } from '../../http/auth';
 import type { ClientInfo } from '../../http/client-info';
 import { AppError } from '../../http/errors';
-import { checkPassword } from '../account/security';
-import { throttleRepository } from '../auth/throttle-repository';
-import { hashSecret, hashSecretSync, newToken, tokenHash, verifySecret } from '../auth/secrets';
-import { normaliseEmail } from '../auth/service';
-import { holdAttempt, type ThrottleLimit, waitMinutes } from '../auth/throttle';
+import { checkPassword } from '../account/service';
+import {
+  bearerToken,
+  forgiveAttempt,
+  hashSecret,
+  hashSecretSync,
+  holdAttempt,
+  newToken,
+  normaliseEmail,
+  type ThrottleLimit,
+  tokenHash,
+  verifySecret,
+  waitMinutes,
+} from '../auth/service';
 import { operatorsRepository } from './operators-repository';
 
 /** The operator behind a console request. */
@@ -109,9 +117,7 @@ export function operatorAuthService(ctx: AppContext) {
         throw new AppError(400, operatorWrongCredentialsMessage);
       }
       return inTransaction(ctx, async (trx) => {
-        const hits = throttleRepository(trx);
-        await hits.deleteHits(attempt.hitIds);
-        await hits.clearBucket(limits[0]?.bucket ?? '');
+        await forgiveAttempt(trx, attempt.hitIds, limits);
         const token = newToken();
         const expiresAt = isoAfter(clock, operatorSessionMs);
         await operatorsRepository(trx).insertSession({

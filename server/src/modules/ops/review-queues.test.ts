@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isoNow } from '../../clock';
-import { latestNotification, uploadVoice, voiceSamples } from '../../test/companion-fixtures';
+import {
+  latestNotification,
+  pendingSkillSubmission,
+  uploadVoice,
+  voiceSamples,
+} from '../../test/companion-fixtures';
 import {
   addIncome,
   approvedAccount,
@@ -11,7 +15,6 @@ import {
 import { buildTestServer, type TestServer } from '../../test/helper';
 import { auditRows, decide, queueItem, signedInOperator, type TestOperator } from '../../test/ops-fixtures';
 import { balanceOf, createCompanion, get, ok, post } from '../../test/order-fixtures';
-import { certificationRepository } from '../certification/repository';
 import { staleDecisionMessage } from './audit';
 
 let server: TestServer;
@@ -116,16 +119,9 @@ const submit: Record<string, () => Promise<Waiting>> = {
       .select('game_id')
       .where('id', '=', companion.serviceId)
       .executeTakeFirstOrThrow();
-    const row = await certificationRepository(server.db).upsert({
-      companionId: companion.id,
-      gameId: game.game_id,
-      rankName: '荣耀王者',
-      declaredTags: ['技术陪'],
-      proofUrls: ['/uploads/proofs/rank.png'],
-      now: isoNow(server.clock),
-    });
+    const submission = await pendingSkillSubmission(server, companion.id, game.game_id);
     return {
-      id: row.id,
+      id: submission.id,
       userId: companion.id,
       read: async () => {
         const published = await server.db
@@ -133,8 +129,10 @@ const submit: Record<string, () => Promise<Waiting>> = {
           .select('rank_name')
           .where('companion_id', '=', companion.id)
           .execute();
-        const submission = await certificationRepository(server.db).find(row.id);
-        return { status: submission?.status, published: published.map((profile) => profile.rank_name) };
+        return {
+          status: await submission.status(),
+          published: published.map((profile) => profile.rank_name),
+        };
       },
     };
   },

@@ -2,9 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authHeader, buildTestServer, type TestServer } from '../../test/helper';
 import { auditRows, signedInOperator, type TestOperator } from '../../test/ops-fixtures';
 import { dealIn, get, ok, post } from '../../test/order-fixtures';
-import { pinLockedMessage } from '../account/pin-attempts';
-import { hashSecretSync } from '../auth/secrets';
-import { suspendedMessage } from '../auth/service';
+import { pinLockedMessage } from '../account/service';
+import { hashSecretSync, suspendedMessage } from '../auth/service';
 
 let server: TestServer;
 let operator: TestOperator;

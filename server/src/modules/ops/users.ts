@@ -4,12 +4,10 @@ import type { AppContext } from '../../context';
 import { inTransaction } from '../../db/transaction';
 import { AppError } from '../../http/errors';
 import { centsToText } from '../../money';
-import { accountRepository, parseRoles } from '../account/repository';
-import { loginRecordsRepository } from '../auth/login-records-repository';
-import { riskEventsRepository } from '../auth/risk-events-repository';
-import { sessionsRepository } from '../auth/sessions-repository';
+import { accountSecurity, findUser, parseRoles, setSuspended, unlockPin } from '../account/service';
+import { endSessions, recentLoginRecords, recentRiskEvents } from '../auth/service';
 import { addNotification } from '../notifications/service';
-import { type OrderStatus, statusLabels } from '../orders/order-flow';
+import { type OrderStatus, statusLabels } from '../orders/service';
 import { walletView } from '../wallet/service';
 import { decisionReason, recordDecision } from './audit';
 import type { OperatorAuth } from './operator-auth';
@@ -36,7 +34,7 @@ export function opsUsers(ctx: AppContext) {
   const { db } = ctx;
 
   async function existing(userId: number) {
-    const user = await accountRepository(db).findById(userId);
+    const user = await findUser(db, userId);
     if (!user) throw new AppError(404, userMissingMessage);
     return user;
   }
@@ -74,7 +72,7 @@ export function opsUsers(ctx: AppContext) {
 
     async detail(userId: number) {
       const user = await existing(userId);
-      const security = await accountRepository(db).security(userId);
+      const security = await accountSecurity(db, userId);
       const orders = await db
         .selectFrom('orders')
         .select([
@@ -91,8 +89,8 @@ export function opsUsers(ctx: AppContext) {
         .orderBy('id', 'desc')
         .limit(recordLimit)
         .execute();
-      const logins = await loginRecordsRepository(db).recentLoginRecords(userId, recordLimit);
-      const risks = await riskEventsRepository(db).recentRiskEvents(userId, recordLimit);
+      const logins = await recentLoginRecords(db, userId, recordLimit);
+      const risks = await recentRiskEvents(db, userId, recordLimit);
       return {
         user: {
           id: user.id,
@@ -147,7 +145,7 @@ export function opsUsers(ctx: AppContext) {
       await existing(userId);
       await inTransaction(ctx, async (trx) => {
         const now = isoNow(ctx.clock);
-        if (!(await accountRepository(trx).unlockPin(userId, now))) {
+        if (!(await unlockPin(trx, userId, now))) {
           throw new AppError(409, '该账号的二级安全密码未锁定，可能已被其他运营解除');
         }
         await addNotification(trx, {
@@ -174,10 +172,10 @@ export function opsUsers(ctx: AppContext) {
       await existing(userId);
       await inTransaction(ctx, async (trx) => {
         const now = isoNow(ctx.clock);
-        if (!(await accountRepository(trx).setSuspended(userId, reason, now))) {
+        if (!(await setSuspended(trx, userId, reason, now))) {
           throw new AppError(409, '该账号已被停用，可能已被其他运营处理');
         }
-        await sessionsRepository(trx).revokeUserSessions(userId, [], now);
+        await endSessions(trx, userId, [], now);
         await recordDecision(trx, operator, {
           objectType: 'user',
           objectId: userId,
@@ -194,7 +192,7 @@ export function opsUsers(ctx: AppContext) {
       await existing(userId);
       await inTransaction(ctx, async (trx) => {
         const now = isoNow(ctx.clock);
-        if (!(await accountRepository(trx).setSuspended(userId, null, now))) {
+        if (!(await setSuspended(trx, userId, null, now))) {
           throw new AppError(409, '该账号未被停用，可能已被其他运营恢复');
         }
         await addNotification(trx, {

@@ -1,8 +1,8 @@
 import { isoNow } from '../../clock';
 import type { Caller, ServiceContext } from '../../context';
 import { AppError } from '../../http/errors';
-import { awardExperience, pointsPerReviewStar } from '../companion/progression';
-import { discoveryRepository } from '../discovery/repository';
+import { awardExperience, pointsPerReviewStar } from '../companion/service';
+import { addOrderReview, orderReview } from '../discovery/service';
 import { orderFor, wholeNumberIn } from './guards';
 import { cancelOrder, moveOrder, type OrderAnnouncer, recordEvent, runOrderTx } from './lifecycle';
 import { disputesRepository } from './disputes-repository';
@@ -36,10 +36,9 @@ export function afterSaleFlows(ctx: ServiceContext, realtime: OrderAnnouncer) {
       }
       return runOrderTx(ctx, realtime, async (tx) => {
         const order = await orderFor(tx.db, auth, orderId, 'review');
-        const discovery = discoveryRepository(tx.db);
-        if (await discovery.review(order.id)) throw new AppError(409, '该订单已评价，不能重复评价');
+        if (await orderReview(tx.db, order.id)) throw new AppError(409, '该订单已评价，不能重复评价');
         const now = isoNow(tx.clock);
-        await discovery.insertOrderReview({
+        await addOrderReview(tx.db, {
           orderId,
           companionId: order.companion_id,
           buyerId: auth.user.id,
@@ -49,7 +48,6 @@ export function afterSaleFlows(ctx: ServiceContext, realtime: OrderAnnouncer) {
           tags,
           now,
         });
-        await discovery.refreshCompanionRating(order.companion_id, now);
         await awardExperience(tx.db, order.companion_id, rating * pointsPerReviewStar, now);
         await recordEvent(tx, order, 'reviewed', `用户评价了本次服务：${rating} 星`, auth.user.id);
         return orderView(tx.db, orderId, auth.user.id);

@@ -4,9 +4,8 @@ import type { Row } from '../../db/schema';
 import { lockedRead } from '../../db/transaction';
 import { AppError } from '../../http/errors';
 import { centsToText } from '../../money';
-import { chatRepository } from '../chat/repository';
-import { refundPaymentPart } from '../payments/refunds';
-import { paymentsRepository } from '../payments/repository';
+import { orderMessages } from '../chat/service';
+import { refundPaymentPart, settledPaymentsOf } from '../payments/service';
 import { completeOrder, type OrderTx, recordEvent, refundOrder, updateOrder } from './lifecycle';
 import { orderRefundsRepository } from './order-refunds-repository';
 import { type OrderListRow, type OrderRow, ordersRepository } from './orders-repository';
@@ -77,9 +76,7 @@ export async function disputeCase(db: Db, id: number): Promise<DisputeCase | und
     .where('order_id', '=', order.id)
     .orderBy('id')
     .execute();
-  const chats = chatRepository(db);
-  const conversation = await chats.findByOrder(order.id);
-  const messages = conversation ? await chats.messages(conversation.id) : [];
+  const messages = await orderMessages(db, order.id);
   return { dispute, order, events, messages };
 }
 
@@ -180,7 +177,7 @@ export async function settleDispute(
  * answers where the money went in the words the order page shows.
  */
 async function refundPart(tx: OrderTx, order: OrderRow, cents: number): Promise<string> {
-  const payments = await paymentsRepository(tx.db).settledOf(order.id);
+  const payments = await settledPaymentsOf(tx.db, order.id);
   let left = cents;
   const providers = new Set<string>();
   for (const payment of payments) {

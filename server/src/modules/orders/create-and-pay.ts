@@ -4,12 +4,18 @@ import type { Caller, ServiceContext } from '../../context';
 import { isUniqueViolation } from '../../db/transaction';
 import { AppError } from '../../http/errors';
 import { centsToText } from '../../money';
-import { accountRepository } from '../account/repository';
+import { lockAccount } from '../account/service';
 import { couponDiscountCents } from '../benefits/coupon-pricing';
-import { benefitsRepository } from '../benefits/repository';
-import { discoveryRepository } from '../discovery/repository';
-import { paymentsRepository } from '../payments/repository';
-import { createPayment, type PaymentAction, reopenCheckout, settlePayment } from '../payments/service';
+import { lockCoupon } from '../benefits/service';
+import { holdSlot } from '../companion/service';
+import {
+  createPayment,
+  findPayment,
+  type PaymentAction,
+  pendingPaymentsOf,
+  reopenCheckout,
+  settlePayment,
+} from '../payments/service';
 import { walletLedger } from '../wallet/service';
 import { maxQuantity, orderFor, wholeNumberIn } from './guards';
 import { type OrderAnnouncer, type OrderTx, paymentWindowMs, recordEvent, runOrderTx } from './lifecycle';
@@ -99,8 +105,6 @@ async function createIn(
   const buyer = auth.user;
   const now = isoNow(tx.clock);
   const orders = ordersRepository(tx.db);
-  const discovery = discoveryRepository(tx.db);
-  const benefits = benefitsRepository(tx.db);
   if (terms.unpaidCount >= maxUnpaidOrders) {
     throw new AppError(409, `你有 ${maxUnpaidOrders} 笔待支付订单，请先支付或取消后再下单`);
   }
@@ -168,10 +172,10 @@ async function createIn(
   let order: OrderRow | undefined;
   while (!order)
     order = await orders.insertUnlessNumberTaken({ ...fields, order_no: newOrderNo(tx.clock) }, now);
-  if (slot && !(await discovery.bookSlot(slot.id, order.id, now))) {
+  if (slot && !(await holdSlot(tx.db, slot.id, order.id, now))) {
     throw new AppError(409, '该时段已被预约，请选择其他时间');
   }
-  if (applied && !(await benefits.lockCoupon(applied.id, order.id, now))) {
+  if (applied && !(await lockCoupon(tx.db, applied.id, order.id, now))) {
     throw new AppError(409, '该活动券已使用或已被其他订单锁定');
   }
   const note = { buyer: '订单已创建，请在 15 分钟内完成支付', companion: '用户已下单，等待付款' };
@@ -197,7 +201,7 @@ export function createAndPayFlows(ctx: ServiceContext, realtime: OrderAnnouncer)
 
   /** The checkout of an earlier payment of this order, read after the order's lock is held. */
   async function reopen(tx: OrderTx, paymentId: number | null): Promise<PaymentAction | undefined> {
-    const payment = paymentId === null ? undefined : await paymentsRepository(tx.db).find(paymentId);
+    const payment = paymentId === null ? undefined : await findPayment(tx.db, paymentId);
     return payment && reopenCheckout(tx, payment);
   }
 
@@ -240,7 +244,7 @@ export function createAndPayFlows(ctx: ServiceContext, realtime: OrderAnnouncer)
       if (!wholeNumberIn(body.quantity, 1, maxQuantity)) throw new AppError(400, '下单数量须为 1–99 的整数');
       const created = await inTx(async (tx): Promise<number | OrderView> => {
         // A twin of this request waits here and then finds the first one's order.
-        await accountRepository(tx.db).lock(auth.user.id);
+        await lockAccount(tx.db, auth.user.id);
         const terms = await ordersRepository(tx.db).creationTerms({
           buyerId: auth.user.id,
           clientRequestId: body.clientRequestId,
@@ -261,7 +265,6 @@ export function createAndPayFlows(ctx: ServiceContext, realtime: OrderAnnouncer)
 
     async pay(auth: Caller, orderId: number, body: PayBody): Promise<OrderWithPayment> {
       const action = await inTx(async (tx) => {
-        const payments = paymentsRepository(tx.db);
         const first = await firstAnswer(tx, auth, orderId, 'pay_order', body.clientRequestId);
         if (first) return first.action;
         const order = await orderFor(tx.db, auth, orderId, 'pay');
@@ -274,7 +277,7 @@ export function createAndPayFlows(ctx: ServiceContext, realtime: OrderAnnouncer)
         // One open checkout per provider: the same provider again reopens it. Another provider's
         // stays open, since the payer may be paying it in that provider's app right now; should
         // both be paid, the second is refunded when it settles.
-        const reused = (await payments.pendingOf(orderId)).find(
+        const reused = (await pendingPaymentsOf(tx.db, orderId)).find(
           (payment) => payment.extension_id === null && payment.provider === provider,
         );
         if (reused) {

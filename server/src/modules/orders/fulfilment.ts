@@ -1,9 +1,7 @@
 import { isoAfter, isoNow } from '../../clock';
 import type { Caller, ServiceContext } from '../../context';
 import { AppError } from '../../http/errors';
-import { checkMessageContent } from '../chat/content-rules';
-import { chatRepository } from '../chat/repository';
-import { ensureOrderConversation } from '../chat/service';
+import { addMessage, checkMessageContent, ensureOrderConversation } from '../chat/service';
 import { orderFor, wholeNumberIn, withoutFinalStop } from './guards';
 import {
   completeOrder,
@@ -124,7 +122,7 @@ export function fulfilmentFlows(ctx: ServiceContext, realtime: OrderAnnouncer) {
       return change(auth, orderId, async (tx) => {
         const now = isoNow(tx.clock);
         const conversation = await ensureOrderConversation(tx.db, parties, now);
-        await chatRepository(tx.db).insertMessage({
+        await addMessage(tx.db, {
           conversationId: conversation.id,
           senderId: auth.user.id,
           content,

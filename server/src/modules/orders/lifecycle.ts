@@ -5,13 +5,22 @@ import type { Db } from '../../db/connection';
 import type { EventAudience } from '../../db/schema';
 import { inTransaction } from '../../db/transaction';
 import { centsToText } from '../../money';
-import { benefitsRepository } from '../benefits/repository';
-import { awardExperience, pointsPerCompletedOrder } from '../companion/progression';
-import { discoveryRepository } from '../discovery/repository';
+import { restoreCoupon, useCoupon } from '../benefits/service';
+import {
+  awardExperience,
+  countCompletedOrder,
+  pointsPerCompletedOrder,
+  releaseSlot,
+} from '../companion/service';
 import { addNotifications } from '../notifications/service';
-import { refundPayment } from '../payments/refunds';
-import { type PaymentProvider, type PaymentRow, paymentsRepository } from '../payments/repository';
-import type { Realtime } from '../realtime/upgrade';
+import {
+  cancelPendingPayments,
+  type PaymentProvider,
+  type PaymentRow,
+  refundPayment,
+  settledPaymentsOf,
+} from '../payments/service';
+import type { Realtime } from '../realtime/service';
 import { walletLedger } from '../wallet/service';
 import type { OrderStatus, PartySide } from './order-flow';
 import { type ExtensionRow, extensionsRepository } from './extensions-repository';
@@ -192,14 +201,8 @@ export async function updateOrder(tx: OrderTx, order: OrderRow, change: OrderCha
 async function releaseHolds(tx: OrderTx, order: OrderRow): Promise<void> {
   const now = isoNow(tx.clock);
   // An order holds no slot or coupon but the ones it was created with.
-  if (order.availability_id !== null) await discoveryRepository(tx.db).releaseSlot(order.id, now);
-  if (order.coupon_id !== null) await benefitsRepository(tx.db).restoreCoupon(order.id, now);
-}
-
-async function cancelPendingPayments(tx: OrderTx, orderId: number): Promise<void> {
-  const payments = paymentsRepository(tx.db);
-  for (const payment of await payments.pendingOf(orderId))
-    await payments.cancel(payment.id, isoNow(tx.clock));
+  if (order.availability_id !== null) await releaseSlot(tx.db, order.id, now);
+  if (order.coupon_id !== null) await restoreCoupon(tx.db, order.id, now);
 }
 
 /** A settled payment for the order itself: the companion now has 5 minutes to accept. */
@@ -210,7 +213,7 @@ export async function markPaid(tx: OrderTx, order: OrderRow, payment: PaymentRow
     payment_provider: payment.provider,
     accept_deadline_at: isoAfter(tx.clock, acceptWindowMs),
   });
-  await benefitsRepository(tx.db).useCoupon(order.id, now);
+  await useCoupon(tx.db, order.id, now);
   const amount = centsToText(payment.amount_cents);
   await recordEvent(
     tx,
@@ -252,7 +255,7 @@ export async function cancelOrder(
   actorId: number | null,
 ): Promise<void> {
   await moveOrder(tx, order, 'cancelled', { closed_at: isoNow(tx.clock) });
-  await cancelPendingPayments(tx, order.id);
+  await cancelPendingPayments(tx.db, order.id, isoNow(tx.clock));
   await releaseHolds(tx, order);
   await recordEvent(tx, order, 'cancelled', note, actorId);
 }
@@ -267,11 +270,11 @@ export async function refundOrder(
   event: { type: string; note: string; reason: string; actorId: number | null },
 ): Promise<void> {
   const now = isoNow(tx.clock);
-  const payments = await paymentsRepository(tx.db).settledOf(order.id);
+  const payments = await settledPaymentsOf(tx.db, order.id);
   let refunded = 0;
   for (const payment of payments) refunded += await refundPayment(tx, order, payment);
   await moveOrder(tx, order, 'refunded', { refunded_cents: order.refunded_cents + refunded, closed_at: now });
-  await cancelPendingPayments(tx, order.id);
+  await cancelPendingPayments(tx.db, order.id, isoNow(tx.clock));
   await releaseHolds(tx, order);
   const providers = new Set(payments.map((payment) => payment.provider));
   const status =
@@ -322,7 +325,7 @@ export async function completeOrder(
       now,
     });
   }
-  await discoveryRepository(tx.db).countCompletedOrder(order.companion_id, now);
+  await countCompletedOrder(tx.db, order.companion_id, now);
   await awardExperience(tx.db, order.companion_id, pointsPerCompletedOrder, now);
   // What the companion earns and what the platform keeps are not the buyer's business.
   const income = net > 0 ? `${note}，本单收入 ¥${centsToText(net)} 进入 24 小时待结算期` : note;

@@ -1,6 +1,6 @@
 import type { OrderStatusValue } from '../../db/schema';
 import { AppError } from '../../http/errors';
-import type { Role, UserRow } from '../account/repository';
+import type { Role, UserRow } from '../account/service';
 
 export type OrderStatus = OrderStatusValue;
 

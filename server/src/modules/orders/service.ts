@@ -1,14 +1,55 @@
 import type { Caller, ServiceContext } from '../../context';
+import type { Db } from '../../db/connection';
 import { afterSaleFlows } from './after-sale';
 import { createAndPayFlows } from './create-and-pay';
+import { type ExtensionRow, extensionsRepository } from './extensions-repository';
 import { fulfilmentFlows } from './fulfilment';
 import type { OrderAnnouncer } from './lifecycle';
 import { assertParty } from './order-flow';
-import { ordersRepository } from './orders-repository';
+import { type OrderRow, ordersRepository } from './orders-repository';
 import { orderPageSize } from './schemas';
 import { type OrderRowView, type OrderView, orderRowView, orderView } from './views';
 
 export type { OrderWithPayment } from './create-and-pay';
+
+// What other modules use of this one besides the operations below: the order's transaction and
+// timeline, its status rules and timers, the operators' complaint decisions, and the rows payments
+// settle against.
+export {
+  type DisputeCase,
+  type DisputeResolution,
+  type DisputeRow,
+  disputeCase,
+  findDispute,
+  openDisputes,
+  settleDispute,
+} from './arbitration';
+export {
+  applyExtension,
+  markChanged,
+  markPaid,
+  type OrderAnnouncer,
+  type OrderTx,
+  recordEvent,
+  runOrderTx,
+} from './lifecycle';
+export { assertParty, type OrderStatus, statusLabels } from './order-flow';
+export type { OrderRow } from './orders-repository';
+export { runOrderTimers, type TimerReport } from './timers';
+
+/** Inside a transaction the row is locked: the status read is the one the update will meet. */
+export function findOrder(db: Db, id: number): Promise<OrderRow | undefined> {
+  return ordersRepository(db).find(id);
+}
+
+export function orderExtension(db: Db, id: number): Promise<ExtensionRow | undefined> {
+  return extensionsRepository(db).extension(id);
+}
+
+/** The extension whose checkout was cancelled goes with it. */
+export function cancelExtension(db: Db, id: number, now: string): Promise<void> {
+  return extensionsRepository(db).setExtensionStatus(id, 'cancelled', now);
+}
 
 /** Every order operation the routes and the demo seed call, one flow per file. */
 export function orderService(ctx: ServiceContext, realtime: OrderAnnouncer) {

@@ -2,7 +2,7 @@ import type { Clock } from '../../clock';
 import { isoNow } from '../../clock';
 import type { ServiceContext } from '../../context';
 import { centsToText } from '../../money';
-import { walletRepository } from '../wallet/repository';
+import { walletLedger } from '../wallet/service';
 import {
   cancelOrder,
   completeOrder,
@@ -119,7 +119,7 @@ export async function runOrderTimers(
   });
 
   const released = await inBatches(
-    (afterId, limit) => walletRepository(ctx.db).duePending(iso, afterId, limit),
+    (afterId, limit) => walletLedger(ctx.db).duePending(iso, afterId, limit),
     (row) => row.id,
     (due) =>
       runOrderTx(at, realtime, async (tx) => {
@@ -127,7 +127,7 @@ export async function runOrderTimers(
         // Income stays held while a complaint about its order is open.
         if (due.order_id !== null && (await disputesRepository(tx.db).hasOpenDispute(due.order_id)))
           return false;
-        if (!(await walletRepository(tx.db).markAvailable(due.id, iso))) return false;
+        if (!(await walletLedger(tx.db).release(due.id, iso))) return false;
         const order = due.order_id === null ? undefined : await txOrders.find(due.order_id);
         if (order) {
           await recordEvent(

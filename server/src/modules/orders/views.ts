@@ -1,8 +1,7 @@
 import type { Db } from '../../db/connection';
 import { centsToText } from '../../money';
-import { chatRepository } from '../chat/repository';
-import { type MessageView, messageView } from '../chat/views';
-import { walletRepository } from '../wallet/repository';
+import { conversationMessages, type MessageView, messageView } from '../chat/service';
+import { walletLedger } from '../wallet/service';
 import { type OrderStatus, sideOf } from './order-flow';
 import { orderEventsRepository } from './order-events-repository';
 import { type OrderDetailRow, type OrderListRow, type OrderRow, ordersRepository } from './orders-repository';
@@ -92,7 +91,7 @@ function rowView(order: OrderRow, names: PartyNames): OrderRowView {
 
 async function settlementView(db: Db, order: OrderRow): Promise<OrderView['settlement']> {
   if (order.commission_cents === null) return undefined;
-  const income = await walletRepository(db).incomeOfOrder(order.id);
+  const income = await walletLedger(db).incomeOfOrder(order.id);
   const net = order.total_cents - order.refunded_cents - order.commission_cents;
   return {
     net_amount: centsToText(net),
@@ -133,7 +132,7 @@ export async function orderView(db: Db, orderId: number, viewerId: number): Prom
   const settlement = side === 'companion' ? await settlementView(db, order) : undefined;
   const events = await orderEventsRepository(db).events(order.id, side);
   const messages =
-    order.conversation_id === null ? [] : await chatRepository(db).messages(order.conversation_id);
+    order.conversation_id === null ? [] : await conversationMessages(db, order.conversation_id);
   const timeline = events.map(({ event_type, note, created_at }) => ({ event_type, note, created_at }));
   return Object.assign(newOrderView(order, order, timeline), {
     refund: refundOf(order),

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { AppConfig } from '../../config';
-import { tokenHash } from '../auth/secrets';
+import { tokenHash } from '../auth/service';
 
 export const paymentTokenPattern = /^[0-9a-f]{48}$/;
 

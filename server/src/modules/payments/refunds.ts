@@ -1,7 +1,6 @@
 import { isoNow } from '../../clock';
 import { centsToText } from '../../money';
-import type { OrderTx } from '../orders/lifecycle';
-import type { OrderRow } from '../orders/orders-repository';
+import type { OrderRow, OrderTx } from '../orders/service';
 import { walletLedger } from '../wallet/service';
 import { type PaymentRow, paymentsRepository } from './repository';
 

@@ -1,19 +1,22 @@
 import { isoNow } from '../../clock';
 import type { AppConfig } from '../../config';
 import type { AppContext } from '../../context';
+import type { Db } from '../../db/connection';
 import { inTransaction } from '../../db/transaction';
 import { centsToText } from '../../money';
-import { tokenHash } from '../auth/secrets';
+import { tokenHash } from '../auth/service';
 import {
   applyExtension,
+  cancelExtension,
+  findOrder,
   markPaid,
   type OrderAnnouncer,
+  type OrderRow,
   type OrderTx,
+  orderExtension,
   recordEvent,
   runOrderTx,
-} from '../orders/lifecycle';
-import { extensionsRepository } from '../orders/extensions-repository';
-import { type OrderRow, ordersRepository } from '../orders/orders-repository';
+} from '../orders/service';
 import { checkoutAction, newCheckoutToken, type PaymentAction, paymentTokenPattern } from './checkout-link';
 import { cancelRecharge, settleRecharge } from './recharges';
 import { type RechargeRow, rechargesRepository } from './recharges-repository';
@@ -21,6 +24,29 @@ import { refundPayment } from './refunds';
 import { type PaymentProvider, type PaymentRow, paymentsRepository } from './repository';
 
 export { type PaymentAction, paymentTokenPattern } from './checkout-link';
+export { createRecharge } from './recharges';
+export { refundPayment, refundPaymentPart } from './refunds';
+export type { PaymentProvider, PaymentRow } from './repository';
+
+// The payments an order's flows read and end, inside the order's transaction.
+
+export function findPayment(db: Db, id: number): Promise<PaymentRow | undefined> {
+  return paymentsRepository(db).find(id);
+}
+
+export function pendingPaymentsOf(db: Db, orderId: number): Promise<PaymentRow[]> {
+  return paymentsRepository(db).pendingOf(orderId);
+}
+
+export function settledPaymentsOf(db: Db, orderId: number): Promise<PaymentRow[]> {
+  return paymentsRepository(db).settledOf(orderId);
+}
+
+/** Cancels the order's checkouts still open. */
+export async function cancelPendingPayments(db: Db, orderId: number, now: string): Promise<void> {
+  const payments = paymentsRepository(db);
+  for (const payment of await payments.pendingOf(orderId)) await payments.cancel(payment.id, now);
+}
 
 /**
  * What a settlement did: `settled` paid the order or extension; `duplicate` arrived for something
@@ -75,18 +101,17 @@ export async function reopenCheckout(tx: OrderTx, payment: PaymentRow): Promise<
  */
 export async function settlePayment(tx: OrderTx, paymentId: number): Promise<SettleOutcome> {
   const payments = paymentsRepository(tx.db);
-  const orders = ordersRepository(tx.db);
   // Order before payment, the order every other path takes its locks in.
   const orderId = await payments.orderIdOf(paymentId);
   if (orderId === undefined) throw new Error(`Unknown payment ${paymentId}`);
-  await orders.find(orderId);
+  await findOrder(tx.db, orderId);
   const payment = await payments.find(paymentId);
   if (!payment) throw new Error(`Unknown payment ${paymentId}`);
   if (payment.status === 'cancelled') return 'cancelled';
   if (payment.status !== 'pending') return 'already_settled';
   await payments.settle(payment.id, isoNow(tx.clock));
   const settled: PaymentRow = { ...payment, status: 'settled' };
-  const order = (await orders.find(payment.order_id)) as OrderRow;
+  const order = (await findOrder(tx.db, payment.order_id)) as OrderRow;
 
   if (payment.extension_id === null) {
     if (order.status === 'pending_payment') {
@@ -94,7 +119,7 @@ export async function settlePayment(tx: OrderTx, paymentId: number): Promise<Set
       return 'settled';
     }
   } else {
-    const extension = await extensionsRepository(tx.db).extension(payment.extension_id);
+    const extension = await orderExtension(tx.db, payment.extension_id);
     const running = order.status === 'accepted' || order.status === 'in_service';
     if (extension?.status === 'pending_payment' && running) {
       await applyExtension(tx, order, extension, settled);
@@ -141,7 +166,7 @@ export function paymentsService(ctx: AppContext, realtime: OrderAnnouncer) {
     }
     // Balance payments settle at once and have no page.
     if (payment.provider === 'balance') return null;
-    const order = (await ordersRepository(ctx.db).find(payment.order_id)) as OrderRow;
+    const order = (await findOrder(ctx.db, payment.order_id)) as OrderRow;
     return { kind: 'order', token, payment, order };
   }
 
@@ -178,15 +203,13 @@ export function paymentsService(ctx: AppContext, realtime: OrderAnnouncer) {
       const payment = view.payment;
       const outcome = await inTransaction(ctx, async (trx): Promise<CancelOutcome> => {
         // The order first, as every order path locks; an extension's payment takes its extension along.
-        const orders = ordersRepository(trx);
-        await orders.find(payment.order_id);
+        await findOrder(trx, payment.order_id);
         const current = (await paymentsRepository(trx).find(payment.id)) as PaymentRow;
         if (current.status === 'cancelled') return 'already_cancelled';
         if (current.status !== 'pending') return 'already_settled';
         const now = isoNow(ctx.clock);
         await paymentsRepository(trx).cancel(current.id, now);
-        if (current.extension_id !== null)
-          await extensionsRepository(trx).setExtensionStatus(current.extension_id, 'cancelled', now);
+        if (current.extension_id !== null) await cancelExtension(trx, current.extension_id, now);
         return 'cancelled';
       });
       return { view, outcome };

@@ -5,9 +5,8 @@ import { WebSocketServer } from 'ws';
 import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
 import type { Store } from '../../db/connection';
-import { idleCutoff, resolveToken, signedOutMessage } from '../../http/auth';
 import { unavailableMessage, unavailableRetryAfterSeconds } from '../../http/errors';
-import { sessionsRepository } from '../auth/sessions-repository';
+import { activeSessionIds, idleCutoff, resolveToken, signedOutMessage } from '../auth/service';
 import { realtimeBus } from './bus';
 import { ConnectionRegistry } from './registry';
 
@@ -51,8 +50,7 @@ export async function registerRealtime(
   // asks the database rather than waiting to be told.
   const storeFailure = (error: unknown) => store.outage.noted(error, app.log);
   const registry = new ConnectionRegistry(
-    (sessionIds) =>
-      sessionsRepository(ctx.db).activeSessionIds(sessionIds, idleCutoff(ctx), isoNow(ctx.clock)),
+    (sessionIds) => activeSessionIds(ctx.db, sessionIds, idleCutoff(ctx), isoNow(ctx.clock)),
     app.log,
     storeFailure,
   );

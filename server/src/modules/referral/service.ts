@@ -2,9 +2,9 @@ import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/connection';
 import { inTransaction, isUniqueViolation } from '../../db/transaction';
-import type { AuthState } from '../../http/auth';
+import type { AuthState } from '../auth/service';
 import { centsToText } from '../../money';
-import { benefitsRepository } from '../benefits/repository';
+import { issueCoupon } from '../benefits/service';
 import { walletLedger } from '../wallet/service';
 import { type ReferralActivityRow, type ReferralTierRow, referralRepository } from './repository';
 
@@ -81,7 +81,7 @@ export async function settleReferrals(trx: Db, inviterId: number, now: string): 
     }
     for (const tier of tiers.get(activity.id) ?? []) {
       if (tier.invite_count > qualified.length || granted.has(tier.id)) continue;
-      const couponId = await benefitsRepository(trx).insertCoupon({
+      const couponId = await issueCoupon(trx, {
         userId: inviterId,
         name: tier.coupon_name,
         discountType: tier.discount_type,

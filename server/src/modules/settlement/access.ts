@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { type AuthState, requireAuth } from '../../http/auth';
+import { type AuthState, requireAuth } from '../auth/service';
 import { AppError } from '../../http/errors';
 
 export const companionRoleMessage = '请切换到陪玩师身份后操作';

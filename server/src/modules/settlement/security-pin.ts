@@ -1,7 +1,7 @@
 import type { ServiceContext } from '../../context';
 import type { Db } from '../../db/connection';
 import { AppError } from '../../http/errors';
-import { assertPinUnlocked, attemptSecurityPin } from '../account/pin-attempts';
+import { assertPinUnlocked, attemptSecurityPin } from '../account/service';
 
 export const pinInputMessage = '请输入 6 位二级安全密码';
 export const pinNotSetMessage = '请先在安全中心设置二级安全密码';

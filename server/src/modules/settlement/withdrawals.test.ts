@@ -11,7 +11,7 @@ import {
 } from '../../test/companion-money-fixtures';
 import { buildTestServer, type TestServer } from '../../test/helper';
 import { balanceOf, get, ok } from '../../test/order-fixtures';
-import { pinJustLockedMessage, pinLockedMessage } from '../account/pin-attempts';
+import { pinJustLockedMessage, pinLockedMessage } from '../account/service';
 import {
   accountRequiredMessage,
   amountOverBalanceMessage,

@@ -5,7 +5,6 @@ import { inTransaction } from '../../db/transaction';
 import { AppError } from '../../http/errors';
 import { centsToText, yuanToCents } from '../../money';
 import { addNotification } from '../notifications/service';
-import { walletRepository } from '../wallet/repository';
 import { walletLedger } from '../wallet/service';
 import { checkReason } from './accounts';
 import { feeRateBasis, withdrawalFee } from './fee';
@@ -102,7 +101,7 @@ export function placeWithdrawal(
     ctx,
     async (trx) => {
       const now = isoNow(ctx.clock);
-      await walletRepository(trx).accountIdOf(userId);
+      await walletLedger(trx).lock(userId);
       const settlement = settlementRepository(trx);
       const first = await settlement.withdrawalByRequest(userId, request.clientRequestId);
       if (first) return viewOf(trx, first);

@@ -4,7 +4,7 @@ import { authHeader, buildTestServer, countRows, type TestServer } from '../../t
 import { imageSamples, jpegImage, pngImage } from '../../test/image-samples';
 import { formEnd, formField, formFile, multipartType } from '../../test/multipart-body';
 import { createCompanion } from '../../test/order-fixtures';
-import { avatarTypeMessage } from '../account/profile';
+import { avatarTypeMessage } from '../account/service';
 import { proofTypeMessage } from '../certification/service';
 import { imageTooLargeMessage, imageUnreadableMessage, maxImageSide } from './image';
 

@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../../context';
 import { inTransaction } from '../../db/transaction';
-import { requireAuth } from '../../http/auth';
+import { requireAuth } from '../auth/service';
 import { nullableInteger, pageCursor, pageQuerySchema } from '../../http/schema-types';
-import { createRecharge } from '../payments/recharges';
+import { createRecharge } from '../payments/service';
 import { settleReferralsNow } from '../referral/service';
 import { walletView } from './service';
 

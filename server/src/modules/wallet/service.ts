@@ -57,6 +57,20 @@ export function walletLedger(db: Db) {
   return {
     balanceCents,
 
+    /** Inside a transaction, makes the user's other money writes wait for this one: the account row is locked. */
+    async lock(userId: number): Promise<void> {
+      await wallets.accountIdOf(userId);
+    },
+
+    /** The credit a completed order brought its companion. */
+    incomeOfOrder: wallets.incomeOfOrder,
+
+    /** Pending credits whose settlement period is over, in id order from after `afterId`, `limit` at most. */
+    duePending: wallets.duePending,
+
+    /** Makes a pending credit available; false when it is no longer pending. */
+    release: wallets.markAvailable,
+
     /** Money in; with `availableAt` in the future it waits there as pending (not yet in the balance). */
     credit(entry: LedgerEntry & { availableAt?: string }): Promise<WalletTransactionRow> {
       return write(entry, 'credit', entry.availableAt ?? entry.now);

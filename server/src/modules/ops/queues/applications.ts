@@ -1,9 +1,8 @@
 import type { AppContext } from '../../../context';
 import type { Db } from '../../../db/connection';
 import type { Row } from '../../../db/schema';
-import { parseRoles } from '../../account/repository';
-import { companionRepository } from '../../companion/repository';
-import { companionReviewService } from '../../companion/review-decisions';
+import { parseRoles } from '../../account/service';
+import { companionReads, companionReviewService } from '../../companion/service';
 import { stateOf } from '../audit';
 import type { OpsQueue } from './registry';
 import {
@@ -24,7 +23,7 @@ function facts(row: ApplicationRow): unknown[] {
 }
 
 function find(db: Db, userId: number) {
-  return companionRepository(db).application(userId);
+  return companionReads(db).application(userId);
 }
 
 /** Buyers asking to become companions; approval grants the role and a certified profile. */

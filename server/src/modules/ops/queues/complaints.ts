@@ -8,12 +8,15 @@ import {
   type DisputeRow,
   disputeCase,
   findDispute,
+  findOrder,
+  type OrderAnnouncer,
+  type OrderRow,
+  type OrderStatus,
   openDisputes,
+  runOrderTx,
   settleDispute,
-} from '../../orders/arbitration';
-import { type OrderAnnouncer, runOrderTx } from '../../orders/lifecycle';
-import { type OrderStatus, statusLabels } from '../../orders/order-flow';
-import { type OrderRow, ordersRepository } from '../../orders/orders-repository';
+  statusLabels,
+} from '../../orders/service';
 import { disputeCategories } from '../../orders/review-settings';
 import { assertSeen, decisionReason, recordDecision, stateOf } from '../audit';
 import type { DecisionOption, DetailBlock, OpsQueue, QueueDetail } from './registry';
@@ -183,7 +186,7 @@ export function complaintsQueue(ctx: AppContext, realtime: OrderAnnouncer): OpsQ
       }
       const outcome = await runOrderTx(ctx, realtime, async (tx) => {
         const dispute = await findDispute(tx.db, id);
-        const order = dispute && (await ordersRepository(tx.db).find(dispute.order_id));
+        const order = dispute && (await findOrder(tx.db, dispute.order_id));
         if (!dispute || !order) throw new AppError(404, '投诉不存在');
         assertSeen(decisionFacts(dispute, order), input.seen_state);
         const settled = await settleDispute(tx, dispute, order, {

@@ -1,8 +1,12 @@
 import type { AppContext } from '../../../context';
 import type { Db } from '../../../db/connection';
 import { centsToText } from '../../../money';
-import { companionRepository, type PriceChangeRow, type ServiceRow } from '../../companion/repository';
-import { companionReviewService } from '../../companion/review-decisions';
+import {
+  companionReads,
+  companionReviewService,
+  type PriceChangeRow,
+  type ServiceRow,
+} from '../../companion/service';
 import { stateOf } from '../audit';
 import type { OpsQueue } from './registry';
 import {
@@ -27,7 +31,7 @@ function facts({ change, service }: Found): unknown[] {
 }
 
 async function find(db: Db, id: number): Promise<Found | undefined> {
-  const repository = companionRepository(db);
+  const repository = companionReads(db);
   const change = await repository.priceChange(id);
   const service = change && (await repository.service(change.service_id));
   return change && service ? { change, service } : undefined;

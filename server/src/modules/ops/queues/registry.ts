@@ -1,5 +1,5 @@
 import type { AppContext } from '../../../context';
-import type { OrderAnnouncer } from '../../orders/lifecycle';
+import type { OrderAnnouncer } from '../../orders/service';
 import type { OperatorAuth } from '../operator-auth';
 import { applicationsQueue } from './applications';
 import { complaintsQueue } from './complaints';

@@ -4,7 +4,7 @@ import type { Db } from '../../../db/connection';
 import { inTransaction, type TransactionOptions } from '../../../db/transaction';
 import { AppError } from '../../../http/errors';
 import { centsToText } from '../../../money';
-import type { Decision } from '../../companion/review-decisions';
+import type { Decision } from '../../companion/service';
 import { assertSeen, decisionReason, recordDecision } from '../audit';
 import type { OperatorAuth } from '../operator-auth';
 import type { DecisionInput, DecisionOption, DecisionResult, DetailBlock } from './registry';

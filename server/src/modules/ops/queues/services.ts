@@ -1,7 +1,6 @@
 import type { AppContext } from '../../../context';
 import { centsToText } from '../../../money';
-import { companionRepository, type ServiceRow } from '../../companion/repository';
-import { companionReviewService } from '../../companion/review-decisions';
+import { companionReads, companionReviewService, type ServiceRow } from '../../companion/service';
 import { stateOf } from '../audit';
 import type { OpsQueue } from './registry';
 import {
@@ -64,7 +63,7 @@ export function servicesQueue(ctx: AppContext): OpsQueue {
     },
 
     async detail(id) {
-      const row = await companionRepository(db).service(id);
+      const row = await companionReads(db).service(id);
       if (!row) return undefined;
       const open = row.status === 'pending';
       const game = await gameName(db, row.game_id);
@@ -102,7 +101,7 @@ export function servicesQueue(ctx: AppContext): OpsQueue {
 
     decide: (operator, id, input) =>
       decideReview(ctx, operator, id, input, {
-        lock: (trx) => companionRepository(trx).service(id),
+        lock: (trx) => companionReads(trx).service(id),
         missing: '服务不存在',
         facts,
         async act(scope, row, review) {

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../../context';
 import type { Db } from '../../../db/connection';
 import { lockedRead } from '../../../db/transaction';
-import { approveSettlementAccount, channelLabels, rejectSettlementAccount } from '../../settlement/accounts';
+import { approveSettlementAccount, channelLabels, rejectSettlementAccount } from '../../settlement/service';
 import { stateOf } from '../audit';
 import type { OpsQueue } from './registry';
 import { approveOrReject, decideReview, labelOfStatus, reviewOutcome, userLine } from './review-kit';

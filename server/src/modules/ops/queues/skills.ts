@@ -1,8 +1,12 @@
 import type { AppContext } from '../../../context';
 import type { Db } from '../../../db/connection';
 import { lockedRead } from '../../../db/transaction';
-import { certificationRepository, type SubmissionRow } from '../../certification/repository';
-import { approveSkillProfile, rejectSkillProfile } from '../../certification/service';
+import {
+  approveSkillProfile,
+  rejectSkillProfile,
+  type SubmissionRow,
+  submissionProofUrls,
+} from '../../certification/service';
 import { stateOf } from '../audit';
 import type { OpsQueue } from './registry';
 import {
@@ -72,7 +76,7 @@ export function skillsQueue(ctx: AppContext): OpsQueue {
         .where('companion_id', '=', row.companion_id)
         .where('game_id', '=', row.game_id)
         .executeTakeFirst();
-      const proofs = await certificationRepository(db).proofUrls([row.id]);
+      const proofs = await submissionProofUrls(db, [row.id]);
       return {
         id,
         title: `${game} · ${row.rank_name}`,

@@ -1,6 +1,5 @@
 import type { AppContext } from '../../../context';
-import { companionRepository, type VoiceIntroRow } from '../../companion/repository';
-import { companionReviewService } from '../../companion/review-decisions';
+import { companionReads, companionReviewService, type VoiceIntroRow } from '../../companion/service';
 import { stateOf } from '../audit';
 import type { DetailBlock, OpsQueue } from './registry';
 import {
@@ -42,7 +41,7 @@ export function voiceIntrosQueue(ctx: AppContext): OpsQueue {
     },
 
     async detail(id) {
-      const repository = companionRepository(db);
+      const repository = companionReads(db);
       const row = await repository.voiceIntro(id);
       if (!row) return undefined;
       const open = row.status === 'pending';
@@ -90,7 +89,7 @@ export function voiceIntrosQueue(ctx: AppContext): OpsQueue {
 
     decide: (operator, id, input) =>
       decideReview(ctx, operator, id, input, {
-        lock: (trx) => companionRepository(trx).voiceIntro(id),
+        lock: (trx) => companionReads(trx).voiceIntro(id),
         missing: '语音介绍不存在',
         facts,
         async act(scope, row, review) {

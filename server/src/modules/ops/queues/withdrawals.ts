@@ -1,9 +1,14 @@
 import type { AppContext } from '../../../context';
 import { AppError } from '../../../http/errors';
 import { centsToText } from '../../../money';
-import { channelLabels } from '../../settlement/accounts';
-import { settlementRepository, type WithdrawalRow } from '../../settlement/repository';
-import { approveWithdrawal, failWithdrawal, rejectWithdrawal } from '../../settlement/withdrawals';
+import {
+  approveWithdrawal,
+  channelLabels,
+  failWithdrawal,
+  rejectWithdrawal,
+  settlementReads,
+  type WithdrawalRow,
+} from '../../settlement/service';
 import { decisionReason, stateOf } from '../audit';
 import type { DecisionOption, OpsQueue } from './registry';
 import { outcomeBlocks, runReview, userLine } from './review-kit';
@@ -71,7 +76,7 @@ export function withdrawalsQueue(ctx: AppContext): OpsQueue {
     },
 
     async detail(id) {
-      const settlement = settlementRepository(db);
+      const settlement = settlementReads(db);
       const row = await settlement.findWithdrawal(id);
       if (!row) return undefined;
       const account = await settlement.findAccount(row.settlement_account_id);
@@ -127,7 +132,7 @@ export function withdrawalsQueue(ctx: AppContext): OpsQueue {
         operator,
         input.seen_state,
         {
-          lock: (trx) => settlementRepository(trx).findWithdrawal(id),
+          lock: (trx) => settlementReads(trx).findWithdrawal(id),
           missing: '提现申请不存在',
           facts,
           async act(scope, row) {

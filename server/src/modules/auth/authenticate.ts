@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { isoNow } from '../clock';
-import type { AppContext } from '../context';
-import type { Db } from '../db/connection';
-import type { UserRow } from '../modules/account/repository';
-import { newToken, tokenHash } from '../modules/auth/secrets';
-import { type NewSession, type SessionRow, sessionsRepository } from '../modules/auth/sessions-repository';
-import { AppError } from './errors';
+import { isoNow } from '../../clock';
+import type { AppContext } from '../../context';
+import type { Db } from '../../db/connection';
+import { AppError } from '../../http/errors';
+import type { UserRow } from '../account/service';
+import { newToken, tokenHash } from './secrets';
+import { type NewSession, type SessionRow, sessionsRepository } from './sessions-repository';
 
 export interface AuthState {
   user: UserRow;

@@ -4,8 +4,8 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { databaseFileName, othersAskEveryMs } from '../db/connection';
-import { authHeader, buildTestServer, type TestServer } from '../test/helper';
+import { databaseFileName, othersAskEveryMs } from '../../db/connection';
+import { authHeader, buildTestServer, type TestServer } from '../../test/helper';
 
 // A change made by another process (on SQLite, another connection to the same file; on
 // PostgreSQL, any connection) must count on the very next request, although the request before
