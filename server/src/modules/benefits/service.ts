@@ -1,6 +1,7 @@
 import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/connection';
+import { rowWriter } from '../../db/row-writer';
 import type { AuthState } from '../auth/service';
 import { centsToText } from '../../money';
 import { settleReferralsNow } from '../referral/service';
@@ -8,6 +9,9 @@ import { benefitsRepository, type CouponRow, type CouponStatus, type NewCoupon }
 
 export type { NewCoupon } from './repository';
 export { claimTaskFor, issueRegistrationCoupons } from './tasks';
+
+/** The coupon tasks, as the operators' console writes them. */
+export const couponTaskRows = rowWriter('coupon_tasks');
 
 // The coupon writes other modules ask for, each inside the caller's transaction.
 

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/connection';
+import { rowWriter } from '../../db/row-writer';
 import type { CheckinType } from '../../db/schema';
 import { inTransaction, isUniqueViolation } from '../../db/transaction';
 import type { AuthState } from '../auth/service';
@@ -15,6 +16,10 @@ import {
   type MilestoneView,
   type RecordRow,
 } from './repository';
+
+/** The check-in campaigns and their milestones, as the operators' console writes them. */
+export const checkinCampaignRows = rowWriter('checkin_campaigns');
+export const checkinMilestoneRows = rowWriter('checkin_milestones');
 
 // The draw chances check-ins grant, as the lottery spends them inside its draw's transaction.
 

@@ -1,6 +1,7 @@
 import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/connection';
+import { rowWriter } from '../../db/row-writer';
 import { AppError } from '../../http/errors';
 import { centsToText } from '../../money';
 import { refreshCompanionRating } from '../companion/service';
@@ -15,6 +16,9 @@ import {
 } from './repository';
 
 export type { ManagementMode, OnlineStatus } from './repository';
+
+/** The home banners, as the operators' console writes them. */
+export const homeCampaignRows = rowWriter('campaigns');
 
 export function gameExists(db: Db, gameId: number): Promise<boolean> {
   return discoveryRepository(db).gameExists(gameId);

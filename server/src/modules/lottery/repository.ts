@@ -99,5 +99,38 @@ export function lotteryRepository(db: Db) {
         })
         .execute();
     },
+
+    /** The wheel's prizes become these, matched by position. */
+    async replacePrizes(
+      wheelId: number,
+      prizes: readonly Omit<NewRow<'lottery_prizes'>, 'wheel_id'>[],
+    ): Promise<void> {
+      // Prizes keep their row per position, so past draws still point at the segment they won.
+      const existing = await db
+        .selectFrom('lottery_prizes')
+        .select(['id', 'position'])
+        .where('wheel_id', '=', wheelId)
+        .execute();
+      for (const prize of prizes) {
+        const row = existing.find((candidate) => candidate.position === prize.position);
+        if (row) await db.updateTable('lottery_prizes').set(prize).where('id', '=', row.id).execute();
+        else
+          await db
+            .insertInto('lottery_prizes')
+            .values({ ...prize, wheel_id: wheelId })
+            .execute();
+      }
+      const gone = existing.filter((row) => !prizes.some((prize) => prize.position === row.position));
+      if (gone.length > 0) {
+        await db
+          .deleteFrom('lottery_prizes')
+          .where(
+            'id',
+            'in',
+            gone.map((row) => row.id),
+          )
+          .execute();
+      }
+    },
   };
 }

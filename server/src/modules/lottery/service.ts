@@ -2,7 +2,8 @@ import { randomInt } from 'node:crypto';
 import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/connection';
-import type { PrizeType } from '../../db/schema';
+import { rowWriter } from '../../db/row-writer';
+import type { NewRow, PrizeType } from '../../db/schema';
 import { inTransaction } from '../../db/transaction';
 import type { AuthState } from '../auth/service';
 import { AppError } from '../../http/errors';
@@ -14,6 +15,21 @@ import { type DrawRow, lotteryRepository, type PrizeRow, type PublicWheel } from
 
 export type { PublicWheel } from './repository';
 export { isDrawable } from './choose-prize';
+
+/** The wheels, as the operators' console writes them. */
+export const lotteryWheelRows = rowWriter('lottery_wheels');
+
+/**
+ * The wheel's prizes become these. A prize keeps its row per position, so past draws still point
+ * at the segment they won; positions no longer offered go.
+ */
+export function replacePrizes(
+  db: Db,
+  wheelId: number,
+  prizes: readonly Omit<NewRow<'lottery_prizes'>, 'wheel_id'>[],
+): Promise<void> {
+  return lotteryRepository(db).replacePrizes(wheelId, prizes);
+}
 
 /** The wheels as the check-in page shows them. */
 export function publicWheels(db: Db, ids: number[]): Promise<PublicWheel[]> {

@@ -1,10 +1,44 @@
+import { compiledInsert } from '../../db/compiled-query';
 import type { Db } from '../../db/connection';
 import type { Row } from '../../db/schema';
 
 export type NotificationRow = Row<'notifications'>;
 
+export interface NewNotificationRow {
+  userId: number;
+  kind: string;
+  title: string;
+  content: string;
+  orderId: number | null;
+  now: string;
+}
+
+const notificationInsert = compiledInsert('notifications', [
+  'user_id',
+  'kind',
+  'title',
+  'content',
+  'order_id',
+  'created_at',
+] as const);
+
 export function notificationsRepository(db: Db) {
   return {
+    /** Several messages in one statement. */
+    async insert(notifications: readonly NewNotificationRow[]): Promise<void> {
+      await notificationInsert(
+        db,
+        notifications.map((notification) => ({
+          user_id: notification.userId,
+          kind: notification.kind,
+          title: notification.title,
+          content: notification.content,
+          order_id: notification.orderId,
+          created_at: notification.now,
+        })),
+      );
+    },
+
     /** Newest first, those older than `before` (a notification id) when given. */
     page(userId: number, before: number | undefined, limit: number): Promise<NotificationRow[]> {
       let query = db.selectFrom('notifications').selectAll().where('user_id', '=', userId);

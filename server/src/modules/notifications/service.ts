@@ -1,8 +1,8 @@
 import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
-import { compiledInsert } from '../../db/compiled-query';
 import type { Db } from '../../db/connection';
 import { AppError } from '../../http/errors';
+import { orderAlertsOff } from '../account/service';
 import { type NotificationRow, notificationsRepository } from './repository';
 
 export const notificationMissingMessage = '消息不存在';
@@ -18,15 +18,6 @@ export interface NewNotification {
   now: string;
 }
 
-const notificationInsert = compiledInsert('notifications', [
-  'user_id',
-  'kind',
-  'title',
-  'content',
-  'order_id',
-  'created_at',
-] as const);
-
 /** Leaves a message on the user's notifications page; written in the caller's transaction. */
 export function addNotification(db: Db, notification: NewNotification): Promise<void> {
   return addNotifications(db, [notification]);
@@ -35,27 +26,11 @@ export function addNotification(db: Db, notification: NewNotification): Promise<
 /** Several messages at once, in one statement (and one more for the money switches they need). */
 export async function addNotifications(db: Db, notifications: readonly NewNotification[]): Promise<void> {
   const moneyReaders = [...new Set(notifications.filter((n) => n.money).map((n) => n.userId))];
-  const silenced = new Set<number>();
-  if (moneyReaders.length > 0) {
-    const switches = await db
-      .selectFrom('account_security')
-      .select(['user_id', 'order_alerts'])
-      .where('user_id', 'in', moneyReaders)
-      .execute();
-    for (const row of switches) if (Number(row.order_alerts) === 0) silenced.add(row.user_id);
-  }
-  await notificationInsert(
-    db,
+  const silenced = await orderAlertsOff(db, moneyReaders);
+  await notificationsRepository(db).insert(
     notifications
       .filter((n) => !(n.money && silenced.has(n.userId)))
-      .map((notification) => ({
-        user_id: notification.userId,
-        kind: notification.kind,
-        title: notification.title,
-        content: notification.content,
-        order_id: notification.orderId ?? null,
-        created_at: notification.now,
-      })),
+      .map((notification) => ({ ...notification, orderId: notification.orderId ?? null })),
   );
 }
 

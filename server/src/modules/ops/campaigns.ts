@@ -4,6 +4,8 @@ import type { Row } from '../../db/schema';
 import { lockedRead } from '../../db/transaction';
 import { AppError } from '../../http/errors';
 import { centsToText, textToCents } from '../../money';
+import { couponTaskRows } from '../benefits/service';
+import { homeCampaignRows } from '../discovery/service';
 import { stateOf } from './audit';
 import { campaignImageUrl } from './campaign-images';
 import { auditedChange, auditedCreate } from './edits';
@@ -131,16 +133,16 @@ function taskColumns(body: CouponTaskBody) {
   };
 }
 
-/** Which table each kind of campaign lives in, and how its rows read and are written. */
+/** Where each kind of campaign lives: how its rows read, and the writer of the module that owns them. */
 const kinds = {
   home: {
-    table: 'campaigns' as const,
+    rows: homeCampaignRows,
     objectType: 'home_campaign',
     find: (db: Db, id: number) =>
       lockedRead(db, db.selectFrom('campaigns').selectAll().where('id', '=', id)).executeTakeFirst(),
   },
   coupon_task: {
-    table: 'coupon_tasks' as const,
+    rows: couponTaskRows,
     objectType: 'coupon_task',
     find: (db: Db, id: number) =>
       lockedRead(db, db.selectFrom('coupon_tasks').selectAll().where('id', '=', id)).executeTakeFirst(),

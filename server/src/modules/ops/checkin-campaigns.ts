@@ -6,7 +6,8 @@ import { inTransaction, isUniqueViolation, lockedRead } from '../../db/transacti
 import { AppError } from '../../http/errors';
 import { addDays } from '../../local-days';
 import { centsToText, textToCents } from '../../money';
-import { isDrawable } from '../lottery/service';
+import { checkinCampaignRows, checkinMilestoneRows } from '../checkin/service';
+import { isDrawable, lotteryWheelRows, replacePrizes } from '../lottery/service';
 import { assertSeen, recordDecision, stateOf } from './audit';
 import { campaignImageUrl } from './campaign-images';
 import { couponTerms, couponTermsView } from './campaigns';
@@ -230,35 +231,6 @@ async function refusingTaken<T>(work: () => Promise<T>): Promise<T> {
 export function opsCheckin(ctx: AppContext) {
   const { db } = ctx;
 
-  async function replacePrizes(trx: Db, wheelId: number, prizes: ReturnType<typeof prizeColumns>[]) {
-    // Prizes keep their row per position, so past draws still point at the segment they won.
-    const existing = await trx
-      .selectFrom('lottery_prizes')
-      .select(['id', 'position'])
-      .where('wheel_id', '=', wheelId)
-      .execute();
-    for (const prize of prizes) {
-      const row = existing.find((candidate) => candidate.position === prize.position);
-      if (row) await trx.updateTable('lottery_prizes').set(prize).where('id', '=', row.id).execute();
-      else
-        await trx
-          .insertInto('lottery_prizes')
-          .values({ ...prize, wheel_id: wheelId })
-          .execute();
-    }
-    const gone = existing.filter((row) => !prizes.some((prize) => prize.position === row.position));
-    if (gone.length > 0) {
-      await trx
-        .deleteFrom('lottery_prizes')
-        .where(
-          'id',
-          'in',
-          gone.map((row) => row.id),
-        )
-        .execute();
-    }
-  }
-
   return {
     async list() {
       const campaigns = await db
@@ -302,7 +274,7 @@ export function opsCheckin(ctx: AppContext) {
 
     createCampaign: (operator: OperatorAuth, body: CheckinCampaignBody) =>
       auditedCreate(ctx, operator, {
-        table: 'checkin_campaigns',
+        rows: checkinCampaignRows,
         objectType: 'checkin_campaign',
         columns: campaignColumns(body),
       }),
@@ -310,7 +282,7 @@ export function opsCheckin(ctx: AppContext) {
     editCampaign(operator: OperatorAuth, id: number, body: CheckinCampaignBody & { seen_state: string }) {
       const columns = campaignColumns(body);
       return auditedChange(ctx, operator, id, body.seen_state, {
-        table: 'checkin_campaigns',
+        rows: checkinCampaignRows,
         objectType: 'checkin_campaign',
         find: findCampaign,
         missing: checkinMissingMessage,
@@ -332,7 +304,7 @@ export function opsCheckin(ctx: AppContext) {
 
     switchCampaign: (operator: OperatorAuth, id: number, body: { active: boolean; seen_state: string }) =>
       auditedChange(ctx, operator, id, body.seen_state, {
-        table: 'checkin_campaigns',
+        rows: checkinCampaignRows,
         objectType: 'checkin_campaign',
         find: findCampaign,
         missing: checkinMissingMessage,
@@ -343,7 +315,8 @@ export function opsCheckin(ctx: AppContext) {
     addMilestone: (operator: OperatorAuth, campaignId: number, body: MilestoneBody) =>
       refusingTaken(() =>
         auditedCreate(ctx, operator, {
-          table: 'checkin_milestones',
+          rows: checkinMilestoneRows,
+          timestamped: false,
           objectType: 'checkin_milestone',
           columns: { campaign_id: campaignId, ...body },
           async check(trx) {
@@ -357,7 +330,7 @@ export function opsCheckin(ctx: AppContext) {
     editMilestone: (operator: OperatorAuth, id: number, body: MilestoneBody & { seen_state: string }) =>
       refusingTaken(() =>
         auditedChange(ctx, operator, id, body.seen_state, {
-          table: 'checkin_milestones',
+          rows: checkinMilestoneRows,
           objectType: 'checkin_milestone',
           find: findMilestone,
           missing: milestoneMissingMessage,
@@ -387,7 +360,7 @@ export function opsCheckin(ctx: AppContext) {
           .where('milestone_id', '=', id)
           .executeTakeFirst();
         if (granted) throw new AppError(409, milestoneGrantedMessage);
-        await trx.deleteFrom('checkin_milestones').where('id', '=', id).execute();
+        await checkinMilestoneRows.remove(trx, id);
         await recordDecision(trx, operator, {
           objectType: 'checkin_milestone',
           objectId: id,
@@ -402,7 +375,7 @@ export function opsCheckin(ctx: AppContext) {
     addWheel(operator: OperatorAuth, campaignId: number, body: WheelBody): Promise<Saved> {
       const { wheel, prizes } = wheelColumns(body, ctx.config.campaignImageHosts);
       return auditedCreate(ctx, operator, {
-        table: 'lottery_wheels',
+        rows: lotteryWheelRows,
         objectType: 'lottery_wheel',
         columns: { campaign_id: campaignId, ...wheel },
         detail: { campaign_id: campaignId, ...wheel, prizes },
@@ -419,7 +392,7 @@ export function opsCheckin(ctx: AppContext) {
         const found = await findWheel(trx, id);
         if (!found) throw new AppError(404, wheelMissingMessage);
         assertSeen(wheelFacts(found.wheel, found.prizes), body.seen_state);
-        await trx.updateTable('lottery_wheels').set(wheel).where('id', '=', id).execute();
+        await lotteryWheelRows.update(trx, id, wheel);
         await replacePrizes(trx, id, prizes);
         await recordDecision(trx, operator, {
           objectType: 'lottery_wheel',

@@ -1,7 +1,7 @@
 import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/connection';
-import type { Database } from '../../db/schema';
+import type { RowWriter } from '../../db/row-writer';
 import { inTransaction } from '../../db/transaction';
 import { AppError } from '../../http/errors';
 import { assertSeen, recordDecision } from './audit';
@@ -12,13 +12,9 @@ export interface Saved {
   message: string;
 }
 
-type EditableTable = keyof Pick<
-  Database,
-  'campaigns' | 'coupon_tasks' | 'checkin_campaigns' | 'checkin_milestones'
->;
-
 export interface RowEdit<Found> {
-  table: EditableTable;
+  /** The writer the table's module lends: the console writes no table itself. */
+  rows: RowWriter;
   objectType: string;
   /** Reads the row with a lock (`lockedRead`). */
   find(trx: Db, id: number): Promise<Found | undefined>;
@@ -42,11 +38,7 @@ export async function auditedChange<Found>(
     if (!row) throw new AppError(404, edit.missing);
     assertSeen(row, seenState);
     await edit.check?.(trx, row);
-    await trx
-      .updateTable(edit.table)
-      .set(edit.columns as never)
-      .where('id', '=', id)
-      .execute();
+    await edit.rows.update(trx, id, edit.columns);
     await recordDecision(trx, operator, {
       objectType: edit.objectType,
       objectId: id,
@@ -63,7 +55,9 @@ export function auditedCreate(
   ctx: AppContext,
   operator: OperatorAuth,
   create: {
-    table: EditableTable | 'lottery_wheels';
+    rows: RowWriter;
+    /** False for a table without a created_at column. */
+    timestamped?: boolean;
     objectType: string;
     columns: Record<string, unknown>;
     check?(trx: Db): Promise<void>;
@@ -75,21 +69,16 @@ export function auditedCreate(
   return inTransaction(ctx, async (trx) => {
     const now = isoNow(ctx.clock);
     await create.check?.(trx);
-    const withTime =
-      create.table === 'checkin_milestones' ? create.columns : { ...create.columns, created_at: now };
-    const row = await trx
-      .insertInto(create.table)
-      .values(withTime as never)
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await create.after?.(trx, row.id);
+    const withTime = create.timestamped === false ? create.columns : { ...create.columns, created_at: now };
+    const id = await create.rows.insert(trx, withTime);
+    await create.after?.(trx, id);
     await recordDecision(trx, operator, {
       objectType: create.objectType,
-      objectId: row.id,
+      objectId: id,
       decision: 'create',
       detail: create.detail ?? create.columns,
       now,
     });
-    return { id: row.id, message: '已创建' };
+    return { id, message: '已创建' };
   });
 }
