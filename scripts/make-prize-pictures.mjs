@@ -1,4 +1,4 @@
-// Draws the demo prize pictures (server/src/db/seed/assets/prizes/*.png, 160 × 160): a coupon
+// Draws the demo prize pictures (server/src/seed/assets/prizes/*.png, 160 × 160): a coupon
 // ticket with its value, a gift box for a physical prize, a soft badge for "no prize". Chromium
 // renders them through Playwright because the labels are Chinese; the page is served from a
 // made-up origin whose requests are answered from @fontsource/noto-sans-sc, so the browser picks
@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = resolve(root, 'server/src/db/seed/assets/prizes');
+const outDir = resolve(root, 'server/src/seed/assets/prizes');
 const fontDir = resolve(root, 'node_modules/@fontsource/noto-sans-sc');
 const origin = 'https://pictures.invalid';
 const SIZE = 160;

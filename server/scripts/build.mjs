@@ -25,6 +25,6 @@ await build({
 await cp(path.join(root, 'src', 'db', 'migrations'), path.join(dist, 'migrations'), { recursive: true });
 // The checkpoint worker is loaded by its own address next to the bundle, not bundled into it.
 await cp(path.join(root, 'src', 'db', 'checkpoint-worker.mjs'), path.join(dist, 'checkpoint-worker.mjs'));
-await cp(path.join(root, 'src', 'db', 'seed', 'assets'), path.join(dist, 'assets'), { recursive: true });
+await cp(path.join(root, 'src', 'seed', 'assets'), path.join(dist, 'assets'), { recursive: true });
 // Named from where npm was run (usually the repository root), as the client's build lines are.
 console.log(`server built into ${path.relative(process.env.INIT_CWD ?? process.cwd(), dist) || '.'}`);

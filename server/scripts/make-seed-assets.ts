@@ -13,9 +13,9 @@ import {
   type SeedCompanion,
   seedBanners,
   seedCompanions,
-} from '../src/db/seed/discovery-data';
+} from '../src/seed/discovery-data';
 
-const assets = fileURLToPath(new URL('../src/db/seed/assets/', import.meta.url));
+const assets = fileURLToPath(new URL('../src/seed/assets/', import.meta.url));
 const font = process.env.SEED_FONT ?? '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc';
 const companions: SeedCompanion[] = [...seedCompanions, demoCompanionProfile];
 

@@ -8,7 +8,7 @@ import type { AppConfig } from './config';
 import type { AppContext } from './context';
 import { openStore, type Store } from './db/connection';
 import { migrate } from './db/migrate';
-import { runSeed } from './db/seed/index';
+import { runSeed } from './seed/index';
 import { registerAuthentication } from './modules/auth/authenticate';
 import { registerBodyTextGuard } from './http/body-text';
 import { clientErrorHandler } from './http/client-errors';

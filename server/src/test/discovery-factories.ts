@@ -6,7 +6,7 @@ import {
   type NewReview,
   type NewService,
   type NewSlot,
-} from '../db/seed/discovery-writers';
+} from '../seed/discovery-writers';
 import { benefitsRepository, type NewCoupon } from '../modules/benefits/repository';
 import { refreshCompanionRating } from '../modules/companion/service';
 import type { TestServer, UserOverrides } from './helper';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoCompanionProfile, seedCompanions } from '../../db/seed/discovery-data';
+import { demoCompanionProfile, seedCompanions } from '../../seed/discovery-data';
 import { buildTestServer, type TestServer } from '../../test/helper';
 import { dealIn, get, ok, post } from '../../test/order-fixtures';
 import { levelStepFor, progressionOf } from './progression';

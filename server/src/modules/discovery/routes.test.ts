@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { discoverySeedWriters } from '../../db/seed/discovery-writers';
+import { discoverySeedWriters } from '../../seed/discovery-writers';
 import { discoveryFactories } from '../../test/discovery-factories';
 import { authHeader, buildTestServer, type TestServer } from '../../test/helper';
 

@@ -1,5 +1,4 @@
-import { accountRepository } from '../../modules/account/repository';
-import { createAccount, type NewAccount } from '../../modules/account/service';
+import { createAccount, findUserByEmail, type NewAccount } from '../modules/account/service';
 import type { SeedStep } from './index';
 
 /** The two accounts the README lists. The buyer has a PIN and no trusted device, so a new device meets the PIN dialog. */
@@ -23,9 +22,8 @@ export const demoAccounts: SeedStep = {
         password: config.demoPassword,
       },
     ];
-    const repository = accountRepository(db);
     for (const account of accounts) {
-      if (!(await repository.findByEmail(account.email))) await createAccount(db, clock, account);
+      if (!(await findUserByEmail(db, account.email))) await createAccount(db, clock, account);
     }
   },
 };

@@ -1,5 +1,5 @@
-import type { ManagementMode, OnlineStatus } from '../../modules/discovery/repository';
-import type { Db } from '../connection';
+import type { Db } from '../db/connection';
+import type { ManagementMode, OnlineStatus } from '../modules/discovery/service';
 
 // Rows only the demo seed and the test factories write; the workbench will have writers of its own.
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authHeader, buildTestServer, type TestServer } from '../../test/helper';
+import { authHeader, buildTestServer, type TestServer } from '../test/helper';
 import { upcomingSlotTimes } from './discovery';
 import { seedGames } from './discovery-data';
 import { runSeed } from './index';

@@ -1,13 +1,11 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isoNow } from '../../clock';
-import { accountRepository } from '../../modules/account/repository';
-import { createAccount } from '../../modules/account/service';
-import { benefitsRepository } from '../../modules/benefits/repository';
-import { refreshCompanionRating } from '../../modules/companion/service';
-import { discoveryRepository } from '../../modules/discovery/repository';
-import { saveUpload } from '../../modules/uploads/storage';
+import { isoNow } from '../clock';
+import { createAccount, findUserByEmail } from '../modules/account/service';
+import { issueCoupon } from '../modules/benefits/service';
+import { refreshCompanionRating } from '../modules/companion/service';
+import { saveUpload } from '../modules/uploads/service';
 import {
   demoCompanionProfile,
   type SeedCompanion,
@@ -57,7 +55,7 @@ export function upcomingSlotTimes(now: Date, localHours: readonly number[], days
 }
 
 async function gameIds(ctx: SeedContext): Promise<Map<string, number>> {
-  const games = await discoveryRepository(ctx.db).games();
+  const games = await ctx.db.selectFrom('games').select(['id', 'name']).execute();
   return new Map(games.map((game) => [game.name, game.id]));
 }
 
@@ -169,10 +167,9 @@ export const discoveryGames: SeedStep = {
 export const discoveryCompanions: SeedStep = {
   name: 'discovery-companions',
   async run(ctx) {
-    const accounts = accountRepository(ctx.db);
     for (const [index, companion] of seedCompanions.entries()) {
       const email = seedCompanionEmail(companion.key);
-      if (await accounts.findByEmail(email)) continue;
+      if (await findUserByEmail(ctx.db, email)) continue;
       // No password: these accounts exist to be found and booked, not to sign in.
       const user = await createAccount(ctx.db, ctx.clock, {
         email,
@@ -188,7 +185,7 @@ export const discoveryCompanions: SeedStep = {
 export const demoCompanionBooking: SeedStep = {
   name: 'demo-companion-profile',
   async run(ctx) {
-    const user = await accountRepository(ctx.db).findByEmail('companion@demo.test');
+    const user = await findUserByEmail(ctx.db, 'companion@demo.test');
     const hasProfile =
       user !== undefined &&
       (await ctx.db
@@ -207,7 +204,7 @@ export const homeCampaigns: SeedStep = {
   async run(ctx) {
     const repository = discoverySeedWriters(ctx.db);
     const now = isoNow(ctx.clock);
-    const featured = await accountRepository(ctx.db).findByEmail(seedCompanionEmail('xingye'));
+    const featured = await findUserByEmail(ctx.db, seedCompanionEmail('xingye'));
     const banner = (file: string) => {
       if (!seedBanners.some((candidate) => candidate.file === file)) throw new Error(`No banner ${file}`);
       return copyAsset(ctx, 'campaigns', file);
@@ -282,9 +279,8 @@ export const homeCampaigns: SeedStep = {
 export const demoBuyerCoupons: SeedStep = {
   name: 'demo-buyer-coupons',
   async run(ctx) {
-    const buyer = await accountRepository(ctx.db).findByEmail('buyer@demo.test');
+    const buyer = await findUserByEmail(ctx.db, 'buyer@demo.test');
     if (!buyer) return;
-    const repository = benefitsRepository(ctx.db);
     const now = isoNow(ctx.clock);
     const expiresIn = (days: number) => new Date(ctx.clock.now().getTime() + days * day).toISOString();
     const coupons = [
@@ -334,7 +330,7 @@ export const demoBuyerCoupons: SeedStep = {
     ];
     // Inserted last to first: the list answers the newest first, so it reads in this order.
     for (const coupon of [...coupons].reverse()) {
-      await repository.insertCoupon({ ...coupon, userId: buyer.id, now });
+      await issueCoupon(ctx.db, { ...coupon, userId: buyer.id, now });
     }
   },
 };

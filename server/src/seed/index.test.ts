@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildTestServer, type TestServer } from '../../test/helper';
+import { buildTestServer, type TestServer } from '../test/helper';
 import { runSeed, type SeedStep } from './index';
 
 let server: TestServer;

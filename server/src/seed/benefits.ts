@@ -1,15 +1,11 @@
-import { isoNow } from '../../clock';
-import type { ServiceContext } from '../../context';
-import { accountRepository } from '../../modules/account/repository';
-import { createAccount } from '../../modules/account/service';
-import { benefitsRepository } from '../../modules/benefits/repository';
-import { claimTaskFor } from '../../modules/benefits/tasks';
-import { couponTasksRepository } from '../../modules/benefits/tasks-repository';
-import type { OrderAnnouncer } from '../../modules/orders/lifecycle';
-import { orderService } from '../../modules/orders/service';
-import { referralRepository } from '../../modules/referral/repository';
-import { settleReferrals } from '../../modules/referral/service';
-import type { NewRow } from '../schema';
+import { isoNow } from '../clock';
+import type { ServiceContext } from '../context';
+import type { NewRow } from '../db/schema';
+import { createAccount, findUserByEmail } from '../modules/account/service';
+import { claimTaskFor, couponTaskRows, issueCoupon } from '../modules/benefits/service';
+import { type OrderAnnouncer, orderService } from '../modules/orders/service';
+import { settleReferrals } from '../modules/referral/service';
+import { demoWriters } from './demo-writers';
 import type { SeedStep } from './index';
 
 const day = 24 * 60 * 60_000;
@@ -27,7 +23,7 @@ type TaskSeed = Omit<NewRow<'coupon_tasks'>, 'created_at' | 'sort_order'> & {
 export const couponTasks: SeedStep = {
   name: 'coupon-tasks',
   async run({ db, config, clock }) {
-    const buyer = await accountRepository(db).findByEmail('buyer@demo.test');
+    const buyer = await findUserByEmail(db, 'buyer@demo.test');
     const game = await db
       .selectFrom('orders')
       .select('game_name')
@@ -104,10 +100,9 @@ export const couponTasks: SeedStep = {
         : []),
       { name: '实名认证礼', task_type: 'identity_verified', coupon_name: '认证奖励券', ...fixed(500) },
     ];
-    const repository = couponTasksRepository(db);
     const now = isoNow(clock);
     for (const [index, { demoClaims = 0, ...task }] of tasks.entries()) {
-      const taskId = await repository.insertTask({ ...task, sort_order: index, created_at: now });
+      const taskId = await couponTaskRows.insert(db, { ...task, sort_order: index, created_at: now });
       if (!buyer) continue;
       for (let n = 0; n < demoClaims; n++)
         await claimTaskFor(db, taskId, buyer.id, now, config.platformTimeZone);
@@ -119,13 +114,11 @@ export const couponTasks: SeedStep = {
 export const demoBuyerCouponStates: SeedStep = {
   name: 'demo-buyer-coupon-states',
   async run({ db, dialect, config, clock }) {
-    const accounts = accountRepository(db);
-    const buyer = await accounts.findByEmail('buyer@demo.test');
-    const companion = await accounts.findByEmail('companion@demo.test');
+    const buyer = await findUserByEmail(db, 'buyer@demo.test');
+    const companion = await findUserByEmail(db, 'companion@demo.test');
     if (!buyer) return;
-    const coupons = benefitsRepository(db);
     const now = isoNow(clock);
-    await coupons.insertCoupon({
+    await issueCoupon(db, {
       userId: buyer.id,
       name: '春节限定券',
       discountType: 'fixed',
@@ -148,7 +141,7 @@ export const demoBuyerCouponStates: SeedStep = {
           .executeTakeFirst()
       : undefined;
     if (!service) return;
-    const couponId = await coupons.insertCoupon({
+    const couponId = await issueCoupon(db, {
       userId: buyer.id,
       name: '锁定演示券',
       discountType: 'fixed',
@@ -176,8 +169,8 @@ export const demoReferral: SeedStep = {
   name: 'demo-referral',
   async run({ db, clock }) {
     const now = isoNow(clock);
-    const referrals = referralRepository(db);
-    const activityId = await referrals.insertActivity({
+    const referrals = demoWriters(db);
+    const activityId = await referrals.referralActivity({
       name: '邀请好友得好礼',
       reward_cents: 500,
       created_at: now,
@@ -188,7 +181,7 @@ export const demoReferral: SeedStep = {
       { invite_count: 5, coupon_name: '邀请王者券', discount_value: 3000, valid_days: 30 },
     ];
     for (const tier of tiers) {
-      await referrals.insertTier({
+      await referrals.referralTier({
         activity_id: activityId,
         discount_type: 'fixed',
         min_order_cents: 0,
@@ -196,9 +189,8 @@ export const demoReferral: SeedStep = {
       });
     }
 
-    const accounts = accountRepository(db);
-    const buyer = await accounts.findByEmail('buyer@demo.test');
-    const companion = await accounts.findByEmail('companion@demo.test');
+    const buyer = await findUserByEmail(db, 'buyer@demo.test');
+    const companion = await findUserByEmail(db, 'companion@demo.test');
     if (!buyer) return;
     const template = await db
       .selectFrom('orders')

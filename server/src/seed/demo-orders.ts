@@ -1,12 +1,10 @@
-import type { Clock } from '../../clock';
-import type { Caller, ServiceContext } from '../../context';
-import { accountRepository, type UserRow } from '../../modules/account/repository';
-import { chatService } from '../../modules/chat/service';
-import type { OrderAnnouncer } from '../../modules/orders/lifecycle';
-import { orderService } from '../../modules/orders/service';
-import { runOrderTimers } from '../../modules/orders/timers';
-import { walletLedger } from '../../modules/wallet/service';
-import type { Db } from '../connection';
+import type { Clock } from '../clock';
+import type { Caller, ServiceContext } from '../context';
+import type { Db } from '../db/connection';
+import { findUserByEmail, type UserRow } from '../modules/account/service';
+import { chatService } from '../modules/chat/service';
+import { type OrderAnnouncer, orderService, runOrderTimers } from '../modules/orders/service';
+import { walletLedger } from '../modules/wallet/service';
 import type { SeedStep } from './index';
 
 const hour = 60 * 60_000;
@@ -22,9 +20,8 @@ const nobodyListening: OrderAnnouncer = { notifyUsers() {} };
  */
 /** The two demo accounts and the companion's main listing on sale; undefined when the seed made none. */
 export async function demoParties(db: Db) {
-  const accounts = accountRepository(db);
-  const buyerRow = await accounts.findByEmail('buyer@demo.test');
-  const companionRow = await accounts.findByEmail('companion@demo.test');
+  const buyerRow = await findUserByEmail(db, 'buyer@demo.test');
+  const companionRow = await findUserByEmail(db, 'companion@demo.test');
   if (!buyerRow || !companionRow) return undefined;
   const service = await db
     .selectFrom('companion_services')

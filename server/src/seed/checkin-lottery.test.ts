@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { localDate } from '../../local-days';
-import { authHeader, buildTestServer, type TestServer, tokenFor } from '../../test/helper';
+import { localDate } from '../local-days';
+import { authHeader, buildTestServer, type TestServer, tokenFor } from '../test/helper';
 
 let server: TestServer;
 let token: string;

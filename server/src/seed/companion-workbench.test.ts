@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { levelStepFor } from '../../modules/companion/progression';
-import { buildTestServer, type TestServer, tokenFor } from '../../test/helper';
-import { get, ok } from '../../test/order-fixtures';
+import { levelStepFor } from '../modules/companion/progression';
+import { buildTestServer, type TestServer, tokenFor } from '../test/helper';
+import { get, ok } from '../test/order-fixtures';
 
 let server: TestServer;
 

@@ -1,12 +1,10 @@
-import { isoNow } from '../../clock';
-import type { ServiceContext } from '../../context';
-import { accountRepository } from '../../modules/account/repository';
-import { createAccount } from '../../modules/account/service';
-import { companionRepository } from '../../modules/companion/repository';
-import { companionReviewService } from '../../modules/companion/review-decisions';
-import type { OrderAnnouncer } from '../../modules/orders/lifecycle';
-import { orderService } from '../../modules/orders/service';
-import { walletLedger } from '../../modules/wallet/service';
+import { isoNow } from '../clock';
+import type { ServiceContext } from '../context';
+import { createAccount, findUser, findUserByEmail } from '../modules/account/service';
+import { companionReads, companionReviewService } from '../modules/companion/service';
+import { type OrderAnnouncer, orderService } from '../modules/orders/service';
+import { walletLedger } from '../modules/wallet/service';
+import { demoWriters } from './demo-writers';
 import type { SeedStep } from './index';
 
 const nobodyListening: OrderAnnouncer = { notifyUsers() {} };
@@ -21,15 +19,14 @@ const nobodyListening: OrderAnnouncer = { notifyUsers() {} };
 export const demoCompanionWorkbench: SeedStep = {
   name: 'demo-companion-workbench',
   async run({ db, dialect, config, clock }) {
-    const accounts = accountRepository(db);
-    const companion = await accounts.findByEmail('companion@demo.test');
-    const repository = companionRepository(db);
-    const profile = companion && (await repository.profile(companion.id));
+    const companion = await findUserByEmail(db, 'companion@demo.test');
+    const profile = companion && (await companionReads(db).profile(companion.id));
+    const writers = demoWriters(db);
     if (!companion || !profile) return;
     const now = isoNow(clock);
     const desk = companionReviewService({ db, dialect, clock });
 
-    await repository.insertApplication({
+    await writers.companionApplication({
       user_id: companion.id,
       bio: profile.bio ?? '演示账号的陪玩资料。',
       application_note: '演示账号：王者荣耀星耀一、英雄联盟钻石 I，可接晚间订单。',
@@ -41,7 +38,7 @@ export const demoCompanionWorkbench: SeedStep = {
     });
 
     if (profile.voice_intro_url) {
-      await repository.insertVoiceIntro({
+      await writers.voiceIntro({
         companion_id: companion.id,
         url: profile.voice_intro_url,
         content_type: 'audio/mpeg',
@@ -56,7 +53,7 @@ export const demoCompanionWorkbench: SeedStep = {
       (await db.selectFrom('games').select(['id', 'name']).execute()).map((game) => [game.name, game.id]),
     );
     const listing = async (game: string, title: string, priceCents: number, unit: string) =>
-      repository.insertService({
+      writers.companionService({
         companion_id: companion.id,
         game_id: games.get(game) ?? (games.values().next().value as number),
         title,
@@ -70,7 +67,7 @@ export const demoCompanionWorkbench: SeedStep = {
       });
     const resting = await listing('王者荣耀', '王者荣耀 巅峰赛陪练', 3000, '局');
     await desk.decideService(resting, { approve: true });
-    await repository.updateService(resting, { enabled: 0 }, now);
+    await writers.disableService(resting, now);
     await listing('原神', '原神 深渊陪打', 1800, '小时');
     const refused = await listing('和平精英', '和平精英 代打上分', 2200, '局');
     await desk.decideService(refused, {
@@ -88,7 +85,7 @@ export const demoCompanionWorkbench: SeedStep = {
       .orderBy('id')
       .executeTakeFirst();
     if (priced) {
-      await repository.insertPriceChange({
+      await writers.priceChange({
         service_id: priced.id,
         companion_id: companion.id,
         old_price_cents: priced.price_cents,
@@ -124,7 +121,7 @@ async function bookSlotForWalkIn(ctx: ServiceContext, companionId: number): Prom
       .orderBy('start_at')
       .executeTakeFirst(),
   ]);
-  const companion = await accountRepository(db).findById(companionId);
+  const companion = await findUser(db, companionId);
   if (!service || !slot || !companion) return;
   const buyer = await createAccount(db, clock, { email: 'xiaolin@buyers.demo.test', nickname: '小林同学' });
   await walletLedger(db).credit({

@@ -1,21 +1,23 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Clock } from '../../clock';
-import type { Caller, ServiceContext } from '../../context';
-import { accountRepository, type UserRow } from '../../modules/account/repository';
-import { createAccount } from '../../modules/account/service';
+import type { Clock } from '../clock';
+import type { Caller, ServiceContext } from '../context';
+import { createAccount, findUserByEmail, type UserRow } from '../modules/account/service';
 import {
   submitSkillProfile,
   approveSkillProfile,
   rejectSkillProfile,
-} from '../../modules/certification/service';
-import type { OrderAnnouncer } from '../../modules/orders/lifecycle';
-import { orderService } from '../../modules/orders/service';
-import { approveSettlementAccount, maskAccountNumber } from '../../modules/settlement/accounts';
-import { settlementRepository } from '../../modules/settlement/repository';
-import { approveWithdrawal, placeWithdrawal } from '../../modules/settlement/withdrawals';
-import { walletLedger } from '../../modules/wallet/service';
+} from '../modules/certification/service';
+import { type OrderAnnouncer, orderService } from '../modules/orders/service';
+import {
+  approveSettlementAccount,
+  approveWithdrawal,
+  maskAccountNumber,
+  placeWithdrawal,
+} from '../modules/settlement/service';
+import { walletLedger } from '../modules/wallet/service';
+import { demoWriters } from './demo-writers';
 import type { SeedStep } from './index';
 
 const hour = 60 * 60_000;
@@ -31,8 +33,7 @@ const proofsDir = fileURLToPath(new URL('./assets/proofs/', import.meta.url));
 export const demoCompanionMoney: SeedStep = {
   name: 'demo-companion-money',
   async run({ db, dialect, config, clock }) {
-    const accounts = accountRepository(db);
-    const companionRow = await accounts.findByEmail('companion@demo.test');
+    const companionRow = await findUserByEmail(db, 'companion@demo.test');
     if (!companionRow) return;
     const start = clock.now().getTime();
     let at = start;
@@ -42,17 +43,18 @@ export const demoCompanionMoney: SeedStep = {
 
     at = start - 5 * 24 * hour;
     const number = '13900001234';
-    const account = await settlementRepository(db).insertAccount({
-      userId: companionRow.id,
+    const accountId = await demoWriters(db).settlementAccount({
+      user_id: companionRow.id,
       channel: 'alipay',
-      accountNumber: number,
-      accountMask: maskAccountNumber(number),
-      accountHolder: '演示陪玩师',
-      bankName: '',
-      now: seedClock.now().toISOString(),
+      account_number: number,
+      account_mask: maskAccountNumber(number),
+      account_holder: '演示陪玩师',
+      bank_name: '',
+      created_at: seedClock.now().toISOString(),
+      updated_at: seedClock.now().toISOString(),
     });
     at += 2 * hour;
-    await approveSettlementAccount(ctx, account.id);
+    await approveSettlementAccount(ctx, accountId);
 
     // The income of the completed demo order has settled by now (see demo-orders).
     at = start - 24 * hour;

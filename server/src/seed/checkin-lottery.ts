@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isoNow } from '../../clock';
-import { accountRepository } from '../../modules/account/repository';
-import { addDays, localDate } from '../../local-days';
-import { checkinRepository } from '../../modules/checkin/repository';
-import { saveUpload } from '../../modules/uploads/storage';
-import type { CheckinType, NewRow } from '../schema';
+import { isoNow } from '../clock';
+import type { CheckinType, NewRow } from '../db/schema';
+import { addDays, localDate } from '../local-days';
+import { findUserByEmail } from '../modules/account/service';
+import { saveUpload } from '../modules/uploads/service';
+import { demoWriters } from './demo-writers';
 import type { SeedContext, SeedStep } from './index';
 
 const picturesDir = fileURLToPath(new URL('./assets/prizes/', import.meta.url));
@@ -205,9 +205,9 @@ export const demoCheckinLottery: SeedStep = {
       .where('action_value', '!=', '')
       .execute();
 
-    const buyer = await accountRepository(db).findByEmail('buyer@demo.test');
+    const buyer = await findUserByEmail(db, 'buyer@demo.test');
     if (!buyer) return;
-    const checkins = checkinRepository(db);
+    const checkins = demoWriters(db);
     const days: [CheckinType, number][] = [
       ['normal', 0],
       ['normal', 1],
@@ -216,13 +216,13 @@ export const demoCheckinLottery: SeedStep = {
       ['consumption', 2],
     ];
     for (const [type, offset] of days) {
-      await checkins.insertRecord({
-        campaignId,
-        userId: buyer.id,
-        checkinType: type,
-        checkinDate: addDays(startsOn, offset),
-        cycleKey: startsOn,
-        now,
+      await checkins.checkinRecord({
+        campaign_id: campaignId,
+        user_id: buyer.id,
+        checkin_type: type,
+        checkin_date: addDays(startsOn, offset),
+        cycle_key: startsOn,
+        created_at: now,
       });
     }
     // What those check-ins unlocked: the 3rd normal day and the 2nd consumption day.
@@ -230,13 +230,13 @@ export const demoCheckinLottery: SeedStep = {
       ['normal:3', eight],
       ['consumption:2', six],
     ] as const) {
-      await checkins.grantChance({
-        userId: buyer.id,
-        campaignId,
-        milestoneId: milestoneIds.get(key) as number,
-        cycleKey: startsOn,
-        wheelId,
-        now,
+      await checkins.lotteryChance({
+        user_id: buyer.id,
+        campaign_id: campaignId,
+        milestone_id: milestoneIds.get(key) as number,
+        cycle_key: startsOn,
+        wheel_id: wheelId,
+        created_at: now,
       });
     }
   },

@@ -1,7 +1,7 @@
-import { type Clock, isoNow } from '../../clock';
-import type { AppConfig } from '../../config';
-import type { Db, DialectName } from '../connection';
-import { inTransaction } from '../transaction';
+import { type Clock, isoNow } from '../clock';
+import type { AppConfig } from '../config';
+import type { Db, DialectName } from '../db/connection';
+import { inTransaction } from '../db/transaction';
 import { benefitsSeedSteps } from './benefits';
 import { demoCompanionMoney } from './companion-money';
 import { demoCheckinLottery } from './checkin-lottery';

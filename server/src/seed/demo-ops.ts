@@ -1,8 +1,7 @@
-import type { Clock } from '../../clock';
-import type { Caller, ServiceContext } from '../../context';
-import { createOperator } from '../../modules/ops/operator-auth';
-import type { OrderAnnouncer } from '../../modules/orders/lifecycle';
-import { orderService } from '../../modules/orders/service';
+import type { Clock } from '../clock';
+import type { Caller, ServiceContext } from '../context';
+import { createOperator } from '../modules/ops/service';
+import { type OrderAnnouncer, orderService } from '../modules/orders/service';
 import { demoParties } from './demo-orders';
 import type { SeedStep } from './index';
 

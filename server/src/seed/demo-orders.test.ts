@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { issueToken } from '../../modules/auth/authenticate';
-import { authHeader, buildTestServer, type TestServer } from '../../test/helper';
-import { balanceOf } from '../../test/order-fixtures';
+import { issueToken } from '../modules/auth/service';
+import { authHeader, buildTestServer, type TestServer } from '../test/helper';
+import { balanceOf } from '../test/order-fixtures';
 
 let server: TestServer;
 

@@ -1,4 +1,4 @@
-import { isoNow } from '../../clock';
+import { isoNow } from '../clock';
 import type { SeedStep } from './index';
 
 /**

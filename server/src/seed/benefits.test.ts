@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { authHeader, buildTestServer, type TestServer, tokenFor } from '../../test/helper';
+import { authHeader, buildTestServer, type TestServer, tokenFor } from '../test/helper';
 
 let server: TestServer;
 let token: string;

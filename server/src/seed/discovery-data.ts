@@ -1,4 +1,4 @@
-import type { OnlineStatus } from '../../modules/discovery/repository';
+import type { OnlineStatus } from '../modules/discovery/service';
 
 /**
  * The demo marketplace. Every picture and voice clip named here is committed under assets/ and made
