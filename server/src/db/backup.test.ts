@@ -16,9 +16,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { loadConfig } from '../config';
-import { saveUpload } from '../modules/uploads/storage';
 import { authHeader, buildTestServer, type TestServer, testDatabaseUrl } from '../test/helper';
 import { createBuyer, createCompanion, ok, post } from '../test/order-fixtures';
+import { storedAvatar } from '../test/upload-fixtures';
 import { type BackupIo, postgresBackupMessage, runBackup } from './backup';
 import { databaseFileName } from './connection';
 
@@ -116,11 +116,7 @@ describe.skipIf(testDatabaseUrl !== null)('a backup of the SQLite store', () => 
       post(server, '/conversations', buyer.token, { companionId: companion.id }),
     );
     const picture = Buffer.from('stored in the database, so the backup carries it');
-    const upload = await saveUpload(server.db, picture, {
-      folder: 'avatars',
-      extension: 'png',
-      now: server.clock.now().toISOString(),
-    });
+    const upload = await storedAvatar(server, picture);
 
     // A reader from before the burst holds the checkpoints back, so the burst stays in the WAL,
     // as fresh writes are: a copy of the database file alone would miss it.

@@ -3,8 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { saveUpload } from '../modules/uploads/storage';
 import { buildTestServer, type TestServer } from '../test/helper';
+import { storedAvatar } from '../test/upload-fixtures';
 
 /** A Content-Security-Policy header as directive → sources. */
 function directives(header: unknown): Record<string, string[]> {
@@ -41,11 +41,7 @@ describe('security headers', () => {
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       Buffer.from('<html><script>alert(1)</script></html>'),
     ]);
-    const stored = await saveUpload(server.db, polyglot, {
-      folder: 'avatars',
-      extension: 'png',
-      now: server.clock.now().toISOString(),
-    });
+    const stored = await storedAvatar(server, polyglot);
     uploadUrl = `/api${stored}`;
   });
 
