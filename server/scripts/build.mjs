@@ -1,6 +1,6 @@
-// Compiles the server into dist/: one ES module bundle of our own code (packages stay in
-// node_modules), next to the migrations, seed assets and worker script it reads at run time
-// through import.meta.url. Production then runs plain `node dist/main.js`.
+// Compiles the server into dist/: one ES module bundle of our own code and the contract (other
+// packages stay in node_modules), next to the migrations, seed assets and worker script it reads
+// at run time through import.meta.url. Production then runs plain `node dist/main.js`.
 import { cp, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +8,19 @@ import { build } from 'esbuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
+
+// The contract workspace is TypeScript source, which Node does not run from node_modules: it is
+// bundled like our own code. Every other package is left to Node to load.
+const packagesExceptContract = {
+  name: 'packages-except-contract',
+  setup(plugin) {
+    plugin.onResolve({ filter: /^[^./]/ }, (args) =>
+      args.path === '@lili/contract' || args.path.startsWith('@lili/contract/')
+        ? undefined
+        : { path: args.path, external: true },
+    );
+  },
+};
 
 await rm(dist, { recursive: true, force: true });
 // The operator commands beside the server, so production runs them with plain node too.
@@ -18,7 +31,7 @@ await build({
   platform: 'node',
   format: 'esm',
   target: 'node22',
-  packages: 'external',
+  plugins: [packagesExceptContract],
   sourcemap: true,
   logLevel: 'warning',
 });
