@@ -1,10 +1,5 @@
 /** Integer cents as the decimal yuan text replies carry: 2000 → "20.00", 5 → "0.05". */
-export function centsToText(cents: number): string {
-  // Integer arithmetic: (1005 / 100).toFixed(2) would round through a binary fraction.
-  const sign = cents < 0 ? '-' : '';
-  const absolute = Math.abs(Math.round(cents));
-  return `${sign}${Math.floor(absolute / 100)}.${String(absolute % 100).padStart(2, '0')}`;
-}
+export { yuanText as centsToText } from '@lili/contract/rules/money';
 
 /**
  * Yuan as a request carries them (100, 33.33, or the text "33.33") to whole cents, by integer

@@ -1,8 +1,7 @@
+import { yuanText } from '@lili/contract/rules/money';
+import { type CouponTerms, couponDiscountCents } from '@lili/contract/rules/pricing';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../core/json';
-// The server's own pure pricing, so the two can never drift apart unnoticed.
-import { type CouponTerms, couponDiscountCents } from '../../../server/src/modules/benefits/coupon-pricing';
-import { centsToText } from '../../../server/src/money';
 import { availableCoupons, couponNote, discountFor, orderTotal, pricingOf } from './order-pricing';
 
 function document(price: unknown, coupon: JsonObject): JsonObject {
@@ -113,9 +112,9 @@ describe('the same total as the server charges', () => {
     id: 'c',
     discount_type: terms.discountType,
     discount_value:
-      terms.discountType === 'percent' ? String(terms.discountValue) : centsToText(terms.discountValue),
-    min_order_amount: centsToText(terms.minOrderCents),
-    max_discount_amount: terms.maxDiscountCents == null ? null : centsToText(terms.maxDiscountCents),
+      terms.discountType === 'percent' ? String(terms.discountValue) : yuanText(terms.discountValue),
+    min_order_amount: yuanText(terms.minOrderCents),
+    max_discount_amount: terms.maxDiscountCents == null ? null : yuanText(terms.maxDiscountCents),
   });
 
   const prices = [1, 7, 99, 333, 1990, 2000, 3333, 4550, 9999, 12345, 29990];
@@ -139,8 +138,8 @@ describe('the same total as the server charges', () => {
     for (const price of prices) {
       for (const quantity of quantities) {
         for (const terms of coupons) {
-          const pricing = pricingOf({ price: centsToText(price), _coupons: [couponReply(terms)] });
-          const charged = centsToText(price * quantity - couponDiscountCents(terms, price * quantity));
+          const pricing = pricingOf({ price: yuanText(price), _coupons: [couponReply(terms)] });
+          const charged = yuanText(price * quantity - couponDiscountCents(terms, price * quantity));
           const shown = orderTotal(pricing, quantity, discountFor(pricing, 'c', quantity));
           if (shown !== charged)
             differences.push(`${price}×${quantity} ${JSON.stringify(terms)}: ${shown} ≠ ${charged}`);

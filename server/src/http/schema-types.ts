@@ -1,32 +1,6 @@
-import { type Static, Type } from 'typebox';
+import type { PageQuery } from '@lili/contract/schemas/common';
 
-/*
- * Shared pieces of the route schemas. Schemas are validated by Fastify's own Ajv (coercion off,
- * see app.ts), so every piece must stay plain JSON Schema; TypeBox keeps its markers non-enumerable.
- */
-
-// `type: [x, 'null']` rather than TypeBox's `anyOf` union: the reply serialiser writes the former
-// directly but has to run Ajv on every value for an `anyOf`.
-export const nullableText = Type.Unsafe<string | null>({ type: ['string', 'null'] });
-export const nullableInteger = Type.Unsafe<number | null>({ type: ['integer', 'null'] });
-
-const idPattern = '^[1-9][0-9]{0,14}$';
-
-/** Ids arrive as JSON numbers or as their text (the app sends slot and coupon ids as text). */
-// The bound keeps a number PostgreSQL could not bind as BIGINT out of the queries; ids never come near it.
-export const idValueSchema = Type.Union([
-  Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
-  Type.String({ pattern: idPattern }),
-]);
-
-export type IdValue = Static<typeof idValueSchema>;
-
-/** A record id in the address, still text there; routes turn it into a number. */
-export const idParamsSchema = Type.Object({ id: Type.String({ pattern: idPattern }) });
-
-/** Lists answer their newest page; `before` (a row id) asks for the page older than it. */
-export const pageQuerySchema = Type.Object({ before: Type.Optional(Type.String({ pattern: idPattern })) });
-
-export function pageCursor(query: Static<typeof pageQuerySchema>): number | undefined {
+/** The row id a list's `before` asks for the page older than; the newest page without one. */
+export function pageCursor(query: PageQuery): number | undefined {
   return query.before === undefined ? undefined : Number(query.before);
 }

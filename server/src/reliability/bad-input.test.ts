@@ -1,14 +1,11 @@
-import type { InjectOptions } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database } from '../db/schema';
-import { agreementsSchema, nicknameSchema } from '../modules/account/schemas';
+import { agreementsSchema, nicknameSchema } from '@lili/contract/schemas/account';
 import {
   codeLoginSchema,
   emailCodeRequestSchema,
   passwordLoginSchema,
   pinVerifySchema,
-} from '../modules/auth/schemas';
-import { openConversationSchema, postMessageSchema } from '../modules/chat/schemas';
+} from '@lili/contract/schemas/auth';
+import { openConversationSchema, postMessageSchema } from '@lili/contract/schemas/chat';
 import {
   cancelOrderSchema,
   createOrderSchema,
@@ -19,7 +16,10 @@ import {
   payOrderSchema,
   rejectOrderSchema,
   reviewSchema,
-} from '../modules/orders/schemas';
+} from '@lili/contract/schemas/orders';
+import type { InjectOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../db/schema';
 import { authHeader, buildTestServer, countRows, type TestServer } from '../test/helper';
 import { type Deal, dealIn } from '../test/order-fixtures';
 

@@ -1,5 +1,5 @@
+import { levelStepFor } from '@lili/contract/rules/level';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { levelStepFor } from '../modules/companion/progression';
 import { buildTestServer, type TestServer, tokenFor } from '../test/helper';
 import { get, ok } from '../test/order-fixtures';
 

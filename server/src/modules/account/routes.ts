@@ -1,11 +1,4 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../../context';
-import { requireAuth } from '../auth/service';
-import { ownTextRules } from '../../http/body-text';
-import { clientInfo } from '../../http/client-info';
-import { uploadRoutes } from '../../http/multipart';
-import { profileService, readProfileForm } from './profile';
 import {
   agreementsSchema,
   meSchema,
@@ -17,7 +10,14 @@ import {
   securityDocumentSchema,
   securityPinSchema,
   settingsSchema,
-} from './schemas';
+} from '@lili/contract/schemas/account';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context';
+import { ownTextRules } from '../../http/body-text';
+import { clientInfo } from '../../http/client-info';
+import { uploadRoutes } from '../../http/multipart';
+import { requireAuth } from '../auth/service';
+import { profileService, readProfileForm } from './profile';
 import { accountSecurityService } from './security';
 import { accountService } from './service';
 

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { versionSchema } from '@lili/contract/schemas/app-version';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
-import { versionSchema } from './schemas';
 import { checkAppVersion } from './service';
 
 export function appVersionRoutes(app: FastifyInstance, ctx: AppContext): void {

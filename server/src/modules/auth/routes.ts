@@ -1,15 +1,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../../context';
-import { bearerToken } from './authenticate';
-import { clientInfo } from '../../http/client-info';
 import {
   codeLoginSchema,
   emailCodeRequestSchema,
   logoutSchema,
   passwordLoginSchema,
   pinVerifySchema,
-} from './schemas';
+} from '@lili/contract/schemas/auth';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context';
+import { clientInfo } from '../../http/client-info';
+import { bearerToken } from './authenticate';
 import { authService } from './service';
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {

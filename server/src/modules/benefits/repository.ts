@@ -1,7 +1,7 @@
+import type { CouponDiscountType } from '@lili/contract/rules/pricing';
 import { sql } from 'kysely';
 import type { Db } from '../../db/connection';
 import type { Row } from '../../db/schema';
-import type { CouponDiscountType } from './coupon-pricing';
 
 export type CouponStatus = 'available' | 'locked' | 'used' | 'expired';
 

@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { claimCouponTaskSchema, myCouponsSchema, myCouponTasksSchema } from '@lili/contract/schemas/benefits';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { requireAuth } from '../auth/service';
-import { claimCouponTaskSchema, myCouponsSchema, myCouponTasksSchema } from './schemas';
 import { benefitsService } from './service';
 import { couponTasksService } from './tasks';
 

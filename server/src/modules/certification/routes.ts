@@ -1,9 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { listSkillProfilesSchema, submitSkillProfileSchema } from '@lili/contract/schemas/certification';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { uploadRoutes } from '../../http/multipart';
 import { requireCompanion } from '../settlement/service';
-import { listSkillProfilesSchema, submitSkillProfileSchema } from './schemas';
 import { listSkillProfiles, readSkillForm, submitSkillProfile } from './service';
 
 export function certificationRoutes(app: FastifyInstance, ctx: AppContext): void {

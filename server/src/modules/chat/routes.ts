@@ -1,15 +1,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../../context';
-import { requireAuth } from '../auth/service';
-import { ownTextRules } from '../../http/body-text';
-import { pageCursor } from '../../http/schema-types';
 import {
   conversationMessagesSchema,
   listConversationsSchema,
   openConversationSchema,
   postMessageSchema,
-} from './schemas';
+} from '@lili/contract/schemas/chat';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context';
+import { ownTextRules } from '../../http/body-text';
+import { pageCursor } from '../../http/schema-types';
+import { requireAuth } from '../auth/service';
 import { chatService } from './service';
 
 function optionalId(value: number | string | undefined): number | undefined {

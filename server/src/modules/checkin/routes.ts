@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { campaignDetailSchema, campaignListSchema, checkinSchema } from '@lili/contract/schemas/checkin';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { requireAuth } from '../auth/service';
-import { campaignDetailSchema, campaignListSchema, checkinSchema } from './schemas';
 import { checkinService } from './service';
 
 export function checkinRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -1,14 +1,14 @@
+import type { ApplyBody } from '@lili/contract/schemas/companion';
 import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/connection';
 import type { ApplicationStatus } from '../../db/schema';
 import { inTransaction } from '../../db/transaction';
-import type { AuthState } from '../auth/service';
 import { AppError } from '../../http/errors';
 import { findUser, parseRoles, type UserRow } from '../account/service';
+import type { AuthState } from '../auth/service';
 import { checkedText } from './guard';
 import { companionRepository } from './repository';
-import type { ApplyBody } from './schemas';
 
 export const alreadyCompanionMessage = '你已是认证陪玩师，无需重复申请';
 

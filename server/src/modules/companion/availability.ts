@@ -1,10 +1,10 @@
+import type { CreateSlotBody } from '@lili/contract/schemas/companion';
 import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
 import { inTransaction } from '../../db/transaction';
-import type { AuthState } from '../auth/service';
 import { AppError } from '../../http/errors';
+import type { AuthState } from '../auth/service';
 import { companionRepository, type SlotRow } from './repository';
-import type { CreateSlotBody } from './schemas';
 
 const hourMs = 3_600_000;
 export const maxSlotHours = 4;

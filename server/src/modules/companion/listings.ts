@@ -1,13 +1,13 @@
+import type { CreateServiceBody, PriceChangeBody } from '@lili/contract/schemas/companion';
 import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
 import { inTransaction, isUniqueViolation } from '../../db/transaction';
-import type { AuthState } from '../auth/service';
 import { AppError } from '../../http/errors';
 import { centsToText, yuanToCents } from '../../money';
+import type { AuthState } from '../auth/service';
 import { gameExists } from '../discovery/service';
 import { checkedText } from './guard';
 import { companionRepository, type OwnServiceRow, type PriceChangeRow, type ServiceRow } from './repository';
-import type { CreateServiceBody, PriceChangeBody } from './schemas';
 
 export const minPriceCents = 100;
 export const maxPriceCents = 1_000_000;

@@ -1,5 +1,5 @@
+import { type Progression, progressionOf, startingBadgeTitle } from '@lili/contract/rules/level';
 import type { Db } from '../../db/connection';
-import { type Progression, progressionOf } from './progression';
 import { companionRepository } from './repository';
 import { type VoiceReviewStatus, voiceState } from './voice-intro';
 
@@ -33,7 +33,7 @@ export async function companionProfileView(db: Db, userId: number): Promise<Comp
   const { benefit, progress, pointsToNext } = progressionOf(profile.experience_points);
   return {
     level: profile.level,
-    badge_title: profile.badge_title ?? '新锐伙伴',
+    badge_title: profile.badge_title ?? startingBadgeTitle,
     experience_points: profile.experience_points,
     is_mentor: profile.is_mentor === 1,
     certified: profile.certified === 1,

@@ -1,8 +1,8 @@
+import { levelStepFor } from '@lili/contract/rules/level';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoCompanionProfile, seedCompanions } from '../../seed/discovery-data';
 import { buildTestServer, type TestServer } from '../../test/helper';
 import { dealIn, get, ok, post } from '../../test/order-fixtures';
-import { levelStepFor, progressionOf } from './progression';
 
 let server: TestServer;
 
@@ -14,18 +14,7 @@ afterAll(async () => {
   await server.close();
 });
 
-describe('progressionOf', () => {
-  it.each([
-    [0, { level: 1, benefit: '完成订单提升等级', progress: 0, pointsToNext: 300 }],
-    [150, { level: 1, progress: 0.5, pointsToNext: 150 }],
-    [600, { level: 3, benefit: '首页推荐轮换曝光', progress: 0, pointsToNext: 600 }],
-    [11_999, { level: 9, pointsToNext: 1 }],
-    [12_000, { level: 10, progress: 1, pointsToNext: 0 }],
-    [50_000, { level: 10, progress: 1, pointsToNext: 0 }],
-  ])('%i points → %j', (points, expected) => {
-    expect(progressionOf(points)).toMatchObject(expected);
-  });
-
+describe('the level ladder', () => {
   it('agrees with the levels the demo companions are seeded with', () => {
     const seeded = [...seedCompanions, demoCompanionProfile];
     expect(seeded.map((companion) => levelStepFor(companion.experiencePoints).level)).toEqual(

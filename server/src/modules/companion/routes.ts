@@ -1,12 +1,4 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../../context';
-import { requireAuth } from '../auth/service';
-import { uploadRoutes } from '../../http/multipart';
-import { applicationService } from './application';
-import { availabilityService } from './availability';
-import { requireCompanion } from '../settlement/service';
-import { listingsService } from './listings';
 import {
   applicationSchema,
   applySchema,
@@ -20,7 +12,15 @@ import {
   toggleServiceSchema,
   toggleSlotSchema,
   uploadVoiceSchema,
-} from './schemas';
+} from '@lili/contract/schemas/companion';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context';
+import { uploadRoutes } from '../../http/multipart';
+import { requireAuth } from '../auth/service';
+import { requireCompanion } from '../settlement/service';
+import { applicationService } from './application';
+import { availabilityService } from './availability';
+import { listingsService } from './listings';
 import { readVoiceForm, voiceIntroService } from './voice-intro';
 
 export function companionRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -1,11 +1,17 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  companionSchema,
+  gamesSchema,
+  homeSchema,
+  marketplaceSchema,
+  searchSchema,
+} from '@lili/contract/schemas/discovery';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../../context';
 import { keptWhileUnchanged } from '../../db/kept-read';
 import { type JsonDocument, jsonDocument, sendJsonDocument } from '../../http/compression';
 import { revisionCache } from './document-cache';
 import { discoveryRepository } from './repository';
-import { companionSchema, gamesSchema, homeSchema, marketplaceSchema, searchSchema } from './schemas';
 import { discoveryService } from './service';
 
 export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {

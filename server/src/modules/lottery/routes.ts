@@ -1,27 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { drawSchema } from '@lili/contract/schemas/lottery';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
 import type { AppContext } from '../../context';
 import { requireAuth } from '../auth/service';
-import { idParamsSchema, nullableInteger } from '../../http/schema-types';
 import { lotteryService } from './service';
-
-const drawSchema = {
-  params: idParamsSchema,
-  response: {
-    200: Type.Object({
-      id: Type.Integer(),
-      chance_id: Type.Integer(),
-      wheel_id: Type.Integer(),
-      prize_id: nullableInteger,
-      position: Type.Integer(),
-      prize_type: Type.String(),
-      prize_name_snapshot: Type.String(),
-      fulfillment_note: Type.String(),
-      coupon_id: nullableInteger,
-    }),
-  },
-};
 
 export function lotteryRoutes(app: FastifyInstance, ctx: AppContext): void {
   const service = lotteryService(ctx);

@@ -1,3 +1,4 @@
+import type { CouponTaskBody, HomeCampaignBody } from '@lili/contract/schemas/ops';
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/connection';
 import type { Row } from '../../db/schema';
@@ -10,7 +11,6 @@ import { stateOf } from './audit';
 import { campaignImageUrl } from './campaign-images';
 import { auditedChange, auditedCreate } from './edits';
 import type { OperatorAuth } from './operator-auth';
-import type { CouponTaskBody, HomeCampaignBody } from './schemas';
 
 type CampaignRow = Row<'campaigns'>;
 type CouponTaskRow = Row<'coupon_tasks'>;

@@ -1,3 +1,4 @@
+import type { CheckinCampaignBody, MilestoneBody, PrizeBody, WheelBody } from '@lili/contract/schemas/ops';
 import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/connection';
@@ -13,7 +14,6 @@ import { campaignImageUrl } from './campaign-images';
 import { couponTerms, couponTermsView } from './campaigns';
 import { auditedChange, auditedCreate, type Saved } from './edits';
 import type { OperatorAuth } from './operator-auth';
-import type { CheckinCampaignBody, MilestoneBody, PrizeBody, WheelBody } from './schemas';
 
 type CampaignRow = Row<'checkin_campaigns'>;
 type MilestoneRow = Row<'checkin_milestones'>;

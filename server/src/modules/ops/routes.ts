@@ -1,13 +1,4 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../../context';
-import { clientInfo } from '../../http/client-info';
-import { AppError } from '../../http/errors';
-import { auditPage } from './audit';
-import { opsCampaigns } from './campaigns';
-import { opsCheckin } from './checkin-campaigns';
-import { operatorAuthService, operatorGuard, requireOperator } from './operator-auth';
-import { buildQueues, type OpsQueue } from './queues/registry';
 import {
   auditSchema,
   campaignsSchema,
@@ -34,7 +25,16 @@ import {
   userActionSchema,
   userDetailSchema,
   userSearchSchema,
-} from './schemas';
+} from '@lili/contract/schemas/ops';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context';
+import { clientInfo } from '../../http/client-info';
+import { AppError } from '../../http/errors';
+import { auditPage } from './audit';
+import { opsCampaigns } from './campaigns';
+import { opsCheckin } from './checkin-campaigns';
+import { operatorAuthService, operatorGuard, requireOperator } from './operator-auth';
+import { buildQueues, type OpsQueue } from './queues/registry';
 import { opsUsers } from './users';
 
 const queueListLimit = 200;

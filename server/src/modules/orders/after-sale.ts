@@ -1,13 +1,13 @@
+import { disputeCategories, reviewSettings } from '@lili/contract/rules/reviews';
+import type { DisputeBody, ReviewBody } from '@lili/contract/schemas/orders';
 import { isoNow } from '../../clock';
 import type { Caller, ServiceContext } from '../../context';
 import { AppError } from '../../http/errors';
 import { awardExperience, pointsPerReviewStar } from '../companion/service';
 import { addOrderReview, orderReview } from '../discovery/service';
+import { disputesRepository } from './disputes-repository';
 import { orderFor, wholeNumberIn } from './guards';
 import { cancelOrder, moveOrder, type OrderAnnouncer, recordEvent, runOrderTx } from './lifecycle';
-import { disputesRepository } from './disputes-repository';
-import { disputeCategories, reviewSettings } from './review-settings';
-import type { DisputeBody, ReviewBody } from './schemas';
 import { type OrderView, orderView } from './views';
 
 /** What the buyer does once the order is over or going wrong: cancel, review, complain. */

@@ -1,11 +1,12 @@
 import { randomInt } from 'node:crypto';
+import { couponDiscountCents } from '@lili/contract/rules/pricing';
+import type { CreateOrderBody, ExtendBody, PayBody } from '@lili/contract/schemas/orders';
 import { type Clock, isoNow } from '../../clock';
 import type { Caller, ServiceContext } from '../../context';
 import { isUniqueViolation } from '../../db/transaction';
 import { AppError } from '../../http/errors';
 import { centsToText } from '../../money';
 import { lockAccount } from '../account/service';
-import { couponDiscountCents } from '../benefits/coupon-pricing';
 import { lockCoupon } from '../benefits/service';
 import { holdSlot } from '../companion/service';
 import {
@@ -17,12 +18,11 @@ import {
   settlePayment,
 } from '../payments/service';
 import { walletLedger } from '../wallet/service';
-import { maxQuantity, orderFor, wholeNumberIn } from './guards';
-import { type OrderAnnouncer, type OrderTx, paymentWindowMs, recordEvent, runOrderTx } from './lifecycle';
 import { clientRequestsRepository } from './client-requests-repository';
 import { extensionsRepository } from './extensions-repository';
+import { maxQuantity, orderFor, wholeNumberIn } from './guards';
+import { type OrderAnnouncer, type OrderTx, paymentWindowMs, recordEvent, runOrderTx } from './lifecycle';
 import { type CreationTerms, type NewOrder, type OrderRow, ordersRepository } from './orders-repository';
-import type { CreateOrderBody, ExtendBody, PayBody } from './schemas';
 import { newOrderView, type OrderView, orderView } from './views';
 
 export type OrderWithPayment = OrderView & { paymentAction?: PaymentAction };

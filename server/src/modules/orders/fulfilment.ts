@@ -1,3 +1,4 @@
+import type { EvidenceBody } from '@lili/contract/schemas/orders';
 import { isoAfter, isoNow } from '../../clock';
 import type { Caller, ServiceContext } from '../../context';
 import { AppError } from '../../http/errors';
@@ -17,7 +18,6 @@ import {
 } from './lifecycle';
 import { assertParty } from './order-flow';
 import { ordersRepository } from './orders-repository';
-import type { EvidenceBody } from './schemas';
 import { type OrderView, orderView } from './views';
 
 /** The companion's side of a paid order up to the buyer's confirmation, and the order's thread. */

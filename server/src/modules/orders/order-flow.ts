@@ -1,22 +1,12 @@
+import { orderStatusLabels } from '@lili/contract/rules/order-status';
 import type { OrderStatusValue } from '../../db/schema';
 import { AppError } from '../../http/errors';
 import type { Role, UserRow } from '../account/service';
 
 export type OrderStatus = OrderStatusValue;
 
-export const statusLabels: Record<OrderStatus, string> = {
-  pending_payment: '待支付',
-  waiting_accept: '待接单',
-  accepted: '已接单',
-  in_service: '服务中',
-  pending_confirmation: '待确认',
-  completed: '已完成',
-  cancelled: '已取消',
-  refunded: '已退款',
-  dispute_review: '投诉仲裁',
-  refund_review: '退款审核',
-  refund_processing: '退款处理中',
-};
+/** Typed by the stored statuses, so a status the contract does not label fails the type check. */
+export const statusLabels: Record<OrderStatus, string> = orderStatusLabels;
 
 export type OrderAction =
   | 'pay'

@@ -1,10 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../../context';
-import { requireAuth } from '../auth/service';
-import { ownTextRules } from '../../http/body-text';
-import { pageCursor } from '../../http/schema-types';
-import { reviewSettings } from './review-settings';
+import { reviewSettings } from '@lili/contract/rules/reviews';
 import {
   cancelOrderSchema,
   createOrderSchema,
@@ -20,7 +15,12 @@ import {
   rejectOrderSchema,
   reviewSchema,
   reviewSettingsSchema,
-} from './schemas';
+} from '@lili/contract/schemas/orders';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context';
+import { ownTextRules } from '../../http/body-text';
+import { pageCursor } from '../../http/schema-types';
+import { requireAuth } from '../auth/service';
 import { orderService } from './service';
 
 export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -1,3 +1,4 @@
+import { orderPageSize } from '@lili/contract/schemas/orders';
 import type { Caller, ServiceContext } from '../../context';
 import type { Db } from '../../db/connection';
 import { afterSaleFlows } from './after-sale';
@@ -7,10 +8,7 @@ import { fulfilmentFlows } from './fulfilment';
 import type { OrderAnnouncer } from './lifecycle';
 import { assertParty } from './order-flow';
 import { type OrderRow, ordersRepository } from './orders-repository';
-import { orderPageSize } from './schemas';
 import { type OrderRowView, type OrderView, orderRowView, orderView } from './views';
-
-export type { OrderWithPayment } from './create-and-pay';
 
 // What other modules use of this one besides the operations below: the order's transaction and
 // timeline, its status rules and timers, the operators' complaint decisions, and the rows payments
@@ -24,6 +22,7 @@ export {
   openDisputes,
   settleDispute,
 } from './arbitration';
+export type { OrderWithPayment } from './create-and-pay';
 export {
   applyExtension,
   markChanged,

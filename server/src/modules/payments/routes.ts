@@ -1,13 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { checkoutTokenSchema } from '@lili/contract/schemas/payments';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { Type } from 'typebox';
 import type { AppContext } from '../../context';
 import { checkoutPage, invalidLinkPage, resultPage } from './checkout-page';
 import { paymentsService, type SettleOutcome } from './service';
-
-const tokenSchema = {
-  params: Type.Object({ token: Type.String({ maxLength: 128 }) }),
-};
 
 const confirmResults: Record<SettleOutcome, [string, string?]> = {
   settled: ['支付成功'],
@@ -49,27 +45,35 @@ export function paymentsRoutes(app: FastifyInstance, ctx: AppContext): void {
       (_r, _b, done) => done(null, {}),
     );
 
-    checkout.get('/payments/checkout/:token', { schema: tokenSchema }, async (request, reply) => {
+    checkout.get('/payments/checkout/:token', { schema: checkoutTokenSchema }, async (request, reply) => {
       const view = await service.checkout(request.params.token);
       return view ? html(reply, checkoutPage(view)) : html(reply, invalidLinkPage(), 404);
     });
 
-    checkout.post('/payments/checkout/:token/confirm', { schema: tokenSchema }, async (request, reply) => {
-      const result = await service.confirm(request.params.token);
-      if (!result) return html(reply, invalidLinkPage(), 404);
-      const [headline, detail] = confirmResults[result.outcome];
-      return html(reply, resultPage(result.view, headline, detail));
-    });
+    checkout.post(
+      '/payments/checkout/:token/confirm',
+      { schema: checkoutTokenSchema },
+      async (request, reply) => {
+        const result = await service.confirm(request.params.token);
+        if (!result) return html(reply, invalidLinkPage(), 404);
+        const [headline, detail] = confirmResults[result.outcome];
+        return html(reply, resultPage(result.view, headline, detail));
+      },
+    );
 
-    checkout.post('/payments/checkout/:token/cancel', { schema: tokenSchema }, async (request, reply) => {
-      const result = await service.cancel(request.params.token);
-      if (!result) return html(reply, invalidLinkPage(), 404);
-      const [headline, orderDetail] = cancelResults[result.outcome];
-      const detail =
-        result.view.kind === 'recharge' && result.outcome !== 'already_settled'
-          ? rechargeCancelDetail
-          : orderDetail;
-      return html(reply, resultPage(result.view, headline, detail));
-    });
+    checkout.post(
+      '/payments/checkout/:token/cancel',
+      { schema: checkoutTokenSchema },
+      async (request, reply) => {
+        const result = await service.cancel(request.params.token);
+        if (!result) return html(reply, invalidLinkPage(), 404);
+        const [headline, orderDetail] = cancelResults[result.outcome];
+        const detail =
+          result.view.kind === 'recharge' && result.outcome !== 'already_settled'
+            ? rechargeCancelDetail
+            : orderDetail;
+        return html(reply, resultPage(result.view, headline, detail));
+      },
+    );
   });
 }

@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { myReferralSchema } from '@lili/contract/schemas/referral';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { requireAuth } from '../auth/service';
-import { myReferralSchema } from './schemas';
 import { referralService } from './service';
 
 export function referralRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -1,9 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  bindAccountSchema,
+  companionWalletSchema,
+  listAccountsSchema,
+  withdrawalSchema,
+} from '@lili/contract/schemas/settlement';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { requireCompanion } from './access';
 import { bindSettlementAccount, listSettlementAccounts } from './accounts';
-import { bindAccountSchema, companionWalletSchema, listAccountsSchema, withdrawalSchema } from './schemas';
 import { companionWallet } from './wallet';
 import { requestWithdrawal } from './withdrawals';
 

@@ -1,3 +1,4 @@
+import { feeRateBasis, withdrawalFee } from '@lili/contract/rules/fee';
 import { isoNow } from '../../clock';
 import type { Caller, ServiceContext } from '../../context';
 import type { Db } from '../../db/connection';
@@ -7,7 +8,6 @@ import { centsToText, yuanToCents } from '../../money';
 import { addNotification } from '../notifications/service';
 import { walletLedger } from '../wallet/service';
 import { checkReason } from './accounts';
-import { feeRateBasis, withdrawalFee } from './fee';
 import { type SettlementAccountRow, settlementRepository, type WithdrawalRow } from './repository';
 import { checkSecurityPin, confirmSecurityPin } from './security-pin';
 

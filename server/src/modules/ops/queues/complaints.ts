@@ -1,3 +1,4 @@
+import { disputeCategories } from '@lili/contract/rules/reviews';
 import { isoNow } from '../../../clock';
 import type { AppContext } from '../../../context';
 import { AppError } from '../../../http/errors';
@@ -17,7 +18,6 @@ import {
   settleDispute,
   statusLabels,
 } from '../../orders/service';
-import { disputeCategories } from '../../orders/review-settings';
 import { assertSeen, decisionReason, recordDecision, stateOf } from '../audit';
 import type { DecisionOption, DetailBlock, OpsQueue, QueueDetail } from './registry';
 import { userLine } from './review-kit';
