@@ -5,9 +5,9 @@ import { startTransition, useContext, useEffect, useRef, useState } from 'react'
 import { securityCenterRoute } from '../account/open';
 import { showSecuritySetupPrompt } from '../account/security-setup-prompt';
 import { ResponsiveFrame } from '../components/ResponsiveFrame';
-import { whenRequestsSettle } from '../core/api-client';
 import { classNames } from '../core/class-names';
 import { useNavigator } from '../core/navigator-context';
+import { whenRequestsSettle } from '../core/request-activity';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useMounted } from '../core/use-mounted';

@@ -1,4 +1,4 @@
-import type { PickedFile } from '../core/api-client';
+import type { PickedFile } from '../core/multipart';
 import type { ChosenFile } from '../platform';
 
 export const SKILL_TAGS = ['技术陪', '娱乐陪'] as const;

@@ -1,4 +1,4 @@
-import { badReply } from '../core/api-client';
+import { badReply } from '../core/api-errors';
 import { formatLocalTime } from '../core/helpers';
 import { asBool, asNumber, asObject, asText, type JsonObject } from '../core/json';
 import { entryKey, objectList, optionalText } from '../core/reply-fields';

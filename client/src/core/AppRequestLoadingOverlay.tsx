@@ -10,7 +10,7 @@ import {
   spinnerTrack,
   white,
 } from '../design-tokens';
-import { appWriteRequestCount } from './api-client';
+import { appWriteRequestCount } from './request-activity';
 import { useValueNotifier } from './use-listenable';
 
 /** Dims the app and swallows taps while a write is in flight. */

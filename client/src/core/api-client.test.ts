@@ -4,13 +4,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { resetPlatformForTesting, setPlatformForTesting } from '../platform';
-import {
-  ApiClient,
-  ApiException,
-  appWriteRequestCount,
-  endAppWriteRequest,
-  setApiBaseUrlForTesting,
-} from './api-client';
+import { setApiBaseUrlForTesting } from './api-address';
+import { ApiClient } from './api-client';
+import { ApiException } from './api-errors';
+import { appWriteRequestCount, endAppWriteRequest } from './request-activity';
 
 interface Received {
   method: string;

@@ -3,8 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from '../test/render-app';
 import { AppRequestLoadingLayer } from './AppRequestLoadingOverlay';
-import { ApiException, appWriteRequestCount, beginAppWriteRequest, endAppWriteRequest } from './api-client';
+import { ApiException } from './api-errors';
 import { type AppNoticeTone, showAppNotice } from './app-notice';
+import { appWriteRequestCount, beginAppWriteRequest, endAppWriteRequest } from './request-activity';
 
 function setup() {
   const app = renderApp(<p>home</p>, { overlay: <AppRequestLoadingLayer /> });

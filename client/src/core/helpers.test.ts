@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiException, setApiBaseUrlForTesting } from './api-client';
+import { setApiBaseUrlForTesting } from './api-address';
+import { ApiException } from './api-errors';
 import {
   cleanAppMessage,
   formatLocalTime,

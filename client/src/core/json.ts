@@ -1,6 +1,43 @@
 /** A string-keyed map decoded from a reply. */
 export type JsonObject = Record<string, unknown>;
 
+/** A JSON value that is no object. */
+type NonObjectJson = string | number | boolean | null | undefined | readonly unknown[];
+/** A JSON value that is no list. */
+type NonListJson = string | number | boolean | null | undefined | JsonObject;
+
+/**
+ * A value of a reply as the app receives it, typed by the contract's type `T` for it. Nothing has
+ * checked it on the way in, so it may be missing, null or of any other kind: a decoder reads
+ * scalars through the readers below, and an object or a list only once `asObject`, `asList` or
+ * `objectList` has found one. What it finds is typed by the contract, so reading a field the
+ * contract does not name fails the type check.
+ */
+export type Reply<T> = unknown extends T
+  ? unknown
+  : [NonNullable<T>] extends [readonly (infer Entry)[]]
+    ? readonly Reply<Entry>[] | NonListJson
+    : [NonNullable<T>] extends [object]
+      ? ReplyObject<NonNullable<T>> | NonObjectJson
+      : unknown;
+
+/** A reply object: the fields the contract gives it; an object the contract leaves open is a JsonObject. */
+export type ReplyObject<T> = [keyof T] extends [never]
+  ? JsonObject
+  : string extends keyof T
+    ? JsonObject
+    : { readonly [Key in keyof T]?: Reply<T[Key]> };
+
+/** The object types among a value's possible types; a value of no known kind reads as a JsonObject. */
+export type ObjectPart<T> = [Exclude<Extract<T, object>, readonly unknown[]>] extends [never]
+  ? JsonObject
+  : Exclude<Extract<T, object>, readonly unknown[]>;
+
+/** The entry type of a value's possible list types; unknown when it has none. */
+export type EntryPart<T> = [Extract<T, readonly unknown[]>] extends [never]
+  ? unknown
+  : Extract<T, readonly unknown[]>[number];
+
 function isPlainObject(value: unknown): value is JsonObject {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const proto = Object.getPrototypeOf(value);
@@ -8,12 +45,12 @@ function isPlainObject(value: unknown): value is JsonObject {
 }
 
 /** The value as a JSON object, or null when it is anything else (a list included). */
-export function asObject(value: unknown): JsonObject | null {
-  return isPlainObject(value) ? value : null;
+export function asObject<T>(value: T): ObjectPart<T> | null {
+  return isPlainObject(value) ? (value as ObjectPart<T>) : null;
 }
 
 /** The value as a list; anything else reads as the empty list. */
-export function asList(value: unknown): unknown[] {
+export function asList<T>(value: T): EntryPart<T>[] {
   return Array.isArray(value) ? value : [];
 }
 

@@ -2,7 +2,8 @@ import { HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answer, requestsTo } from '../test/api-server';
 import { settle } from '../test/render-app';
-import { ApiClient, appRequestsInFlight, prefetchLifetimeMs, whenRequestsSettle } from './api-client';
+import { ApiClient, prefetchLifetimeMs } from './api-client';
+import { appRequestsInFlight, whenRequestsSettle } from './request-activity';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,9 +1,9 @@
 // Field readers the feature decoders share. Kept apart from json.ts, which the first screen
 // loads, so that they travel with the feature chunks that use them.
-import { asList, asObject, asText, type JsonObject } from './json';
+import { asList, asObject, asText, type EntryPart, type ObjectPart } from './json';
 
 /** The JSON objects of a list; a value that is no list, and every entry that is no object, count for nothing. */
-export function objectList(value: unknown): JsonObject[] {
+export function objectList<T>(value: T): ObjectPart<EntryPart<T>>[] {
   return asList(value).flatMap((entry) => {
     const object = asObject(entry);
     return object ? [object] : [];
@@ -25,6 +25,6 @@ export function sameJsonId(a: unknown, b: unknown): boolean {
 }
 
 /** A list entry's React key: its `id` when the server sends one, otherwise its place in the list. */
-export function entryKey(entry: JsonObject, index: number): string {
-  return optionalText(entry.id) ?? `#${index}`;
+export function entryKey(entry: object, index: number): string {
+  return optionalText((entry as { readonly id?: unknown }).id) ?? `#${index}`;
 }

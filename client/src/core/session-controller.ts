@@ -1,6 +1,8 @@
 import { type KeyValueStore, platform, type SecureRandom } from '../platform';
-import { ApiClient, type PickedFile, replyObject } from './api-client';
+import { ApiClient } from './api-client';
+import { replyObject } from './api-errors';
 import { asText, type JsonObject } from './json';
+import type { PickedFile } from './multipart';
 import { Listenable } from './observable';
 
 const TOKEN_KEY = 'token';

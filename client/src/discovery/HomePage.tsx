@@ -14,7 +14,7 @@ import { PullToRefresh } from '../components/PullToRefresh';
 import { pageRoute } from '../components/page-route';
 import { SectionTitle } from '../components/SectionTitle';
 import { useVoiceController } from '../components/voice/use-voice-controller';
-import { replyObject } from '../core/api-client';
+import { replyObject } from '../core/api-errors';
 import { asText } from '../core/json';
 import { type Navigator, useNavigator } from '../core/navigator-context';
 import { PageSpinner } from '../core/PageSpinner';

@@ -1,5 +1,5 @@
 import { type CompanionHeroView, toCompanionHero } from '../components/companion/companion-record';
-import { replyObject } from '../core/api-client';
+import { replyObject } from '../core/api-errors';
 import { asList, asText, type JsonObject } from '../core/json';
 import { entryKey, objectList, optionalText } from '../core/reply-fields';
 import { type Pricing, pricingOf } from './order-pricing';

@@ -1,4 +1,4 @@
-import { badReply, replyObject } from '../core/api-client';
+import { badReply, replyObject } from '../core/api-errors';
 import { formatLocalTime } from '../core/helpers';
 import { asList, asObject, asText, type JsonObject } from '../core/json';
 import { optionalText } from '../core/reply-fields';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setApiBaseUrlForTesting } from '../core/api-client';
+import { setApiBaseUrlForTesting } from '../core/api-address';
 import { TEST_API } from '../test/api-server';
 import { lotteryPrizeImageUrl, PrizePictures, type WheelPicture, type WheelPictures } from './prize-pictures';
 

@@ -1,5 +1,5 @@
 import { type MessageView, toMessageViews } from '../components/chat/messages';
-import { replyObject } from '../core/api-client';
+import { replyObject } from '../core/api-errors';
 import { asList, asNumber, asObject, asText, type JsonObject } from '../core/json';
 import { entryKey, optionalText, sameJsonId } from '../core/reply-fields';
 

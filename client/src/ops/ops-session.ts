@@ -1,4 +1,5 @@
-import { ApiClient, ApiException } from '../core/api-client';
+import { ApiClient } from '../core/api-client';
+import { ApiException } from '../core/api-errors';
 import { ValueNotifier } from '../core/observable';
 import { platform } from '../platform';
 import { type OperatorView, toOperatorView } from './ops-views';

@@ -1,4 +1,5 @@
-import { type ApiClient, ApiException } from '../core/api-client';
+import type { ApiClient } from '../core/api-client';
+import { ApiException } from '../core/api-errors';
 import { showAppNotice } from '../core/app-notice';
 import { checkoutUrlOf } from '../core/checkout';
 import type { JsonObject } from '../core/json';

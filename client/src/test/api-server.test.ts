@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { ApiException } from '../core/api-client';
+import { ApiException } from '../core/api-errors';
 import { failOnUnhandledRequests } from './api-server';
 import { signedInSession } from './session';
 

@@ -1,7 +1,7 @@
 import { HttpResponse, http, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { setApiBaseUrlForTesting } from '../core/api-client';
+import { setApiBaseUrlForTesting } from '../core/api-address';
 
 /** The backend address of every client test; the real ApiClient talks to MSW there. */
 export const TEST_API = 'http://api.test/api';

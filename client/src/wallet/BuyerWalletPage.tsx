@@ -17,7 +17,7 @@ import { PageHeader } from '../components/PageHeader';
 import { PullToRefresh } from '../components/PullToRefresh';
 import { RefreshButton } from '../components/RefreshButton';
 import { touchRowGap } from '../components/touch-target';
-import { ApiException } from '../core/api-client';
+import { ApiException } from '../core/api-errors';
 import { showAppNotice } from '../core/app-notice';
 import { checkoutUrlOf } from '../core/checkout';
 import { formatLocalTime, newRequestId } from '../core/helpers';
