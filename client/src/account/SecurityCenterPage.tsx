@@ -1,3 +1,4 @@
+import type { SecurityDocumentReply, SettingsReply } from '@lili/contract/schemas/account';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import DevicesOther from '@mui/icons-material/DevicesOtherOutlined';
 import DraftsOutlined from '@mui/icons-material/DraftsOutlined';
@@ -57,7 +58,7 @@ export function SecurityCenterPage({ session }: { session: SessionController }) 
   const [saving, setSaving] = useState(false);
 
   const load = useCallback(async () => {
-    const document = toSecurityDocument(await session.api.getObject('/me/security'));
+    const document = toSecurityDocument(await session.api.getObject<SecurityDocumentReply>('/me/security'));
     // Switch values are the stored ones after every load, so a reload drops unsaved toggles.
     if (mounted()) setSwitches(document.switches);
     return document;
@@ -67,7 +68,7 @@ export function SecurityCenterPage({ session }: { session: SessionController }) 
   const save = async () => {
     setSaving(true);
     try {
-      const reply = asObject(await session.api.patch('/me/security', { ...switches }));
+      const reply = asObject(await session.api.patch<SettingsReply>('/me/security', { ...switches }));
       const user = asObject(reply?.user);
       if (user) session.updateUser({ ...user });
       if (!mounted()) return;

@@ -1,3 +1,4 @@
+import type { SecurityPinReply } from '@lili/contract/schemas/account';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import Card from '@mui/material/Card';
 import { useState } from 'react';
@@ -32,7 +33,12 @@ export function SecurityPinPage({ session, hasPin }: { session: SessionControlle
     setSaving(true);
     try {
       const reply = asObject(
-        await session.api.post('/me/security-pin', { pin, confirmPin, currentPin, currentPassword }),
+        await session.api.post<SecurityPinReply>('/me/security-pin', {
+          pin,
+          confirmPin,
+          currentPin,
+          currentPassword,
+        }),
       );
       const user = asObject(reply?.user);
       if (user) session.updateUser({ ...user });

@@ -1,5 +1,6 @@
 import { formatPublicUserId } from '../core/helpers';
-import { asBool, asList, asText, type JsonObject } from '../core/json';
+import { asBool, asList, asText } from '../core/json';
+import type { UserRecord } from '../core/session-controller';
 
 /** What the profile tab shows of the user record, read afresh on every build. */
 export interface ProfileView {
@@ -11,7 +12,7 @@ export interface ProfileView {
   securityDone: boolean;
 }
 
-export function toProfileView(user: JsonObject | null): ProfileView {
+export function toProfileView(user: UserRecord | null): ProfileView {
   const record = user ?? {};
   const role = asText(record.role);
   const listed = record.available_roles;

@@ -1,4 +1,5 @@
-import { asBool, asInt, asObject, asText, type JsonObject } from '../core/json';
+import type { SecurityDocumentReply } from '@lili/contract/schemas/account';
+import { asBool, asInt, asObject, asText, type ReplyObject } from '../core/json';
 import { objectList } from '../core/reply-fields';
 
 export interface SecuritySwitches {
@@ -69,7 +70,7 @@ export const loginMethodLabel = (method: unknown) => methodLabels[asText(method)
 const orUnknownDevice = (value: unknown) => asText(value) || '未知设备';
 const orUnknownNetwork = (value: unknown) => asText(value) || '未知网络';
 
-export function toSecurityDocument(reply: JsonObject): SecurityDocument {
+export function toSecurityDocument(reply: ReplyObject<SecurityDocumentReply>): SecurityDocument {
   const account = asObject(reply.account) ?? {};
   const risk = asObject(reply.risk) ?? {};
   const settings = asObject(reply.settings) ?? {};

@@ -4,10 +4,10 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { DialogCard } from '../core/DialogFrame';
-import { asText, type JsonObject } from '../core/json';
+import { asText } from '../core/json';
 import type { Navigator } from '../core/navigator-context';
 import { useRoute } from '../core/navigator-context';
-import type { SessionController } from '../core/session-controller';
+import type { PinChallenge, SessionController } from '../core/session-controller';
 import { useMounted } from '../core/use-mounted';
 import { brandDarkBrown, mutedBrown, red, white } from '../design-tokens';
 import { isCompletePin } from './pin-input';
@@ -17,7 +17,7 @@ import { SecurityPinField } from './SecurityPinField';
 export async function showSecurityPinLoginDialog(
   navigator: Navigator,
   session: SessionController,
-  challenge: JsonObject,
+  challenge: PinChallenge,
 ): Promise<boolean> {
   const result = await navigator.push<boolean>({
     kind: 'dialog',

@@ -1,3 +1,4 @@
+import type { VersionReply } from '@lili/contract/schemas/app-version';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { useNavigator } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
@@ -26,7 +27,7 @@ export function UpdateChecker({ session, children }: UpdateCheckerProps) {
         try {
           const versionCode = await platform.packageInfo.installedBuildNumber();
           if (!shown) return;
-          const reply = await session.api.get(
+          const reply = await session.api.get<VersionReply>(
             `/app/version?platform=android&versionCode=${encodeURIComponent(versionCode)}`,
           );
           if (!shown) return;

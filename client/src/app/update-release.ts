@@ -1,4 +1,7 @@
-import { asObject, asText, type JsonObject } from '../core/json';
+import type { VersionReply } from '@lili/contract/schemas/app-version';
+import { asObject, asText, type Reply, type ReplyObject } from '../core/json';
+
+type Release = ReplyObject<NonNullable<VersionReply['release']>>;
 
 export interface UpdateOffer {
   mandatory: boolean;
@@ -8,7 +11,7 @@ export interface UpdateOffer {
 }
 
 /** The version reply, reduced to what the dialog needs; null when nothing is to be offered. */
-export function updateOfferFrom(reply: unknown): UpdateOffer | null {
+export function updateOfferFrom(reply: Reply<VersionReply>): UpdateOffer | null {
   const body = asObject(reply);
   if (body?.updateAvailable !== true) return null;
   const release = asObject(body.release) ?? {};
@@ -20,11 +23,11 @@ export function updateOfferFrom(reply: unknown): UpdateOffer | null {
   };
 }
 
-export function updateDialogTitle(release: JsonObject): string {
+export function updateDialogTitle(release: Release): string {
   return `发现新版本 ${asText(release.version_name)}`;
 }
 
-export function updateDialogContent(release: JsonObject): string {
+export function updateDialogContent(release: Release): string {
   const notes = asText(release.release_notes).trim();
   // A release without a checksum shows an empty prefix rather than the word "undefined".
   const checksum = asText(release.sha256).slice(0, 12);

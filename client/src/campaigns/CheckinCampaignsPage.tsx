@@ -1,3 +1,4 @@
+import type { CheckinCampaignListReply } from '@lili/contract/schemas/checkin';
 import CalendarMonth from '@mui/icons-material/CalendarMonthOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
@@ -25,7 +26,10 @@ export function CheckinCampaignsPage({ session }: { session: SessionController }
   const navigator = useNavigator();
   const mounted = useMounted();
   const load = useCallback(
-    async () => objectList(await session.api.getList('/checkin-campaigns')).map(toCampaignSummary),
+    async () =>
+      objectList(await session.api.getList<CheckinCampaignListReply>('/checkin-campaigns')).map(
+        toCampaignSummary,
+      ),
     [session],
   );
   const { state, refresh } = useLoad(load, { keepPrevious: true });

@@ -1,3 +1,5 @@
+import type { CheckinCampaignDetailReply, CheckinReply } from '@lili/contract/schemas/checkin';
+import type { DrawReply } from '@lili/contract/schemas/lottery';
 import CardGiftcard from '@mui/icons-material/CardGiftcardOutlined';
 import Casino from '@mui/icons-material/CasinoOutlined';
 import CheckCircle from '@mui/icons-material/CheckCircleOutlineOutlined';
@@ -15,7 +17,7 @@ import { PageHeader } from '../components/PageHeader';
 import { RoundBadge } from '../components/RoundBadge';
 import { SectionTitle } from '../components/SectionTitle';
 import { showAppNotice } from '../core/app-notice';
-import { asObject, asText, type JsonObject } from '../core/json';
+import { asObject, asText } from '../core/json';
 import { useNavigator } from '../core/navigator-context';
 import { PageSpinner } from '../core/PageSpinner';
 import type { SessionController } from '../core/session-controller';
@@ -26,10 +28,12 @@ import { brandDarkBrown, brandYellow, checkinYellow, green, mutedBrown, white } 
 import { lotteryRewardPreviewRoute, showLotteryWheelResultDialog } from '../lottery/open';
 import {
   type CalendarTone,
+  type Chance,
   type ChanceView,
   type CheckinType,
   type CheckinTypeState,
   toCheckinDetail,
+  type Wheel,
   wheelForChance,
 } from './checkin-info';
 
@@ -52,7 +56,10 @@ export function CheckinDetailPage({ session, campaignId }: CheckinDetailPageProp
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
   const load = useCallback(
-    () => session.api.getObject(`/checkin-campaigns/${encodeURIComponent(campaignId)}`),
+    () =>
+      session.api.getObject<CheckinCampaignDetailReply>(
+        `/checkin-campaigns/${encodeURIComponent(campaignId)}`,
+      ),
     [session, campaignId],
   );
   const { state, refresh } = useLoad(load, { keepPrevious: true });
@@ -75,7 +82,12 @@ export function CheckinDetailPage({ session, campaignId }: CheckinDetailPageProp
     run(async () => {
       const reply =
         asObject(
-          await session.api.post(`/checkin-campaigns/${encodeURIComponent(campaignId)}/checkin`, { type }),
+          await session.api.post<CheckinReply>(
+            `/checkin-campaigns/${encodeURIComponent(campaignId)}/checkin`,
+            {
+              type,
+            },
+          ),
         ) ?? {};
       if (!mounted()) return;
       await showAppNotice(
@@ -85,12 +97,15 @@ export function CheckinDetailPage({ session, campaignId }: CheckinDetailPageProp
       );
     });
 
-  const draw = (chance: JsonObject, wheels: ReadonlyMap<string, JsonObject>) => {
+  const draw = (chance: Chance, wheels: ReadonlyMap<string, Wheel>) => {
     const wheel = wheelForChance(chance, wheels);
     return run(async () => {
       const result =
         asObject(
-          await session.api.post(`/lottery/chances/${encodeURIComponent(asText(chance.id))}/draw`, {}),
+          await session.api.post<DrawReply>(
+            `/lottery/chances/${encodeURIComponent(asText(chance.id))}/draw`,
+            {},
+          ),
         ) ?? {};
       if (!mounted()) return;
       await showLotteryWheelResultDialog(navigator, chance, wheel, result);

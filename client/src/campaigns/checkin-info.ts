@@ -1,4 +1,15 @@
-import { asBool, asInt, asList, asObject, asText, type JsonObject } from '../core/json';
+import type {
+  ChanceReply,
+  CheckinCampaignDetailReply,
+  CheckinCampaignSummaryReply,
+  CheckinWheelReply,
+} from '@lili/contract/schemas/checkin';
+import { asBool, asInt, asList, asObject, asText, type ReplyObject } from '../core/json';
+
+export type Chance = ReplyObject<ChanceReply>;
+/** A wheel of the detail reply, or one made from what a chance says about its wheel. */
+export type Wheel = ReplyObject<CheckinWheelReply>;
+
 import { entryKey, objectList } from '../core/reply-fields';
 
 export type CheckinType = 'normal' | 'consumption';
@@ -19,7 +30,10 @@ export interface CampaignSummaryView {
 const typeNames: Record<CheckinType, string> = { normal: '普通签到', consumption: '消费签到' };
 
 /** A type shows only when its flag is exactly true; counts are shown as the server sent them. */
-export function toCampaignSummary(campaign: JsonObject, index: number): CampaignSummaryView {
+export function toCampaignSummary(
+  campaign: ReplyObject<CheckinCampaignSummaryReply>,
+  index: number,
+): CampaignSummaryView {
   const counts = asObject(campaign.counts) ?? {};
   const checkedToday = asList(campaign.checked_today).map((type) => asText(type));
   const chips: CampaignChip[] = [];
@@ -91,7 +105,7 @@ export interface CheckinTypeState {
 
 export interface ChanceView {
   key: string;
-  chance: JsonObject;
+  chance: Chance;
   title: string;
   subtitle: string;
 }
@@ -108,7 +122,7 @@ export interface CheckinDetailView {
   consumption: CheckinTypeState;
   chances: ChanceView[];
   /** Wheels by the text form of their id. */
-  wheels: Map<string, JsonObject>;
+  wheels: Map<string, Wheel>;
 }
 
 function cycleDaysOf(value: unknown): number {
@@ -116,7 +130,7 @@ function cycleDaysOf(value: unknown): number {
   return Number.isNaN(days) ? 30 : days;
 }
 
-function chanceView(chance: JsonObject, index: number): ChanceView {
+function chanceView(chance: Chance, index: number): ChanceView {
   const days =
     chance.milestone_days === undefined || chance.milestone_days === null
       ? '-'
@@ -131,7 +145,10 @@ function chanceView(chance: JsonObject, index: number): ChanceView {
 }
 
 /** Everything the detail page shows, read afresh at each build against the device's date. */
-export function toCheckinDetail(detail: JsonObject, now: Date): CheckinDetailView {
+export function toCheckinDetail(
+  detail: ReplyObject<CheckinCampaignDetailReply>,
+  now: Date,
+): CheckinDetailView {
   const campaign = asObject(detail.campaign) ?? {};
   const cycle = asObject(detail.cycle) ?? {};
   const records = objectList(detail.records);
@@ -177,7 +194,7 @@ export function toCheckinDetail(detail: JsonObject, now: Date): CheckinDetailVie
 }
 
 /** The chance's wheel, or one made from what the chance itself says about it. */
-export function wheelForChance(chance: JsonObject, wheels: ReadonlyMap<string, JsonObject>): JsonObject {
+export function wheelForChance(chance: Chance, wheels: ReadonlyMap<string, Wheel>): Wheel {
   return (
     wheels.get(asText(chance.wheel_id)) ?? {
       id: chance.wheel_id,

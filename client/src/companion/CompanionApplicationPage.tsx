@@ -1,3 +1,4 @@
+import type { ApplicationReply } from '@lili/contract/schemas/companion';
 import Send from '@mui/icons-material/Send';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import Box from '@mui/material/Box';
@@ -26,7 +27,7 @@ export function CompanionApplicationPage({ session }: { session: SessionControll
 
   // Every load writes the stored texts back into the fields.
   const load = useCallback(async () => {
-    const view = toApplicationView(await session.api.getObject('/companion/application'));
+    const view = toApplicationView(await session.api.getObject<ApplicationReply>('/companion/application'));
     if (mounted()) {
       setBio(view.bio);
       setApplicationNote(view.applicationNote);

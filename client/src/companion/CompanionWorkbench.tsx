@@ -1,3 +1,9 @@
+import type { MeReply } from '@lili/contract/schemas/account';
+import type { SkillProfileReply } from '@lili/contract/schemas/certification';
+import type { ServiceReply, SlotReply } from '@lili/contract/schemas/companion';
+import type { GameReply } from '@lili/contract/schemas/discovery';
+import type { OrderRowReply } from '@lili/contract/schemas/orders';
+import type { CompanionWalletReply, SettlementAccountReply } from '@lili/contract/schemas/settlement';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import Add from '@mui/icons-material/Add';
 import InboxOutlined from '@mui/icons-material/InboxOutlined';
@@ -39,14 +45,14 @@ export const FEE_RULES_TEXT =
 export async function loadWorkbench(api: ApiClient): Promise<WorkbenchReplies> {
   const [orders, wallet, services, games, availability, settlementAccounts, me, gameProfiles] =
     await Promise.all([
-      api.getList('/orders'),
-      api.getObject('/companion/wallet'),
-      api.getList('/companion/services'),
-      api.getList('/games'),
-      api.getList('/companion/availability'),
-      api.getList('/companion/settlement-accounts'),
-      api.getObject('/me'),
-      api.getList('/companion/game-profiles'),
+      api.getList<OrderRowReply[]>('/orders'),
+      api.getObject<CompanionWalletReply>('/companion/wallet'),
+      api.getList<ServiceReply[]>('/companion/services'),
+      api.getList<GameReply[]>('/games'),
+      api.getList<SlotReply[]>('/companion/availability'),
+      api.getList<SettlementAccountReply[]>('/companion/settlement-accounts'),
+      api.getObject<MeReply>('/me'),
+      api.getList<SkillProfileReply[]>('/companion/game-profiles'),
     ]);
   return { orders, wallet, services, games, availability, settlementAccounts, me, gameProfiles };
 }

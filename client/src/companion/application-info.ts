@@ -1,4 +1,5 @@
-import { asObject, asText, type JsonObject } from '../core/json';
+import type { ApplicationReply } from '@lili/contract/schemas/companion';
+import { asObject, asText, type ReplyObject } from '../core/json';
 import { amber, green, red } from '../design-tokens';
 
 export type ApplicationStatus = 'pending' | 'verified' | 'rejected' | 'none';
@@ -21,12 +22,14 @@ export interface ApplicationView {
   applicationNote: string;
 }
 
-function statusOf(profile: JsonObject | null): ApplicationStatus {
+type Profile = NonNullable<ApplicationReply['profile']>;
+
+function statusOf(profile: ReplyObject<Profile> | null): ApplicationStatus {
   const value = asText(profile?.verification_status);
   return value === 'pending' || value === 'verified' || value === 'rejected' ? value : 'none';
 }
 
-export function toApplicationView(reply: JsonObject): ApplicationView {
+export function toApplicationView(reply: ReplyObject<ApplicationReply>): ApplicationView {
   const profile = asObject(reply.profile);
   const status = statusOf(profile);
   const reason = asText(profile?.reject_reason);

@@ -1,6 +1,7 @@
+import type { VoiceIntroReply } from '@lili/contract/schemas/companion';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { showAppNotice } from '../core/app-notice';
-import { asObject, asText } from '../core/json';
+import { asObject, asText, type Reply } from '../core/json';
 import { type AudioRecorder, platform } from '../platform';
 import { showConfirmDialog } from './components/dialog-parts';
 import { voiceRecordingPath } from './voice-recording-path';
@@ -15,7 +16,7 @@ export const LARGEST_RECORDING_BYTES = 10 * 1024 * 1024;
  * review, and buyers keep hearing the approved one meanwhile, so only a recording the backend
  * took as it is may be called shown on the detail page.
  */
-export function voiceSavedNotice(reply: unknown): string {
+export function voiceSavedNotice(reply: Reply<VoiceIntroReply>): string {
   return asText(asObject(reply)?.status) === 'pending'
     ? '语音介绍已保存，平台审核通过后将展示在陪玩详情页'
     : '语音介绍已保存，现在已展示在陪玩详情页';
@@ -90,7 +91,7 @@ export function useVoiceRecording(ctx: WorkbenchContext): VoiceRecording {
       if (bytes.length === 0) throw new RecordingProblem('录音内容为空，请重新录制');
       if (bytes.length > LARGEST_RECORDING_BYTES)
         throw new RecordingProblem('录音文件超过 10MB，请缩短后重新录制');
-      const reply = await session.api.postMultipart(
+      const reply = await session.api.postMultipart<VoiceIntroReply>(
         '/companion/voice-intro',
         { durationSeconds: String(seconds) },
         { voice: { name: 'voice-intro.m4a', bytes } },

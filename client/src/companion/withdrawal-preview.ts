@@ -1,31 +1,9 @@
+import { scaledRound } from '@lili/contract/rules/decimal';
+import { feeRateBasis, withdrawalFee } from '@lili/contract/rules/fee';
 import { yuanText } from '../core/money';
-
-/**
- * `value` × 10^decimals rounded to a whole number, halves away from zero, computed on the decimal
- * digits of the number rather than on its binary value: 1.005 yuan is 101 cents, where
- * Math.round(1.005 * 100) gives 100.
- */
-export function scaledRound(value: number, decimals: number): number {
-  if (!Number.isFinite(value)) return 0;
-  const sign = value < 0 ? -1 : 1;
-  const text = String(Math.abs(value));
-  if (text.includes('e')) return sign * Math.round(Math.abs(value) * 10 ** decimals);
-  const [whole, fraction = ''] = text.split('.');
-  const kept = Number(whole) * 10 ** decimals + Number(fraction.slice(0, decimals).padEnd(decimals, '0'));
-  const roundsUp = Number(fraction.charAt(decimals) || '0') >= 5;
-  return sign * (kept + (roundsUp ? 1 : 0));
-}
 
 /** A decimal number with exactly two decimals, rounded as money is. */
 export const twoDecimals = (value: number) => yuanText(scaledRound(value, 2));
-
-/** `a` ÷ `b` for whole numbers, rounded to the nearest whole number with halves away from zero. */
-function divideRounded(a: number, b: number): number {
-  const sign = Math.sign(a) * Math.sign(b);
-  const [n, d] = [Math.abs(a), Math.abs(b)];
-  const quotient = Math.floor(n / d);
-  return sign * (quotient + ((n % d) * 2 >= d ? 1 : 0));
-}
 
 export interface WithdrawalPreview {
   amountCents: number;
@@ -34,19 +12,18 @@ export interface WithdrawalPreview {
 }
 
 /**
- * What a withdrawal of `amount` yuan costs at `feeRate` (a fraction: 0.06 is six per cent), in
- * whole cents: the rate is taken in ten-thousandths, and the fee is rounded once, on the cents.
+ * What a withdrawal of `amount` yuan (as typed, a positive amount) costs at `feeRate` (a
+ * fraction: 0.06 is six per cent), in whole cents: the fee the server will take.
  */
 export function withdrawalFeePreview(amount: number, feeRate: number): WithdrawalPreview {
   const amountCents = scaledRound(amount, 2);
-  const rateTenThousandths = scaledRound(feeRate, 4);
-  const feeCents = divideRounded(amountCents * rateTenThousandths, 10000);
+  const feeCents = withdrawalFee(amountCents, feeRate);
   return { amountCents, feeCents, payoutCents: amountCents - feeCents };
 }
 
 /** The fee rate as a percentage: "6" for 0.06, "5.50" for 0.055 (whole once rounded to two decimals, else two decimals). */
 export function formatFeePercent(feeRate: number): string {
-  const hundredths = scaledRound(feeRate, 4);
+  const hundredths = feeRateBasis(feeRate);
   return hundredths % 100 === 0 ? String(hundredths / 100) : yuanText(hundredths);
 }
 

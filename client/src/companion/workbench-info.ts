@@ -1,18 +1,33 @@
+import type { MeReply } from '@lili/contract/schemas/account';
+import type { SkillProfileReply } from '@lili/contract/schemas/certification';
+import type { ServiceReply, SlotReply } from '@lili/contract/schemas/companion';
+import type { GameReply } from '@lili/contract/schemas/discovery';
+import type { OrderRowReply } from '@lili/contract/schemas/orders';
+import type { CompanionWalletReply, SettlementAccountReply } from '@lili/contract/schemas/settlement';
+import type { WalletTransactionReply } from '@lili/contract/schemas/wallet';
 import { badReply } from '../core/api-errors';
 import { formatLocalTime } from '../core/helpers';
-import { asBool, asNumber, asObject, asText, type JsonObject } from '../core/json';
+import {
+  asBool,
+  asNumber,
+  asObject,
+  asText,
+  type JsonObject,
+  type Reply,
+  type ReplyObject,
+} from '../core/json';
 import { entryKey, objectList, optionalText } from '../core/reply-fields';
 
 /** The eight replies of the workbench's one load, each as its GET answered it. */
 export interface WorkbenchReplies {
-  orders: unknown[];
-  wallet: JsonObject;
-  services: unknown[];
-  games: unknown[];
-  availability: unknown[];
-  settlementAccounts: unknown[];
-  me: JsonObject;
-  gameProfiles: unknown[];
+  orders: readonly Reply<OrderRowReply>[];
+  wallet: ReplyObject<CompanionWalletReply>;
+  services: readonly Reply<ServiceReply>[];
+  games: readonly Reply<GameReply>[];
+  availability: readonly Reply<SlotReply>[];
+  settlementAccounts: readonly Reply<SettlementAccountReply>[];
+  me: ReplyObject<MeReply>;
+  gameProfiles: readonly Reply<SkillProfileReply>[];
 }
 
 /** The orders the companion still has work on, in the order the backend lists them. */
@@ -144,7 +159,7 @@ function textOr(value: unknown, fallback: string): string {
   return optionalText(value) ?? fallback;
 }
 
-export function toWorkbenchOrder(order: JsonObject, index: number): WorkbenchOrder {
+export function toWorkbenchOrder(order: ReplyObject<OrderRowReply>, index: number): WorkbenchOrder {
   return {
     key: entryKey(order, index),
     id: asText(order.id),
@@ -175,7 +190,7 @@ const SLOT_STATES: Record<string, { text: string; control: SlotControl }> = {
   disabled: { text: '暂不开放', control: 'off' },
 };
 
-export function toSlotView(slot: JsonObject, index: number): SlotView {
+export function toSlotView(slot: ReplyObject<SlotReply>, index: number): SlotView {
   const status = asText(slot.status);
   const state = SLOT_STATES[status] ?? { text: status, control: 'off' };
   // The end is on the same evening as a rule; its time of day is enough.
@@ -191,7 +206,7 @@ export function toSlotView(slot: JsonObject, index: number): SlotView {
 
 const REVIEW_LABELS: Record<string, string> = { pending: '待审核', approved: '已通过', rejected: '已驳回' };
 
-export function toServiceView(service: JsonObject, index: number): ServiceView {
+export function toServiceView(service: ReplyObject<ServiceReply>, index: number): ServiceView {
   const review = asText(service.review_status);
   const unit = asText(service.unit);
   const changeStatus = asText(service.price_change_status);
@@ -216,7 +231,10 @@ export function toServiceView(service: JsonObject, index: number): ServiceView {
   };
 }
 
-export function toTransactionView(transaction: JsonObject, index: number): TransactionView {
+export function toTransactionView(
+  transaction: ReplyObject<WalletTransactionReply>,
+  index: number,
+): TransactionView {
   const credit = asText(transaction.direction) === 'credit';
   return {
     key: entryKey(transaction, index),
@@ -227,7 +245,7 @@ export function toTransactionView(transaction: JsonObject, index: number): Trans
   };
 }
 
-export function toSkillProfileView(profile: JsonObject, index: number): SkillProfileView {
+export function toSkillProfileView(profile: ReplyObject<SkillProfileReply>, index: number): SkillProfileView {
   const tags = Array.isArray(profile.declared_tags) ? profile.declared_tags.map((tag) => asText(tag)) : [];
   return {
     key: entryKey(profile, index),
@@ -241,7 +259,9 @@ export function toSkillProfileView(profile: JsonObject, index: number): SkillPro
 }
 
 /** The wallet panel's account button, and whether withdrawals may go to the account. */
-export function toPrimaryAccount(accounts: JsonObject[]): SettlementAccountView | null {
+export function toPrimaryAccount(
+  accounts: readonly ReplyObject<SettlementAccountReply>[],
+): SettlementAccountView | null {
   const primary = accounts.find((account) => account.is_primary === true);
   if (primary === undefined) return null;
   const status = asText(primary.status);

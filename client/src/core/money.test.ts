@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { centsOf, yuanText } from './money';
+import { centsOf } from './money';
 
 it.each([
   ['45.50', 4550],
@@ -11,14 +11,4 @@ it.each([
   [null, null],
 ])('centsOf(%j) is %j', (value, cents) => {
   expect(centsOf(value)).toBe(cents);
-});
-
-it.each([
-  [11602, '116.02'],
-  [5, '0.05'],
-  [0, '0.00'],
-  [-150, '-1.50'],
-  [100000, '1000.00'],
-])('yuanText(%i) is %s', (cents, text) => {
-  expect(yuanText(cents)).toBe(text);
 });

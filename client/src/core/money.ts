@@ -1,3 +1,4 @@
+import { yuanText as contractYuanText } from '@lili/contract/rules/money';
 import { asNumber } from './json';
 
 /**
@@ -10,10 +11,5 @@ export function centsOf(value: unknown): number | null {
   return Number.isNaN(yuan) ? null : Math.round(yuan * 100);
 }
 
-/** Integer cents as yuan with two decimals: 11602 → "116.02", 5 → "0.05". */
-export function yuanText(cents: number): string {
-  const whole = Math.round(cents);
-  const sign = whole < 0 ? '-' : '';
-  const absolute = Math.abs(whole);
-  return `${sign}${Math.floor(absolute / 100)}.${String(absolute % 100).padStart(2, '0')}`;
-}
+// Amounts the app works out are written as the server writes its own.
+export const yuanText: (cents: number) => string = contractYuanText;

@@ -1,14 +1,22 @@
+import type { MeReply, TokenReply, UserDocumentReply, UserReply } from '@lili/contract/schemas/account';
+import type { PinVerifyReply, SignInReply } from '@lili/contract/schemas/auth';
 import { type KeyValueStore, platform, type SecureRandom } from '../platform';
 import { ApiClient } from './api-client';
 import { replyObject } from './api-errors';
-import { asText, type JsonObject } from './json';
+import { asText, type JsonObject, type Reply, type ReplyObject } from './json';
 import type { PickedFile } from './multipart';
 import { Listenable } from './observable';
 
 const TOKEN_KEY = 'token';
 const DEVICE_ID_KEY = 'device_id';
 
-function userOf(reply: unknown): JsonObject {
+/** The signed-in user's record, as `/me` and the account writes answer it. */
+export type UserRecord = ReplyObject<UserReply>;
+
+/** A sign-in's answer when the account asks for its security PIN first. */
+export type PinChallenge = ReplyObject<SignInReply>;
+
+function userOf(reply: Reply<MeReply | UserDocumentReply>): UserRecord {
   return { ...replyObject(replyObject(reply).user) };
 }
 
@@ -28,7 +36,7 @@ export interface SessionControllerDeps {
 /** The signed-in state: user record, token (in `api`), device identity and role. */
 export class SessionController extends Listenable {
   readonly api = new ApiClient();
-  user: JsonObject | null = null;
+  user: UserRecord | null = null;
   restored = false;
 
   private readonly _store: KeyValueStore;
@@ -62,7 +70,7 @@ export class SessionController extends Listenable {
         try {
           this.api.token = token;
           const warming = this._warmUp?.(this.api)?.catch(() => undefined);
-          this.user = userOf(await this.api.get('/me'));
+          this.user = userOf(await this.api.get<MeReply>('/me'));
           // The signed-in screen is shown with its code at hand: a screen that had to wait for
           // its code would show the splash anyway, and then be built in slower slices.
           await warming;
@@ -84,36 +92,40 @@ export class SessionController extends Listenable {
     code: string,
     inviteCode: string,
     nickname: string,
-  ): Promise<JsonObject | null> {
+  ): Promise<PinChallenge | null> {
     const body: JsonObject = { email, code };
     if (inviteCode !== '') body.inviteCode = inviteCode;
     if (nickname !== '') body.nickname = nickname;
-    return this._signIn(await this.api.post('/auth/login', body));
+    return this._signIn(await this.api.post<SignInReply>('/auth/login', body));
   }
 
-  async loginWithPassword(email: string, password: string): Promise<JsonObject | null> {
-    return this._signIn(await this.api.post('/auth/password', { email, password }));
+  async loginWithPassword(email: string, password: string): Promise<PinChallenge | null> {
+    return this._signIn(await this.api.post<SignInReply>('/auth/password', { email, password }));
   }
 
   async verifySecurityPin(challengeToken: string, pin: string): Promise<void> {
-    await this._completeLogin(await this.api.post('/auth/security-pin/verify', { challengeToken, pin }));
+    await this._completeLogin(
+      await this.api.post<PinVerifyReply>('/auth/security-pin/verify', { challengeToken, pin }),
+    );
   }
 
   async acceptAgreements(): Promise<void> {
-    await this._completeLogin(await this.api.post('/me/agreements', { accepted: true }));
+    await this._completeLogin(await this.api.post<TokenReply>('/me/agreements', { accepted: true }));
   }
 
   async setInitialNickname(nickname: string): Promise<void> {
-    this.user = userOf(await this.api.post('/me/nickname', { nickname }));
+    this.user = userOf(await this.api.post<UserDocumentReply>('/me/nickname', { nickname }));
     this.notifyListeners();
   }
 
   async setPassword(currentPassword: string, newPassword: string): Promise<void> {
-    await this._completeLogin(await this.api.post('/me/password', { currentPassword, newPassword }));
+    await this._completeLogin(
+      await this.api.post<TokenReply>('/me/password', { currentPassword, newPassword }),
+    );
   }
 
   async updateProfile(avatar: PickedFile | null, removeAvatar: boolean): Promise<void> {
-    const reply = await this.api.postMultipart(
+    const reply = await this.api.postMultipart<UserDocumentReply>(
       '/me/profile',
       { removeAvatar: removeAvatar ? 'true' : 'false' },
       { avatar },
@@ -123,11 +135,11 @@ export class SessionController extends Listenable {
   }
 
   async switchRole(role: string): Promise<void> {
-    await this._completeLogin(await this.api.post('/me/role', { role }));
+    await this._completeLogin(await this.api.post<TokenReply>('/me/role', { role }));
   }
 
   /** Takes a fresh user record that another endpoint returned. */
-  updateUser(user: JsonObject): void {
+  updateUser(user: UserRecord): void {
     this.user = user;
     this.notifyListeners();
   }
@@ -145,7 +157,7 @@ export class SessionController extends Listenable {
     if (ending) await this.api.endSession(ending).catch(() => undefined);
   }
 
-  private async _signIn(reply: unknown): Promise<JsonObject | null> {
+  private async _signIn(reply: Reply<SignInReply>): Promise<PinChallenge | null> {
     const object = replyObject(reply);
     if (object.securityRequired === true) return object;
     await this._completeLogin(object);
@@ -154,13 +166,13 @@ export class SessionController extends Listenable {
 
   // Also the token exchange: a new token, a fresh `/me`, then the token is stored. When `/me`
   // fails the new token stays in `api` unstored and `user` keeps its previous value.
-  private async _completeLogin(reply: unknown): Promise<void> {
+  private async _completeLogin(reply: Reply<TokenReply>): Promise<void> {
     const token = asText(replyObject(reply).token);
     const signingIn = !this.isAuthenticated;
     this.api.token = token;
     // A sign-in, not an exchange: the signed-in screen is about to be shown, as after a restore.
     const warming = signingIn ? this._warmUp?.(this.api)?.catch(() => undefined) : undefined;
-    this.user = userOf(await this.api.get('/me'));
+    this.user = userOf(await this.api.get<MeReply>('/me'));
     await this._store.setString(TOKEN_KEY, token);
     await warming;
     this.notifyListeners();

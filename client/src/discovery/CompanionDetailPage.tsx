@@ -1,3 +1,7 @@
+import type { CouponReply } from '@lili/contract/schemas/benefits';
+import type { ConversationReply } from '@lili/contract/schemas/chat';
+import type { CompanionDetailReply } from '@lili/contract/schemas/discovery';
+import type { OrderReply } from '@lili/contract/schemas/orders';
 import FactCheck from '@mui/icons-material/FactCheck';
 import SportsEsports from '@mui/icons-material/SportsEsports';
 import Translate from '@mui/icons-material/Translate';
@@ -57,9 +61,11 @@ export function CompanionDetailPage({
   const busyRef = useRef(false);
 
   const _load = useCallback(async (): Promise<CompanionDocument> => {
-    const document = { ...(await session.api.getObject(`/companions/${encodeURIComponent(companionId)}`)) };
-    if (session.role === 'buyer') document._coupons = await session.api.getList('/me/coupons');
-    return toCompanionDocument(document);
+    const detail = await session.api.getObject<CompanionDetailReply>(
+      `/companions/${encodeURIComponent(companionId)}`,
+    );
+    const coupons = session.role === 'buyer' ? await session.api.getList<CouponReply[]>('/me/coupons') : [];
+    return toCompanionDocument({ ...detail, _coupons: coupons });
   }, [session, companionId]);
   const { state } = useLoad(_load);
 
@@ -91,7 +97,7 @@ export function CompanionDetailPage({
         scheduledAt: scheduledTime,
         couponId: selectedCouponId,
       });
-      const orderId = createdOrderId(await session.api.post('/orders', body));
+      const orderId = createdOrderId(await session.api.post<OrderReply>('/orders', body));
       if (mounted()) void navigator.pushReplacement(orderDetailRoute(session, orderId));
     } catch (error) {
       if (mounted()) void showAppNotice(navigator, error, { tone: 'error' });
@@ -104,7 +110,7 @@ export function CompanionDetailPage({
   const startChat = async () => {
     try {
       const { conversationId, title } = conversationOpening(
-        await session.api.post('/conversations', { companionId }),
+        await session.api.post<ConversationReply>('/conversations', { companionId }),
       );
       if (!mounted()) return;
       void navigator.push(directChatRoute(session, conversationId, title));

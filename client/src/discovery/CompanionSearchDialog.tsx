@@ -1,3 +1,4 @@
+import type { SearchReply } from '@lili/contract/schemas/discovery';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Close from '@mui/icons-material/Close';
 import PersonSearch from '@mui/icons-material/PersonSearch';
@@ -76,7 +77,7 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
     setLoading(true);
     setErrorText(null);
     try {
-      const answer = await session.api.get(searchPath(trimmed));
+      const answer = await session.api.get<SearchReply>(searchPath(trimmed));
       if (!mounted() || requestCounter.current !== mine) return;
       setResults(searchResults(answer));
       setLoading(false);

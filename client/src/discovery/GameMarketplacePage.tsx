@@ -1,3 +1,4 @@
+import type { MarketplaceReply } from '@lili/contract/schemas/discovery';
 import FilterList from '@mui/icons-material/FilterList';
 import Refresh from '@mui/icons-material/Refresh';
 import SportsEsports from '@mui/icons-material/SportsEsports';
@@ -13,7 +14,7 @@ import { ErrorCard } from '../components/ErrorCard';
 import { PullToRefresh } from '../components/PullToRefresh';
 import { pageRoute } from '../components/page-route';
 import { useVoiceController } from '../components/voice/use-voice-controller';
-import { asText, type JsonObject } from '../core/json';
+import { asText, type ReplyObject } from '../core/json';
 import { useNavigator } from '../core/navigator-context';
 import { PageSpinner } from '../core/PageSpinner';
 import { objectList } from '../core/reply-fields';
@@ -29,7 +30,7 @@ export function marketplacePath(gameId: string): string {
 }
 
 /** Cards read `id`, so each listing carries its companion's id under that key. */
-export function marketplaceListings(answer: JsonObject): CompanionRecord[] {
+export function marketplaceListings(answer: ReplyObject<MarketplaceReply>): CompanionRecord[] {
   return objectList(answer.items).map((listing) =>
     toCompanionRecord({ ...listing, id: listing.companion_id }),
   );
@@ -47,7 +48,7 @@ export function GameMarketplacePage({ session, gameId, gameName, iconUrl }: Game
   const voiceController = useVoiceController();
 
   const _load = useCallback(
-    async () => marketplaceListings(await session.api.getObject(marketplacePath(gameId))),
+    async () => marketplaceListings(await session.api.getObject<MarketplaceReply>(marketplacePath(gameId))),
     [session, gameId],
   );
   const { state, refresh: reload } = useLoad(_load);

@@ -1,3 +1,4 @@
+import type { HomeReply } from '@lili/contract/schemas/discovery';
 import Search from '@mui/icons-material/Search';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import Badge from '@mui/material/Badge';
@@ -71,7 +72,7 @@ function campaignTargets(navigator: Navigator, session: SessionController): Camp
 
 /** The home document fetched ahead while the code loaded, if it is already there. */
 function arrivedHome(session: SessionController): HomeDocument | undefined {
-  const arrived = session.api.takeArrived('/home');
+  const arrived = session.api.takeArrived<HomeReply>('/home');
   if (!arrived) return undefined;
   try {
     return toHomeDocument(replyObject(arrived.value));
@@ -87,7 +88,10 @@ export function HomePage({ session }: { session: SessionController }) {
   const mounted = useMounted();
   const voiceController = useVoiceController();
 
-  const _load = useCallback(async () => toHomeDocument(await session.api.getObject('/home')), [session]);
+  const _load = useCallback(
+    async () => toHomeDocument(await session.api.getObject<HomeReply>('/home')),
+    [session],
+  );
   const { state, refresh: reload } = useLoad(_load, { initial: () => arrivedHome(session) });
 
   const refresh = () => {

@@ -1,4 +1,8 @@
-import { asText, type JsonObject } from '../core/json';
+import type { CampaignReply } from '@lili/contract/schemas/discovery';
+import { asText, type ReplyObject } from '../core/json';
+
+type Campaign = ReplyObject<CampaignReply>;
+
 import { optionalText } from '../core/reply-fields';
 
 /** Campaigns meant for everybody or for the given role; one without an audience is for nobody. */
@@ -21,7 +25,7 @@ export type CampaignAction =
   | { kind: 'info'; info: CampaignInfo };
 
 /** The information dialog: `content` when non-empty, else `subtitle` (even empty), else a fixed text. */
-export function campaignInfo(campaign: JsonObject): CampaignInfo {
+export function campaignInfo(campaign: Campaign): CampaignInfo {
   const content = asText(campaign.content);
   let text = '活动详情';
   if (content !== '') text = content;
@@ -29,7 +33,7 @@ export function campaignInfo(campaign: JsonObject): CampaignInfo {
   return { title: asText(campaign.title), content: text };
 }
 
-export function campaignAction(campaign: JsonObject): CampaignAction {
+export function campaignAction(campaign: Campaign): CampaignAction {
   const type = asText(campaign.action_type, 'none');
   const value = asText(campaign.action_value);
   switch (type) {
@@ -49,7 +53,7 @@ export function campaignAction(campaign: JsonObject): CampaignAction {
 }
 
 /** A banner with a non-empty picture shows only the picture. */
-export function campaignImage(campaign: JsonObject): string | null {
+export function campaignImage(campaign: Campaign): string | null {
   const image = asText(campaign.image_url);
   return image !== '' ? image : null;
 }
@@ -65,7 +69,7 @@ export interface CampaignView {
   action: CampaignAction;
 }
 
-export function toCampaignView(campaign: JsonObject, index: number): CampaignView {
+export function toCampaignView(campaign: Campaign, index: number): CampaignView {
   return {
     key: `#${index}`,
     title: asText(campaign.title),

@@ -1,9 +1,14 @@
+import type { ConversationReply } from '@lili/contract/schemas/chat';
+import type { CompanionDetailReply } from '@lili/contract/schemas/discovery';
 import { type CompanionHeroView, toCompanionHero } from '../components/companion/companion-record';
 import { replyObject } from '../core/api-errors';
-import { asList, asText, type JsonObject } from '../core/json';
+import { asList, asText, type Reply, type ReplyObject } from '../core/json';
 import { entryKey, objectList, optionalText } from '../core/reply-fields';
-import { type Pricing, pricingOf } from './order-pricing';
+import { type PricedDocument, type Pricing, pricingOf } from './order-pricing';
 import { type SlotChip, visibleSlots } from './order-request';
+
+/** The companion detail reply. */
+type Detail = ReplyObject<CompanionDetailReply>;
 
 /** A whole number written as such ("4", 4); "4.5" or "abc" give the fallback. */
 export function wholeNumber(value: unknown, fallback: number): number {
@@ -11,38 +16,38 @@ export function wholeNumber(value: unknown, fallback: number): number {
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : fallback;
 }
 
-export function isOrderable(document: JsonObject): boolean {
+export function isOrderable(document: Detail): boolean {
   return document.orderable !== false;
 }
 
-export function isChatEnabled(document: JsonObject): boolean {
+export function isChatEnabled(document: Detail): boolean {
   return document.chat_enabled !== false;
 }
 
-export function isPlatformHosted(document: JsonObject): boolean {
+export function isPlatformHosted(document: Detail): boolean {
   return asText(document.management_mode) === 'platform';
 }
 
 /** Without a review the rating is not shown, whatever `rating` holds. */
-export function ratingMetric(document: JsonObject): { value: string; label: string } {
+export function ratingMetric(document: Detail): { value: string; label: string } {
   const reviewCount = wholeNumber(document.review_count, 0);
   if (reviewCount < 1) return { value: '暂无', label: '综合评分' };
   return { value: asText(document.rating), label: `${asText(document.review_count)} 条评价` };
 }
 
-export function reviewAuditLine(document: JsonObject): { label: string; value: string } {
+export function reviewAuditLine(document: Detail): { label: string; value: string } {
   return isPlatformHosted(document)
     ? { label: '档案类型', value: '平台托管展示' }
     : { label: '入驻审核', value: '陪玩资料已通过平台审核' };
 }
 
-export function languagesText(document: JsonObject): string {
+export function languagesText(document: Detail): string {
   return asList(document.languages)
     .map((language) => asText(language))
     .join(' / ');
 }
 
-export function growthText(document: JsonObject): string {
+export function growthText(document: Detail): string {
   const points = asText(document.experience_points, '0');
   return `${points} 经验值${document.is_mentor === true ? ' · 管事导师' : ''}`;
 }
@@ -57,7 +62,7 @@ export interface ReviewView {
 
 export const VISIBLE_REVIEW_COUNT = 3;
 
-export function visibleReviews(document: JsonObject): ReviewView[] {
+export function visibleReviews(document: Detail): ReviewView[] {
   return objectList(document.reviews)
     .slice(0, VISIBLE_REVIEW_COUNT)
     .map((review, index) => ({
@@ -77,7 +82,7 @@ export interface RankProfileView {
   proofs: { key: string; url: string }[];
 }
 
-export function rankProfiles(document: JsonObject): RankProfileView[] {
+export function rankProfiles(document: Detail): RankProfileView[] {
   return objectList(document.game_profiles).map((profile, index) => ({
     key: entryKey(profile, index),
     iconUrl: optionalText(profile.icon_url),
@@ -112,7 +117,7 @@ export interface CompanionDocument extends Pricing {
   reviews: ReviewView[];
 }
 
-export function toCompanionDocument(document: JsonObject): CompanionDocument {
+export function toCompanionDocument(document: PricedDocument): CompanionDocument {
   return {
     ...pricingOf(document),
     serviceId: document.service_id,
@@ -136,7 +141,10 @@ export function toCompanionDocument(document: JsonObject): CompanionDocument {
 }
 
 /** The chat a POST `/conversations` opened: its id and the page title. */
-export function conversationOpening(reply: unknown): { conversationId: string; title: string } {
+export function conversationOpening(reply: Reply<ConversationReply>): {
+  conversationId: string;
+  title: string;
+} {
   const conversation = replyObject(reply);
   return {
     conversationId: asText(conversation.id),

@@ -1,6 +1,7 @@
+import type { GameReply, HomeReply } from '@lili/contract/schemas/discovery';
 import { type CompanionRecord, toCompanionRecord } from '../components/companion/companion-record';
 import { formatPublicUserId } from '../core/helpers';
-import { asText, type JsonObject } from '../core/json';
+import { asText, type JsonObject, type ReplyObject } from '../core/json';
 import { entryKey, objectList, optionalText } from '../core/reply-fields';
 import { type CampaignView, toCampaignView } from './campaigns';
 
@@ -11,7 +12,7 @@ export interface GameView {
   iconUrl: string | null;
 }
 
-export function toGameView(game: JsonObject, index: number): GameView {
+export function toGameView(game: ReplyObject<GameReply>, index: number): GameView {
   return {
     key: entryKey(game, index),
     id: asText(game.id),
@@ -27,7 +28,7 @@ export interface HomeDocument {
   campaigns: CampaignView[];
 }
 
-export function toHomeDocument(document: JsonObject): HomeDocument {
+export function toHomeDocument(document: ReplyObject<HomeReply>): HomeDocument {
   return {
     games: objectList(document.games).map(toGameView),
     companions: objectList(document.companions).map(toCompanionRecord),

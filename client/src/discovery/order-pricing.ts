@@ -1,13 +1,15 @@
-import { asNumber, asText, type JsonObject } from '../core/json';
+import { type CouponTerms, couponDiscountCents } from '@lili/contract/rules/pricing';
+import type { CouponReply } from '@lili/contract/schemas/benefits';
+import type { CompanionDetailReply } from '@lili/contract/schemas/discovery';
+import { asNumber, asText, type ReplyObject } from '../core/json';
 import { centsOf, yuanText } from '../core/money';
 import { objectList } from '../core/reply-fields';
 
-function clamp(value: number, low: number, high: number): number {
-  return Math.min(Math.max(value, low), high);
-}
+/** The companion detail document with the buyer's coupons (GET /me/coupons) put in beside it. */
+export type PricedDocument = ReplyObject<CompanionDetailReply & { _coupons: CouponReply[] }>;
 
 /** Percentage coupons carry the same label; the amounts are shown as sent. */
-export function couponLabel(coupon: JsonObject): string {
+export function couponLabel(coupon: ReplyObject<CouponReply>): string {
   return `${asText(coupon.name)} · 满¥${asText(coupon.min_order_amount)}减${asText(coupon.discount_value)}`;
 }
 
@@ -15,23 +17,22 @@ export interface CouponView {
   id: string;
   label: string;
   available: boolean;
-  minOrderCents: number;
-  percent: boolean;
-  /** The percentage for a percent coupon, cents for a fixed one. */
-  discountValue: number;
-  maxDiscountCents: number | null;
+  /** What the discount is computed from, as the server computes it. */
+  terms: CouponTerms;
 }
 
-export function toCouponView(coupon: JsonObject): CouponView {
+export function toCouponView(coupon: ReplyObject<CouponReply>): CouponView {
   const percent = asText(coupon.discount_type) === 'percent';
   return {
     id: asText(coupon.id),
     label: couponLabel(coupon),
     available: asText(coupon.status) === 'available',
-    minOrderCents: centsOf(coupon.min_order_amount) ?? 0,
-    percent,
-    discountValue: percent ? asNumber(coupon.discount_value) : (centsOf(coupon.discount_value) ?? 0),
-    maxDiscountCents: centsOf(coupon.max_discount_amount),
+    terms: {
+      discountType: percent ? 'percent' : 'fixed',
+      discountValue: percent ? asNumber(coupon.discount_value) : (centsOf(coupon.discount_value) ?? 0),
+      minOrderCents: centsOf(coupon.min_order_amount) ?? 0,
+      maxDiscountCents: centsOf(coupon.max_discount_amount),
+    },
   };
 }
 
@@ -42,7 +43,7 @@ export interface Pricing {
 }
 
 /** The document's `price` and the buyer's coupons (`_coupons`, missing counts as none). */
-export function pricingOf(document: JsonObject): Pricing {
+export function pricingOf(document: PricedDocument): Pricing {
   return {
     unitPriceCents: centsOf(document.price) ?? 0,
     coupons: objectList(document._coupons).map(toCouponView),
@@ -56,19 +57,12 @@ function selectedCoupon(pricing: Pricing, selectedCouponId: string | null): Coup
 
 /**
  * The discount of the selected coupon at this quantity, in integer cents between 0 and the
- * subtotal. The same arithmetic as the server's, half a cent rounding up, so the total on the
- * button is the amount charged.
+ * subtotal: the contract's pricing, which the server charges, so the total on the button is the
+ * amount charged.
  */
 export function discountFor(pricing: Pricing, selectedCouponId: string | null, quantity: number): number {
   const coupon = selectedCoupon(pricing, selectedCouponId);
-  if (!coupon) return 0;
-  const subtotal = pricing.unitPriceCents * quantity;
-  if (subtotal < coupon.minOrderCents) return 0;
-  let discount = coupon.percent
-    ? Math.floor((subtotal * coupon.discountValue + 50) / 100)
-    : coupon.discountValue;
-  if (coupon.maxDiscountCents !== null) discount = clamp(discount, 0, coupon.maxDiscountCents);
-  return clamp(discount, 0, subtotal);
+  return coupon ? couponDiscountCents(coupon.terms, pricing.unitPriceCents * quantity) : 0;
 }
 
 /** Price × quantity − discount (cents), written with two decimals. */
@@ -83,8 +77,8 @@ export function couponNote(
   quantity: number,
 ): string | null {
   const coupon = selectedCoupon(pricing, selectedCouponId);
-  if (!coupon || pricing.unitPriceCents * quantity >= coupon.minOrderCents) return null;
-  return `未满 ¥${yuanText(coupon.minOrderCents)}，暂不可用`;
+  if (!coupon || pricing.unitPriceCents * quantity >= coupon.terms.minOrderCents) return null;
+  return `未满 ¥${yuanText(coupon.terms.minOrderCents)}，暂不可用`;
 }
 
 /** Only coupons the buyer can still use are offered; the discount itself ignores the status. */

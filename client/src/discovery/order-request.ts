@@ -1,6 +1,8 @@
+import type { CompanionDetailReply } from '@lili/contract/schemas/discovery';
+import type { CreateOrderBody, OrderReply } from '@lili/contract/schemas/orders';
 import { badReply, replyObject } from '../core/api-errors';
 import { formatLocalTime } from '../core/helpers';
-import { asList, asObject, asText, type JsonObject } from '../core/json';
+import { asList, asObject, asText, type Reply } from '../core/json';
 import { optionalText } from '../core/reply-fields';
 
 export interface OrderChoices {
@@ -12,9 +14,12 @@ export interface OrderChoices {
   couponId: string | null;
 }
 
+/** The contract's body, the service id going back exactly as the detail reply sent it. */
+type OrderBody = Omit<CreateOrderBody, 'serviceId'> & { serviceId: unknown };
+
 /** Neither a slot nor a time means "as soon as possible": the body then carries neither key. */
-export function createOrderBody(choices: OrderChoices): JsonObject {
-  const body: JsonObject = {
+export function createOrderBody(choices: OrderChoices): OrderBody {
+  const body: OrderBody = {
     clientRequestId: choices.requestId,
     serviceId: choices.serviceId,
     quantity: choices.quantity,
@@ -32,7 +37,7 @@ export interface SlotChip {
 
 export const VISIBLE_SLOT_COUNT = 6;
 
-export function visibleSlots(availability: unknown): SlotChip[] {
+export function visibleSlots(availability: Reply<CompanionDetailReply['availability']>): SlotChip[] {
   return asList(availability)
     .slice(0, VISIBLE_SLOT_COUNT)
     .map((entry) => {
@@ -42,7 +47,7 @@ export function visibleSlots(availability: unknown): SlotChip[] {
 }
 
 /** The new order's id as text; a reply without one is the bad-format failure. */
-export function createdOrderId(reply: unknown): string {
+export function createdOrderId(reply: Reply<OrderReply>): string {
   const id = optionalText(replyObject(reply).id);
   if (id === null) throw badReply();
   return id;

@@ -1,5 +1,6 @@
+import type { SearchReply } from '@lili/contract/schemas/discovery';
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../core/json';
+import type { JsonObject, Reply } from '../core/json';
 import { type SearchBody, searchBody, searchPath, searchResults, searchRow } from './search-rules';
 
 describe('searchRow', () => {
@@ -57,7 +58,7 @@ describe('searchRow', () => {
 });
 
 describe('search answer and path', () => {
-  it.each<[unknown, number]>([
+  it.each<[Reply<SearchReply>, number]>([
     [{ items: [{ companion_id: 1 }, 'x', null, { companion_id: 2 }] }, 2],
     [{ items: 'x' }, 0],
     [{}, 0],

@@ -1,6 +1,7 @@
+import type { SearchReply, SearchResultReply } from '@lili/contract/schemas/discovery';
 import { type AvatarSource, avatarOf } from '../components/companion/companion-record';
 import { formatPublicUserId } from '../core/helpers';
-import { asList, asObject, asText, type JsonObject } from '../core/json';
+import { asList, asObject, asText, type Reply, type ReplyObject } from '../core/json';
 import { objectList, optionalText } from '../core/reply-fields';
 
 export const SEARCH_DEBOUNCE_MS = 350;
@@ -17,7 +18,7 @@ export function searchPath(query: string): string {
 }
 
 /** Anything but an object with an `items` list counts as no results. */
-export function searchResults(answer: unknown): SearchRow[] {
+export function searchResults(answer: Reply<SearchReply>): SearchRow[] {
   return objectList(asObject(answer)?.items).map(searchRow);
 }
 
@@ -51,7 +52,7 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-export function searchRow(result: JsonObject, index = 0): SearchRow {
+export function searchRow(result: ReplyObject<SearchResultReply>, index = 0): SearchRow {
   const online = asText(result.online_status) === 'online';
   const publicId = formatPublicUserId(present(result.public_id) ? result.public_id : result.companion_id);
   const games = asList(result.games)

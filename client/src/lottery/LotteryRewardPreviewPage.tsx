@@ -1,3 +1,4 @@
+import type { CheckinCampaignDetailReply } from '@lili/contract/schemas/checkin';
 import Build from '@mui/icons-material/Build';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Casino from '@mui/icons-material/Casino';
@@ -9,7 +10,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { EmptyState } from '../components/EmptyState';
 import { PageHeader } from '../components/PageHeader';
 import { SectionTitle } from '../components/SectionTitle';
-import type { JsonObject } from '../core/json';
+import type { JsonObject, ReplyObject } from '../core/json';
 import { entryKey } from '../core/reply-fields';
 import {
   brandDarkBrown,
@@ -27,7 +28,7 @@ import { LotteryWheelCanvas } from './LotteryWheelCanvas';
 import { type PreviewWheel, prizeTileWidth, toRewardPreviewView } from './preview-view';
 
 /** The prize wheels of a campaign's milestones, drawn still; nothing is drawn or spent here. */
-export function LotteryRewardPreviewPage({ detail }: { detail: JsonObject }) {
+export function LotteryRewardPreviewPage({ detail }: { detail: ReplyObject<CheckinCampaignDetailReply> }) {
   const [chosenIndex, setChosenIndex] = useState(0);
   const view = toRewardPreviewView(detail, chosenIndex);
   return (

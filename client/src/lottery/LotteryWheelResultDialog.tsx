@@ -1,3 +1,5 @@
+import type { ChanceReply, CheckinWheelReply } from '@lili/contract/schemas/checkin';
+import type { DrawReply } from '@lili/contract/schemas/lottery';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import Celebration from '@mui/icons-material/Celebration';
 import Box from '@mui/material/Box';
@@ -6,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { DialogFrame, DialogTitle } from '../core/DialogFrame';
-import type { JsonObject } from '../core/json';
+import type { ReplyObject } from '../core/json';
 import { useRoute } from '../core/navigator-context';
 import {
   amber,
@@ -25,9 +27,9 @@ import { toWheelResultView, type WheelResultView } from './result-view';
 import { dueTick, SPIN_DURATION_MS, spinGlow, spinRotation } from './spin';
 
 interface LotteryWheelResultDialogProps {
-  chance: JsonObject;
-  wheel: JsonObject;
-  result: JsonObject;
+  chance: ReplyObject<ChanceReply>;
+  wheel: ReplyObject<CheckinWheelReply>;
+  result: ReplyObject<DrawReply>;
   /** Told true when the wheel starts turning and false when it has come to rest. */
   onSpinningChange: (spinning: boolean) => void;
 }

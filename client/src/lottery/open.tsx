@@ -1,7 +1,13 @@
+import type {
+  ChanceReply,
+  CheckinCampaignDetailReply,
+  CheckinWheelReply,
+} from '@lili/contract/schemas/checkin';
+import type { DrawReply } from '@lili/contract/schemas/lottery';
 import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense } from 'react';
 import { pageRoute } from '../components/page-route';
-import type { JsonObject } from '../core/json';
+import type { ReplyObject } from '../core/json';
 import type { AppRoute, Navigator } from '../core/navigator-context';
 import { white } from '../design-tokens';
 
@@ -21,9 +27,9 @@ const LotteryRewardPreviewPage = lazy(() =>
  */
 export async function showLotteryWheelResultDialog(
   navigator: Navigator,
-  chance: JsonObject,
-  wheel: JsonObject,
-  result: JsonObject,
+  chance: ReplyObject<ChanceReply>,
+  wheel: ReplyObject<CheckinWheelReply>,
+  result: ReplyObject<DrawReply>,
 ): Promise<void> {
   let spinning = false;
   await navigator.push({
@@ -47,6 +53,6 @@ export async function showLotteryWheelResultDialog(
 }
 
 /** The reward preview page for a check-in campaign's whole detail object. */
-export function lotteryRewardPreviewRoute(detail: JsonObject): AppRoute {
+export function lotteryRewardPreviewRoute(detail: ReplyObject<CheckinCampaignDetailReply>): AppRoute {
   return pageRoute(<LotteryRewardPreviewPage detail={detail} />);
 }

@@ -1,4 +1,5 @@
-import { asText, type JsonObject } from '../core/json';
+import type { CheckinCampaignDetailReply } from '@lili/contract/schemas/checkin';
+import { asText, type JsonObject, type ReplyObject } from '../core/json';
 import { objectList } from '../core/reply-fields';
 import { parseWholeNumber, segmentCountFor, sortByPosition } from './wheel-rules';
 
@@ -35,20 +36,23 @@ export interface RewardPreviewView {
   wheel: PreviewWheel | null;
 }
 
-const daysOf = (milestone: JsonObject) => parseWholeNumber(milestone.milestone_days) ?? 0;
+type Detail = ReplyObject<CheckinCampaignDetailReply>;
+type Milestone = ReplyObject<CheckinCampaignDetailReply['milestones'][number]>;
+
+const daysOf = (milestone: Milestone) => parseWholeNumber(milestone.milestone_days) ?? 0;
 
 /** Normal milestones first, spending ones after, each kind by ascending day count. */
-export function sortMilestones(milestones: readonly JsonObject[]): JsonObject[] {
-  const spending = (milestone: JsonObject) => (milestone.checkin_type === 'consumption' ? 1 : 0);
+export function sortMilestones(milestones: readonly Milestone[]): Milestone[] {
+  const spending = (milestone: Milestone) => (milestone.checkin_type === 'consumption' ? 1 : 0);
   return [...milestones].sort((a, b) => spending(a) - spending(b) || daysOf(a) - daysOf(b));
 }
 
-function daysText(milestone: JsonObject): string {
+function daysText(milestone: Milestone): string {
   const days = milestone.milestone_days;
   return days === undefined || days === null ? '-' : asText(days);
 }
 
-export function toRewardPreviewView(detail: JsonObject, chosenIndex: number): RewardPreviewView {
+export function toRewardPreviewView(detail: Detail, chosenIndex: number): RewardPreviewView {
   const sorted = sortMilestones(objectList(detail.milestones));
   if (sorted.length === 0) return { milestones: [], chosen: 0, wheel: null };
   const milestones = sorted.map((milestone) => ({

@@ -1,4 +1,6 @@
-import { asText, type JsonObject } from '../core/json';
+import type { ChanceReply, CheckinWheelReply } from '@lili/contract/schemas/checkin';
+import type { DrawReply } from '@lili/contract/schemas/lottery';
+import { asText, type JsonObject, type ReplyObject } from '../core/json';
 import { objectList } from '../core/reply-fields';
 import { spinEndAngle } from './spin';
 import { parseWholeNumber, segmentCountFor, sortByPosition, targetPosition } from './wheel-rules';
@@ -35,9 +37,9 @@ function textOr(value: unknown, fallback: string): string {
 }
 
 export function toWheelResultView(
-  chance: JsonObject,
-  wheel: JsonObject,
-  result: JsonObject,
+  chance: ReplyObject<ChanceReply>,
+  wheel: ReplyObject<CheckinWheelReply>,
+  result: ReplyObject<DrawReply>,
 ): WheelResultView {
   const sorted = sortByPosition(objectList(wheel.prizes));
   const gridCount = segmentCountFor(wheel.grid_count, sorted.length);

@@ -1,3 +1,4 @@
+import type { MessageDocumentReply } from '@lili/contract/schemas/chat';
 import WavingHand from '@mui/icons-material/WavingHand';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
@@ -47,7 +48,10 @@ export function DirectChatPage({ session, conversationId, title }: DirectChatPag
   const [sending, setSending] = useState(false);
 
   const load = useCallback(
-    async () => toChatDocument(await session.api.getObject(`/conversations/${conversationId}/messages`)),
+    async () =>
+      toChatDocument(
+        await session.api.getObject<MessageDocumentReply>(`/conversations/${conversationId}/messages`),
+      ),
     [session, conversationId],
   );
   const { state, refresh: reloadNewest } = useLoad(load, { keepPrevious: true });
@@ -81,7 +85,9 @@ export function DirectChatPage({ session, conversationId, title }: DirectChatPag
     setMore('loading');
     try {
       const older = toChatDocument(
-        await session.api.getObject(olderMessagesPath(conversationId, current.nextBefore)),
+        await session.api.getObject<MessageDocumentReply>(
+          olderMessagesPath(conversationId, current.nextBefore),
+        ),
       );
       if (!mounted()) return;
       const list = listRef.current;

@@ -1,3 +1,4 @@
+import type { ConversationReply } from '@lili/contract/schemas/chat';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import SupportAgent from '@mui/icons-material/SupportAgent';
@@ -44,7 +45,8 @@ export function MessagesPage({ session, shown = true }: MessagesPageProps) {
   const route = useRoute();
 
   const load = useCallback(
-    async () => toConversationViews(await session.api.getList('/conversations'), session.user?.id),
+    async () =>
+      toConversationViews(await session.api.getList<ConversationReply[]>('/conversations'), session.user?.id),
     [session],
   );
   const { state, refresh } = useLoad(load, { keepPrevious: true });

@@ -1,27 +1,30 @@
+import type { ConversationReply, MessageDocumentReply } from '@lili/contract/schemas/chat';
 import { type MessageView, toMessageViews } from '../components/chat/messages';
 import { replyObject } from '../core/api-errors';
-import { asList, asNumber, asObject, asText, type JsonObject } from '../core/json';
+import { asList, asNumber, asObject, asText, type Reply, type ReplyObject } from '../core/json';
 import { entryKey, optionalText, sameJsonId } from '../core/reply-fields';
 
+type Conversation = ReplyObject<ConversationReply>;
+
 /** The name of the side the signed-in user talks to. */
-export function otherPartyName(conversation: JsonObject, userId: unknown): string {
+export function otherPartyName(conversation: Conversation, userId: unknown): string {
   return asText(
     sameJsonId(conversation.buyer_id, userId) ? conversation.companion_name : conversation.buyer_name,
   );
 }
 
-function hasOrder(conversation: JsonObject): boolean {
+function hasOrder(conversation: Conversation): boolean {
   return conversation.order_no !== undefined && conversation.order_no !== null;
 }
 
-export function conversationPreview(conversation: JsonObject): string {
+export function conversationPreview(conversation: Conversation): string {
   const latest = asText(conversation.latest_message);
   if (latest !== '') return latest;
   if (hasOrder(conversation)) return `订单 ${asText(conversation.order_no)} · 可以开始沟通`;
   return '下单前咨询';
 }
 
-export function chatBannerText(conversation: JsonObject): string {
+export function chatBannerText(conversation: Conversation): string {
   return hasOrder(conversation)
     ? `订单 ${asText(conversation.order_no)} · 聊天记录可作为履约和售后证据`
     : '下单前咨询 · 禁止发送联系方式、二维码或站外链接';
@@ -41,7 +44,7 @@ export interface ConversationView {
 }
 
 export function toConversationView(
-  conversation: JsonObject,
+  conversation: Conversation,
   index: number,
   userId: unknown,
 ): ConversationView {
@@ -54,7 +57,10 @@ export function toConversationView(
 }
 
 /** The rows of the messages list; an entry that is no object is a conversation with nothing to show. */
-export function toConversationViews(list: unknown[], userId: unknown): ConversationView[] {
+export function toConversationViews(
+  list: readonly Reply<ConversationReply>[],
+  userId: unknown,
+): ConversationView[] {
   return list.map((entry, index) => toConversationView(asObject(entry) ?? {}, index, userId));
 }
 
@@ -70,7 +76,7 @@ export interface ChatDocument {
   nextBefore: string | null;
 }
 
-export function toChatDocument(reply: JsonObject): ChatDocument {
+export function toChatDocument(reply: ReplyObject<MessageDocumentReply>): ChatDocument {
   const ids = asList(reply.messages).map((entry) => {
     const id = asNumber(asObject(entry)?.id, Number.NaN);
     return Number.isNaN(id) ? null : id;

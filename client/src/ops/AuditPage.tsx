@@ -1,3 +1,4 @@
+import type { AuditReply } from '@lili/contract/schemas/ops';
 import { Button, Stack } from '@mui/material';
 import { useState } from 'react';
 import { formatLocalTime } from '../core/helpers';
@@ -12,7 +13,9 @@ import { RecordTable } from './parts/RecordTable';
 function AuditList({ before, onPage }: { before: number | null; onPage: (next: number | null) => void }) {
   const { session } = useOpsConsole();
   const load = useLoad(async () =>
-    toAuditPage(await session.api.getObject(before === null ? '/ops/audit' : `/ops/audit?before=${before}`)),
+    toAuditPage(
+      await session.api.getObject<AuditReply>(before === null ? '/ops/audit' : `/ops/audit?before=${before}`),
+    ),
   );
   return (
     <>

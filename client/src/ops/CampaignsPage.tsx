@@ -1,3 +1,4 @@
+import type { CampaignsReply } from '@lili/contract/schemas/ops';
 import { Alert, Button, Chip, Stack, Switch } from '@mui/material';
 import { useState } from 'react';
 import { cleanAppMessage } from '../core/helpers';
@@ -41,9 +42,12 @@ const tasks: Kind = {
 /** Home banners and coupon tasks: created, edited, switched on and off. */
 export function CampaignsPage() {
   const { session } = useOpsConsole();
-  const load = useLoad(async () => toCampaignLists(await session.api.getObject('/ops/campaigns')), {
-    keepPrevious: true,
-  });
+  const load = useLoad(
+    async () => toCampaignLists(await session.api.getObject<CampaignsReply>('/ops/campaigns')),
+    {
+      keepPrevious: true,
+    },
+  );
   const [editor, setEditor] = useState<EditorRequest | null>(null);
   const [error, setError] = useState<string | null>(null);
 

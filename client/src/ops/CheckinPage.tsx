@@ -1,3 +1,4 @@
+import type { CheckinListReply } from '@lili/contract/schemas/ops';
 import { Alert, Button, Card, CardContent, Chip, Stack, Switch, Typography } from '@mui/material';
 import { useState } from 'react';
 import { cleanAppMessage } from '../core/helpers';
@@ -36,9 +37,12 @@ function periodOf(campaign: CheckinCampaignView): string {
 /** Check-in campaigns with their milestones and prize wheels. */
 export function CheckinPage() {
   const { session } = useOpsConsole();
-  const load = useLoad(async () => toCheckinCampaigns(await session.api.getObject('/ops/checkin')), {
-    keepPrevious: true,
-  });
+  const load = useLoad(
+    async () => toCheckinCampaigns(await session.api.getObject<CheckinListReply>('/ops/checkin')),
+    {
+      keepPrevious: true,
+    },
+  );
   const [editor, setEditor] = useState<EditorRequest | null>(null);
   const [wheelEditor, setWheelEditor] = useState<WheelRequest | null>(null);
   const [error, setError] = useState<string | null>(null);

@@ -1,3 +1,4 @@
+import type { QueuesReply } from '@lili/contract/schemas/ops';
 import {
   AppBar,
   Box,
@@ -51,9 +52,12 @@ function Screen({ route }: { route: OpsRoute }) {
 /** The desktop frame: the operator bar on top, the menu on the left, the screen beside it. */
 export function ConsoleLayout({ operator }: { operator: OperatorView }) {
   const { session, route, go } = useOpsConsole();
-  const queues = useLoad(async () => toQueueSummaries(await session.api.getObject('/ops/queues')), {
-    keepPrevious: true,
-  });
+  const queues = useLoad(
+    async () => toQueueSummaries(await session.api.getObject<QueuesReply>('/ops/queues')),
+    {
+      keepPrevious: true,
+    },
+  );
   const active = menuKeyOf(route);
   const refreshQueues = queues.refresh;
   // The counts follow the operator's decisions: they are read again on every change of screen.

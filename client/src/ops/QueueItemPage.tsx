@@ -1,3 +1,4 @@
+import type { QueueItemReply } from '@lili/contract/schemas/ops';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, Button, Chip } from '@mui/material';
 import { formatLocalTime } from '../core/helpers';
@@ -14,7 +15,9 @@ export function QueueItemPage({ queue, id }: { queue: string; id: number }) {
   const { session, go } = useOpsConsole();
   const load = useLoad(
     async () =>
-      toQueueItemView(await session.api.getObject(`/ops/queues/${encodeURIComponent(queue)}/items/${id}`)),
+      toQueueItemView(
+        await session.api.getObject<QueueItemReply>(`/ops/queues/${encodeURIComponent(queue)}/items/${id}`),
+      ),
     { keepPrevious: true },
   );
   return (

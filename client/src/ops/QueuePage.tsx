@@ -1,3 +1,4 @@
+import type { QueueItemsReply } from '@lili/contract/schemas/ops';
 import { Card, List, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { formatLocalTime } from '../core/helpers';
 import { useLoad } from '../core/use-load';
@@ -10,7 +11,9 @@ import { PageTitle } from './parts/PageTitle';
 export function QueuePage({ queue }: { queue: string }) {
   const { session, go } = useOpsConsole();
   const load = useLoad(async () =>
-    toQueueEntries(await session.api.getObject(`/ops/queues/${encodeURIComponent(queue)}/items`)),
+    toQueueEntries(
+      await session.api.getObject<QueueItemsReply>(`/ops/queues/${encodeURIComponent(queue)}/items`),
+    ),
   );
   return (
     <LoadView load={load}>

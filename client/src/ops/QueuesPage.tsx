@@ -1,3 +1,4 @@
+import type { QueuesReply } from '@lili/contract/schemas/ops';
 import { Card, CardActionArea, CardContent, Grid, Typography } from '@mui/material';
 import { useLoad } from '../core/use-load';
 import { useOpsConsole } from './ops-context';
@@ -8,7 +9,7 @@ import { PageTitle } from './parts/PageTitle';
 /** What waits for a decision, queue by queue. */
 export function QueuesPage() {
   const { session, go } = useOpsConsole();
-  const load = useLoad(async () => toQueueSummaries(await session.api.getObject('/ops/queues')));
+  const load = useLoad(async () => toQueueSummaries(await session.api.getObject<QueuesReply>('/ops/queues')));
   return (
     <>
       <PageTitle title="待办总览" subtitle="每个队列按提交时间从早到晚处理" onRefresh={load.refresh} />

@@ -1,3 +1,4 @@
+import type { UserDetailReply } from '@lili/contract/schemas/ops';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Alert, Box, Button, Card, CardContent, Chip, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
@@ -28,9 +29,12 @@ function Fact({ label, children }: { label: string; children: ReactNode }) {
 /** One user: account, security, orders, ledger, sign-ins and risk events, with the account decisions. */
 export function UserDetailPage({ id }: { id: number }) {
   const { session, go } = useOpsConsole();
-  const load = useLoad(async () => toUserDetailView(await session.api.getObject(`/ops/users/${id}`)), {
-    keepPrevious: true,
-  });
+  const load = useLoad(
+    async () => toUserDetailView(await session.api.getObject<UserDetailReply>(`/ops/users/${id}`)),
+    {
+      keepPrevious: true,
+    },
+  );
   const [request, setRequest] = useState<ReasonRequest | null>(null);
   const [done, setDone] = useState<string | null>(null);
 

@@ -1,3 +1,4 @@
+import type { UserSearchReply } from '@lili/contract/schemas/ops';
 import {
   Button,
   Card,
@@ -26,7 +27,9 @@ export function UsersPage({ query }: { query: string }) {
   const load = useLoad(
     async (): Promise<UserSummaryView[] | null> =>
       query
-        ? toUserSummaries(await session.api.getObject(`/ops/users?q=${encodeURIComponent(query)}`))
+        ? toUserSummaries(
+            await session.api.getObject<UserSearchReply>(`/ops/users?q=${encodeURIComponent(query)}`),
+          )
         : null,
   );
 

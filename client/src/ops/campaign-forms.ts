@@ -1,4 +1,5 @@
-import { asBool, asInt, asText, type JsonObject } from '../core/json';
+import type { CampaignsReply } from '@lili/contract/schemas/ops';
+import { asBool, asInt, asText, type ReplyObject } from '../core/json';
 import { objectList } from '../core/reply-fields';
 import { actionTypeLabels, audienceLabels, taskTypeLabels } from './ops-labels';
 
@@ -96,7 +97,10 @@ export function rowsOf(list: unknown, fields: FieldSpec[]): CampaignRowView[] {
   }));
 }
 
-export function toCampaignLists(reply: JsonObject): { home: CampaignRowView[]; tasks: CampaignRowView[] } {
+export function toCampaignLists(reply: ReplyObject<CampaignsReply>): {
+  home: CampaignRowView[];
+  tasks: CampaignRowView[];
+} {
   return {
     home: rowsOf(reply.home, homeCampaignFields),
     tasks: rowsOf(reply.coupon_tasks, couponTaskFields),

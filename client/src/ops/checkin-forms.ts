@@ -1,4 +1,8 @@
-import { asBool, asInt, asText, type JsonObject } from '../core/json';
+import type { CheckinListReply } from '@lili/contract/schemas/ops';
+import { asBool, asInt, asText, type ReplyObject } from '../core/json';
+
+type CheckinCampaign = CheckinListReply['campaigns'][number];
+
 import { objectList } from '../core/reply-fields';
 import { type CampaignRowView, type FieldSpec, type FormValues, rowsOf } from './campaign-forms';
 import { audienceLabels, checkinTypeLabels, consumptionModeLabels } from './ops-labels';
@@ -103,7 +107,7 @@ export function blankPrize(position: number): PrizeForm {
   };
 }
 
-function toPrizeForm(prize: JsonObject): PrizeForm {
+function toPrizeForm(prize: ReplyObject<CheckinCampaign['wheels'][number]['prizes'][number]>): PrizeForm {
   const stock = prize.stock;
   return {
     position: asInt(prize.position),
@@ -121,7 +125,7 @@ function toPrizeForm(prize: JsonObject): PrizeForm {
   };
 }
 
-export function toCheckinCampaigns(reply: JsonObject): CheckinCampaignView[] {
+export function toCheckinCampaigns(reply: ReplyObject<CheckinListReply>): CheckinCampaignView[] {
   const rows = objectList(reply.campaigns);
   return rowsOf(rows, checkinCampaignFields).map((row, index) => {
     const reply = rows[index] ?? {};

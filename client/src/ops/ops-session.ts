@@ -1,5 +1,7 @@
+import type { OpsMeReply, OpsSignInReply } from '@lili/contract/schemas/ops';
 import { ApiClient } from '../core/api-client';
 import { ApiException } from '../core/api-errors';
+import { asObject } from '../core/json';
 import { ValueNotifier } from '../core/observable';
 import { platform } from '../platform';
 import { type OperatorView, toOperatorView } from './ops-views';
@@ -29,7 +31,7 @@ export class OpsSession extends ValueNotifier<OpsSessionState> {
     }
     this.api.token = token;
     try {
-      const reply = await this.api.getObject('/ops/me');
+      const reply = await this.api.getObject<OpsMeReply>('/ops/me');
       this.value = { status: 'signedIn', operator: toOperatorView(reply.operator) };
     } catch (error) {
       // An unreachable server keeps the token for the next try; only an ended session drops it.
@@ -39,8 +41,8 @@ export class OpsSession extends ValueNotifier<OpsSessionState> {
   }
 
   async signIn(email: string, password: string): Promise<void> {
-    const reply = await this.api.post('/ops/auth/login', { email, password });
-    const object = (reply ?? {}) as Record<string, unknown>;
+    const reply = await this.api.post<OpsSignInReply>('/ops/auth/login', { email, password });
+    const object = asObject(reply) ?? {};
     const token = String(object.token ?? '');
     if (!token) throw new ApiException('服务器响应格式异常，请稍后重试');
     this.api.token = token;

@@ -1,4 +1,22 @@
-import { asBool, asInt, asList, asObject, asText, type JsonObject } from '../core/json';
+import type {
+  AuditReply,
+  OperatorReply,
+  QueueItemReply,
+  QueueItemsReply,
+  QueuesReply,
+  UserDetailReply,
+  UserSearchReply,
+} from '@lili/contract/schemas/ops';
+import {
+  asBool,
+  asInt,
+  asList,
+  asObject,
+  asText,
+  type JsonObject,
+  type Reply,
+  type ReplyObject,
+} from '../core/json';
 import { objectList, optionalText } from '../core/reply-fields';
 
 /** Replies of the console API, each decoded once into the view its screen draws. */
@@ -9,7 +27,7 @@ export interface OperatorView {
   displayName: string;
 }
 
-export function toOperatorView(value: unknown): OperatorView {
+export function toOperatorView(value: Reply<OperatorReply>): OperatorView {
   const object = asObject(value) ?? {};
   return { id: asInt(object.id), email: asText(object.email), displayName: asText(object.display_name) };
 }
@@ -20,7 +38,7 @@ export interface QueueSummaryView {
   count: number;
 }
 
-export function toQueueSummaries(reply: JsonObject): QueueSummaryView[] {
+export function toQueueSummaries(reply: ReplyObject<QueuesReply>): QueueSummaryView[] {
   return objectList(reply.queues).map((queue) => ({
     key: asText(queue.key),
     label: asText(queue.label),
@@ -35,7 +53,7 @@ export interface QueueEntryView {
   submittedAt: string;
 }
 
-function toEntry(object: JsonObject): QueueEntryView {
+function toEntry(object: ReplyObject<QueueItemsReply['items'][number]>): QueueEntryView {
   return {
     id: asInt(object.id),
     title: asText(object.title),
@@ -44,7 +62,10 @@ function toEntry(object: JsonObject): QueueEntryView {
   };
 }
 
-export function toQueueEntries(reply: JsonObject): { label: string; items: QueueEntryView[] } {
+export function toQueueEntries(reply: ReplyObject<QueueItemsReply>): {
+  label: string;
+  items: QueueEntryView[];
+} {
   return { label: asText(reply.label), items: objectList(reply.items).map(toEntry) };
 }
 
@@ -63,7 +84,10 @@ export type DetailBlockView = { key: string } & (
 );
 
 /** A block of a kind this console does not know yet is shown as its text, never dropped silently. */
-export function toDetailBlock(object: JsonObject, index: number): DetailBlockView {
+export function toDetailBlock(
+  object: ReplyObject<QueueItemReply['blocks'][number]>,
+  index: number,
+): DetailBlockView {
   const key = String(index);
   const title = asText(object.title);
   switch (asText(object.kind)) {
@@ -138,7 +162,7 @@ export interface QueueItemView extends QueueEntryView {
 
 const tones: readonly DecisionTone[] = ['approve', 'reject', 'neutral'];
 
-export function toQueueItemView(reply: JsonObject): QueueItemView {
+export function toQueueItemView(reply: ReplyObject<QueueItemReply>): QueueItemView {
   return {
     ...toEntry(reply),
     queue: asText(reply.queue),
@@ -191,7 +215,7 @@ export interface UserSummaryView {
   createdAt: string;
 }
 
-export function toUserSummaries(reply: JsonObject): UserSummaryView[] {
+export function toUserSummaries(reply: ReplyObject<UserSearchReply>): UserSummaryView[] {
   return objectList(reply.users).map((user) => ({
     id: asInt(user.id),
     publicId: asText(user.public_id),
@@ -240,7 +264,7 @@ export interface UserDetailView {
   risks: { id: number; type: string; reason: string; device: string; ip: string; createdAt: string }[];
 }
 
-export function toUserDetailView(reply: JsonObject): UserDetailView {
+export function toUserDetailView(reply: ReplyObject<UserDetailReply>): UserDetailView {
   const user = asObject(reply.user) ?? {};
   const security = asObject(reply.security) ?? {};
   const wallet = asObject(reply.wallet) ?? {};
@@ -307,7 +331,10 @@ export interface AuditEntryView {
   createdAt: string;
 }
 
-export function toAuditPage(reply: JsonObject): { entries: AuditEntryView[]; nextBefore: number | null } {
+export function toAuditPage(reply: ReplyObject<AuditReply>): {
+  entries: AuditEntryView[];
+  nextBefore: number | null;
+} {
   const next = asInt(reply.next_before, 0);
   return {
     entries: objectList(reply.entries).map((entry) => ({

@@ -1,3 +1,5 @@
+import type { ConversationReply } from '@lili/contract/schemas/chat';
+import type { OrderReply } from '@lili/contract/schemas/orders';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import CloudDone from '@mui/icons-material/CloudDone';
 import CloudOff from '@mui/icons-material/CloudOff';
@@ -50,7 +52,7 @@ export function OrderDetailPage({ session, orderId }: OrderDetailPageProps) {
   const [messageText, setMessageText] = useState('');
 
   const _load = useCallback(
-    async () => toOrderView(await session.api.getObject(`/orders/${orderId}`)),
+    async () => toOrderView(await session.api.getObject<OrderReply>(`/orders/${orderId}`)),
     [session, orderId],
   );
   const { state, refresh } = useLoad(_load, { keepPrevious: true });
@@ -73,7 +75,7 @@ export function OrderDetailPage({ session, orderId }: OrderDetailPageProps) {
   const openChat = async () => {
     try {
       const { conversationId, title } = orderChatOpening(
-        await session.api.post('/conversations', { orderId }),
+        await session.api.post<ConversationReply>('/conversations', { orderId }),
       );
       if (!mounted()) return;
       await navigator.push(directChatRoute(session, conversationId, title));

@@ -1,3 +1,4 @@
+import type { OrderRowReply } from '@lili/contract/schemas/orders';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -39,7 +40,7 @@ export function OrdersPage({ session, showBack = false }: OrdersPageProps) {
 
   // The load is the newest page; older pages the user scrolled to are held beside it.
   const load = useCallback(async () => {
-    const { list, headers } = await session.api.getListPage('/orders');
+    const { list, headers } = await session.api.getListPage<OrderRowReply[]>('/orders');
     return toOrderPage(list, headers);
   }, [session]);
   const { state, refresh: replaceLoad } = useLoad(load, { keepPrevious: true });
@@ -75,7 +76,9 @@ export function OrdersPage({ session, showBack = false }: OrdersPageProps) {
     const generation = ++moreGeneration.current;
     setMore('loading');
     try {
-      const { list, headers } = await session.api.getListPage(olderPagePath(current.nextBefore));
+      const { list, headers } = await session.api.getListPage<OrderRowReply[]>(
+        olderPagePath(current.nextBefore),
+      );
       if (!mounted() || generation !== moreGeneration.current) return;
       const latest = shownRef.current ?? current;
       setBelow(appendPage(latest, toOrderPage(list, headers)));

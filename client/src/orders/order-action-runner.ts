@@ -1,3 +1,4 @@
+import type { OrderWithPaymentReply } from '@lili/contract/schemas/orders';
 import type { ApiClient } from '../core/api-client';
 import { ApiException } from '../core/api-errors';
 import { showAppNotice } from '../core/app-notice';
@@ -31,7 +32,7 @@ export async function runOrderAction(
   const { api, orderId, navigator, mounted, setBusy, refresh } = context;
   setBusy(true);
   try {
-    const reply = await api.post(`/orders/${orderId}${suffix}`, body);
+    const reply = await api.post<OrderWithPaymentReply>(`/orders/${orderId}${suffix}`, body);
     const checkoutUrl = checkoutUrlOf(reply);
     if (checkoutUrl !== null) {
       const opened = await platform.urlLauncher.launch(checkoutUrl);

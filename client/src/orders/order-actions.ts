@@ -1,5 +1,7 @@
+import { type DisputeCategory, disputeCategories, reviewSettings } from '@lili/contract/rules/reviews';
+import type { DisputeBody, ReviewSettingsReply } from '@lili/contract/schemas/orders';
 import { newRequestId } from '../core/helpers';
-import { asList, asObject, asText, type JsonObject } from '../core/json';
+import { asList, asObject, asText, type JsonObject, type Reply } from '../core/json';
 import { yuanText } from '../core/money';
 import type { OrderView } from './order-info';
 
@@ -161,15 +163,16 @@ export interface ReviewSettings {
   negativeTags: string[];
 }
 
+/** The server's own settings, for a reply that is no object. */
 export const builtInReviewSettings: ReviewSettings = {
-  lowScoreAlert: 2,
-  maxTags: 5,
-  positiveTags: ['技术稳定', '上分高效', '沟通友好', '气氛轻松', '准时守约', '服务耐心'],
-  negativeTags: ['迟到', '技术不符', '沟通不佳', '提前结束', '服务态度差'],
+  lowScoreAlert: reviewSettings.lowScoreAlert,
+  maxTags: reviewSettings.maxTags,
+  positiveTags: [...reviewSettings.positiveTags],
+  negativeTags: [...reviewSettings.negativeTags],
 };
 
 /** The settings the review dialog works with: a reply that is no object gives the built-in ones. */
-export function reviewSettingsFrom(reply: unknown): ReviewSettings {
+export function reviewSettingsFrom(reply: Reply<ReviewSettingsReply>): ReviewSettings {
   const object = asObject(reply);
   if (object === null) return builtInReviewSettings;
   return {
@@ -181,7 +184,7 @@ export function reviewSettingsFrom(reply: unknown): ReviewSettings {
 }
 
 /** Whether confirming completion leads straight into the review dialog. */
-export function reviewPromptWanted(reply: unknown): boolean {
+export function reviewPromptWanted(reply: Reply<ReviewSettingsReply>): boolean {
   const object = asObject(reply);
   return object !== null && object.autoPrompt !== false && object.enabled !== false;
 }
@@ -202,24 +205,10 @@ export interface ReviewResult {
   tags: string[];
 }
 
-export type DisputeCategory =
-  'no_show' | 'service_quality' | 'wrong_quantity' | 'harassment' | 'off_platform' | 'other';
+export type { DisputeBody, DisputeCategory };
 
 /** Menu order is the order of the keys. */
-export const disputeCategoryLabels: Record<DisputeCategory, string> = {
-  no_show: '未按时出现',
-  service_quality: '服务质量',
-  wrong_quantity: '服务量不符',
-  harassment: '不当言行',
-  off_platform: '诱导站外交易',
-  other: '其他问题',
-};
-
-export interface DisputeBody {
-  category: DisputeCategory;
-  description: string;
-  requestedResolution: 'refund';
-}
+export const disputeCategoryLabels: Record<DisputeCategory, string> = disputeCategories;
 
 const DISPUTE_MIN_LENGTH = 10;
 

@@ -1,6 +1,8 @@
+import type { ConversationReply } from '@lili/contract/schemas/chat';
+import type { OrderReply, OrderRowReply } from '@lili/contract/schemas/orders';
 import { type MessageView, toMessageViews } from '../components/chat/messages';
 import { formatLocalTime } from '../core/helpers';
-import { asList, asNumber, asObject, asText, type JsonObject } from '../core/json';
+import { asList, asNumber, asObject, asText, type Reply, type ReplyObject } from '../core/json';
 import { centsOf } from '../core/money';
 import { entryKey, optionalText } from '../core/reply-fields';
 import { readWholeNumber } from './order-actions';
@@ -14,17 +16,20 @@ export interface OrderInfoLine {
   icon: OrderInfoIcon;
 }
 
+/** The order detail reply; a row of the list carries a part of its fields. */
+type Order = ReplyObject<OrderReply>;
+
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
 /** "{game_name} · {server_region} · {quantity} {unit}", every value as sent. */
-export function orderSubtitle(order: JsonObject): string {
+export function orderSubtitle(order: Order): string {
   return `${asText(order.game_name)} · ${asText(order.server_region)} · ${asText(order.quantity)} ${asText(order.unit)}`;
 }
 
 /** The key-value lines of the order card, in display order, each only when it applies. */
-export function orderInfoLines(order: JsonObject): OrderInfoLine[] {
+export function orderInfoLines(order: Order): OrderInfoLine[] {
   const lines: OrderInfoLine[] = [
     { label: '用户', value: asText(order.buyer_name), icon: 'person' },
     { label: '陪玩师', value: asText(order.companion_name), icon: 'headset' },
@@ -62,7 +67,7 @@ export interface TimelineEntry {
 }
 
 /** Stamps arrive in UTC; shown in the device's zone so they agree with the deadlines beside them. */
-export function timelineEntry(event: JsonObject): TimelineEntry {
+export function timelineEntry(event: ReplyObject<OrderReply['events'][number]>): TimelineEntry {
   const note = asText(event.note);
   return {
     title: note !== '' ? note : asText(event.event_type),
@@ -71,7 +76,7 @@ export function timelineEntry(event: JsonObject): TimelineEntry {
 }
 
 /** The review's stars; an unreadable rating shows as five. */
-export function reviewRating(review: JsonObject): number {
+export function reviewRating(review: ReplyObject<NonNullable<OrderReply['review']>>): number {
   return readWholeNumber(review.rating, 5);
 }
 
@@ -100,7 +105,7 @@ export interface OrderView {
   unit: string;
 }
 
-export function toOrderView(order: JsonObject, index = 0): OrderView {
+export function toOrderView(order: Order, index = 0): OrderView {
   const review = asObject(order.review);
   return {
     key: entryKey(order, index),
@@ -128,12 +133,12 @@ export function toOrderView(order: JsonObject, index = 0): OrderView {
 }
 
 /** The rows of the order list; an entry that is no object is an order with nothing to show. */
-export function toOrderViews(list: unknown[]): OrderView[] {
+export function toOrderViews(list: readonly Reply<OrderRowReply>[]): OrderView[] {
   return list.map((entry, index) => toOrderView(asObject(entry) ?? {}, index));
 }
 
 /** The chat a POST `/conversations` for the order opened: its id and the page title. */
-export function orderChatOpening(reply: unknown): { conversationId: string; title: string } {
+export function orderChatOpening(reply: Reply<ConversationReply>): { conversationId: string; title: string } {
   const conversation = asObject(reply);
   return {
     conversationId: asText(conversation?.id),

@@ -1,4 +1,6 @@
+import type { ReviewSettingsReply } from '@lili/contract/schemas/orders';
 import type { ApiClient } from '../core/api-client';
+import type { Reply } from '../core/json';
 import type { Navigator } from '../core/navigator-context';
 import {
   showCancelPendingPrompt,
@@ -60,7 +62,7 @@ export async function showEvidenceDialog(
 /** The review settings the dialog works with; a failed request gives the built-in ones. */
 export async function loadReviewSettings(api: ApiClient): Promise<ReviewSettings> {
   try {
-    return reviewSettingsFrom(await api.get('/review-settings'));
+    return reviewSettingsFrom(await api.get<ReviewSettingsReply>('/review-settings'));
   } catch {
     return reviewSettingsFrom(null);
   }
@@ -83,9 +85,9 @@ export async function confirmCompleteAndReview(context: OrderOperationContext): 
   const { api, mounted, run } = context;
   const completed = await run('/complete');
   if (!completed || !mounted()) return;
-  let settings: unknown;
+  let settings: Reply<ReviewSettingsReply>;
   try {
-    settings = await api.get('/review-settings');
+    settings = await api.get<ReviewSettingsReply>('/review-settings');
   } catch {
     if (mounted()) await showReviewDialog(context);
     return;

@@ -1,3 +1,5 @@
+import type { OrderRowReply } from '@lili/contract/schemas/orders';
+import type { Reply } from '../core/json';
 import { type OrderView, toOrderViews } from './order-info';
 
 /** Orders newest first, and where the next older page starts (null: nothing older). */
@@ -7,7 +9,7 @@ export interface OrderPage {
 }
 
 /** A reply of GET `/orders`: its rows, and the `X-Next-Before` header when older orders remain. */
-export function toOrderPage(list: unknown[], headers: Headers): OrderPage {
+export function toOrderPage(list: readonly Reply<OrderRowReply>[], headers: Headers): OrderPage {
   const next = headers.get('x-next-before')?.trim() ?? '';
   return { orders: toOrderViews(list), nextBefore: next === '' ? null : next };
 }

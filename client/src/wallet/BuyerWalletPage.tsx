@@ -1,3 +1,4 @@
+import type { RechargeReply, WalletReply } from '@lili/contract/schemas/wallet';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import Add from '@mui/icons-material/Add';
 import ArrowForward from '@mui/icons-material/ArrowForward';
@@ -52,7 +53,10 @@ import {
 export function BuyerWalletPage({ session }: { session: SessionController }) {
   const navigator = useNavigator();
   const mounted = useMounted();
-  const load = useCallback(async () => toWalletView(await session.api.getObject('/me/wallet')), [session]);
+  const load = useCallback(
+    async () => toWalletView(await session.api.getObject<WalletReply>('/me/wallet')),
+    [session],
+  );
   const { state, refresh } = useLoad(load);
   useForegroundReturn(refresh);
   const [busy, setBusy] = useState(false);
@@ -62,7 +66,7 @@ export function BuyerWalletPage({ session }: { session: SessionController }) {
     if (busy) return;
     setBusy(true);
     try {
-      const reply = await session.api.post('/me/wallet/recharges', {
+      const reply = await session.api.post<RechargeReply>('/me/wallet/recharges', {
         amount: chosen,
         provider,
         clientRequestId: newRequestId('wallet-recharge'),

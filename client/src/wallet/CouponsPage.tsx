@@ -1,3 +1,4 @@
+import type { CouponReply, CouponTaskReply } from '@lili/contract/schemas/benefits';
 import Casino from '@mui/icons-material/CasinoOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import ConfirmationNumberOutlined from '@mui/icons-material/ConfirmationNumberOutlined';
@@ -53,8 +54,8 @@ export function CouponsPage({ session, showBack = false }: CouponsPageProps) {
   const mounted = useMounted();
   const load = useCallback(async () => {
     const [tasks, coupons] = await Promise.all([
-      session.api.getList('/me/coupon-tasks'),
-      session.api.getList('/me/coupons'),
+      session.api.getList<CouponTaskReply[]>('/me/coupon-tasks'),
+      session.api.getList<CouponReply[]>('/me/coupons'),
     ]);
     return { tasks: toCouponTaskViews(tasks), coupons: toCouponViews(coupons) };
   }, [session]);

@@ -1,3 +1,4 @@
+import type { NotificationListReply } from '@lili/contract/schemas/notifications';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Box from '@mui/material/Box';
@@ -19,7 +20,7 @@ import { type NotificationView, toNotificationViews } from './notification-info'
 export function NotificationsPage({ session }: { session: SessionController }) {
   const mounted = useMounted();
   const load = useCallback(
-    async () => toNotificationViews(await session.api.getObject('/notifications')),
+    async () => toNotificationViews(await session.api.getObject<NotificationListReply>('/notifications')),
     [session],
   );
   const { state, refresh } = useLoad(load, { keepPrevious: true });

@@ -1,3 +1,4 @@
+import type { ReferralReply } from '@lili/contract/schemas/referral';
 import CardGiftcard from '@mui/icons-material/CardGiftcard';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
@@ -26,7 +27,7 @@ const smallGrey = { fontSize: 12, color: mutedBrown } as const;
 
 export function ReferralCard({ session }: { session: SessionController }) {
   const load = useCallback(
-    async () => toReferralView(await session.api.getObject('/me/referral')),
+    async () => toReferralView(await session.api.getObject<ReferralReply>('/me/referral')),
     [session],
   );
   const { state } = useLoad(load);

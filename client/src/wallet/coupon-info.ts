@@ -1,4 +1,5 @@
-import { asInt, asNumber, asText } from '../core/json';
+import type { CouponReply, CouponTaskReply } from '@lili/contract/schemas/benefits';
+import { asInt, asNumber, asText, type Reply } from '../core/json';
 import { entryKey, objectList } from '../core/reply-fields';
 
 const TASK_NAMES: Record<string, string> = {
@@ -52,7 +53,7 @@ export interface CouponView {
   statusLabel: string;
 }
 
-export function toCouponTaskViews(reply: unknown[]): CouponTaskView[] {
+export function toCouponTaskViews(reply: readonly Reply<CouponTaskReply>[]): CouponTaskView[] {
   return objectList(reply).map((task, index) => ({
     key: entryKey(task, index),
     id: asText(task.id),
@@ -70,7 +71,7 @@ export function toCouponTaskViews(reply: unknown[]): CouponTaskView[] {
   }));
 }
 
-export function toCouponViews(reply: unknown[]): CouponView[] {
+export function toCouponViews(reply: readonly Reply<CouponReply>[]): CouponView[] {
   return objectList(reply).map((coupon, index) => ({
     key: entryKey(coupon, index),
     name: asText(coupon.name),

@@ -1,4 +1,5 @@
-import { asObject, asText } from '../core/json';
+import type { NotificationListReply } from '@lili/contract/schemas/notifications';
+import { asObject, asText, type Reply } from '../core/json';
 import { entryKey, objectList } from '../core/reply-fields';
 
 export interface NotificationView {
@@ -10,7 +11,7 @@ export interface NotificationView {
 }
 
 /** A reply without an `items` list reads as no notifications: the page has nothing to act on. */
-export function toNotificationViews(reply: unknown): NotificationView[] {
+export function toNotificationViews(reply: Reply<NotificationListReply>): NotificationView[] {
   return objectList(asObject(reply)?.items).map((item, index) => ({
     key: entryKey(item, index),
     id: asText(item.id),

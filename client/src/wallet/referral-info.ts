@@ -1,4 +1,5 @@
-import { asInt, asObject, asText } from '../core/json';
+import type { ReferralReply } from '@lili/contract/schemas/referral';
+import { asInt, asObject, asText, type Reply } from '../core/json';
 import { objectList } from '../core/reply-fields';
 
 export interface ReferralTierView {
@@ -21,7 +22,7 @@ export interface ReferralView {
   activities: ReferralActivityView[];
 }
 
-export function toReferralView(reply: unknown): ReferralView {
+export function toReferralView(reply: Reply<ReferralReply>): ReferralView {
   const referral = asObject(reply) ?? {};
   const summary = asObject(referral.summary) ?? {};
   return {

@@ -1,4 +1,5 @@
-import { asNumber, asObject, asText } from '../core/json';
+import type { WalletReply } from '@lili/contract/schemas/wallet';
+import { asNumber, asObject, asText, type Reply } from '../core/json';
 import { entryKey, objectList } from '../core/reply-fields';
 
 export const PRESET_RECHARGE_AMOUNTS = [10, 20, 50, 100, 200, 500] as const;
@@ -37,7 +38,7 @@ export function transactionTitle(type: unknown, note: unknown): string {
   return title ?? (asText(note) || '钱包变动');
 }
 
-export function toWalletView(reply: unknown): WalletView {
+export function toWalletView(reply: Reply<WalletReply>): WalletView {
   const wallet = asObject(reply) ?? {};
   const account = asObject(wallet.account) ?? {};
   return {

@@ -1,5 +1,6 @@
+import type { MessageReply } from '@lili/contract/schemas/chat';
 import { formatPublicUserId } from '../../core/helpers';
-import { asList, asObject, asText, type JsonObject } from '../../core/json';
+import { asList, asObject, asText, type Reply, type ReplyObject } from '../../core/json';
 import { entryKey, sameJsonId } from '../../core/reply-fields';
 
 /** Whether a message (order or direct chat) was written by the signed-in user. */
@@ -8,7 +9,7 @@ export function isOwnMessage(message: Pick<MessageView, 'senderId'>, userId: unk
 }
 
 /** "{sender_name} · {public id}", the public id falling back to the sender's user id. */
-export function messageSenderLine(message: JsonObject): string {
+export function messageSenderLine(message: ReplyObject<MessageReply>): string {
   const publicId = message.sender_public_id ?? message.sender_id;
   return `${asText(message.sender_name)} · ${formatPublicUserId(publicId)}`;
 }
@@ -22,7 +23,7 @@ export interface MessageView {
   content: string;
 }
 
-export function toMessageView(message: JsonObject, index: number): MessageView {
+export function toMessageView(message: ReplyObject<MessageReply>, index: number): MessageView {
   return {
     key: entryKey(message, index),
     senderId: message.sender_id,
@@ -32,6 +33,6 @@ export function toMessageView(message: JsonObject, index: number): MessageView {
 }
 
 /** The entries of a message list, each read as an object (a non-object entry is an empty message). */
-export function toMessageViews(messages: unknown): MessageView[] {
+export function toMessageViews(messages: Reply<MessageReply[]>): MessageView[] {
   return asList(messages).map((entry, index) => toMessageView(asObject(entry) ?? {}, index));
 }

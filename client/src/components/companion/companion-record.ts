@@ -1,6 +1,9 @@
 // The companion record as the companion components show it; decoded here, so they take typed views.
+
+import { startingBadgeTitle } from '@lili/contract/rules/level';
+import type { CompanionCardReply, CompanionDetailReply } from '@lili/contract/schemas/discovery';
 import { formatPublicUserId } from '../../core/helpers';
-import { asText, type JsonObject } from '../../core/json';
+import { asText, type ReplyObject } from '../../core/json';
 import { companionVoice, companionVoiceKey, type VoiceSource } from '../voice/voice-keys';
 import { type HeroTagItem, heroTagsFor, isPlatformHosted } from './hero-tags';
 
@@ -10,7 +13,7 @@ export interface AvatarSource {
   nickname: string;
 }
 
-export function avatarOf(record: JsonObject): AvatarSource {
+export function avatarOf(record: ReplyObject<Pick<CompanionCardReply, 'avatar' | 'nickname'>>): AvatarSource {
   return { avatar: asText(record.avatar), nickname: asText(record.nickname) };
 }
 
@@ -20,8 +23,11 @@ export function completedOrderCount(value: unknown): number {
   return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
 }
 
+/** A companion as the home page, a game's listings and the detail page send it. */
+type Companion = ReplyObject<CompanionCardReply>;
+
 /** The card's rating line, without the star that leads it when there are reviews to speak of. */
-export function companionRatingLine(companion: JsonObject): { starred: boolean; text: string } {
+export function companionRatingLine(companion: Companion): { starred: boolean; text: string } {
   const hosted = isPlatformHosted(companion);
   if (completedOrderCount(companion.completed_orders) < 1) {
     return { starred: false, text: `暂无评价 · ${hosted ? '仅展示' : '新入驻'}` };
@@ -50,13 +56,13 @@ export interface CompanionRecord extends AvatarSource {
   voice: VoiceSource | null;
 }
 
-export function toCompanionRecord(companion: JsonObject): CompanionRecord {
+export function toCompanionRecord(companion: Companion): CompanionRecord {
   return {
     ...avatarOf(companion),
     key: companionVoiceKey(companion),
     companionId: asText(companion.id),
     hosted: isPlatformHosted(companion),
-    levelLine: `Lv.${asText(companion.level)} · ${asText(companion.badge_title, '新锐伙伴')}`,
+    levelLine: `Lv.${asText(companion.level)} · ${asText(companion.badge_title, startingBadgeTitle)}`,
     mentor: companion.is_mentor === true,
     rating: companionRatingLine(companion),
     gameName: asText(companion.game_name),
@@ -68,9 +74,9 @@ export function toCompanionRecord(companion: JsonObject): CompanionRecord {
 }
 
 /** The hero's line under the name: public id, level and badge, game and region. */
-export function heroInfoLine(companion: JsonObject): string {
+export function heroInfoLine(companion: Companion): string {
   const publicId = formatPublicUserId(companion.public_id ?? companion.id);
-  const level = `Lv.${asText(companion.level)} · ${asText(companion.badge_title, '新锐伙伴')}`;
+  const level = `Lv.${asText(companion.level)} · ${asText(companion.badge_title, startingBadgeTitle)}`;
   const game = `${asText(companion.game_name)} · ${asText(companion.server_region)}`;
   return `ID ${publicId}  ·  ${level}  ·  ${game}`;
 }
@@ -85,8 +91,8 @@ export interface CompanionHeroView extends AvatarSource {
 }
 
 export function toCompanionHero(
-  companion: JsonObject,
-  gameProfiles: readonly JsonObject[],
+  companion: ReplyObject<CompanionDetailReply>,
+  gameProfiles: readonly ReplyObject<CompanionDetailReply['game_profiles'][number]>[],
 ): CompanionHeroView {
   const source = avatarOf(companion);
   const nickname = source.nickname.trim();

@@ -1,4 +1,5 @@
-import { asList, asText, type JsonObject } from '../../core/json';
+import type { CompanionCardReply, CompanionDetailReply } from '@lili/contract/schemas/discovery';
+import { asList, asText, type ReplyObject } from '../../core/json';
 import { formatVoiceDuration } from '../voice/voice-keys';
 
 export interface HeroTagItem {
@@ -9,7 +10,7 @@ export interface HeroTagItem {
 const PLATFORM_TAG = '平台托管';
 const SHOWN_PROFILE_TAGS = 3;
 
-export function isPlatformHosted(companion: JsonObject): boolean {
+export function isPlatformHosted(companion: ReplyObject<CompanionCardReply>): boolean {
   return asText(companion.management_mode) === 'platform';
 }
 
@@ -17,7 +18,10 @@ export function isPlatformHosted(companion: JsonObject): boolean {
  * The hero's tags: "平台托管" first for a hosted profile, then the first three distinct declared
  * tags across the game profiles, each certified as in the profile that declared it first.
  */
-export function heroTagsFor(companion: JsonObject, gameProfiles: readonly JsonObject[]): HeroTagItem[] {
+export function heroTagsFor(
+  companion: ReplyObject<CompanionCardReply>,
+  gameProfiles: readonly ReplyObject<CompanionDetailReply['game_profiles'][number]>[],
+): HeroTagItem[] {
   const declared = new Map<string, boolean>();
   for (const profile of gameProfiles) {
     const certified = new Set(asList(profile.certified_tags).map((tag) => asText(tag)));

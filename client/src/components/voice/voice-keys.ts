@@ -1,4 +1,13 @@
-import { asText, type JsonObject } from '../../core/json';
+import type { MarketplaceListingReply } from '@lili/contract/schemas/discovery';
+import { asText, type ReplyObject } from '../../core/json';
+
+/** A companion record with a voice: a card, a listing (which names its service) or the detail. */
+type VoiceRecord = ReplyObject<
+  Pick<
+    MarketplaceListingReply,
+    'id' | 'companion_id' | 'service_id' | 'voice_intro_url' | 'voice_intro_duration'
+  >
+>;
 
 function presentText(value: unknown): string | null {
   return value === null || value === undefined ? null : asText(value);
@@ -8,14 +17,14 @@ function presentText(value: unknown): string | null {
  * Identifies one voice on a page: the companion, plus the service when the record is a listing,
  * so the same companion listed with two services gets two independent buttons.
  */
-export function companionVoiceKey(record: JsonObject): string {
+export function companionVoiceKey(record: VoiceRecord): string {
   const companion = presentText(record.companion_id) ?? presentText(record.id) ?? 'unknown';
   const service = presentText(record.service_id) ?? '';
   return service === '' ? companion : `${companion}:${service}`;
 }
 
 /** The record's voice introduction address; null means the record has no voice button. */
-export function companionVoiceUrl(record: JsonObject): string | null {
+export function companionVoiceUrl(record: VoiceRecord): string | null {
   const url = asText(record.voice_intro_url).trim();
   return url === '' ? null : url;
 }
@@ -29,7 +38,7 @@ export function formatVoiceDuration(seconds: number): string {
 }
 
 /** `voice_intro_duration` as whole seconds; 0 when missing or not a whole number. */
-export function companionVoiceSeconds(record: JsonObject): number {
+export function companionVoiceSeconds(record: VoiceRecord): number {
   const text = asText(record.voice_intro_duration).trim();
   return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
 }
@@ -42,7 +51,7 @@ export interface VoiceSource {
 }
 
 /** The record's voice introduction; null when it has none, and so no voice button. */
-export function companionVoice(record: JsonObject): VoiceSource | null {
+export function companionVoice(record: VoiceRecord): VoiceSource | null {
   const url = companionVoiceUrl(record);
   return url === null
     ? null
