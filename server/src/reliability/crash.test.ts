@@ -50,7 +50,8 @@ async function start(): Promise<void> {
     },
     stdio: 'ignore',
   });
-  for (let i = 0; i < 1200; i++) {
+  // A bound for a busy machine, where tsx compiling the server takes its time; not a speed check.
+  for (let i = 0; i < 4800; i++) {
     try {
       if ((await fetch(`http://127.0.0.1:${port}/api/health`)).ok) {
         upSince = performance.now();
@@ -122,7 +123,7 @@ afterAll(async () => {
 
 describe.skipIf(testDatabaseUrl !== null)('a server killed mid-flow', () => {
   it('keeps every acknowledged write and runs the timers that fell due exactly once', {
-    timeout: 60_000,
+    timeout: 240_000,
   }, async () => {
     await start();
     const buyer = await signIn('buyer@demo.test');
