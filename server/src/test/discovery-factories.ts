@@ -1,4 +1,6 @@
 import { isoNow } from '../clock';
+import { benefitsRepository, type NewCoupon } from '../modules/benefits/repository';
+import { refreshCompanionRating } from '../modules/companion/service';
 import {
   discoverySeedWriters,
   type NewCompanionProfile,
@@ -7,8 +9,6 @@ import {
   type NewService,
   type NewSlot,
 } from '../seed/discovery-writers';
-import { benefitsRepository, type NewCoupon } from '../modules/benefits/repository';
-import { refreshCompanionRating } from '../modules/companion/service';
 import type { TestServer, UserOverrides } from './helper';
 
 type Without<T, K extends keyof T> = Omit<T, K | 'now'>;

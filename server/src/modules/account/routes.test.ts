@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { exchangeGraceMs } from '../auth/service';
 import { authHeader, buildTestServer, type TestServer, tokenFor } from '../../test/helper';
+import { exchangeGraceMs } from '../auth/service';
 import {
   nicknameBlankMessage,
   nicknameContactMessage,

@@ -2,8 +2,8 @@ import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/connection';
 import { rowWriter } from '../../db/row-writer';
-import type { AuthState } from '../auth/service';
 import { centsToText } from '../../money';
+import type { AuthState } from '../auth/service';
 import { settleReferralsNow } from '../referral/service';
 import { benefitsRepository, type CouponRow, type CouponStatus, type NewCoupon } from './repository';
 

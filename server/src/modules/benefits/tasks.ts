@@ -1,11 +1,11 @@
 import { isoNow } from '../../clock';
-import { localDate } from '../../local-days';
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/connection';
 import { inTransaction, isUniqueViolation } from '../../db/transaction';
-import type { AuthState } from '../auth/service';
 import { AppError } from '../../http/errors';
+import { localDate } from '../../local-days';
 import { centsToText } from '../../money';
+import type { AuthState } from '../auth/service';
 import { benefitsRepository } from './repository';
 import { type CouponView, toCouponView } from './service';
 import { type CouponTaskRow, couponTasksRepository } from './tasks-repository';

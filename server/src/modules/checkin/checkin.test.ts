@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addDays, localDate } from '../../local-days';
 import {
   addMilestone,
   addRecord,
@@ -8,7 +9,6 @@ import {
 } from '../../test/checkin-factories';
 import { buildTestServer, type TestServer } from '../../test/helper';
 import { createBuyer, createCompanion, get, ok, post, requestId } from '../../test/order-fixtures';
-import { addDays, localDate } from '../../local-days';
 
 let server: TestServer;
 

@@ -3,10 +3,10 @@ import type { Db } from '../../db/connection';
 import { rowWriter } from '../../db/row-writer';
 import type { CheckinType } from '../../db/schema';
 import { inTransaction, isUniqueViolation } from '../../db/transaction';
-import type { AuthState } from '../auth/service';
 import { AppError } from '../../http/errors';
 import { type Cycle, cycleOf, localDate } from '../../local-days';
 import { centsToText } from '../../money';
+import type { AuthState } from '../auth/service';
 import { type PublicWheel, publicWheels } from '../lottery/service';
 import {
   type CampaignRow,

@@ -3,8 +3,8 @@ import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/connection';
 import { inTransaction } from '../../db/transaction';
-import type { AuthState } from '../auth/service';
 import { AppError } from '../../http/errors';
+import type { AuthState } from '../auth/service';
 import { contentTypeOf, deleteUpload, readUploadForm, saveUpload } from '../uploads/service';
 import { companionRepository, type VoiceIntroRow } from './repository';
 

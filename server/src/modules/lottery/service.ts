@@ -5,16 +5,16 @@ import type { Db } from '../../db/connection';
 import { rowWriter } from '../../db/row-writer';
 import type { NewRow, PrizeType } from '../../db/schema';
 import { inTransaction } from '../../db/transaction';
-import type { AuthState } from '../auth/service';
 import { AppError } from '../../http/errors';
+import type { AuthState } from '../auth/service';
 import { issueCoupon } from '../benefits/service';
 import { ownChance, useChance } from '../checkin/service';
 import { addNotification } from '../notifications/service';
 import { choosePrize } from './choose-prize';
 import { type DrawRow, lotteryRepository, type PrizeRow, type PublicWheel } from './repository';
 
-export type { PublicWheel } from './repository';
 export { isDrawable } from './choose-prize';
+export type { PublicWheel } from './repository';
 
 /** The wheels, as the operators' console writes them. */
 export const lotteryWheelRows = rowWriter('lottery_wheels');

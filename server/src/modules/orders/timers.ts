@@ -3,6 +3,7 @@ import { isoNow } from '../../clock';
 import type { ServiceContext } from '../../context';
 import { centsToText } from '../../money';
 import { walletLedger } from '../wallet/service';
+import { disputesRepository } from './disputes-repository';
 import {
   cancelOrder,
   completeOrder,
@@ -13,7 +14,6 @@ import {
   refundOrder,
   runOrderTx,
 } from './lifecycle';
-import { disputesRepository } from './disputes-repository';
 import { type OrderRow, ordersRepository } from './orders-repository';
 
 export interface TimerReport {

@@ -2,8 +2,8 @@ import type { Db } from '../../db/connection';
 import { centsToText } from '../../money';
 import { conversationMessages, type MessageView, messageView } from '../chat/service';
 import { walletLedger } from '../wallet/service';
-import { type OrderStatus, sideOf } from './order-flow';
 import { orderEventsRepository } from './order-events-repository';
+import { type OrderStatus, sideOf } from './order-flow';
 import { type OrderDetailRow, type OrderListRow, type OrderRow, ordersRepository } from './orders-repository';
 
 export interface OrderRowView {

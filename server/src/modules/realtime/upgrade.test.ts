@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { PostgresStore } from '../../db/connection';
-import { exchangeGraceMs } from '../auth/service';
 import { authHeader, buildTestServer, type TestServer, testDatabaseUrl, tokenFor } from '../../test/helper';
+import { exchangeGraceMs } from '../auth/service';
 import { catchUpMessage } from './bus';
 import { maxDevicesPerUser, maxSocketsPerDevice, replacedClose, sessionEndedClose } from './registry';
 

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { type AuthState, requireAuth } from '../auth/service';
 import { AppError } from '../../http/errors';
+import { type AuthState, requireAuth } from '../auth/service';
 
 export const companionRoleMessage = '请切换到陪玩师身份后操作';
 
