@@ -7,6 +7,7 @@ import { unstable_forceFrameRate } from 'scheduler';
 import { LoginPage } from '../account/LoginPage';
 import { AppRequestLoadingLayer } from '../core/AppRequestLoadingOverlay';
 import type { ApiClient } from '../core/api-client';
+import { showAppNotice } from '../core/app-notice';
 import type { Navigator } from '../core/navigator-context';
 import { readyLazy } from '../core/ready-lazy';
 import { whenRequestsSettle } from '../core/request-activity';
@@ -100,6 +101,9 @@ interface TavroAppProps {
   systemBack?: SystemBack;
 }
 
+/** What the login page says once when the backend ended the session. */
+export const signedOutNotice = '登录已失效，请重新登录';
+
 export function TavroApp({ createSession, systemBack }: TavroAppProps = {}) {
   const [session] = useState(() => (createSession ? createSession() : appSession()));
   const back = useMemo(() => systemBack ?? platform.systemBack, [systemBack]);
@@ -125,8 +129,15 @@ export function TavroApp({ createSession, systemBack }: TavroAppProps = {}) {
     const onSessionChange = () => {
       const isAuthenticated = session.isAuthenticated;
       if (wasAuthenticated && !isAuthenticated) {
+        const endedByBackend = session.takeSessionEndedByBackend();
         // After this frame, so the dialog or page that signed out has finished its own work.
-        requestAnimationFrame(() => navigatorRef.current?.popUntilFirst());
+        requestAnimationFrame(() => {
+          const navigator = navigatorRef.current;
+          navigator?.popUntilFirst();
+          if (navigator && endedByBackend) {
+            void showAppNotice(navigator, signedOutNotice, { title: '已退出登录', tone: 'warning' });
+          }
+        });
       }
       wasAuthenticated = isAuthenticated;
     };

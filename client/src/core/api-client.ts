@@ -1,6 +1,6 @@
 import { takeBootReply } from '../platform/boot-replies';
 import { apiBaseUrl, resolveApiPath, webSocketUri } from './api-address';
-import { replyList, replyObject } from './api-errors';
+import { ApiException, replyList, replyObject } from './api-errors';
 import { exchange, prepareRequest } from './api-transport';
 import type { EntryPart, JsonObject, Reply, ReplyObject } from './json';
 import { encodeMultipart, multipartParts, type PickedFile } from './multipart';
@@ -44,6 +44,13 @@ export class ApiClient {
   static readonly decodeResponse = decodeResponse;
   /** The order realtime channel: {base path}//ws, ws or wss after the base scheme. */
   static readonly webSocketUri = webSocketUri;
+
+  /**
+   * Told once per failed request when a request that carried `token` was answered 401: the
+   * backend no longer knows the session (signed out elsewhere, removed, suspended, run out). Wrong
+   * PINs and passwords answer other statuses, and a PIN challenge carries no token.
+   */
+  onSessionEnded: ((token: string) => void) | null = null;
 
   private readonly _prefetched = new Map<string, Prefetched>();
 
@@ -107,7 +114,7 @@ export class ApiClient {
     const request = prepareRequest(
       () => new Request(resolveApiPath(path), { method: 'GET', headers: this._headers(true) }),
     );
-    const { reply, headers } = await exchange(request, JSON_TRANSPORT_FAILED);
+    const { reply, headers } = await this._exchange(request, JSON_TRANSPORT_FAILED, this.token);
     return { list: replyList(reply as Reply<T>), headers };
   }
 
@@ -139,7 +146,7 @@ export class ApiClient {
           body,
         });
       });
-      return (await exchange(request, MULTIPART_TRANSPORT_FAILED)).reply as Reply<T>;
+      return (await this._exchange(request, MULTIPART_TRANSPORT_FAILED, this.token)).reply as Reply<T>;
     } finally {
       endAppWriteRequest();
     }
@@ -171,9 +178,23 @@ export class ApiClient {
           }),
       );
       const early = method === 'GET' ? takeBootReply(path, token) : null;
-      return (await exchange(request, JSON_TRANSPORT_FAILED, early)).reply as Reply<T>;
+      return (await this._exchange(request, JSON_TRANSPORT_FAILED, token, early)).reply as Reply<T>;
     } finally {
       if (counted) endAppWriteRequest();
+    }
+  }
+
+  private async _exchange(
+    request: Request,
+    transportFailedMessage: string,
+    token: string | undefined,
+    early: Promise<Response> | null = null,
+  ): Promise<{ reply: unknown; headers: Headers }> {
+    try {
+      return await exchange(request, transportFailedMessage, early);
+    } catch (error) {
+      if (token && error instanceof ApiException && error.status === 401) this.onSessionEnded?.(token);
+      throw error;
     }
   }
 

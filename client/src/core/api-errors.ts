@@ -4,7 +4,11 @@ const BAD_SUCCESS_BODY = '服务器响应格式异常，请稍后重试';
 
 /** The failure of every API operation; `message` is ready to be shown to the user. */
 export class ApiException extends Error {
-  constructor(message: string) {
+  /** `status`: the reply's HTTP status; absent when no reply came. */
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
     super(message);
     this.name = 'ApiException';
   }

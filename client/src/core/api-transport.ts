@@ -67,7 +67,7 @@ async function fetchAndDecode(
   if (!isSuccess(received.status)) {
     const object = asObject(reply);
     const message = object?.message;
-    throw new ApiException(object && message != null ? asText(message) : REQUEST_FAILED);
+    throw new ApiException(object && message != null ? asText(message) : REQUEST_FAILED, received.status);
   }
   return { reply, headers: received.headers };
 }

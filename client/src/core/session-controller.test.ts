@@ -261,3 +261,39 @@ describe('logout', () => {
     },
   );
 });
+
+describe('a session the backend ended', () => {
+  async function signedIn() {
+    meReturns(buyer);
+    const made = makeSession({ ...DEVICE, token: 'live' });
+    await made.session.restore();
+    expect(made.session.isAuthenticated).toBe(true);
+    return made;
+  }
+
+  it.each([
+    [401, '登录已失效，请重新登录', false],
+    [400, '二级安全密码错误，还可尝试 2 次', true],
+    [423, '二级安全密码已锁定，请联系平台客服解除', true],
+    [429, '登录密码错误次数过多，请 15 分钟后再试', true],
+  ])('after a %i (%s) the app stays signed in: %s', async (status, message, staysIn) => {
+    const { session, store } = await signedIn();
+    answer('get', '/orders', () => HttpResponse.json({ message }, { status }));
+    await expect(session.api.get('/orders')).rejects.toThrow(message);
+    expect(session.isAuthenticated).toBe(staysIn);
+    expect(store.values.has('token')).toBe(staysIn);
+    expect(session.takeSessionEndedByBackend()).toBe(!staysIn);
+    expect(session.takeSessionEndedByBackend()).toBe(false);
+  });
+
+  it('signs out once for several failed requests, and not for a token already replaced', async () => {
+    const { session, notifications } = await signedIn();
+    answer('get', '/orders', () => HttpResponse.json({ message: '登录已失效，请重新登录' }, { status: 401 }));
+    const before = notifications();
+    session.sessionEnded('older token');
+    expect(session.isAuthenticated).toBe(true);
+    await Promise.allSettled([session.api.get('/orders'), session.api.get('/orders')]);
+    expect(session.isAuthenticated).toBe(false);
+    expect(notifications() - before).toBe(1);
+  });
+});

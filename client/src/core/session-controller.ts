@@ -51,6 +51,35 @@ export class SessionController extends Listenable {
     this._random = deps.random ?? platform.secureRandom;
     // The app ships as an Android app; the browser build presents itself the same way.
     this._platformName = deps.platformName ?? 'android';
+    this.api.onSessionEnded = (token) => this.sessionEnded(token);
+  }
+
+  /**
+   * Set when the backend ended the session (see `sessionEnded`), until the root takes it to say
+   * so once on the login page.
+   */
+  private _endedByBackend = false;
+
+  /**
+   * The backend no longer knows the session of `token`: a 401 to a signed-in request, or the
+   * realtime channel closed for it with no newer token at hand. Signs out here once, without asking
+   * the backend to end what it has ended; a token already replaced (an exchange) or signed out
+   * changes nothing.
+   */
+  sessionEnded(token: string): void {
+    if (token !== this.api.token || !this.isAuthenticated) return;
+    this._endedByBackend = true;
+    this.user = null;
+    this.api.token = undefined;
+    this.notifyListeners();
+    void this._store.remove(TOKEN_KEY).catch(() => undefined);
+  }
+
+  /** Whether the last sign-out was the backend's; true once, then false until the next. */
+  takeSessionEndedByBackend(): boolean {
+    const ended = this._endedByBackend;
+    this._endedByBackend = false;
+    return ended;
   }
 
   get isAuthenticated(): boolean {

@@ -24,8 +24,9 @@ export type OrderEventListener = (orderId: string | null) => void;
  * the first (nothing pushed while none was open is sent again) and when the server says
  * `catch_up` (it lost its own feed of events for a while). Any error or end reconnects after 3 s,
  * without limit; without a token nothing is opened. A socket whose sign-in ended reconnects at once
- * only if the session holds a newer token (the agreement step exchanges it); one closed as one too
- * many waits for the next page that subscribes, so that devices do not keep pushing each other out.
+ * if the session holds a newer token (the agreement step exchanges it), and signs the app out
+ * otherwise; one closed as one too many waits for the next page that subscribes, so that devices
+ * do not keep pushing each other out.
  */
 export class RealtimeChannel extends ValueNotifier<boolean> {
   private readonly listeners = new Set<OrderEventListener>();
@@ -72,7 +73,10 @@ export class RealtimeChannel extends ValueNotifier<boolean> {
     opened.onClose = (code) => {
       if (code === SESSION_ENDED_CLOSE && this.session.api.token && this.session.api.token !== token) {
         this.connect();
-      } else if (code === SESSION_ENDED_CLOSE || code === TOO_MANY_CHANNELS_CLOSE) {
+      } else if (code === SESSION_ENDED_CLOSE) {
+        this.halt();
+        this.session.sessionEnded(token);
+      } else if (code === TOO_MANY_CHANNELS_CLOSE) {
         this.halt();
       } else {
         this.scheduleReconnect();
