@@ -1,5 +1,6 @@
 import { type AppLifecycle, createAppLifecycle } from './app-lifecycle';
 import type { AudioRecorder, AudioRecorderService } from './audio-recorder';
+import { type Clipboard, createClipboard } from './clipboard';
 import type { ChosenFile, FilePicker, ImageFilesPicker } from './file-picker';
 import { createHaptics, type Haptics } from './haptics';
 import { createSystemBack, type SystemBack } from './history';
@@ -17,6 +18,7 @@ export type {
   AudioRecorder,
   AudioRecorderService,
   ChosenFile,
+  Clipboard,
   FilePicker,
   Haptics,
   ImageFilesPicker,
@@ -50,6 +52,7 @@ export interface Platform {
   audioRecorder: AudioRecorderService;
   haptics: Haptics;
   installedFonts: InstalledFonts;
+  clipboard: Clipboard;
 }
 
 function defaultPlatform(): Platform {
@@ -74,6 +77,7 @@ function defaultPlatform(): Platform {
     audioRecorder: lazyAudioRecorderService(),
     haptics: createHaptics(),
     installedFonts: webInstalledFonts,
+    clipboard: createClipboard(),
   };
 }
 

@@ -2,13 +2,16 @@ import type { ReferralReply } from '@lili/contract/schemas/referral';
 import CardGiftcard from '@mui/icons-material/CardGiftcard';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import ContentCopy from '@mui/icons-material/ContentCopy';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { PageHeader } from '../components/PageHeader';
 import type { SessionController } from '../core/session-controller';
 import { useLoad } from '../core/use-load';
+import { platform } from '../platform';
 import { brandDarkBrown, green, mutedBrown, panelWhite, softYellow } from '../design-tokens';
 import { progressSuffix, toReferralView } from './referral-info';
 
@@ -24,6 +27,35 @@ export function ReferralPage({ session }: { session: SessionController }) {
 }
 
 const smallGrey = { fontSize: 12, color: mutedBrown } as const;
+
+const copiedShownMs = 2000;
+
+/** Copies the code; says for a moment whether it is on the clipboard. */
+function CopyInviteCode({ code }: { code: string }) {
+  const [outcome, setOutcome] = useState<'copied' | 'failed' | null>(null);
+  useEffect(() => {
+    if (outcome === null) return;
+    const hide = setTimeout(() => setOutcome(null), copiedShownMs);
+    return () => clearTimeout(hide);
+  }, [outcome]);
+  const copy = async () => setOutcome((await platform.clipboard.copyText(code)) ? 'copied' : 'failed');
+  return (
+    <>
+      <Button
+        variant="outlined"
+        size="small"
+        aria-label="复制邀请码"
+        startIcon={<ContentCopy />}
+        onClick={() => void copy()}
+      >
+        复制
+      </Button>
+      <Typography role="status" sx={{ fontSize: 13, color: outcome === 'failed' ? mutedBrown : green }}>
+        {outcome === 'copied' ? '邀请码已复制' : outcome === 'failed' ? '复制失败，请长按邀请码复制' : ''}
+      </Typography>
+    </>
+  );
+}
 
 export function ReferralCard({ session }: { session: SessionController }) {
   const load = useCallback(
@@ -44,11 +76,14 @@ export function ReferralCard({ session }: { session: SessionController }) {
           邀请好友
         </Typography>
       </Box>
-      <Typography
-        sx={{ fontSize: 28, fontWeight: 900, letterSpacing: 4, color: brandDarkBrown, userSelect: 'text' }}
-      >
-        {referral.inviteCode}
-      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+        <Typography
+          sx={{ fontSize: 28, fontWeight: 900, letterSpacing: 4, color: brandDarkBrown, userSelect: 'text' }}
+        >
+          {referral.inviteCode}
+        </Typography>
+        <CopyInviteCode code={referral.inviteCode} />
+      </Box>
       <Typography sx={smallGrey}>{referral.rule}</Typography>
       <Divider />
       <Typography sx={{ fontWeight: 800, color: brandDarkBrown }}>

@@ -8,6 +8,7 @@ import { signedInSession } from '../test/session';
 import { BuyerWalletPage } from './BuyerWalletPage';
 import { CouponsPage } from './CouponsPage';
 import { NotificationsPage } from './NotificationsPage';
+import { ReferralPage } from './ReferralPage';
 
 let launched: string[];
 
@@ -132,4 +133,26 @@ it('NotificationsPage marks an unread item read on a tap, ignores read ones, and
   await settle();
   expect(requestsTo('/notifications/read-all')).toHaveLength(1);
   expect(requestsTo('/notifications')).toHaveLength(3);
+});
+
+describe('ReferralPage', () => {
+  it.each([
+    [true, '邀请码已复制'],
+    [false, '复制失败，请长按邀请码复制'],
+  ])('copies the invite code (clipboard takes it: %s) and says %s', async (takes, said) => {
+    const copied: string[] = [];
+    setPlatformForTesting({
+      clipboard: {
+        async copyText(text) {
+          copied.push(text);
+          return takes;
+        },
+      },
+    });
+    answer('get', '/me/referral', { inviteCode: 'LILI8K2Q', rule: '好友完成首单后发放', activities: [] });
+    renderApp(<ReferralPage session={signedInSession()} />);
+    await userEvent.click(await screen.findByRole('button', { name: '复制邀请码' }));
+    expect(copied).toEqual(['LILI8K2Q']);
+    expect(await screen.findByRole('status')).toHaveTextContent(said);
+  });
 });
