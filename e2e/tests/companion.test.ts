@@ -65,7 +65,7 @@ test('the demo companion lists a service, opens a slot, binds an account, withdr
   await serviceForm.getByLabel('单价').fill('35.5');
   await serviceForm.getByRole('button', { name: '提交审核' }).click();
   await closeNotice(page, '服务商品已提交，等待运营审核');
-  await expect(workbench.getByText('王者荣耀 · ¥35.50/局 · 待审核')).toBeVisible();
+  await expect(workbench.getByText('王者荣耀 · ¥35.50/局 · 审核中')).toBeVisible();
 
   // Tomorrow 08:00 for one hour, through the pickers: before any of the demo's slots that day.
   const openSlots = await countIn(page, /^\d+ 个可用$/);
@@ -80,7 +80,7 @@ test('the demo companion lists a service, opens a slot, binds an account, withdr
   await expect(workbench.getByText(`${openSlots + 1} 个可用`)).toBeVisible();
 
   // A second account waits for review; withdrawals keep going to the approved one.
-  await workbench.getByRole('button', { name: /^139\*{4}1234 · approved$/ }).click();
+  await workbench.getByRole('button', { name: /^139\*{4}1234 · 已通过$/ }).click();
   const accountForm = page.getByRole('dialog', { name: '绑定收款账户' });
   await accountForm.getByLabel('结算渠道').click();
   await page.getByRole('option', { name: '支付宝' }).click();

@@ -75,7 +75,7 @@ it('shows the wallet, the open orders and the latest five transactions as sent',
   expect(screen.getByText('¥120.00')).toBeInTheDocument();
   expect(screen.getByText('¥0.00')).toBeInTheDocument();
   expect(screen.getByText('提现手续费 5.50%')).toBeInTheDocument();
-  expect(screen.getByRole('button', { name: '**** 2222 · pending' })).toBeInTheDocument();
+  expect(screen.getByRole('button', { name: '**** 2222 · 审核中' })).toBeInTheDocument();
   expect(screen.getByText('2 单')).toBeInTheDocument();
   expect(screen.getByText('服务2')).toBeInTheDocument();
   expect(screen.getByText('服务4')).toBeInTheDocument();

@@ -1,3 +1,4 @@
+import { ledgerStatusLabels, reviewStatusLabels, statusLabel } from '@lili/contract/rules/status-labels';
 import type { MeReply } from '@lili/contract/schemas/account';
 import type { SkillProfileReply } from '@lili/contract/schemas/certification';
 import type { ServiceReply, SlotReply } from '@lili/contract/schemas/companion';
@@ -204,8 +205,6 @@ export function toSlotView(slot: ReplyObject<SlotReply>, index: number): SlotVie
   };
 }
 
-const REVIEW_LABELS: Record<string, string> = { pending: '待审核', approved: '已通过', rejected: '已驳回' };
-
 export function toServiceView(service: ReplyObject<ServiceReply>, index: number): ServiceView {
   const review = asText(service.review_status);
   const unit = asText(service.unit);
@@ -215,7 +214,7 @@ export function toServiceView(service: ReplyObject<ServiceReply>, index: number)
     key: entryKey(service, index),
     id: asText(service.id),
     title: asText(service.title),
-    subtitle: `${asText(service.game_name)} · ¥${asText(service.price)}/${unit} · ${REVIEW_LABELS[review] ?? review}`,
+    subtitle: `${asText(service.game_name)} · ¥${asText(service.price)}/${unit} · ${statusLabel(reviewStatusLabels, review)}`,
     unit,
     price: service.price,
     approved: review === 'approved',
@@ -240,7 +239,7 @@ export function toTransactionView(
     key: entryKey(transaction, index),
     credit,
     note: textOr(transaction.note, '资金变动'),
-    status: asText(transaction.status),
+    status: statusLabel(ledgerStatusLabels, asText(transaction.status)),
     amountText: `${credit ? '+' : '-'}¥${asText(transaction.amount)}`,
   };
 }
@@ -265,7 +264,10 @@ export function toPrimaryAccount(
   const primary = accounts.find((account) => account.is_primary === true);
   if (primary === undefined) return null;
   const status = asText(primary.status);
-  return { approved: status === 'approved', label: `${asText(primary.account_mask)} · ${status}` };
+  return {
+    approved: status === 'approved',
+    label: `${asText(primary.account_mask)} · ${statusLabel(reviewStatusLabels, status)}`,
+  };
 }
 
 /** Everything the workbench shows, read from its replies; a wallet without its two parts cannot be shown. */

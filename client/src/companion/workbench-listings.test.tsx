@@ -40,7 +40,7 @@ describe('service listings', () => {
     expect(screen.getByText('3 个')).toBeInTheDocument();
 
     const inReview = cardOf('商品1');
-    expect(within(inReview).getByText('王者荣耀 · ¥25/局 · 待审核')).toBeInTheDocument();
+    expect(within(inReview).getByText('王者荣耀 · ¥25/局 · 审核中')).toBeInTheDocument();
     expect(within(inReview).getByLabelText('审核中')).toBeInTheDocument();
     expect(within(inReview).queryByRole('switch')).not.toBeInTheDocument();
     expect(within(inReview).queryByRole('button')).not.toBeInTheDocument();

@@ -99,7 +99,7 @@ describe('skill certification', () => {
     expect(screen.getByText('王者荣耀 · 星耀')).toBeInTheDocument();
     expect(screen.getByText('技术陪 / 娱乐陪')).toBeInTheDocument();
     expect(screen.getByText('截图模糊')).toBeInTheDocument();
-    expect(screen.getByText('approved')).toBeInTheDocument();
+    expect(screen.getByText('已通过')).toBeInTheDocument();
   });
 });
 

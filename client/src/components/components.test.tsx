@@ -39,8 +39,12 @@ describe('StatusPill', () => {
     ['dispute_review', '投诉仲裁', 'red'],
     ['refunded', '已退款', 'red'],
     ['cancelled', '已取消', 'amber'],
-    ['awaiting_audit', 'awaiting_audit', 'amber'],
-    ['constructor', 'constructor', 'amber'],
+    ['pending', '审核中', 'amber'],
+    ['approved', '已通过', 'green'],
+    ['rejected', '未通过', 'red'],
+    // Nothing reaches the screen as its code, a status the app does not know yet neither.
+    ['awaiting_audit', '处理中', 'amber'],
+    ['constructor', '处理中', 'amber'],
   ] as const)('shows %s as "%s" in %s', (status, label, tone) => {
     renderThemed(<StatusPill status={status} />);
     const style = getComputedStyle(screen.getByText(label));

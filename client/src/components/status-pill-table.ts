@@ -1,4 +1,5 @@
 import { isOrderStatus, type OrderStatus, orderStatusLabels } from '@lili/contract/rules/order-status';
+import { reviewStatusLabels, statusLabel } from '@lili/contract/rules/status-labels';
 
 export type StatusTone = 'green' | 'blue' | 'red' | 'amber';
 
@@ -30,11 +31,16 @@ const statusTones: Record<OrderStatus, StatusTone> = {
   cancelled: 'amber',
 };
 
-/** A value the backend adds before the app knows it is shown as sent, in the amber tone. */
+/** A value the backend adds before the app knows it is shown as in progress, in the amber tone. */
 export const statusPillFallbackTone: StatusTone = 'amber';
 
+/** Reviewed rows (a skill certification) share the pill with orders; no order status has these names. */
+const reviewTones: Record<string, StatusTone> = { pending: 'amber', approved: 'green', rejected: 'red' };
+
 export function statusPillFor(status: string): StatusPillEntry {
-  return isOrderStatus(status)
-    ? { label: orderStatusLabels[status], tone: statusTones[status] }
-    : { label: status, tone: statusPillFallbackTone };
+  if (isOrderStatus(status)) return { label: orderStatusLabels[status], tone: statusTones[status] };
+  if (Object.hasOwn(reviewTones, status)) {
+    return { label: statusLabel(reviewStatusLabels, status), tone: reviewTones[status] as StatusTone };
+  }
+  return { label: statusLabel(reviewStatusLabels, status), tone: statusPillFallbackTone };
 }
