@@ -10,9 +10,10 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { Fragment, type ReactNode, useCallback, useState } from 'react';
+import { Fragment, type ReactNode, useCallback, useRef, useState } from 'react';
 import { EmptyState } from '../components/EmptyState';
 import { ErrorCard } from '../components/ErrorCard';
+import { LoadMoreFooter, type LoadMoreState } from '../components/LoadMoreFooter';
 import { NoticeBanner } from '../components/NoticeBanner';
 import { PageHeader } from '../components/PageHeader';
 import { PullToRefresh } from '../components/PullToRefresh';
@@ -47,6 +48,7 @@ import {
   type TransactionView,
   toWalletView,
   type WalletView,
+  withOlderRows,
   yuan,
 } from './wallet-info';
 
@@ -57,8 +59,35 @@ export function BuyerWalletPage({ session }: { session: SessionController }) {
     async () => toWalletView(await session.api.getObject<WalletReply>('/me/wallet')),
     [session],
   );
-  const { state, refresh } = useLoad(load);
+  const { state, refresh: reload } = useLoad(load);
+  // Older ledger rows the user scrolled to, held beside the newest page until the next reload.
+  const [older, setOlder] = useState<WalletView | null>(null);
+  const [more, setMore] = useState<LoadMoreState>('idle');
+  const moreGeneration = useRef(0);
+  const refresh = useCallback(() => {
+    moreGeneration.current += 1;
+    setOlder(null);
+    setMore('idle');
+    reload();
+  }, [reload]);
   useForegroundReturn(refresh);
+  const wallet = state.status === 'done' ? (older ? withOlderRows(state.data, older) : state.data) : null;
+
+  const loadMore = async () => {
+    if (wallet?.nextBefore == null || more === 'loading') return;
+    const generation = ++moreGeneration.current;
+    setMore('loading');
+    try {
+      const page = toWalletView(
+        await session.api.getObject<WalletReply>(`/me/wallet?before=${wallet.nextBefore}`),
+      );
+      if (!mounted() || generation !== moreGeneration.current) return;
+      setOlder(withOlderRows(wallet, page));
+      setMore('idle');
+    } catch {
+      if (mounted() && generation === moreGeneration.current) setMore('failed');
+    }
+  };
   const [busy, setBusy] = useState(false);
   const [amount, setAmount] = useState<number | undefined>(undefined);
 
@@ -119,7 +148,9 @@ export function BuyerWalletPage({ session }: { session: SessionController }) {
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={refresh}>
           <WalletContent
-            wallet={state.data}
+            wallet={wallet ?? state.data}
+            more={more}
+            onLoadMore={() => void loadMore()}
             amount={amount}
             busy={busy}
             onSelect={setAmount}
@@ -140,6 +171,8 @@ export function BuyerWalletPage({ session }: { session: SessionController }) {
 
 interface WalletContentProps {
   wallet: WalletView;
+  more: LoadMoreState;
+  onLoadMore: () => void;
   amount: number | undefined;
   busy: boolean;
   onSelect: (amount: number) => void;
@@ -149,7 +182,16 @@ interface WalletContentProps {
 
 const heading = { fontSize: 17, fontWeight: 900, color: brandDarkBrown } as const;
 
-function WalletContent({ wallet, amount, busy, onSelect, onCustom, onConfirm }: WalletContentProps) {
+function WalletContent({
+  wallet,
+  more,
+  onLoadMore,
+  amount,
+  busy,
+  onSelect,
+  onCustom,
+  onConfirm,
+}: WalletContentProps) {
   let confirmLabel = '请先选择充值金额';
   if (busy) confirmLabel = '正在跳转支付…';
   else if (amount !== undefined) confirmLabel = `确认充值 ${yuan(amount)}`;
@@ -213,7 +255,12 @@ function WalletContent({ wallet, amount, busy, onSelect, onCustom, onConfirm }: 
       <NoticeBanner message="充值、陪玩结算收入、消费和提现共用同一资金账户；发生退款或提现失败时，资金退回钱包。" />
       <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
         <Typography sx={heading}>余额明细</Typography>
-        <Typography sx={{ fontSize: 13, color: mutedBrown }}>{`${wallet.transactions.length} 笔`}</Typography>
+        <Typography sx={{ fontSize: 13, color: mutedBrown }}>
+          {/* Only a list that is all there tells how many rows there are. */}
+          {wallet.nextBefore === null
+            ? `${wallet.transactions.length} 笔`
+            : `最近 ${wallet.transactions.length} 笔`}
+        </Typography>
       </Box>
       {wallet.transactions.length === 0 ? (
         <EmptyState
@@ -231,6 +278,7 @@ function WalletContent({ wallet, amount, busy, onSelect, onCustom, onConfirm }: 
           ))}
         </Card>
       )}
+      {wallet.nextBefore !== null ? <LoadMoreFooter state={more} onLoadMore={onLoadMore} /> : null}
     </Box>
   );
 }

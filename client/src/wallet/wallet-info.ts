@@ -17,6 +17,18 @@ export interface TransactionView {
 export interface WalletView {
   balance: number;
   transactions: TransactionView[];
+  /** Where the page of older rows starts; null when these are all there are. */
+  nextBefore: number | null;
+}
+
+/** The wallet with a page of older rows added at the end of its list. */
+export function withOlderRows(wallet: WalletView, older: WalletView): WalletView {
+  const seen = new Set(wallet.transactions.map((row) => row.key));
+  return {
+    ...wallet,
+    transactions: [...wallet.transactions, ...older.transactions.filter((row) => !seen.has(row.key))],
+    nextBefore: older.nextBefore,
+  };
 }
 
 const TRANSACTION_TITLES: Record<string, string> = {
@@ -50,6 +62,7 @@ export function toWalletView(reply: Reply<WalletReply>): WalletView {
       title: transactionTitle(row.transaction_type, row.note),
       createdAt: row.created_at,
     })),
+    nextBefore: typeof wallet.next_before === 'number' ? wallet.next_before : null,
   };
 }
 

@@ -1,5 +1,6 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetPlatformForTesting, setPlatformForTesting } from '../platform';
 import { answer, requestsTo } from '../test/api-server';
@@ -133,6 +134,39 @@ it('NotificationsPage marks an unread item read on a tap, ignores read ones, and
   await settle();
   expect(requestsTo('/notifications/read-all')).toHaveLength(1);
   expect(requestsTo('/notifications')).toHaveLength(3);
+});
+
+describe('BuyerWalletPage history', () => {
+  const row = (id: number) => ({
+    id,
+    direction: 'debit',
+    amount: '5.00',
+    transaction_type: 'order_payment',
+    note: '',
+    status: 'available',
+    created_at: '2026-05-01T04:00:00Z',
+  });
+
+  it('loads older ledger rows at the end of the list until none are left, and counts them only then', async () => {
+    const user = userEvent.setup();
+    const pages = [
+      { account: { available_balance: '10.00' }, transactions: [row(42), row(41)], next_before: 41 },
+      { account: { available_balance: '10.00' }, transactions: [row(40)], next_before: null },
+    ];
+    let asked = 0;
+    answer('get', '/me/wallet', () => HttpResponse.json(pages[Math.min(asked++, 1)]));
+    renderApp(<BuyerWalletPage session={signedInSession()} />);
+    expect(await screen.findByText('最近 2 笔')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: '加载更多' }));
+    expect(await screen.findByText('3 笔')).toBeInTheDocument();
+    expect(screen.getAllByText('订单消费')).toHaveLength(3);
+    expect(requestsTo('/me/wallet').map((request) => request.url.searchParams.get('before'))).toEqual([
+      null,
+      '41',
+    ]);
+    expect(screen.queryByRole('button', { name: '加载更多' })).not.toBeInTheDocument();
+  });
 });
 
 describe('ReferralPage', () => {

@@ -45,7 +45,7 @@ describe('wallet reply', () => {
   });
 
   it.each([[{}], [{ account: { available_balance: 'n/a' } }], [null]])('%j has a zero balance', (reply) => {
-    expect(toWalletView(reply)).toEqual({ balance: 0, transactions: [] });
+    expect(toWalletView(reply)).toEqual({ balance: 0, transactions: [], nextBefore: null });
   });
 });
 
