@@ -6,25 +6,62 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { EmptyState } from '../components/EmptyState';
+import { LoadMoreFooter, type LoadMoreState } from '../components/LoadMoreFooter';
 import { PageHeader } from '../components/PageHeader';
+import { useNavigator } from '../core/navigator-context';
 import { PageSpinner } from '../core/PageSpinner';
 import type { SessionController } from '../core/session-controller';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
 import { useShownData } from '../core/use-shown-data';
 import { brandDarkBrown, mutedBrown, readBell, unreadBell } from '../design-tokens';
-import { type NotificationView, toNotificationViews } from './notification-info';
+import { orderDetailRoute } from '../orders/open';
+import {
+  type NotificationPage,
+  type NotificationView,
+  toNotificationPage,
+  withOlderNotifications,
+} from './notification-info';
 
 export function NotificationsPage({ session }: { session: SessionController }) {
   const mounted = useMounted();
+  const navigator = useNavigator();
   const load = useCallback(
-    async () => toNotificationViews(await session.api.getObject<NotificationListReply>('/notifications')),
+    async () => toNotificationPage(await session.api.getObject<NotificationListReply>('/notifications')),
     [session],
   );
-  const { state, refresh } = useLoad(load, { keepPrevious: true });
-  const items = useShownData(state);
+  const { state, refresh: reload } = useLoad(load, { keepPrevious: true });
+  const newest = useShownData(state);
+  // Older pages the user scrolled to, held beside the newest one until the next reload.
+  const [older, setOlder] = useState<NotificationPage | null>(null);
+  const [more, setMore] = useState<LoadMoreState>('idle');
+  const moreGeneration = useRef(0);
+  const refresh = useCallback(() => {
+    moreGeneration.current += 1;
+    setOlder(null);
+    setMore('idle');
+    reload();
+  }, [reload]);
+  const page = newest && older ? withOlderNotifications(newest, older) : newest;
+  const items = page?.items;
+
+  const loadMore = async () => {
+    if (page?.nextBefore == null || more === 'loading') return;
+    const generation = ++moreGeneration.current;
+    setMore('loading');
+    try {
+      const next = toNotificationPage(
+        await session.api.getObject<NotificationListReply>(`/notifications?before=${page.nextBefore}`),
+      );
+      if (!mounted() || generation !== moreGeneration.current) return;
+      setOlder(withOlderNotifications(page, next));
+      setMore('idle');
+    } catch {
+      if (mounted() && generation === moreGeneration.current) setMore('failed');
+    }
+  };
 
   // A failed write leaves the list as it is and says nothing: the next reload tells the truth.
   const send = async (path: string) => {
@@ -58,8 +95,12 @@ export function NotificationsPage({ session }: { session: SessionController }) {
               key={item.key}
               item={item}
               onRead={() => void send(`/notifications/${item.id}/read`)}
+              onOpenOrder={(orderId) => void navigator.push(orderDetailRoute(session, orderId))}
             />
           ))}
+          {page?.nextBefore != null ? (
+            <LoadMoreFooter state={more} onLoadMore={() => void loadMore()} />
+          ) : null}
         </Box>
       </Box>
     );
@@ -80,7 +121,13 @@ export function NotificationsPage({ session }: { session: SessionController }) {
   );
 }
 
-function NotificationCard({ item, onRead }: { item: NotificationView; onRead: () => void }) {
+interface NotificationCardProps {
+  item: NotificationView;
+  onRead: () => void;
+  onOpenOrder: (orderId: string) => void;
+}
+
+function NotificationCard({ item, onRead, onOpenOrder }: NotificationCardProps) {
   const content = (
     <>
       <Box
@@ -103,9 +150,11 @@ function NotificationCard({ item, onRead }: { item: NotificationView; onRead: ()
           {item.title}
         </Typography>
         <Typography sx={{ mt: 0.25, fontSize: 13, color: mutedBrown }}>{item.body}</Typography>
+        <Typography sx={{ mt: 0.5, fontSize: 12, color: mutedBrown }}>{item.time}</Typography>
       </Box>
     </>
   );
+  const { orderId } = item;
   const rowSx = {
     width: '100%',
     display: 'flex',
@@ -123,6 +172,13 @@ function NotificationCard({ item, onRead }: { item: NotificationView; onRead: ()
       ) : (
         <Box sx={rowSx}>{content}</Box>
       )}
+      {orderId !== null ? (
+        <Box sx={{ px: 1.75, pb: 1.25, display: 'flex', justifyContent: 'flex-end' }}>
+          <Button size="small" onClick={() => onOpenOrder(orderId)} sx={{ fontWeight: 800 }}>
+            查看订单
+          </Button>
+        </Box>
+      ) : null}
     </Card>
   );
 }

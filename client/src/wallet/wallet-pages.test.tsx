@@ -169,6 +169,37 @@ describe('BuyerWalletPage history', () => {
   });
 });
 
+describe('NotificationsPage history', () => {
+  const note = (id: number, orderId: number | null) => ({
+    id,
+    kind: 'order',
+    title: `通知${id}`,
+    body: '订单有新进展',
+    order_id: orderId,
+    read_at: '2026-05-01T04:00:00Z',
+    created_at: '2026-05-01T04:05:00Z',
+  });
+
+  it('shows when each came and its order, and loads older ones at the end of the list', async () => {
+    const user = userEvent.setup();
+    const pages = [
+      { items: [note(31, 7), note(30, null)], unread_count: 0, next_before: 30 },
+      { items: [note(29, null)], unread_count: 0, next_before: null },
+    ];
+    let asked = 0;
+    answer('get', '/notifications', () => HttpResponse.json(pages[Math.min(asked++, 1)]));
+    renderApp(<NotificationsPage session={signedInSession()} />);
+    expect(await screen.findByText('通知31')).toBeInTheDocument();
+    expect(screen.getAllByText('5月1日 12:05')).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: '查看订单' })).toHaveLength(1);
+
+    await user.click(screen.getByRole('button', { name: '加载更多' }));
+    expect(await screen.findByText('通知29')).toBeInTheDocument();
+    expect(requestsTo('/notifications').at(-1)?.url.searchParams.get('before')).toBe('30');
+    expect(screen.queryByRole('button', { name: '加载更多' })).not.toBeInTheDocument();
+  });
+});
+
 describe('ReferralPage', () => {
   it.each([
     [true, '邀请码已复制'],
