@@ -4,11 +4,15 @@
 
 export const brandDarkBrown = '#2B190F';
 export const brandYellow = '#FFC928';
-export const mutedBrown = '#8A7B70';
+// Darker than the first palette's #8A7B70, which secondary text on cream and white (3.9–4.1 : 1)
+// left below the WCAG AA contrast of 4.5 : 1; the same hue at 4.8–5.9 : 1.
+export const mutedBrown = '#706257';
 export const cream = '#FFFBF3';
 export const green = '#3BBF70';
 export const amber = '#E7A500';
 export const red = '#D94A4A';
+/** Behind the small white text of a badge, where the red above gives 4.2 : 1 and AA asks 4.5. */
+export const badgeRed = '#C13B3B';
 
 export const white = '#FFFFFF';
 /** Outlines of inputs and cards, dividers. */
@@ -44,7 +48,8 @@ export const hairline = '#F0E7DB';
 export const sand = '#F5F0E9';
 export const sandText = '#5C4636';
 export const greyText = '#9E9E9E';
-export const goldBrown = '#9B771C';
+// Small hint text on cream: darkened to pass 4.5 : 1 (it was 4.0 : 1).
+export const goldBrown = '#7F6216';
 export const mentorGold = '#D9A400';
 /** Behind a missing avatar. */
 export const avatarViolet = '#7E57C2';

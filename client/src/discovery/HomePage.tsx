@@ -23,7 +23,7 @@ import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
-import { brandDarkBrown, red, white } from '../design-tokens';
+import { badgeRed, brandDarkBrown, white } from '../design-tokens';
 import { openSupport } from '../messaging/open';
 import { couponsRoute, referralRoute } from '../wallet/open';
 import { showCampaignInfoDialog } from './campaign-info-dialog';
@@ -39,7 +39,7 @@ import { CompanionDetailPage, GameMarketplacePage, showCompanionSearchDialog } f
 
 const SupportBadge = styled(Badge)({
   '& .MuiBadge-badge': {
-    backgroundColor: red,
+    backgroundColor: badgeRed,
     color: white,
     fontSize: 9,
     fontWeight: 700,
