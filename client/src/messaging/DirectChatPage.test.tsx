@@ -78,16 +78,19 @@ describe('polling', () => {
     expect(loads).toBe(4);
   });
 
-  it('shows the spinner after a failed poll and the chat again after the next good one', async () => {
+  it('keeps the messages and the typed text through a failed poll, saying so until the next good one', async () => {
     await openChat();
+    fireEvent.change(input(), { target: { value: '还在吗' } });
     failLoads = true;
     await advance(4000);
-    expect(screen.queryByPlaceholderText('输入消息…')).toBeNull();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(input()).toHaveValue('还在吗');
+    expect(screen.getByRole('status')).toHaveTextContent('网络不稳定，正在重新连接…');
+    expect(screen.queryByRole('progressbar')).toBeNull();
 
     failLoads = false;
     await advance(4000);
-    expect(input()).toBeInTheDocument();
+    expect(input()).toHaveValue('还在吗');
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });
 

@@ -8,18 +8,27 @@ import { MessageBody } from '../components/chat/MessageBody';
 import { isOwnMessage, type MessageView } from '../components/chat/messages';
 import { SendButton } from '../components/chat/SendButton';
 import { EmptyState } from '../components/EmptyState';
+import { ErrorCard } from '../components/ErrorCard';
 import { LoadMoreFooter, type LoadMoreState } from '../components/LoadMoreFooter';
 import { PageHeader } from '../components/PageHeader';
 import { RefreshButton } from '../components/RefreshButton';
 import { showAppNotice } from '../core/app-notice';
+import { asText } from '../core/json';
 import { useNavigator } from '../core/navigator-context';
 import { PageSpinner } from '../core/PageSpinner';
 import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
-import { useShownData } from '../core/use-shown-data';
-import { brandDarkBrown, brandYellow, lightBrown, paleYellow, white } from '../design-tokens';
+import {
+  brandDarkBrown,
+  brandYellow,
+  lightBrown,
+  mutedBrown,
+  paleYellow,
+  sand,
+  white,
+} from '../design-tokens';
 import {
   type ChatDocument,
   combineChat,
@@ -55,7 +64,13 @@ export function DirectChatPage({ session, conversationId, title }: DirectChatPag
     [session, conversationId],
   );
   const { state, refresh: reloadNewest } = useLoad(load, { keepPrevious: true });
-  const newest = useShownData(state);
+  // A failed poll keeps the conversation and the typed text on screen, with a line that says so,
+  // until a later one gets through.
+  const newest = state.data;
+  const lastPollFailed = useRef(false);
+  if (state.status === 'done') lastPollFailed.current = false;
+  else if (state.status === 'failed') lastPollFailed.current = true;
+  const unsteady = lastPollFailed.current;
   // Older pages the user scrolled up to; each reload of the newest page is laid over them.
   const [earlier, setEarlier] = useState<ChatDocument | null>(null);
   const [more, setMore] = useState<LoadMoreState>('idle');
@@ -127,7 +142,11 @@ export function DirectChatPage({ session, conversationId, title }: DirectChatPag
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <PageHeader title={title} showBack trailing={<RefreshButton onClick={refresh} />} />
-      {shown === undefined ? (
+      {shown === undefined && unsteady ? (
+        <Box sx={{ p: 2 }}>
+          <ErrorCard message={asText(state.error)} onRetry={refresh} />
+        </Box>
+      ) : shown === undefined ? (
         <PageSpinner />
       ) : (
         <>
@@ -136,6 +155,11 @@ export function DirectChatPage({ session, conversationId, title }: DirectChatPag
               {shown.banner}
             </Typography>
           </Box>
+          {unsteady ? (
+            <Typography role="status" sx={{ px: 2, py: 0.5, fontSize: 12, color: mutedBrown, bgcolor: sand }}>
+              网络不稳定，正在重新连接…
+            </Typography>
+          ) : null}
           <Box
             ref={listRef}
             // The chat opens at its top, so only the user's own scrolling up asks for older messages.
