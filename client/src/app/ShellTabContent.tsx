@@ -28,9 +28,9 @@ interface ShellTabContentProps {
 export function ShellTabContent({ page, session, title, shown }: ShellTabContentProps) {
   if (page === 'home') return <LazyTab page={<HomePage session={session} />} />;
   if (page === 'workbench') return <LazyTab page={<CompanionWorkbench session={session} />} />;
-  if (page === 'orders') return <LazyTab page={<OrdersPage session={session} />} />;
+  if (page === 'orders') return <LazyTab page={<OrdersPage session={session} shown={shown} />} />;
   if (page === 'messages') return <LazyTab page={<MessagesPage session={session} shown={shown} />} />;
-  if (page === 'coupons') return <LazyTab page={<CouponsPage session={session} />} />;
+  if (page === 'coupons') return <LazyTab page={<CouponsPage session={session} shown={shown} />} />;
   if (page === 'profile') return <LazyTab page={<ProfilePage session={session} />} />;
   return (
     <Box>

@@ -20,6 +20,7 @@ import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
+import { useReturnReload } from '../core/use-return-reload';
 import { brandDarkBrown, mutedBrown } from '../design-tokens';
 import { orderDetailRoute } from './open';
 import type { OrderView } from './order-info';
@@ -29,10 +30,12 @@ import { useOrderEvents } from './use-order-realtime';
 interface OrdersPageProps {
   session: SessionController;
   showBack?: boolean;
+  /** False while the page is a shell tab that is not chosen. */
+  shown?: boolean;
 }
 
 /** The signed-in user's orders, for either role, in the backend's order. */
-export function OrdersPage({ session, showBack = false }: OrdersPageProps) {
+export function OrdersPage({ session, showBack = false, shown: tabShown = true }: OrdersPageProps) {
   useListenable(session);
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -67,8 +70,10 @@ export function OrdersPage({ session, showBack = false }: OrdersPageProps) {
   );
   const refresh = useCallback(() => restart(false), [restart]);
   const refreshQuietly = useCallback(() => restart(true), [restart]);
-  // A new or changed order of the user's (paid, accepted, refunded) shows without a tap.
+  // A new or changed order of the user's (paid, accepted, refunded) shows without a tap, and a
+  // tab chosen again after a minute away reloads behind the list (a deadline may have passed).
   useOrderEvents(session, refreshQuietly);
+  useReturnReload(tabShown, refreshQuietly);
 
   const loadMore = async () => {
     const current = shownRef.current;

@@ -23,6 +23,7 @@ import { PageSpinner } from '../core/PageSpinner';
 import type { SessionController } from '../core/session-controller';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
+import { useReturnReload } from '../core/use-return-reload';
 import { useShownData } from '../core/use-shown-data';
 import {
   amber,
@@ -34,6 +35,7 @@ import {
   progressTrack,
   white,
 } from '../design-tokens';
+import { useOrderEvents } from '../orders/open';
 import {
   type CouponTaskView,
   type CouponView,
@@ -47,9 +49,11 @@ import {
 interface CouponsPageProps {
   session: SessionController;
   showBack?: boolean;
+  /** False while the page is a shell tab that is not chosen. */
+  shown?: boolean;
 }
 
-export function CouponsPage({ session, showBack = false }: CouponsPageProps) {
+export function CouponsPage({ session, showBack = false, shown = true }: CouponsPageProps) {
   const navigator = useNavigator();
   const mounted = useMounted();
   const load = useCallback(async () => {
@@ -60,6 +64,10 @@ export function CouponsPage({ session, showBack = false }: CouponsPageProps) {
     return { tasks: toCouponTaskViews(tasks), coupons: toCouponViews(coupons) };
   }, [session]);
   const { state, refresh } = useLoad(load, { keepPrevious: true });
+  // An order placed, paid or completed elsewhere may have used a coupon or moved a task: the tab
+  // chosen again then reloads behind what it shows, as it does after a minute away.
+  const markChanged = useReturnReload(shown, refresh);
+  useOrderEvents(session, markChanged);
   const data = useShownData(state);
 
   const claim = async (id: string) => {
