@@ -57,11 +57,17 @@ test('the demo buyer checks in, spends a chance, and the wheel stops on the priz
   await expect(page.getByText('第3天 · 好运八格轮盘')).toBeVisible();
   const drawn = page.waitForResponse((response) => response.url().includes('/draw'));
   await draws.first().click();
-  const result = (await (await drawn).json()) as { position: number; prize_name_snapshot: string };
+  const result = (await (await drawn).json()) as {
+    position: number;
+    prize_name_snapshot: string;
+    prize_type: string;
+  };
+  // The draw is random: a 谢谢参与-type prize closes with its own words.
+  const close = result.prize_type === 'none' ? '我知道了' : '收下奖品';
 
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByRole('button', { name: '转动中…' })).toBeDisabled();
-  await expect(dialog.getByRole('button', { name: '收下奖品' })).toBeEnabled({ timeout: 15_000 });
+  await expect(dialog.getByRole('button', { name: close })).toBeEnabled({ timeout: 15_000 });
   await expect(dialog.getByText(result.prize_name_snapshot, { exact: true })).toBeVisible();
 
   // The segment under the pointer, told apart by its colour: neighbours never share one.
@@ -78,7 +84,7 @@ test('the demo buyer checks in, spends a chance, and the wheel stops on the priz
   expect(nearest).toBe((result.position - 1) % eightSegmentPalette.length);
   await shot(page, 'wheel-result');
 
-  await dialog.getByRole('button', { name: '收下奖品' }).click();
+  await dialog.getByRole('button', { name: close }).click();
   await expect(draws).toHaveCount(1);
   await expect(page.getByText('第3天 · 好运八格轮盘')).toHaveCount(0);
 });
