@@ -80,7 +80,7 @@ export const actionTypeLabels: Record<string, string> = {
   checkin: '签到活动',
   invite: '邀请好友',
   support: '联系客服',
-  companion: '成为陪玩',
+  companion: '打开陪玩师主页',
   none: '无跳转',
 };
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { auditDetailText } from './audit-detail';
 import { campaignBody, couponTaskFields, newCouponTask } from './campaign-forms';
 import { blankPrize, newWheel, resizePrizes, wheelBody } from './checkin-forms';
 import { type OpsRoute, opsPath, parseOpsPath } from './ops-route';
@@ -134,5 +135,24 @@ describe('the wheel form', () => {
         expect.objectContaining({ position: 2, discount_type: '', discount_value: '', stock: 3 }),
       ],
     });
+  });
+});
+
+describe('audit detail', () => {
+  it.each([
+    [
+      'home_campaign',
+      { audience: 'all', action_type: 'companion', active: 1, title: '周末福利' },
+      '展示对象：全部用户，点击后：打开陪玩师主页，上线：是，标题：周末福利',
+    ],
+    ['coupon_task', { task_type: 'daily_login', active: 0 }, '任务类型：每日登录，上线：否'],
+    [
+      'lottery_wheel',
+      { name: '八格轮盘', grid_count: 8, prizes: [{}, {}] },
+      '名称：八格轮盘，格数：8，奖品：2 项',
+    ],
+    ['complaint', { order_no: 'LL1', refund_amount: '15.00' }, '订单号：LL1，退款金额：15.00'],
+  ])('names the fields of a %s decision in the console’s words', (objectType, detail, text) => {
+    expect(auditDetailText(objectType, detail)).toBe(text);
   });
 });

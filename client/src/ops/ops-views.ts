@@ -13,11 +13,11 @@ import {
   asList,
   asObject,
   asText,
-  type JsonObject,
   type Reply,
   type ReplyObject,
 } from '../core/json';
 import { objectList, optionalText } from '../core/reply-fields';
+import { auditDetailText } from './audit-detail';
 
 /** Replies of the console API, each decoded once into the view its screen draws. */
 
@@ -71,7 +71,7 @@ export function toQueueEntries(reply: ReplyObject<QueueItemsReply>): {
 
 // `key`: an entry's place in the reply, which is all that tells two equal entries apart.
 export type DetailBlockView = { key: string } & (
-  | { kind: 'facts'; title: string; facts: { label: string; value: string }[] }
+  | { kind: 'facts'; title: string; facts: { label: string; value: string; time: boolean }[] }
   | { kind: 'text'; title: string; text: string }
   | {
       kind: 'timeline';
@@ -99,6 +99,7 @@ export function toDetailBlock(
         facts: objectList(object.facts).map((fact) => ({
           label: asText(fact.label),
           value: asText(fact.value),
+          time: fact.time === true,
         })),
       };
     case 'timeline':
@@ -344,16 +345,9 @@ export function toAuditPage(reply: ReplyObject<AuditReply>): {
       objectId: asText(entry.object_id),
       decision: asText(entry.decision),
       reason: asText(entry.reason),
-      detail: detailText(asObject(entry.detail) ?? {}),
+      detail: auditDetailText(asText(entry.object_type), asObject(entry.detail) ?? {}),
       createdAt: asText(entry.created_at),
     })),
     nextBefore: next > 0 ? next : null,
   };
-}
-
-/** `key: value` pairs of what a decision changed, for one line of the log. */
-export function detailText(detail: JsonObject): string {
-  return Object.entries(detail)
-    .map(([key, value]) => `${key}: ${asText(value)}`)
-    .join('，');
 }

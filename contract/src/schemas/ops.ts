@@ -38,7 +38,12 @@ const queueEntry = {
 const detailBlock = Type.Object({
   kind: Type.String(),
   title: Type.String(),
-  facts: Type.Optional(Type.Array(Type.Object({ label: Type.String(), value: Type.String() }))),
+  facts: Type.Optional(
+    Type.Array(
+      // `time`: the value is an instant, which the console shows in the reader's local time.
+      Type.Object({ label: Type.String(), value: Type.String(), time: Type.Optional(Type.Boolean()) }),
+    ),
+  ),
   text: Type.Optional(Type.String()),
   entries: Type.Optional(
     Type.Array(Type.Object({ time: Type.String(), text: Type.String(), tag: Type.Optional(Type.String()) })),

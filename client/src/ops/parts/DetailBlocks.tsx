@@ -16,7 +16,7 @@ function Block({ block }: { block: DetailBlockView }) {
                 {fact.label}
               </Typography>
               <Typography component="dd" sx={{ m: 0, wordBreak: 'break-all' }}>
-                {fact.value}
+                {fact.time ? formatLocalTime(fact.value) : fact.value}
               </Typography>
             </Box>
           ))}

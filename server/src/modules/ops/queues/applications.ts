@@ -74,7 +74,7 @@ export function applicationsQueue(ctx: AppContext): OpsQueue {
             title: '申请人',
             facts: [
               { label: '用户', value: await userLine(db, userId) },
-              { label: '注册时间', value: user.created_at },
+              { label: '注册时间', value: user.created_at, time: true },
               { label: '可用身份', value: roles.join('、') },
               { label: '审核状态', value: labelOfStatus(row.status) },
             ],

@@ -121,7 +121,7 @@ async function blocksOf(ctx: AppContext, found: DisputeCase): Promise<DetailBloc
         { label: '结果', value: resolutionLabels[dispute.resolution as DisputeResolution] ?? '已处理' },
         { label: '退款', value: `¥${centsToText(dispute.refund_cents ?? 0)}` },
         { label: '理由', value: dispute.resolution_note ?? '' },
-        { label: '处理时间', value: dispute.resolved_at ?? '' },
+        { label: '处理时间', value: dispute.resolved_at ?? '', time: true },
       ],
     });
   }

@@ -15,7 +15,7 @@ import { withdrawalsQueue } from './withdrawals';
  * for every queue, so a new queue needs no console code of its own.
  */
 export type DetailBlock =
-  | { kind: 'facts'; title: string; facts: { label: string; value: string }[] }
+  | { kind: 'facts'; title: string; facts: { label: string; value: string; time?: boolean }[] }
   | { kind: 'text'; title: string; text: string }
   | { kind: 'timeline'; title: string; entries: { time: string; text: string; tag?: string }[] }
   | { kind: 'chat'; title: string; messages: { time: string; sender: string; text: string }[] }

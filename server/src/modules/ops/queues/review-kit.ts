@@ -101,14 +101,18 @@ export function runReview<Found>(
 /** A decided item's outcome, as the detail's last block; nothing while it is open. */
 export function outcomeBlocks(
   open: boolean,
-  facts: { label: string; value: string | null | undefined }[],
+  facts: { label: string; value: string | null | undefined; time?: boolean }[],
 ): DetailBlock[] {
   if (open) return [];
   return [
     {
       kind: 'facts',
       title: '处理结果',
-      facts: facts.map((fact) => ({ label: fact.label, value: fact.value ?? '' })),
+      facts: facts.map(({ label, value, time }) => ({
+        label,
+        value: value ?? '',
+        ...(time ? { time } : {}),
+      })),
     },
   ];
 }
@@ -121,7 +125,7 @@ export function reviewOutcome(
   return outcomeBlocks(open, [
     { label: '结果', value: labelOfStatus(row.status) },
     { label: '驳回原因', value: row.reason },
-    { label: '处理时间', value: row.decidedAt },
+    { label: '处理时间', value: row.decidedAt, time: true },
   ]);
 }
 

@@ -115,7 +115,7 @@ export function withdrawalsQueue(ctx: AppContext): OpsQueue {
             { label: '结果', value: statusLabels[row.status] },
             { label: '打款流水号', value: row.payout_reference },
             { label: '原因', value: row.reason },
-            { label: '处理时间', value: row.decided_at },
+            { label: '处理时间', value: row.decided_at, time: true },
           ]),
         ],
         decisions: open ? options : [],
