@@ -136,7 +136,8 @@ function proof(companion: SeedCompanion, profileIndex: number): void {
   ]);
 }
 
-function banner(file: string, title: string, subtitle: string, colors: [string, string]): void {
+// No text: the app writes the campaign's own title and subtitle over the picture.
+function banner(file: string, colors: [string, string]): void {
   run('convert', [
     '-size',
     '600x276',
@@ -149,31 +150,6 @@ function banner(file: string, title: string, subtitle: string, colors: [string, 
     'circle 520,60 520,170',
     '-draw',
     'circle 430,250 430,300',
-    '-font',
-    font,
-    '-fill',
-    '#FFFFFF',
-    '-pointsize',
-    '50',
-    '-annotate',
-    '+36+120',
-    title,
-    '-pointsize',
-    '24',
-    '-annotate',
-    '+38+172',
-    subtitle,
-    '-fill',
-    'rgba(43,25,15,0.55)',
-    '-draw',
-    'roundrectangle 36,200 176,240 20,20',
-    '-fill',
-    '#FFFFFF',
-    '-pointsize',
-    '20',
-    '-annotate',
-    '+62+228',
-    '立即查看',
     ...small(path.join(folder('campaigns'), file)),
   ]);
 }
@@ -253,7 +229,7 @@ try {
     });
     durations[`${companion.key}.mp3`] = voice(companion, work);
   });
-  for (const { file, title, subtitle, colors } of seedBanners) banner(file, title, subtitle, colors);
+  for (const { file, colors } of seedBanners) banner(file, colors);
   gameIcon();
   writeFileSync(path.join(folder('voices'), 'durations.json'), `${JSON.stringify(durations, null, 2)}\n`);
   console.log('voice lengths (s):', durations);

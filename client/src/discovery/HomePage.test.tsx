@@ -55,6 +55,19 @@ describe('HomePage', () => {
     ).toEqual(titles);
   });
 
+  it('writes a pictured campaign’s own title and subtitle over its picture', async () => {
+    const pictured = {
+      title: '新人礼包',
+      subtitle: '领券立减 8 元',
+      audience: 'all',
+      image_url: '/uploads/campaigns/newcomer.png',
+    };
+    await renderHome({ id: 1, role: 'buyer' }, { campaigns: [pictured] });
+    const banner = within(screen.getByRole('group', { name: '平台活动' })).getByRole('button');
+    expect(banner).toHaveTextContent('新人礼包领券立减 8 元');
+    expect(banner.querySelector('img')?.getAttribute('src')).toContain('/uploads/campaigns/newcomer.png');
+  });
+
   it.each([
     ['buyer', { id: 'ab12cd34-0000', public_id: null, role: 'buyer' }, '用户端 · 找陪玩 · ID AB12CD34'],
     ['companion', { id: 9, public_id: 'ff00-1', role: 'companion' }, '陪玩师端 · 服务大厅 · ID FF00'],

@@ -818,29 +818,15 @@ export const seedReviews: readonly SeedReview[] = [
 
 export interface SeedBanner {
   file: string;
-  title: string;
-  subtitle: string;
   colors: [string, string];
 }
 
-/** Pictures of the banners that show an image (the app then shows no text over them). */
+/**
+ * Backgrounds of the banners that show a picture. They carry no text: the app draws each
+ * campaign's own title and subtitle over them, so an edit in the console is what users read.
+ */
 export const seedBanners: readonly SeedBanner[] = [
-  {
-    file: 'newcomer.png',
-    title: '新人礼包',
-    subtitle: '领券立减 10 元 · 首单更划算',
-    colors: ['#FFC928', '#FF7043'],
-  },
-  {
-    file: 'star.png',
-    title: '本周推荐陪玩师',
-    subtitle: '星野 · 荣耀王者 · 金牌陪玩',
-    colors: ['#7E57C2', '#FF8A65'],
-  },
-  {
-    file: 'growth.png',
-    title: '陪玩师成长计划',
-    subtitle: '完成订单积累经验 · 解锁专属徽章',
-    colors: ['#26A69A', '#2B190F'],
-  },
+  { file: 'newcomer.png', colors: ['#FFC928', '#FF7043'] },
+  { file: 'star.png', colors: ['#7E57C2', '#FF8A65'] },
+  { file: 'growth.png', colors: ['#26A69A', '#2B190F'] },
 ];

@@ -215,7 +215,7 @@ export const homeCampaigns: SeedStep = {
         actionType: 'coupon',
         imageUrl: await banner('newcomer.png'),
         title: '新人礼包',
-        subtitle: '领券立减 10 元',
+        subtitle: '领券立减 8 元',
         content: '新用户可领取新人立减券，下单时在“选择活动券”中使用。',
       },
       ...(featured
@@ -247,7 +247,7 @@ export const homeCampaigns: SeedStep = {
         audience: 'buyer' as const,
         actionType: 'invite',
         title: '邀请好友',
-        subtitle: '好友首单完成，你得 10 元券',
+        subtitle: '好友首单完成，你得 5 元奖励',
       },
       {
         audience: 'all' as const,

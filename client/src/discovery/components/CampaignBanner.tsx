@@ -16,7 +16,10 @@ const Banner = styled(ButtonBase)({
   textAlign: 'left',
 });
 
-/** One campaign: its picture alone when it has one, otherwise its title and subtitle on a gradient. */
+/**
+ * One campaign: its title and subtitle, over its picture when it has one (pictures carry no text
+ * of their own, so what the console edits is what users read), otherwise on a gradient.
+ */
 export function CampaignBanner({ campaign, onOpen }: { campaign: CampaignView; onOpen: () => void }) {
   const { image, title } = campaign;
   return (
@@ -24,11 +27,12 @@ export function CampaignBanner({ campaign, onOpen }: { campaign: CampaignView; o
       aria-label={title || '平台活动'}
       onClick={onOpen}
       style={{ background: image ? sand : campaignGradient }}
+      className={image ? styles.pictured : undefined}
     >
       {image ? (
         <img
           src={resolvePublicResource(image)}
-          alt={title}
+          alt=""
           // The strip sits at the top of the home page, and its first picture is the largest
           // thing on the first screen: fetched at once and ahead of the card pictures.
           fetchPriority="high"
@@ -38,12 +42,11 @@ export function CampaignBanner({ campaign, onOpen }: { campaign: CampaignView; o
           onLoad={noOp}
           className={styles.picture}
         />
-      ) : (
-        <div className={styles.text}>
-          <p className={styles.title}>{title}</p>
-          <p className={styles.subtitle}>{campaign.subtitle}</p>
-        </div>
-      )}
+      ) : null}
+      <div className={image ? `${styles.text} ${styles.overPicture}` : styles.text}>
+        <p className={styles.title}>{title}</p>
+        <p className={styles.subtitle}>{campaign.subtitle}</p>
+      </div>
     </Banner>
   );
 }
