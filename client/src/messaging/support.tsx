@@ -85,6 +85,7 @@ export function TawkSupportPage() {
         {connecting && progress > 0 ? (
           <LinearProgress
             data-testid="support-load-progress"
+            aria-label="客服页面加载进度"
             variant="determinate"
             value={progress}
             color="secondary"

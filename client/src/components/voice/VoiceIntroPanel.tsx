@@ -169,6 +169,7 @@ export function VoiceIntroPanel(props: VoiceIntroPanelProps) {
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <LinearProgress
               variant="determinate"
+              aria-label="播放进度"
               value={voiceProgress(position, lengthMs) * 100}
               sx={{
                 height: 6,
