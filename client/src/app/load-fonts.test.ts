@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { FontWeight } from '../fonts';
 import { resetPlatformForTesting, setPlatformForTesting } from '../platform';
 import { loadFonts } from './load-fonts';
 
@@ -8,22 +9,25 @@ afterEach(() => {
 
 describe('loadFonts', () => {
   it.each([
-    ['has its own copy of the font', true, 0],
-    ['has none', false, 1],
-  ])('when the device %s (%s) it fetches the bundled faces %i times', async (_name, installed, fetches) => {
-    const asked: string[] = [];
+    { device: 'has every weight', weights: [400, 600, 700, 900], fetched: [] },
+    // Android's Noto Sans CJK: no semi-bold, which the bold then draws.
+    { device: 'has the CJK weights', weights: [400, 700, 900], fetched: [] },
+    { device: 'lacks the Black', weights: [400, 700], fetched: [900] },
+    { device: 'has none', weights: [], fetched: [400, 600, 700, 900] },
+  ])('when the device $device it fetches the bundled $fetched', async ({ weights, fetched }) => {
+    const asked = new Set<string>();
     setPlatformForTesting({
       installedFonts: {
-        has: async (family) => {
-          asked.push(family);
-          return installed;
+        has: async (family, _sample, weight = 400) => {
+          asked.add(family);
+          return weights.includes(weight);
         },
       },
     });
-    let imported = 0;
-    await loadFonts(async () => {
-      imported += 1;
+    const imported: FontWeight[] = [];
+    await loadFonts(async (weight) => {
+      imported.push(weight);
     });
-    expect([asked, imported]).toEqual([['NotoSansSC'], fetches]);
+    expect([[...asked], imported.sort()]).toEqual([['NotoSansSC'], fetched]);
   });
 });
