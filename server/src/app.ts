@@ -76,13 +76,13 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
     });
   try {
     await migrate(store, clock);
-    await fillNicknameSkeletons(store.db);
+    await fillNicknameSkeletons(store.db, store.versions);
     await runSeed(store, config, clock);
   } catch (error) {
     if (!deps.store) await store.close();
     throw error;
   }
-  const { db, dialect, tablesVersion } = store;
+  const { db, dialect } = store;
 
   const app = Fastify({
     logger:
@@ -122,9 +122,9 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
 
   const ctx: AppContext = {
     config,
+    store,
     db,
     dialect,
-    tablesVersion,
     clock,
     mailer: createMailer(config, app.log, metrics?.mail),
     log: app.log,

@@ -1,8 +1,6 @@
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '../test/helper';
-import { compiledInsert, compiledOnce } from './compiled-query';
-import { inTransaction } from './transaction';
+import { compiledInsert, compiledOnce, type QueryValues } from './compiled-query';
 
 describe('compiledOnce', () => {
   let server: TestServer;
@@ -12,13 +10,14 @@ describe('compiledOnce', () => {
   });
   afterAll(() => server.close());
 
-  const byNickname = compiledOnce(['nickname', 'other'] as const, (db, { nickname, other }) =>
-    db
-      .selectFrom('users')
-      .select('nickname')
-      .where((eb) => eb.or([eb('nickname', '=', nickname), eb('nickname', '=', other)]))
-      .where('role', '=', 'buyer')
-      .orderBy('id'),
+  const byNickname = compiledOnce(
+    (db, { nickname, other }: QueryValues<{ nickname: string; other: string }>) =>
+      db
+        .selectFrom('users')
+        .select('nickname')
+        .where((eb) => eb.or([eb('nickname', '=', nickname), eb('nickname', '=', other)]))
+        .where('role', '=', 'buyer')
+        .orderBy('id'),
   );
 
   it('runs the once-compiled query with each call’s values, keeping its own constants', async () => {
@@ -37,7 +36,7 @@ describe('compiledOnce', () => {
 
   it('inside a transaction reads what it wrote, while outside one it waits for the transaction to end', async () => {
     let outside: ReturnType<typeof byNickname> | undefined;
-    const undone = inTransaction(server.store, async (trx) => {
+    const undone = server.store.transaction(async (trx) => {
       await trx.updateTable('users').set({ nickname: '丁' }).where('nickname', '=', '乙').execute();
       expect(await byNickname(trx, { nickname: '丁', other: '乙' })).toEqual([{ nickname: '丁' }]);
       outside = byNickname(server.db, { nickname: '丁', other: '乙' });
@@ -50,14 +49,15 @@ describe('compiledOnce', () => {
     expect(await byNickname(server.db, { nickname: '丁', other: '乙' })).toEqual([{ nickname: '乙' }]);
   });
 
-  it('refuses a query that does not bind every named value', async () => {
-    const inlined = compiledOnce(['nickname'] as const, (db, { nickname }) =>
+  it('refuses a query that does not bind every value it names', async () => {
+    // The value decides the shape of the query instead of being one of its parameters.
+    const unbound = compiledOnce((db, { nickname }: QueryValues<{ nickname: string }>) =>
       db
         .selectFrom('users')
         .select('id')
-        .where(sql<string>`${sql.lit(nickname)}`, '=', sql.ref<string>('nickname')),
+        .where('nickname', nickname ? '=' : '<>', '甲'),
     );
-    await expect(inlined(server.db, { nickname: '甲' })).rejects.toThrow(/nickname is not a bound parameter/);
+    await expect(unbound(server.db, { nickname: '甲' })).rejects.toThrow(/nickname is not a bound parameter/);
   });
 
   const notificationInsert = compiledInsert('notifications', [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Db } from './connection';
-import { inTransaction, onTransactionRetry } from './transaction';
+import { inTransaction, retryingTransaction } from './transaction';
 
 /** A PostgreSQL handle whose next transactions collide as often as told before one goes through. */
 function collidingDb(): { db: Db; collide(times: number): void } {
@@ -24,18 +24,34 @@ function collidingDb(): { db: Db; collide(times: number): void } {
   };
 }
 
-describe('transaction retries', () => {
-  it("tell the handle's listeners of each one, until they stop listening", async () => {
+describe('transactions', () => {
+  it('run again after each collision, telling of each one', async () => {
     const { db, collide } = collidingDb();
     let retries = 0;
-    const stop = onTransactionRetry(db, () => retries++);
     collide(2);
-    await expect(inTransaction({ db, dialect: 'postgres' }, async () => 'done')).resolves.toBe('done');
+    await expect(
+      retryingTransaction(
+        db,
+        async () => 'done',
+        {},
+        () => retries++,
+      ),
+    ).resolves.toBe('done');
     expect(retries).toBe(2);
+  });
 
-    stop();
-    collide(1);
-    await expect(inTransaction({ db, dialect: 'postgres' }, async () => 'again')).resolves.toBe('again');
-    expect(retries).toBe(2);
+  it('are joined by work that starts one from inside another', async () => {
+    const trx = { isTransaction: true } as unknown as Db;
+    const started: string[] = [];
+    const store = {
+      transaction: async <T>(work: (trx: Db) => Promise<T>) => {
+        started.push('new');
+        return work(trx);
+      },
+    };
+    const seen = await inTransaction({ db: trx, store }, async (inner) => inner);
+    expect([seen, started]).toEqual([trx, []]);
+    await inTransaction({ db: { isTransaction: false } as unknown as Db, store }, async () => undefined);
+    expect(started).toEqual(['new']);
   });
 });

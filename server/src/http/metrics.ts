@@ -6,7 +6,6 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
 import type { Store } from '../db/connection';
-import { onTransactionRetry } from '../db/transaction';
 import { internalErrorMessage } from './errors';
 
 /** The route label of requests no route matched: their raw addresses would be a label each. */
@@ -99,7 +98,7 @@ export class ServiceMetrics {
       'lili_db_transaction_retries_total',
       'Transactions run again after colliding with a concurrent one (PostgreSQL).',
     );
-    this.stops.push(onTransactionRetry(store.db, () => retries.inc()));
+    this.stops.push(store.onTransactionRetry(() => retries.inc()));
 
     if (store.dialect === 'postgres') {
       const { pool } = store;

@@ -113,7 +113,7 @@ export const couponTasks: SeedStep = {
 /** Adds the coupon states the earlier coupons lack: one run out, one held by an unpaid order. */
 export const demoBuyerCouponStates: SeedStep = {
   name: 'demo-buyer-coupon-states',
-  async run({ db, dialect, config, clock }) {
+  async run({ db, store, dialect, config, clock }) {
     const buyer = await findUserByEmail(db, 'buyer@demo.test');
     const companion = await findUserByEmail(db, 'companion@demo.test');
     if (!buyer) return;
@@ -152,7 +152,7 @@ export const demoBuyerCouponStates: SeedStep = {
     });
     // Through the order service, so the coupon is held exactly as a real unpaid order holds it;
     // like any unpaid order it is cancelled after its payment window and the coupon comes back.
-    const ctx: ServiceContext = { db, dialect, config, clock };
+    const ctx: ServiceContext = { db, store, dialect, config, clock };
     await orderService(ctx, nobodyListening).create(
       { user: buyer },
       { clientRequestId: 'demo-order-coupon-locked', serviceId: service.id, quantity: 1, couponId },

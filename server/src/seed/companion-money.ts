@@ -32,13 +32,13 @@ const proofsDir = fileURLToPath(new URL('./assets/proofs/', import.meta.url));
  */
 export const demoCompanionMoney: SeedStep = {
   name: 'demo-companion-money',
-  async run({ db, dialect, config, clock }) {
+  async run({ db, store, dialect, config, clock }) {
     const companionRow = await findUserByEmail(db, 'companion@demo.test');
     if (!companionRow) return;
     const start = clock.now().getTime();
     let at = start;
     const seedClock: Clock = { now: () => new Date(at) };
-    const ctx: ServiceContext = { db, dialect, config, clock: seedClock };
+    const ctx: ServiceContext = { db, store, dialect, config, clock: seedClock };
     const companion: Caller = { user: companionRow };
 
     at = start - 5 * 24 * hour;

@@ -18,13 +18,13 @@ const nobodyListening: OrderAnnouncer = { notifyUsers() {} };
  */
 export const demoCompanionWorkbench: SeedStep = {
   name: 'demo-companion-workbench',
-  async run({ db, dialect, config, clock }) {
+  async run({ db, store, dialect, config, clock }) {
     const companion = await findUserByEmail(db, 'companion@demo.test');
     const profile = companion && (await companionReads(db).profile(companion.id));
     const writers = demoWriters(db);
     if (!companion || !profile) return;
     const now = isoNow(clock);
-    const desk = companionReviewService({ db, dialect, clock });
+    const desk = companionReviewService({ db, store, dialect, clock });
 
     await writers.companionApplication({
       user_id: companion.id,
@@ -95,7 +95,7 @@ export const demoCompanionWorkbench: SeedStep = {
       });
     }
 
-    await bookSlotForWalkIn({ db, dialect, config, clock }, companion.id);
+    await bookSlotForWalkIn({ db, store, dialect, config, clock }, companion.id);
   },
 };
 

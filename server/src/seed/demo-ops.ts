@@ -13,9 +13,9 @@ export const demoOperatorEmail = 'ops@demo.test';
 /** The console's development operator, with DEMO_OPERATOR_PASSWORD; none when it is unset. */
 export const demoOperator: SeedStep = {
   name: 'demo-operator',
-  async run({ db, dialect, config, clock }) {
+  async run({ db, store, config, clock }) {
     if (config.demoOperatorPassword === null) return;
-    await createOperator({ db, dialect }, clock, {
+    await createOperator({ db, store }, clock, {
       email: demoOperatorEmail,
       displayName: '演示运营',
       password: config.demoOperatorPassword,
@@ -29,14 +29,14 @@ export const demoOperator: SeedStep = {
  */
 export const demoDispute: SeedStep = {
   name: 'demo-dispute',
-  async run({ db, dialect, config, clock }) {
+  async run({ db, store, dialect, config, clock }) {
     const parties = await demoParties(db);
     if (!parties) return;
     const { buyerRow, companionRow, service } = parties;
 
     let at = clock.now().getTime() - 180 * minute;
     const seedClock: Clock = { now: () => new Date(at) };
-    const ctx: ServiceContext = { db, dialect, config, clock: seedClock };
+    const ctx: ServiceContext = { db, store, dialect, config, clock: seedClock };
     const orders = orderService(ctx, nobodyListening);
     const buyer: Caller = { user: buyerRow };
     const companion: Caller = { user: companionRow };

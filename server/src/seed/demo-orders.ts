@@ -38,7 +38,7 @@ export async function demoParties(db: Db) {
 
 export const demoOrders: SeedStep = {
   name: 'demo-orders',
-  async run({ db, dialect, config, clock }) {
+  async run({ db, store, dialect, config, clock }) {
     const parties = await demoParties(db);
     if (!parties) return;
     const { buyerRow, companionRow, service } = parties;
@@ -46,7 +46,7 @@ export const demoOrders: SeedStep = {
     const start = clock.now().getTime();
     let at = start;
     const seedClock: Clock = { now: () => new Date(at) };
-    const ctx: ServiceContext = { db, dialect, config, clock: seedClock };
+    const ctx: ServiceContext = { db, store, dialect, config, clock: seedClock };
     const orders = orderService(ctx, nobodyListening);
     const chat = chatService(ctx, nobodyListening);
     const as = (user: UserRow): Caller => ({ user });

@@ -1,7 +1,6 @@
 import { type Clock, isoNow } from '../clock';
 import type { AppConfig } from '../config';
-import type { Db, DialectName } from '../db/connection';
-import { inTransaction } from '../db/transaction';
+import type { Db, DialectName, Store } from '../db/connection';
 import { benefitsSeedSteps } from './benefits';
 import { demoCompanionMoney } from './companion-money';
 import { demoCheckinLottery } from './checkin-lottery';
@@ -13,8 +12,9 @@ import { demoOrders } from './demo-orders';
 import { discoverySeedSteps } from './discovery';
 
 export interface SeedContext {
-  /** The step's own transaction. */
+  /** The step's own transaction, which the services a step calls join. */
   db: Db;
+  store: Store;
   dialect: DialectName;
   config: AppConfig & { demoPassword: string };
   clock: Clock;
@@ -47,7 +47,7 @@ export const seedSteps: readonly SeedStep[] = [
  * insert waits and then fails, and it leaves the step to the first.
  */
 export async function runSeed(
-  store: { db: Db; dialect: DialectName },
+  store: Store,
   config: AppConfig,
   clock: Clock,
   steps: readonly SeedStep[] = seedSteps,
@@ -60,14 +60,14 @@ export async function runSeed(
   const ran: string[] = [];
   for (const step of steps) {
     if (done.has(step.name)) continue;
-    const applied = await inTransaction(store, async (trx) => {
+    const applied = await store.transaction(async (trx) => {
       const claimed = await trx
         .insertInto('seed_steps')
         .values({ name: step.name, applied_at: isoNow(clock) })
         .onConflict((conflict) => conflict.column('name').doNothing())
         .executeTakeFirst();
       if (claimed.numInsertedOrUpdatedRows !== 1n) return false;
-      await step.run({ db: trx, dialect: store.dialect, config: { ...config, demoPassword }, clock });
+      await step.run({ db: trx, store, dialect: store.dialect, config: { ...config, demoPassword }, clock });
       return true;
     });
     if (applied) ran.push(step.name);

@@ -23,7 +23,12 @@ export const voiceSamples = {
 
 /** The operators' decisions, taken as the console will take them. */
 export function reviewDesk(server: TestServer) {
-  return companionReviewService({ db: server.db, dialect: server.store.dialect, clock: server.clock });
+  return companionReviewService({
+    db: server.db,
+    store: server.store,
+    dialect: server.store.dialect,
+    clock: server.clock,
+  });
 }
 
 /** POST /companion/voice-intro as the app sends it: `durationSeconds` and the file part `voice`. */

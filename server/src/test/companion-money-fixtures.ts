@@ -1,6 +1,5 @@
 import { isoAfter, isoNow } from '../clock';
 import type { ServiceContext } from '../context';
-import { inTransaction } from '../db/transaction';
 import type { TestServer } from './helper';
 import { ok, post, requestId } from './order-fixtures';
 import { walletLedger } from '../modules/wallet/service';
@@ -14,7 +13,13 @@ export interface MoneyCompanion {
 }
 
 export function serviceContext(server: TestServer): ServiceContext {
-  return { db: server.db, dialect: server.store.dialect, clock: server.clock, config: server.config };
+  return {
+    db: server.db,
+    store: server.store,
+    dialect: server.store.dialect,
+    clock: server.clock,
+    config: server.config,
+  };
 }
 
 /** A companion (current role companion) with a security PIN. */
@@ -52,7 +57,7 @@ export function addIncome(
   amountCents: number,
   state: 'settled' | 'pending' = 'settled',
 ) {
-  return inTransaction(server.store, (trx) =>
+  return server.store.transaction((trx) =>
     walletLedger(trx).credit({
       userId,
       amountCents,

@@ -3,14 +3,14 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type Updateable } from 'kysely';
 import pg from 'pg';
 import { buildServer } from '../app';
 import type { Clock } from '../clock';
 import { type AppConfig, loadConfig } from '../config';
 import { type Db, openStore, type Store } from '../db/connection';
 import type { Database } from '../db/schema';
-import { inTransaction } from '../db/transaction';
+import { signInVersion } from '../db/versions';
 import { issueToken } from '../modules/auth/authenticate';
 import type { Role } from '../modules/account/repository';
 import { createAccount, type UserView, userView } from '../modules/account/service';
@@ -163,7 +163,7 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     async createUser(overrides = {}) {
       userCounter += 1;
-      const user = await inTransaction(store, (trx) =>
+      const user = await store.transaction((trx) =>
         createAccount(trx, clock, {
           email: overrides.email ?? `user${userCounter}@example.test`,
           nickname: overrides.nickname === undefined ? `测试用户${userCounter}` : overrides.nickname,
@@ -174,7 +174,7 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
         }),
       );
       const token = await issueToken(
-        { db, clock },
+        { db, clock, store },
         {
           userId: user.id,
           deviceId: overrides.deviceId ?? null,
@@ -224,6 +224,19 @@ export async function tokenFor(server: TestServer, email: string): Promise<strin
 export async function countRows(db: Db, table: keyof Database): Promise<number> {
   const row = await db.selectFrom(table).select(sql<number>`COUNT(*)`.as('count')).executeTakeFirstOrThrow();
   return Number(row.count);
+}
+
+/**
+ * Changes a user row straight in the database, moving the user's sign-in version on as the
+ * account module's own writes do: a sign-in kept before would otherwise still hold the old row.
+ */
+export async function updateUser(
+  server: TestServer,
+  userId: number,
+  change: Updateable<Database['users']>,
+): Promise<void> {
+  await server.db.updateTable('users').set(change).where('id', '=', userId).execute();
+  server.store.versions.bump(signInVersion(userId));
 }
 
 export function authHeader(token: string): { authorization: string } {

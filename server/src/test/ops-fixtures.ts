@@ -14,7 +14,7 @@ let operatorCounter = 0;
 export async function signedInOperator(server: TestServer): Promise<TestOperator> {
   operatorCounter += 1;
   const email = `ops${operatorCounter}@example.test`;
-  await createOperator(server.store, server.clock, { email, password: operatorPassword });
+  await createOperator(server, server.clock, { email, password: operatorPassword });
   const { token } = await ok<{ token: string }>(
     server.app.inject({
       method: 'POST',

@@ -1,6 +1,5 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { isoAfter, isoNow } from '../clock';
-import { inTransaction } from '../db/transaction';
 import type { OrderStatus } from '../modules/orders/order-flow';
 import { walletLedger } from '../modules/wallet/service';
 import { authHeader, type TestServer } from './helper';
@@ -128,7 +127,7 @@ export async function addCoupon(
 export async function createBuyer(server: TestServer, balanceCents = 50_000): Promise<Party> {
   const { user, token } = await server.createUser({ role: 'buyer' });
   if (balanceCents > 0) {
-    await inTransaction(server.store, (trx) =>
+    await server.store.transaction((trx) =>
       walletLedger(trx).credit({
         userId: user.id,
         amountCents: balanceCents,

@@ -1,8 +1,10 @@
 import type { Db } from '../../db/connection';
+import type { DataVersions } from '../../db/versions';
 import { type AccountSecurityRow, accountRepository, type Role, type UserRow } from './repository';
 
 // The account rows other modules read or change, each on the caller's database or inside the
-// caller's transaction.
+// caller's transaction. What changes a user row takes the store's versions too, which it moves on
+// for the kept sign-ins.
 
 export function findUser(db: Db, id: number): Promise<UserRow | undefined> {
   return accountRepository(db).findById(id);
@@ -33,14 +35,26 @@ export function lockAccount(db: Db, userId: number): Promise<void> {
 }
 
 /** Lets the account take on `role` from its next switch or sign-in; its current role stays. */
-export async function grantRole(db: Db, userId: number, role: Role, now: string): Promise<void> {
-  const accounts = accountRepository(db);
+export async function grantRole(
+  db: Db,
+  versions: DataVersions,
+  userId: number,
+  role: Role,
+  now: string,
+): Promise<void> {
+  const accounts = accountRepository(db, versions);
   await accounts.grantRole((await accounts.findById(userId)) as UserRow, role, now);
 }
 
 /** Suspends (with a reason) or restores (null) the account; false when it already was so. */
-export function setSuspended(db: Db, userId: number, reason: string | null, now: string): Promise<boolean> {
-  return accountRepository(db).setSuspended(userId, reason, now);
+export function setSuspended(
+  db: Db,
+  versions: DataVersions,
+  userId: number,
+  reason: string | null,
+  now: string,
+): Promise<boolean> {
+  return accountRepository(db, versions).setSuspended(userId, reason, now);
 }
 
 /** Clears a PIN lock (an operator's decision); false when the PIN was not locked. */

@@ -101,7 +101,11 @@ describe('a look-alike of a stored nickname', () => {
     await server.createUser({ nickname: 'Tom' });
     const { user } = await server.createUser({ nickname: null });
     await expect(
-      accountRepository(server.db).setNickname(user.id, 'Torn', '2025-01-01T00:00:00.000Z'),
+      accountRepository(server.db, server.store.versions).setNickname(
+        user.id,
+        'Torn',
+        '2025-01-01T00:00:00.000Z',
+      ),
     ).rejects.toSatisfy(isUniqueViolation);
   });
 
@@ -116,7 +120,7 @@ describe('a look-alike of a stored nickname', () => {
       .where('id', '=', younger.user.id)
       .execute();
 
-    expect(await fillNicknameSkeletons(server.db)).toBe(1);
+    expect(await fillNicknameSkeletons(server.db, server.store.versions)).toBe(1);
     const rows = await server.db
       .selectFrom('users')
       .select(['id', 'nickname_skeleton'])

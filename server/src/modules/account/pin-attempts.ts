@@ -34,7 +34,7 @@ const defaultWrongMessage = (left: number) => `二级安全密码错误，还可
  * meanwhile (`assertPinUnlocked`).
  */
 export function attemptSecurityPin(
-  ctx: Pick<ServiceContext, 'db' | 'dialect' | 'clock'>,
+  ctx: Pick<ServiceContext, 'store' | 'db' | 'dialect' | 'clock'>,
   userId: number,
   pin: string,
   options: PinAttemptOptions = {},
@@ -61,7 +61,7 @@ function oneAtATime<T>(userId: number, work: () => Promise<T>): Promise<T> {
 }
 
 async function attempt(
-  ctx: Pick<ServiceContext, 'db' | 'dialect' | 'clock'>,
+  ctx: Pick<ServiceContext, 'store' | 'db' | 'dialect' | 'clock'>,
   userId: number,
   pin: string,
   options: PinAttemptOptions,

@@ -43,7 +43,7 @@ export function profileService(ctx: AppContext) {
       return inTransaction(ctx, async (trx) => {
         const now = isoNow(clock);
         const userId = auth.user.id;
-        const accounts = accountRepository(trx);
+        const accounts = accountRepository(trx, ctx.store.versions);
         let avatar = auth.user.avatar;
         if (form.avatar !== null && extension !== null) {
           avatar = await saveUpload(trx, form.avatar, { folder: 'avatars', extension, now });

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/connection';
 import type { Row } from '../../db/schema';
-import { isUniqueViolation, lockedRead } from '../../db/transaction';
+import { isUniqueViolation, lockedRead, locksRows } from '../../db/transaction';
+import { type DataVersions, signInVersion } from '../../db/versions';
 import { nicknameKey, nicknameSkeleton } from './nickname';
 
 export type Role = 'buyer' | 'companion';
@@ -28,9 +29,25 @@ export function parseRoles(user: Pick<UserRow, 'available_roles'>): Role[] {
     : [];
 }
 
+/**
+ * The writes of a user row, which kept sign-ins hold: each moves the user's sign-in version
+ * (`signInVersion`), so they come only with the store's versions. A new user has no sign-in yet.
+ */
+type UserRowWrite =
+  'setNickname' | 'recordAgreements' | 'setPassword' | 'setRole' | 'grantRole' | 'setAvatar' | 'setSuspended';
+
+export type AccountRepository = ReturnType<typeof accountRows>;
+
 /** Users and their security row. Call inside a transaction when several writes must hold together. */
-export function accountRepository(db: Db) {
+export function accountRepository(db: Db): Omit<AccountRepository, UserRowWrite>;
+export function accountRepository(db: Db, versions: DataVersions): AccountRepository;
+export function accountRepository(db: Db, versions?: DataVersions): AccountRepository {
+  return accountRows(db, versions);
+}
+
+function accountRows(db: Db, versions: DataVersions | undefined) {
   const users = () => db.selectFrom('users').selectAll();
+  const changed = (userId: number) => versions?.bump(signInVersion(userId));
 
   return {
     findById(id: number): Promise<UserRow | undefined> {
@@ -107,7 +124,7 @@ export function accountRepository(db: Db) {
      * outside a transaction there is nothing to wait for (the same rule as `lockedRead`).
      */
     async lock(userId: number): Promise<void> {
-      if (!db.isTransaction) return;
+      if (!locksRows(db)) return;
       await lockedRead(db, db.selectFrom('users').select('id').where('id', '=', userId)).execute();
     },
 
@@ -122,6 +139,7 @@ export function accountRepository(db: Db) {
         })
         .where('id', '=', userId)
         .execute();
+      changed(userId);
     },
 
     async recordAgreements(userId: number, version: string, now: string): Promise<void> {
@@ -130,6 +148,7 @@ export function accountRepository(db: Db) {
         .set({ agreements_accepted_at: now, agreements_version: version, updated_at: now })
         .where('id', '=', userId)
         .execute();
+      changed(userId);
     },
 
     async setPassword(userId: number, passwordHash: string, now: string): Promise<void> {
@@ -138,9 +157,11 @@ export function accountRepository(db: Db) {
         .set({ password_hash: passwordHash, password_updated_at: now, updated_at: now })
         .where('id', '=', userId)
         .execute();
+      changed(userId);
     },
     async setRole(userId: number, role: Role, now: string): Promise<void> {
       await db.updateTable('users').set({ role, updated_at: now }).where('id', '=', userId).execute();
+      changed(userId);
     },
     /** Lets the account take on `role` from its next switch or sign-in; its current role stays. */
     async grantRole(user: UserRow, role: Role, now: string): Promise<void> {
@@ -151,9 +172,11 @@ export function accountRepository(db: Db) {
         .set({ available_roles: JSON.stringify([...roles, role]), updated_at: now })
         .where('id', '=', user.id)
         .execute();
+      changed(user.id);
     },
     async setAvatar(userId: number, avatar: string | null, now: string): Promise<void> {
       await db.updateTable('users').set({ avatar, updated_at: now }).where('id', '=', userId).execute();
+      changed(userId);
     },
     /** A new PIN starts with no wrong attempts. */
     async setPin(userId: number, pinHash: string, now: string): Promise<void> {
@@ -252,6 +275,7 @@ export function accountRepository(db: Db) {
         .where('id', '=', userId)
         .where('suspended_at', reason === null ? 'is not' : 'is', null)
         .executeTakeFirst();
+      changed(userId);
       return result.numUpdatedRows === 1n;
     },
 
@@ -267,8 +291,6 @@ export function accountRepository(db: Db) {
   };
 }
 
-export type AccountRepository = ReturnType<typeof accountRepository>;
-
 /**
  * Writes the skeleton of every nickname stored without one (set before the column existed, or
  * after a change to `nicknameSkeleton` emptied it), oldest account first so that of two stored
@@ -277,7 +299,7 @@ export type AccountRepository = ReturnType<typeof accountRepository>;
  * filled no longer matches, and a skeleton another one has just taken is a unique violation that
  * leaves the row as it was. Answers how many rows it filled.
  */
-export async function fillNicknameSkeletons(db: Db): Promise<number> {
+export async function fillNicknameSkeletons(db: Db, versions: DataVersions): Promise<number> {
   let filled = 0;
   let after = 0;
   for (;;) {
@@ -310,6 +332,7 @@ export async function fillNicknameSkeletons(db: Db): Promise<number> {
             ),
           )
           .executeTakeFirst();
+        versions.bump(signInVersion(id));
         filled += Number(result.numUpdatedRows);
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;

@@ -126,17 +126,14 @@ describe('POST /me/password', () => {
 
 /** A second session of the same account, as another device would hold. */
 async function signInAgain(userId: number) {
-  const token = await issueToken(
-    { db: server.db, clock: server.clock },
-    {
-      userId,
-      deviceId: 'e'.repeat(32),
-      deviceName: '另一台手机',
-      devicePlatform: 'android',
-      authMethod: 'email_code',
-      authenticatedAt: server.clock.now().toISOString(),
-    },
-  );
+  const token = await issueToken(server, {
+    userId,
+    deviceId: 'e'.repeat(32),
+    deviceName: '另一台手机',
+    devicePlatform: 'android',
+    authMethod: 'email_code',
+    authenticatedAt: server.clock.now().toISOString(),
+  });
   return { token };
 }
 

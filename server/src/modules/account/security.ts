@@ -97,9 +97,9 @@ export function accountSecurityService(ctx: AppContext) {
       const passwordHash = await hashSecret(body.newPassword);
       return inTransaction(ctx, async (trx) => {
         const now = isoNow(clock);
-        await accountRepository(trx).setPassword(auth.user.id, passwordHash, now);
-        if (existing) await endSessions(trx, auth.user.id, [auth.session.id], now);
-        const token = await exchangeToken({ db: trx, clock }, auth.session);
+        await accountRepository(trx, ctx.store.versions).setPassword(auth.user.id, passwordHash, now);
+        if (existing) await endSessions(trx, ctx.store.versions, auth.user.id, [auth.session.id], now);
+        const token = await exchangeToken({ ...ctx, db: trx }, auth.session);
         await event(trx, auth.user.id, existing ? 'password_changed' : 'password_created', client);
         return { token };
       });
@@ -209,7 +209,7 @@ export function accountSecurityService(ctx: AppContext) {
     /** Takes the trust from one of the caller's devices and ends its sessions. */
     async revokeTrustedDevice(auth: AuthState, id: number, client: ClientInfo): Promise<{ ok: true }> {
       return inTransaction(ctx, async (trx) => {
-        if (!(await forgetTrustedDevice(trx, auth.user.id, id, isoNow(clock)))) {
+        if (!(await forgetTrustedDevice(trx, ctx.store.versions, auth.user.id, id, isoNow(clock)))) {
           throw new AppError(404, '设备不存在或已移除');
         }
         await event(trx, auth.user.id, 'trusted_device_removed', client);
@@ -222,10 +222,10 @@ export function accountSecurityService(ctx: AppContext) {
       if (!roles.includes(role as Role)) throw new AppError(403, '当前账号没有该身份，无法切换');
       return inTransaction(ctx, async (trx) => {
         if (auth.user.role !== role) {
-          await accountRepository(trx).setRole(auth.user.id, role as Role, isoNow(clock));
+          await accountRepository(trx, ctx.store.versions).setRole(auth.user.id, role as Role, isoNow(clock));
           await event(trx, auth.user.id, 'role_switched', client);
         }
-        return { token: await exchangeToken({ db: trx, clock }, auth.session) };
+        return { token: await exchangeToken({ ...ctx, db: trx }, auth.session) };
       });
     },
   };

@@ -124,7 +124,7 @@ export async function createAccount(db: Db, clock: Clock, account: NewAccount): 
 
 export function accountService(ctx: AppContext) {
   const { db, clock } = ctx;
-  const accounts = accountRepository(db);
+  const accounts = accountRepository(db, ctx.store.versions);
 
   return {
     me(auth: AuthState): Promise<UserView> {
@@ -137,8 +137,12 @@ export function accountService(ctx: AppContext) {
       const { session } = auth;
       return inTransaction(ctx, async (trx) => {
         const now = isoNow(clock);
-        await accountRepository(trx).recordAgreements(auth.user.id, agreementsVersion, now);
-        const token = await exchangeToken({ db: trx, clock }, session);
+        await accountRepository(trx, ctx.store.versions).recordAgreements(
+          auth.user.id,
+          agreementsVersion,
+          now,
+        );
+        const token = await exchangeToken({ ...ctx, db: trx }, session);
         return { token };
       });
     },

@@ -4,8 +4,9 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { databaseFileName, othersAskEveryMs } from '../../db/connection';
+import { databaseFileName, othersAskEveryMs, type SqliteStore } from '../../db/connection';
 import { authHeader, buildTestServer, type TestServer } from '../../test/helper';
+import { issueToken } from './authenticate';
 
 // A change made by another process (on SQLite, another connection to the same file; on
 // PostgreSQL, any connection) must count on the very next request, although the request before
@@ -61,8 +62,72 @@ describe('a signed-in request after a change from outside the server', () => {
   });
 });
 
-// A connection remembers the header it last sent with its token's hash; what it answers must
-// still follow the header of each request and the session behind it.
+// A kept sign-in goes by its user's sign-in version: what one user changes must not send every
+// other signed-in user back to the database, and what changes a user's sessions must.
+describe('the kept sign-ins of several users', () => {
+  let server: TestServer;
+
+  beforeEach(async () => {
+    server = await buildTestServer();
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  const me = (token: string) =>
+    server.app.inject({ method: 'GET', url: '/api/me', headers: authHeader(token) });
+
+  /** Ends the user's sessions without any version of the store moving: only the database knows. */
+  async function endSessionsUnseen(userId: number): Promise<void> {
+    const statement = `UPDATE sessions SET revoked_at = '2026-03-02T02:00:00.000Z' WHERE user_id = ${userId}`;
+    if (server.store.dialect === 'sqlite') (server.store as SqliteStore).raw.prepare(statement).run();
+    else await sql.raw(statement).execute(server.db);
+  }
+
+  it("follow each user's own changes", async () => {
+    const first = await server.createUser({ nickname: null });
+    const second = await server.createUser({ nickname: '乙' });
+    expect((await me(first.token)).statusCode).toBe(200);
+    expect((await me(second.token)).statusCode).toBe(200);
+    await endSessionsUnseen(second.user.id);
+
+    const named = await server.app.inject({
+      method: 'POST',
+      url: '/api/me/nickname',
+      headers: authHeader(first.token),
+      payload: { nickname: '新名字' },
+    });
+    expect(named.statusCode).toBe(200);
+    await server.db
+      .insertInto('notifications')
+      .values({
+        user_id: first.user.id,
+        kind: 'system',
+        title: '通知',
+        content: '内容',
+        created_at: '2026-03-02T02:00:00.000Z',
+      })
+      .execute();
+    expect((await me(first.token)).json().user.nickname).toBe('新名字');
+    // Kept, so the end is not seen yet; a store that keeps nothing asks the database every time.
+    expect((await me(second.token)).statusCode).toBe(server.store.versions.keepsReads ? 200 : 401);
+
+    // A new sign-in of the second user writes its sessions, which sends it to the database.
+    await issueToken(server, {
+      userId: second.user.id,
+      deviceId: null,
+      deviceName: null,
+      devicePlatform: null,
+      authMethod: 'email_code',
+      authenticatedAt: server.clock.now().toISOString(),
+    });
+    expect((await me(second.token)).statusCode).toBe(401);
+  });
+});
+
+// Requests on one connection carry headers of their own; each answer follows its own header and
+// the session behind it, whatever the connection sent before.
 describe('several requests on one kept-alive connection', () => {
   let server: TestServer;
   let agent: http.Agent;

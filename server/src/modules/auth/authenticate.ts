@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
-import type { Db } from '../../db/connection';
+import { signInVersion } from '../../db/versions';
 import { AppError } from '../../http/errors';
 import type { UserRow } from '../account/service';
 import { newToken, tokenHash } from './secrets';
@@ -30,159 +30,150 @@ declare module 'fastify' {
 
 export const signedOutMessage = '登录已失效，请重新登录';
 
-type TokenContext = Pick<AppContext, 'db' | 'clock'>;
-type ResolveContext = TokenContext &
-  Partial<Pick<AppContext, 'tablesVersion'>> & { config: Pick<AppContext['config'], 'sessionIdleDays'> };
+type TokenContext = Pick<AppContext, 'db' | 'clock' | 'store'>;
+type ResolveContext = TokenContext & { config: Pick<AppContext['config'], 'sessionIdleDays'> };
 
 /** Sessions last used before this time have expired from disuse. */
-export function idleCutoff(ctx: ResolveContext, now = ctx.clock.now()): string {
+export function idleCutoff(ctx: Pick<ResolveContext, 'clock' | 'config'>, now = ctx.clock.now()): string {
   return new Date(now.getTime() - ctx.config.sessionIdleDays * 86_400_000).toISOString();
 }
 
-/** What `make` builds for `key`, built once and kept while `key` lives. */
-function oncePer<K extends object, V>(make: (key: K) => V): (key: K) => V {
-  const made = new WeakMap<K, V>();
-  return (key) => {
-    let value = made.get(key);
-    if (value === undefined) {
-      value = make(key);
-      made.set(key, value);
-    }
-    return value;
-  };
-}
-
-// Built once per database: a repository is a few dozen closures, and every request asks.
-const sessionsOf = oncePer((db: Db) => sessionsRepository(db));
-
 export function bearerToken(request: FastifyRequest): string | null {
-  return tokenOfHeader(request.headers.authorization ?? '');
+  return /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1] ?? null;
 }
 
-function tokenOfHeader(header: string): string | null {
-  return /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1] ?? null;
-}
-
-/**
- * A client sends the same Authorization header on every request of a connection, and hashing its
- * token was the dearest step of a kept sign-in. So each connection keeps the header it last sent
- * with the token's hash (null for a malformed one): held no longer than the connection itself,
- * which carries the header anyway.
- */
-const lastBearerOf = new WeakMap<object, { header: string; hash: string | null }>();
-
-/** The hash of the request's bearer token; null without a well-formed one. */
-function bearerTokenHash(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
-  if (header === undefined) return null;
-  const connection = request.raw.socket as object | null;
-  const last = connection ? lastBearerOf.get(connection) : undefined;
-  if (last !== undefined && last.header === header) return last.hash;
-  const token = tokenOfHeader(header);
-  const hash = token === null ? null : wellFormedTokenHash(token);
-  if (connection) lastBearerOf.set(connection, { header, hash });
-  return hash;
+/** The hash of the token as the sessions store it; null for one no session can have. */
+function wellFormedTokenHash(token: string): string | null {
+  return /^[0-9a-f]{64}$/i.test(token) ? tokenHash(token.toLowerCase()) : null;
 }
 
 const touchEveryMs = 60_000;
 
 /**
- * Token → signed-in user, or null for an unknown, revoked, idle or malformed token. The answer
- * comes at once, without a promise, when the kept read still holds: most signed-in requests.
+ * Token → signed-in user, or null for an unknown, revoked, idle or malformed token, read from
+ * the database (a realtime socket asks once, when it opens).
  */
-export function resolveToken(
-  ctx: ResolveContext,
-  token: string,
-): AuthState | null | Promise<AuthState | null> {
+export async function resolveToken(ctx: ResolveContext, token: string): Promise<AuthState | null> {
   const hash = wellFormedTokenHash(token);
-  return hash === null ? null : resolveTokenHash(ctx, hash);
-}
-
-function wellFormedTokenHash(token: string): string | null {
-  return /^[0-9a-f]{64}$/i.test(token) ? tokenHash(token.toLowerCase()) : null;
-}
-
-/** `resolveToken` for the hash of a well-formed token. */
-function resolveTokenHash(ctx: ResolveContext, hash: string): AuthState | null | Promise<AuthState | null> {
+  if (hash === null) return null;
   const now = ctx.clock.now();
-  const answer = keptAuth(ctx, hash, now.getTime());
-  return answer !== undefined ? answer : readSession(ctx, hash, now);
+  return activeSignIn(ctx, await findSession(ctx, hash, now), now);
 }
 
-async function readSession(ctx: ResolveContext, hash: string, now: Date): Promise<AuthState | null> {
-  const nowText = now.toISOString();
-  const kept = keptSessions(ctx);
-  // Taken before the read: a write that lands meanwhile moves it on.
-  const version = kept?.version();
-  const found = await sessionsOf(ctx.db).activeSessionByTokenHash(hash, idleCutoff(ctx, now), nowText);
-  if (kept && version !== undefined) keep(kept.sessions, hash, version, found);
+function findSession(ctx: ResolveContext, hash: string, now: Date): Promise<AuthState | undefined> {
+  return sessionsRepository(ctx.db).activeSessionByTokenHash(hash, idleCutoff(ctx, now), now.toISOString());
+}
+
+/** What was found, unless the account is suspended; records its use when one is due. */
+async function activeSignIn(
+  ctx: ResolveContext,
+  found: AuthState | undefined,
+  now: Date,
+): Promise<AuthState | null> {
   if (!found) return null;
   const { session, user } = found;
   // Suspension ends the account's sessions; this also covers one opened while it was being suspended.
   if (user.suspended_at !== null) return null;
   // Use is recorded at most once a minute, so most requests read and write nothing more.
   const notAfter = new Date(now.getTime() - touchEveryMs).toISOString();
-  if (session.last_used_at < notAfter) await sessionsOf(ctx.db).touchSession(session.id, nowText, notAfter);
+  if (session.last_used_at < notAfter) {
+    await sessionsRepository(ctx.db, ctx.store.versions).touchSession(session, now.toISOString(), notAfter);
+  }
   return found;
 }
 
-interface KeptSession {
-  version: number;
+interface KeptSignIn {
   found: AuthState;
+  /** The user's sign-in version it was read under, and that version's key. */
+  version: number;
+  versionKey: string;
   lastUsedMs: number;
   /** Infinity for a session without an end. */
   expiresMs: number;
 }
 
-// Every signed-in request reads its session and user. While neither table has been written since
-// the last read (their version stays), that read still holds but for the clock, which `keptAuth`
-// checks as the query does. Keyed by the token's hash; the tokens themselves are not kept.
-const keptSessionsOf = oncePer((tablesVersion: NonNullable<AppContext['tablesVersion']>) => ({
-  version: tablesVersion(['sessions', 'users']),
-  sessions: new Map<string, KeptSession>(),
-}));
-const keptSessions = (ctx: ResolveContext) =>
-  ctx.tablesVersion ? keptSessionsOf(ctx.tablesVersion) : undefined;
-const keptSessionLimit = 10_000;
+const keptSignInLimit = 10_000;
 
 /**
- * The answer from the read kept for this token, without waiting for anything: the user, null
- * when the session is no longer active, or undefined when the database must be asked (nothing
- * kept, a change since, or a use to record).
+ * Token hash → signed-in user, for every signed-in request. What a read found is kept while the
+ * user's sign-in version stays (`signInVersion`: every write to the user's sessions or user row
+ * moves it), and still holds then but for the clock, which is checked here as the query does.
+ * One user's change leaves every other user's kept sign-ins as they are. The tokens themselves
+ * are not kept. Where the store keeps nothing (PostgreSQL), every request reads.
  */
-function keptAuth(ctx: ResolveContext, hash: string, nowMs: number): AuthState | null | undefined {
-  const kept = keptSessions(ctx);
-  const entry = kept?.sessions.get(hash);
-  if (!kept || !entry || entry.version !== kept.version()) return undefined;
+function keptSignIns(ctx: ResolveContext) {
+  const { versions } = ctx.store;
+  const kept = new Map<string, KeptSignIn>();
   const idleMs = ctx.config.sessionIdleDays * 86_400_000;
-  if (entry.lastUsedMs <= nowMs - idleMs || entry.expiresMs <= nowMs) return null;
-  if (entry.found.user.suspended_at !== null) return null;
-  if (entry.lastUsedMs < nowMs - touchEveryMs) return undefined;
-  return entry.found;
+
+  /** The kept answer: the user, null once the session has run out, undefined when the database must be asked. */
+  function keptAnswer(hash: string, nowMs: number): AuthState | null | undefined {
+    const entry = kept.get(hash);
+    if (!entry || entry.version !== versions.of(entry.versionKey)) return undefined;
+    if (entry.lastUsedMs <= nowMs - idleMs || entry.expiresMs <= nowMs) return null;
+    if (entry.found.user.suspended_at !== null) return null;
+    // A use to record.
+    if (entry.lastUsedMs < nowMs - touchEveryMs) return undefined;
+    return entry.found;
+  }
+
+  function keep(hash: string, found: AuthState | undefined): void {
+    if (!found) {
+      kept.delete(hash);
+      return;
+    }
+    if (kept.size >= keptSignInLimit) kept.clear();
+    // Shared by the requests that follow, so nobody may change it.
+    Object.freeze(found.session);
+    Object.freeze(found.user);
+    const { last_used_at, expires_at } = found.session;
+    const versionKey = signInVersion(found.user.id);
+    kept.set(hash, {
+      found,
+      version: versions.of(versionKey),
+      versionKey,
+      lastUsedMs: Date.parse(last_used_at),
+      expiresMs: expires_at === null ? Number.POSITIVE_INFINITY : Date.parse(expires_at),
+    });
+  }
+
+  async function read(hash: string, now: Date): Promise<AuthState | null> {
+    // Taken before the read, when whose sign-in it is is not known yet: a write to anyone's
+    // sign-in that lands meanwhile leaves what the read found unkept.
+    const before = versions.bumps();
+    const found = await findSession(ctx, hash, now);
+    if (versions.keepsReads && versions.bumps() === before) keep(hash, found);
+    return activeSignIn(ctx, found, now);
+  }
+
+  // The answer comes at once, without a promise, when the kept read still holds.
+  return (hash: string): AuthState | null | Promise<AuthState | null> => {
+    const now = ctx.clock.now();
+    const answer = keptAnswer(hash, now.getTime());
+    return answer !== undefined ? answer : read(hash, now);
+  };
 }
 
-/** Keeps what a read found under the version taken before it: a write meanwhile moved it on. */
-function keep(
-  kept: Map<string, KeptSession>,
-  hash: string,
-  version: number,
-  found: AuthState | undefined,
-): void {
-  if (!found) {
-    kept.delete(hash);
-    return;
-  }
-  if (kept.size >= keptSessionLimit) kept.clear();
-  // Shared by the requests that follow, so nobody may change it.
-  Object.freeze(found.session);
-  Object.freeze(found.user);
-  const { last_used_at, expires_at } = found.session;
-  kept.set(hash, {
-    version,
-    found,
-    lastUsedMs: Date.parse(last_used_at),
-    expiresMs: expires_at === null ? Number.POSITIVE_INFINITY : Date.parse(expires_at),
-  });
+/**
+ * The hash of each request's bearer token (null without a well-formed one). A client sends the
+ * same Authorization header on every request of a connection, so each connection keeps the
+ * header it last sent with that hash: held no longer than the connection itself, which carries
+ * the header anyway. Hashing the token on every request took 5–12 % of a kept sign-in's
+ * GET /api/home.
+ */
+function tokenHashes(): (request: FastifyRequest) => string | null {
+  const lastOf = new WeakMap<object, { header: string; hash: string | null }>();
+  return (request) => {
+    const header = request.headers.authorization;
+    if (header === undefined) return null;
+    const connection = request.raw.socket as object;
+    const last = lastOf.get(connection);
+    if (last !== undefined && last.header === header) return last.hash;
+    const token = bearerToken(request);
+    const hash = token === null ? null : wellFormedTokenHash(token);
+    lastOf.set(connection, { header, hash });
+    return hash;
+  };
 }
 
 /** Opens a session and answers its bearer token; only the token's hash is kept. */
@@ -191,7 +182,7 @@ export async function issueToken(
   session: Omit<NewSession, 'tokenHash' | 'now'>,
 ): Promise<string> {
   const token = newToken();
-  await sessionsRepository(ctx.db).insertSession({
+  await sessionsRepository(ctx.db, ctx.store.versions).insertSession({
     ...session,
     tokenHash: tokenHash(token),
     now: isoNow(ctx.clock),
@@ -212,7 +203,7 @@ export const exchangeGraceMs = 60_000;
  */
 export async function exchangeToken(ctx: TokenContext, session: SessionRow): Promise<string> {
   const graceEnd = new Date(ctx.clock.now().getTime() + exchangeGraceMs).toISOString();
-  await sessionsRepository(ctx.db).expireSession(session.id, graceEnd);
+  await sessionsRepository(ctx.db, ctx.store.versions).expireSession(session, graceEnd);
   return issueToken(ctx, {
     userId: session.user_id,
     deviceId: session.device_id,
@@ -236,13 +227,15 @@ const admitted = Promise.resolve();
 
 export function registerAuthentication(app: FastifyInstance, ctx: ResolveContext): void {
   app.decorateRequest('auth', null);
+  const signedIn = keptSignIns(ctx);
+  const hashOf = tokenHashes();
   const admit = (request: FastifyRequest, auth: AuthState | null) => {
     if (!auth) throw new AppError(401, signedOutMessage);
     request.auth = auth;
   };
   const admitNow = (request: FastifyRequest): Promise<void> | undefined => {
-    const hash = bearerTokenHash(request);
-    const auth = hash === null ? null : resolveTokenHash(ctx, hash);
+    const hash = hashOf(request);
+    const auth = hash === null ? null : signedIn(hash);
     if (auth instanceof Promise) return auth.then((found) => admit(request, found));
     admit(request, auth);
     return undefined;

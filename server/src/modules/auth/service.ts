@@ -116,7 +116,7 @@ function accountPasswordBucket(email: string): string {
  * refusal when the limit is full.
  */
 export async function checkCurrentPassword(
-  ctx: Pick<AppContext, 'db' | 'dialect' | 'clock'>,
+  ctx: Pick<AppContext, 'store' | 'db' | 'dialect' | 'clock'>,
   email: string,
   password: string,
   hash: string,
@@ -266,7 +266,7 @@ export function authService(ctx: AppContext) {
     client: ClientInfo,
   ): Promise<string> {
     return issueToken(
-      { db: trx, clock },
+      { ...ctx, db: trx },
       {
         userId: user.id,
         deviceId: client.deviceId,
@@ -408,7 +408,10 @@ export function authService(ctx: AppContext) {
     /** Ends the session of the token; an unknown or ended token has nothing left to end. */
     async logout(token: string | null): Promise<{ ok: true }> {
       if (token && /^[0-9a-f]{64}$/i.test(token)) {
-        await sessionsRepository(db).revokeSessionByTokenHash(tokenHash(token.toLowerCase()), isoNow(clock));
+        await sessionsRepository(db, ctx.store.versions).revokeSessionByTokenHash(
+          tokenHash(token.toLowerCase()),
+          isoNow(clock),
+        );
       }
       return { ok: true };
     },

@@ -1,7 +1,8 @@
-import { sql } from 'kysely';
-import { compiledOnce } from '../../db/compiled-query';
+import { type RawBuilder, sql } from 'kysely';
+import { compiledOnce, type QueryValues } from '../../db/compiled-query';
 import type { Db } from '../../db/connection';
 import type { Row } from '../../db/schema';
+import { type DataVersions, signInVersion } from '../../db/versions';
 
 /** The credential that opened a session; a PIN only completes a sign-in started by one of these. */
 export type SignInMethod = 'email_code' | 'password';
@@ -21,8 +22,10 @@ export interface NewSession {
   now: string;
 }
 
+type Text = string | RawBuilder<string>;
+
 /** The sessions neither revoked, past their grace at `now`, nor idle since `usedAfter`. */
-const activeSessionsIn = (db: Db, tokenHash: string, usedAfter: string, now: string) =>
+const activeSessionsIn = (db: Db, tokenHash: Text, usedAfter: Text, now: Text) =>
   db
     .selectFrom('sessions')
     .where('token_hash', '=', tokenHash)
@@ -47,12 +50,14 @@ const sessionColumns = Object.keys({
   family_id: true,
 } satisfies Record<keyof SessionRow, true>) as (keyof SessionRow)[];
 
+/** Which session, and whose: a write to it moves its user's sign-in version. */
+type SessionOf = Pick<SessionRow, 'id' | 'user_id'>;
+
 type SessionWithUserRow = Row<'users'> & { [C in keyof SessionRow as `session_${C}`]: SessionRow[C] };
 
 // Every signed-in request reads this: the session and its user in one statement.
 const sessionWithUser = compiledOnce(
-  ['tokenHash', 'usedAfter', 'now'] as const,
-  (db, { tokenHash, usedAfter, now }) =>
+  (db, { tokenHash, usedAfter, now }: QueryValues<{ tokenHash: string; usedAfter: string; now: string }>) =>
     activeSessionsIn(db, tokenHash, usedAfter, now)
       .innerJoin('users', 'users.id', 'sessions.user_id')
       .selectAll('users')
@@ -60,7 +65,30 @@ const sessionWithUser = compiledOnce(
       .$castTo<SessionWithUserRow>(),
 );
 
-export function sessionsRepository(db: Db) {
+/**
+ * The writes of sessions, which kept sign-ins hold: each moves the sign-in version of the
+ * session's user (`signInVersion`), so they come only with the store's versions.
+ */
+type SessionWrite =
+  | 'insertSession'
+  | 'expireSession'
+  | 'revokeUserSessions'
+  | 'revokeDeviceSessions'
+  | 'touchSession'
+  | 'revokeSession'
+  | 'revokeSessionByTokenHash';
+
+export type SessionsRepository = ReturnType<typeof sessionRows>;
+
+export function sessionsRepository(db: Db): Omit<SessionsRepository, SessionWrite>;
+export function sessionsRepository(db: Db, versions: DataVersions): SessionsRepository;
+export function sessionsRepository(db: Db, versions?: DataVersions): SessionsRepository {
+  return sessionRows(db, versions);
+}
+
+function sessionRows(db: Db, versions: DataVersions | undefined) {
+  const changed = (userId: number) => versions?.bump(signInVersion(userId));
+
   /** Ends, at `now`, the sessions still open among those the caller's filter picks. */
   const endOpenSessions = (now: string) =>
     db.updateTable('sessions').set({ revoked_at: now }).where('revoked_at', 'is', null);
@@ -83,6 +111,7 @@ export function sessionsRepository(db: Db) {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      changed(session.userId);
       return row.id;
     },
 
@@ -121,14 +150,15 @@ export function sessionsRepository(db: Db) {
     },
 
     /** Lets an exchanged session run out at `at`; an earlier end already set stays. */
-    async expireSession(id: number, at: string): Promise<void> {
+    async expireSession(session: SessionOf, at: string): Promise<void> {
       await db
         .updateTable('sessions')
         .set({ expires_at: at })
-        .where('id', '=', id)
+        .where('id', '=', session.id)
         .where('revoked_at', 'is', null)
         .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', at)]))
         .execute();
+      changed(session.user_id);
     },
 
     /** Ends every session of the account but the kept ones. */
@@ -136,24 +166,28 @@ export function sessionsRepository(db: Db) {
       let query = endOpenSessions(now).where('user_id', '=', userId);
       if (keep.length > 0) query = query.where('id', 'not in', [...keep]);
       await query.execute();
+      changed(userId);
     },
 
     async revokeDeviceSessions(userId: number, deviceId: string, now: string): Promise<void> {
       await endOpenSessions(now).where('user_id', '=', userId).where('device_id', '=', deviceId).execute();
+      changed(userId);
     },
 
     /** Records use at most once a minute per session, so reads do not turn into a write each. */
-    async touchSession(id: number, now: string, notAfter: string): Promise<void> {
+    async touchSession(session: SessionOf, now: string, notAfter: string): Promise<void> {
       await db
         .updateTable('sessions')
         .set({ last_used_at: now })
-        .where('id', '=', id)
+        .where('id', '=', session.id)
         .where('last_used_at', '<', notAfter)
         .execute();
+      changed(session.user_id);
     },
 
-    async revokeSession(id: number, now: string): Promise<void> {
-      await endOpenSessions(now).where('id', '=', id).execute();
+    async revokeSession(session: SessionOf, now: string): Promise<void> {
+      await endOpenSessions(now).where('id', '=', session.id).execute();
+      changed(session.user_id);
     },
 
     /**
@@ -163,7 +197,7 @@ export function sessionsRepository(db: Db) {
     async revokeSessionByTokenHash(tokenHash: string, now: string): Promise<void> {
       const session = await db
         .selectFrom('sessions')
-        .select(['id', 'family_id'])
+        .select(['id', 'user_id', 'family_id'])
         .where('token_hash', '=', tokenHash)
         .executeTakeFirst();
       if (!session) return;
@@ -171,6 +205,8 @@ export function sessionsRepository(db: Db) {
       await endOpenSessions(now)
         .where((eb) => eb.or([eb('id', '=', family), eb('family_id', '=', family)]))
         .execute();
+      // A family is one sign-in, so all of it is the one user's.
+      changed(session.user_id);
     },
   };
 }

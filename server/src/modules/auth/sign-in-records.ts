@@ -1,5 +1,6 @@
 import type { Db } from '../../db/connection';
 import type { Row } from '../../db/schema';
+import type { DataVersions } from '../../db/versions';
 import type { ClientInfo } from '../../http/client-info';
 import { loginRecordsRepository } from './login-records-repository';
 import { riskEventsRepository, type SecurityEventType } from './risk-events-repository';
@@ -7,7 +8,8 @@ import { sessionsRepository } from './sessions-repository';
 import { trustedDevicesRepository } from './trusted-devices-repository';
 
 // The sign-in records other modules keep or show (the security center, the operators' user page),
-// each on the caller's database or inside the caller's transaction.
+// each on the caller's database or inside the caller's transaction. What ends sessions takes the
+// store's versions too, which it moves on for the kept sign-ins.
 
 /** A change the owner made to the account's security, for its security log. */
 export function recordSecurityEvent(
@@ -18,8 +20,14 @@ export function recordSecurityEvent(
 }
 
 /** Ends every session of the account but the kept ones. */
-export function endSessions(db: Db, userId: number, keep: readonly number[], now: string): Promise<void> {
-  return sessionsRepository(db).revokeUserSessions(userId, keep, now);
+export function endSessions(
+  db: Db,
+  versions: DataVersions,
+  userId: number,
+  keep: readonly number[],
+  now: string,
+): Promise<void> {
+  return sessionsRepository(db, versions).revokeUserSessions(userId, keep, now);
 }
 
 /** Which of the given sessions are still active: neither ended, past their grace, nor idle since `usedAfter`. */
@@ -43,12 +51,18 @@ export function trustDevice(
 }
 
 /** Takes the trust from one of the account's devices and ends its sessions; false when it has no such device. */
-export async function forgetTrustedDevice(db: Db, userId: number, id: number, now: string): Promise<boolean> {
+export async function forgetTrustedDevice(
+  db: Db,
+  versions: DataVersions,
+  userId: number,
+  id: number,
+  now: string,
+): Promise<boolean> {
   const devices = trustedDevicesRepository(db);
   const device = await devices.trustedDevice(userId, id);
   if (!device) return false;
   await devices.deleteTrustedDevice(device.id);
-  await sessionsRepository(db).revokeDeviceSessions(userId, device.device_id, now);
+  await sessionsRepository(db, versions).revokeDeviceSessions(userId, device.device_id, now);
   return true;
 }
 

@@ -1,6 +1,6 @@
 import type { Clock } from '../../clock';
 import type { Db, DialectName } from '../../db/connection';
-import { inTransaction, type TransactionStore } from '../../db/transaction';
+import { inTransaction, type TransactionScope } from '../../db/transaction';
 import { AppError } from '../../http/errors';
 import { throttleRepository } from './throttle-repository';
 
@@ -70,21 +70,21 @@ export async function pruneHits(db: Db, now: Date): Promise<void> {
  * delete once the secret proves right. Old hits are pruned afterwards.
  */
 export async function holdAttempt(
-  store: TransactionStore,
+  scope: TransactionScope & { dialect: DialectName },
   clock: Clock,
   limits: readonly ThrottleLimit[],
 ): Promise<{ refusal: AppError | null; hitIds: number[] }> {
   const attempt = await inTransaction(
-    store,
+    scope,
     async (trx) => {
       const now = clock.now();
-      const refusal = await fullLimit(trx, store.dialect, limits, now);
+      const refusal = await fullLimit(trx, scope.dialect, limits, now);
       if (refusal) return { refusal, hitIds: [] };
       return { refusal: null, hitIds: await recordHits(trx, limits, now) };
     },
     { isolation: 'read committed' },
   );
-  await pruneHits(store.db, clock.now());
+  await pruneHits(scope.db, clock.now());
   return attempt;
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestServer, type TestServer } from '../../test/helper';
+import { buildTestServer, type TestServer, updateUser } from '../../test/helper';
 import { createBuyer, createCompanion, dealIn, get, ok, post } from '../../test/order-fixtures';
 import {
   contactDetailsMessage,
@@ -170,7 +170,7 @@ describe('order conversations and visibility', () => {
     expect(asBuyer.map((order) => order.id)).toEqual([secondOrder.id, first.orderId]);
     expect(asCompanion.map((order) => order.id)).toEqual([secondOrder.id, first.orderId]);
 
-    await server.db.updateTable('users').set({ role: 'buyer' }).where('id', '=', companion.id).execute();
+    await updateUser(server, companion.id, { role: 'buyer' });
     expect(await ok(get(server, '/orders', companion.token))).toEqual([]);
   });
 });

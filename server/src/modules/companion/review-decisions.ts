@@ -28,7 +28,7 @@ function notify(db: Db, userId: number, title: string, content: string, now: str
  * checks the item is still pending, so a second decision on the same item is refused (409)
  * instead of undoing the first; the submitter is told either way.
  */
-export function companionReviewService(ctx: Pick<ServiceContext, 'db' | 'dialect' | 'clock'>) {
+export function companionReviewService(ctx: Pick<ServiceContext, 'store' | 'db' | 'dialect' | 'clock'>) {
   const { clock } = ctx;
   const decide = <T>(work: (trx: Db, now: string) => Promise<T>) =>
     inTransaction(ctx, (trx) => work(trx, isoNow(clock)));
@@ -100,7 +100,7 @@ export function companionReviewService(ctx: Pick<ServiceContext, 'db' | 'dialect
           updated_at: now,
         });
         if (decision.approve) {
-          await grantRole(trx, userId, 'companion', now);
+          await grantRole(trx, ctx.store.versions, userId, 'companion', now);
           await repository.certifyProfile(userId, application.bio, now);
         }
         await notify(

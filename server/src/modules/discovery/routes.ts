@@ -18,8 +18,11 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
   const service = discoveryService(ctx);
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   // The documents every visitor gets alike, serialised by their route's schema once per revision.
+  // The revision is read again after any write the store has made since (triggers move it on
+  // inside the writing transaction); where the store keeps nothing, on every request.
   const repository = discoveryRepository(ctx.db);
-  const revision = keptWhileUnchanged(ctx.tablesVersion?.(['discovery_revision']) ?? null, () =>
+  const { versions } = ctx.store;
+  const revision = keptWhileUnchanged(versions.keepsReads ? versions.writes : null, () =>
     repository.revision(),
   );
   const documents = revisionCache<string, JsonDocument>(revision, revision.now);

@@ -56,7 +56,7 @@ export async function runCreateOperator(argv: string[], io: CliIo, store?: Store
     store ?? openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, poolSize: 1 });
   try {
     if (!store) await migrate(target, systemClock);
-    const done = await createOperator(target, systemClock, {
+    const done = await createOperator({ db: target.db, store: target }, systemClock, {
       email: values.email,
       displayName: values.name,
       password,

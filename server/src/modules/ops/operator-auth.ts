@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { type Clock, isoAfter, isoNow } from '../../clock';
 import type { AppContext } from '../../context';
-import { inTransaction, isUniqueViolation, type TransactionStore } from '../../db/transaction';
+import { inTransaction, isUniqueViolation, type TransactionScope } from '../../db/transaction';
 import type { ClientInfo } from '../../http/client-info';
 import { AppError } from '../../http/errors';
 import { checkPassword } from '../account/service';
@@ -154,14 +154,14 @@ export interface NewOperator {
 
 /** Creates an operator, or sets a new password; answers which it did. */
 export async function createOperator(
-  store: TransactionStore,
+  scope: TransactionScope,
   clock: Clock,
   input: NewOperator,
 ): Promise<'created' | 'password_reset'> {
   const email = normaliseEmail(input.email);
   checkPassword(input.password);
   const passwordHash = await hashSecret(input.password);
-  return inTransaction(store, async (trx) => {
+  return inTransaction(scope, async (trx) => {
     const operators = operatorsRepository(trx);
     const now = isoNow(clock);
     const existing = await operators.findByEmail(email);

@@ -172,10 +172,10 @@ export function opsUsers(ctx: AppContext) {
       await existing(userId);
       await inTransaction(ctx, async (trx) => {
         const now = isoNow(ctx.clock);
-        if (!(await setSuspended(trx, userId, reason, now))) {
+        if (!(await setSuspended(trx, ctx.store.versions, userId, reason, now))) {
           throw new AppError(409, '该账号已被停用，可能已被其他运营处理');
         }
-        await endSessions(trx, userId, [], now);
+        await endSessions(trx, ctx.store.versions, userId, [], now);
         await recordDecision(trx, operator, {
           objectType: 'user',
           objectId: userId,
@@ -192,7 +192,7 @@ export function opsUsers(ctx: AppContext) {
       await existing(userId);
       await inTransaction(ctx, async (trx) => {
         const now = isoNow(ctx.clock);
-        if (!(await setSuspended(trx, userId, null, now))) {
+        if (!(await setSuspended(trx, ctx.store.versions, userId, null, now))) {
           throw new AppError(409, '该账号未被停用，可能已被其他运营恢复');
         }
         await addNotification(trx, {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestServer, type TestServer } from '../../test/helper';
+import { buildTestServer, type TestServer, updateUser } from '../../test/helper';
 import { dealIn, get, post, requestId } from '../../test/order-fixtures';
 import type { OrderStatus } from './order-flow';
 
@@ -105,7 +105,7 @@ describe('order transitions', () => {
     expect(asCompanion.statusCode).toBe(403);
     expect(asCompanion.json().message).toBe('请切换到用户身份后下单');
 
-    await server.db.updateTable('users').set({ role: 'buyer' }).where('id', '=', companion.id).execute();
+    await updateUser(server, companion.id, { role: 'buyer' });
     expect((await post(server, '/orders', companion.token, body)).statusCode).toBe(400);
   });
 

@@ -1,5 +1,4 @@
-import { sql } from 'kysely';
-import { compiledInsert, compiledOnce } from '../../db/compiled-query';
+import { compiledInsert, compiledOnce, type QueryValues } from '../../db/compiled-query';
 import type { Db } from '../../db/connection';
 import type { EventAudience, Row } from '../../db/schema';
 import type { PartySide } from './order-flow';
@@ -9,12 +8,12 @@ export type OrderEventRow = Pick<
   'id' | 'event_type' | 'note' | 'actor_id' | 'created_at'
 >;
 
-const timeline = compiledOnce(['orderId', 'side'] as const, (db, { orderId, side }) =>
+const timeline = compiledOnce((db, { orderId, side }: QueryValues<{ orderId: number; side: PartySide }>) =>
   db
     .selectFrom('order_events')
     .select(['id', 'event_type', 'note', 'actor_id', 'created_at'])
-    .where('order_id', '=', sql<number>`${orderId}`)
-    .where('audience', 'in', ['all', sql<EventAudience>`${side}`])
+    .where('order_id', '=', orderId)
+    .where('audience', 'in', ['all', side])
     .orderBy('id'),
 );
 

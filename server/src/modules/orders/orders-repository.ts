@@ -1,7 +1,8 @@
-import { type RawBuilder, sql, type UpdateObject } from 'kysely';
-import { compiledChange, compiledOnce } from '../../db/compiled-query';
+import type { UpdateObject } from 'kysely';
+import { compiledChange, compiledOnce, type QueryValues } from '../../db/compiled-query';
 import type { Db } from '../../db/connection';
 import type { Database, Row } from '../../db/schema';
+import { locksRows } from '../../db/transaction';
 import type { OrderStatus } from './order-flow';
 
 export type OrderRow = Row<'orders'>;
@@ -102,50 +103,77 @@ export interface CreationTerms {
   coupon?: OrderCoupon;
 }
 
-/** The terms as one row; each joined part is all null when its row does not exist. */
-interface CreationTermsRow {
-  first_order_id: number | null;
-  unpaid_count: number;
-  service_id: number | null;
-  slot_id: number | null;
-  coupon_id: number | null;
-  [column: string]: unknown;
+/** What a new order asks for, read after the buyer's lock is held. */
+export interface CreationAsk {
+  buyerId: number;
+  clientRequestId: string;
+  unpaidSince: string;
+  serviceId: number;
+  slotId: number | null;
+  couponId: number | null;
 }
 
 // One statement instead of five: creating an order is the hottest write, and each statement costs
-// a round trip on PostgreSQL and a pass through the query builder on both stores.
-const creationTerms = compiledOnce(
-  ['buyerId', 'clientRequestId', 'unpaidSince', 'serviceId', 'slotId', 'couponId'] as const,
-  (db, v) => ({
-    compile: () =>
-      sql<CreationTermsRow>`SELECT
-          (SELECT r.order_id FROM client_requests r WHERE r.user_id = ${v.buyerId}
-            AND r.operation = 'create_order' AND r.client_request_id = ${v.clientRequestId}) AS first_order_id,
-          (SELECT COUNT(*) FROM orders o WHERE o.buyer_id = ${v.buyerId}
-            AND o.status = 'pending_payment' AND o.created_at > ${v.unpaidSince}) AS unpaid_count,
-          s.id AS service_id, s.companion_id, cu.nickname AS companion_name, s.title, s.price_cents,
-          s.unit, s.status AS service_status, s.enabled, g.name AS game_name, p.certified,
-          p.management_mode,
-          -- A listing names its region; older ones fall back to the profile's.
-          COALESCE(s.server_region, p.server_region) AS server_region,
-          sl.id AS slot_id, sl.companion_id AS slot_companion_id, sl.start_at AS slot_start_at,
-          sl.status AS slot_status,
-          c.id AS coupon_id, c.user_id AS coupon_user_id, c.status AS coupon_status,
-          c.expires_at AS coupon_expires_at, c.discount_type, c.discount_value, c.min_order_cents,
-          c.max_discount_cents
-        FROM (SELECT 1 AS one) base
-        LEFT JOIN companion_services s ON s.id = ${v.serviceId}
-        LEFT JOIN games g ON g.id = s.game_id
-        LEFT JOIN companion_profiles p ON p.user_id = s.companion_id
-        LEFT JOIN users cu ON cu.id = s.companion_id
-        LEFT JOIN availability_slots sl ON sl.id = ${v.slotId}
-        LEFT JOIN user_coupons c ON c.id = ${v.couponId}`.compile(db),
-  }),
+// a round trip on PostgreSQL and a pass through the query builder on both stores. It answers one
+// row whatever exists: each part is joined to a row of its own, and is all null when its row
+// does not exist.
+const creationTerms = compiledOnce((db, v: QueryValues<CreationAsk>) =>
+  db
+    .selectFrom(db.selectNoFrom((eb) => eb.lit(1).as('one')).as('base'))
+    .leftJoin('companion_services as s', (join) => join.on('s.id', '=', v.serviceId))
+    .leftJoin('games as g', 'g.id', 's.game_id')
+    .leftJoin('companion_profiles as p', 'p.user_id', 's.companion_id')
+    .leftJoin('users as cu', 'cu.id', 's.companion_id')
+    .leftJoin('availability_slots as sl', (join) => join.on('sl.id', '=', v.slotId))
+    .leftJoin('user_coupons as c', (join) => join.on('c.id', '=', v.couponId))
+    .select((eb) => [
+      eb
+        .selectFrom('client_requests as r')
+        .select('r.order_id')
+        .where('r.user_id', '=', v.buyerId)
+        .where('r.operation', '=', 'create_order')
+        .where('r.client_request_id', '=', v.clientRequestId)
+        .as('first_order_id'),
+      eb
+        .selectFrom('orders as o')
+        .select((count) => count.fn.countAll<number>().as('count'))
+        .where('o.buyer_id', '=', v.buyerId)
+        .where('o.status', '=', 'pending_payment')
+        .where('o.created_at', '>', v.unpaidSince)
+        .as('unpaid_count'),
+      's.id as service_id',
+      's.companion_id',
+      'cu.nickname as companion_name',
+      's.title',
+      's.price_cents',
+      's.unit',
+      's.status as service_status',
+      's.enabled',
+      'g.name as game_name',
+      'p.certified',
+      'p.management_mode',
+      // A listing names its region; older ones fall back to the profile's.
+      eb.fn.coalesce('s.server_region', 'p.server_region').as('server_region'),
+      'sl.id as slot_id',
+      'sl.companion_id as slot_companion_id',
+      'sl.start_at as slot_start_at',
+      'sl.status as slot_status',
+      'c.id as coupon_id',
+      'c.user_id as coupon_user_id',
+      'c.status as coupon_status',
+      'c.expires_at as coupon_expires_at',
+      'c.discount_type',
+      'c.discount_value',
+      'c.min_order_cents',
+      'c.max_discount_cents',
+    ]),
 );
+
+type CreationTermsRow = Awaited<ReturnType<typeof creationTerms>>[number];
 
 // Every order reply reads this: the order, its parties' names, its latest refund, its review and
 // its chat, in one statement compiled once.
-const detailRow = compiledOnce(['orderId'] as const, (db, { orderId }) =>
+const detailRow = compiledOnce((db, { orderId }: QueryValues<{ orderId: number }>) =>
   db
     .selectFrom('orders as o')
     .innerJoin('users as b', 'b.id', 'o.buyer_id')
@@ -178,17 +206,16 @@ const detailRow = compiledOnce(['orderId'] as const, (db, { orderId }) =>
       'rv.created_at as review_created_at',
       'cv.id as conversation_id',
     ])
-    .where('o.id', '=', sql<number>`${orderId}`)
-    .$castTo<OrderDetailRow>(),
+    .where('o.id', '=', orderId),
 );
 
 // The order flows read an order at the start of nearly every write: plainly, or locked inside a
 // PostgreSQL transaction so that the status read is the one the update will meet.
-const orderById = compiledOnce(['id'] as const, (db, { id }) =>
-  db.selectFrom('orders').selectAll().where('id', '=', sql<number>`${id}`),
+const orderById = compiledOnce((db, { id }: QueryValues<{ id: number }>) =>
+  db.selectFrom('orders').selectAll().where('id', '=', id),
 );
-const lockedOrderById = compiledOnce(['id'] as const, (db, { id }) =>
-  db.selectFrom('orders').selectAll().where('id', '=', sql<number>`${id}`).forUpdate(),
+const lockedOrderById = compiledOnce((db, { id }: QueryValues<{ id: number }>) =>
+  db.selectFrom('orders').selectAll().where('id', '=', id).forUpdate(),
 );
 
 // Every column a new order is written with; the record type makes the compiler name any column
@@ -213,14 +240,13 @@ const newOrderColumns = Object.keys({
 } satisfies Record<keyof NewOrder, true>) as (keyof NewOrder)[];
 
 // Building a 19-column insert cost more than running it.
-const orderInsert = compiledOnce([...newOrderColumns, 'now'], (db, values) =>
+const orderInsert = compiledOnce((db, values: QueryValues<NewOrder & { now: string }>) =>
   db
     .insertInto('orders')
     .values({
-      ...(Object.fromEntries(newOrderColumns.map((column) => [column, sql`${values[column]}`])) as Record<
-        keyof NewOrder,
-        RawBuilder<never>
-      >),
+      ...(Object.fromEntries(
+        newOrderColumns.map((column) => [column, values[column]]),
+      ) as QueryValues<NewOrder>),
       status: 'pending_payment',
       created_at: values.now,
       updated_at: values.now,
@@ -229,23 +255,27 @@ const orderInsert = compiledOnce([...newOrderColumns, 'now'], (db, values) =>
     .returningAll(),
 );
 
+/** An order change: the order and the status it must still be in, and each column's new value. */
+type OrderUpdateValues = { id: number; status: OrderStatus } & Record<`set:${string}`, unknown>;
+
 // Every order change is one of a handful of column sets; each is compiled once.
-const orderUpdates = new Map<string, ReturnType<typeof compiledChange<string>>>();
+const orderUpdates = new Map<string, (db: Db, values: OrderUpdateValues) => Promise<number>>();
 
 function orderUpdate(columns: readonly string[]) {
   const key = columns.join(',');
   let run = orderUpdates.get(key);
   if (!run) {
-    run = compiledChange(['id', 'status', ...columns.map((column) => `set:${column}`)], (db, values) =>
+    run = compiledChange((db, values: QueryValues<OrderUpdateValues>) =>
       db
         .updateTable('orders')
         .set(
-          Object.fromEntries(
-            columns.map((column) => [column, sql`${values[`set:${column}`]}`]),
-          ) as UpdateObject<Database, 'orders'>,
+          Object.fromEntries(columns.map((column) => [column, values[`set:${column}`]])) as UpdateObject<
+            Database,
+            'orders'
+          >,
         )
-        .where('id', '=', sql<number>`${values.id}`)
-        .where('status', '=', sql<OrderStatus>`${values.status}`),
+        .where('id', '=', values.id)
+        .where('status', '=', values.status),
     );
     if (orderUpdates.size < 100) orderUpdates.set(key, run);
   }
@@ -269,7 +299,7 @@ export function ordersRepository(db: Db) {
     change: OrderChange & { status?: OrderStatus },
     now: string,
   ): Promise<boolean> {
-    const values: Record<string, unknown> = { id, status };
+    const values: OrderUpdateValues = { id, status };
     const columns: string[] = [];
     for (const [column, value] of Object.entries({ ...change, updated_at: now })) {
       // As Kysely's `set` does, a column given as undefined is left as it is.
@@ -309,7 +339,7 @@ export function ordersRepository(db: Db) {
   return {
     /** Inside a transaction the row is locked: the status read is the one the update will meet. */
     async find(id: number): Promise<OrderRow | undefined> {
-      const [row] = await (db.isTransaction ? lockedOrderById : orderById)(db, { id });
+      const [row] = await (locksRows(db) ? lockedOrderById : orderById)(db, { id });
       return row;
     },
 
@@ -336,27 +366,19 @@ export function ordersRepository(db: Db) {
     },
 
     /** Read after the buyer's lock is held, so that a twin request finds the first one's answer. */
-    async creationTerms(terms: {
-      buyerId: number;
-      clientRequestId: string;
-      unpaidSince: string;
-      serviceId: number;
-      slotId: number | null;
-      couponId: number | null;
-    }): Promise<CreationTerms> {
-      const [row] = await creationTerms(db, terms);
+    async creationTerms(ask: CreationAsk): Promise<CreationTerms> {
+      const [row] = await creationTerms(db, ask);
       if (!row) throw new Error('The creation terms query answered no row');
-      const column = (name: string) => row[name];
       // Every column read is NOT NULL in its table: a part is there exactly when its id is.
-      const part = <T>(id: number | null, names: Record<keyof T, string>): T | undefined =>
+      const part = <T>(id: number | null, names: Record<keyof T, keyof CreationTermsRow>): T | undefined =>
         id === null
           ? undefined
           : (Object.fromEntries(
-              Object.entries(names).map(([key, name]) => [key, column(name as string)]),
+              Object.entries<keyof CreationTermsRow>(names).map(([key, name]) => [key, row[name]]),
             ) as T);
       return {
         firstOrderId: row.first_order_id,
-        unpaidCount: Number(row.unpaid_count),
+        unpaidCount: Number(row.unpaid_count ?? 0),
         service: part<OrderListing>(row.service_id, {
           id: 'service_id',
           companion_id: 'companion_id',

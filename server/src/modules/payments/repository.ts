@@ -1,5 +1,4 @@
-import { sql } from 'kysely';
-import { compiledOnce } from '../../db/compiled-query';
+import { compiledOnce, type QueryValues } from '../../db/compiled-query';
 import type { Db } from '../../db/connection';
 import type { Row } from '../../db/schema';
 import { lockedRead } from '../../db/transaction';
@@ -19,13 +18,14 @@ export interface NewPayment {
 }
 
 // Cancelling an order, the commonest change, asks for its pending payments.
-const paymentsOfOrder = compiledOnce(['orderId', 'status'] as const, (db, { orderId, status }) =>
-  db
-    .selectFrom('payments')
-    .selectAll()
-    .where('order_id', '=', sql<number>`${orderId}`)
-    .where('status', '=', sql<PaymentStatus>`${status}`)
-    .orderBy('id'),
+const paymentsOfOrder = compiledOnce(
+  (db, { orderId, status }: QueryValues<{ orderId: number; status: PaymentStatus }>) =>
+    db
+      .selectFrom('payments')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .where('status', '=', status)
+      .orderBy('id'),
 );
 
 export function paymentsRepository(db: Db) {

@@ -43,7 +43,7 @@ declare module 'fastify' {
  */
 export async function registerRealtime(
   app: FastifyInstance,
-  ctx: Pick<AppContext, 'db' | 'clock' | 'config'>,
+  ctx: Pick<AppContext, 'db' | 'clock' | 'config' | 'store'>,
   store: Store,
 ): Promise<void> {
   // Sessions end on any instance (token exchange, sign-out, disuse), so each push and each beat

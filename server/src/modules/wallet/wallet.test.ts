@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoNow } from '../../clock';
-import { inTransaction } from '../../db/transaction';
 import { buildTestServer, countRows, type TestServer } from '../../test/helper';
 import { balanceOf, createBuyer, get, ok, post, requestId } from '../../test/order-fixtures';
 import { walletLedger, walletPageSize } from './service';
@@ -164,7 +163,7 @@ describe('wallet page', () => {
   it('lists the newest rows a page at a time; the balance is their sum', async () => {
     const buyer = await createBuyer(server, 0);
     const count = walletPageSize + 5;
-    await inTransaction(server.store, async (trx) => {
+    await server.store.transaction(async (trx) => {
       for (let i = 1; i <= count; i++) {
         await walletLedger(trx).credit({
           userId: buyer.id,
