@@ -117,6 +117,22 @@ describe('statements kept by the SQLite store', () => {
 
   const rowsOf = async (query: RawBuilder<unknown>) => (await query.execute(store.db)).rows;
 
+  it('are not prepared again on each run when a value is compared with a column', async () => {
+    store.raw.exec('CREATE INDEX pets_owner ON pets (owner_id, id)');
+    const db = store.db as unknown as Kysely<{ pets: { id: number; owner_id: number; name: string } }>;
+    const petsOf = (owner: number) =>
+      db.selectFrom('pets').select(['id', 'name']).where('owner_id', '=', owner).orderBy('id').execute();
+    await petsOf(1);
+    // better-sqlite3 writes a statement's row maker again each time SQLite has prepared it again.
+    const written = vi.spyOn(globalThis, 'Function');
+    try {
+      for (const owner of [1, 2, 1, 3, 1]) await petsOf(owner);
+      expect(written).not.toHaveBeenCalled();
+    } finally {
+      written.mockRestore();
+    }
+  });
+
   it("answer a write's RETURNING as rows, and stream", async () => {
     const returned = await rowsOf(sql`INSERT INTO pets (owner_id, name) VALUES (2, 'fish') RETURNING *`);
     expect(returned).toEqual([{ id: 3, owner_id: 2, name: 'fish' }]);
