@@ -7,15 +7,7 @@ import type {
   UserDetailReply,
   UserSearchReply,
 } from '@lili/contract/schemas/ops';
-import {
-  asBool,
-  asInt,
-  asList,
-  asObject,
-  asText,
-  type Reply,
-  type ReplyObject,
-} from '../core/json';
+import { asBool, asInt, asList, asObject, asText, type Reply, type ReplyObject } from '../core/json';
 import { objectList, optionalText } from '../core/reply-fields';
 import { auditDetailText } from './audit-detail';
 
