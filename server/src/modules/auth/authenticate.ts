@@ -20,11 +20,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** preHandler: answers 401 unless the request carries a valid bearer token. */
     authenticate: preHandlerAsyncHookHandler;
-    /**
-     * `authenticate` for a handler that goes on at once when it can: undefined once a kept sign-in
-     * is admitted, the promise of the check when the database must be asked; throws the 401.
-     */
-    admitNow(request: FastifyRequest): Promise<void> | undefined;
   }
 }
 
@@ -233,18 +228,19 @@ export function registerAuthentication(app: FastifyInstance, ctx: ResolveContext
     if (!auth) throw new AppError(401, signedOutMessage);
     request.auth = auth;
   };
-  const admitNow = (request: FastifyRequest): Promise<void> | undefined => {
+  // Undefined once a kept sign-in is admitted, the promise of the check when the database must be
+  // asked; throws the 401.
+  const check = (request: FastifyRequest): Promise<void> | undefined => {
     const hash = hashOf(request);
     const auth = hash === null ? null : signedIn(hash);
     if (auth instanceof Promise) return auth.then((found) => admit(request, found));
     admit(request, auth);
     return undefined;
   };
-  app.decorate('admitNow', admitNow);
   // Not an async function: a kept sign-in is admitted without a promise of its own per request.
   app.decorate('authenticate', (request: FastifyRequest): Promise<void> => {
     try {
-      return admitNow(request) ?? admitted;
+      return check(request) ?? admitted;
     } catch (error) {
       return Promise.reject(error);
     }

@@ -33,21 +33,10 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
       return jsonDocument(serialize((await build()) as Record<string, unknown>));
     });
 
-  api.get('/home', { schema: homeSchema }, (request, reply) => {
-    // The sign-in check and the revision read side by side: on PostgreSQL one wait for the
-    // database instead of two. The document goes out only to a signed-in caller. Every signed-in
-    // start asks for it, so a document and a sign-in that are both at hand are answered at once.
-    const document = cached(reply, 'home', () => service.home());
-    if (document instanceof Promise) document.catch(() => undefined);
-    const checking = app.admitNow(request);
-    if (checking === undefined && !(document instanceof Promise)) {
-      sendJsonDocument(request, reply, document);
-      return;
-    }
-    return (checking ?? Promise.resolve()).then(async () => {
-      sendJsonDocument(request, reply, await document);
-    });
-  });
+  // Only for a signed-in caller, although the document is the same for all.
+  api.get('/home', { schema: homeSchema, preHandler: app.authenticate }, async (request, reply) =>
+    sendJsonDocument(request, reply, await cached(reply, 'home', () => service.home())),
+  );
 
   api.get('/games', { schema: gamesSchema }, async (request, reply) =>
     sendJsonDocument(request, reply, await cached(reply, 'games', () => service.games())),
