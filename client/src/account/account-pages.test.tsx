@@ -27,6 +27,9 @@ describe('shell', () => {
     api.answer('get', '/home', { games: [], companions: [], campaigns: [] });
     api.answer('get', '/orders', []);
     api.answer('get', '/conversations', []);
+    // The buyer's 活动券 tab loads beside the others, sooner or later as the machine allows.
+    api.answer('get', '/me/coupon-tasks', []);
+    api.answer('get', '/me/coupons', []);
     api.answer('post', '/me/role', { token: 'token-2' });
     api.answer('get', '/me', { user: { id: 1, nickname: '测试用户', role: 'companion', ...bothRoles } });
     renderApp(<AppShell session={session} />);
