@@ -33,10 +33,17 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
       return jsonDocument(serialize((await build()) as Record<string, unknown>));
     });
 
-  // Only for a signed-in caller, although the document is the same for all.
-  api.get('/home', { schema: homeSchema, preHandler: app.authenticate }, async (request, reply) =>
-    sendJsonDocument(request, reply, await cached(reply, 'home', () => service.home())),
-  );
+  // Only for a signed-in caller, although the document is the same for all. Every signed-in start
+  // asks for it, so a document at hand goes out without a promise of its own.
+  api.get('/home', { schema: homeSchema, preHandler: app.authenticate }, (request, reply) => {
+    const document = cached(reply, 'home', () => service.home());
+    if (document instanceof Promise) {
+      return document.then((built) => {
+        sendJsonDocument(request, reply, built);
+      });
+    }
+    sendJsonDocument(request, reply, document);
+  });
 
   api.get('/games', { schema: gamesSchema }, async (request, reply) =>
     sendJsonDocument(request, reply, await cached(reply, 'games', () => service.games())),
