@@ -1,4 +1,5 @@
-import { CompiledQuery, sql } from 'kysely';
+import { sql } from 'kysely';
+import { compiledOnce, type QueryValues } from '../../db/compiled-query';
 import type { Db } from '../../db/connection';
 import type { Row } from '../../db/schema';
 
@@ -92,31 +93,97 @@ const onSale = sql.raw("status = 'approved' AND enabled = 1");
 const onlineFirst = (alias: string) =>
   sql.raw(`CASE ${alias}.online_status WHEN 'online' THEN 0 WHEN 'busy' THEN 1 ELSE 2 END`);
 
-// Used beside a listing `s`: it names the region, and older listings leave it to the profile.
-const companionColumns = sql.raw(`u.id, u.public_id, u.nickname, u.avatar, p.management_mode, p.level,
-  p.badge_title, p.is_mentor, p.completed_orders, p.rating_avg, p.review_count, p.online_status,
-  COALESCE(s.server_region, p.server_region) AS server_region, p.voice_intro_url, p.voice_intro_duration`);
-
 /**
- * A companion stands for its primary listing on sale (the first one when none is primary). Without
- * one, the game shown is that of its first approved rank profile, so a hosted profile still has one.
+ * Certified companions with the listing that stands for each: its primary one on sale (the first
+ * one when none is primary). Without one, the game shown is that of its first approved rank
+ * profile, so a hosted profile still has one.
  */
-const cardSelect = sql`SELECT ${companionColumns}, p.chat_enabled, p.punctuality, p.languages,
-    p.experience_points, s.id AS service_id, s.price_cents, s.unit, s.title, s.description,
-    g.name AS game_name
-  FROM companion_profiles p
-  JOIN users u ON u.id = p.user_id
-  LEFT JOIN companion_services s ON s.id = (
-    SELECT s2.id FROM companion_services s2
-    WHERE s2.companion_id = p.user_id AND s2.status = 'approved' AND s2.enabled = 1
-    ORDER BY s2.is_primary DESC, s2.id LIMIT 1)
-  LEFT JOIN games g ON g.id = COALESCE(s.game_id, (
-    SELECT gp.game_id FROM game_profiles gp
-    WHERE gp.companion_id = p.user_id AND gp.status = 'approved' ORDER BY gp.id LIMIT 1))
-  WHERE p.certified = 1`;
+const certifiedCompanions = (db: Db) =>
+  db
+    .selectFrom('companion_profiles as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .leftJoin('companion_services as s', (join) =>
+      join.on((eb) =>
+        eb(
+          's.id',
+          '=',
+          eb
+            .selectFrom('companion_services as s2')
+            .select('s2.id')
+            .whereRef('s2.companion_id', '=', 'p.user_id')
+            .where('s2.status', '=', 'approved')
+            .where('s2.enabled', '=', 1)
+            .orderBy('s2.is_primary', 'desc')
+            .orderBy('s2.id')
+            .limit(1),
+        ),
+      ),
+    )
+    .leftJoin('games as g', (join) =>
+      join.on((eb) =>
+        eb(
+          'g.id',
+          '=',
+          eb.fn.coalesce(
+            's.game_id',
+            eb
+              .selectFrom('game_profiles as gp')
+              .select('gp.game_id')
+              .whereRef('gp.companion_id', '=', 'p.user_id')
+              .where('gp.status', '=', 'approved')
+              .orderBy('gp.id')
+              .limit(1),
+          ),
+        ),
+      ),
+    )
+    .where('p.certified', '=', 1);
 
-// Read on every request of a cached document: compiled once, not built anew each time.
-const revisionQuery = CompiledQuery.raw('SELECT revision FROM discovery_revision WHERE id = 1');
+/** What a card shows of a companion, beside a listing `s` (which names its region; older ones leave it to the profile). */
+const companionColumns = [
+  'u.id',
+  'u.public_id',
+  'u.nickname',
+  'u.avatar',
+  'p.management_mode',
+  'p.level',
+  'p.badge_title',
+  'p.is_mentor',
+  'p.completed_orders',
+  'p.rating_avg',
+  'p.review_count',
+  'p.online_status',
+  'p.voice_intro_url',
+  'p.voice_intro_duration',
+] as const;
+
+const listingColumns = [
+  's.id as service_id',
+  's.price_cents',
+  's.unit',
+  's.title',
+  's.description',
+  'g.name as game_name',
+] as const;
+
+const cards = (db: Db) =>
+  certifiedCompanions(db).select((eb) => [
+    ...companionColumns,
+    eb.fn.coalesce('s.server_region', 'p.server_region').as('server_region'),
+    ...listingColumns,
+  ]);
+
+// A companion's page is opened on every visit to it.
+const companionDetail = compiledOnce((db, { userId }: QueryValues<{ userId: number }>) =>
+  cards(db)
+    .select(['p.chat_enabled', 'p.punctuality', 'p.languages', 'p.experience_points'])
+    .where('p.user_id', '=', userId),
+);
+
+// Read on every request of a document that is not at hand.
+const revisionRow = compiledOnce((db) =>
+  db.selectFrom('discovery_revision').select('revision').where('id', '=', 1),
+);
 
 /** LIKE pattern matching `text` anywhere, with the user's %, _ and \ taken literally (ESCAPE '\'). */
 export function containsPattern(text: string): string {
@@ -159,30 +226,43 @@ export function discoveryRepository(db: Db) {
     },
 
     /** Certified companions that can be booked, and hosted profiles; online first, then by rank. */
-    async recommendedCompanions(limit: number): Promise<CompanionCardRow[]> {
-      const { rows } = await sql<CompanionCardRow>`${cardSelect}
-        AND (s.id IS NOT NULL OR p.management_mode = 'platform')
-        ORDER BY ${onlineFirst('p')}, p.recommended_rank DESC, u.id LIMIT ${limit}`.execute(db);
-      return rows;
+    recommendedCompanions(limit: number): Promise<CompanionCardRow[]> {
+      return cards(db)
+        .where((eb) => eb.or([eb('s.id', 'is not', null), eb('p.management_mode', '=', 'platform')]))
+        .orderBy(onlineFirst('p'))
+        .orderBy('p.recommended_rank', 'desc')
+        .orderBy('u.id')
+        .limit(limit)
+        .execute();
     },
 
     async companion(userId: number): Promise<CompanionDetailRow | undefined> {
-      const { rows } = await sql<CompanionDetailRow>`${cardSelect} AND p.user_id = ${userId}`.execute(db);
-      return rows[0];
+      const [row] = await companionDetail(db, { userId });
+      return row;
     },
 
     /** One row per listing on sale of the game whose companion is certified and runs its own profile. */
-    async marketplace(gameId: number): Promise<CompanionCardRow[]> {
-      const { rows } = await sql<CompanionCardRow>`SELECT ${companionColumns}, s.id AS service_id,
-          s.price_cents, s.unit, s.title, s.description, g.name AS game_name
-        FROM companion_services s
-        JOIN companion_profiles p ON p.user_id = s.companion_id
-        JOIN users u ON u.id = p.user_id
-        JOIN games g ON g.id = s.game_id
-        WHERE s.game_id = ${gameId} AND s.status = 'approved' AND s.enabled = 1
-          AND p.certified = 1 AND p.management_mode = 'self'
-        ORDER BY ${onlineFirst('p')}, p.recommended_rank DESC, s.price_cents, s.id`.execute(db);
-      return rows;
+    marketplace(gameId: number): Promise<CompanionCardRow[]> {
+      return db
+        .selectFrom('companion_services as s')
+        .innerJoin('companion_profiles as p', 'p.user_id', 's.companion_id')
+        .innerJoin('users as u', 'u.id', 'p.user_id')
+        .innerJoin('games as g', 'g.id', 's.game_id')
+        .select((eb) => [
+          ...companionColumns,
+          eb.fn.coalesce('s.server_region', 'p.server_region').as('server_region'),
+          ...listingColumns,
+        ])
+        .where('s.game_id', '=', gameId)
+        .where('s.status', '=', 'approved')
+        .where('s.enabled', '=', 1)
+        .where('p.certified', '=', 1)
+        .where('p.management_mode', '=', 'self')
+        .orderBy(onlineFirst('p'))
+        .orderBy('p.recommended_rank', 'desc')
+        .orderBy('s.price_cents')
+        .orderBy('s.id')
+        .execute();
     },
 
     /**
@@ -284,8 +364,7 @@ export function discoveryRepository(db: Db) {
 
     /** Moves on with every committed write to the tables the discovery documents are read from. */
     async revision(): Promise<number> {
-      const { rows } = await db.executeQuery<{ revision: number }>(revisionQuery);
-      const row = rows[0];
+      const [row] = await revisionRow(db, {});
       if (!row) throw new Error('discovery_revision has no row');
       return Number(row.revision);
     },
