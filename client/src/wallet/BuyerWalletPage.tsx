@@ -10,10 +10,11 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { Fragment, type ReactNode, useCallback, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useCallback, useState } from 'react';
 import { EmptyState } from '../components/EmptyState';
 import { ErrorCard } from '../components/ErrorCard';
 import { LoadMoreFooter, type LoadMoreState } from '../components/LoadMoreFooter';
+import { useOlderPages } from '../components/use-older-pages';
 import { NoticeBanner } from '../components/NoticeBanner';
 import { PageHeader } from '../components/PageHeader';
 import { PullToRefresh } from '../components/PullToRefresh';
@@ -60,34 +61,18 @@ export function BuyerWalletPage({ session }: { session: SessionController }) {
     [session],
   );
   const { state, refresh: reload } = useLoad(load);
-  // Older ledger rows the user scrolled to, held beside the newest page until the next reload.
-  const [older, setOlder] = useState<WalletView | null>(null);
-  const [more, setMore] = useState<LoadMoreState>('idle');
-  const moreGeneration = useRef(0);
-  const refresh = useCallback(() => {
-    moreGeneration.current += 1;
-    setOlder(null);
-    setMore('idle');
-    reload();
-  }, [reload]);
+  const {
+    shown: wallet,
+    more,
+    loadMore,
+    refresh,
+  } = useOlderPages(
+    state.status === 'done' ? state.data : undefined,
+    reload,
+    async (before) => toWalletView(await session.api.getObject<WalletReply>(`/me/wallet?before=${before}`)),
+    withOlderRows,
+  );
   useForegroundReturn(refresh);
-  const wallet = state.status === 'done' ? (older ? withOlderRows(state.data, older) : state.data) : null;
-
-  const loadMore = async () => {
-    if (wallet?.nextBefore == null || more === 'loading') return;
-    const generation = ++moreGeneration.current;
-    setMore('loading');
-    try {
-      const page = toWalletView(
-        await session.api.getObject<WalletReply>(`/me/wallet?before=${wallet.nextBefore}`),
-      );
-      if (!mounted() || generation !== moreGeneration.current) return;
-      setOlder(withOlderRows(wallet, page));
-      setMore('idle');
-    } catch {
-      if (mounted() && generation === moreGeneration.current) setMore('failed');
-    }
-  };
   const [busy, setBusy] = useState(false);
   const [amount, setAmount] = useState<number | undefined>(undefined);
 

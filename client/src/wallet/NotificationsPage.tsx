@@ -6,9 +6,10 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactNode, useCallback } from 'react';
 import { EmptyState } from '../components/EmptyState';
-import { LoadMoreFooter, type LoadMoreState } from '../components/LoadMoreFooter';
+import { LoadMoreFooter } from '../components/LoadMoreFooter';
+import { useOlderPages } from '../components/use-older-pages';
 import { PageHeader } from '../components/PageHeader';
 import { useNavigator } from '../core/navigator-context';
 import { PageSpinner } from '../core/PageSpinner';
@@ -18,12 +19,7 @@ import { useMounted } from '../core/use-mounted';
 import { useShownData } from '../core/use-shown-data';
 import { brandDarkBrown, mutedBrown, readBell, unreadBell } from '../design-tokens';
 import { orderDetailRoute } from '../orders/open';
-import {
-  type NotificationPage,
-  type NotificationView,
-  toNotificationPage,
-  withOlderNotifications,
-} from './notification-info';
+import { type NotificationView, toNotificationPage, withOlderNotifications } from './notification-info';
 
 export function NotificationsPage({ session }: { session: SessionController }) {
   const mounted = useMounted();
@@ -33,35 +29,21 @@ export function NotificationsPage({ session }: { session: SessionController }) {
     [session],
   );
   const { state, refresh: reload } = useLoad(load, { keepPrevious: true });
-  const newest = useShownData(state);
-  // Older pages the user scrolled to, held beside the newest one until the next reload.
-  const [older, setOlder] = useState<NotificationPage | null>(null);
-  const [more, setMore] = useState<LoadMoreState>('idle');
-  const moreGeneration = useRef(0);
-  const refresh = useCallback(() => {
-    moreGeneration.current += 1;
-    setOlder(null);
-    setMore('idle');
-    reload();
-  }, [reload]);
-  const page = newest && older ? withOlderNotifications(newest, older) : newest;
+  const {
+    shown: page,
+    more,
+    loadMore,
+    refresh,
+  } = useOlderPages(
+    useShownData(state),
+    reload,
+    async (before) =>
+      toNotificationPage(
+        await session.api.getObject<NotificationListReply>(`/notifications?before=${before}`),
+      ),
+    withOlderNotifications,
+  );
   const items = page?.items;
-
-  const loadMore = async () => {
-    if (page?.nextBefore == null || more === 'loading') return;
-    const generation = ++moreGeneration.current;
-    setMore('loading');
-    try {
-      const next = toNotificationPage(
-        await session.api.getObject<NotificationListReply>(`/notifications?before=${page.nextBefore}`),
-      );
-      if (!mounted() || generation !== moreGeneration.current) return;
-      setOlder(withOlderNotifications(page, next));
-      setMore('idle');
-    } catch {
-      if (mounted() && generation === moreGeneration.current) setMore('failed');
-    }
-  };
 
   // A failed write leaves the list as it is and says nothing: the next reload tells the truth.
   const send = async (path: string) => {
