@@ -1,3 +1,4 @@
+import type { OrderStatus } from '@lili/contract/rules/order-status';
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 /**
@@ -259,18 +260,8 @@ export interface CampaignsTable {
   created_at: Time;
 }
 
-export type OrderStatusValue =
-  | 'pending_payment'
-  | 'waiting_accept'
-  | 'accepted'
-  | 'in_service'
-  | 'pending_confirmation'
-  | 'completed'
-  | 'cancelled'
-  | 'refunded'
-  | 'dispute_review'
-  | 'refund_review'
-  | 'refund_processing';
+// One list of an order's statuses, the contract's, for the column and the rules alike.
+export type OrderStatusValue = OrderStatus;
 
 export interface OrdersTable {
   id: Generated<number>;
