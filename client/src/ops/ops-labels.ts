@@ -87,7 +87,7 @@ export const actionTypeLabels: Record<string, string> = {
 export const taskTypeLabels: Record<string, string> = {
   manual: '直接领取',
   registration: '完成注册',
-  daily_login: '每日登录',
+  daily_login: '累计登录天数',
   first_order: '首次下单',
   first_completed_order: '首次完成订单',
   order_count: '累计完成订单',

@@ -145,7 +145,7 @@ describe('audit detail', () => {
       { audience: 'all', action_type: 'companion', active: 1, title: '周末福利' },
       '展示对象：全部用户，点击后：打开陪玩师主页，上线：是，标题：周末福利',
     ],
-    ['coupon_task', { task_type: 'daily_login', active: 0 }, '任务类型：每日登录，上线：否'],
+    ['coupon_task', { task_type: 'daily_login', active: 0 }, '任务类型：累计登录天数，上线：否'],
     [
       'lottery_wheel',
       { name: '八格轮盘', grid_count: 8, prizes: [{}, {}] },

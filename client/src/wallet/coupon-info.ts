@@ -6,7 +6,7 @@ const TASK_NAMES: Record<string, string> = {
   manual: '直接领取',
   registration: '完成注册',
   identity_verified: '历史认证任务（已结束）',
-  daily_login: '每日登录',
+  daily_login: '累计登录天数',
   first_order: '首次下单',
   first_completed_order: '首次完成订单',
   order_count: '累计完成订单',

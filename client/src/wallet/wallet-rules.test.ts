@@ -81,7 +81,7 @@ describe('claim button', () => {
 
   it('shows unknown kinds and states as their raw text', () => {
     expect([taskName('daily_login'), taskName('mystery'), couponStatusLabel('frozen')]).toEqual([
-      '每日登录',
+      '累计登录天数',
       'mystery',
       'frozen',
     ]);

@@ -99,6 +99,12 @@ export interface TrustedDevicesTable {
   last_seen_at: Time;
 }
 
+export interface UseDaysTable {
+  user_id: number;
+  /** The platform's calendar day, YYYY-MM-DD. */
+  day: string;
+}
+
 export interface LoginRecordsTable {
   id: Generated<number>;
   user_id: number;
@@ -754,6 +760,7 @@ export interface Database {
   login_challenges: LoginChallengesTable;
   trusted_devices: TrustedDevicesTable;
   login_records: LoginRecordsTable;
+  use_days: UseDaysTable;
   risk_events: RiskEventsTable;
   throttle_hits: ThrottleHitsTable;
   seed_steps: SeedStepsTable;

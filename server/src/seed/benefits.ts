@@ -46,7 +46,7 @@ export const couponTasks: SeedStep = {
       },
       { name: '每日好礼', task_type: 'manual', coupon_name: '每日无门槛券', ...fixed(300), valid_days: 3 },
       {
-        name: '连续登录 7 天',
+        name: '累计登录 7 天',
         task_type: 'daily_login',
         task_target: 7,
         coupon_name: '登录奖励券',

@@ -3,9 +3,11 @@ import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
 import { signInVersion } from '../../db/versions';
 import { AppError } from '../../http/errors';
+import { localDate } from '../../local-days';
 import type { UserRow } from '../account/service';
 import { newToken, tokenHash } from './secrets';
 import { type NewSession, type SessionRow, sessionsRepository } from './sessions-repository';
+import { useDaysRepository } from './use-days-repository';
 
 export interface AuthState {
   user: UserRow;
@@ -26,7 +28,9 @@ declare module 'fastify' {
 export const signedOutMessage = '登录已失效，请重新登录';
 
 type TokenContext = Pick<AppContext, 'db' | 'clock' | 'store'>;
-type ResolveContext = TokenContext & { config: Pick<AppContext['config'], 'sessionIdleDays'> };
+type ResolveContext = TokenContext & {
+  config: Pick<AppContext['config'], 'sessionIdleDays' | 'platformTimeZone'>;
+};
 
 /** Sessions last used before this time have expired from disuse. */
 export function idleCutoff(ctx: Pick<ResolveContext, 'clock' | 'config'>, now = ctx.clock.now()): string {
@@ -73,6 +77,12 @@ async function activeSignIn(
   const notAfter = new Date(now.getTime() - touchEveryMs).toISOString();
   if (session.last_used_at < notAfter) {
     await sessionsRepository(ctx.db, ctx.store.versions).touchSession(session, now.toISOString(), notAfter);
+    // The first use on a new day counts it as a day the app was used; the day a session is
+    // opened is already counted by its sign-in record.
+    const today = localDate(now.toISOString(), ctx.config.platformTimeZone);
+    if (localDate(session.last_used_at, ctx.config.platformTimeZone) !== today) {
+      await useDaysRepository(ctx.db).recordUseDay(user.id, today);
+    }
   }
   return found;
 }

@@ -6,6 +6,7 @@ import { loginRecordsRepository } from './login-records-repository';
 import { riskEventsRepository, type SecurityEventType } from './risk-events-repository';
 import { sessionsRepository } from './sessions-repository';
 import { trustedDevicesRepository } from './trusted-devices-repository';
+import { useDaysRepository } from './use-days-repository';
 
 // The sign-in records other modules keep or show (the security center, the operators' user page),
 // each on the caller's database or inside the caller's transaction. What ends sessions takes the
@@ -80,4 +81,9 @@ export function recentRiskEvents(db: Db, userId: number, limit: number): Promise
 
 export function failedLoginsSince(db: Db, userId: number, since: string): Promise<number> {
   return riskEventsRepository(db).failedLoginsSince(userId, since);
+}
+
+/** The platform's calendar days (YYYY-MM-DD) on which the user used the app while signed in. */
+export function useDays(db: Db, userId: number): Promise<string[]> {
+  return useDaysRepository(db).useDays(userId);
 }

@@ -122,6 +122,27 @@ describe('coupon task progress', () => {
   });
 });
 
+describe('days the app was used', () => {
+  it('count each platform day a kept sign-in is used on, without signing in again', async () => {
+    // Signed in at 10:00 China time on 3-2; the session stays open for days.
+    const { token } = await server.createUser();
+    await addTask({ task_type: 'daily_login', task_target: 3 });
+    const progress = async () => (await tasksOf(token))[0]?.progress_value;
+    expect(await progress()).toBe(0);
+
+    const hour = 3_600_000;
+    const useAfter = async (ms: number) => {
+      server.clock.advance(ms);
+      return progress();
+    };
+    // 3-3 and 3-4 (China time) count once each however often the app is used on them; 3-2's
+    // own use adds nothing to a day without a sign-in record.
+    expect([await useAfter(15 * hour), await useAfter(2 * hour), await useAfter(24 * hour)]).toEqual([
+      1, 1, 2,
+    ]);
+  });
+});
+
 describe('claiming a coupon task', () => {
   it('gives no more than the per-user limit under parallel claims, then reports it issued', async () => {
     const { user, token } = await server.createUser();

@@ -5,7 +5,7 @@ import { inTransaction, isUniqueViolation } from '../../db/transaction';
 import { AppError } from '../../http/errors';
 import { localDate } from '../../local-days';
 import { centsToText } from '../../money';
-import type { AuthState } from '../auth/service';
+import { type AuthState, useDays } from '../auth/service';
 import { benefitsRepository } from './repository';
 import { type CouponView, toCouponView } from './service';
 import { type CouponTaskRow, couponTasksRepository } from './tasks-repository';
@@ -29,7 +29,7 @@ export interface CouponTaskView {
 const dayMs = 86_400_000;
 
 export interface Activity {
-  signInDays: number;
+  daysUsed: number;
   paidOrders: number;
   completedOrders: number;
   spendCents: number;
@@ -38,11 +38,16 @@ export interface Activity {
 
 async function activityOf(db: Db, userId: number, timeZone: string): Promise<Activity> {
   const tasks = couponTasksRepository(db);
-  const [signIns, orders] = await Promise.all([tasks.signInTimes(userId), tasks.orderActivity(userId)]);
+  const [signIns, usedOn, orders] = await Promise.all([
+    tasks.signInTimes(userId),
+    useDays(db, userId),
+    tasks.orderActivity(userId),
+  ]);
   const games = new Map<string, Promise<number>>();
   return {
-    // Sign-in days are the platform's calendar days, whatever the server's own zone.
-    signInDays: new Set(signIns.map((instant) => localDate(instant, timeZone))).size,
+    // The days the app was used: those it was signed in on and those a kept sign-in was used on,
+    // as the platform's calendar days, whatever the server's own zone.
+    daysUsed: new Set([...signIns.map((instant) => localDate(instant, timeZone)), ...usedOn]).size,
     paidOrders: orders.paid,
     completedOrders: orders.completed,
     spendCents: orders.spendCents,
@@ -63,7 +68,7 @@ export async function taskProgress(task: CouponTaskRow, activity: Activity): Pro
     case 'registration':
       return 1;
     case 'daily_login':
-      return activity.signInDays;
+      return activity.daysUsed;
     case 'first_order':
       return Math.min(activity.paidOrders, 1);
     case 'first_completed_order':
