@@ -1,3 +1,4 @@
+import { shortPublicId } from '@lili/contract/rules/public-id';
 import { ApiClient } from './api-client';
 import { asText } from './json';
 
@@ -61,9 +62,7 @@ export function formatLocalTime(value: unknown): string {
 
 /** The first group of a public identifier, in capitals ("9f3a…-…" → "9F3A…"). */
 export function formatPublicUserId(value: unknown): string {
-  const text = asText(value).trim();
-  if (text === '') return '—';
-  return text.split('-')[0].toUpperCase();
+  return shortPublicId(asText(value));
 }
 
 let lastRequestMicros = 0;

@@ -36,7 +36,8 @@ function AuditList({ before, onPage }: { before: number | null; onPage: (next: n
                 { label: '操作人', cell: (row) => row.operator },
                 {
                   label: '对象',
-                  cell: (row) => `${labelOf(objectTypeLabels, row.objectType)} #${row.objectId}`,
+                  cell: (row) =>
+                    `${labelOf(objectTypeLabels, row.objectType)} · ${row.objectTitle ?? `#${row.objectId}`}`,
                 },
                 { label: '决定', cell: (row) => labelOf(decisionLabels, row.decision) },
                 { label: '理由', cell: (row) => row.reason || '—' },

@@ -318,6 +318,8 @@ export interface AuditEntryView {
   operator: string;
   objectType: string;
   objectId: string;
+  /** The user it concerns or its own name; null when the server no longer knows it. */
+  objectTitle: string | null;
   decision: string;
   reason: string;
   detail: string;
@@ -335,6 +337,7 @@ export function toAuditPage(reply: ReplyObject<AuditReply>): {
       operator: `${asText(entry.operator_name)}（${asText(entry.operator_email)}）`,
       objectType: asText(entry.object_type),
       objectId: asText(entry.object_id),
+      objectTitle: asText(entry.object_title) || null,
       decision: asText(entry.decision),
       reason: asText(entry.reason),
       detail: auditDetailText(asText(entry.object_type), asObject(entry.detail) ?? {}),

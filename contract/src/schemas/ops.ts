@@ -444,6 +444,8 @@ export const auditSchema = {
           operator_name: Type.String(),
           object_type: Type.String(),
           object_id: Type.String(),
+          /** What the object is to an operator (the user's name and short ID, a campaign's name); null once it is gone. */
+          object_title: Type.Union([Type.String(), Type.Null()]),
           decision: Type.String(),
           reason: Type.String(),
           detail: Type.Record(Type.String(), Type.Unknown()),

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../../db/connection';
 import { AppError } from '../../http/errors';
+import { auditTitleOf, auditTitles } from './audit-subjects';
 import type { OperatorAuth } from './operator-auth';
 
 export const staleDecisionMessage = '该事项已被其他运营处理或内容已变化，请刷新后重新查看';
@@ -49,6 +50,7 @@ export interface AuditView {
   operator_name: string;
   object_type: string;
   object_id: string;
+  object_title: string | null;
   decision: string;
   reason: string;
   detail: Record<string, unknown>;
@@ -75,6 +77,7 @@ export async function auditPage(
     .limit(auditPageSize + 1)
     .execute();
   const page = rows.slice(0, auditPageSize);
+  const titles = await auditTitles(db, page);
   return {
     entries: page.map((row) => ({
       id: row.id,
@@ -82,6 +85,7 @@ export async function auditPage(
       operator_name: row.operator_name,
       object_type: row.object_type,
       object_id: row.object_id,
+      object_title: auditTitleOf(titles, row),
       decision: row.decision,
       reason: row.reason,
       detail: JSON.parse(row.detail) as Record<string, unknown>,

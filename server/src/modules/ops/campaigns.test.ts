@@ -90,10 +90,16 @@ describe('campaigns in the console', () => {
       }),
     );
     expect(await homeTitles()).not.toContain('周末三倍');
-    const audit = await ok<{ entries: { object_type: string; decision: string; operator_email: string }[] }>(
-      get(server, `/ops/audit?object_type=home_campaign&object_id=${id}`, operator.token),
-    );
+    const audit = await ok<{
+      entries: {
+        object_type: string;
+        object_title: string | null;
+        decision: string;
+        operator_email: string;
+      }[];
+    }>(get(server, `/ops/audit?object_type=home_campaign&object_id=${id}`, operator.token));
     expect(audit.entries.map((entry) => entry.decision)).toEqual(['disable', 'update', 'create']);
+    expect(new Set(audit.entries.map((entry) => entry.object_title))).toEqual(new Set(['周末三倍']));
     expect(new Set(audit.entries.map((entry) => entry.operator_email))).toEqual(new Set([operator.email]));
   });
 

@@ -104,6 +104,18 @@ describe('users in the console', () => {
       'suspend',
       'restore',
     ]);
+    // The console's audit names the user as the app shows them, not by row number.
+    const shown = await server.db
+      .selectFrom('users')
+      .select(['nickname', 'public_id'])
+      .where('id', '=', deal.buyer.id)
+      .executeTakeFirstOrThrow();
+    const audit = await ok<{ entries: { object_title: string | null }[] }>(
+      get(server, `/ops/audit?object_type=user&object_id=${deal.buyer.id}`, operator.token),
+    );
+    expect(audit.entries.map((entry) => entry.object_title)).toEqual(
+      Array(2).fill(`${shown.nickname} · ID ${shown.public_id.split('-')[0]?.toUpperCase()}`),
+    );
   });
 
   it.each(['unlock-pin', 'suspend', 'restore'])('%s needs a reason and an existing user', async (action) => {

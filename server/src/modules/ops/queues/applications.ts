@@ -1,3 +1,4 @@
+import { shortPublicId } from '@lili/contract/rules/public-id';
 import type { AppContext } from '../../../context';
 import type { Db } from '../../../db/connection';
 import type { Row } from '../../../db/schema';
@@ -46,7 +47,7 @@ export function applicationsQueue(ctx: AppContext): OpsQueue {
       return rows.map((row) => ({
         id: row.user_id,
         title: `${row.nickname ?? '未设置昵称'} 申请入驻`,
-        summary: `ID ${row.public_id} · ${[...row.bio].slice(0, 40).join('')}`,
+        summary: `ID ${shortPublicId(row.public_id)} · ${[...row.bio].slice(0, 40).join('')}`,
         submitted_at: row.submitted_at,
       }));
     },

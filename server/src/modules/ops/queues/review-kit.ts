@@ -1,3 +1,4 @@
+import { shortPublicId } from '@lili/contract/rules/public-id';
 import { isoNow } from '../../../clock';
 import type { AppContext } from '../../../context';
 import type { Db } from '../../../db/connection';
@@ -16,7 +17,7 @@ export async function userLine(db: Db, userId: number, name?: string | null): Pr
     .select(['public_id', 'email', 'nickname'])
     .where('id', '=', userId)
     .executeTakeFirst();
-  return `${name ?? user?.nickname ?? '未设置昵称'} · ID ${user?.public_id ?? '—'} · ${user?.email ?? '—'}`;
+  return `${name ?? user?.nickname ?? '未设置昵称'} · ID ${shortPublicId(user?.public_id ?? '')} · ${user?.email ?? '—'}`;
 }
 
 /** A unit price as companions write it: ¥28.80/局. */

@@ -1,3 +1,4 @@
+import { shortPublicId } from '@lili/contract/rules/public-id';
 import type { AppContext } from '../../../context';
 import { companionReads, companionReviewService, type VoiceIntroRow } from '../../companion/service';
 import { stateOf } from '../audit';
@@ -35,7 +36,7 @@ export function voiceIntrosQueue(ctx: AppContext): OpsQueue {
       return rows.map((row) => ({
         id: row.id,
         title: `${row.nickname ?? '陪玩师'} 的语音介绍`,
-        summary: `ID ${row.public_id} · ${row.duration_seconds} 秒`,
+        summary: `ID ${shortPublicId(row.public_id)} · ${row.duration_seconds} 秒`,
         submitted_at: row.created_at,
       }));
     },
