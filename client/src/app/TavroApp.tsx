@@ -29,6 +29,7 @@ import { RootBack, RootBackContext } from './root-back';
 import { SplashPage } from './SplashPage';
 import { HomePage } from './tab-pages';
 import { UpdateChecker } from './UpdateChecker';
+import { useSharedProfileLinks } from './use-shared-profile-links';
 
 // The signed-in part is split off so the first screen loads only splash and login.
 const AppShell = readyLazy(() => import('./AppShell').then((module) => module.AppShell));
@@ -160,6 +161,7 @@ export function TavroApp({ createSession, systemBack }: TavroAppProps = {}) {
     else setBuiltScreen(sessionNow);
   }, [sessionNow, builtScreen]);
   const screen = sessionNow === 'shell' ? builtScreen : sessionNow;
+  useSharedProfileLinks(session, navigatorRef, screen === 'shell');
   useEffect(() => {
     if (screen === 'login') {
       // Warm the shell while the user types, so signing in does not wait for it.

@@ -33,6 +33,7 @@ import { RankProfilesCard } from './components/RankProfilesCard';
 import { ReviewsCard } from './components/ReviewsCard';
 import { ScheduleCard } from './components/ScheduleCard';
 import { ServiceCard } from './components/ServiceCard';
+import { ShareProfileButton } from './components/ShareProfileButton';
 import { availableCoupons, couponNote, discountFor, orderTotal } from './order-pricing';
 import {
   scheduledTime as atClockTime,
@@ -142,7 +143,12 @@ export function CompanionDetailPage({
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cream }}>
-      <DiscoveryAppBar title="陪玩师详情" />
+      <DiscoveryAppBar
+        title="陪玩师详情"
+        action={
+          <ShareProfileButton session={session} publicId={document.publicId} nickname={document.hero.name} />
+        }
+      />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ px: 2, pt: 0.5, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <CompanionProfileHero hero={document.hero} voiceController={voiceController} />

@@ -99,6 +99,8 @@ export function rankProfiles(document: Detail): RankProfileView[] {
 export interface CompanionDocument extends Pricing {
   /** Sent back in the order body exactly as received. */
   serviceId: unknown;
+  /** The full public ID, whose first group the profile's shared link names. */
+  publicId: string;
   orderable: boolean;
   chatEnabled: boolean;
   hero: CompanionHeroView;
@@ -121,6 +123,7 @@ export function toCompanionDocument(document: PricedDocument): CompanionDocument
   return {
     ...pricingOf(document),
     serviceId: document.service_id,
+    publicId: asText(document.public_id),
     orderable: isOrderable(document),
     chatEnabled: isChatEnabled(document),
     hero: toCompanionHero(document, objectList(document.game_profiles)),

@@ -1,5 +1,6 @@
 import { lazy, Suspense } from 'react';
-import type { Navigator } from '../core/navigator-context';
+import { pageRoute } from '../components/page-route';
+import type { AppRoute, Navigator } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import type { ClockTime } from './schedule-pickers';
 
@@ -16,9 +17,17 @@ export const CompanionDetailPage = lazy(() =>
 export const GameMarketplacePage = lazy(() =>
   import('./GameMarketplacePage').then((module) => ({ default: module.GameMarketplacePage })),
 );
+const SharedProfilePage = lazy(() =>
+  import('./SharedProfilePage').then((module) => ({ default: module.SharedProfilePage })),
+);
 const CompanionSearchDialog = lazy(() =>
   import('./CompanionSearchDialog').then((module) => ({ default: module.CompanionSearchDialog })),
 );
+
+/** The page a shared profile link opens, by the companion's 8-character ID. */
+export function sharedProfileRoute(session: SessionController, shortId: string): AppRoute {
+  return pageRoute(<SharedProfilePage session={session} shortId={shortId} />);
+}
 
 /** The companion search as a dialog a tap outside dismisses; answers the chosen companion's id. */
 export function showCompanionSearchDialog(

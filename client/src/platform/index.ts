@@ -1,4 +1,5 @@
 import { type AppLifecycle, createAppLifecycle } from './app-lifecycle';
+import { type AppLinks, createAppLinks } from './app-links';
 import type { AudioRecorder, AudioRecorderService } from './audio-recorder';
 import { type Clipboard, createClipboard } from './clipboard';
 import type { ChosenFile, FilePicker, ImageFilesPicker } from './file-picker';
@@ -6,6 +7,7 @@ import { createHaptics, type Haptics } from './haptics';
 import { createSystemBack, type SystemBack } from './history';
 import { type InstalledFonts, webInstalledFonts } from './installed-fonts';
 import { createKeyValueStore, type KeyValueStore } from './key-value-store';
+import { createLinkSharing, type LinkSharing } from './link-sharing';
 import { createPackageInfo, type PackageInfo } from './package-info';
 import { type PageAddress, webPageAddress } from './page-address';
 import { type BootSplash, type RootElement, webBootSplash, webRootElement } from './root-element';
@@ -14,6 +16,7 @@ import { createUrlLauncher, type UrlLauncher } from './url-launcher';
 
 export type {
   AppLifecycle,
+  AppLinks,
   BootSplash,
   AudioRecorder,
   AudioRecorderService,
@@ -24,6 +27,7 @@ export type {
   ImageFilesPicker,
   InstalledFonts,
   KeyValueStore,
+  LinkSharing,
   PackageInfo,
   PageAddress,
   RootElement,
@@ -53,6 +57,8 @@ export interface Platform {
   haptics: Haptics;
   installedFonts: InstalledFonts;
   clipboard: Clipboard;
+  appLinks: AppLinks;
+  linkSharing: LinkSharing;
 }
 
 function defaultPlatform(): Platform {
@@ -78,6 +84,8 @@ function defaultPlatform(): Platform {
     haptics: createHaptics(),
     installedFonts: webInstalledFonts,
     clipboard: createClipboard(),
+    appLinks: createAppLinks(),
+    linkSharing: createLinkSharing(),
   };
 }
 

@@ -14,6 +14,9 @@ export const versionSchema = {
   response: {
     200: Type.Object({
       updateAvailable: Type.Boolean(),
+      // The server's public address (PUBLIC_BASE_URL), which the links the app hands on start with:
+      // inside the Android shell the page's own address is https://localhost.
+      publicBaseUrl: Type.String(),
       mandatory: Type.Optional(Type.Boolean()),
       release: Type.Optional(
         Type.Object({

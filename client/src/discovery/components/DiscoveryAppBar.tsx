@@ -7,7 +7,7 @@ import { DeferredTooltip } from '../../components/DeferredTooltip';
 import { useRoute } from '../../core/navigator-context';
 import { brandDarkBrown, cream } from '../../design-tokens';
 
-/** A top bar on the page's light background: back action, centred bold title, optional action. */
+/** A top bar on the page's light background: back action, centred bold title, optional actions. */
 export function DiscoveryAppBar({ title, action }: { title: string; action?: ReactNode }) {
   const route = useRoute();
   return (
@@ -19,7 +19,9 @@ export function DiscoveryAppBar({ title, action }: { title: string; action?: Rea
         minHeight: 56,
         px: 0.5,
         display: 'grid',
-        gridTemplateColumns: '48px 1fr 48px',
+        // Equal sides keep the title centred; a side is as wide as its buttons at least, so two
+        // actions fit beside a long title, which gives way with an ellipsis.
+        gridTemplateColumns: 'minmax(max-content, 1fr) minmax(0, auto) minmax(max-content, 1fr)',
         alignItems: 'center',
         bgcolor: cream,
       }}

@@ -31,7 +31,7 @@ describe('GET /app/version', () => {
   ])('answers no update for $case', async ({ env, search }) => {
     const reply = await query(env, search);
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ updateAvailable: false });
+    expect(reply.json()).toEqual({ updateAvailable: false, publicBaseUrl: server?.config.publicBaseUrl });
   });
 
   it.each([
@@ -44,6 +44,7 @@ describe('GET /app/version', () => {
       const reply = await query(release, `platform=android&versionCode=${versionCode}`);
       expect(reply.json()).toEqual({
         updateAvailable: true,
+        publicBaseUrl: server?.config.publicBaseUrl,
         mandatory,
         release: {
           version_name: '1.0.5',
@@ -54,6 +55,11 @@ describe('GET /app/version', () => {
       });
     },
   );
+
+  it('names the public address the app builds its shared links on', async () => {
+    const reply = await query({ PUBLIC_BASE_URL: 'https://peiwan.example.test/' }, 'versionCode=1');
+    expect(reply.json().publicBaseUrl).toBe('https://peiwan.example.test');
+  });
 
   it.each(['platform=android', 'platform=android&versionCode=abc', 'platform=android&versionCode=-1'])(
     'refuses the query %j with a 400',

@@ -7,7 +7,8 @@ import { checkAppVersion } from './service';
 export function appVersionRoutes(app: FastifyInstance, ctx: AppContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.get('/app/version', { schema: versionSchema }, async (request) =>
-    checkAppVersion(ctx.config.androidRelease, request.query.platform, Number(request.query.versionCode)),
-  );
+  api.get('/app/version', { schema: versionSchema }, async (request) => ({
+    ...checkAppVersion(ctx.config.androidRelease, request.query.platform, Number(request.query.versionCode)),
+    publicBaseUrl: ctx.config.publicBaseUrl,
+  }));
 }
