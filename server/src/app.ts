@@ -43,6 +43,7 @@ import { requestLogView } from './modules/payments/log-redaction';
 import { paymentsRoutes } from './modules/payments/routes';
 import { registerRealtime } from './modules/realtime/upgrade';
 import { referralRoutes } from './modules/referral/routes';
+import { safetyRoutes } from './modules/safety/routes';
 import { settlementRoutes } from './modules/settlement/routes';
 import { uploadsRoutes } from './modules/uploads/routes';
 import { walletRoutes } from './modules/wallet/routes';
@@ -204,6 +205,7 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
       certificationRoutes(api, ctx);
       checkinRoutes(api, ctx);
       lotteryRoutes(api, ctx);
+      safetyRoutes(api, ctx);
       if (config.simulatedCheckout) paymentsRoutes(api, ctx);
       await opsRoutes(api, ctx);
     },

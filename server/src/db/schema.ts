@@ -746,6 +746,40 @@ export interface OperatorAuditTable {
   created_at: Time;
 }
 
+export interface UserBlocksTable {
+  blocker_id: number;
+  blocked_id: number;
+  created_at: Time;
+}
+
+export type ReportTargetType = 'user' | 'conversation' | 'order';
+export type ReportStatus = 'open' | 'dismissed' | 'warned' | 'suspended';
+
+export interface UserReportsTable {
+  id: Generated<number>;
+  reporter_id: number;
+  reported_id: number;
+  target_type: ReportTargetType;
+  target_id: number;
+  category: string;
+  description: string;
+  /** JSON written once with the report: the conversation's last messages and refused contact attempts. */
+  snapshot: string;
+  status: Defaulted<ReportStatus>;
+  decision_reason: string | null;
+  decided_by: number | null;
+  decided_at: Time | null;
+  created_at: Time;
+}
+
+/** A chat message refused for carrying contact details, with a masked excerpt (migration 018). */
+export interface ChatContactRefusalsTable {
+  id: Generated<number>;
+  user_id: number;
+  excerpt: string;
+  created_at: Time;
+}
+
 /** One row; triggers move it on with every write the discovery documents are read from. */
 export interface DiscoveryRevisionTable {
   id: number;
@@ -812,6 +846,9 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   operator_audit: OperatorAuditTable;
   discovery_revision: DiscoveryRevisionTable;
+  user_blocks: UserBlocksTable;
+  user_reports: UserReportsTable;
+  chat_contact_refusals: ChatContactRefusalsTable;
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>;

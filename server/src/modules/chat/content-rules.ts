@@ -38,6 +38,25 @@ export function checkMessageContent(raw: string): string {
   return content;
 }
 
+/** Whether `checkMessageContent` refused the message for carrying contact details. */
+export function refusedForContactDetails(error: unknown): boolean {
+  return error instanceof AppError && error.message === contactDetailsMessage;
+}
+
+const excerptLength = 40;
+
+/**
+ * What a refused message is kept as: its start, with every letter and digit masked, so the record
+ * shows that an attempt was made and how it read, without the number or handle itself.
+ */
+export function maskedExcerpt(raw: string): string {
+  const masked = raw
+    .trim()
+    .replace(/[\p{L}\p{N}]/gu, (character) => (/[\p{Script=Han}]/u.test(character) ? character : '*'));
+  const characters = Array.from(masked);
+  return characters.length > excerptLength ? `${characters.slice(0, excerptLength).join('')}…` : masked;
+}
+
 function withoutJoiners(text: string): string {
   return text.replace(/[\u200C\u200D]/g, '');
 }

@@ -20,6 +20,8 @@ export interface MessageRow {
   created_at: string;
 }
 
+export type ContactRefusalRow = Pick<Row<'chat_contact_refusals'>, 'excerpt' | 'created_at'>;
+
 /** What decides whether a buyer may write to a companion before ordering. */
 export type ChatPartnerRow = Pick<
   Row<'companion_profiles'>,
@@ -101,6 +103,19 @@ export function chatRepository(db: Db) {
         .executeTakeFirst();
     },
 
+    /** The two users' direct conversation, whichever of them is the buyer in it. */
+    findConsultationBetween(a: number, b: number): Promise<ConversationRow | undefined> {
+      return conversation()
+        .where('order_id', 'is', null)
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('buyer_id', '=', a), eb('companion_id', '=', b)]),
+            eb.and([eb('buyer_id', '=', b), eb('companion_id', '=', a)]),
+          ]),
+        )
+        .orderBy('id')
+        .executeTakeFirst();
+    },
     findByOrder(orderId: number): Promise<ConversationRow | undefined> {
       return conversation().where('order_id', '=', orderId).executeTakeFirst();
     },
@@ -156,6 +171,22 @@ export function chatRepository(db: Db) {
         .execute();
     },
 
+    async insertContactRefusal(refusal: { userId: number; excerpt: string; now: string }): Promise<void> {
+      await db
+        .insertInto('chat_contact_refusals')
+        .values({ user_id: refusal.userId, excerpt: refusal.excerpt, created_at: refusal.now })
+        .execute();
+    },
+    /** Newest first. */
+    contactRefusalsSince(userId: number, since: string): Promise<ContactRefusalRow[]> {
+      return db
+        .selectFrom('chat_contact_refusals')
+        .select(['excerpt', 'created_at'])
+        .where('user_id', '=', userId)
+        .where('created_at', '>=', since)
+        .orderBy('id', 'desc')
+        .execute();
+    },
     /** Call inside a transaction: the message and the conversation's activity time go together. */
     async insertMessage(message: {
       conversationId: number;

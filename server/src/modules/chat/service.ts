@@ -4,8 +4,10 @@ import type { Db } from '../../db/connection';
 import { inTransaction, isUniqueViolation } from '../../db/transaction';
 import { AppError } from '../../http/errors';
 import { assertParty, findOrder, markChanged, type OrderAnnouncer, runOrderTx } from '../orders/service';
-import { checkMessageContent } from './content-rules';
+import { assertMayInteract } from '../safety/service';
+import { checkMessageContent, maskedExcerpt, refusedForContactDetails } from './content-rules';
 import {
+  type ContactRefusalRow,
   type ConversationListRow,
   type ConversationRow,
   chatRepository,
@@ -14,6 +16,7 @@ import {
 import { type ConversationView, conversationView, type MessageView, messageView } from './views';
 
 export { checkMessageContent } from './content-rules';
+export type { ContactRefusalRow, ConversationRow, MessageRow } from './repository';
 export { type MessageView, messageView } from './views';
 
 export const conversationNotFoundMessage = '会话不存在';
@@ -63,6 +66,52 @@ export function addMessage(
   return chatRepository(db).insertMessage(message);
 }
 
+/**
+ * The message a user is sending, checked (`checkMessageContent`). A refusal for contact details is
+ * noted against the user first, outside any transaction of the send, since the send goes no further.
+ */
+export async function acceptMessageContent(
+  ctx: Pick<ServiceContext, 'db' | 'clock'>,
+  userId: number,
+  raw: string,
+): Promise<string> {
+  try {
+    return checkMessageContent(raw);
+  } catch (error) {
+    if (refusedForContactDetails(error)) {
+      await chatRepository(ctx.db).insertContactRefusal({
+        userId,
+        excerpt: maskedExcerpt(raw),
+        now: isoNow(ctx.clock),
+      });
+    }
+    throw error;
+  }
+}
+
+/** The user's messages refused for contact details since `since`, newest first. */
+export function contactRefusalsSince(db: Db, userId: number, since: string): Promise<ContactRefusalRow[]> {
+  return chatRepository(db).contactRefusalsSince(userId, since);
+}
+
+export function findConversation(db: Db, id: number): Promise<ConversationRow | undefined> {
+  return chatRepository(db).find(id);
+}
+
+/** The direct (pre-order) conversation of two users, whichever of them wrote first. */
+export function directConversationBetween(
+  db: Db,
+  a: number,
+  b: number,
+): Promise<ConversationRow | undefined> {
+  return chatRepository(db).findConsultationBetween(a, b);
+}
+
+/** The conversation's newest `limit` messages, oldest first. */
+export async function latestMessages(db: Db, conversationId: number, limit: number): Promise<MessageRow[]> {
+  return (await chatRepository(db).messagePage(conversationId, limit)).reverse();
+}
+
 /** A long thread arrives a page at a time. */
 export const messagePageSize = 50;
 
@@ -100,6 +149,7 @@ export function chatService(ctx: ServiceContext, realtime: OrderAnnouncer) {
     if (companionId === auth.user.id) throw new AppError(400, '不能和自己发起聊天');
     const partner = await chats.chatPartner(companionId);
     if (partner?.certified !== 1) throw new AppError(404, '陪玩师不存在或未通过认证');
+    await assertMayInteract(db, auth.user.id, companionId);
     if (partner.management_mode === 'platform') throw new AppError(409, '平台托管档案不开放聊天');
     if (partner.chat_enabled !== 1) throw new AppError(409, '该陪玩师暂未开放聊天');
     const existing = await chats.findConsultation(auth.user.id, companionId);
@@ -146,7 +196,13 @@ export function chatService(ctx: ServiceContext, realtime: OrderAnnouncer) {
     /** A message in an order's thread is news of that order: both parties' order pages reload. */
     async post(auth: Caller, id: number, raw: string): Promise<MessageDocument> {
       const conversation = await participantConversation(auth, id);
-      const content = checkMessageContent(raw);
+      // A block stops the direct conversation only: an order's thread runs on with its order.
+      if (conversation.order_id === null) {
+        const other =
+          conversation.buyer_id === auth.user.id ? conversation.companion_id : conversation.buyer_id;
+        await assertMayInteract(db, auth.user.id, other);
+      }
+      const content = await acceptMessageContent(ctx, auth.user.id, raw);
       await runOrderTx(ctx, realtime, async (tx) => {
         await chatRepository(tx.db).insertMessage({
           conversationId: conversation.id,

@@ -9,7 +9,7 @@ export const notificationMissingMessage = '消息不存在';
 
 export interface NewNotification {
   userId: number;
-  kind: 'order' | 'security' | 'wallet' | 'review' | 'lottery';
+  kind: 'order' | 'security' | 'wallet' | 'review' | 'lottery' | 'safety';
   title: string;
   content: string;
   orderId?: number | null;

@@ -56,6 +56,10 @@ const userOfItem: Record<
       id: row.id,
       userId: row.user_id,
     })),
+  report: async (db, ids) =>
+    (await db.selectFrom('user_reports').select(['id', 'reported_id']).where('id', 'in', ids).execute()).map(
+      (row) => ({ id: row.id, userId: row.reported_id, what: '举报' }),
+    ),
   withdrawal: async (db, ids) =>
     (await db.selectFrom('withdrawals').select(['id', 'user_id']).where('id', 'in', ids).execute()).map(
       (row) => ({

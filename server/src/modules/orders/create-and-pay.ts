@@ -17,6 +17,7 @@ import {
   reopenCheckout,
   settlePayment,
 } from '../payments/service';
+import { assertMayInteract } from '../safety/service';
 import { walletLedger } from '../wallet/service';
 import { clientRequestsRepository } from './client-requests-repository';
 import { extensionsRepository } from './extensions-repository';
@@ -111,6 +112,7 @@ async function createIn(
   const { service, slot, coupon } = terms;
   if (!service) throw new AppError(404, '服务不存在或已下架');
   if (service.companion_id === buyer.id) throw new AppError(400, '不能给自己下单');
+  await assertMayInteract(tx.db, buyer.id, service.companion_id);
   if (service.status !== 'approved' || service.enabled !== 1) throw new AppError(409, '该服务暂未开放下单');
   if (service.certified !== 1 || service.management_mode !== 'self') {
     throw new AppError(409, '该陪玩师暂未开放下单');

@@ -2,7 +2,7 @@ import type { EvidenceBody } from '@lili/contract/schemas/orders';
 import { isoAfter, isoNow } from '../../clock';
 import type { Caller, ServiceContext } from '../../context';
 import { AppError } from '../../http/errors';
-import { addMessage, checkMessageContent, ensureOrderConversation } from '../chat/service';
+import { acceptMessageContent, addMessage, ensureOrderConversation } from '../chat/service';
 import { orderFor, wholeNumberIn, withoutFinalStop } from './guards';
 import {
   completeOrder,
@@ -117,7 +117,7 @@ export function fulfilmentFlows(ctx: ServiceContext, realtime: OrderAnnouncer) {
     async postMessage(auth: Caller, orderId: number, raw: string): Promise<OrderView> {
       const order = await ordersRepository(db).find(orderId);
       assertParty(order, auth.user);
-      const content = checkMessageContent(raw);
+      const content = await acceptMessageContent(ctx, auth.user.id, raw);
       const parties = { id: orderId, buyer_id: order.buyer_id, companion_id: order.companion_id };
       return change(auth, orderId, async (tx) => {
         const now = isoNow(tx.clock);

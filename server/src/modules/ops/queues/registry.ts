@@ -4,6 +4,7 @@ import type { OperatorAuth } from '../operator-auth';
 import { applicationsQueue } from './applications';
 import { complaintsQueue } from './complaints';
 import { priceChangesQueue } from './price-changes';
+import { reportsQueue } from './reports';
 import { servicesQueue } from './services';
 import { settlementAccountsQueue } from './settlement-accounts';
 import { skillsQueue } from './skills';
@@ -89,6 +90,7 @@ export type OpsQueueFactory = (ctx: AppContext, realtime: OrderAnnouncer) => Ops
 /** The console's queues in menu order; a new queue is one module and one line here. */
 export const queueFactories: readonly OpsQueueFactory[] = [
   complaintsQueue,
+  reportsQueue,
   applicationsQueue,
   servicesQueue,
   priceChangesQueue,
