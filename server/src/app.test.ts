@@ -171,6 +171,7 @@ describe('the built client', () => {
   it.each([
     ['/', 200, /<title>栗栗陪玩/],
     ['/orders/12', 200, /<title>栗栗陪玩/],
+    ['/c/ABCD1234', 200, /<title>栗栗陪玩/],
     ['/ops/', 200, /<title>运营后台/],
     ['/ops/users/12', 200, /<title>运营后台/],
     ['/ops', 200, /<title>运营后台/],

@@ -60,19 +60,16 @@ describe('security headers', () => {
     'frame-ancestors': ["'none'"],
   });
   const jsonPolicy = { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] };
+  const appPolicy = () => ({
+    ...pageSources(),
+    'script-src': ["'self'", bootScriptHash],
+    'connect-src': ["'self'", origin().origin, `ws://${origin().host}`, 'https://tawk.to'],
+    'frame-src': ['https://tawk.to'],
+  });
 
   it.each<[string, () => string, number, () => Record<string, string[]>]>([
-    [
-      'the app',
-      () => '/',
-      200,
-      () => ({
-        ...pageSources(),
-        'script-src': ["'self'", bootScriptHash],
-        'connect-src': ["'self'", origin().origin, `ws://${origin().host}`, 'https://tawk.to'],
-        'frame-src': ['https://tawk.to'],
-      }),
-    ],
+    ['the app', () => '/', 200, appPolicy],
+    ['a shared profile link, which the app opens', () => '/c/ABCD1234', 200, appPolicy],
     [
       'the console',
       () => '/ops/',
