@@ -1,9 +1,11 @@
 // Builds the web app for the Android shell and syncs it into client/android:
 //
-//   VITE_API_BASE_URL=https://api.example.com/api npm run android:sync
+//   PUBLIC_BASE_URL=https://peiwan.example.com VITE_API_BASE_URL=https://peiwan.example.com/api npm run android:sync
 //
 // Inside the shell the bundle is served from https://localhost, so the default API address
 // (/api) would point at the phone itself: the build needs the server's public https address.
+// PUBLIC_BASE_URL, the server's setting of the same name, gives the host whose shared profile links
+// (https://…/c/…) the app opens (capacitor.config.ts hands it to the Android build).
 
 import { execFileSync } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
@@ -30,6 +32,14 @@ if (!/^https?:\/\//.test(apiBase)) {
   );
 } else if (apiBase.startsWith('http://')) {
   console.warn('VITE_API_BASE_URL is plain HTTP: only a debug build of the app may reach it.');
+}
+
+const linkBase = process.env.PUBLIC_BASE_URL || apiBase;
+if (!/^https:\/\/[^/]/.test(linkBase)) {
+  console.warn(
+    'PUBLIC_BASE_URL is not an https address: shared profile links will open in the browser, not in' +
+      " the app. Set it to the server's public address, e.g. https://peiwan.example.com.",
+  );
 }
 
 execFileSync('npm', ['-w', 'client', 'run', 'build'], { cwd: root, stdio: 'inherit' });

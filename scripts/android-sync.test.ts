@@ -44,7 +44,13 @@ it('syncs the built app into the committed project of a clean clone and changes 
   const sync = spawnSync('npx', ['--no-install', 'cap', 'sync', 'android'], {
     cwd: `${root}/client`,
     encoding: 'utf8',
-    env: { ...process.env, CI: 'true', ANDROID_HOME: '', ANDROID_SDK_ROOT: '' },
+    env: {
+      ...process.env,
+      CI: 'true',
+      ANDROID_HOME: '',
+      ANDROID_SDK_ROOT: '',
+      PUBLIC_BASE_URL: 'https://peiwan.example.test',
+    },
   });
 
   expect(sync.status, `${sync.stdout}\n${sync.stderr}`).toBe(0);
@@ -55,6 +61,8 @@ it('syncs the built app into the committed project of a clean clone and changes 
   expect(JSON.parse(readFileSync(`${assets}/capacitor.config.json`, 'utf8'))).toMatchObject({
     appId: 'com.lili.peiwan',
     appName: '栗栗陪玩',
+    // Where app/build.gradle takes the App Links host from.
+    plugins: { AppLinks: { host: 'peiwan.example.test' } },
   });
   const clientPackage = JSON.parse(readFileSync(`${root}/client/package.json`, 'utf8'));
   const plugins = Object.keys(clientPackage.dependencies).filter(
@@ -64,3 +72,24 @@ it('syncs the built app into the committed project of a clean clone and changes 
   expect(synced.map((plugin) => plugin.pkg).sort()).toEqual(plugins.sort());
   expect(existsSync(`${cordovaPlugins}/build.gradle`)).toBe(true);
 }, 120_000);
+
+// Gradle fails on a placeholder of the manifest that a build type leaves unfilled, and no Gradle
+// runs here: so each build type's list is read from build.gradle and held against the manifest.
+it('fills every placeholder of the manifest, the App Links host included, in every build type', () => {
+  const manifest = readFileSync(`${android}/app/src/main/AndroidManifest.xml`, 'utf8');
+  const gradle = readFileSync(`${android}/app/build.gradle`, 'utf8');
+  const used = new Set([...manifest.matchAll(/\$\{(\w+)\}/g)].map((match) => match[1]));
+  used.delete('applicationId');
+  const buildTypes = [...gradle.matchAll(/manifestPlaceholders = \[([^\]]*)\]/g)].map((match) =>
+    [...(match[1] ?? '').matchAll(/(\w+):/g)].map((key) => key[1]).sort(),
+  );
+
+  expect(buildTypes).toHaveLength(2);
+  for (const filled of buildTypes) expect(filled).toEqual([...used].sort());
+  const appLinks = /<intent-filter android:autoVerify="true">([\s\S]*?)<\/intent-filter>/.exec(manifest)?.[1];
+  expect(appLinks).toContain('<action android:name="android.intent.action.VIEW" />');
+  expect(appLinks).toContain('<category android:name="android.intent.category.BROWSABLE" />');
+  expect(appLinks).toMatch(
+    /<data android:scheme="https" android:host="\$\{appLinkHost\}" android:pathPrefix="\/c\/" \/>/,
+  );
+});
