@@ -36,6 +36,7 @@ import { companionRoutes } from './modules/companion/routes';
 import { discoveryRoutes } from './modules/discovery/routes';
 import { lotteryRoutes } from './modules/lottery/routes';
 import { createMailer } from './modules/mail/mailer';
+import { backgroundMailSettled } from './modules/mail/service';
 import { notificationsRoutes } from './modules/notifications/routes';
 import { opsRoutes } from './modules/ops/routes';
 import { ordersRoutes } from './modules/orders/routes';
@@ -130,6 +131,8 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
     mailer: createMailer(config, app.log, metrics?.mail),
     log: app.log,
   };
+  // Alert mail goes out after its transaction, without the request waiting: a closing server waits.
+  app.addHook('onClose', () => backgroundMailSettled());
 
   // The app sends Content-Type: application/json on every request, DELETE included, with no body.
   const defaultJsonParser = app.getDefaultJsonParser('error', 'error');

@@ -19,8 +19,12 @@ export interface AppContext {
   log: FastifyBaseLogger;
 }
 
-/** What the order, chat and timer services are built from (the demo seed builds them too). */
-export type ServiceContext = Pick<AppContext, 'store' | 'db' | 'dialect' | 'clock' | 'config'>;
+/**
+ * What the order, chat and timer services are built from (the demo seed builds them too, without
+ * a mailer: its orders send no mail).
+ */
+export type ServiceContext = Pick<AppContext, 'store' | 'db' | 'dialect' | 'clock' | 'config'> &
+  Partial<Pick<AppContext, 'mailer' | 'log'>>;
 
 /** Services read only the caller's user row, so the seed can act for the demo accounts. */
 export type Caller = Pick<AuthState, 'user'>;

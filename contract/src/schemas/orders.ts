@@ -99,6 +99,9 @@ export const listOrdersSchema = {
 };
 export const getOrderSchema = { ...byId, response: { 200: orderSchema } };
 
+/** The caller's accepted bookings still ahead, on either side of the order, soonest first. */
+export const upcomingOrdersSchema = { response: { 200: Type.Array(orderRowSchema) } };
+
 const createOrderBody = Type.Object({
   clientRequestId: clientRequestIdSchema,
   serviceId: idValueSchema,

@@ -433,6 +433,20 @@ export interface NotificationsTable {
   created_at: Time;
 }
 
+/** An alert of an order claimed once, whoever sends it (migration 020). */
+export interface OrderAlertsTable {
+  order_id: number;
+  kind: 'accept_waiting' | 'start_soon' | 'delivered';
+  created_at: Time;
+}
+
+/** A user's realtime sockets on one instance of a PostgreSQL deployment (migration 020). */
+export interface RealtimePresenceTable {
+  user_id: number;
+  instance_id: string;
+  seen_at: Time;
+}
+
 export interface ClientRequestsTable {
   id: Generated<number>;
   user_id: number;
@@ -818,6 +832,8 @@ export interface Database {
   conversations: ConversationsTable;
   conversation_messages: ConversationMessagesTable;
   notifications: NotificationsTable;
+  order_alerts: OrderAlertsTable;
+  realtime_presence: RealtimePresenceTable;
   recharges: RechargesTable;
   client_requests: ClientRequestsTable;
   uploads: UploadsTable;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '../../test/helper';
 import { type Deal, dealIn, get, ok, post, requestId } from '../../test/order-fixtures';
 import { confirmWindowMs, settlementHoldMs } from './lifecycle';
+import { alertTitles } from './order-alerts';
 import type { OrderStatus, PartySide } from './order-flow';
 
 let server: TestServer;
@@ -155,6 +156,8 @@ it.each(cases)('each side reads what is written for it when %s', async (_name, s
       .select(['title', 'content'])
       .where('order_id', '=', deal.orderId)
       .where('user_id', '=', party.id)
+      // Alerts stand beside the timeline (alerts.test.ts).
+      .where('title', 'not in', Object.values(alertTitles))
       .orderBy('id')
       .execute();
     expect(notices.map((notice) => notice.title)).toEqual(seen[side].notified);

@@ -219,6 +219,8 @@ describe('order transitions', () => {
     expect(notices).toEqual([
       { user_id: deal.companion.id, title: '订单已创建' },
       { user_id: deal.companion.id, title: '订单已支付' },
+      // Nobody had the app open.
+      { user_id: deal.companion.id, title: '新订单待接单' },
       { user_id: deal.buyer.id, title: '陪玩师已接单' },
     ]);
   });

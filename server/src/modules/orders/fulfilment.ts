@@ -16,6 +16,7 @@ import {
   runOrderTx,
   updateOrder,
 } from './lifecycle';
+import { alertDelivered } from './order-alerts';
 import { assertParty } from './order-flow';
 import { ordersRepository } from './orders-repository';
 import { type OrderView, orderView } from './views';
@@ -99,6 +100,7 @@ export function fulfilmentFlows(ctx: ServiceContext, realtime: OrderAnnouncer) {
             },
             auth.user.id,
           );
+          await alertDelivered(tx, order);
         } else {
           await updateOrder(tx, order, { delivered_quantity: delivered });
           await recordEvent(tx, order, 'evidence', `陪玩师报备履约进度 ${progress}`, auth.user.id);

@@ -12,6 +12,7 @@ import {
   pointsPerCompletedOrder,
   releaseSlot,
 } from '../companion/service';
+import { type MailMessage, sendInBackground } from '../mail/service';
 import { addNotifications } from '../notifications/service';
 import {
   cancelPendingPayments,
@@ -24,6 +25,7 @@ import type { Realtime } from '../realtime/service';
 import { walletLedger } from '../wallet/service';
 import type { OrderStatus, PartySide } from './order-flow';
 import { type ExtensionRow, extensionsRepository } from './extensions-repository';
+import { alertNewOrder } from './order-alerts';
 import { orderEventsRepository } from './order-events-repository';
 import { orderRefundsRepository } from './order-refunds-repository';
 import { type OrderChange, type OrderRow, ordersRepository } from './orders-repository';
@@ -39,8 +41,11 @@ export const providerLabels: Record<PaymentProvider, string> = {
   wechat: '微信支付',
 };
 
-/** Who hears that an order changed; the demo seed passes one that tells nobody. */
-export type OrderAnnouncer = Pick<Realtime, 'notifyUsers'>;
+/**
+ * Who hears that an order changed, and who is there to hear it; the demo seed passes one that
+ * tells nobody and knows of nobody connected.
+ */
+export type OrderAnnouncer = Pick<Realtime, 'notifyUsers'> & Partial<Pick<Realtime, 'connectedUsers'>>;
 
 type Parties = Pick<OrderRow, 'id' | 'buyer_id' | 'companion_id'>;
 
@@ -54,6 +59,10 @@ export interface OrderTx {
   clock: Clock;
   config: AppConfig;
   changed: Map<number, Parties>;
+  /** Mail the transaction's alerts send, once it has committed. */
+  mail: MailMessage[];
+  /** Those of the users with the app's realtime channel open now, on any instance. */
+  connectedUsers(userIds: readonly number[]): Promise<Set<number>>;
 }
 
 /** The order's two parties hear of it once the transaction has committed. */
@@ -63,10 +72,11 @@ export function markChanged(tx: OrderTx, order: Parties): void {
 
 /**
  * Runs `work` as one transaction that sees the current status alone, then tells both parties of
- * every changed order. On PostgreSQL it runs at read committed and the order, payment and wallet
- * rows it decides on are read with `lockedRead` (the repositories do it), so two requests on one
- * order queue behind each other instead of failing over every row they share. `work` may still
- * run again after a deadlock, so each attempt starts from an empty set of changed orders.
+ * every changed order and sends the mail of its alerts. On PostgreSQL it runs at read committed and
+ * the order, payment and wallet rows it decides on are read with `lockedRead` (the repositories do
+ * it), so two requests on one order queue behind each other instead of failing over every row they
+ * share. `work` may still run again after a deadlock, so each attempt starts from an empty set of
+ * changed orders and of mail.
  */
 export async function runOrderTx<T>(
   ctx: ServiceContext,
@@ -74,17 +84,26 @@ export async function runOrderTx<T>(
   work: (tx: OrderTx) => Promise<T>,
 ): Promise<T> {
   const now = ctx.clock.now();
-  const { result, changed } = await inTransaction(
+  const { result, changed, mail } = await inTransaction(
     ctx,
     async (trx) => {
-      const tx: OrderTx = { db: trx, config: ctx.config, clock: { now: () => now }, changed: new Map() };
-      return { result: await work(tx), changed: tx.changed };
+      const tx: OrderTx = {
+        db: trx,
+        config: ctx.config,
+        clock: { now: () => now },
+        changed: new Map(),
+        mail: [],
+        connectedUsers: (userIds) =>
+          realtime.connectedUsers?.(trx, userIds, now.toISOString()) ?? Promise.resolve(new Set()),
+      };
+      return { result: await work(tx), changed: tx.changed, mail: tx.mail };
     },
     { isolation: 'read committed' },
   );
   for (const order of changed.values()) {
     realtime.notifyUsers([order.buyer_id, order.companion_id], { type: 'order_message', orderId: order.id });
   }
+  if (mail.length > 0 && ctx.mailer) sendInBackground(ctx.mailer, ctx.log, mail);
   return result;
 }
 
@@ -225,6 +244,7 @@ export async function markPaid(tx: OrderTx, order: OrderRow, payment: PaymentRow
     },
     order.buyer_id,
   );
+  await alertNewOrder(tx, order);
 }
 
 /** A settled payment for an extension of a running order: the units and the amount grow. */

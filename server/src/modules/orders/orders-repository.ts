@@ -365,6 +365,18 @@ export function ordersRepository(db: Db) {
       return query.orderBy('o.id', 'desc').limit(limit).execute();
     },
 
+    /** The user's orders on either side in `status` starting after `after`, soonest first. */
+    upcomingFor(userId: number, status: OrderStatus, after: string, limit: number): Promise<OrderListRow[]> {
+      return listSelect()
+        .where((eb) => eb.or([eb('o.buyer_id', '=', userId), eb('o.companion_id', '=', userId)]))
+        .where('o.status', '=', status)
+        .where('o.scheduled_at', '>', after)
+        .orderBy('o.scheduled_at')
+        .orderBy('o.id')
+        .limit(limit)
+        .execute();
+    },
+
     /** Read after the buyer's lock is held, so that a twin request finds the first one's answer. */
     async creationTerms(ask: CreationAsk): Promise<CreationTerms> {
       const [row] = await creationTerms(db, ask);

@@ -15,6 +15,7 @@ import {
   rejectOrderSchema,
   reviewSchema,
   reviewSettingsSchema,
+  upcomingOrdersSchema,
 } from '@lili/contract/schemas/orders';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
@@ -38,6 +39,10 @@ export function ordersRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (page.nextBefore !== undefined) reply.header('X-Next-Before', String(page.nextBefore));
     return page.orders;
   });
+
+  api.get('/orders/upcoming', { ...guarded, schema: upcomingOrdersSchema }, (request) =>
+    service.upcoming(requireAuth(request)),
+  );
 
   api.post('/orders', { ...guarded, schema: createOrderSchema }, (request) =>
     service.create(requireAuth(request), request.body),

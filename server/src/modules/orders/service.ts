@@ -1,4 +1,6 @@
+import { remindedStatus } from '@lili/contract/rules/order-reminders';
 import { orderPageSize } from '@lili/contract/schemas/orders';
+import { isoNow } from '../../clock';
 import type { Caller, ServiceContext } from '../../context';
 import type { Db } from '../../db/connection';
 import { afterSaleFlows } from './after-sale';
@@ -50,6 +52,9 @@ export function cancelExtension(db: Db, id: number, now: string): Promise<void> 
   return extensionsRepository(db).setExtensionStatus(id, 'cancelled', now);
 }
 
+/** More bookings ahead than a phone keeps reminders for would be an account nobody uses by hand. */
+const upcomingLimit = 100;
+
 /** Every order operation the routes and the demo seed call, one flow per file. */
 export function orderService(ctx: ServiceContext, realtime: OrderAnnouncer) {
   const { db } = ctx;
@@ -63,6 +68,15 @@ export function orderService(ctx: ServiceContext, realtime: OrderAnnouncer) {
       const page = rows.slice(0, orderPageSize);
       const more = rows.length > orderPageSize;
       return { orders: page.map(orderRowView), nextBefore: more ? page.at(-1)?.id : undefined };
+    },
+
+    /**
+     * The caller's accepted bookings still ahead, as buyer or as companion whatever the current
+     * role: the app keeps a reminder on the phone for each.
+     */
+    async upcoming(auth: Caller): Promise<OrderRowView[]> {
+      const rows = await orders.upcomingFor(auth.user.id, remindedStatus, isoNow(ctx.clock), upcomingLimit);
+      return rows.map(orderRowView);
     },
 
     async detail(auth: Caller, orderId: number): Promise<OrderView> {

@@ -1,3 +1,4 @@
+import { remindedStatus, startReminderLeadMs } from '@lili/contract/rules/order-reminders';
 import type { Clock } from '../../clock';
 import { isoNow } from '../../clock';
 import type { ServiceContext } from '../../context';
@@ -14,6 +15,8 @@ import {
   refundOrder,
   runOrderTx,
 } from './lifecycle';
+import { alertStartingSoon, startReminderDue } from './order-alerts';
+import { orderAlertsRepository } from './order-alerts-repository';
 import { type OrderRow, ordersRepository } from './orders-repository';
 
 export interface TimerReport {
@@ -21,6 +24,8 @@ export interface TimerReport {
   refunded: number;
   completed: number;
   released: number;
+  /** Bookings whose parties were reminded of the start. */
+  reminded: number;
 }
 
 /** Due rows read and handled at a time, between two turns of the event loop. */
@@ -143,5 +148,20 @@ export async function runOrderTimers(
     batchSize,
   );
 
-  return { cancelled, refunded, completed, released };
+  // Checked after the accept deadlines, so an order refunded in this run is never reminded.
+  const until = new Date(now.getTime() + startReminderLeadMs).toISOString();
+  const reminded = await inBatches(
+    (afterId, limit) =>
+      orderAlertsRepository(ctx.db).dueByStart(remindedStatus, 'start_soon', iso, until, afterId, limit),
+    (id) => id,
+    (id) =>
+      runOrderTx(at, realtime, async (tx) => {
+        const order = await ordersRepository(tx.db).find(id);
+        if (!order || !startReminderDue(order, iso, until)) return false;
+        return alertStartingSoon(tx, order);
+      }),
+    batchSize,
+  );
+
+  return { cancelled, refunded, completed, released, reminded };
 }

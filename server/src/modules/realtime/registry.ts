@@ -44,6 +44,8 @@ export class ConnectionRegistry {
     private readonly activeSessions: ActiveSessions,
     private readonly log: FastifyBaseLogger,
     private readonly storeFailure: StoreFailure = () => false,
+    /** Told when a user's last socket here has gone. */
+    private readonly userGone: (userId: number) => void = () => undefined,
   ) {}
 
   add(userId: number, session: { id: number; device_id: string | null }, socket: WebSocket): void {
@@ -105,6 +107,11 @@ export class ConnectionRegistry {
 
   connectionCount(userId: number): number {
     return this.sockets.get(userId)?.length ?? 0;
+  }
+
+  /** The users holding at least one socket here. */
+  connectedUsers(): number[] {
+    return [...this.sockets.keys()];
   }
 
   /** Sockets open now, of all users. */
@@ -192,7 +199,9 @@ export class ConnectionRegistry {
     if (!list) return;
     const index = list.indexOf(connection);
     if (index >= 0) list.splice(index, 1);
-    if (list.length === 0) this.sockets.delete(connection.userId);
+    if (list.length > 0) return;
+    this.sockets.delete(connection.userId);
+    this.userGone(connection.userId);
   }
 }
 

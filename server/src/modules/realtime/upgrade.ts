@@ -1,13 +1,14 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { WebSocketServer } from 'ws';
+import { WebSocket, WebSocketServer } from 'ws';
 import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
-import type { Store } from '../../db/connection';
+import type { Db, Store } from '../../db/connection';
 import { unavailableMessage, unavailableRetryAfterSeconds } from '../../http/errors';
 import { activeSessionIds, idleCutoff, resolveToken, signedOutMessage } from '../auth/service';
 import { realtimeBus } from './bus';
+import { realtimePresence } from './presence';
 import { ConnectionRegistry } from './registry';
 
 /** How often idle sockets are pinged; one that misses a ping is dropped at the next beat. */
@@ -29,6 +30,11 @@ export interface Realtime {
   pushesSent(): number;
   /** Whether this instance hears the pushes of the others (PostgreSQL's LISTEN connection is up). */
   listening(): boolean;
+  /**
+   * Those of the users with a socket open now on any instance; what the other instances hold is
+   * read through `db`, so a transaction passes its own.
+   */
+  connectedUsers(db: Db, userIds: readonly number[], now: string): Promise<Set<number>>;
 }
 
 declare module 'fastify' {
@@ -49,11 +55,17 @@ export async function registerRealtime(
   // Sessions end on any instance (token exchange, sign-out, disuse), so each push and each beat
   // asks the database rather than waiting to be told.
   const storeFailure = (error: unknown) => store.outage.noted(error, app.log);
+  const presence = realtimePresence(store, ctx, app.log);
   const registry = new ConnectionRegistry(
     (sessionIds) => activeSessionIds(ctx.db, sessionIds, idleCutoff(ctx), isoNow(ctx.clock)),
     app.log,
     storeFailure,
+    (userId) => presence.left(userId),
   );
+  const beat = async () => {
+    await registry.heartbeat();
+    await presence.beat(registry.connectedUsers());
+  };
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4096 });
   const bus = realtimeBus(store, registry, app.log);
   await bus.start();
@@ -61,12 +73,17 @@ export async function registerRealtime(
   app.decorate('realtime', {
     notifyUsers: (userIds: readonly number[], payload: object) => bus.publish(userIds, payload),
     connectionCount: (userId: number) => registry.connectionCount(userId),
-    heartbeat: () => registry.heartbeat(),
+    heartbeat: beat,
     openSockets: () => registry.openSockets(),
     pushesSent: () => registry.pushesSent(),
     listening: () => bus.listening(),
+    async connectedUsers(db: Db, userIds: readonly number[], now: string) {
+      const here = userIds.filter((userId) => registry.connectionCount(userId) > 0);
+      const rest = userIds.filter((userId) => registry.connectionCount(userId) === 0);
+      return new Set([...here, ...(await presence.connectedElsewhere(db, rest, now))]);
+    },
   });
-  const heartbeat = setInterval(() => void registry.heartbeat(), heartbeatIntervalMs);
+  const heartbeat = setInterval(() => void beat(), heartbeatIntervalMs);
   heartbeat.unref();
 
   app.server.on('upgrade', async (request: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -95,19 +112,24 @@ export async function registerRealtime(
       return;
     }
     const { user, session } = auth;
-    wss.handleUpgrade(request, socket, head, (ws) => {
+    wss.handleUpgrade(request, socket, head, async (ws) => {
       // The client sends nothing; anything it sends is ignored.
       ws.on('error', () => ws.terminate());
       registry.add(user.id, session, ws);
-      ws.send(JSON.stringify({ type: 'ready' }));
+      // Known to the other instances before the app counts itself live, so that none of them
+      // e-mails a user who is looking. A failed write only makes an alert more likely.
+      await presence.joined(user.id);
+      if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify({ type: 'ready' }));
     });
   });
 
   // 1001 "going away": the app reconnects on its own, to another instance when there is one.
-  app.addHook('preClose', (done) => {
+  app.addHook('preClose', async () => {
     clearInterval(heartbeat);
     registry.closeAll(1001, '服务器正在重启');
-    wss.close(() => done());
+    await new Promise<void>((resolve) => wss.close(() => resolve()));
+    // While the database is still open: onClose may close it first.
+    await presence.stop();
   });
   app.addHook('onClose', async () => bus.stop());
 }
