@@ -1,9 +1,14 @@
 import { type Static, Type } from 'typebox';
 
+// A token; or a PIN challenge (securityRequired, challengeToken); or, for an account whose
+// deletion is pending, the offer to cancel it (deletionPending, deletionDueAt, cancelToken).
 const signInReplySchema = Type.Object({
   token: Type.Optional(Type.String()),
   securityRequired: Type.Optional(Type.Boolean()),
   challengeToken: Type.Optional(Type.String()),
+  deletionPending: Type.Optional(Type.Boolean()),
+  deletionDueAt: Type.Optional(Type.String()),
+  cancelToken: Type.Optional(Type.String()),
   message: Type.Optional(Type.String()),
 });
 
@@ -50,6 +55,15 @@ export type PinVerifyBody = Static<typeof pinVerifyBody>;
 
 export const pinVerifySchema = {
   body: pinVerifyBody,
+  response: { 200: signInReplySchema },
+};
+
+const cancelDeletionBody = Type.Object({ cancelToken: Type.String({ maxLength: 256 }) });
+
+export type CancelDeletionBody = Static<typeof cancelDeletionBody>;
+
+export const cancelDeletionSchema = {
+  body: cancelDeletionBody,
   response: { 200: Type.Object({ token: Type.String() }) },
 };
 
@@ -58,3 +72,4 @@ export const logoutSchema = { response: { 200: Type.Object({ ok: Type.Boolean() 
 // Replies as the app reads them.
 export type SignInReply = Static<typeof signInReplySchema>;
 export type PinVerifyReply = Static<(typeof pinVerifySchema.response)[200]>;
+export type CancelDeletionReply = Static<(typeof cancelDeletionSchema.response)[200]>;

@@ -32,6 +32,8 @@ export interface UsersTable {
   /** Set while an operator has suspended the account (migration 014). */
   suspended_at: Defaulted<Time | null>;
   suspended_reason: Defaulted<string | null>;
+  /** Set once the account was anonymised after its deletion (migration 021). */
+  deleted_at: Defaulted<Time | null>;
 }
 
 export interface AccountSecurityTable {
@@ -86,6 +88,8 @@ export interface LoginChallengesTable {
   created_at: Time;
   expires_at: Time;
   used_at: Time | null;
+  /** What the challenge lets its holder do (migration 021). */
+  purpose: Defaulted<'security_pin' | 'cancel_deletion'>;
 }
 
 export interface TrustedDevicesTable {
@@ -800,9 +804,25 @@ export interface DiscoveryRevisionTable {
   revision: number;
 }
 
+/** A request to delete an account and its cooling period (migration 021). */
+export interface AccountDeletionsTable {
+  id: Generated<number>;
+  user_id: number;
+  requested_at: Time;
+  due_at: Time;
+  confirmed_by: 'security_pin' | 'email_code';
+  /** The balance the owner gave up when asking, available and held. */
+  balance_cents: Defaulted<number>;
+  /** 1 when the request took a certified companion off the listings. */
+  unlisted: Defaulted<number>;
+  cancelled_at: Defaulted<Time | null>;
+  completed_at: Defaulted<Time | null>;
+}
+
 export interface Database {
   users: UsersTable;
   account_security: AccountSecurityTable;
+  account_deletions: AccountDeletionsTable;
   sessions: SessionsTable;
   email_login_codes: EmailLoginCodesTable;
   login_challenges: LoginChallengesTable;

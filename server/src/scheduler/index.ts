@@ -3,13 +3,14 @@ import type { Clock } from '../clock';
 import type { AppContext } from '../context';
 import type { Store } from '../db/connection';
 import { runOrderTimers, type TimerReport } from '../modules/orders/timers';
+import { runAccountDeletions } from './account-deletions';
 
 export interface Scheduler {
   /**
    * Applies every time rule that is due at `now`; safe to run at any moment, any number of times.
    * `batchSize` rows are handled between two turns of the event loop.
    */
-  runDueJobs(now: Date, batchSize?: number): Promise<TimerReport>;
+  runDueJobs(now: Date, batchSize?: number): Promise<TimerReport & { accountsDeleted: number }>;
 }
 
 declare module 'fastify' {
@@ -21,7 +22,10 @@ declare module 'fastify' {
 /** Everything it needs is in the database, so a restart loses nothing: the next run catches up. */
 export function registerScheduler(app: FastifyInstance, ctx: AppContext): void {
   app.decorate('scheduler', {
-    runDueJobs: (now: Date, batchSize?: number) => runOrderTimers(ctx, app.realtime, now, batchSize),
+    runDueJobs: async (now: Date, batchSize?: number) => ({
+      ...(await runOrderTimers(ctx, app.realtime, now, batchSize)),
+      ...(await runAccountDeletions(ctx, now)),
+    }),
   });
 }
 

@@ -12,7 +12,8 @@ export const nicknameSeparatorMessage = '昵称不能包含换行或分隔符';
 export const nicknameMarksMessage = '昵称中的附加符号过多';
 export const nicknameMixedScriptMessage = '昵称不能混用相似的外文字母';
 
-const reservedWords = ['官方', '客服', '管理员', '平台', '财务'];
+// 已注销 too: deleted accounts are shown as 已注销用户, and nobody may pass for one.
+const reservedWords = ['官方', '客服', '管理员', '平台', '财务', '已注销'];
 
 // Contact details users try to slip into a display name: long digit runs (phone or QQ numbers),
 // QQ / WeChat handles ("qq123456", "vx:abc", "wx号 abc", "微信"), and links.

@@ -34,7 +34,14 @@ export function parseRoles(user: Pick<UserRow, 'available_roles'>): Role[] {
  * (`signInVersion`), so they come only with the store's versions. A new user has no sign-in yet.
  */
 type UserRowWrite =
-  'setNickname' | 'recordAgreements' | 'setPassword' | 'setRole' | 'grantRole' | 'setAvatar' | 'setSuspended';
+  | 'setNickname'
+  | 'recordAgreements'
+  | 'setPassword'
+  | 'setRole'
+  | 'grantRole'
+  | 'setAvatar'
+  | 'setSuspended'
+  | 'anonymise';
 
 export type AccountRepository = ReturnType<typeof accountRows>;
 
@@ -58,8 +65,9 @@ function accountRows(db: Db, versions: DataVersions | undefined) {
       return users().where('email', '=', email).executeTakeFirst();
     },
 
+    /** A deleted account invites nobody any more. */
     findByInviteCode(inviteCode: string): Promise<UserRow | undefined> {
-      return users().where('invite_code', '=', inviteCode).executeTakeFirst();
+      return users().where('invite_code', '=', inviteCode).where('deleted_at', 'is', null).executeTakeFirst();
     },
 
     async inviteCodeExists(inviteCode: string): Promise<boolean> {
@@ -277,6 +285,42 @@ function accountRows(db: Db, versions: DataVersions | undefined) {
         .executeTakeFirst();
       changed(userId);
       return result.numUpdatedRows === 1n;
+    },
+
+    /**
+     * Leaves nothing of the person in the user row and its security row: the e-mail becomes a text
+     * that is no address (unique per account, so the address itself registers anew), the nickname
+     * the shared 已注销用户 without a key or skeleton, and avatar, password and PIN go. The id,
+     * public id and role stay, so orders, reviews and the ledger still name the account.
+     */
+    async anonymise(user: Pick<UserRow, 'id' | 'public_id'>, nickname: string, now: string): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({
+          email: `deleted:${user.public_id}`,
+          nickname,
+          nickname_key: null,
+          nickname_skeleton: null,
+          avatar: null,
+          password_hash: null,
+          password_updated_at: null,
+          deleted_at: now,
+          updated_at: now,
+        })
+        .where('id', '=', user.id)
+        .execute();
+      await db
+        .updateTable('account_security')
+        .set({
+          pin_hash: null,
+          pin_updated_at: null,
+          pin_failed_attempts: 0,
+          pin_locked_at: null,
+          updated_at: now,
+        })
+        .where('user_id', '=', user.id)
+        .execute();
+      changed(user.id);
     },
 
     async resetPinFailures(userId: number, now: string): Promise<void> {

@@ -1,5 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
+  deletionCodeSchema,
+  deletionRequestSchema,
+  deletionStatusSchema,
+} from '@lili/contract/schemas/account-deletion';
+import {
   agreementsSchema,
   meSchema,
   nicknameSchema,
@@ -17,6 +22,7 @@ import { ownTextRules } from '../../http/body-text';
 import { clientInfo } from '../../http/client-info';
 import { uploadRoutes } from '../../http/multipart';
 import { requireAuth } from '../auth/service';
+import { accountDeletionService } from './deletion';
 import { profileService, readProfileForm } from './profile';
 import { accountSecurityService } from './security';
 import { accountService } from './service';
@@ -25,6 +31,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const service = accountService(ctx);
   const security = accountSecurityService(ctx);
   const profiles = profileService(ctx);
+  const deletion = accountDeletionService(ctx);
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const signedIn = { preHandler: app.authenticate };
 
@@ -68,6 +75,18 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   api.post('/me/role', { schema: roleSchema, ...signedIn }, (request) =>
     security.switchRole(requireAuth(request), request.body.role, clientInfo(request)),
+  );
+
+  api.get('/me/deletion', { schema: deletionStatusSchema, ...signedIn }, (request) =>
+    deletion.status(requireAuth(request)),
+  );
+
+  api.post('/me/deletion/code', { schema: deletionCodeSchema, ...signedIn }, (request) =>
+    deletion.sendCode(requireAuth(request), clientInfo(request)),
+  );
+
+  api.post('/me/deletion', { schema: deletionRequestSchema, ...signedIn }, (request) =>
+    deletion.request(requireAuth(request), request.body, clientInfo(request)),
   );
 
   uploadRoutes(app, (uploads) => {

@@ -29,6 +29,13 @@ export {
   setSuspended,
   unlockPin,
 } from './accounts';
+export {
+  cancelAccountDeletion,
+  completeDueDeletions,
+  deletedNickname,
+  pendingAccountDeletion,
+  pendingDeletions,
+} from './deletion';
 export { checkNickname, nicknameTakenMessage } from './nickname';
 export {
   assertPinUnlocked,

@@ -11,6 +11,7 @@ export function challengesRepository(db: Db) {
       tokenHash: string;
       deviceId: string | null;
       authMethod: SignInMethod;
+      purpose?: ChallengeRow['purpose'];
       now: string;
       expiresAt: string;
     }): Promise<void> {
@@ -21,6 +22,7 @@ export function challengesRepository(db: Db) {
           token_hash: challenge.tokenHash,
           device_id: challenge.deviceId,
           auth_method: challenge.authMethod,
+          purpose: challenge.purpose ?? 'security_pin',
           created_at: challenge.now,
           expires_at: challenge.expiresAt,
         })
@@ -33,6 +35,10 @@ export function challengesRepository(db: Db) {
         .selectAll()
         .where('token_hash', '=', tokenHash)
         .executeTakeFirst();
+    },
+
+    async deleteOf(userId: number): Promise<void> {
+      await db.deleteFrom('login_challenges').where('user_id', '=', userId).execute();
     },
 
     async markChallengeUsed(id: number, now: string): Promise<void> {

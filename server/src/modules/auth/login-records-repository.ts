@@ -40,6 +40,10 @@ export function loginRecordsRepository(db: Db) {
       return { any: true, device: same !== undefined };
     },
 
+    async deleteOf(userId: number): Promise<void> {
+      await db.deleteFrom('login_records').where('user_id', '=', userId).execute();
+    },
+
     async insertLoginRecord(
       userId: number,
       method: LoginRecordMethod,

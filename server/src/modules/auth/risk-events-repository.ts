@@ -13,7 +13,9 @@ export type SecurityEventType =
   | 'profile_updated'
   | 'security_settings_updated'
   | 'role_switched'
-  | 'trusted_device_removed';
+  | 'trusted_device_removed'
+  | 'account_deletion_requested'
+  | 'account_deletion_cancelled';
 
 /** The account's log of failed sign-ins and of changes to its security. */
 export function riskEventsRepository(db: Db) {
@@ -53,6 +55,11 @@ export function riskEventsRepository(db: Db) {
         .orderBy('id', 'desc')
         .limit(limit)
         .execute();
+    },
+
+    /** The account's events keep their kind and time, not the address they were recorded with. */
+    async forgetEmailOf(userId: number): Promise<void> {
+      await db.updateTable('risk_events').set({ email: null }).where('user_id', '=', userId).execute();
     },
 
     async failedLoginsSince(userId: number, since: string): Promise<number> {

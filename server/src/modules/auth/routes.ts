@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
+  cancelDeletionSchema,
   codeLoginSchema,
   emailCodeRequestSchema,
   logoutSchema,
@@ -30,6 +31,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   api.post('/auth/security-pin/verify', { schema: pinVerifySchema }, (request) =>
     service.verifySecurityPin(request.body.challengeToken, request.body.pin, clientInfo(request)),
+  );
+
+  api.post('/auth/deletion/cancel', { schema: cancelDeletionSchema }, (request) =>
+    service.cancelDeletion(request.body.cancelToken, clientInfo(request)),
   );
 
   // Answers alike whether or not the token was still valid: signing out must always succeed.

@@ -8,6 +8,7 @@ import {
   accountSecurity,
   assertPinUnlocked,
   attemptSecurityPin,
+  cancelAccountDeletion,
   checkNickname,
   createAccount,
   findUser,
@@ -15,6 +16,7 @@ import {
   findUserByInviteCode,
   nicknameTaken,
   nicknameTakenMessage,
+  pendingAccountDeletion,
   type UserRow,
 } from '../account/service';
 import { issueRegistrationCoupons } from '../benefits/service';
@@ -78,8 +80,26 @@ export const wrongCredentialsMessage = '邮箱或密码错误';
 export const challengeInvalidMessage = '安全验证已失效，请重新登录';
 export const suspendedMessage = '账号已被平台停用，如有疑问请联系平台客服';
 
+/**
+ * A completed sign-in's token; a PIN challenge for a new device of an account with a PIN; or, for
+ * an account whose deletion is pending, the offer to cancel it, which alone opens a session.
+ */
 export type SignInReply =
-  { token: string } | { securityRequired: true; challengeToken: string; message: string };
+  | { token: string }
+  | { securityRequired: true; challengeToken: string; message: string }
+  | { deletionPending: true; deletionDueAt: string; cancelToken: string; message: string };
+
+/** What a code mail says; the sign-in's own by default. */
+export interface CodeMail {
+  subject: string;
+  text: (code: string) => string;
+}
+
+const signInCodeMail: CodeMail = {
+  subject: '栗栗陪玩登录验证码',
+  text: (code) =>
+    `你的登录验证码是 ${code}，10 分钟内有效。请勿将验证码告诉任何人；平台不会以任何理由索要验证码。`,
+};
 
 export interface CodeLoginInput {
   email: string;
@@ -103,6 +123,16 @@ function assertCodeUsable(code: EmailCodeRow | undefined, clock: Clock): asserts
   if (code.used_at) throw new AppError(400, '验证码已使用，请重新获取');
   if (code.burnt_at) throw new AppError(400, '验证码错误次数过多，请重新获取');
   if (code.expires_at <= isoNow(clock)) throw new AppError(400, '验证码已过期，请重新获取');
+}
+
+/**
+ * Spends a code that `verifyEmailCode` accepted, inside the caller's transaction; refused when
+ * another request spent it meanwhile.
+ */
+export async function spendEmailCode(trx: Db, clock: Clock, codeId: number): Promise<void> {
+  const codes = emailCodesRepository(trx);
+  assertCodeUsable(await codes.emailCodeById(codeId), clock);
+  await codes.markEmailCodeUsed(codeId, isoNow(clock));
 }
 
 function accountPasswordBucket(email: string): string {
@@ -225,7 +255,39 @@ export function authService(ctx: AppContext) {
     }
     if (trusted && client.deviceId !== null)
       await devices.trustDevice(user.id, { ...client, deviceId: client.deviceId }, now);
-    return { token: await openSession(trx, user, method, now, client) };
+    return sessionOrDeletionOffer(trx, user, method, now, client);
+  }
+
+  /**
+   * The token of a sign-in whose credentials are all proven, unless the account's deletion is
+   * pending: then no session opens, and the reply offers to cancel the deletion with a challenge
+   * that only `cancelDeletion` takes.
+   */
+  async function sessionOrDeletionOffer(
+    trx: Db,
+    user: UserRow,
+    method: SignInMethod,
+    authenticatedAt: string,
+    client: ClientInfo,
+  ): Promise<SignInReply> {
+    const deletion = await pendingAccountDeletion(trx, user.id);
+    if (!deletion) return { token: await openSession(trx, user, method, authenticatedAt, client) };
+    const cancelToken = newToken();
+    await challengesRepository(trx).insertChallenge({
+      userId: user.id,
+      tokenHash: tokenHash(cancelToken),
+      deviceId: client.deviceId,
+      authMethod: method,
+      purpose: 'cancel_deletion',
+      now: isoNow(clock),
+      expiresAt: isoAfter(clock, challengeValidityMs),
+    });
+    return {
+      deletionPending: true,
+      deletionDueAt: deletion.due_at,
+      cancelToken,
+      message: '账号注销申请处理中',
+    };
   }
 
   /**
@@ -297,8 +359,33 @@ export function authService(ctx: AppContext) {
     }
   }
 
+  /**
+   * Checks the newest code mailed to the address, counting a wrong one (five burn it); answers the
+   * code's id for `spendEmailCode`, which the caller runs in the transaction the code allows.
+   */
+  async function verifyEmailCode(email: string, rawCode: string, client: ClientInfo): Promise<number> {
+    const code = rawCode.trim();
+    if (!/^\d{6}$/.test(code)) throw new AppError(400, '请输入 6 位数字验证码');
+    const record = await codes.latestEmailCode(email);
+    assertCodeUsable(record, clock);
+    if (!(await verifySecret(code, record.code_hash))) {
+      const attempts = await inTransaction(ctx, async (trx) => {
+        await recordFailure(trx, 'wrong_code', await findUserByEmail(trx, email), email, client);
+        return emailCodesRepository(trx).addEmailCodeFailure(record.id, maxCodeAttempts, isoNow(clock));
+      });
+      if (attempts >= maxCodeAttempts) throw new AppError(400, '验证码错误次数过多，请重新获取');
+      throw new AppError(400, '验证码错误，请检查后重新输入');
+    }
+    return record.id;
+  }
+
   return {
-    async requestEmailCode(rawEmail: string, client: ClientInfo): Promise<{ ok: true }> {
+    /** Mails a 6-digit code to the address: the sign-in's, or the one `mail` words (an owner's confirmation). */
+    async requestEmailCode(
+      rawEmail: string,
+      client: ClientInfo,
+      mail: CodeMail = signInCodeMail,
+    ): Promise<{ ok: true }> {
       const email = normaliseEmail(rawEmail);
       const mailer = ctx.mailer;
       if (!mailer) throw new AppError(503, '邮件服务暂未开通，暂时无法发送验证码');
@@ -335,12 +422,7 @@ export function authService(ctx: AppContext) {
       );
       await pruneHits(db, clock.now());
       try {
-        await mailer.send({
-          to: email,
-          subject: '栗栗陪玩登录验证码',
-          text: `你的登录验证码是 ${code}，10 分钟内有效。请勿将验证码告诉任何人；平台不会以任何理由索要验证码。`,
-          code,
-        });
+        await mailer.send({ to: email, subject: mail.subject, text: mail.text(code), code });
       } catch (error) {
         await codes.deleteEmailCode(codeId);
         ctx.log.error({ err: error }, 'sign-in code mail failed');
@@ -349,30 +431,20 @@ export function authService(ctx: AppContext) {
       return { ok: true };
     },
 
+    verifyEmailCode,
+
     async loginWithCode(input: CodeLoginInput, client: ClientInfo): Promise<SignInReply> {
       const email = normaliseEmail(input.email);
-      const code = input.code.trim();
-      if (!/^\d{6}$/.test(code)) throw new AppError(400, '请输入 6 位数字验证码');
-      const record = await codes.latestEmailCode(email);
-      assertCodeUsable(record, clock);
-
-      if (!(await verifySecret(code, record.code_hash))) {
-        const attempts = await inTransaction(ctx, async (trx) => {
-          await recordFailure(trx, 'wrong_code', await findUserByEmail(trx, email), email, client);
-          return emailCodesRepository(trx).addEmailCodeFailure(record.id, maxCodeAttempts, isoNow(clock));
-        });
-        if (attempts >= maxCodeAttempts) throw new AppError(400, '验证码错误次数过多，请重新获取');
-        throw new AppError(400, '验证码错误，请检查后重新输入');
-      }
+      const codeId = await verifyEmailCode(email, input.code, client);
 
       // Registration is checked before the code is spent: a refused invite code or nickname leaves the
       // code usable and creates nothing.
       return inTransaction(ctx, async (trx) => {
-        const codes = emailCodesRepository(trx);
         // Another request may have spent the code while this one was hashing.
-        assertCodeUsable(await codes.emailCodeById(record.id), clock);
+        const codes = emailCodesRepository(trx);
+        assertCodeUsable(await codes.emailCodeById(codeId), clock);
         const user = (await findUserByEmail(trx, email)) ?? (await register(trx, email, input));
-        await codes.markEmailCodeUsed(record.id, isoNow(clock));
+        await codes.markEmailCodeUsed(codeId, isoNow(clock));
         const reply = await finishSignIn(trx, user, 'email_code', client);
         if ('token' in reply) await recordSignIn(trx, user, 'email_code', client);
         return reply;
@@ -420,12 +492,13 @@ export function authService(ctx: AppContext) {
       challengeToken: string,
       rawPin: string,
       client: ClientInfo,
-    ): Promise<{ token: string }> {
+    ): Promise<SignInReply> {
       const pin = rawPin.trim();
       if (!/^\d{6}$/.test(pin)) throw new AppError(400, '请输入 6 位数字');
       const challenge = await challenges.challengeByTokenHash(tokenHash(challengeToken.trim()));
       const usable =
         challenge &&
+        challenge.purpose === 'security_pin' &&
         !challenge.used_at &&
         challenge.expires_at > isoNow(clock) &&
         challenge.device_id === client.deviceId;
@@ -453,8 +526,42 @@ export function authService(ctx: AppContext) {
             { ...client, deviceId: client.deviceId },
             now,
           );
-        await recordSignIn(trx, user, 'security_pin', client);
-        return { token: await openSession(trx, user, challenge.auth_method, challenge.created_at, client) };
+        const reply = await sessionOrDeletionOffer(
+          trx,
+          user,
+          challenge.auth_method,
+          challenge.created_at,
+          client,
+        );
+        if ('token' in reply) await recordSignIn(trx, user, 'security_pin', client);
+        return reply;
+      });
+    },
+
+    /**
+     * Cancels the pending deletion that a sign-in offered to cancel and completes that sign-in:
+     * the account is as it was before the request.
+     */
+    async cancelDeletion(cancelToken: string, client: ClientInfo): Promise<{ token: string }> {
+      const hash = tokenHash(cancelToken.trim());
+      return inTransaction(ctx, async (trx) => {
+        const now = isoNow(clock);
+        const challenges = challengesRepository(trx);
+        const challenge = await challenges.challengeByTokenHash(hash);
+        const usable =
+          challenge &&
+          challenge.purpose === 'cancel_deletion' &&
+          !challenge.used_at &&
+          challenge.expires_at > now &&
+          challenge.device_id === client.deviceId;
+        const user = usable ? await findUser(trx, challenge.user_id) : undefined;
+        if (!challenge || !user || user.deleted_at !== null) throw new AppError(401, challengeInvalidMessage);
+        if (user.suspended_at !== null) throw new AppError(403, suspendedMessage);
+        await challenges.markChallengeUsed(challenge.id, now);
+        // Already cancelled by another of the owner's sign-ins: this one simply completes.
+        await cancelAccountDeletion({ ...ctx, db: trx }, user.id, client);
+        await recordSignIn(trx, user, challenge.auth_method, client);
+        return { token: await openSession(trx, user, challenge.auth_method, now, client) };
       });
     },
   };

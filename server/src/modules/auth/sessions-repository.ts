@@ -76,7 +76,8 @@ type SessionWrite =
   | 'revokeDeviceSessions'
   | 'touchSession'
   | 'revokeSession'
-  | 'revokeSessionByTokenHash';
+  | 'revokeSessionByTokenHash'
+  | 'deleteUserSessions';
 
 export type SessionsRepository = ReturnType<typeof sessionRows>;
 
@@ -188,6 +189,12 @@ function sessionRows(db: Db, versions: DataVersions | undefined) {
     async revokeSession(session: SessionOf, now: string): Promise<void> {
       await endOpenSessions(now).where('id', '=', session.id).execute();
       changed(session.user_id);
+    },
+
+    /** Removes every session of the account, ended or not (a deleted account keeps none). */
+    async deleteUserSessions(userId: number): Promise<void> {
+      await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+      changed(userId);
     },
 
     /**

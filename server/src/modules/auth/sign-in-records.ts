@@ -2,6 +2,7 @@ import type { Db } from '../../db/connection';
 import type { Row } from '../../db/schema';
 import type { DataVersions } from '../../db/versions';
 import type { ClientInfo } from '../../http/client-info';
+import { challengesRepository } from './challenges-repository';
 import { loginRecordsRepository } from './login-records-repository';
 import { riskEventsRepository, type SecurityEventType } from './risk-events-repository';
 import { sessionsRepository } from './sessions-repository';
@@ -29,6 +30,18 @@ export function endSessions(
   now: string,
 ): Promise<void> {
   return sessionsRepository(db, versions).revokeUserSessions(userId, keep, now);
+}
+
+/**
+ * What a deleted account leaves of its sign-ins: its sessions, trusted devices, challenges and
+ * sign-in records go, and its security events keep no e-mail address.
+ */
+export async function forgetSignIns(db: Db, versions: DataVersions, userId: number): Promise<void> {
+  await sessionsRepository(db, versions).deleteUserSessions(userId);
+  await trustedDevicesRepository(db).deleteAllOf(userId);
+  await challengesRepository(db).deleteOf(userId);
+  await loginRecordsRepository(db).deleteOf(userId);
+  await riskEventsRepository(db).forgetEmailOf(userId);
 }
 
 /** Which of the given sessions are still active: neither ended, past their grace, nor idle since `usedAfter`. */

@@ -27,6 +27,10 @@ export function trustedDevicesRepository(db: Db) {
       await db.deleteFrom('trusted_devices').where('id', '=', id).execute();
     },
 
+    async deleteAllOf(userId: number): Promise<void> {
+      await db.deleteFrom('trusted_devices').where('user_id', '=', userId).execute();
+    },
+
     async isTrustedDevice(userId: number, deviceId: string): Promise<boolean> {
       const row = await db
         .selectFrom('trusted_devices')

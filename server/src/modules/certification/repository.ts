@@ -47,6 +47,16 @@ export function certificationRepository(db: Db) {
   }
 
   return {
+    async pendingCountOf(companionId: number): Promise<number> {
+      const row = await db
+        .selectFrom('game_profile_submissions')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('companion_id', '=', companionId)
+        .where('status', '=', 'pending')
+        .executeTakeFirstOrThrow();
+      return Number(row.count);
+    },
+
     gameExists(gameId: number): Promise<boolean> {
       return db
         .selectFrom('games')

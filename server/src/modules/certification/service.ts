@@ -21,6 +21,11 @@ export function submissionProofUrls(
   return certificationRepository(db).proofUrls(submissionIds);
 }
 
+/** The companion's skill certifications that wait for an operator. */
+export function pendingSkillReviews(db: Db, companionId: number): Promise<number> {
+  return certificationRepository(db).pendingCountOf(companionId);
+}
+
 export const skillTags = ['技术陪', '娱乐陪'] as const;
 export const maxProofs = 6;
 export const proofMaxBytes = 8 * 1024 * 1024;

@@ -284,6 +284,70 @@ export function companionRepository(db: Db) {
         .execute();
     },
 
+    // What an account deletion asks of the companion side
+
+    /** The user's items that wait for an operator: application, listings, price changes, recordings. */
+    async pendingReviewsOf(userId: number): Promise<number> {
+      const counts = await Promise.all([
+        db
+          .selectFrom('companion_applications')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('user_id', '=', userId)
+          .where('status', '=', 'pending')
+          .executeTakeFirstOrThrow(),
+        db
+          .selectFrom('companion_services')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('companion_id', '=', userId)
+          .where('status', '=', 'pending')
+          .executeTakeFirstOrThrow(),
+        db
+          .selectFrom('service_price_changes')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('companion_id', '=', userId)
+          .where('status', '=', 'pending')
+          .executeTakeFirstOrThrow(),
+        db
+          .selectFrom('voice_intros')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('companion_id', '=', userId)
+          .where('status', '=', 'pending')
+          .executeTakeFirstOrThrow(),
+      ]);
+      return counts.reduce((sum, row) => sum + Number(row.count), 0);
+    },
+
+    /** Takes a certified profile off (false) or back on (true) the listings; whether it changed. */
+    async setListed(userId: number, listed: boolean, now: string): Promise<boolean> {
+      const result = await db
+        .updateTable('companion_profiles')
+        .set({ certified: listed ? 1 : 0, updated_at: now })
+        .where('user_id', '=', userId)
+        .where('certified', '=', listed ? 0 : 1)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+
+    /** A deleted account's listings stop for good: services off, open slots closed, bio gone. */
+    async retire(userId: number, now: string): Promise<void> {
+      await db
+        .updateTable('companion_profiles')
+        .set({ certified: 0, bio: null, online_status: 'offline', updated_at: now })
+        .where('user_id', '=', userId)
+        .execute();
+      await db
+        .updateTable('companion_services')
+        .set({ enabled: 0, updated_at: now })
+        .where('companion_id', '=', userId)
+        .execute();
+      await db
+        .updateTable('availability_slots')
+        .set({ status: 'closed', updated_at: now })
+        .where('companion_id', '=', userId)
+        .where('status', '=', 'open')
+        .execute();
+    },
+
     // What orders and their reviews add to the profile
 
     /** Recomputes the companion's rating from every review, so the figures never drift. */

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/connection';
 import { companionRepository } from './repository';
+import { removeVoiceIntro } from './voice-intro';
 
 // What other modules use of the companion module, each on the caller's database or inside the
 // caller's transaction. Its own operations live beside this file: application, availability,
@@ -20,6 +21,22 @@ export function companionReads(db: Db) {
     priceChange: repository.priceChange,
     voiceIntro: repository.voiceIntro,
   };
+}
+
+/** The user's items that wait for an operator: application, listings, price changes, recordings. */
+export function pendingCompanionReviews(db: Db, userId: number): Promise<number> {
+  return companionRepository(db).pendingReviewsOf(userId);
+}
+
+/** Takes a certified companion off the listings (false) or back on (true); whether it changed. */
+export function setCompanionListed(db: Db, userId: number, listed: boolean, now: string): Promise<boolean> {
+  return companionRepository(db).setListed(userId, listed, now);
+}
+
+/** A deleted account's companion side: off the listings for good, its voice introduction gone. */
+export async function retireCompanion(db: Db, userId: number, now: string): Promise<void> {
+  await removeVoiceIntro(db, userId, now);
+  await companionRepository(db).retire(userId, now);
 }
 
 /** Books an open slot for the order; false when it is no longer open. */

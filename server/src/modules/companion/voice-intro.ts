@@ -97,6 +97,27 @@ async function withdraw(db: Db, intro: VoiceIntroRow, now: string): Promise<void
 }
 
 /**
+ * Withdraws every recording of the companion and drops the public one with its file; false when
+ * there was nothing to remove (no public recording and none recorded but a rejected one).
+ */
+export async function removeVoiceIntro(db: Db, companionId: number, now: string): Promise<boolean> {
+  const repository = companionRepository(db);
+  const profile = await repository.profile(companionId);
+  const live = await repository.liveVoiceIntros(companionId);
+  const recorded = live.filter((intro) => intro.status !== 'rejected');
+  if (!profile || (profile.voice_intro_url === null && recorded.length === 0)) return false;
+  for (const intro of live) await withdraw(db, intro, now);
+  if (profile.voice_intro_url !== null) {
+    // A public file without a row of its own (the demo seed's) goes the same way.
+    if (!live.some((intro) => intro.url === profile.voice_intro_url)) {
+      await deleteUpload(db, profile.voice_intro_url);
+    }
+    await repository.setPublicVoice(companionId, null, 0, now);
+  }
+  return true;
+}
+
+/**
  * Recording and removing the voice introduction. A new recording waits for review while buyers
  * keep hearing the approved one (none when there is none).
  */
@@ -137,21 +158,8 @@ export function voiceIntroService(ctx: AppContext) {
     /** Takes the introduction off the companion's pages at once, the one in review included. */
     async remove(auth: AuthState): Promise<{ removed: true }> {
       return inTransaction(ctx, async (trx) => {
-        const repository = companionRepository(trx);
-        const profile = await repository.profile(auth.user.id);
-        const live = await repository.liveVoiceIntros(auth.user.id);
-        const recorded = live.filter((intro) => intro.status !== 'rejected');
-        if (!profile || (profile.voice_intro_url === null && recorded.length === 0)) {
+        if (!(await removeVoiceIntro(trx, auth.user.id, isoNow(clock)))) {
           throw new AppError(404, '还没有语音介绍');
-        }
-        const now = isoNow(clock);
-        for (const intro of live) await withdraw(trx, intro, now);
-        if (profile.voice_intro_url !== null) {
-          // A public file without a row of its own (the demo seed's) goes the same way.
-          if (!live.some((intro) => intro.url === profile.voice_intro_url)) {
-            await deleteUpload(trx, profile.voice_intro_url);
-          }
-          await repository.setPublicVoice(auth.user.id, null, 0, now);
         }
         return { removed: true as const };
       });

@@ -413,6 +413,11 @@ export function discoveryRepository(db: Db) {
         })
         .execute();
     },
+
+    /** Shows the buyer's reviews under another name (a deleted account's). */
+    async renameReviewer(buyerId: number, buyerName: string): Promise<void> {
+      await db.updateTable('reviews').set({ buyer_name: buyerName }).where('buyer_id', '=', buyerId).execute();
+    },
   };
 }
 

@@ -34,6 +34,11 @@ export async function addOrderReview(db: Db, review: NewOrderReview): Promise<vo
   await refreshCompanionRating(db, review.companionId, review.now);
 }
 
+/** Shows the buyer's reviews under another name (a deleted account's). */
+export function renameReviewer(db: Db, buyerId: number, buyerName: string): Promise<void> {
+  return discoveryRepository(db).renameReviewer(buyerId, buyerName);
+}
+
 export const companionNotFoundMessage = '陪玩师不存在或未通过认证';
 export const gameNotFoundMessage = '游戏不存在';
 

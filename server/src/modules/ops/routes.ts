@@ -1,4 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { pendingDeletionsSchema } from '@lili/contract/schemas/account-deletion';
 import {
   auditSchema,
   campaignsSchema,
@@ -30,6 +31,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { clientInfo } from '../../http/client-info';
 import { AppError } from '../../http/errors';
+import { pendingDeletions } from '../account/service';
 import { auditPage } from './audit';
 import { opsCampaigns } from './campaigns';
 import { opsCheckin } from './checkin-campaigns';
@@ -99,6 +101,10 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
 
       api.get('/users', { schema: userSearchSchema }, async (request) => ({
         users: await users.search(request.query.q),
+      }));
+      // Seen, not decided: a deletion completes by itself once its cooling period is over.
+      api.get('/deletions', { schema: pendingDeletionsSchema }, async () => ({
+        deletions: await pendingDeletions(ctx.db),
       }));
       api.get('/users/:id', { schema: userDetailSchema }, (request) =>
         users.detail(Number(request.params.id)),

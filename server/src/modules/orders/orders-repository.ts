@@ -352,6 +352,18 @@ export function ordersRepository(db: Db) {
       return row;
     },
 
+    /** The user's orders, as buyer or companion, not yet completed, cancelled or refunded. */
+    async openCountOf(userId: number): Promise<number> {
+      const ended: OrderStatus[] = ['completed', 'cancelled', 'refunded'];
+      const row = await db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where((eb) => eb.or([eb('buyer_id', '=', userId), eb('companion_id', '=', userId)]))
+        .where('status', 'not in', ended)
+        .executeTakeFirstOrThrow();
+      return Number(row.count);
+    },
+
     /** Newest first, older than `before` when given; `side` is the column that must hold the user. */
     listFor(
       side: 'buyer_id' | 'companion_id',

@@ -43,6 +43,11 @@ export function findOrder(db: Db, id: number): Promise<OrderRow | undefined> {
   return ordersRepository(db).find(id);
 }
 
+/** The user's orders, as buyer or companion, that have not ended yet. */
+export function openOrderCount(db: Db, userId: number): Promise<number> {
+  return ordersRepository(db).openCountOf(userId);
+}
+
 export function orderExtension(db: Db, id: number): Promise<ExtensionRow | undefined> {
   return extensionsRepository(db).extension(id);
 }

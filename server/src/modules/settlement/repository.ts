@@ -167,6 +167,48 @@ export function settlementRepository(db: Db) {
         .execute();
     },
 
+    /** What of the user's still waits for an operator: withdrawals to pay out, accounts to review. */
+    async pendingOf(userId: number): Promise<{ withdrawals: number; accounts: number }> {
+      const count = async (table: 'withdrawals' | 'settlement_accounts') =>
+        Number(
+          (
+            await db
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll<number>().as('count'))
+              .where('user_id', '=', userId)
+              .where('status', '=', 'pending')
+              .executeTakeFirstOrThrow()
+          ).count,
+        );
+      return { withdrawals: await count('withdrawals'), accounts: await count('settlement_accounts') };
+    },
+
+    /**
+     * Removes the user's settlement accounts. One a withdrawal was paid to stays for that record,
+     * reduced to its mask: the number and holder go.
+     */
+    async forgetAccounts(userId: number, now: string): Promise<void> {
+      const paidTo = db
+        .selectFrom('withdrawals')
+        .select('settlement_account_id')
+        .where('user_id', '=', userId);
+      await db
+        .deleteFrom('settlement_accounts')
+        .where('user_id', '=', userId)
+        .where('id', 'not in', paidTo)
+        .execute();
+      await db
+        .updateTable('settlement_accounts')
+        .set((eb) => ({
+          account_number: eb.ref('account_mask'),
+          account_holder: '',
+          is_primary: 0,
+          updated_at: now,
+        }))
+        .where('user_id', '=', userId)
+        .execute();
+    },
+
     /** Order income that has served its settlement period. */
     async settledIncomeCents(userId: number): Promise<number> {
       const row = await db

@@ -14,6 +14,19 @@ export {
 export type { WithdrawalRow } from './repository';
 export { approveWithdrawal, failWithdrawal, placeWithdrawal, rejectWithdrawal } from './withdrawals';
 
+/** What of the user's still waits for an operator: withdrawals to pay out, accounts to review. */
+export function pendingSettlement(
+  db: Db,
+  userId: number,
+): Promise<{ withdrawals: number; accounts: number }> {
+  return settlementRepository(db).pendingOf(userId);
+}
+
+/** Removes a deleted account's settlement accounts; one a withdrawal went to keeps only its mask. */
+export function forgetSettlementAccounts(db: Db, userId: number, now: string): Promise<void> {
+  return settlementRepository(db).forgetAccounts(userId, now);
+}
+
 /** The withdrawal rows the review queue shows; inside a transaction the reads lock on PostgreSQL. */
 export function settlementReads(db: Db) {
   const repository = settlementRepository(db);

@@ -57,6 +57,12 @@ export function walletLedger(db: Db) {
   return {
     balanceCents,
 
+    /** Income still in its settlement period, not yet in the balance. */
+    async heldCents(userId: number): Promise<number> {
+      const id = await wallets.accountIdOf(userId);
+      return id === undefined ? 0 : wallets.pendingCents(id);
+    },
+
     /** Inside a transaction, makes the user's other money writes wait for this one: the account row is locked. */
     async lock(userId: number): Promise<void> {
       await wallets.accountIdOf(userId);
