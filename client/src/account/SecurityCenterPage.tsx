@@ -8,6 +8,7 @@ import Language from '@mui/icons-material/Language';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import MailOutline from '@mui/icons-material/MailOutlined';
 import PasswordOutlined from '@mui/icons-material/PasswordOutlined';
+import PersonOffOutlined from '@mui/icons-material/PersonOffOutlined';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import PinOutlined from '@mui/icons-material/PinOutlined';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
@@ -36,6 +37,7 @@ import type { SessionController } from '../core/session-controller';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
 import { amber, brandDarkBrown, brandYellow, cream, green, mutedBrown, red, white } from '../design-tokens';
+import { blockListRoute } from '../safety/open';
 import { SaveButton } from './components/AccountPageLayout';
 import { loginPasswordRoute, securityPinRoute } from './open';
 import { type SecurityDocument, type SecuritySwitches, toSecurityDocument } from './security-info';
@@ -168,6 +170,15 @@ export function SecurityCenterPage({ session }: { session: SessionController }) 
             title="账号保护"
             subtitle="平台不要求实名认证；资金操作使用二级安全密码保护"
             trailing={<GppGoodOutlined aria-hidden sx={{ color: green }} />}
+          />
+          <Divider />
+          <Row
+            icon={<PersonOffOutlined />}
+            iconColor={brandDarkBrown}
+            title="黑名单"
+            subtitle="已拉黑的用户不能和你聊天或下新订单"
+            trailing={<Chevron />}
+            onClick={() => void navigator.push(blockListRoute(session))}
           />
         </Card>
 

@@ -24,6 +24,7 @@ import { useMounted } from '../core/use-mounted';
 import { cream } from '../design-tokens';
 import { directChatRoute } from '../messaging/open';
 import { orderDetailRoute } from '../orders/open';
+import { profileSubject, SafetyMenuButton } from '../safety/open';
 import { type CompanionDocument, conversationOpening, toCompanionDocument } from './companion-profile';
 import { CouponCard } from './components/CouponCard';
 import { DetailBottomBar } from './components/DetailBottomBar';
@@ -146,7 +147,17 @@ export function CompanionDetailPage({
       <DiscoveryAppBar
         title="陪玩师详情"
         action={
-          <ShareProfileButton session={session} publicId={document.publicId} nickname={document.hero.name} />
+          <>
+            <ShareProfileButton
+              session={session}
+              publicId={document.publicId}
+              nickname={document.hero.name}
+            />
+            <SafetyMenuButton
+              session={session}
+              subject={profileSubject(companionId, document.hero.name, session.user?.id)}
+            />
+          </>
         }
       />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>

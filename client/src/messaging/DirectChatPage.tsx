@@ -29,6 +29,7 @@ import {
   sand,
   white,
 } from '../design-tokens';
+import { partySubject, SafetyMenuButton } from '../safety/open';
 import {
   type ChatDocument,
   combineChat,
@@ -139,9 +140,23 @@ export function DirectChatPage({ session, conversationId, title }: DirectChatPag
     if (mounted()) setSending(false);
   };
 
+  const safetySubject =
+    shown === undefined
+      ? null
+      : partySubject(shown.parties, session.user?.id, { type: 'conversation', id: conversationId });
+
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PageHeader title={title} showBack trailing={<RefreshButton onClick={refresh} />} />
+      <PageHeader
+        title={title}
+        showBack
+        trailing={
+          <>
+            <SafetyMenuButton session={session} subject={safetySubject} />
+            <RefreshButton onClick={refresh} />
+          </>
+        }
+      />
       {shown === undefined && unsteady ? (
         <Box sx={{ p: 2 }}>
           <ErrorCard message={asText(state.error)} onRetry={refresh} />

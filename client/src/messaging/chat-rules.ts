@@ -3,6 +3,7 @@ import { type MessageView, toMessageViews } from '../components/chat/messages';
 import { replyObject } from '../core/api-errors';
 import { asList, asNumber, asObject, asText, type Reply, type ReplyObject } from '../core/json';
 import { entryKey, optionalText, sameJsonId } from '../core/reply-fields';
+import type { Parties } from '../safety/open';
 
 type Conversation = ReplyObject<ConversationReply>;
 
@@ -72,6 +73,8 @@ export interface ChatMessage extends MessageView {
 /** The direct chat's reply: the conversation (required), a page of its messages, oldest first, and where older ones start. */
 export interface ChatDocument {
   banner: string;
+  /** Who the conversation is between, for the 更多 menu. */
+  parties: Parties;
   messages: ChatMessage[];
   nextBefore: string | null;
 }
@@ -81,8 +84,15 @@ export function toChatDocument(reply: ReplyObject<MessageDocumentReply>): ChatDo
     const id = asNumber(asObject(entry)?.id, Number.NaN);
     return Number.isNaN(id) ? null : id;
   });
+  const conversation = replyObject(reply.conversation);
   return {
-    banner: chatBannerText(replyObject(reply.conversation)),
+    banner: chatBannerText(conversation),
+    parties: {
+      buyerId: conversation.buyer_id,
+      buyerName: asText(conversation.buyer_name),
+      companionId: conversation.companion_id,
+      companionName: asText(conversation.companion_name),
+    },
     messages: toMessageViews(reply.messages).map((message, index) => ({ ...message, id: ids[index] })),
     nextBefore: optionalText(reply.next_before),
   };

@@ -20,6 +20,7 @@ import { useMounted } from '../core/use-mounted';
 import { useShownData } from '../core/use-shown-data';
 import { brandDarkBrown, green, mutedBrown } from '../design-tokens';
 import { directChatRoute } from '../messaging/open';
+import { partySubject, SafetyMenuButton } from '../safety/open';
 import { OrderActionArea } from './components/OrderActionArea';
 import { OrderSummaryCard, OrderTimelineCard, ReviewCard } from './components/OrderCards';
 import { OrderChatCard } from './components/OrderChatCard';
@@ -123,6 +124,14 @@ export function OrderDetailPage({ session, orderId }: OrderDetailPageProps) {
               {connected ? <CloudDone /> : <CloudOff />}
             </Box>
             <RefreshButton onClick={refresh} />
+            <SafetyMenuButton
+              session={session}
+              subject={
+                order === undefined
+                  ? null
+                  : partySubject(order, session.user?.id, { type: 'order', id: orderId })
+              }
+            />
           </>
         }
       />

@@ -90,6 +90,9 @@ export interface OrderView {
   subtitle: string;
   buyerName: string;
   companionName: string;
+  /** The two sides' ids as sent, for the 更多 menu. */
+  buyerId: unknown;
+  companionId: unknown;
   totalText: string;
   infoLines: OrderInfoLine[];
   /** Any review value counts as reviewed; only a review object is shown. */
@@ -116,6 +119,8 @@ export function toOrderView(order: Order, index = 0): OrderView {
     subtitle: orderSubtitle(order),
     buyerName: asText(order.buyer_name),
     companionName: asText(order.companion_name),
+    buyerId: order.buyer_id,
+    companionId: order.companion_id,
     totalText: `¥${asText(order.total_amount)}`,
     infoLines: orderInfoLines(order),
     reviewed: order.review !== undefined && order.review !== null,
