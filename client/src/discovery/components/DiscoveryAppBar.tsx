@@ -27,7 +27,11 @@ export function DiscoveryAppBar({ title, action }: { title: string; action?: Rea
       }}
     >
       <DeferredTooltip title="返回">
-        <IconButton aria-label="返回" onClick={() => route.pop()} sx={{ color: brandDarkBrown }}>
+        <IconButton
+          aria-label="返回"
+          onClick={() => route.pop()}
+          sx={{ color: brandDarkBrown, justifySelf: 'start' }}
+        >
           <ArrowBack />
         </IconButton>
       </DeferredTooltip>
