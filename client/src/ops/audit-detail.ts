@@ -35,6 +35,8 @@ const otherLabels: Record<string, string> = {
   told: '已通知',
   reason: '理由',
   status: '状态',
+  category: '类型',
+  reported_user: '被举报用户',
 };
 
 function valueText(value: unknown, field: FieldSpec | undefined): string {

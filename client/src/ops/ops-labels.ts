@@ -2,6 +2,7 @@
 
 export const objectTypeLabels: Record<string, string> = {
   complaint: '投诉',
+  report: '举报',
   user: '用户',
   home_campaign: '首页活动',
   coupon_task: '活动券任务',
@@ -21,6 +22,8 @@ export const decisionLabels: Record<string, string> = {
   refund_full: '全额退款',
   refund_partial: '部分退款',
   release: '放款给陪玩师',
+  dismiss: '驳回举报',
+  warn: '警告',
   unlock_pin: '解除二级密码锁定',
   suspend: '停用账号',
   restore: '恢复账号',
