@@ -3,6 +3,30 @@ import { nullableInteger, nullableText } from './common';
 
 export const gameSchema = Type.Object({ id: Type.Integer(), name: Type.String(), icon_url: nullableText });
 
+/**
+ * How a companion keeps the orders paid to them in the last 90 days, as the server last summed it
+ * up. `is_new` while fewer than 5 were paid; rates are whole percents, null where nothing counts
+ * towards them (no booked slot: no on-time rate).
+ */
+const reliabilitySchema = Type.Object({
+  orders: Type.Integer(),
+  is_new: Type.Boolean(),
+  median_accept_seconds: nullableInteger,
+  acceptance_rate: nullableInteger,
+  completion_rate: nullableInteger,
+  on_time_rate: nullableInteger,
+  complaint_rate: nullableInteger,
+});
+
+/** 综合推荐 (the default), 评分 (highest first), 价格 (lowest first). */
+const listingSortSchema = Type.Union([
+  Type.Literal('recommended'),
+  Type.Literal('rating'),
+  Type.Literal('price'),
+]);
+
+export type ListingSort = Static<typeof listingSortSchema>;
+
 const cardProperties = {
   id: Type.Integer(),
   public_id: Type.String(),
@@ -22,6 +46,7 @@ const cardProperties = {
   voice_intro_url: nullableText,
   voice_intro_duration: Type.Integer(),
   service_id: nullableInteger,
+  reliability: reliabilitySchema,
 };
 
 const campaignSchema = Type.Object({
@@ -52,7 +77,10 @@ export const gamesSchema = {
 };
 
 // Query values arrive as text (type coercion is off server-wide), so ids are matched as digits.
-const marketplaceQuery = Type.Object({ gameId: Type.String({ pattern: '^[0-9]{1,10}$' }) });
+const marketplaceQuery = Type.Object({
+  gameId: Type.String({ pattern: '^[0-9]{1,10}$' }),
+  sort: Type.Optional(listingSortSchema),
+});
 
 export type MarketplaceQuery = Static<typeof marketplaceQuery>;
 
@@ -70,6 +98,7 @@ export const marketplaceSchema = {
 const searchQuery = Type.Object({
   q: Type.Optional(Type.String({ maxLength: 200 })),
   limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })),
+  sort: Type.Optional(listingSortSchema),
 });
 
 export type SearchQuery = Static<typeof searchQuery>;
@@ -86,6 +115,8 @@ export const searchSchema = {
           avatar: nullableText,
           management_mode: Type.String(),
           online_status: Type.String(),
+          rating: Type.String(),
+          review_count: Type.Integer(),
           starting_price: Type.Optional(Type.String()),
           games: Type.Array(Type.Object({ game_name: Type.String() })),
         }),
@@ -146,5 +177,6 @@ export type SearchReply = Static<(typeof searchSchema.response)[200]>;
 export type CompanionDetailReply = Static<(typeof companionSchema.response)[200]>;
 /** A companion's card on the home page; the listings, results and detail page carry more. */
 export type CompanionCardReply = HomeReply['companions'][number];
+export type ReliabilityReply = CompanionCardReply['reliability'];
 export type MarketplaceListingReply = MarketplaceReply['items'][number];
 export type SearchResultReply = SearchReply['items'][number];

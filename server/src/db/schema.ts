@@ -804,6 +804,27 @@ export interface DiscoveryRevisionTable {
   revision: number;
 }
 
+/** Counts over the orders paid to a companion in the last 90 days (migration 019); see discovery's reliability.ts. */
+export interface CompanionReliabilityTable {
+  companion_id: number;
+  paid_orders: number;
+  answered_orders: number;
+  accepted_orders: number;
+  median_accept_seconds: number | null;
+  finished_orders: number;
+  completed_orders: number;
+  booked_orders: number;
+  on_time_orders: number;
+  complaint_orders: number;
+  updated_at: Time;
+}
+
+/** One row: when the reliability counts were last summed up. */
+export interface CompanionReliabilityRefreshTable {
+  id: number;
+  refreshed_at: Time | null;
+}
+
 /** A request to delete an account and its cooling period (migration 021). */
 export interface AccountDeletionsTable {
   id: Generated<number>;
@@ -882,6 +903,8 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   operator_audit: OperatorAuditTable;
   discovery_revision: DiscoveryRevisionTable;
+  companion_reliability: CompanionReliabilityTable;
+  companion_reliability_refresh: CompanionReliabilityRefreshTable;
   user_blocks: UserBlocksTable;
   user_reports: UserReportsTable;
   chat_contact_refusals: ChatContactRefusalsTable;

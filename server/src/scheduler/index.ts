@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock';
 import type { AppContext } from '../context';
 import type { Store } from '../db/connection';
+import { refreshCompanionReliabilityWhenDue } from '../modules/discovery/service';
 import { runOrderTimers, type TimerReport } from '../modules/orders/timers';
 import { runAccountDeletions } from './account-deletions';
 
@@ -10,7 +11,10 @@ export interface Scheduler {
    * Applies every time rule that is due at `now`; safe to run at any moment, any number of times.
    * `batchSize` rows are handled between two turns of the event loop.
    */
-  runDueJobs(now: Date, batchSize?: number): Promise<TimerReport & { accountsDeleted: number }>;
+  runDueJobs(
+    now: Date,
+    batchSize?: number,
+  ): Promise<TimerReport & { reliability: number; accountsDeleted: number }>;
 }
 
 declare module 'fastify' {
@@ -22,10 +26,15 @@ declare module 'fastify' {
 /** Everything it needs is in the database, so a restart loses nothing: the next run catches up. */
 export function registerScheduler(app: FastifyInstance, ctx: AppContext): void {
   app.decorate('scheduler', {
-    runDueJobs: async (now: Date, batchSize?: number) => ({
-      ...(await runOrderTimers(ctx, app.realtime, now, batchSize)),
-      ...(await runAccountDeletions(ctx, now)),
-    }),
+    runDueJobs: async (now: Date, batchSize?: number) => {
+      const report = await runOrderTimers(ctx, app.realtime, now, batchSize);
+      // After the timers, so the orders they just decided count; `reliability` companions' figures moved.
+      return {
+        ...report,
+        reliability: await refreshCompanionReliabilityWhenDue(ctx, now),
+        ...(await runAccountDeletions(ctx, now)),
+      };
+    },
   });
 }
 

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { compiledOnce, type QueryValues } from '../../db/compiled-query';
 import type { Db } from '../../db/connection';
 import type { Row } from '../../db/schema';
+import type { ReliabilityColumns } from './reliability';
 
 export type ManagementMode = 'self' | 'platform';
 export type OnlineStatus = 'online' | 'busy' | 'offline';
@@ -13,7 +14,7 @@ export interface GameRow {
 }
 
 /** A companion with the service that represents it (null when none is on sale). */
-export interface CompanionCardRow {
+export interface CompanionCardRow extends ReliabilityColumns {
   id: number;
   public_id: string;
   nickname: string | null;
@@ -44,14 +45,18 @@ export interface CompanionDetailRow extends CompanionCardRow {
   experience_points: number;
 }
 
-export interface SearchRow {
+export interface SearchRow extends ReliabilityColumns {
   id: number;
   public_id: string;
   nickname: string | null;
   avatar: string | null;
   management_mode: ManagementMode;
   online_status: OnlineStatus;
+  rating_avg: number;
+  review_count: number;
   starting_price_cents: number | null;
+  /** 1 when the query is the companion's ID or its first segment. */
+  id_match: number;
 }
 
 export interface GameProfileRow {
@@ -137,7 +142,21 @@ const certifiedCompanions = (db: Db) =>
         ),
       ),
     )
+    .leftJoin('companion_reliability as r', 'r.companion_id', 'p.user_id')
     .where('p.certified', '=', 1);
+
+/** A companion's reliability counts (`r`), all null without orders in the window. */
+const reliabilityColumns = [
+  'r.paid_orders as r_paid_orders',
+  'r.answered_orders as r_answered_orders',
+  'r.accepted_orders as r_accepted_orders',
+  'r.median_accept_seconds as r_median_accept_seconds',
+  'r.finished_orders as r_finished_orders',
+  'r.completed_orders as r_completed_orders',
+  'r.booked_orders as r_booked_orders',
+  'r.on_time_orders as r_on_time_orders',
+  'r.complaint_orders as r_complaint_orders',
+] as const;
 
 /** What a card shows of a companion, beside a listing `s` (which names its region; older ones leave it to the profile). */
 const companionColumns = [
@@ -155,6 +174,7 @@ const companionColumns = [
   'p.online_status',
   'p.voice_intro_url',
   'p.voice_intro_duration',
+  ...reliabilityColumns,
 ] as const;
 
 const listingColumns = [
@@ -241,13 +261,14 @@ export function discoveryRepository(db: Db) {
       return row;
     },
 
-    /** One row per listing on sale of the game whose companion is certified and runs its own profile. */
+    /** One row per listing on sale of the game whose companion is certified and runs its own profile; the service orders them. */
     marketplace(gameId: number): Promise<CompanionCardRow[]> {
       return db
         .selectFrom('companion_services as s')
         .innerJoin('companion_profiles as p', 'p.user_id', 's.companion_id')
         .innerJoin('users as u', 'u.id', 'p.user_id')
         .innerJoin('games as g', 'g.id', 's.game_id')
+        .leftJoin('companion_reliability as r', 'r.companion_id', 'p.user_id')
         .select((eb) => [
           ...companionColumns,
           eb.fn.coalesce('s.server_region', 'p.server_region').as('server_region'),
@@ -258,19 +279,15 @@ export function discoveryRepository(db: Db) {
         .where('s.enabled', '=', 1)
         .where('p.certified', '=', 1)
         .where('p.management_mode', '=', 'self')
-        .orderBy(onlineFirst('p'))
-        .orderBy('p.recommended_rank', 'desc')
-        .orderBy('s.price_cents')
-        .orderBy('s.id')
         .execute();
     },
 
     /**
      * Certified companions whose full public ID or its first segment equals `query` (letter case
-     * ignored), or whose nickname contains it (letter case ignored on both stores). ID matches
-     * come first.
+     * ignored), or whose nickname contains it (letter case ignored on both stores), every one of
+     * them: the service orders them and takes the first.
      */
-    async search(query: string, limit: number): Promise<SearchRow[]> {
+    async search(query: string): Promise<SearchRow[]> {
       const id = query.toLowerCase();
       // The first segment holds no "-": it equals the query when the ID starts with "query-".
       const segmentMatch = id.includes('-')
@@ -278,18 +295,22 @@ export function discoveryRepository(db: Db) {
         : sql`lower(u.public_id) LIKE ${`${escapeLike(id)}-%`} ESCAPE '\\'`;
       const { rows } = await sql<SearchRow>`WITH matched AS (
           SELECT u.id, u.public_id, u.nickname, u.avatar, p.management_mode, p.online_status,
-            p.recommended_rank,
+            p.rating_avg, p.review_count,
             CASE WHEN lower(u.public_id) = ${id} OR ${segmentMatch} THEN 1 ELSE 0 END AS id_match,
             CASE WHEN lower(u.nickname) LIKE ${containsPattern(id)} ESCAPE '\\' THEN 1 ELSE 0 END AS name_match
           FROM companion_profiles p JOIN users u ON u.id = p.user_id
           WHERE p.certified = 1)
         SELECT m.id, m.public_id, m.nickname, m.avatar, m.management_mode, m.online_status,
+          m.rating_avg, m.review_count, m.id_match,
           (SELECT MIN(price_cents) FROM companion_services
-           WHERE companion_id = m.id AND ${onSale}) AS starting_price_cents
-        FROM matched m
-        WHERE m.id_match = 1 OR m.name_match = 1
-        ORDER BY m.id_match DESC, ${onlineFirst('m')}, m.recommended_rank DESC, m.id
-        LIMIT ${limit}`.execute(db);
+           WHERE companion_id = m.id AND ${onSale}) AS starting_price_cents,
+          r.paid_orders AS r_paid_orders, r.answered_orders AS r_answered_orders,
+          r.accepted_orders AS r_accepted_orders, r.median_accept_seconds AS r_median_accept_seconds,
+          r.finished_orders AS r_finished_orders, r.completed_orders AS r_completed_orders,
+          r.booked_orders AS r_booked_orders, r.on_time_orders AS r_on_time_orders,
+          r.complaint_orders AS r_complaint_orders
+        FROM matched m LEFT JOIN companion_reliability r ON r.companion_id = m.id
+        WHERE m.id_match = 1 OR m.name_match = 1`.execute(db);
       return rows;
     },
 
@@ -416,7 +437,11 @@ export function discoveryRepository(db: Db) {
 
     /** Shows the buyer's reviews under another name (a deleted account's). */
     async renameReviewer(buyerId: number, buyerName: string): Promise<void> {
-      await db.updateTable('reviews').set({ buyer_name: buyerName }).where('buyer_id', '=', buyerId).execute();
+      await db
+        .updateTable('reviews')
+        .set({ buyer_name: buyerName })
+        .where('buyer_id', '=', buyerId)
+        .execute();
     },
   };
 }

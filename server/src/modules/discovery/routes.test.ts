@@ -36,6 +36,7 @@ const cardKeys = [
   'price',
   'public_id',
   'rating',
+  'reliability',
   'server_region',
   'service_id',
   'unit',
@@ -244,6 +245,8 @@ describe('GET /companions/search', () => {
       avatar: null,
       management_mode: 'self',
       online_status: 'offline',
+      rating: '0.0',
+      review_count: 0,
       starting_price: '15.00',
       games: [{ game_name: '先' }, { game_name: '后' }],
     });
@@ -406,4 +409,47 @@ describe('GET /companions/:id', () => {
       body: { message: '陪玩师不存在或未通过认证' },
     });
   });
+});
+
+describe('sort', () => {
+  let game: number;
+
+  beforeEach(async () => {
+    game = await make.createGame();
+    for (const [nickname, profile, priceCents] of [
+      ['排序一条好评', { onlineStatus: 'online', ratingAvg: 5, reviewCount: 1 }, 3000],
+      ['排序老牌', { onlineStatus: 'online', ratingAvg: 4.8, reviewCount: 300 }, 2500],
+      ['排序新人', { onlineStatus: 'online' }, 1500],
+      ['排序离线', { onlineStatus: 'offline', ratingAvg: 4.9, reviewCount: 50 }, 2000],
+    ] as const) {
+      const companion = await make.createCompanion(profile, { nickname });
+      await make.createService(companion.id, game, { priceCents });
+    }
+  });
+
+  const names = (body: { items: { nickname: string }[] }) => body.items.map((item) => item.nickname);
+
+  it.each([
+    // 300 reviews at 4.8 outrank one at 5.0; the newcomer is not last; offline is.
+    ['', ['排序老牌', '排序一条好评', '排序新人', '排序离线']],
+    ['&sort=recommended', ['排序老牌', '排序一条好评', '排序新人', '排序离线']],
+    ['&sort=rating', ['排序一条好评', '排序离线', '排序老牌', '排序新人']],
+    ['&sort=price', ['排序新人', '排序离线', '排序老牌', '排序一条好评']],
+  ])('orders the marketplace and the search by %j', async (sort, expected) => {
+    const marketplace = await get(`/marketplace?gameId=${game}${sort}`);
+    expect(marketplace.status).toBe(200);
+    expect(names(marketplace.body)).toEqual(expected);
+    const search = await get(`/companions/search?q=${encodeURIComponent('排序')}&limit=3${sort}`);
+    expect(search.status).toBe(200);
+    expect(names(search.body)).toEqual(expected.slice(0, 3));
+  });
+
+  it.each(['/marketplace?gameId=1&sort=cheapest', '/companions/search?q=排序&sort=RATING'])(
+    'refuses an unknown sort: %s',
+    async (url) => {
+      const { status, body } = await get(encodeURI(url));
+      expect(status).toBe(400);
+      expect(body.message).toMatch(/^请求参数不正确/);
+    },
+  );
 });

@@ -50,13 +50,15 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   api.get('/marketplace', { schema: marketplaceSchema }, async (request, reply) => {
-    const { gameId } = request.query;
-    const document = await cached(reply, `marketplace:${gameId}`, () => service.marketplace(gameId));
+    const { gameId, sort = 'recommended' } = request.query;
+    const document = await cached(reply, `marketplace:${gameId}:${sort}`, () =>
+      service.marketplace(gameId, sort),
+    );
     return sendJsonDocument(request, reply, document);
   });
 
   api.get('/companions/search', { schema: searchSchema }, async (request) =>
-    service.search(request.query.q, request.query.limit),
+    service.search(request.query.q, request.query.limit, request.query.sort),
   );
 
   api.get('/companions/:id', { schema: companionSchema, preHandler: app.authenticate }, async (request) =>

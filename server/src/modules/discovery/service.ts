@@ -1,7 +1,9 @@
+import type { ListingSort } from '@lili/contract/schemas/discovery';
 import { isoNow } from '../../clock';
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/connection';
 import { rowWriter } from '../../db/row-writer';
+import { inTransaction, type TransactionScope } from '../../db/transaction';
 import { AppError } from '../../http/errors';
 import { centsToText } from '../../money';
 import { refreshCompanionRating } from '../companion/service';
@@ -13,7 +15,18 @@ import {
   type GameRow,
   type NewOrderReview,
   type OrderReviewRow,
+  type SearchRow,
 } from './repository';
+import { type Rankable, sortedBy } from './ranking';
+import {
+  countsOf,
+  onTimeGraceMs,
+  type ReliabilityFigures,
+  reliabilityFigures,
+  reliabilityWindowMs,
+  sameCounts,
+} from './reliability';
+import { reliabilityRepository } from './reliability-repository';
 
 export type { ManagementMode, OnlineStatus } from './repository';
 
@@ -47,6 +60,8 @@ export const searchDefaultLimit = 20;
 export const searchMaxLimit = 50;
 export const searchMinQueryLength = 2;
 const reviewLimit = 10;
+/** How often the scheduler sums the reliability figures up again: they cover 90 days, so minutes do not matter. */
+export const reliabilityRefreshMs = 10 * 60_000;
 
 export interface CompanionCard {
   id: number;
@@ -67,6 +82,7 @@ export interface CompanionCard {
   voice_intro_url: string | null;
   voice_intro_duration: number;
   service_id: number | null;
+  reliability: ReliabilityFigures;
 }
 
 export interface SearchResult {
@@ -76,6 +92,8 @@ export interface SearchResult {
   avatar: string | null;
   management_mode: string;
   online_status: string;
+  rating: string;
+  review_count: number;
   starting_price?: string;
   games: { game_name: string }[];
 }
@@ -115,7 +133,69 @@ export function toCompanionCard(row: CompanionCardRow): CompanionCard {
     voice_intro_url: row.voice_intro_url,
     voice_intro_duration: row.voice_intro_duration,
     service_id: row.service_id,
+    reliability: reliabilityFigures(countsOf(row)),
   };
+}
+
+function listingFacts(row: CompanionCardRow): Rankable {
+  return {
+    ratingAvg: row.rating_avg,
+    reviewCount: row.review_count,
+    onlineStatus: row.online_status,
+    reliability: countsOf(row),
+    priceCents: row.price_cents,
+    ids: [row.id, row.service_id ?? 0],
+  };
+}
+
+function searchFacts(row: SearchRow): Rankable {
+  return {
+    ratingAvg: row.rating_avg,
+    reviewCount: row.review_count,
+    onlineStatus: row.online_status,
+    reliability: countsOf(row),
+    priceCents: row.starting_price_cents,
+    ids: [row.id],
+  };
+}
+
+/**
+ * Sums every companion's reliability counts up again from the orders of the window and keeps
+ * those that changed, so the documents are built again only when a figure moved. Answers how
+ * many companions' rows changed.
+ */
+export async function refreshCompanionReliability(scope: TransactionScope, now: Date): Promise<number> {
+  const at = (ms: number) => new Date(now.getTime() - ms).toISOString();
+  const sums = await reliabilityRepository(scope.db).sums(
+    at(reliabilityWindowMs),
+    at(onTimeGraceMs),
+    onTimeGraceMs / 1000,
+  );
+  return inTransaction(scope, async (trx) => {
+    const repository = reliabilityRepository(trx);
+    const kept = new Map((await repository.kept()).map((row) => [row.companion_id, row]));
+    const changed = sums.filter((row) => {
+      const before = kept.get(row.companion_id);
+      return before === undefined || !sameCounts(before, row);
+    });
+    const summed = new Set(sums.map((row) => row.companion_id));
+    const gone = [...kept.keys()].filter((id) => !summed.has(id));
+    const iso = now.toISOString();
+    await repository.save(changed, iso);
+    await repository.remove(gone);
+    await repository.markRefreshed(iso);
+    return changed.length + gone.length;
+  });
+}
+
+/** `refreshCompanionReliability` once `reliabilityRefreshMs` has passed since the last one, by any instance. */
+export async function refreshCompanionReliabilityWhenDue(
+  scope: TransactionScope,
+  now: Date,
+): Promise<number> {
+  const last = await reliabilityRepository(scope.db).refreshedAt();
+  if (last !== null && now.getTime() - Date.parse(last) < reliabilityRefreshMs) return 0;
+  return refreshCompanionReliability(scope, now);
 }
 
 /** Whole decimal digits only; anything else names no record. */
@@ -148,12 +228,13 @@ export function discoveryService(ctx: AppContext) {
       return repository.games();
     },
 
-    async marketplace(gameIdText: string) {
+    async marketplace(gameIdText: string, sort: ListingSort = 'recommended') {
       const gameId = parseId(gameIdText);
       if (gameId === null || !(await repository.gameExists(gameId))) {
         throw new AppError(404, gameNotFoundMessage);
       }
-      const items = (await repository.marketplace(gameId)).map((row) => ({
+      const rows = sortedBy(await repository.marketplace(gameId), sort, listingFacts);
+      const items = rows.map((row) => ({
         ...toCompanionCard(row),
         companion_id: row.id,
         title: row.title,
@@ -161,13 +242,27 @@ export function discoveryService(ctx: AppContext) {
       return { items };
     },
 
+    /** ID matches first, each part in the order `sort` asks for. */
     async search(
       rawQuery: string | undefined,
       limitText: string | undefined,
+      sort: ListingSort = 'recommended',
     ): Promise<{ items: SearchResult[] }> {
       const query = (rawQuery ?? '').trim();
       if ([...query].length < searchMinQueryLength) return { items: [] };
-      const rows = await repository.search(query, clampSearchLimit(limitText));
+      const matches = await repository.search(query);
+      const rows = [
+        ...sortedBy(
+          matches.filter((row) => row.id_match === 1),
+          sort,
+          searchFacts,
+        ),
+        ...sortedBy(
+          matches.filter((row) => row.id_match !== 1),
+          sort,
+          searchFacts,
+        ),
+      ].slice(0, clampSearchLimit(limitText));
       const gamesById = new Map<number, { game_name: string }[]>();
       for (const game of await repository.gamesOfCompanions(rows.map((row) => row.id))) {
         const list = gamesById.get(game.companion_id) ?? [];
@@ -181,6 +276,8 @@ export function discoveryService(ctx: AppContext) {
         avatar: row.avatar,
         management_mode: row.management_mode,
         online_status: row.online_status,
+        rating: ratingText(row.rating_avg),
+        review_count: row.review_count,
         ...(row.starting_price_cents === null
           ? {}
           : { starting_price: centsToText(row.starting_price_cents) }),
