@@ -64,6 +64,7 @@ export const CompanionCard = memo(function CompanionCard({
           {rating.starred && <Star style={starIcon} />}
           <span className={styles.ratingText}>{rating.text}</span>
         </div>
+        {companion.reliability && <div className={styles.ratingRow}>{companion.reliability}</div>}
         <div className={styles.tags}>
           <MiniTag text={companion.gameName} />
           <MiniTag text={companion.serverRegion} />

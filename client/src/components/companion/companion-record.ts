@@ -1,9 +1,13 @@
 // The companion record as the companion components show it; decoded here, so they take typed views.
 
 import { startingBadgeTitle } from '@lili/contract/rules/level';
-import type { CompanionCardReply, CompanionDetailReply } from '@lili/contract/schemas/discovery';
+import type {
+  CompanionCardReply,
+  CompanionDetailReply,
+  ReliabilityReply,
+} from '@lili/contract/schemas/discovery';
 import { formatPublicUserId } from '../../core/helpers';
-import { asText, type ReplyObject } from '../../core/json';
+import { asNumber, asObject, asText, type Reply, type ReplyObject } from '../../core/json';
 import { companionVoice, companionVoiceKey, type VoiceSource } from '../voice/voice-keys';
 import { type HeroTagItem, heroTagsFor, isPlatformHosted } from './hero-tags';
 
@@ -39,6 +43,28 @@ export function companionRatingLine(companion: Companion): { starred: boolean; t
   };
 }
 
+/**
+ * How the companion keeps its orders, in the few figures a buyer weighs: "新入驻" while the server
+ * counts fewer than 5 orders in its window, else "平均 2 分钟接单 · 完成率 98% · 准时率 95%" with
+ * any figure that has no data left out (no booked slot, no 准时率); null when there is none.
+ */
+export function reliabilityLine(reply: Reply<ReliabilityReply>): string | null {
+  const figures = asObject(reply);
+  if (!figures) return null;
+  if (figures.is_new === true) return '新入驻';
+  const parts: string[] = [];
+  const seconds = asNumber(figures.median_accept_seconds, Number.NaN);
+  if (!Number.isNaN(seconds)) parts.push(`平均 ${Math.max(1, Math.round(seconds / 60))} 分钟接单`);
+  for (const [value, label] of [
+    [figures.completion_rate, '完成率'],
+    [figures.on_time_rate, '准时率'],
+  ] as const) {
+    const percent = asNumber(value, Number.NaN);
+    if (!Number.isNaN(percent)) parts.push(`${label} ${percent}%`);
+  }
+  return parts.length > 0 ? parts.join(' · ') : null;
+}
+
 /** A companion as a card shows it. */
 export interface CompanionRecord extends AvatarSource {
   /** Unique on a page: the companion, plus the service for a listing. */
@@ -49,6 +75,8 @@ export interface CompanionRecord extends AvatarSource {
   levelLine: string;
   mentor: boolean;
   rating: { starred: boolean; text: string };
+  /** Only beside a rating line with orders: without one, that line already says 新入驻 (or 仅展示). */
+  reliability: string | null;
   gameName: string;
   serverRegion: string;
   priceText: string;
@@ -57,6 +85,7 @@ export interface CompanionRecord extends AvatarSource {
 }
 
 export function toCompanionRecord(companion: Companion): CompanionRecord {
+  const rating = companionRatingLine(companion);
   return {
     ...avatarOf(companion),
     key: companionVoiceKey(companion),
@@ -64,7 +93,9 @@ export function toCompanionRecord(companion: Companion): CompanionRecord {
     hosted: isPlatformHosted(companion),
     levelLine: `Lv.${asText(companion.level)} · ${asText(companion.badge_title, startingBadgeTitle)}`,
     mentor: companion.is_mentor === true,
-    rating: companionRatingLine(companion),
+    rating,
+    reliability:
+      rating.starred && !isPlatformHosted(companion) ? reliabilityLine(companion.reliability) : null,
     gameName: asText(companion.game_name),
     serverRegion: asText(companion.server_region),
     priceText: `¥${asText(companion.price)}`,
