@@ -1,7 +1,7 @@
 import { type RefObject, useEffect, useState } from 'react';
 import type { Navigator } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
-import { sharedProfileIdOf } from '../discovery/profile-link';
+import { sharedProfileIdOf } from '../discovery/shared-profile-path';
 import { platform } from '../platform';
 
 /**

@@ -8,8 +8,8 @@ import {
   forgetPublicBaseUrlForTesting,
   profileLink,
   publicBaseUrl,
-  sharedProfileIdOf,
 } from './profile-link';
+import { sharedProfileIdOf } from './shared-profile-path';
 
 const publicId = '3f2a9c1b-7d4e-4f00-9a1b-2c3d4e5f6a7b';
 

@@ -6,34 +6,16 @@ import { formatPublicUserId } from '../core/helpers';
 import { asObject, asText, type Reply } from '../core/json';
 import { objectList } from '../core/reply-fields';
 import { platform } from '../platform';
+import { shortIdPattern } from './shared-profile-path';
 
 // A companion's profile as a link anyone can open: `{public address}/c/{the 8-character ID}`,
 // the ID the app shows for every user (the first group of the public ID, in capitals).
-
-const shortIdPattern = /^[0-9A-F]{8}$/;
-const sharedProfilePath = /^\/c\/([^/]+)\/?$/;
 
 /** The link of the profile of the companion with `publicId`; null while it has no public ID. */
 export function profileLink(publicBaseUrl: string, publicId: unknown): string | null {
   const shortId = formatPublicUserId(publicId);
   if (!shortIdPattern.test(shortId)) return null;
   return `${publicBaseUrl.replace(/\/+$/, '')}/c/${shortId}`;
-}
-
-/**
- * The 8-character ID a shared profile link names, in capitals: `…/c/3f2a9c1b` gives "3F2A9C1B".
- * Null for any other address, a malformed ID included. Any host counts: a page served from another
- * address than the public one (a development server) opens its own links too.
- */
-export function sharedProfileIdOf(address: string): string | null {
-  let pathname: string;
-  try {
-    pathname = new URL(address).pathname;
-  } catch {
-    return null;
-  }
-  const id = sharedProfilePath.exec(pathname)?.[1]?.toUpperCase();
-  return id !== undefined && shortIdPattern.test(id) ? id : null;
 }
 
 /** The line the link goes with. */
