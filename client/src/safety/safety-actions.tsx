@@ -19,7 +19,7 @@ import {
   sheetFrameSx,
 } from '../core/DialogFrame';
 import { type Navigator, useRoute } from '../core/navigator-context';
-import { brandDarkBrown, mutedBrown, red, white } from '../design-tokens';
+import { badgeRed, brandDarkBrown, mutedBrown, white } from '../design-tokens';
 import {
   isBlocked,
   type ReportCategory,
@@ -92,7 +92,7 @@ function SafetySheet({ name, blocked }: { name: string; blocked: boolean }) {
             variant="outlined"
             startIcon={optionIcons[option.value]}
             onClick={() => route.pop(option.value)}
-            sx={{ height: 48, ...(option.danger ? { color: red, borderColor: red } : {}) }}
+            sx={{ height: 48, ...(option.danger ? { color: badgeRed, borderColor: badgeRed } : {}) }}
           >
             {option.label}
           </Button>
@@ -127,7 +127,7 @@ function ConfirmBlockDialog({ name }: { name: string }) {
           <Button
             variant="contained"
             onClick={() => route.pop(true)}
-            sx={{ ...dialogDarkButtonSx, bgcolor: red, color: white }}
+            sx={{ ...dialogDarkButtonSx, bgcolor: badgeRed, color: white }}
           >
             拉黑
           </Button>
