@@ -12,6 +12,7 @@ import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useMounted } from '../core/use-mounted';
 import { brandDarkBrown, mutedBrown, white } from '../design-tokens';
+import { platform } from '../platform';
 import styles from './AppShell.module.css';
 import { loadFonts } from './load-fonts';
 import { RootBackContext } from './root-back';
@@ -77,6 +78,20 @@ export function AppShell({ session }: { session: SessionController }) {
     // In the background like the shell itself: the page under the dialog is drawn first.
     startTransition(() => void promptSecuritySetup());
   }, [mounted, navigator, session]);
+
+  // Reminders of the user's bookings live on the phone; their code loads only where it can show them.
+  useEffect(() => {
+    if (!platform.localNotifications.supported) return;
+    let stop: (() => void) | undefined;
+    let left = false;
+    void import('../orders/order-reminders').then(({ orderRemindersOf }) => {
+      if (!left) stop = orderRemindersOf(session).start();
+    });
+    return () => {
+      left = true;
+      stop?.();
+    };
+  }, [session]);
 
   return (
     <ResponsiveFrame>

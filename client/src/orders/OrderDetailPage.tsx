@@ -38,6 +38,7 @@ import {
   showReviewDialog,
 } from './order-operations';
 import { useOrderRealtime } from './use-order-realtime';
+import { useOrderReminder } from './use-order-reminder';
 
 interface OrderDetailPageProps {
   session: SessionController;
@@ -60,6 +61,7 @@ export function OrderDetailPage({ session, orderId }: OrderDetailPageProps) {
   const order = useShownData(state);
   const connected = useOrderRealtime(session, orderId, refresh);
   useForegroundReturn(refresh);
+  useOrderReminder(session, order);
 
   const action: OrderActionRun = (suffix, body) =>
     runOrderAction({ api: session.api, orderId, navigator, mounted, setBusy, refresh }, suffix, body);

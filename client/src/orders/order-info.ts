@@ -106,6 +106,8 @@ export interface OrderView {
   /** What one more unit costs; null when the reply has no readable price. */
   unitPriceCents: number | null;
   unit: string;
+  /** The booked start as sent, for the phone's reminder; null without one. */
+  scheduledAt: string | null;
 }
 
 export function toOrderView(order: Order, index = 0): OrderView {
@@ -134,6 +136,7 @@ export function toOrderView(order: Order, index = 0): OrderView {
     deliveredQuantity: readWholeNumber(order.delivered_quantity, 0),
     unitPriceCents: centsOf(order.unit_price),
     unit: asText(order.unit),
+    scheduledAt: optionalText(order.scheduled_at),
   };
 }
 

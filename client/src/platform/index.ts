@@ -8,6 +8,13 @@ import { createSystemBack, type SystemBack } from './history';
 import { type InstalledFonts, webInstalledFonts } from './installed-fonts';
 import { createKeyValueStore, type KeyValueStore } from './key-value-store';
 import { createLinkSharing, type LinkSharing } from './link-sharing';
+import {
+  createLocalNotifications,
+  type LocalNotifications,
+  type NotificationPermission,
+  type PendingNotification,
+  type ScheduledNotification,
+} from './local-notifications';
 import { createPackageInfo, type PackageInfo } from './package-info';
 import { type PageAddress, webPageAddress } from './page-address';
 import { type BootSplash, type RootElement, webBootSplash, webRootElement } from './root-element';
@@ -28,9 +35,13 @@ export type {
   InstalledFonts,
   KeyValueStore,
   LinkSharing,
+  LocalNotifications,
+  NotificationPermission,
   PackageInfo,
   PageAddress,
+  PendingNotification,
   RootElement,
+  ScheduledNotification,
   SecureRandom,
   SystemBack,
   UrlLauncher,
@@ -59,6 +70,7 @@ export interface Platform {
   clipboard: Clipboard;
   appLinks: AppLinks;
   linkSharing: LinkSharing;
+  localNotifications: LocalNotifications;
 }
 
 function defaultPlatform(): Platform {
@@ -86,6 +98,7 @@ function defaultPlatform(): Platform {
     clipboard: createClipboard(),
     appLinks: createAppLinks(),
     linkSharing: createLinkSharing(),
+    localNotifications: createLocalNotifications(),
   };
 }
 
