@@ -170,9 +170,18 @@ describe('CompanionDetailPage', () => {
     expect(await screen.findByText('聊天页 5 陪玩师咨询')).toBeInTheDocument();
   });
 
-  it('shows "暂无" while there is no review, whatever the rating', async () => {
-    await renderDetail('buyer', { review_count: '0', rating: '5.0' });
+  it('shows "暂无" while there is no review, whatever the rating, and the measured figures beside it', async () => {
+    const reliability = {
+      is_new: false,
+      median_accept_seconds: 100,
+      acceptance_rate: 96,
+      completion_rate: 98,
+    };
+    await renderDetail('buyer', { review_count: '0', rating: '5.0', reliability });
     expect(screen.getByText('暂无')).toBeInTheDocument();
     expect(screen.getByText('综合评分')).toBeInTheDocument();
+    expect(screen.getByText('96%')).toBeInTheDocument();
+    expect(screen.getByText('接单率')).toBeInTheDocument();
+    expect(screen.getByText('近 90 天 · 平均 2 分钟接单 · 完成率 98%')).toBeInTheDocument();
   });
 });

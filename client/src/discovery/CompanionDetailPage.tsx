@@ -7,6 +7,7 @@ import SportsEsports from '@mui/icons-material/SportsEsports';
 import Translate from '@mui/icons-material/Translate';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import { useCallback, useRef, useState } from 'react';
 import { CompanionProfileHero } from '../components/companion/CompanionProfileHero';
 import { InfoLine } from '../components/InfoLine';
@@ -21,7 +22,7 @@ import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
-import { cream } from '../design-tokens';
+import { cream, mutedBrown } from '../design-tokens';
 import { directChatRoute } from '../messaging/open';
 import { orderDetailRoute } from '../orders/open';
 import { profileSubject, SafetyMenuButton } from '../safety/open';
@@ -169,8 +170,13 @@ export function CompanionDetailPage({
           <Box sx={{ display: 'flex', gap: 1.25 }}>
             <MetricTile value={rating.value} label={rating.label} />
             <MetricTile value={document.completedOrders} label="完成订单" />
-            <MetricTile value={document.punctuality} label="准时率" />
+            <MetricTile value={document.acceptance} label="接单率" />
           </Box>
+          {document.reliability && (
+            <Typography sx={{ mt: -0.5, px: 0.5, fontSize: 12, color: mutedBrown }}>
+              {document.reliability}
+            </Typography>
+          )}
           <DetailCard title="认证与能力">
             <InfoLine icon={<FactCheck />} label={audit.label} value={audit.value} />
             <InfoLine icon={<SportsEsports />} label="游戏能力" value={document.gameName} />

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../core/json';
 import {
+  acceptanceMetric,
   growthText,
   languagesText,
   ratingMetric,
+  reliabilityText,
   reviewAuditLine,
   visibleReviews,
 } from './companion-profile';
@@ -24,6 +26,22 @@ describe('companion profile texts', () => {
     ],
   ])('rating of %j', (document, metric) => {
     expect(ratingMetric(document)).toEqual(metric);
+  });
+
+  const measured = { is_new: false, median_accept_seconds: 130, acceptance_rate: 96, on_time_rate: 95 };
+  it.each<[JsonObject, string, string | null]>([
+    [{ reliability: measured }, '96%', '近 90 天 · 平均 2 分钟接单 · 准时率 95%'],
+    [{ reliability: { ...measured, is_new: true } }, '暂无', '新入驻'],
+    [
+      { reliability: { ...measured, acceptance_rate: null } },
+      '暂无',
+      '近 90 天 · 平均 2 分钟接单 · 准时率 95%',
+    ],
+    [{ reliability: measured, management_mode: 'platform' }, '暂无', null],
+    [{}, '暂无', null],
+  ])('接单率 and reliability of %j', (document, acceptance, reliability) => {
+    expect(acceptanceMetric(document)).toBe(acceptance);
+    expect(reliabilityText(document)).toBe(reliability);
   });
 
   it.each<[JsonObject, string]>([

@@ -1,8 +1,12 @@
 import type { ConversationReply } from '@lili/contract/schemas/chat';
 import type { CompanionDetailReply } from '@lili/contract/schemas/discovery';
-import { type CompanionHeroView, toCompanionHero } from '../components/companion/companion-record';
+import {
+  type CompanionHeroView,
+  reliabilityLine,
+  toCompanionHero,
+} from '../components/companion/companion-record';
 import { replyObject } from '../core/api-errors';
-import { asList, asText, type Reply, type ReplyObject } from '../core/json';
+import { asList, asNumber, asObject, asText, type Reply, type ReplyObject } from '../core/json';
 import { entryKey, objectList, optionalText } from '../core/reply-fields';
 import { type PricedDocument, type Pricing, pricingOf } from './order-pricing';
 import { type SlotChip, visibleSlots } from './order-request';
@@ -33,6 +37,21 @@ export function ratingMetric(document: Detail): { value: string; label: string }
   const reviewCount = wholeNumber(document.review_count, 0);
   if (reviewCount < 1) return { value: '暂无', label: '综合评分' };
   return { value: asText(document.rating), label: `${asText(document.review_count)} 条评价` };
+}
+
+/** 接单率 as measured; 暂无 for a new companion, whose figures are not shown yet, and for a hosted profile. */
+export function acceptanceMetric(document: Detail): string {
+  const figures = asObject(document.reliability);
+  if (!figures || figures.is_new === true || isPlatformHosted(document)) return '暂无';
+  const percent = asNumber(figures.acceptance_rate, Number.NaN);
+  return Number.isNaN(percent) ? '暂无' : `${percent}%`;
+}
+
+/** The card's reliability line, with the window it covers; none for a hosted profile, which takes no orders. */
+export function reliabilityText(document: Detail): string | null {
+  const line = isPlatformHosted(document) ? null : reliabilityLine(document.reliability);
+  if (line === null || line === '新入驻') return line;
+  return `近 90 天 · ${line}`;
 }
 
 export function reviewAuditLine(document: Detail): { label: string; value: string } {
@@ -107,7 +126,8 @@ export interface CompanionDocument extends Pricing {
   rankProfiles: RankProfileView[];
   rating: { value: string; label: string };
   completedOrders: string;
-  punctuality: string;
+  acceptance: string;
+  reliability: string | null;
   audit: { label: string; value: string };
   gameName: string;
   languages: string;
@@ -130,7 +150,8 @@ export function toCompanionDocument(document: PricedDocument): CompanionDocument
     rankProfiles: rankProfiles(document),
     rating: ratingMetric(document),
     completedOrders: asText(document.completed_orders),
-    punctuality: `${asText(document.punctuality)}%`,
+    acceptance: acceptanceMetric(document),
+    reliability: reliabilityText(document),
     audit: reviewAuditLine(document),
     gameName: asText(document.game_name),
     languages: languagesText(document),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { resolvePublicResource } from '../../core/helpers';
 
-import { companionRatingLine, heroInfoLine } from './companion-record';
+import { companionRatingLine, heroInfoLine, reliabilityLine, toCompanionRecord } from './companion-record';
 import { gameFallbackAsset, gameIconRemoteUrl } from './game-icon-assets';
 import { heroTagsFor, heroVoiceDurationLabel } from './hero-tags';
 
@@ -136,5 +136,27 @@ describe('companionRatingLine', () => {
     ],
   ])('%j', (companion, line) => {
     expect(companionRatingLine(companion)).toEqual(line);
+  });
+});
+
+describe('reliabilityLine', () => {
+  const figures = { is_new: false, median_accept_seconds: 100, completion_rate: 98, on_time_rate: 95 };
+  it.each([
+    [figures, '平均 2 分钟接单 · 完成率 98% · 准时率 95%'],
+    [{ ...figures, median_accept_seconds: 20, on_time_rate: null }, '平均 1 分钟接单 · 完成率 98%'],
+    [{ ...figures, median_accept_seconds: null, completion_rate: null, on_time_rate: null }, null],
+    [{ ...figures, is_new: true }, '新入驻'],
+    [null, null],
+  ])('%j → %s', (reply, line) => {
+    expect(reliabilityLine(reply)).toBe(line);
+  });
+
+  it.each([
+    ['a companion with orders', { completed_orders: 3 }, '平均 2 分钟接单 · 完成率 98% · 准时率 95%'],
+    // Its rating line says 新入驻 already.
+    ['a companion without orders', { completed_orders: 0 }, null],
+    ['a hosted profile', { completed_orders: 3, management_mode: 'platform' }, null],
+  ])('is on the card of %s: %s', (_case, companion, line) => {
+    expect(toCompanionRecord({ ...companion, reliability: figures }).reliability).toBe(line);
   });
 });
