@@ -9,10 +9,14 @@ export const brandYellow = '#FFC928';
 export const mutedBrown = '#706257';
 export const cream = '#FFFBF3';
 export const green = '#3BBF70';
+/** Green words (在线) on white: the green above is for dots and icons, 2.4 : 1 as text. */
+export const greenText = '#1F7A45';
 export const amber = '#E7A500';
-export const red = '#D94A4A';
-/** Behind the small white text of a badge, where the red above gives 4.2 : 1 and AA asks 4.5. */
-export const badgeRed = '#C13B3B';
+// Darker than the first palette's #D94A4A, which as text on white and cream (3.9–4.2 : 1) and
+// behind white text fell short of AA's 4.5 : 1; 5.0–5.3 : 1 now.
+export const red = '#C13B3B';
+/** Behind the small white text of a badge. */
+export const badgeRed = red;
 
 export const white = '#FFFFFF';
 /** Outlines of inputs and cards, dividers. */
@@ -47,14 +51,17 @@ export const hairline = '#F0E7DB';
 /** Small tags and pictures still loading. */
 export const sand = '#F5F0E9';
 export const sandText = '#5C4636';
-export const greyText = '#9E9E9E';
+// Was #9E9E9E (2.7 : 1 on white); secondary text needs 4.5 : 1.
+export const greyText = '#707070';
 // Small hint text on cream: darkened to pass 4.5 : 1 (it was 4.0 : 1).
 export const goldBrown = '#7F6216';
 export const mentorGold = '#D9A400';
 /** Behind a missing avatar. */
 export const avatarViolet = '#7E57C2';
-export const wechatGreen = '#07C160';
-export const alipayBlue = '#1677FF';
+// The payment brands' hues, darkened until white text on them passes AA (their own #07C160 and
+// #1677FF give 2.4 and 4.1 : 1).
+export const wechatGreen = '#067D3F';
+export const alipayBlue = '#0F66E0';
 /** The wallet's money in and out badges, and the coupon and notification badges. */
 export const creditTint = '#DDF6E7';
 export const debitTint = '#FFE5E5';

@@ -4,7 +4,7 @@ import {
   brandDarkBrown,
   brandYellow,
   cream,
-  green,
+  greenText,
   lightBrown,
   mutedBrown,
   red,
@@ -25,7 +25,8 @@ export const appTheme = createTheme({
     mode: 'light',
     primary: { main: brandDarkBrown, contrastText: white },
     secondary: { main: brandYellow, contrastText: brandDarkBrown },
-    success: { main: green, contrastText: white },
+    // The brand green is for dots and icons; as a fill behind white text (chips) it reads 2.4 : 1.
+    success: { main: greenText, contrastText: white },
     warning: { main: amber, contrastText: brandDarkBrown },
     error: { main: red, contrastText: white },
     background: { default: cream, paper: white },

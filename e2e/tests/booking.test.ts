@@ -11,10 +11,13 @@ test('a buyer finds a companion, hears the voice, applies a coupon, picks a slot
   await expect(page.getByText('热门游戏')).toBeVisible();
   await shot(page, 'home');
 
-  const firstVoice = page.getByRole('button', { name: '播放语音', exact: true }).first();
+  const firstVoice = page.getByRole('button', { name: /^播放语音( \d+s)?$/ }).first();
   await firstVoice.click();
-  await expect(page.getByRole('button', { name: '暂停语音', exact: true }).first()).toBeVisible();
-  await page.getByRole('button', { name: '暂停语音', exact: true }).first().click();
+  await expect(page.getByRole('button', { name: /^暂停语音( \d+s)?$/ }).first()).toBeVisible();
+  await page
+    .getByRole('button', { name: /^暂停语音( \d+s)?$/ })
+    .first()
+    .click();
 
   // Search by nickname.
   await page.getByRole('button', { name: '搜索陪玩师' }).click();

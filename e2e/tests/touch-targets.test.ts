@@ -7,7 +7,7 @@ test('small controls are drawn at their size and hit across 44 × 44', async ({ 
   const page = await signedInPage(browser, 'buyer@demo.test');
 
   await expect(page.getByText('为你推荐')).toBeVisible();
-  await expectTouchTarget(page.getByRole('button', { name: '播放语音', exact: true }).first(), {
+  await expectTouchTarget(page.getByRole('button', { name: /^播放语音( \d+s)?$/ }).first(), {
     height: 26,
   });
 

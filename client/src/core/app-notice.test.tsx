@@ -25,7 +25,7 @@ describe('showAppNotice', () => {
     ['success', undefined, '操作成功', 'rgb(59, 191, 112)'],
     ['success', '发送成功', '发送成功', 'rgb(59, 191, 112)'],
     ['warning', undefined, '请检查', 'rgb(231, 165, 0)'],
-    ['error', undefined, '操作失败', 'rgb(217, 74, 74)'],
+    ['error', undefined, '操作失败', 'rgb(193, 59, 59)'],
   ] as const)(
     'tone %s with title %s reads "%s", badge in %s, title in brand dark brown',
     (tone, title, shownTitle, colour) => {

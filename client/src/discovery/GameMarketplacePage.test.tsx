@@ -32,7 +32,7 @@ describe('GameMarketplacePage', () => {
     answer('get', '/me/coupons', []);
     expect(screen.getByText('共 1 个可选陪玩服务')).toBeInTheDocument();
 
-    await userEvent.click(screen.getByText('阿八'));
+    await userEvent.click(screen.getByRole('button', { name: /^阿八/ }));
 
     expect(await screen.findByRole('heading', { name: '陪玩师详情' })).toBeInTheDocument();
     await settle();

@@ -51,7 +51,7 @@ describe('HomePage', () => {
     expect(
       within(strip)
         .getAllByRole('button')
-        .map((banner) => banner.getAttribute('aria-label')),
+        .map((banner) => banner.querySelector('p')?.textContent),
     ).toEqual(titles);
   });
 
@@ -97,7 +97,7 @@ describe('HomePage', () => {
       { campaigns: [{ title: '周末福利', audience: 'all', ...fields }] },
     );
 
-    await userEvent.click(screen.getByRole('button', { name: '周末福利' }));
+    await userEvent.click(screen.getByRole('button', { name: /^周末福利/ }));
     const dialog = screen.getByRole('dialog', { name: '周末福利' });
     expect(within(dialog).getByText(content)).toBeInTheDocument();
 
@@ -118,11 +118,11 @@ describe('HomePage', () => {
       },
     );
 
-    await userEvent.click(screen.getByRole('button', { name: '客服活动' }));
+    await userEvent.click(screen.getByRole('button', { name: /^客服活动/ }));
     await settle();
     expect(openTawkSupport).toHaveBeenCalledTimes(1);
 
-    await userEvent.click(screen.getByRole('button', { name: '明星陪玩' }));
+    await userEvent.click(screen.getByRole('button', { name: /^明星陪玩/ }));
     // The detail page loads its companion first; on a busy machine that outlasts a few ticks.
     expect(await screen.findByRole('heading', { name: '陪玩师详情' }, { timeout: 5000 })).toBeInTheDocument();
     expect(await screen.findByText('暂未开放下单')).toBeInTheDocument();

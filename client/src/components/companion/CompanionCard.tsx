@@ -3,7 +3,7 @@ import Verified from '@mui/icons-material/Verified';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import ButtonBase from '@mui/material/ButtonBase';
 import { styled } from '@mui/material/styles';
-import { memo } from 'react';
+import { memo, useId } from 'react';
 import { amber, cardBorder, green, mentorGold, white } from '../../design-tokens';
 import { MiniTag } from '../MiniTag';
 import { CompanionVoiceButton } from '../voice/CompanionVoiceButton';
@@ -13,8 +13,11 @@ import styles from './CompanionCard.module.css';
 import type { CompanionRecord } from './companion-record';
 
 // A list shows many cards: the parts are plain elements styled by the stylesheet, and the card
-// itself, a ButtonBase, has its static style written once rather than through `sx`.
-const Card = styled(ButtonBase)({
+// itself has its static style written once rather than through `sx`. The card is not the button:
+// the voice pill is a control of its own and may not sit inside another. The card's button lies
+// over all of it instead, named by what the card says, with the pill above it.
+const Card = styled('div')({
+  position: 'relative',
   display: 'flex',
   alignItems: 'flex-start',
   gap: '12px',
@@ -25,8 +28,8 @@ const Card = styled(ButtonBase)({
   border: `1px solid ${cardBorder}`,
   borderRadius: '18px',
   boxShadow: '0 4px 14px rgba(43, 25, 15, 0.05)',
-  // styled() drops ButtonBase's `component` prop from the type, not from what it passes on.
-}) as typeof ButtonBase;
+});
+const OpenButton = styled(ButtonBase)({ position: 'absolute', inset: 0, borderRadius: '18px' });
 const badgeIcon = { fontSize: 16, flexShrink: 0 } as const;
 const verifiedIcon = { ...badgeIcon, color: green };
 const mentorIcon = { ...badgeIcon, color: mentorGold };
@@ -43,13 +46,20 @@ export const CompanionCard = memo(function CompanionCard({
   voiceController: CompanionVoiceController;
 }) {
   const { rating } = companion;
+  const id = useId();
   return (
-    <Card component="div" onClick={onOpen}>
+    <Card>
+      <OpenButton aria-labelledby={`${id}-main ${id}-price`} onClick={onOpen} />
       <div className={styles.side}>
         <CompanionAvatar avatar={companion.avatar} nickname={companion.nickname} radius={29} />
-        {companion.voice && <CompanionVoiceButton voice={companion.voice} controller={voiceController} />}
+        {companion.voice && (
+          <div className={styles.voice}>
+            <CompanionVoiceButton voice={companion.voice} controller={voiceController} />
+          </div>
+        )}
       </div>
-      <div className={styles.main}>
+      {/* Read once, as the button's name. */}
+      <div className={styles.main} id={`${id}-main`} aria-hidden>
         <div className={styles.nameRow}>
           <span className={styles.name}>{companion.nickname}</span>
           {companion.hosted ? (
@@ -70,7 +80,7 @@ export const CompanionCard = memo(function CompanionCard({
           <MiniTag text={companion.serverRegion} />
         </div>
       </div>
-      <div className={styles.priceColumn}>
+      <div className={styles.priceColumn} id={`${id}-price`} aria-hidden>
         <div className={styles.price}>{companion.priceText}</div>
         <div className={styles.unit}>{companion.unitText}</div>
       </div>

@@ -65,8 +65,11 @@ describe('CompanionCard', () => {
       expect(screen.getByText(text)).toBeInTheDocument();
     }
     expect(screen.getByLabelText('已认证')).toBeInTheDocument();
-    await userEvent.click(screen.getByText('小栗子'));
+    // One button opens the card, named by what the card shows; the voice pill is a control beside it.
+    const open = screen.getByRole('button', { name: /^小栗子.*Lv\.4 · 金牌陪练.*¥30\.00/ });
+    await userEvent.click(open);
     expect(onOpen).toHaveBeenCalledTimes(1);
+    expect(open).not.toContainElement(screen.getByRole('button', { name: /^播放语音( |$)/ }));
   });
 
   it.each([
@@ -105,7 +108,7 @@ describe('CompanionCard', () => {
         voiceController={controller}
       />,
     );
-    expect(screen.queryByRole('button', { name: '播放语音' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^播放语音( |$)/ })).toBeNull();
   });
 
   it('plays the voice from its pill without opening the card', async () => {
@@ -114,9 +117,9 @@ describe('CompanionCard', () => {
       <CompanionCard companion={toCompanionRecord(companion)} onOpen={onOpen} voiceController={controller} />,
     );
 
-    await userEvent.click(screen.getByRole('button', { name: '播放语音' }));
+    await userEvent.click(screen.getByRole('button', { name: /^播放语音( |$)/ }));
 
-    expect(await screen.findByRole('button', { name: '暂停语音' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: /^暂停语音( |$)/ })).toBeInTheDocument();
     expect(onOpen).not.toHaveBeenCalled();
   });
 });
@@ -225,14 +228,14 @@ describe('CompanionProfileHero', () => {
       expect(screen.getByText(tag)).toBeInTheDocument();
     expect(screen.queryByText('娱乐')).toBeNull();
     expect(within(screen.getByText('声优')).getByLabelText('已认证')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: '播放语音介绍' })).toHaveTextContent('00″');
+    expect(screen.getByRole('button', { name: /^播放语音介绍( |$)/ })).toHaveTextContent('00″');
   });
 
   it('falls back to "栗友" and the violet letter without a nickname or avatar', () => {
     renderApp(<CompanionProfileHero hero={toCompanionHero({ id: 3 }, [])} voiceController={controller} />);
     expect(screen.getByRole('heading', { name: '栗友' })).toBeInTheDocument();
     expect(screen.getByText('栗')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: '播放语音介绍' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^播放语音介绍( |$)/ })).toBeNull();
   });
 });
 

@@ -20,11 +20,13 @@ export function CompanionHeroVoiceButton({
   const { state, toggle } = useVoiceButton(controller, voice.key, voice.url);
   const playing = state === 'playing';
   const tooltip = playing ? '暂停语音介绍' : '播放语音介绍';
+  const duration = heroVoiceDurationLabel(voice.seconds);
   return (
     <DeferredTooltip title={tooltip}>
       <span style={{ display: 'inline-flex', flexShrink: 0 }}>
         <ButtonBase
-          aria-label={tooltip}
+          // The name carries what the pill shows, so speaking what one sees reaches it.
+          aria-label={`${tooltip} ${duration}`}
           disabled={state === 'loading'}
           onClick={() => void toggle()}
           sx={{
@@ -45,7 +47,7 @@ export function CompanionHeroVoiceButton({
             <PlayCircleFilled sx={{ fontSize: 22 }} />
           )}
           <span style={{ fontSize: 13, fontWeight: 700, lineHeight: 1 }}>
-            {heroVoiceDurationLabel(voice.seconds)}
+            {duration}
           </span>
         </ButtonBase>
       </span>

@@ -41,7 +41,8 @@ export function CompanionVoiceButton({
     <DeferredTooltip title={tooltip}>
       <span style={{ display: 'inline-flex' }}>
         <Pill
-          aria-label={tooltip}
+          // The name carries what the pill shows, so speaking what one sees reaches it.
+          aria-label={seconds > 0 ? `${tooltip} ${seconds}s` : tooltip}
           disabled={state === 'loading'}
           onPointerDown={stopPropagation}
           onMouseDown={stopPropagation}

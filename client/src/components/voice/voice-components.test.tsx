@@ -47,7 +47,7 @@ describe('CompanionVoiceButton', () => {
     ['abc', ''],
   ])('with %s seconds is labelled "%s"', (seconds, label) => {
     renderApp(<CompanionVoiceButton voice={voice(1, seconds)} controller={controller} />);
-    expect(screen.getByRole('button', { name: '播放语音' }).textContent).toBe(label);
+    expect(screen.getByRole('button', { name: /^播放语音( |$)/ }).textContent).toBe(label);
   });
 
   it('shows a disabled spinner for the loading key while the other buttons stay usable', async () => {
@@ -58,7 +58,7 @@ describe('CompanionVoiceButton', () => {
         <CompanionVoiceButton voice={voice(2)} controller={controller} />
       </>,
     );
-    const [first, second] = screen.getAllByRole('button', { name: '播放语音' });
+    const [first, second] = screen.getAllByRole('button', { name: /^播放语音( |$)/ });
 
     await userEvent.click(first);
 
@@ -70,10 +70,10 @@ describe('CompanionVoiceButton', () => {
   it('toggles between play and pause looks', async () => {
     renderApp(<CompanionVoiceButton voice={voice(1)} controller={controller} />);
 
-    await userEvent.click(screen.getByRole('button', { name: '播放语音' }));
-    await userEvent.click(await screen.findByRole('button', { name: '暂停语音' }));
+    await userEvent.click(screen.getByRole('button', { name: /^播放语音( |$)/ }));
+    await userEvent.click(await screen.findByRole('button', { name: /^暂停语音( |$)/ }));
 
-    expect(await screen.findByRole('button', { name: '播放语音' })).toBeEnabled();
+    expect(await screen.findByRole('button', { name: /^播放语音( |$)/ })).toBeEnabled();
     expect(players[0].calls.at(-1)).toBe('pause');
   });
 
@@ -81,7 +81,7 @@ describe('CompanionVoiceButton', () => {
     players[0].failing.add('setUrl');
     renderApp(<CompanionVoiceButton voice={voice(1)} controller={controller} />);
 
-    await userEvent.click(screen.getByRole('button', { name: '播放语音' }));
+    await userEvent.click(screen.getByRole('button', { name: /^播放语音( |$)/ }));
 
     expect(await screen.findByText(FAILED)).toBeInTheDocument();
     expect(screen.getByText('操作失败')).toBeInTheDocument();
@@ -92,16 +92,16 @@ describe('CompanionHeroVoiceButton', () => {
   it('plays and shows the pause look with its duration label', async () => {
     renderApp(<CompanionHeroVoiceButton voice={voice(1, 75)} controller={controller} />);
 
-    await userEvent.click(screen.getByRole('button', { name: '播放语音介绍' }));
+    await userEvent.click(screen.getByRole('button', { name: /^播放语音介绍( |$)/ }));
 
-    expect(await screen.findByRole('button', { name: '暂停语音介绍' })).toHaveTextContent('1:15');
+    expect(await screen.findByRole('button', { name: /^暂停语音介绍( |$)/ })).toHaveTextContent('1:15');
   });
 
   it('tells the user when the voice cannot be played', async () => {
     players[0].failing.add('play');
     renderApp(<CompanionHeroVoiceButton voice={voice(1, 8)} controller={controller} />);
 
-    await userEvent.click(screen.getByRole('button', { name: '播放语音介绍' }));
+    await userEvent.click(screen.getByRole('button', { name: /^播放语音介绍( |$)/ }));
 
     expect(await screen.findByText(FAILED)).toBeInTheDocument();
   });
@@ -166,10 +166,10 @@ describe('VoiceIntroPanel', () => {
     expect(screen.getByText('0:00 / 0:30')).toBeInTheDocument();
     panelPlayer().duration = 42_000;
 
-    await userEvent.click(screen.getByRole('button', { name: '播放语音介绍' }));
+    await userEvent.click(screen.getByRole('button', { name: /^播放语音介绍( |$)/ }));
     act(() => panelPlayer().emitPosition(21_500));
 
-    expect(screen.getByRole('button', { name: '暂停语音介绍' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^暂停语音介绍( |$)/ })).toBeInTheDocument();
     expect(screen.getByText('0:21 / 0:42')).toBeInTheDocument();
     expect(Number(screen.getByRole('progressbar').getAttribute('aria-valuenow'))).toBeCloseTo(
       (21.5 / 42) * 100,
@@ -178,11 +178,11 @@ describe('VoiceIntroPanel', () => {
 
   it('opens the new file after the voice URL changes', async () => {
     const { rerender } = renderApp(<VoiceIntroPanel {...baseProps} />);
-    await userEvent.click(screen.getByRole('button', { name: '播放语音介绍' }));
-    await userEvent.click(screen.getByRole('button', { name: '暂停语音介绍' }));
+    await userEvent.click(screen.getByRole('button', { name: /^播放语音介绍( |$)/ }));
+    await userEvent.click(screen.getByRole('button', { name: /^暂停语音介绍( |$)/ }));
 
     rerender(<VoiceIntroPanel {...baseProps} voiceUrl="/uploads/voice/new.m4a" />);
-    await userEvent.click(await screen.findByRole('button', { name: '播放语音介绍' }));
+    await userEvent.click(await screen.findByRole('button', { name: /^播放语音介绍( |$)/ }));
 
     expect(panelPlayer().calls.filter((call) => call.startsWith('setUrl'))).toEqual([
       `setUrl ${resolvePublicResource('/uploads/voice/old.m4a')}`,
@@ -194,12 +194,12 @@ describe('VoiceIntroPanel', () => {
     renderApp(<VoiceIntroPanel {...baseProps} />);
     panelPlayer().failing.add('setUrl');
 
-    await userEvent.click(screen.getByRole('button', { name: '播放语音介绍' }));
+    await userEvent.click(screen.getByRole('button', { name: /^播放语音介绍( |$)/ }));
     expect(await screen.findByText(FAILED)).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '我知道了' }));
-    await userEvent.click(screen.getByRole('button', { name: '播放语音介绍' }));
+    await userEvent.click(screen.getByRole('button', { name: /^播放语音介绍( |$)/ }));
 
     expect(panelPlayer().calls.filter((call) => call.startsWith('setUrl'))).toHaveLength(2);
-    expect(screen.getByRole('button', { name: '暂停语音介绍' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^暂停语音介绍( |$)/ })).toBeInTheDocument();
   });
 });

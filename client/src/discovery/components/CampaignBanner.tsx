@@ -24,7 +24,8 @@ export function CampaignBanner({ campaign, onOpen }: { campaign: CampaignView; o
   const { image, title } = campaign;
   return (
     <Banner
-      aria-label={title || '平台活动'}
+      // Named by the title and subtitle it shows; a banner without a title still needs a name.
+      aria-label={title ? undefined : '平台活动'}
       onClick={onOpen}
       style={{ background: image ? sand : campaignGradient }}
       className={image ? styles.pictured : undefined}

@@ -8,8 +8,9 @@ const providerTitles: Record<Exclude<PaymentProvider, 'balance'>, string> = {
 };
 
 const providerColours: Record<Exclude<PaymentProvider, 'balance'>, string> = {
-  alipay: '#1677ff',
-  wechat: '#07c160',
+  // The brands' hues, darkened until the white header text on them passes AA contrast.
+  alipay: '#0f66e0',
+  wechat: '#067d3f',
 };
 
 export function escapeHtml(text: string): string {
@@ -36,7 +37,7 @@ function page(title: string, colour: string, body: string): string {
   main { max-width: 480px; margin: 0 auto; padding: 20px 16px; }
   .card { background: #fff; border-radius: 12px; padding: 20px; text-align: center; }
   .amount { font-size: 36px; font-weight: 800; margin: 8px 0 4px; }
-  .muted { color: #777; font-size: 14px; margin: 4px 0; }
+  .muted { color: #6b6b6b; font-size: 14px; margin: 4px 0; }
   form { margin-top: 14px; }
   button { width: 100%; border: 0; border-radius: 10px; padding: 14px; font-size: 16px; font-weight: 700; }
   .confirm { background: ${colour}; color: #fff; }
