@@ -71,6 +71,27 @@ describe('CompanionSearchDialog', () => {
     expect(screen.getByText('ID AB12  ·  在线', exact)).toBeInTheDocument();
   });
 
+  it('searches again in the order chosen in the sort bar, and keeps it for the next query', async () => {
+    answer({ items: [xiaoyu] });
+    const { type } = await openDialog();
+    type('小雨');
+    act(() => vi.advanceTimersByTime(350));
+    await settle();
+
+    fireEvent.click(screen.getByRole('button', { name: '评分' }));
+    await settle();
+    type('小雪');
+    act(() => vi.advanceTimersByTime(350));
+    await settle();
+
+    expect(searches().map((request) => request.url.searchParams.toString())).toEqual([
+      'q=%E5%B0%8F%E9%9B%A8&limit=20',
+      'q=%E5%B0%8F%E9%9B%A8&limit=20&sort=rating',
+      'q=%E5%B0%8F%E9%9B%AA&limit=20&sort=rating',
+    ]);
+    expect(screen.getByRole('button', { name: '评分' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
   it('searches at once on the search key and drops the pending timer', async () => {
     answer({ items: [] });
     const { field, type } = await openDialog();

@@ -24,6 +24,7 @@ import { cleanAppMessage } from '../core/helpers';
 import { useRoute } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { useMounted } from '../core/use-mounted';
+import { SortBar } from './components/SortBar';
 import {
   brandDarkBrown,
   cardBorder,
@@ -34,6 +35,7 @@ import {
   softYellow,
   white,
 } from '../design-tokens';
+import { defaultListingSort, type ListingSort } from './listing-sort';
 import {
   isSearchable,
   SEARCH_DEBOUNCE_MS,
@@ -51,6 +53,9 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
   const [results, setResults] = useState<SearchRow[]>([]);
   const [loading, setLoading] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
+  const [sort, setSort] = useState<ListingSort>(defaultListingSort);
+  // Read when a search starts, so a debounced one goes by the sort chosen meanwhile.
+  const sortRef = useRef(sort);
   const requestCounter = useRef(0);
   const debounceTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const inputRef = useRef<HTMLInputElement>(null);
@@ -77,7 +82,7 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
     setLoading(true);
     setErrorText(null);
     try {
-      const answer = await session.api.get<SearchReply>(searchPath(trimmed));
+      const answer = await session.api.get<SearchReply>(searchPath(trimmed, sortRef.current));
       if (!mounted() || requestCounter.current !== mine) return;
       setResults(searchResults(answer));
       setLoading(false);
@@ -101,6 +106,12 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
     setLoading(false);
     setErrorText(null);
     setResults([]);
+  };
+
+  const chooseSort = (next: ListingSort) => {
+    sortRef.current = next;
+    setSort(next);
+    void _search(query);
   };
 
   const clearQuery = () => {
@@ -185,6 +196,9 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
             },
           }}
         />
+        <Box sx={{ mt: 1.5 }}>
+          <SortBar sort={sort} onChange={chooseSort} />
+        </Box>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }}>
         {body === 'loading' && <BodyMessage icon={<CircularProgress size={28} />} title="正在查询陪玩师…" />}
@@ -283,9 +297,9 @@ function ResultItem({ row, onChoose }: { row: SearchRow; onChoose: (id: string |
         >
           {row.idLine}
         </Typography>
-        {row.gamesText !== '' && (
+        {row.detailText !== '' && (
           <Typography noWrap sx={{ mt: 0.25, fontSize: 12, color: mutedBrown }}>
-            {row.gamesText}
+            {row.detailText}
           </Typography>
         )}
       </Box>

@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { answer, seen } from '../test/api-server';
+import { answer, seen, server, TEST_API } from '../test/api-server';
 import { withFakeAudioPlayers } from '../test/fakes';
 import { renderApp, settle } from '../test/render-app';
 import { signedInSession } from '../test/session';
@@ -37,5 +38,28 @@ describe('GameMarketplacePage', () => {
     expect(await screen.findByRole('heading', { name: '陪玩师详情' })).toBeInTheDocument();
     await settle();
     expect(seen.map((request) => request.url.pathname)).toContain('/api/companions/c-8');
+  });
+
+  it('asks the server for the order chosen in the sort bar and shows the listings in it', async () => {
+    const listing = (id: number, nickname: string) => ({ companion_id: id, service_id: id, nickname });
+    server.use(
+      http.get(`${TEST_API}/marketplace`, ({ request }) => {
+        const sort = new URL(request.url).searchParams.get('sort');
+        const items = [listing(1, '阿一'), listing(2, '阿二')];
+        return HttpResponse.json({ items: sort === 'price' ? items.reverse() : items });
+      }),
+    );
+    renderApp(<GameMarketplacePage session={signedInSession()} gameId="7" gameName="原神" iconUrl={null} />);
+    await settle();
+    const names = () => screen.getAllByText(/^阿[一二]$/).map((name) => name.textContent);
+    expect(names()).toEqual(['阿一', '阿二']);
+    expect(screen.getByRole('button', { name: '综合推荐' })).toHaveAttribute('aria-pressed', 'true');
+
+    await userEvent.click(screen.getByRole('button', { name: '价格' }));
+    await settle();
+
+    expect(seen.map((request) => request.url.search)).toEqual(['?gameId=7', '?gameId=7&sort=price']);
+    expect(names()).toEqual(['阿二', '阿一']);
+    expect(screen.getByRole('button', { name: '价格' })).toHaveAttribute('aria-pressed', 'true');
   });
 });

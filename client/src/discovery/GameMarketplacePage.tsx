@@ -5,7 +5,7 @@ import SportsEsports from '@mui/icons-material/SportsEsports';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useCallback } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { type CompanionRecord, toCompanionRecord } from '../components/companion/companion-record';
 import { GameIconImage } from '../components/companion/GameIconImage';
 import { DeferredTooltip } from '../components/DeferredTooltip';
@@ -23,10 +23,12 @@ import { useLoad } from '../core/use-load';
 import { brandDarkBrown, cardBorder, cream, mutedBrown, white } from '../design-tokens';
 import { CompanionList } from './components/CompanionList';
 import { DiscoveryAppBar } from './components/DiscoveryAppBar';
+import { SortBar } from './components/SortBar';
+import { defaultListingSort, type ListingSort, withSort } from './listing-sort';
 import { CompanionDetailPage } from './open';
 
-export function marketplacePath(gameId: string): string {
-  return `/marketplace?${new URLSearchParams({ gameId })}`;
+export function marketplacePath(gameId: string, sort: ListingSort = defaultListingSort): string {
+  return `/marketplace?${withSort({ gameId }, sort)}`;
 }
 
 /** Cards read `id`, so each listing carries its companion's id under that key. */
@@ -46,16 +48,29 @@ interface GameMarketplacePageProps {
 export function GameMarketplacePage({ session, gameId, gameName, iconUrl }: GameMarketplacePageProps) {
   const navigator = useNavigator();
   const voiceController = useVoiceController();
+  const [sort, setSort] = useState<ListingSort>(defaultListingSort);
+  // Read by the load itself, so a new sort's load starts in the same tap.
+  const sortRef = useRef(sort);
 
   const _load = useCallback(
-    async () => marketplaceListings(await session.api.getObject<MarketplaceReply>(marketplacePath(gameId))),
+    async () =>
+      marketplaceListings(
+        await session.api.getObject<MarketplaceReply>(marketplacePath(gameId, sortRef.current)),
+      ),
     [session, gameId],
   );
-  const { state, refresh: reload } = useLoad(_load);
+  // The listings stay on screen while another order of them loads.
+  const { state, refresh: reload } = useLoad(_load, { keepPrevious: true });
 
   const refresh = () => {
     void voiceController.stop();
     reload();
+  };
+
+  const chooseSort = (next: ListingSort) => {
+    sortRef.current = next;
+    setSort(next);
+    refresh();
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator, session and controller live as long as the page
@@ -74,7 +89,7 @@ export function GameMarketplacePage({ session, gameId, gameName, iconUrl }: Game
         </Box>
       );
     }
-    if (state.status === 'loading') {
+    if (state.data === undefined) {
       return <PageSpinner />;
     }
     const listings = state.data;
@@ -105,6 +120,11 @@ export function GameMarketplacePage({ session, gameId, gameName, iconUrl }: Game
             </Box>
             <FilterList aria-hidden sx={{ color: mutedBrown }} />
           </Box>
+          {listings.length > 0 && (
+            <Box sx={{ mx: '18px', mb: '12px' }}>
+              <SortBar sort={sort} onChange={chooseSort} />
+            </Box>
+          )}
           {listings.length === 0 ? (
             <EmptyState
               icon={<SportsEsports />}

@@ -13,6 +13,8 @@ describe('searchRow', () => {
         nickname: '小雨',
         online_status: 'online',
         starting_price: '25.00',
+        rating: '4.9',
+        review_count: 12,
         games: [
           { game_name: '王者荣耀' },
           { game_name: '' },
@@ -28,7 +30,7 @@ describe('searchRow', () => {
         hosted: false,
         online: true,
         idLine: 'ID FF00AA11  ·  在线',
-        gamesText: '王者荣耀 · 原神 · 蛋仔派对',
+        detailText: '4.9 分 · 王者荣耀 · 原神 · 蛋仔派对',
         priceText: '¥25.00 起',
       },
     ],
@@ -40,6 +42,8 @@ describe('searchRow', () => {
         nickname: null,
         management_mode: 'platform',
         online_status: 'busy',
+        rating: '0.0',
+        review_count: 0,
       },
       {
         companionId: 'ab12cd34-1',
@@ -47,7 +51,7 @@ describe('searchRow', () => {
         hosted: true,
         online: false,
         idLine: 'ID AB12CD34  ·  离线',
-        gamesText: '',
+        detailText: '',
         priceText: null,
       },
     ],
@@ -68,8 +72,11 @@ describe('search answer and path', () => {
     expect(searchResults(answer)).toHaveLength(count);
   });
 
-  it('encodes the query as a query component', () => {
-    expect(searchPath('小 雨&1')).toBe('/companions/search?q=%E5%B0%8F+%E9%9B%A8%261&limit=20');
+  it.each([
+    ['recommended', '/companions/search?q=%E5%B0%8F+%E9%9B%A8%261&limit=20'],
+    ['price', '/companions/search?q=%E5%B0%8F+%E9%9B%A8%261&limit=20&sort=price'],
+  ] as const)('encodes the query as a query component, sorted by %s', (sort, path) => {
+    expect(searchPath('小 雨&1', sort)).toBe(path);
   });
 });
 

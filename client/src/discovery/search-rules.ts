@@ -1,8 +1,9 @@
 import type { SearchReply, SearchResultReply } from '@lili/contract/schemas/discovery';
 import { type AvatarSource, avatarOf } from '../components/companion/companion-record';
 import { formatPublicUserId } from '../core/helpers';
-import { asList, asObject, asText, type Reply, type ReplyObject } from '../core/json';
+import { asInt, asList, asObject, asText, type Reply, type ReplyObject } from '../core/json';
 import { objectList, optionalText } from '../core/reply-fields';
+import { defaultListingSort, type ListingSort, withSort } from './listing-sort';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 export const MIN_QUERY_LENGTH = 2;
@@ -13,8 +14,8 @@ export function isSearchable(text: string): boolean {
 }
 
 /** The query is encoded as a URL query component, so a blank becomes "+". */
-export function searchPath(query: string): string {
-  return `/companions/search?${new URLSearchParams({ q: query, limit: String(PAGE_SIZE) })}`;
+export function searchPath(query: string, sort: ListingSort = defaultListingSort): string {
+  return `/companions/search?${withSort({ q: query, limit: String(PAGE_SIZE) }, sort)}`;
 }
 
 /** Anything but an object with an `items` list counts as no results. */
@@ -44,7 +45,8 @@ export interface SearchRow extends AvatarSource {
   hosted: boolean;
   online: boolean;
   idLine: string;
-  gamesText: string;
+  /** The rating once there are reviews, then up to three games: "4.9 分 · 王者荣耀 · 原神". */
+  detailText: string;
   priceText: string | null;
 }
 
@@ -68,7 +70,9 @@ export function searchRow(result: ReplyObject<SearchResultReply>, index = 0): Se
     hosted: asText(result.management_mode) === 'platform',
     online,
     idLine: `ID ${publicId}  ·  ${online ? '在线' : '离线'}`,
-    gamesText: games.join(' · '),
+    detailText: [...(asInt(result.review_count) > 0 ? [`${asText(result.rating)} 分`] : []), ...games].join(
+      ' · ',
+    ),
     priceText: present(result.starting_price) ? `¥${asText(result.starting_price)} 起` : null,
   };
 }
