@@ -10,6 +10,7 @@ import { demoReadNotifications } from './demo-notifications';
 import { demoDispute, demoOperator } from './demo-ops';
 import { demoOrders } from './demo-orders';
 import { discoverySeedSteps } from './discovery';
+import { demoOrderHistory } from './order-history';
 
 export interface SeedContext {
   /** The step's own transaction, which the services a step calls join. */
@@ -38,6 +39,7 @@ export const seedSteps: readonly SeedStep[] = [
   demoCompanionWorkbench,
   demoOperator,
   demoDispute,
+  demoOrderHistory,
 ];
 
 /**
