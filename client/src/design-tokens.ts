@@ -12,6 +12,8 @@ export const green = '#3BBF70';
 /** Green words (在线) on white: the green above is for dots and icons, 2.4 : 1 as text. */
 export const greenText = '#1F7A45';
 export const amber = '#E7A500';
+/** Amber words (a coupon's worth, a hint) on white: the amber above is for stars and icons, 2.1 : 1 as text. */
+export const amberText = '#946200';
 // Darker than the first palette's #D94A4A, which as text on white and cream (3.9–4.2 : 1) and
 // behind white text fell short of AA's 4.5 : 1; 5.0–5.3 : 1 now.
 export const red = '#C13B3B';

@@ -36,7 +36,18 @@ import { PageSpinner } from '../core/PageSpinner';
 import type { SessionController } from '../core/session-controller';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
-import { amber, brandDarkBrown, brandYellow, cream, green, mutedBrown, red, white } from '../design-tokens';
+import {
+  amber,
+  amberText,
+  brandDarkBrown,
+  brandYellow,
+  cream,
+  green,
+  greenText,
+  mutedBrown,
+  red,
+  white,
+} from '../design-tokens';
 import { blockListRoute } from '../safety/open';
 import { SaveButton } from './components/AccountPageLayout';
 import { loginPasswordRoute, securityPinRoute } from './open';
@@ -134,7 +145,7 @@ export function SecurityCenterPage({ session }: { session: SessionController }) 
             title="登录邮箱"
             subtitle={document.email || '未绑定'}
             trailing={
-              <Mark color={document.emailVerified ? green : amber}>
+              <Mark color={document.emailVerified ? greenText : amberText}>
                 {document.emailVerified ? '已验证' : '未验证'}
               </Mark>
             }

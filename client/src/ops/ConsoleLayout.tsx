@@ -103,11 +103,15 @@ export function ConsoleLayout({ operator }: { operator: OperatorView }) {
         <Toolbar />
         <List component="nav" aria-label="运营菜单">
           {entry('queues', '待办总览', { page: 'queues' })}
-          <ListSubheader component="div" sx={{ bgcolor: 'transparent' }}>审核队列</ListSubheader>
+          <ListSubheader component="div" sx={{ bgcolor: 'transparent' }}>
+            审核队列
+          </ListSubheader>
           {(queues.state.data ?? []).map((queue) =>
             entry(`queue:${queue.key}`, queue.label, { page: 'queue', queue: queue.key }, queue.count),
           )}
-          <ListSubheader component="div" sx={{ bgcolor: 'transparent' }}>管理</ListSubheader>
+          <ListSubheader component="div" sx={{ bgcolor: 'transparent' }}>
+            管理
+          </ListSubheader>
           {entry('users', '用户查询', { page: 'users', query: '' })}
           {entry('campaigns', '活动管理', { page: 'campaigns' })}
           {entry('checkin', '签到与轮盘', { page: 'checkin' })}

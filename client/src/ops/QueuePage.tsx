@@ -30,7 +30,7 @@ export function QueuePage({ queue }: { queue: string }) {
             </Card>
           ) : (
             <Card sx={{ border: 1, borderColor: 'divider' }}>
-              <List disablePadding>
+              <List component="div" disablePadding>
                 {items.map((item, index) => (
                   <ListItemButton
                     key={item.id}

@@ -101,3 +101,10 @@ export const taskTypeLabels: Record<string, string> = {
 export function labelOf(table: Record<string, string>, value: string): string {
   return table[value] ?? value;
 }
+
+/** The platform a sign-in came from, as the app reports it. */
+export const platformLabels: Record<string, string> = {
+  android: 'Android',
+  ios: 'iOS',
+  web: '网页',
+};

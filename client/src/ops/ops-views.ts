@@ -10,6 +10,7 @@ import type {
 import { asBool, asInt, asList, asObject, asText, type Reply, type ReplyObject } from '../core/json';
 import { objectList, optionalText } from '../core/reply-fields';
 import { auditDetailText } from './audit-detail';
+import { labelOf, platformLabels } from './ops-labels';
 
 /** Replies of the console API, each decoded once into the view its screen draws. */
 
@@ -298,7 +299,10 @@ export function toUserDetailView(reply: ReplyObject<UserDetailReply>): UserDetai
     logins: objectList(reply.login_records).map((row) => ({
       id: asInt(row.id),
       method: asText(row.auth_method),
-      device: [asText(row.device_name), asText(row.platform)].filter(Boolean).join(' · ') || '未知设备',
+      device:
+        [asText(row.device_name), labelOf(platformLabels, asText(row.platform))]
+          .filter(Boolean)
+          .join(' · ') || '未知设备',
       ip: asText(row.ip, '—'),
       createdAt: asText(row.created_at),
     })),

@@ -36,7 +36,7 @@ import {
   brandYellow,
   creditTint,
   debitTint,
-  green,
+  greenText,
   mutedBrown,
   red,
   walletGradient,
@@ -281,7 +281,7 @@ function TransactionRow({ transaction }: { transaction: TransactionView }) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          color: credit ? green : red,
+          color: credit ? greenText : red,
           bgcolor: credit ? creditTint : debitTint,
         }}
       >
@@ -293,7 +293,7 @@ function TransactionRow({ transaction }: { transaction: TransactionView }) {
           {formatLocalTime(transaction.createdAt)}
         </Typography>
       </Box>
-      <Typography sx={{ fontWeight: 900, color: credit ? green : brandDarkBrown }}>
+      <Typography sx={{ fontWeight: 900, color: credit ? greenText : brandDarkBrown }}>
         {`${credit ? '+' : '-'}¥${transaction.amount}`}
       </Typography>
     </Box>

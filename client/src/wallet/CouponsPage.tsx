@@ -26,7 +26,7 @@ import { useMounted } from '../core/use-mounted';
 import { useReturnReload } from '../core/use-return-reload';
 import { useShownData } from '../core/use-shown-data';
 import {
-  amber,
+  amberText,
   brandDarkBrown,
   brandYellow,
   checkinYellow,
@@ -151,7 +151,7 @@ function TaskCard({ task, onClaim }: { task: CouponTaskView; onClaim: () => void
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 1 }}>
           <Typography sx={{ fontSize: 17, fontWeight: 900, color: brandDarkBrown }}>{task.name}</Typography>
-          <Typography sx={{ fontWeight: 900, color: amber, flexShrink: 0 }}>{task.discount}</Typography>
+          <Typography sx={{ fontWeight: 900, color: amberText, flexShrink: 0 }}>{task.discount}</Typography>
         </Box>
         <Typography sx={{ mt: 0.5, fontSize: 12, color: mutedBrown }}>
           {`${taskName(task.taskType)} · 进度 ${Math.round(task.progress)}/${Math.round(task.target)}`}

@@ -12,7 +12,7 @@ import { PageHeader } from '../components/PageHeader';
 import type { SessionController } from '../core/session-controller';
 import { useLoad } from '../core/use-load';
 import { platform } from '../platform';
-import { brandDarkBrown, green, mutedBrown, panelWhite, softYellow } from '../design-tokens';
+import { brandDarkBrown, green, greenText, mutedBrown, panelWhite, softYellow } from '../design-tokens';
 import { progressSuffix, toReferralView } from './referral-info';
 
 export function ReferralPage({ session }: { session: SessionController }) {
@@ -50,7 +50,7 @@ function CopyInviteCode({ code }: { code: string }) {
       >
         复制
       </Button>
-      <Typography role="status" sx={{ fontSize: 13, color: outcome === 'failed' ? mutedBrown : green }}>
+      <Typography role="status" sx={{ fontSize: 13, color: outcome === 'failed' ? mutedBrown : greenText }}>
         {outcome === 'copied' ? '邀请码已复制' : outcome === 'failed' ? '复制失败，请长按邀请码复制' : ''}
       </Typography>
     </>

@@ -1,7 +1,7 @@
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { amber, mutedBrown } from '../../design-tokens';
+import { amberText, mutedBrown } from '../../design-tokens';
 import type { CouponView } from '../order-pricing';
 import { DetailCard } from './DetailCard';
 
@@ -31,7 +31,7 @@ export function CouponCard({
         slotProps={{
           inputLabel: { shrink: true },
           select: { displayEmpty: true },
-          formHelperText: { sx: { mx: 0, color: amber, fontWeight: 700 } },
+          formHelperText: { sx: { mx: 0, color: amberText, fontWeight: 700 } },
         }}
         onChange={(event) => onChange(event.target.value === NO_COUPON ? null : event.target.value)}
       >
