@@ -237,7 +237,7 @@ export function SecurityCenterPage({ session }: { session: SessionController }) 
                   subtitle={`${device.ip} · 最近 ${formatLocalTime(device.lastSeenAt)}`}
                   trailing={
                     device.current ? (
-                      <Mark color={green}>当前设备</Mark>
+                      <Mark color={greenText}>当前设备</Mark>
                     ) : (
                       <Button size="small" onClick={() => void revoke(device.id)} sx={{ color: red }}>
                         移除
