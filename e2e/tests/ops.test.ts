@@ -48,6 +48,8 @@ test('an operator settles the demo complaint with a partial refund; the buyer se
 
   await menu.getByRole('button', { name: '操作审计' }).click();
   await expect(console.getByRole('cell', { name: '第二局未完成，退还一半' })).toBeVisible();
+  // The audit names the complaint by its order, not by a row number.
+  await expect(console.getByRole('cell', { name: `投诉 · 订单 ${orderNo}` })).toBeVisible();
   await context.close();
 
   const buyer = await signedInPage(browser, 'buyer@demo.test');

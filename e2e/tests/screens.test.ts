@@ -113,6 +113,4 @@ test('every page of the console reads in Chinese and passes the accessibility sc
     await page.waitForLoadState('networkidle');
     await visit(page, `console-${label}`);
   }
-  // The audit names users and objects, not row numbers.
-  await expect(page.getByRole('cell', { name: /#\d+$/ })).toHaveCount(0);
 });
