@@ -1,6 +1,7 @@
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Logout from '@mui/icons-material/Logout';
 import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutlined';
+import PersonRemoveOutlined from '@mui/icons-material/PersonRemoveOutlined';
 import SupportAgentOutlined from '@mui/icons-material/SupportAgentOutlined';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -13,7 +14,7 @@ import { brandDarkBrown } from '../design-tokens';
 import { openSupport } from '../messaging/open';
 import { notificationsRoute } from '../wallet/open';
 import { AccountPageLayout } from './components/AccountPageLayout';
-import { loginPasswordRoute } from './open';
+import { accountDeletionRoute, loginPasswordRoute } from './open';
 
 export function AccountSettingsPage({ session }: { session: SessionController }) {
   const navigator = useNavigator();
@@ -42,6 +43,13 @@ export function AccountSettingsPage({ session }: { session: SessionController })
           title="在线客服"
           subtitle="联系平台客服"
           onClick={() => void openSupport(navigator)}
+        />
+        <Divider />
+        <ProfileMenuTile
+          icon={<PersonRemoveOutlined />}
+          title="注销账号"
+          subtitle="删除账号信息，冷静期 7 天内可撤销"
+          onClick={() => void navigator.push(accountDeletionRoute(session))}
         />
       </Card>
       <Button

@@ -17,7 +17,7 @@ import { OutlinedTextField } from '../components/OutlinedTextField';
 import { ResponsiveFrame } from '../components/ResponsiveFrame';
 import { showAppNotice } from '../core/app-notice';
 import { useNavigator } from '../core/navigator-context';
-import type { SessionController } from '../core/session-controller';
+import { isDeletionOffer, type SessionController } from '../core/session-controller';
 import { useMounted } from '../core/use-mounted';
 import { brandDarkBrown, green, mutedBrown, white } from '../design-tokens';
 import styles from './LoginPage.module.css';
@@ -85,15 +85,22 @@ export function LoginPage({ session }: { session: SessionController }) {
     busy.current.submitting = true;
     setSubmitting(true);
     try {
-      const challenge = passwordMode
+      let step = passwordMode
         ? await session.loginWithPassword(email.trim(), password)
         : await session.loginWithCode(email.trim(), code.trim(), inviteCode.trim(), nickname.trim());
-      if (challenge) {
+      if (step && !isDeletionOffer(step)) {
         // Only a new device of an account with a PIN meets this dialog, so it is fetched then.
         const { showSecurityPinLoginDialog } = await import('./security-pin-login-dialog');
         if (!mounted()) return;
-        const verified = await showSecurityPinLoginDialog(navigator, session, challenge);
-        if (!verified) return;
+        const verified = await showSecurityPinLoginDialog(navigator, session, step);
+        if (verified === false) return;
+        step = verified === true ? null : verified;
+      }
+      if (step) {
+        // Only an account in its deletion's cooling period meets this one.
+        const { showDeletionOfferDialog } = await import('./deletion-offer-dialog');
+        if (!mounted()) return;
+        if (!(await showDeletionOfferDialog(navigator, session, step))) return;
       }
       await session.acceptAgreements();
     } catch (error) {

@@ -18,6 +18,9 @@ const LoginPasswordPage = lazy(() =>
 const AccountSettingsPage = lazy(() =>
   import('./AccountSettingsPage').then((module) => ({ default: module.AccountSettingsPage })),
 );
+const AccountDeletionPage = lazy(() =>
+  import('./AccountDeletionPage').then((module) => ({ default: module.AccountDeletionPage })),
+);
 const EditProfilePage = lazy(() =>
   import('./EditProfilePage').then((module) => ({ default: module.EditProfilePage })),
 );
@@ -37,6 +40,10 @@ export function loginPasswordRoute(session: SessionController): AppRoute {
 
 export function accountSettingsRoute(session: SessionController): AppRoute {
   return pageRoute(<AccountSettingsPage session={session} />);
+}
+
+export function accountDeletionRoute(session: SessionController): AppRoute {
+  return pageRoute(<AccountDeletionPage session={session} />);
 }
 
 export function editProfileRoute(session: SessionController): AppRoute {

@@ -54,6 +54,8 @@ const eventLabels: Record<string, string> = {
   password_changed: '修改登录密码',
   profile_updated: '修改头像或昵称',
   security_settings_updated: '更新安全设置',
+  account_deletion_requested: '申请注销账号',
+  account_deletion_cancelled: '撤销注销账号',
 };
 const otherEvent = '账号安全操作';
 

@@ -13,13 +13,16 @@ import { brandDarkBrown, mutedBrown, red, white } from '../design-tokens';
 import { isCompletePin } from './pin-input';
 import { SecurityPinField } from './SecurityPinField';
 
-/** Resolves true only when the PIN was verified and the user is signed in. */
+/**
+ * Resolves true when the PIN was verified and the user is signed in, the offer to cancel the
+ * account's pending deletion when that is what the verified PIN met, and false when left.
+ */
 export async function showSecurityPinLoginDialog(
   navigator: Navigator,
   session: SessionController,
   challenge: PinChallenge,
-): Promise<boolean> {
-  const result = await navigator.push<boolean>({
+): Promise<boolean | PinChallenge> {
+  const result = await navigator.push<boolean | PinChallenge>({
     kind: 'dialog',
     dismissible: false,
     barrierLabel: '新设备安全验证',
@@ -28,7 +31,7 @@ export async function showSecurityPinLoginDialog(
       <SecurityPinLoginDialog session={session} challengeToken={asText(challenge.challengeToken)} />
     ),
   });
-  return result === true;
+  return result ?? false;
 }
 
 function SecurityPinLoginDialog({
@@ -53,8 +56,8 @@ function SecurityPinLoginDialog({
     setVerifying(true);
     setErrorText('');
     try {
-      await session.verifySecurityPin(challengeToken, pin);
-      if (mounted()) route.pop(true);
+      const deletionOffer = await session.verifySecurityPin(challengeToken, pin);
+      if (mounted()) route.pop(deletionOffer ?? true);
     } catch (error) {
       if (!mounted()) return;
       setVerifying(false);

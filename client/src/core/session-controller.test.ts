@@ -296,4 +296,17 @@ describe('a session the backend ended', () => {
     expect(session.isAuthenticated).toBe(false);
     expect(notifications() - before).toBe(1);
   });
+
+  it('stays signed in through the farewell of a deletion the owner asked for, then signs out as asked', async () => {
+    const { session, store } = await signedIn();
+    answer('get', '/orders', () => HttpResponse.json({ message: '登录已失效，请重新登录' }, { status: 401 }));
+    answer('post', '/auth/logout', () => HttpResponse.json({ ok: true }));
+    await session.signOutAfter(async () => {
+      await expect(session.api.get('/orders')).rejects.toThrow('登录已失效');
+      expect(session.isAuthenticated).toBe(true);
+    });
+    expect(session.isAuthenticated).toBe(false);
+    expect(store.values.has('token')).toBe(false);
+    expect(session.takeSessionEndedByBackend()).toBe(false);
+  });
 });

@@ -1,5 +1,5 @@
 import type { MeReply, TokenReply, UserDocumentReply, UserReply } from '@lili/contract/schemas/account';
-import type { PinVerifyReply, SignInReply } from '@lili/contract/schemas/auth';
+import type { CancelDeletionReply, PinVerifyReply, SignInReply } from '@lili/contract/schemas/auth';
 import { type KeyValueStore, platform, type SecureRandom } from '../platform';
 import { ApiClient } from './api-client';
 import { replyObject } from './api-errors';
@@ -13,8 +13,16 @@ const DEVICE_ID_KEY = 'device_id';
 /** The signed-in user's record, as `/me` and the account writes answer it. */
 export type UserRecord = ReplyObject<UserReply>;
 
-/** A sign-in's answer when the account asks for its security PIN first. */
+/**
+ * A sign-in's answer that is not yet a session: the account asks for its security PIN first
+ * (`securityRequired`), or its deletion is pending and only cancelling it signs in (`deletionPending`).
+ */
 export type PinChallenge = ReplyObject<SignInReply>;
+
+/** Whether a sign-in step answered the offer to cancel a pending deletion rather than a PIN challenge. */
+export function isDeletionOffer(step: PinChallenge): boolean {
+  return step.deletionPending === true;
+}
 
 function userOf(reply: Reply<MeReply | UserDocumentReply>): UserRecord {
   return { ...replyObject(replyObject(reply).user) };
@@ -67,12 +75,30 @@ export class SessionController extends Listenable {
    * changes nothing.
    */
   sessionEnded(token: string): void {
-    if (token !== this.api.token || !this.isAuthenticated) return;
+    if (this._leaving || token !== this.api.token || !this.isAuthenticated) return;
     this._endedByBackend = true;
     this.user = null;
     this.api.token = undefined;
     this.notifyListeners();
     void this._store.remove(TOKEN_KEY).catch(() => undefined);
+  }
+
+  /** Set while `signOutAfter` waits: the sessions the backend ended were ended at the owner's request. */
+  private _leaving = false;
+
+  /**
+   * For a write that ended every session of the account at the owner's request (a deletion): waits
+   * for `farewell` (the notice saying so) and then signs out, without taking the requests and the
+   * realtime channel that meet the ended session meanwhile for a lost sign-in.
+   */
+  async signOutAfter(farewell: () => Promise<unknown>): Promise<void> {
+    this._leaving = true;
+    try {
+      await farewell();
+    } finally {
+      this._leaving = false;
+      await this.logout();
+    }
   }
 
   /** Whether the last sign-out was the backend's; true once, then false until the next. */
@@ -132,9 +158,17 @@ export class SessionController extends Listenable {
     return this._signIn(await this.api.post<SignInReply>('/auth/password', { email, password }));
   }
 
-  async verifySecurityPin(challengeToken: string, pin: string): Promise<void> {
-    await this._completeLogin(
+  /** Null once signed in; the offer to cancel the deletion when the account's is pending. */
+  async verifySecurityPin(challengeToken: string, pin: string): Promise<PinChallenge | null> {
+    return this._signIn(
       await this.api.post<PinVerifyReply>('/auth/security-pin/verify', { challengeToken, pin }),
+    );
+  }
+
+  /** Cancels the pending deletion a sign-in offered to cancel, and completes that sign-in. */
+  async cancelDeletion(cancelToken: string): Promise<void> {
+    await this._completeLogin(
+      await this.api.post<CancelDeletionReply>('/auth/deletion/cancel', { cancelToken }),
     );
   }
 
@@ -188,7 +222,7 @@ export class SessionController extends Listenable {
 
   private async _signIn(reply: Reply<SignInReply>): Promise<PinChallenge | null> {
     const object = replyObject(reply);
-    if (object.securityRequired === true) return object;
+    if (object.securityRequired === true || object.deletionPending === true) return object;
     await this._completeLogin(object);
     return null;
   }

@@ -19,6 +19,7 @@ import { labelOf, roleLabels } from './ops-labels';
 import { toUserSummaries, type UserSummaryView } from './ops-views';
 import { LoadView } from './parts/LoadView';
 import { PageTitle } from './parts/PageTitle';
+import { PendingDeletions } from './parts/PendingDeletions';
 
 /** Looks users up by e-mail, the ID the app shows, or part of the nickname. */
 export function UsersPage({ query }: { query: string }) {
@@ -102,6 +103,7 @@ export function UsersPage({ query }: { query: string }) {
           )
         }
       </LoadView>
+      <PendingDeletions />
     </>
   );
 }
