@@ -173,7 +173,7 @@ export function CompanionDetailPage({
             <MetricTile value={document.acceptance} label="接单率" />
           </Box>
           {document.reliability && (
-            <Typography sx={{ mt: -0.5, px: 0.5, fontSize: 12, color: mutedBrown }}>
+            <Typography sx={{ mt: -0.5, px: 0.5, fontSize: 12, color: mutedBrown, wordBreak: 'keep-all' }}>
               {document.reliability}
             </Typography>
           )}

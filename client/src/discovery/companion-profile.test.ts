@@ -10,6 +10,9 @@ import {
   visibleReviews,
 } from './companion-profile';
 
+/** The line with its unbreakable spaces read as spaces. */
+const spaced = (line: string | null) => line?.replaceAll('\u00a0', ' ') ?? null;
+
 describe('companion profile texts', () => {
   it.each<[JsonObject, { value: string; label: string }]>([
     [
@@ -41,7 +44,7 @@ describe('companion profile texts', () => {
     [{}, '暂无', null],
   ])('接单率 and reliability of %j', (document, acceptance, reliability) => {
     expect(acceptanceMetric(document)).toBe(acceptance);
-    expect(reliabilityText(document)).toBe(reliability);
+    expect(spaced(reliabilityText(document))).toBe(reliability);
   });
 
   it.each<[JsonObject, string]>([

@@ -51,7 +51,7 @@ export function acceptanceMetric(document: Detail): string {
 export function reliabilityText(document: Detail): string | null {
   const line = isPlatformHosted(document) ? null : reliabilityLine(document.reliability);
   if (line === null || line === '新入驻') return line;
-  return `近 90 天 · ${line}`;
+  return `近\u00a090\u00a0天\u00a0· ${line}`;
 }
 
 export function reviewAuditLine(document: Detail): { label: string; value: string } {

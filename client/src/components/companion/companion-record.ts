@@ -49,20 +49,22 @@ export function companionRatingLine(companion: Companion): { starred: boolean; t
  * any figure that has no data left out (no booked slot, no 准时率); null when there is none.
  */
 export function reliabilityLine(reply: Reply<ReliabilityReply>): string | null {
+  // Each figure holds together and a wrapped line breaks after a dot, never inside a figure.
+  const joined = (words: (string | number)[]) => words.join('\u00a0');
   const figures = asObject(reply);
   if (!figures) return null;
   if (figures.is_new === true) return '新入驻';
   const parts: string[] = [];
   const seconds = asNumber(figures.median_accept_seconds, Number.NaN);
-  if (!Number.isNaN(seconds)) parts.push(`平均 ${Math.max(1, Math.round(seconds / 60))} 分钟接单`);
+  if (!Number.isNaN(seconds)) parts.push(joined(['平均', Math.max(1, Math.round(seconds / 60)), '分钟接单']));
   for (const [value, label] of [
     [figures.completion_rate, '完成率'],
     [figures.on_time_rate, '准时率'],
   ] as const) {
     const percent = asNumber(value, Number.NaN);
-    if (!Number.isNaN(percent)) parts.push(`${label} ${percent}%`);
+    if (!Number.isNaN(percent)) parts.push(joined([label, `${percent}%`]));
   }
-  return parts.length > 0 ? parts.join(' · ') : null;
+  return parts.length > 0 ? parts.join('\u00a0· ') : null;
 }
 
 /** A companion as a card shows it. */

@@ -139,8 +139,18 @@ describe('companionRatingLine', () => {
   });
 });
 
+/** The line with its unbreakable spaces read as spaces. */
+const spaced = (line: string | null) => line?.replaceAll('\u00a0', ' ') ?? null;
+
 describe('reliabilityLine', () => {
   const figures = { is_new: false, median_accept_seconds: 100, completion_rate: 98, on_time_rate: 95 };
+
+  it('breaks only after a dot', () => {
+    expect(reliabilityLine(figures)).toBe(
+      '平均\u00a02\u00a0分钟接单\u00a0· 完成率\u00a098%\u00a0· 准时率\u00a095%',
+    );
+  });
+
   it.each([
     [figures, '平均 2 分钟接单 · 完成率 98% · 准时率 95%'],
     [{ ...figures, median_accept_seconds: 20, on_time_rate: null }, '平均 1 分钟接单 · 完成率 98%'],
@@ -148,7 +158,7 @@ describe('reliabilityLine', () => {
     [{ ...figures, is_new: true }, '新入驻'],
     [null, null],
   ])('%j → %s', (reply, line) => {
-    expect(reliabilityLine(reply)).toBe(line);
+    expect(spaced(reliabilityLine(reply))).toBe(line);
   });
 
   it.each([
@@ -157,6 +167,6 @@ describe('reliabilityLine', () => {
     ['a companion without orders', { completed_orders: 0 }, null],
     ['a hosted profile', { completed_orders: 3, management_mode: 'platform' }, null],
   ])('is on the card of %s: %s', (_case, companion, line) => {
-    expect(toCompanionRecord({ ...companion, reliability: figures }).reliability).toBe(line);
+    expect(spaced(toCompanionRecord({ ...companion, reliability: figures }).reliability)).toBe(line);
   });
 });

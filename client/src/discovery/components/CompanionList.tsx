@@ -19,8 +19,14 @@ interface CompanionListProps {
 export const firstCardBatch = 3;
 
 // Cards below the fold skip layout and paint until they scroll near the screen, which keeps long
-// lists smooth without virtualising them.
-const Item = styled('div')({ contentVisibility: 'auto', containIntrinsicSize: 'auto 118px' });
+// lists smooth without virtualising them. A card's lines break only at spaces: its one line that
+// may wrap, the reliability figures, holds each figure together with unbreakable spaces, so it
+// wraps between figures and never inside a word like 完成率.
+const Item = styled('div')({
+  contentVisibility: 'auto',
+  containIntrinsicSize: 'auto 118px',
+  wordBreak: 'keep-all',
+});
 
 /**
  * The first cards are built with the page; the rest follow as a transition right after, which
