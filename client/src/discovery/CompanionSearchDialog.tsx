@@ -29,6 +29,7 @@ import {
   brandDarkBrown,
   cardBorder,
   green,
+  greenText,
   greyText,
   mutedBrown,
   red,
@@ -292,7 +293,7 @@ function ResultItem({ row, onChoose }: { row: SearchRow; onChoose: (id: string |
             fontSize: 11,
             fontWeight: 700,
             whiteSpace: 'pre',
-            color: row.online ? green : greyText,
+            color: row.online ? greenText : greyText,
           }}
         >
           {row.idLine}
