@@ -46,9 +46,7 @@ export function CompanionHeroVoiceButton({
           ) : (
             <PlayCircleFilled sx={{ fontSize: 22 }} />
           )}
-          <span style={{ fontSize: 13, fontWeight: 700, lineHeight: 1 }}>
-            {duration}
-          </span>
+          <span style={{ fontSize: 13, fontWeight: 700, lineHeight: 1 }}>{duration}</span>
         </ButtonBase>
       </span>
     </DeferredTooltip>
