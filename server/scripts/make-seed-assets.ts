@@ -2,6 +2,7 @@
  * Development-time generator of the demo seed's pictures and voice clips, which are committed:
  * the seed itself only copies files. Needs ImageMagick, a CJK font (fonts-wqy-microhei),
  * espeak-ng, sox and lame:  npx tsx scripts/make-seed-assets.ts
+ * It ends by making the pictures' WebP sizes (scripts/make-picture-sizes.ts).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,6 +15,7 @@ import {
   seedBanners,
   seedCompanions,
 } from '../src/seed/discovery-data';
+import { makeCommittedPictureSizes } from './make-picture-sizes';
 
 const assets = fileURLToPath(new URL('../src/seed/assets/', import.meta.url));
 const font = process.env.SEED_FONT ?? '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc';
@@ -236,3 +238,4 @@ try {
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
+await makeCommittedPictureSizes();

@@ -13,8 +13,8 @@ import { useMemo, useState } from 'react';
 import { nicknameInitial } from '../components/companion/CompanionAvatar';
 import { DeferredTooltip } from '../components/DeferredTooltip';
 import { NoticeBanner } from '../components/NoticeBanner';
+import { pictureSources, usePictureFallback } from '../components/picture-sources';
 import { showAppNotice } from '../core/app-notice';
-import { resolvePublicResource } from '../core/helpers';
 import { asText } from '../core/json';
 import type { PickedFile } from '../core/multipart';
 import { useNavigator, useRoute } from '../core/navigator-context';
@@ -156,9 +156,8 @@ function AvatarPreview({
   nickname: string;
 }) {
   const pickedUrl = usePickedImageUrl(picked);
-  const storedUrl = stored === '' ? '' : resolvePublicResource(stored);
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const src = pickedUrl ?? (storedUrl !== '' && storedUrl !== failedUrl ? storedUrl : null);
+  const storedPicture = usePictureFallback(pictureSources(stored, '112px'));
+  const shown = pickedUrl !== null ? { src: pickedUrl } : storedPicture.shown;
   return (
     <Box
       data-testid="avatar-preview"
@@ -176,12 +175,12 @@ function AvatarPreview({
         fontWeight: 700,
       }}
     >
-      {src ? (
+      {shown ? (
         <Box
           component="img"
-          src={src}
+          {...shown}
           alt="头像预览"
-          onError={() => setFailedUrl(src)}
+          onError={pickedUrl !== null ? undefined : storedPicture.onError}
           sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
         />
       ) : (

@@ -52,6 +52,9 @@ export function campaignAction(campaign: Campaign): CampaignAction {
   return { kind: 'info', info: campaignInfo(campaign) };
 }
 
+/** The width a banner's picture is drawn at (the strip's height high), as `sizes` says it. */
+export const bannerPictureSizes = '300px';
+
 /** A banner with a non-empty picture shows only the picture. */
 export function campaignImage(campaign: Campaign): string | null {
   const image = asText(campaign.image_url);

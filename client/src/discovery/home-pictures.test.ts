@@ -15,7 +15,7 @@ describe('firstHomePictures', () => {
     ['none without a user record', null, { campaigns }, []],
     ['none from a document that is no object', { role: 'buyer' }, [], []],
   ])('answers %s', (_name, user, document, files) => {
-    expect(firstHomePictures(document, user).map((url) => new URL(url).pathname)).toEqual(
+    expect(firstHomePictures(document, user).map(({ src }) => new URL(src).pathname)).toEqual(
       files.map((file) => `/api/uploads/campaigns/${file}`),
     );
   });

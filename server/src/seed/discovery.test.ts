@@ -1,3 +1,4 @@
+import { pictureSizePath, pictureSizes } from '@lili/contract/rules/pictures';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authHeader, buildTestServer, type TestServer } from '../test/helper';
 import { upcomingSlotTimes } from './discovery';
@@ -82,6 +83,20 @@ describe('discovery seed', () => {
     const urls = rows.flatMap((row) => [row.avatar, row.voice_intro_url] as string[]);
     const stored = await server.db.selectFrom('uploads').select('path').where('path', 'in', urls).execute();
     expect(stored).toHaveLength(urls.length);
+  });
+
+  it('stores every seeded picture with its committed sizes', async () => {
+    const paths = (await server.db.selectFrom('uploads').select('path').execute()).map((row) => row.path);
+    const pictures = paths.filter((path) => /\/[0-9a-f-]{36}\.png$/.test(path));
+    const expected = pictures.flatMap((path) =>
+      pictureSizes(path.split('/')[2] ?? '').map(({ width }) => pictureSizePath(path, width)),
+    );
+    // Prizes have none: the wheel draws every picture from the same small square.
+    expect(new Set(pictures.map((path) => path.split('/')[2]))).toEqual(
+      new Set(['avatars', 'proofs', 'campaigns', 'games', 'prizes']),
+    );
+    expect(expected.length).toBeGreaterThan(100);
+    expect(paths.filter((path) => path.endsWith('.webp')).sort()).toEqual(expected.sort());
   });
 
   it('makes the demo companion bookable: two games, open whole-hour slots ahead, a voice and proofs', async () => {

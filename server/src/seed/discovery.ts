@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { pictureSizes } from '@lili/contract/rules/pictures';
 import { isoNow } from '../clock';
 import { createAccount, findUserByEmail } from '../modules/account/service';
 import { issueCoupon } from '../modules/benefits/service';
@@ -26,12 +27,17 @@ const slotDays = 5;
 
 export const seedCompanionEmail = (key: string) => `${key}@companions.demo.test`;
 
-/** Stores a committed asset as an upload would be stored, under a server-made name. */
+/**
+ * Stores a committed asset as an upload would be stored, under a server-made name, with the sizes
+ * committed beside it (made by scripts/make-picture-sizes.ts, so starting up decodes nothing).
+ */
 function copyAsset(ctx: SeedContext, folder: string, file: string): Promise<string> {
+  const stem = path.join(assetsDir, folder, path.parse(file).name);
   return saveUpload(ctx.db, readFileSync(path.join(assetsDir, folder, file)), {
     folder,
     extension: path.extname(file).slice(1),
     now: isoNow(ctx.clock),
+    sizes: pictureSizes(folder).map(({ width }) => ({ width, data: readFileSync(`${stem}.w${width}.webp`) })),
   });
 }
 

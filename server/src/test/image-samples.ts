@@ -24,7 +24,10 @@ export function pngImage(width: number, height: number): Buffer {
   ]);
 }
 
-/** The markers of a baseline JPEG up to its frame header, which holds the size, and the end marker. */
+/**
+ * The markers of a baseline JPEG up to its frame header, which holds the size, and the end marker:
+ * its header reads, its pixels do not decode.
+ */
 export function jpegImage(width: number, height: number): Buffer {
   const app0 = Buffer.from('ffe000104a46494600010100000100010000', 'hex');
   const frame = Buffer.from('ffc0000b080000000001011100', 'hex');
@@ -36,4 +39,10 @@ export function jpegImage(width: number, height: number): Buffer {
 /** A whole lossless WebP of one transparent pixel. */
 export const webpImage = Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64');
 
-export const imageSamples = { png: pngImage(2, 3), jpg: jpegImage(4, 5), webp: webpImage } as const;
+/** A whole baseline JPEG of 4 × 5 in one colour. */
+export const jpegSample = Buffer.from(
+  '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAFAAQDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAL/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAABf/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AJAFmX//2Q==',
+  'base64',
+);
+
+export const imageSamples = { png: pngImage(2, 3), jpg: jpegSample, webp: webpImage } as const;

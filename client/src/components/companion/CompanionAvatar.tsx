@@ -1,6 +1,6 @@
-import { memo, useState } from 'react';
-import { resolvePublicResource } from '../../core/helpers';
+import { memo } from 'react';
 import { asText } from '../../core/json';
+import { pictureSources, usePictureFallback } from '../picture-sources';
 import styles from './CompanionAvatar.module.css';
 import type { AvatarSource } from './companion-record';
 
@@ -15,22 +15,20 @@ export const CompanionAvatar = memo(function CompanionAvatar({
   nickname,
   radius,
 }: AvatarSource & { radius: number }) {
-  const src = resolvePublicResource(avatar);
-  const [failedSrc, setFailedSrc] = useState<string | null>(null);
-  const showPicture = src !== '' && src !== failedSrc;
   const diameter = radius * 2;
+  const { shown, onError } = usePictureFallback(pictureSources(avatar, `${diameter}px`));
   return (
     <div className={styles.circle} style={{ width: diameter, height: diameter, fontSize: radius * 0.72 }}>
-      {showPicture ? (
+      {shown ? (
         <img
-          src={src}
+          {...shown}
           alt=""
           width={diameter}
           height={diameter}
           loading="lazy"
           decoding="async"
           draggable={false}
-          onError={() => setFailedSrc(src)}
+          onError={onError}
           className={styles.picture}
         />
       ) : (

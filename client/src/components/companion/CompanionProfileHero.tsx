@@ -1,10 +1,9 @@
 import Verified from '@mui/icons-material/Verified';
 import Box from '@mui/material/Box';
-import { useState } from 'react';
-import { resolvePublicResource } from '../../core/helpers';
 import { avatarViolet, green, white } from '../../design-tokens';
 import { CompanionHeroVoiceButton } from '../voice/CompanionHeroVoiceButton';
 import type { CompanionVoiceController } from '../voice/companion-voice-controller';
+import { pictureSources, usePictureFallback } from '../picture-sources';
 import { nicknameInitial } from './CompanionAvatar';
 import type { CompanionHeroView } from './companion-record';
 
@@ -18,9 +17,10 @@ export function CompanionProfileHero({
   hero: CompanionHeroView;
   voiceController: CompanionVoiceController;
 }) {
-  const src = resolvePublicResource(hero.avatar);
-  const [failedSrc, setFailedSrc] = useState<string | null>(null);
-  const showPicture = src !== '' && src !== failedSrc;
+  // As wide as the page's column (at most 520) less its margins.
+  const { shown, onError } = usePictureFallback(
+    pictureSources(hero.avatar, '(max-width: 520px) calc(100vw - 32px), 488px'),
+  );
   const { tags } = hero;
   return (
     <Box
@@ -32,12 +32,12 @@ export function CompanionProfileHero({
         bgcolor: avatarViolet,
       }}
     >
-      {showPicture ? (
+      {shown ? (
         <Box
           component="img"
-          src={src}
+          {...shown}
           alt=""
-          onError={() => setFailedSrc(src)}
+          onError={onError}
           sx={{
             position: 'absolute',
             inset: 0,

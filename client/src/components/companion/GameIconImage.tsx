@@ -1,6 +1,7 @@
-import { memo, useState } from 'react';
+import { memo } from 'react';
+import { pictureSources, shippedGameIconSources, usePictureFallback } from '../picture-sources';
 import styles from './GameIconImage.module.css';
-import { appAssetUrl, gameFallbackAsset, gameIconRemoteUrl } from './game-icon-assets';
+import { appAssetUrl, gameFallbackAsset } from './game-icon-assets';
 
 /** A game's icon in a rounded square, falling back to the picture shipped for that game. */
 export const GameIconImage = memo(function GameIconImage({
@@ -12,21 +13,19 @@ export const GameIconImage = memo(function GameIconImage({
   gameName: string | null | undefined;
   size: number;
 }) {
-  const remote = gameIconRemoteUrl(iconUrl);
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const src = remote !== null && remote !== failedUrl ? remote : appAssetUrl(gameFallbackAsset(gameName));
+  const sizes = `${size}px`;
+  const remote = usePictureFallback(pictureSources(iconUrl, sizes));
+  const shown = remote.shown ?? shippedGameIconSources(appAssetUrl(gameFallbackAsset(gameName)), sizes);
   return (
     <img
-      src={src}
+      {...shown}
       alt={gameName ?? ''}
       width={size}
       height={size}
       loading="lazy"
       decoding="async"
       draggable={false}
-      onError={() => {
-        if (src === remote) setFailedUrl(remote);
-      }}
+      onError={remote.shown ? remote.onError : undefined}
       className={styles.icon}
       style={{ width: size, height: size, borderRadius: size * 0.24 }}
     />

@@ -1,8 +1,8 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { styled } from '@mui/material/styles';
-import { resolvePublicResource } from '../../core/helpers';
+import { pictureSources } from '../../components/picture-sources';
 import { campaignGradient, sand } from '../../design-tokens';
-import type { CampaignView } from '../campaigns';
+import { bannerPictureSizes, type CampaignView } from '../campaigns';
 import styles from './CampaignBanner.module.css';
 
 const noOp = () => undefined;
@@ -32,7 +32,7 @@ export function CampaignBanner({ campaign, onOpen }: { campaign: CampaignView; o
     >
       {image ? (
         <img
-          src={resolvePublicResource(image)}
+          {...pictureSources(image, bannerPictureSizes)}
           alt=""
           // The strip sits at the top of the home page, and its first picture is the largest
           // thing on the first screen: fetched at once and ahead of the card pictures.

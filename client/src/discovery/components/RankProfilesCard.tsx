@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { GameIconImage } from '../../components/companion/GameIconImage';
 import { MiniTag } from '../../components/MiniTag';
-import { resolvePublicResource } from '../../core/helpers';
+import { pictureSources } from '../../components/picture-sources';
 import { brandDarkBrown, mutedBrown, sand, white } from '../../design-tokens';
 import type { RankProfileView } from '../companion-profile';
 import { DetailCard } from './DetailCard';
@@ -53,7 +53,7 @@ export function RankProfilesCard({
                     >
                       <Box
                         component="img"
-                        src={resolvePublicResource(url)}
+                        {...pictureSources(url, '190px')}
                         alt=""
                         loading="lazy"
                         sx={{

@@ -5,7 +5,7 @@ import { inTransaction } from '../../db/transaction';
 import { type AuthState, recordSecurityEvent } from '../auth/service';
 import type { ClientInfo } from '../../http/client-info';
 import { AppError } from '../../http/errors';
-import { checkedImage, readUploadForm, saveUpload } from '../uploads/service';
+import { checkedPicture, readUploadForm, saveUpload } from '../uploads/service';
 import { accountRepository, type UserRow } from './repository';
 import { type UserView, userView } from './service';
 
@@ -39,14 +39,15 @@ export function profileService(ctx: AppContext) {
     /** A picked file replaces the avatar; otherwise `removeAvatar` goes back to the default one. */
     async updateProfile(auth: AuthState, form: ProfileForm, client: ClientInfo): Promise<UserView> {
       if (form.avatar !== null && form.avatar.length === 0) throw new AppError(400, avatarEmptyMessage);
-      const extension = form.avatar === null ? null : checkedImage(form.avatar, avatarTypeMessage);
+      const picture =
+        form.avatar === null ? null : await checkedPicture(form.avatar, 'avatars', avatarTypeMessage);
       return inTransaction(ctx, async (trx) => {
         const now = isoNow(clock);
         const userId = auth.user.id;
         const accounts = accountRepository(trx, ctx.store.versions);
         let avatar = auth.user.avatar;
-        if (form.avatar !== null && extension !== null) {
-          avatar = await saveUpload(trx, form.avatar, { folder: 'avatars', extension, now });
+        if (form.avatar !== null && picture !== null) {
+          avatar = await saveUpload(trx, form.avatar, { ...picture, now });
         } else if (form.removeAvatar) {
           avatar = null;
         }

@@ -8,7 +8,7 @@ import { AppError } from '../../http/errors';
 import { type MultipartForm, readMultipartForm } from '../../http/multipart';
 import { addNotification } from '../notifications/service';
 import { checkReason } from '../settlement/service';
-import { checkedImage, saveUpload } from '../uploads/service';
+import { type CheckedPicture, checkedPicture, saveUpload } from '../uploads/service';
 import { certificationRepository, type SubmissionListRow, type SubmissionRow } from './repository';
 
 export type { SubmissionRow } from './repository';
@@ -160,7 +160,9 @@ export async function submitSkillProfile(
   if (rankLength < 2 || rankLength > 30) throw new AppError(400, rankMessage);
   const declaredTags = parseTags(form.declaredTags);
   if (form.proofs.length === 0) throw new AppError(400, proofsRequiredMessage);
-  const extensions = form.proofs.map((proof) => checkedImage(proof, proofTypeMessage));
+  // One at a time: each may be a large photo to decode.
+  const pictures: CheckedPicture[] = [];
+  for (const proof of form.proofs) pictures.push(await checkedPicture(proof, 'proofs', proofTypeMessage));
   const companionId = caller.user.id;
   const gameId = Number(gameText);
   return inTransaction(ctx, async (trx) => {
@@ -169,8 +171,7 @@ export async function submitSkillProfile(
     const now = isoNow(ctx.clock);
     const proofUrls: string[] = [];
     for (const [index, proof] of form.proofs.entries()) {
-      const extension = extensions[index] as string;
-      proofUrls.push(await saveUpload(trx, proof, { folder: 'proofs', extension, now }));
+      proofUrls.push(await saveUpload(trx, proof, { ...(pictures[index] as CheckedPicture), now }));
     }
     await repository.upsert({ companionId, gameId, rankName, declaredTags, proofUrls, now });
     const views = await listSkillProfiles(trx, companionId);

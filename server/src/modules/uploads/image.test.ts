@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { discoveryFactories } from '../../test/discovery-factories';
 import { authHeader, buildTestServer, countRows, type TestServer } from '../../test/helper';
@@ -85,6 +86,13 @@ const refused = [
     ),
     message: imageUnreadableMessage,
   },
+  // Their headers read; their pixels do not.
+  { case: 'a JPEG frame header without its scan', data: jpegImage(4, 5), message: imageUnreadableMessage },
+  {
+    case: 'a PNG cut off inside its pixels',
+    data: pngImage(300, 200).subarray(0, 60),
+    message: imageUnreadableMessage,
+  },
   { case: `a PNG ${over} wide`, data: pngImage(over, 1), message: imageTooLargeMessage },
   { case: `a JPEG ${over} high`, data: jpegImage(1, over), message: imageTooLargeMessage },
   { case: 'a GIF', data: Buffer.from('GIF89a\x01\0\x01\0\0\0\0;', 'latin1'), message: 'type' },
@@ -129,4 +137,53 @@ describe('an uploaded picture', () => {
       expect(served.rawPayload.equals(data)).toBe(true);
     },
   );
+});
+
+describe("an uploaded picture's sizes", () => {
+  // A 600 × 400 picture covers each box scaled down, at most at its own size.
+  it.each([
+    {
+      route: routes[0],
+      sizes: [
+        [64, 96, 64],
+        [128, 192, 128],
+        [192, 288, 192],
+        [488, 540, 360],
+        [976, 600, 400],
+        [1464, 600, 400],
+      ],
+    },
+    {
+      route: routes[1],
+      sizes: [
+        [190, 190, 127],
+        [380, 380, 253],
+        [570, 570, 380],
+      ],
+    },
+  ])('$route.url stores WebPs of the widths of its folder, served for good', async ({ route, sizes }) => {
+    const reply = await upload(route.url, route.parts(pngImage(600, 400)));
+    expect(reply.statusCode).toBe(200);
+    const address = route.stored(reply.json()) as string;
+    // Made with the upload, not on the first request.
+    const rows = await server.db
+      .selectFrom('uploads')
+      .select('path')
+      .where('path', 'like', `${address.slice(0, -'.png'.length)}.w%`)
+      .execute();
+    expect(rows.map((row) => row.path).sort()).toEqual(
+      sizes.map(([width]) => address.replace(/\.png$/, `.w${width}.webp`)).sort(),
+    );
+    for (const [width, made, high] of sizes) {
+      const served = await server.app.inject({
+        method: 'GET',
+        url: `/api${address.replace(/\.png$/, `.w${width}.webp`)}`,
+      });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe('image/webp');
+      expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      const { format, width: madeWidth, height } = await sharp(served.rawPayload).metadata();
+      expect([width, format, madeWidth, height]).toEqual([width, 'webp', made, high]);
+    }
+  });
 });

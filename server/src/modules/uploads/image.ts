@@ -31,7 +31,8 @@ function imageExtension(data: Buffer): ImageExtension | null {
  * The extension a picture is stored under, once its header has been read. The first bytes name
  * the type (none of the three: `typeMessage`); the header must then decode as that same type, at
  * least one pixel each way, or the file is no picture a phone can show; and no side may pass
- * `maxImageSide`. Only the header is read: the pixels are left to whoever shows the picture.
+ * `maxImageSide`. Only the header is read, so a picture too large to decode safely is refused
+ * before anything decodes it (`checkedPicture` then decodes the rest).
  */
 export function checkedImage(data: Buffer, typeMessage: string): ImageExtension {
   const extension = imageExtension(data);

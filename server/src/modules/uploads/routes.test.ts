@@ -1,6 +1,9 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, countRows, type TestServer } from '../../test/helper';
-import { saveUpload } from './storage';
+import { jpegImage, pngImage } from '../../test/image-samples';
+import { storedAvatar } from '../../test/upload-fixtures';
+import { deleteUpload, saveUpload } from './storage';
 
 let server: TestServer;
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
@@ -84,5 +87,51 @@ describe('uploads', () => {
     const before = await countRows(server.db, 'uploads');
     await expect(saveUpload(server.db, png, { folder, extension, now: now() })).rejects.toThrow();
     expect(await countRows(server.db, 'uploads')).toBe(before);
+  });
+});
+
+describe('sizes of pictures stored before sizes were made', () => {
+  const get = (url: string) => server.app.inject({ method: 'GET', url: `/api${url}` });
+  const sized = (address: string, width: number) => address.replace(/\.\w+$/, `.w${width}.webp`);
+
+  it('makes them all on the first request for one, keeps them, and removes them with the picture', async () => {
+    const address = await storedAvatar(server, pngImage(300, 200));
+    const before = await countRows(server.db, 'uploads');
+    const first = await get(sized(address, 64));
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-type']).toBe('image/webp');
+    expect(first.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(await sharp(first.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 96, height: 64 });
+    expect(await countRows(server.db, 'uploads')).toBe(before + 6);
+    expect((await get(sized(address, 64))).rawPayload).toEqual(first.rawPayload);
+
+    await deleteUpload(server.db, address);
+    expect((await get(sized(address, 1464))).statusCode).toBe(404);
+    expect(await countRows(server.db, 'uploads')).toBe(before - 1);
+  });
+
+  it('answers a picture that does not decode by the picture itself, not to be kept', async () => {
+    const address = await storedAvatar(server, jpegImage(4, 5));
+    const reply = await get(sized(address, 128));
+    expect(reply.statusCode).toBe(307);
+    expect(reply.headers.location).toBe(address.slice(address.lastIndexOf('/') + 1));
+    expect(reply.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['a width the folder has no size of', async () => sized(await storedAvatar(server, pngImage(8, 8)), 100)],
+    [
+      'a folder without sizes',
+      async () =>
+        sized(await saveUpload(server.db, png, { folder: 'voices', extension: 'mp3', now: now() }), 64),
+    ],
+    [
+      'a picture never stored',
+      async () => `/uploads/avatars/${'0'.repeat(8)}-0000-4000-8000-${'0'.repeat(12)}.w64.webp`,
+    ],
+  ])('serves nothing for %s', async (_case, address) => {
+    const reply = await get(await address());
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json().message).toBe('文件不存在');
   });
 });

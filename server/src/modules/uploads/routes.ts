@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { AppError } from '../../http/errors';
+import { sizesOnRequest } from './sizes-on-request';
 import { findUpload, uploadsPathPrefix } from './storage';
 
 // Names are random and never reused, so a stored file never changes under its address.
@@ -9,9 +10,18 @@ const namePattern = /^[a-z0-9][a-z0-9-]{0,31}\/[0-9a-f-]{36}\.[a-z0-9]{1,10}$/;
 
 /** Serves stored uploads read-only, by exact server-made name; nothing else under the prefix exists. */
 export function uploadsRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const madeSize = sizesOnRequest(ctx.db, ctx.clock);
   app.get<{ Params: { '*': string } }>('/api/uploads/*', async (request, reply) => {
     const name = request.params['*'];
-    const file = namePattern.test(name) ? await findUpload(ctx.db, `${uploadsPathPrefix}${name}`) : undefined;
+    let file = namePattern.test(name) ? await findUpload(ctx.db, `${uploadsPathPrefix}${name}`) : undefined;
+    if (!file) {
+      const size = await madeSize(name);
+      if (size.kind === 'original') {
+        // Not to be kept: the picture may have sizes later.
+        return reply.code(307).header('Location', size.name).header('Cache-Control', 'no-cache').send();
+      }
+      if (size.kind === 'file') file = size.file;
+    }
     if (!file) throw new AppError(404, '文件不存在');
     const data = Buffer.from(file.data);
     reply
