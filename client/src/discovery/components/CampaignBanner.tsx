@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { styled } from '@mui/material/styles';
-import { pictureSources } from '../../components/picture-sources';
+import { pictureSources, usePictureFallback } from '../../components/picture-sources';
 import { campaignGradient, sand } from '../../design-tokens';
 import { bannerPictureSizes, type CampaignView } from '../campaigns';
 import styles from './CampaignBanner.module.css';
@@ -22,6 +22,7 @@ const Banner = styled(ButtonBase)({
  */
 export function CampaignBanner({ campaign, onOpen }: { campaign: CampaignView; onOpen: () => void }) {
   const { image, title } = campaign;
+  const picture = usePictureFallback(pictureSources(image, bannerPictureSizes));
   return (
     <Banner
       // Named by the title and subtitle it shows; a banner without a title still needs a name.
@@ -30,9 +31,9 @@ export function CampaignBanner({ campaign, onOpen }: { campaign: CampaignView; o
       style={{ background: image ? sand : campaignGradient }}
       className={image ? styles.pictured : undefined}
     >
-      {image ? (
+      {picture.shown ? (
         <img
-          {...pictureSources(image, bannerPictureSizes)}
+          {...picture.shown}
           alt=""
           // The strip sits at the top of the home page, and its first picture is the largest
           // thing on the first screen: fetched at once and ahead of the card pictures.
@@ -41,6 +42,7 @@ export function CampaignBanner({ campaign, onOpen }: { campaign: CampaignView; o
           // waits for plain pictures (up to 0.8 s) before it shows a screen built in the
           // background. The page shows at once and the picture as it arrives.
           onLoad={noOp}
+          onError={picture.onError}
           className={styles.picture}
         />
       ) : null}
