@@ -77,6 +77,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: process.env.E2E_DATA_DIR,
       NODE_ENV: 'development',
+      // Every test that registers a new user asks for a code from this one address.
+      CODE_REQUESTS_PER_ADDRESS_HOURLY: '1000',
       // The embedded store unless E2E_DATABASE_URL names a PostgreSQL database to run against.
       DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
     },

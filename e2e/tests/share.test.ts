@@ -23,9 +23,7 @@ test('a shared profile link opened signed out leads through the sign-in to that 
   await page.goto(`/c/${id.toLowerCase()}`);
   await expect(page.getByRole('heading', { name: '欢迎来到栗栗陪玩' })).toBeVisible();
   await loginByPassword(page, 'buyer@demo.test');
-  await passPinIfAsked(page);
-
-  await expect(page.getByRole('heading', { name: '陪玩师详情' })).toBeVisible();
+  await passPinIfAsked(page, page.getByRole('heading', { name: '陪玩师详情' }));
   await expect(page.getByText('演示陪玩师', { exact: true }).filter({ visible: true })).toBeVisible();
   await expect(page.getByText(`ID ${id}`).filter({ visible: true })).toBeVisible();
 

@@ -86,6 +86,8 @@ export interface AppConfig {
   trustProxy: boolean | string[];
   /** Sign-in code mails the whole service sends per minute at most, whoever asks. */
   codeRequestsPerMinute: number;
+  /** Sign-in code mails one client address may ask for an hour (an IPv6 address counts by its /64). */
+  codeRequestsPerAddressHourly: number;
   /** The IANA zone whose calendar days count check-ins and their cycles. */
   platformTimeZone: string;
   /** Hosts whose https pictures campaigns may show, besides the service's own uploads. */
@@ -168,6 +170,13 @@ export function loadConfig(
       read('CODE_REQUESTS_PER_MINUTE'),
       'CODE_REQUESTS_PER_MINUTE',
       300,
+      1,
+      100_000,
+    ),
+    codeRequestsPerAddressHourly: readInteger(
+      read('CODE_REQUESTS_PER_ADDRESS_HOURLY'),
+      'CODE_REQUESTS_PER_ADDRESS_HOURLY',
+      10,
       1,
       100_000,
     ),

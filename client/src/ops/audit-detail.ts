@@ -15,19 +15,15 @@ const fieldsByObject: Record<string, FieldSpec[]> = {
 const otherLabels: Record<string, string> = {
   name: '名称',
   active: '上线',
-  campaign_id: '签到活动',
-  wheel_id: '抽奖轮盘',
   grid_count: '格数',
   prizes: '奖品',
   prize_type: '奖品类型',
   position: '位置',
   weight: '权重',
   stock: '库存',
-  order_id: '订单',
   order_no: '订单号',
   refund_amount: '退款金额',
   companion_net_amount: '陪玩师收入',
-  service_id: '服务',
   price: '价格',
   old_price: '原价格',
   amount: '金额',
@@ -37,7 +33,16 @@ const otherLabels: Record<string, string> = {
   status: '状态',
   category: '类型',
   reported_user: '被举报用户',
+  title: '标题',
+  account: '收款账户',
+  rank_name: '段位',
+  revision: '版本',
+  duration_seconds: '时长（秒）',
 };
+
+// Row numbers of what a decision touched: the log's 对象 column already names the object by
+// name and short ID, and a bare number says nothing to an operator.
+const isRowNumber = (key: string) => key === 'id' || key.endsWith('_id');
 
 function valueText(value: unknown, field: FieldSpec | undefined): string {
   if (value === null || value === undefined || value === '') return '—';
@@ -53,6 +58,7 @@ function valueText(value: unknown, field: FieldSpec | undefined): string {
 export function auditDetailText(objectType: string, detail: JsonObject): string {
   const fields = fieldsByObject[objectType] ?? [];
   return Object.entries(detail)
+    .filter(([key]) => !isRowNumber(key))
     .map(([key, value]) => {
       const field = fields.find((candidate) => candidate.key === key);
       return `${field?.label ?? otherLabels[key] ?? key}：${valueText(value, field)}`;

@@ -151,7 +151,9 @@ describe('audit detail', () => {
       { name: '八格轮盘', grid_count: 8, prizes: [{}, {}] },
       '名称：八格轮盘，格数：8，奖品：2 项',
     ],
-    ['complaint', { order_no: 'LL1', refund_amount: '15.00' }, '订单号：LL1，退款金额：15.00'],
+    ['complaint', { order_id: 7, order_no: 'LL1', refund_amount: '15.00' }, '订单号：LL1，退款金额：15.00'],
+    ['companion_service', { title: '王者上分', price: '30.00' }, '标题：王者上分，价格：30.00'],
+    ['voice_intro', { companion_id: 25, duration_seconds: 12 }, '时长（秒）：12'],
   ])('names the fields of a %s decision in the console’s words', (objectType, detail, text) => {
     expect(auditDetailText(objectType, detail)).toBe(text);
   });

@@ -73,7 +73,6 @@ const maxPasswordFailuresPerAccount = 5;
 const maxPasswordFailuresPerAddress = 20;
 // Code mails: per address, and for the whole service (CODE_REQUESTS_PER_MINUTE) so that many
 // addresses together cannot turn the service into a mail cannon.
-const maxCodeRequestsPerAddress = 10;
 const codeAddressWindowMs = 60 * 60_000;
 
 export const wrongCredentialsMessage = '邮箱或密码错误';
@@ -183,7 +182,7 @@ function passwordLimits(email: string, client: ClientInfo): ThrottleLimit[] {
   ];
 }
 
-function codeRequestLimits(client: ClientInfo, perMinute: number): ThrottleLimit[] {
+function codeRequestLimits(client: ClientInfo, perMinute: number, perAddressHourly: number): ThrottleLimit[] {
   const everyone: ThrottleLimit = {
     bucket: 'code-all',
     max: perMinute,
@@ -194,7 +193,7 @@ function codeRequestLimits(client: ClientInfo, perMinute: number): ThrottleLimit
   return [
     {
       bucket: `code-address:${client.throttleAddress}`,
-      max: maxCodeRequestsPerAddress,
+      max: perAddressHourly,
       windowMs: codeAddressWindowMs,
       message: (waitMs) => `当前网络获取验证码过于频繁，请 ${waitMinutes(waitMs)} 分钟后再试`,
     },
@@ -394,7 +393,11 @@ export function authService(ctx: AppContext) {
       // Checked after the await, in the same transaction as the insert, so two quick requests cannot both pass.
       // The service-wide bucket's lock, taken first, keeps every code request in line behind the one
       // before it, which makes read committed enough for the resend check too.
-      const limits = codeRequestLimits(client, ctx.config.codeRequestsPerMinute);
+      const limits = codeRequestLimits(
+        client,
+        ctx.config.codeRequestsPerMinute,
+        ctx.config.codeRequestsPerAddressHourly,
+      );
       const codeId = await inTransaction(
         ctx,
         async (trx) => {
