@@ -13,6 +13,10 @@ export interface MadeSize {
 // subsampling keeps thin coloured lines (rank names, badges) from bleeding.
 const webp = { quality: 80, effort: 5, smartSubsample: true } as const;
 
+// What phones show is taken: a warning (a stray byte after the picture, a missing end marker)
+// refuses nothing; a picture whose pixels cannot be read is refused.
+const input = { failOn: 'error' } as const;
+
 // The work runs in libuv's thread pool, which password hashing and compression share: two
 // pictures at a time leave them room, and a burst of first requests waits its turn.
 const maxRunning = 2;
@@ -44,10 +48,10 @@ export async function makePictureSizes(data: Buffer, folder: string): Promise<Ma
   try {
     return await inTurn(async () => {
       if (sizes.length === 0) {
-        await sharp(data).stats();
+        await sharp(data, input).stats();
         return [];
       }
-      const { width: pictureWidth, height: pictureHeight } = (await sharp(data).metadata()).autoOrient;
+      const { width: pictureWidth, height: pictureHeight } = (await sharp(data, input).metadata()).autoOrient;
       const made: MadeSize[] = [];
       // Every box the picture does not fill gets the picture at its own size, made once.
       let whole: Buffer | undefined;
@@ -57,7 +61,7 @@ export async function makePictureSizes(data: Buffer, folder: string): Promise<Ma
           made.push({ width, data: whole });
           continue;
         }
-        const output = await sharp(data)
+        const output = await sharp(data, input)
           .autoOrient()
           .resize({ width, height, fit: 'outside', withoutEnlargement: true })
           .webp(webp)
