@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expectShell, loginByCode, loginByPassword } from '../fixtures/auth';
+import { consoleOnDesktop } from '../fixtures/console';
 import { uniqueEmail } from '../fixtures/outbox';
 import { shot } from '../fixtures/session';
 import { expect, test } from '../fixtures/test';
-
-const operatorPassword = process.env.DEMO_OPERATOR_PASSWORD ?? 'Ops@2026';
 
 async function closeNotice(page: Page, title: string) {
   const notice = page.getByRole('alertdialog', { name: title });
@@ -55,21 +54,11 @@ test('a user requests the deletion of their account, signs in again during the c
   await expect(page.getByRole('heading', { name: '欢迎来到栗栗陪玩' })).toBeVisible();
 
   // The console lists the account while it waits.
-  const desk = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    isMobile: false,
-    hasTouch: false,
-  });
-  const ops = await desk.newPage();
-  await ops.goto('/ops/');
-  await ops.getByLabel('运营邮箱').fill('ops@demo.test');
-  await ops.getByLabel('密码').fill(operatorPassword);
-  await ops.getByRole('button', { name: '登录' }).click();
-  await expect(ops.getByRole('heading', { name: '待办总览' })).toBeVisible();
+  const ops = await consoleOnDesktop(browser);
   await ops.goto('/ops/users');
   await expect(ops.getByRole('table', { name: '注销冷静期中的账号' }).getByText(email)).toBeVisible();
   await shot(ops, 'account-deletion-console');
-  await desk.close();
+  await ops.context().close();
 
   await loginByPassword(page, email, password);
   const offer = page.getByRole('dialog', { name: '账号注销申请处理中' });

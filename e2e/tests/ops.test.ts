@@ -1,28 +1,6 @@
-import type { Browser, Page } from '@playwright/test';
+import { consoleOnDesktop } from '../fixtures/console';
 import { shot, signedInPage } from '../fixtures/session';
 import { expect, test } from '../fixtures/test';
-
-const operatorPassword = process.env.DEMO_OPERATOR_PASSWORD ?? 'Ops@2026';
-
-/** The console at a desktop size, signed in as the demo operator. */
-async function consoleOnDesktop(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    isMobile: false,
-    hasTouch: false,
-  });
-  const page = await context.newPage();
-  await signInToConsole(page);
-  return page;
-}
-
-async function signInToConsole(page: Page) {
-  await page.goto('/ops/');
-  await page.getByLabel('运营邮箱').fill('ops@demo.test');
-  await page.getByLabel('密码').fill(operatorPassword);
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByRole('heading', { name: '待办总览' })).toBeVisible();
-}
 
 test('an operator settles the demo complaint with a partial refund; the buyer sees the refund on the order', async ({
   browser,

@@ -1,10 +1,9 @@
 import type { Browser, Page } from '@playwright/test';
 import { expectShell, loginByCode } from '../fixtures/auth';
+import { consoleOnDesktop } from '../fixtures/console';
 import { uniqueEmail } from '../fixtures/outbox';
 import { shot } from '../fixtures/session';
 import { expect, test } from '../fixtures/test';
-
-const operatorPassword = process.env.DEMO_OPERATOR_PASSWORD ?? 'Ops@2026';
 
 // Each test signs up a buyer of its own and picks a seeded companion the other tests leave
 // alone, so a block or a report here changes nothing another test relies on.
@@ -94,13 +93,7 @@ test('a buyer reports a direct chat; an operator warns the companion and the buy
   await report.getByRole('button', { name: '提交举报' }).click();
   await closeNotice(page, '举报已提交，平台会尽快核实处理');
 
-  const console = await (
-    await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false })
-  ).newPage();
-  await console.goto('/ops/');
-  await console.getByLabel('运营邮箱').fill('ops@demo.test');
-  await console.getByLabel('密码').fill(operatorPassword);
-  await console.getByRole('button', { name: '登录' }).click();
+  const console = await consoleOnDesktop(browser);
   await console
     .getByRole('navigation', { name: '运营菜单' })
     .getByRole('button', { name: /^举报处理/ })

@@ -1,8 +1,7 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { consoleOnDesktop } from '../fixtures/console';
 import { shot, signedInPage } from '../fixtures/session';
 import { expect, test } from '../fixtures/test';
-
-const operatorPassword = process.env.DEMO_OPERATOR_PASSWORD ?? 'Ops@2026';
 
 /**
  * Words of four or more small Latin letters in what the page shows: a status or key left raw
@@ -62,21 +61,6 @@ test('every screen of the companion reads in Chinese and passes the accessibilit
     await visit(page, `companion-tab-${tab}`);
   }
 });
-
-async function consoleOnDesktop(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    isMobile: false,
-    hasTouch: false,
-  });
-  const page = await context.newPage();
-  await page.goto('/ops/');
-  await page.getByLabel('运营邮箱').fill('ops@demo.test');
-  await page.getByLabel('密码').fill(operatorPassword);
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByRole('heading', { name: '待办总览' })).toBeVisible();
-  return page;
-}
 
 test('every page of the console reads in Chinese and passes the accessibility scan', async ({ browser }) => {
   const page = await consoleOnDesktop(browser);

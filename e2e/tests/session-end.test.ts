@@ -1,8 +1,7 @@
 import { expectShell, loginByCode } from '../fixtures/auth';
+import { operatorPassword } from '../fixtures/console';
 import { uniqueEmail } from '../fixtures/outbox';
 import { expect, test } from '../fixtures/test';
-
-const operatorPassword = process.env.DEMO_OPERATOR_PASSWORD ?? 'Ops@2026';
 
 test('a user suspended in the console lands on the login page at the next tap, told once', async ({
   page,
