@@ -1,7 +1,10 @@
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import type { PostgresStore } from './db/connection';
+import { signInVersion } from './db/versions';
 import { acceptWindowMs } from './modules/orders/lifecycle';
 import { buildTestServer, type TestServer, testDatabaseUrl } from './test/helper';
 import { balanceOf, dealIn, get, ok, post, requestId } from './test/order-fixtures';
@@ -80,6 +83,52 @@ describe.skipIf(testDatabaseUrl === null)('two instances on one PostgreSQL', () 
       .where('event_type', '=', 'accept_timeout')
       .execute();
     expect(timeouts).toHaveLength(1);
+  });
+
+  // Each instance keeps sign-ins in memory; what one instance changes reaches the others by NOTIFY.
+  const me = (server: TestServer, token: string) =>
+    get(server, '/me', token).then((reply) => reply.statusCode);
+  /** Resolves once `server` has heard that the user's sign-in moved past `version`. */
+  const heard = (server: TestServer, userId: number, version: number) =>
+    vi.waitFor(() => expect(server.store.versions.of(signInVersion(userId))).not.toBe(version), {
+      interval: 1,
+    });
+  /** Ends the user's sessions in the database without telling any instance. */
+  const endUnseen = (server: TestServer, userId: number) =>
+    sql`UPDATE sessions SET revoked_at = ${server.clock.now().toISOString()} WHERE user_id = ${userId}`.execute(
+      server.db,
+    );
+
+  it('refuses on one instance a session signed out on the other, as soon as it hears of it', async () => {
+    const [a, b] = await pair();
+    const { user, token } = await a.createUser();
+    expect([await me(b, token), await me(b, token)]).toEqual([200, 200]);
+    const version = b.store.versions.of(signInVersion(user.id));
+    expect((await post(a, '/auth/logout', token, {})).statusCode).toBe(200);
+    await heard(b, user.id, version);
+    expect(await me(b, token)).toBe(401);
+  });
+
+  it('reads the database while its listener is down, and keeps sign-ins again once it listens', async () => {
+    const [a, b] = await pair();
+    const first = await a.createUser();
+    const second = await a.createUser();
+    expect(await me(b, first.token)).toBe(200);
+    const { schema, listener } = b.store as PostgresStore;
+    // Both instances' listeners: only the one of the instance asked matters here.
+    await (b.store as PostgresStore).pool.query(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN %' AND query LIKE $1`,
+      [`%${schema}%`],
+    );
+    await vi.waitFor(() => expect(listener.listening()).toBe(false), { interval: 1 });
+    await endUnseen(a, first.user.id);
+    expect(await me(b, first.token)).toBe(401);
+
+    await vi.waitFor(() => expect(listener.listening()).toBe(true), { timeout: 10_000 });
+    expect([await me(b, second.token), await me(b, second.token)]).toEqual([200, 200]);
+    // Kept again: an end no instance was told of is not seen.
+    await endUnseen(a, second.user.id);
+    expect(await me(b, second.token)).toBe(200);
   });
 
   it('charges once for 20 simultaneous pays of one order split across both instances', async () => {

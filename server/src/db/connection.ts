@@ -2,6 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import type pg from 'pg';
 import type { StoreOutage } from './availability';
+import type { NotificationListener } from './listener';
 import { openPostgres } from './postgres-store';
 import type { Database } from './schema';
 import { openSqlite } from './sqlite-store';
@@ -21,7 +22,8 @@ interface StoreBase {
   db: Db;
   /**
    * What reads kept in memory are checked against, and what writers of kept data move on (see
-   * `versions.ts`). On PostgreSQL, which other instances write too, nothing is kept.
+   * `versions.ts`); on PostgreSQL, which other instances write too, kept in step with them by
+   * NOTIFY (`version-feed.ts`).
    */
   versions: DataVersions;
   /**
@@ -51,8 +53,13 @@ export interface SqliteStore extends StoreBase {
 export interface PostgresStore extends StoreBase {
   dialect: 'postgres';
   pool: pg.Pool;
-  /** How to open one more connection of the same kind (the realtime listener holds its own). */
+  /** How to open one more connection of the same kind. */
   connection: pg.ClientConfig;
+  /**
+   * The instance's one LISTEN connection: the data versions hear the other instances through it,
+   * and the realtime pushes travel on it too.
+   */
+  listener: NotificationListener;
   /** The schema every connection works in; it also names the realtime channel. */
   schema: string;
 }

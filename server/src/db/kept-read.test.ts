@@ -40,11 +40,4 @@ describe('keptWhileUnchanged', () => {
     await expect(read()).rejects.toThrow('database away');
     expect(await read()).toBe('back');
   });
-
-  it('reads every time without a data version', async () => {
-    let reads = 0;
-    const read = keptWhileUnchanged(null, async () => ++reads);
-    await read();
-    expect(await read()).toBe(2);
-  });
 });

@@ -6,15 +6,11 @@ export interface KeptRead<T> {
 }
 
 /**
- * `read`, answered from memory while `dataVersion` stays where it was when it last ran; without a
- * data version (PostgreSQL) it reads every time. Callers at the same version share one read, and
- * a failed read is not kept.
+ * `read`, answered from memory while `dataVersion` stays where it was when it last ran (a data
+ * version that moves each time it is asked reads every time). Callers at the same version share
+ * one read, and a failed read is not kept.
  */
-export function keptWhileUnchanged<T>(
-  dataVersion: (() => number) | null,
-  read: () => Promise<T>,
-): KeptRead<T> {
-  if (!dataVersion) return Object.assign(() => read(), { now: () => undefined });
+export function keptWhileUnchanged<T>(dataVersion: () => number, read: () => Promise<T>): KeptRead<T> {
   let kept: { version: number; value: Promise<T>; settled?: { value: T } } | null = null;
   const keptRead = () => {
     // Taken before the read: a write that lands while it waits makes what it reads count as stale.

@@ -1,10 +1,21 @@
-import { Kysely, PostgresDialect } from 'kysely';
+import {
+  Kysely,
+  type KyselyPlugin,
+  PostgresDialect,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  sql,
+  type UnknownRow,
+} from 'kysely';
 import pg from 'pg';
 import { StoreOutage } from './availability';
 import type { PostgresStore, StoreOptions } from './connection';
+import { notificationListener } from './listener';
 import type { Database } from './schema';
 import { retryingTransaction } from './transaction';
-import { unkeptVersions } from './versions';
+import { versionFeed, versionsChannel } from './version-feed';
 
 const schemaPattern = /^[a-z_][a-z0-9_]{0,62}$/;
 
@@ -24,8 +35,10 @@ const typeParsers = {
 };
 
 /**
- * A pool of connections to the database at `databaseUrl`, which other instances share. Nothing
- * read is kept in memory (`unkeptVersions`): another instance may have changed it since.
+ * A pool of connections to the database at `databaseUrl`, which other instances share, and the
+ * instance's one listening connection. Reads are kept in memory by the versions of the instance's
+ * feed (`version-feed.ts`), which the other instances' NOTIFY keep in step; while the listener is
+ * down nothing is kept.
  */
 export function openPostgres(databaseUrl: string, options: StoreOptions): PostgresStore {
   const schema = options.schema ?? 'public';
@@ -42,7 +55,19 @@ export function openPostgres(databaseUrl: string, options: StoreOptions): Postgr
   // unusable, so the pool discards it when it comes back.
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const listener = notificationListener(connection);
+  const feed = versionFeed({
+    listener,
+    channel: versionsChannel(schema),
+    notify: (channel, payload, trx) =>
+      trx
+        ? sql`SELECT pg_notify(${channel}, ${payload})`.execute(trx)
+        : pool.query('SELECT pg_notify($1, $2)', [channel, payload]),
+  });
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool }),
+    plugins: [new WriteCounter(feed.wrote)],
+  });
   const outage = new StoreOutage(() => pool.query('SELECT 1'));
   const retryListeners = new Set<() => void>();
   return {
@@ -51,19 +76,46 @@ export function openPostgres(databaseUrl: string, options: StoreOptions): Postgr
     pool,
     connection,
     schema,
-    versions: unkeptVersions(),
+    versions: feed.versions,
+    listener,
     outage,
     transaction: (work, transactionOptions) =>
-      retryingTransaction(db, work, transactionOptions, () => {
-        for (const listener of retryListeners) listener();
-      }),
+      feed.transaction(
+        (attempt) =>
+          retryingTransaction(db, attempt, transactionOptions, () => {
+            for (const retried of retryListeners) retried();
+          }),
+        work,
+      ),
     onTransactionRetry(listener) {
       retryListeners.add(listener);
       return () => retryListeners.delete(listener);
     },
     close: async () => {
       outage.stop();
+      await listener.close();
       await db.destroy();
     },
   };
+}
+
+/**
+ * Tells `wrote` of each statement that PostgreSQL reports as a write (INSERT, UPDATE, DELETE,
+ * MERGE: Kysely counts their rows), whatever it was built with; nothing reads the statement.
+ */
+class WriteCounter implements KyselyPlugin {
+  readonly #wrote: () => void;
+
+  constructor(wrote: () => void) {
+    this.#wrote = wrote;
+  }
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return args.node;
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    if (args.result.numAffectedRows !== undefined) this.#wrote();
+    return args.result;
+  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dataVersions, unkeptVersions } from './versions';
+import { dataVersions } from './versions';
 
 describe('data versions', () => {
   it('never give a key a number it had before, also once the keys bumped are too many to hold', () => {
@@ -14,12 +14,5 @@ describe('data versions', () => {
     seen.add(versions.of('first'));
     versions.bump('first');
     expect(seen.has(versions.of('first'))).toBe(false);
-  });
-
-  it('where nothing is kept, differ each time they are asked', () => {
-    const versions = unkeptVersions();
-    expect(versions.keepsReads).toBe(false);
-    expect(versions.of('a')).not.toBe(versions.of('a'));
-    expect(versions.writes()).not.toBe(versions.writes());
   });
 });

@@ -4,18 +4,15 @@
  *
  * - `of(key)` moves when the code that writes the data behind `key` says so with `bump(key)`,
  *   in the same function that writes it (the sign-in of one user: its sessions and its user row).
- * - `writes()` moves with every write statement the store runs, for a read of a revision that
- *   the database itself keeps (the discovery revision, which triggers move on).
+ * - `writes()` moves with every write the store makes, for a read of a revision that the
+ *   database itself keeps (the discovery revision, which triggers move on).
  *
  * Both also move whenever another process has committed to the same database, which only the
- * database can tell. Nothing looks at what a statement says.
+ * database can tell: on SQLite the file's own counter, on PostgreSQL the other instances' NOTIFY
+ * (`version-feed.ts`), and there, while nothing is heard from them, every number differs each
+ * time it is asked, so a read kept meanwhile never holds. Nothing looks at what a statement says.
  */
 export interface DataVersions {
-  /**
-   * False where nothing read may be kept (PostgreSQL, which other instances write too): there
-   * every number below differs each time it is asked, so a read kept by mistake never holds.
-   */
-  readonly keepsReads: boolean;
   of(key: string): number;
   bump(key: string): void;
   /** Moves with every `bump` of any key: a read that began under the same number missed none. */
@@ -41,7 +38,6 @@ export function dataVersions(sources: {
   // Raised past every count when the counts are forgotten, so that no key's number goes back.
   let base = 0;
   return {
-    keepsReads: true,
     of: (key) => othersCommits() + base + (counts.get(key) ?? 0),
     bump(key) {
       if (counts.size >= keyLimit && !counts.has(key)) {
@@ -54,13 +50,6 @@ export function dataVersions(sources: {
     bumps: () => othersCommits() + base + bumped,
     writes: () => othersCommits() + ownWrites(),
   };
-}
-
-/** The versions of a store whose every read asks the database. */
-export function unkeptVersions(): DataVersions {
-  let asked = 0;
-  const next = () => ++asked;
-  return { keepsReads: false, of: next, bump: () => undefined, bumps: next, writes: next };
 }
 
 /** The key of what one user's sign-in reads: the user's row and sessions. */

@@ -35,7 +35,10 @@ describe('GET /api/ready', () => {
     server = await buildTestServer();
     await server.store.close();
     const reply = await ready(server.app);
-    expect([reply.statusCode, reply.json()]).toEqual([503, { message: '数据库暂时不可用' }]);
+    // On PostgreSQL the store's listener closes with it.
+    const message =
+      server.store.dialect === 'postgres' ? '数据库暂时不可用，实时通道未连接' : '数据库暂时不可用';
+    expect([reply.statusCode, reply.json()]).toEqual([503, { message }]);
   });
 
   it('names every shortfall, the realtime listener among them', async () => {

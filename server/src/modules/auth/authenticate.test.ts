@@ -3,64 +3,65 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { databaseFileName, othersAskEveryMs, type SqliteStore } from '../../db/connection';
-import { authHeader, buildTestServer, type TestServer } from '../../test/helper';
+import { signInVersion } from '../../db/versions';
+import { authHeader, buildTestServer, type TestServer, testDatabaseUrl } from '../../test/helper';
 import { issueToken } from './authenticate';
+import { sessionsRepository } from './sessions-repository';
 
-// A change made by another process (on SQLite, another connection to the same file; on
-// PostgreSQL, any connection) must count on the very next request, although the request before
-// it found the session already read.
-describe('a signed-in request after a change from outside the server', () => {
-  let server: TestServer;
+// A change made by another process on the same SQLite file must count on the very next request,
+// although the request before it found the session already read. (On PostgreSQL the other
+// processes are instances, which say what they change: multi-instance.test.ts.)
+describe.skipIf(testDatabaseUrl !== null)(
+  'a signed-in request after a change from outside the server',
+  () => {
+    let server: TestServer;
 
-  beforeEach(async () => {
-    server = await buildTestServer();
-  });
+    beforeEach(async () => {
+      server = await buildTestServer();
+    });
 
-  afterEach(async () => {
-    await server.close();
-  });
+    afterEach(async () => {
+      await server.close();
+    });
 
-  async function writeFromOutside(statement: string): Promise<void> {
-    if (server.store.dialect === 'postgres') {
-      await sql.raw(statement).execute(server.db);
-      return;
+    async function writeFromOutside(statement: string): Promise<void> {
+      const other = new BetterSqlite3(path.join(server.dataDir, databaseFileName));
+      try {
+        other.prepare(statement).run();
+      } finally {
+        other.close();
+      }
+      // The server looks for other connections' commits at most every few milliseconds.
+      await new Promise((resolve) => setTimeout(resolve, othersAskEveryMs + 5));
     }
-    const other = new BetterSqlite3(path.join(server.dataDir, databaseFileName));
-    try {
-      other.prepare(statement).run();
-    } finally {
-      other.close();
-    }
-    // The server looks for other connections' commits at most every few milliseconds.
-    await new Promise((resolve) => setTimeout(resolve, othersAskEveryMs + 5));
-  }
 
-  const me = (token: string) =>
-    server.app.inject({ method: 'GET', url: '/api/me', headers: authHeader(token) });
+    const me = (token: string) =>
+      server.app.inject({ method: 'GET', url: '/api/me', headers: authHeader(token) });
 
-  it.each([
-    ['its session is revoked', "UPDATE sessions SET revoked_at = '2026-03-02T02:00:00.000Z'", 401],
-    ['its account is suspended', "UPDATE users SET suspended_at = '2026-03-02T02:00:00.000Z'", 401],
-    ['its nickname changes', "UPDATE users SET nickname = '改过的名字'", 200],
-  ])('when %s', async (_change, statement, status) => {
-    const { token } = await server.createUser({ nickname: '原来的名字' });
-    expect((await me(token)).statusCode).toBe(200);
-    expect((await me(token)).json().user.nickname).toBe('原来的名字');
-    await writeFromOutside(statement);
-    const reply = await me(token);
-    expect(reply.statusCode).toBe(status);
-    if (status === 200) expect(reply.json().user.nickname).toBe('改过的名字');
-  });
+    it.each([
+      ['its session is revoked', "UPDATE sessions SET revoked_at = '2026-03-02T02:00:00.000Z'", 401],
+      ['its account is suspended', "UPDATE users SET suspended_at = '2026-03-02T02:00:00.000Z'", 401],
+      ['its nickname changes', "UPDATE users SET nickname = '改过的名字'", 200],
+    ])('when %s', async (_change, statement, status) => {
+      const { token } = await server.createUser({ nickname: '原来的名字' });
+      expect((await me(token)).statusCode).toBe(200);
+      expect((await me(token)).json().user.nickname).toBe('原来的名字');
+      await writeFromOutside(statement);
+      const reply = await me(token);
+      expect(reply.statusCode).toBe(status);
+      if (status === 200) expect(reply.json().user.nickname).toBe('改过的名字');
+    });
 
-  it('still runs out with the clock when nothing was written', async () => {
-    const { token } = await server.createUser();
-    expect((await me(token)).statusCode).toBe(200);
-    server.clock.advance(server.config.sessionIdleDays * 86_400_000 + 1000);
-    expect((await me(token)).statusCode).toBe(401);
-  });
-});
+    it('still runs out with the clock when nothing was written', async () => {
+      const { token } = await server.createUser();
+      expect((await me(token)).statusCode).toBe(200);
+      server.clock.advance(server.config.sessionIdleDays * 86_400_000 + 1000);
+      expect((await me(token)).statusCode).toBe(401);
+    });
+  },
+);
 
 // A kept sign-in goes by its user's sign-in version: what one user changes must not send every
 // other signed-in user back to the database, and what changes a user's sessions must.
@@ -110,8 +111,8 @@ describe('the kept sign-ins of several users', () => {
       })
       .execute();
     expect((await me(first.token)).json().user.nickname).toBe('新名字');
-    // Kept, so the end is not seen yet; a store that keeps nothing asks the database every time.
-    expect((await me(second.token)).statusCode).toBe(server.store.versions.keepsReads ? 200 : 401);
+    // Kept, so the end is not seen yet.
+    expect((await me(second.token)).statusCode).toBe(200);
 
     // A new sign-in of the second user writes its sessions, which sends it to the database.
     await issueToken(server, {
@@ -192,5 +193,54 @@ describe('several requests on one kept-alive connection', () => {
     const after = await send('GET', '/api/me', `Bearer ${first.token}`);
     expect([after.status, after.reused]).toEqual([401, true]);
     expect(await nickname(`Bearer ${second.token}`)).toBe('乙');
+  });
+});
+
+// A sign-in written inside a transaction moves when the transaction commits: a request that read
+// the session meanwhile (on PostgreSQL other connections still see it as it was) must not keep
+// that copy past the commit, on this instance or another; a rolled-back end ends nothing.
+describe('a session ended inside a transaction', () => {
+  const servers: TestServer[] = [];
+
+  afterEach(async () => {
+    for (const server of servers.splice(0)) await server.close();
+  });
+
+  it.each([
+    ['commits', true, 401],
+    ['rolls back', false, 200],
+  ])('is refused everywhere once the transaction %s, and only then', async (_outcome, commit, status) => {
+    const a = await buildTestServer();
+    const b = await buildTestServer({ shareStoreOf: a });
+    servers.push(b, a);
+    const { user, token } = await a.createUser();
+    const me = (server: TestServer) =>
+      server.app
+        .inject({ method: 'GET', url: '/api/me', headers: authHeader(token) })
+        .then((reply) => reply.statusCode);
+    expect([await me(a), await me(b)]).toEqual([200, 200]);
+    const seenByB = b.store.versions.of(signInVersion(user.id));
+    const session = await a.db
+      .selectFrom('sessions')
+      .select(['id', 'user_id'])
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
+
+    const ended = a.store.transaction(async (trx) => {
+      await sessionsRepository(trx, a.store.versions).revokeSession(session, a.clock.now().toISOString());
+      // SQLite's one connection belongs to the transaction until it ends; PostgreSQL answers from
+      // what was committed.
+      if (a.store.dialect === 'postgres') expect([await me(a), await me(b)]).toEqual([200, 200]);
+      if (!commit) throw new Error('rolled back');
+    });
+    if (commit) await ended;
+    else await expect(ended).rejects.toThrow('rolled back');
+
+    if (commit && a.store.dialect === 'postgres') {
+      await vi.waitFor(() => expect(b.store.versions.of(signInVersion(user.id))).not.toBe(seenByB), {
+        interval: 1,
+      });
+    }
+    expect([await me(a), await me(b)]).toEqual([status, status]);
   });
 });

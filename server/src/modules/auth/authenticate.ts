@@ -102,9 +102,10 @@ const keptSignInLimit = 10_000;
 /**
  * Token hash → signed-in user, for every signed-in request. What a read found is kept while the
  * user's sign-in version stays (`signInVersion`: every write to the user's sessions or user row
- * moves it), and still holds then but for the clock, which is checked here as the query does.
- * One user's change leaves every other user's kept sign-ins as they are. The tokens themselves
- * are not kept. Where the store keeps nothing (PostgreSQL), every request reads.
+ * moves it, on whichever instance), and still holds then but for the clock, which is checked here
+ * as the query does. One user's change leaves every other user's kept sign-ins as they are. The
+ * tokens themselves are not kept. Where the store cannot vouch for its versions (a PostgreSQL
+ * instance whose listener is down), every request reads.
  */
 function keptSignIns(ctx: ResolveContext) {
   const { versions } = ctx.store;
@@ -147,7 +148,7 @@ function keptSignIns(ctx: ResolveContext) {
     // sign-in that lands meanwhile leaves what the read found unkept.
     const before = versions.bumps();
     const found = await findSession(ctx, hash, now);
-    if (versions.keepsReads && versions.bumps() === before) keep(hash, found);
+    if (versions.bumps() === before) keep(hash, found);
     return activeSignIn(ctx, found, now);
   }
 

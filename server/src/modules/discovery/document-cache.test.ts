@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Db } from '../../db/connection';
 import { discoveryFactories } from '../../test/discovery-factories';
 import { authHeader, buildTestServer, type TestServer, testDatabaseUrl } from '../../test/helper';
@@ -165,16 +165,19 @@ describe('discovery documents stay current', () => {
   });
 
   it.skipIf(testDatabaseUrl === null)(
-    'another instance on the same PostgreSQL sees a write at once',
+    'another instance on the same PostgreSQL sees a write as soon as it hears of it',
     async () => {
       const other = await buildTestServer({ shareStoreOf: server });
       try {
         expect((await documents(other)).home.companions[0].nickname).toBe('小鹿');
+        const heard = other.store.versions.writes();
         await server.db
           .updateTable('users')
           .set({ nickname: '小鹿鹿' })
           .where('id', '=', companion.id)
           .execute();
+        // The revision's trigger tells every instance; the other one keeps its documents until then.
+        await vi.waitFor(() => expect(other.store.versions.writes()).not.toBe(heard), { interval: 1 });
         expect((await documents(other)).home.companions[0].nickname).toBe('小鹿鹿');
       } finally {
         await other.close();

@@ -1,5 +1,4 @@
 import type { FastifyBaseLogger } from 'fastify';
-import pg from 'pg';
 import type { PostgresStore, Store } from '../../db/connection';
 import type { ConnectionRegistry } from './registry';
 
@@ -34,8 +33,6 @@ export function realtimeBus(store: Store, registry: ConnectionRegistry, log: Fas
   return store.dialect === 'postgres' ? postgresBus(store, registry, log) : localBus(registry, log);
 }
 
-const reconnectDelayMs = 1000;
-
 /**
  * Told to every socket an instance holds when its listener is back after losing its connection:
  * pushes may have gone by unheard meanwhile, and the sockets themselves stayed open, so the app
@@ -43,93 +40,59 @@ const reconnectDelayMs = 1000;
  */
 export const catchUpMessage = { type: 'catch_up' } as const;
 
+/** The channel of a schema's pushes, so that test schemas sharing one database do not hear each other. */
+export const realtimeChannel = (schema: string) =>
+  schema === 'public' ? 'lili_realtime' : `lili_realtime_${schema}`;
+
 /**
  * Several instances on one PostgreSQL: every push goes out as NOTIFY and every instance, this one
- * included, delivers it to the sockets it holds. Each instance keeps one connection LISTENing and
- * opens it again when it drops; pushes sent while it is down are lost, and once it listens again
- * its sockets are told to catch up.
+ * included, delivers it to the sockets it holds. Pushes come through the store's listener, which
+ * opens its connection again when it drops; pushes sent while it is down are lost, and once it
+ * listens again the sockets are told to catch up.
  */
 function postgresBus(
   store: PostgresStore,
   registry: ConnectionRegistry,
   log: FastifyBaseLogger,
 ): RealtimeBus {
-  // The schema is part of the name so that test schemas sharing one database do not hear each other.
-  const channel = store.schema === 'public' ? 'lili_realtime' : `lili_realtime_${store.schema}`;
-  let listener: pg.Client | null = null;
-  let stopped = false;
-  let retry: NodeJS.Timeout | null = null;
+  const channel = realtimeChannel(store.schema);
+  const { listener } = store;
   // The listener lost its connection since it last listened.
   let missed = false;
+  let stopListening: (() => void) | null = null;
   // While the database is away the listener fails every second; the outage's one warning says so.
   const warn = (error: unknown, message: string) => {
     if (!store.outage.noted(error, log)) log.warn({ err: error }, message);
   };
 
-  const deliver = (message: pg.Notification) => {
-    if (message.channel !== channel || !message.payload) return;
+  const deliver = (payload: string) => {
     try {
-      const { userIds, payload } = JSON.parse(message.payload) as Envelope;
+      const { userIds, payload: push } = JSON.parse(payload) as Envelope;
       registry
-        .notifyUsers(userIds, payload)
+        .notifyUsers(userIds, push)
         .catch((error) => log.error({ err: error }, 'realtime push could not be delivered'));
     } catch (error) {
       log.error({ err: error }, 'realtime notification could not be read');
     }
   };
 
-  async function connect(): Promise<void> {
-    const client = new pg.Client(store.connection);
-    client.on('notification', deliver);
-    client.on('error', (error) => {
-      warn(error, 'realtime listener lost its connection');
-      scheduleReconnect(client);
-    });
-    client.on('end', () => scheduleReconnect(client));
-    try {
-      await client.connect();
-      await client.query(`LISTEN "${channel}"`);
-    } catch (error) {
-      // Connected perhaps, but not listening: nothing else would end it.
-      discard(client);
-      throw error;
-    }
-    if (stopped) {
-      discard(client);
+  const changed = (listening: boolean, error?: unknown) => {
+    if (!listening) {
+      if (error !== undefined)
+        warn(
+          error,
+          missed ? 'realtime listener could not reconnect' : 'realtime listener lost its connection',
+        );
+      missed = true;
       return;
     }
-    listener = client;
     if (!missed) return;
     missed = false;
     // Only now that it listens again: a push sent from here on reaches the sockets after this.
     void registry
       .notifyAll(catchUpMessage)
       .then((sockets) => log.info({ sockets }, 'realtime listener is back: sockets told to catch up'));
-  }
-
-  function discard(client: pg.Client): void {
-    client.removeAllListeners('end');
-    void client.end().catch(() => undefined);
-  }
-
-  function scheduleReconnect(client: pg.Client): void {
-    if (stopped || listener !== client || retry) return;
-    listener = null;
-    missed = true;
-    discard(client);
-    retryLater();
-  }
-
-  // Keeps trying, a second apart, for as long as the database stays away.
-  function retryLater(): void {
-    retry = setTimeout(() => {
-      retry = null;
-      connect().catch((error) => {
-        warn(error, 'realtime listener could not reconnect');
-        if (!stopped && listener === null && !retry) retryLater();
-      });
-    }, reconnectDelayMs);
-  }
+  };
 
   return {
     publish(userIds, payload) {
@@ -138,17 +101,13 @@ function postgresBus(
         if (!store.outage.noted(error, log)) log.error({ err: error }, 'realtime push could not be sent');
       });
     },
-    start: connect,
-    listening: () => listener !== null,
+    async start() {
+      stopListening = listener.onChange(changed);
+      await listener.hear(channel, deliver);
+    },
+    listening: () => listener.listening(),
     async stop() {
-      stopped = true;
-      if (retry) clearTimeout(retry);
-      const client = listener;
-      listener = null;
-      if (client) {
-        client.removeAllListeners('end');
-        await client.end().catch(() => undefined);
-      }
+      stopListening?.();
     },
   };
 }
