@@ -19,12 +19,10 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   // The documents every visitor gets alike, serialised by their route's schema once per revision.
   // The revision is read again after any write the store has made since (triggers move it on
-  // inside the writing transaction); where the store keeps nothing, on every request.
+  // inside the writing transaction) and, on PostgreSQL, after any another instance has said moved
+  // it; while that instance's listener is down, on every request.
   const repository = discoveryRepository(ctx.db);
-  const { versions } = ctx.store;
-  const revision = keptWhileUnchanged(versions.keepsReads ? versions.writes : null, () =>
-    repository.revision(),
-  );
+  const revision = keptWhileUnchanged(ctx.store.versions.writes, () => repository.revision());
   const documents = revisionCache<string, JsonDocument>(revision, revision.now);
   const cached = (reply: FastifyReply, key: string, build: () => Promise<unknown>) =>
     documents.get(key, async () => {
