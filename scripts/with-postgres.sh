@@ -3,6 +3,9 @@
 # server on a free loopback port, DATABASE_URL set for the command, everything removed afterwards.
 #   scripts/with-postgres.sh npm -w server run test
 # PostgreSQL refuses to run as root, so as root the cluster belongs to the `postgres` user.
+# The tests' cluster skips fsync, as nothing in it needs to outlive the run; PG_DURABLE=1 keeps
+# PostgreSQL's own durable defaults (the API benchmark), and PG_SETTINGS adds server settings
+# ("-c name=value ...").
 set -euo pipefail
 
 bin_dir="${PG_BIN_DIR:-}"
@@ -25,6 +28,8 @@ fi
 work_dir="$(mktemp -d -t lili-pg-XXXXXX)"
 chmod 755 "$work_dir"
 [ ${#as_owner[@]} -gt 0 ] && chown postgres "$work_dir"
+durability="-c fsync=off"
+[ "${PG_DURABLE:-}" = 1 ] && durability=""
 port="$(node -e 'const s=require("net").createServer();s.listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})')"
 
 cleanup() {
@@ -35,7 +40,7 @@ trap cleanup EXIT
 
 "${as_owner[@]}" "$bin_dir/initdb" -D "$work_dir/data" -U lili --auth=trust --encoding=UTF8 --no-locale >/dev/null
 "${as_owner[@]}" "$bin_dir/pg_ctl" -D "$work_dir/data" -l "$work_dir/server.log" -w \
-  -o "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$work_dir -c fsync=off -c max_connections=300" \
+  -o "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$work_dir $durability -c max_connections=300 ${PG_SETTINGS:-}" \
   start >/dev/null
 "$bin_dir/createdb" -h 127.0.0.1 -p "$port" -U lili lili
 

@@ -1,13 +1,14 @@
 // Compiles the server into dist/: one ES module bundle of our own code and the contract (other
 // packages stay in node_modules), next to the migrations, seed assets and worker script it reads
 // at run time through import.meta.url. Production then runs plain `node dist/main.js`.
+//   node scripts/build.mjs [out-dir]   (dist/ by default; the API benchmark builds a copy of its own)
 import { cp, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'dist');
+const dist = process.argv[2] ? path.resolve(process.argv[2]) : path.join(root, 'dist');
 
 // The contract workspace is TypeScript source, which Node does not run from node_modules: it is
 // bundled like our own code. Every other package is left to Node to load.
