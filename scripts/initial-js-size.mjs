@@ -2,15 +2,15 @@
 // Prints what each first screen downloads from the built client, as sent (brotli, the smallest
 // precompressed copy browsers take) and in gzip: signed out (the login page) and signed in (the
 // shell and its home tab): the page itself (its splash and the login screen's prerendered rules
-// are inline), script and CSS, the font's @font-face sheet included. It follows the
-// chunk graph of client/dist/.vite/manifest.json from the page's entry. Which woff2 slices a
-// screen then fetches depends on the characters it shows (none where the device has Noto Sans
-// CJK SC): `npm run bench` measures them on the wire.
+// are inline), script and CSS. It follows the chunk graph of client/dist/.vite/manifest.json from
+// the page's entry. Chinese text is drawn by the device's font; which of the four Latin slices
+// (13 kB each) a screen then fetches depends on the weights it shows digits and letters in, and
+// on the device's own copy of Noto Sans CJK: `npm run bench` measures them on the wire.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
-const dist = path.resolve(import.meta.dirname, '..', 'client', 'dist');
+const dist = path.resolve(process.env.CLIENT_DIST ?? path.join(import.meta.dirname, '..', 'client', 'dist'));
 const manifestFile = path.join(dist, '.vite', 'manifest.json');
 if (!existsSync(manifestFile)) {
   console.error('client/dist/.vite/manifest.json is missing: run `npm run build` first.');
@@ -43,8 +43,6 @@ function sizeOf(file) {
   return sizes.get(file);
 }
 
-const fontCss = manifest['src/fonts.ts']?.file;
-
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 // The shell and home chunks, as the page itself names them for a signed-in start.
 const listed = readFileSync(path.join(dist, 'index.html'), 'utf8').match(/__signedInChunks=(\[[^\]]*\])/);
@@ -61,7 +59,6 @@ const screens = [
 for (const [name, files] of screens) {
   const scripts = [...files].filter((file) => file.endsWith('.js'));
   const styles = [...files].filter((file) => file.endsWith('.css'));
-  if (fontCss) styles.push(fontCss);
   console.log(`${name}:`);
   let total = 0;
   for (const [kind, list] of [

@@ -10,11 +10,7 @@ import {
   red,
   white,
 } from './design-tokens';
-
-// "NotoSansSC" is the family the screens are designed with: device-font.css points it at the
-// device's own copy; the bundled faces register the same font as "Noto Sans SC", which the
-// browser picks up where the device has none.
-const fontFamily = "'NotoSansSC', 'Noto Sans SC', system-ui, -apple-system, 'PingFang SC', sans-serif";
+import { fontFamily } from './fonts';
 
 // Material 3 corner sizes for the component defaults. `shape.borderRadius` stays at MUI's 4 so
 // that `borderRadius: n` in sx keeps meaning n × 4 px on every screen.
@@ -35,7 +31,7 @@ export const appTheme = createTheme({
   },
   typography: {
     fontFamily,
-    // Only 400, 600, 700 and 900 are bundled; "medium" maps onto semi-bold so nothing is synthesised.
+    // The screens use 400, 600, 700 and 900 (fonts.ts); "medium" maps onto semi-bold.
     fontWeightMedium: 600,
     button: { fontWeight: 700, textTransform: 'none' },
   },

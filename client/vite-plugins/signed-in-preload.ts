@@ -38,7 +38,7 @@ function chunksToPreload(bundle: OutputBundle, entry: OutputChunk, roots: Output
  * With a stored sign-in the page will need the shell, its first tab and their data (`paths`).
  * They are otherwise asked for only once the entry script has arrived and run, which on a slow
  * link is a second and a half later; a few lines in the page ask for the data beside the entry
- * script instead, and for the chunks as soon as it has arrived, while it runs. Nothing is
+ * script instead, and for the shell's chunks beside it too, so they are in when it has run. Nothing is
  * fetched for a visitor who is not signed in. The app on a device keeps its
  * sign-in elsewhere and loads its files from the device, so there the lines do nothing.
  */
@@ -71,14 +71,15 @@ export function signedInPreload({ modules, paths }: { modules: string[]; paths: 
         // The requests are the app's own (the same headers), handed over by `takeBootReply`.
         // The list stays on the page: the login page fetches the same files while the user types.
         // In the order they are needed: the start script (the largest and needed first), the
-        // data, then the shell's chunks once the start script is in. Until it has run they are
-        // of no use, and beside it on a slow link they would only slow it down.
+        // data, then the shell's chunks, all at once. Asked for only once the start script was
+        // in, the shell's chunks came a round trip after it had run, and the screen waited for
+        // them; beside it they share the link, and arrive while it runs.
         const script =
           `try{window.__signedInChunks=${JSON.stringify(files)};` +
           "const token=localStorage.getItem('token');if(token){" +
           "const preload=(href)=>{const link=document.createElement('link');link.rel='modulepreload';" +
           'link.href=href;document.head.appendChild(link);return link};' +
-          `const start=preload(${JSON.stringify(`${base}${start.fileName}`)});` +
+          `preload(${JSON.stringify(`${base}${start.fileName}`)});` +
           "const headers={'Content-Type':'application/json',Authorization:'Bearer '+token};" +
           "const device=localStorage.getItem('device_id');if(device&&device.length>=16)headers['X-Device-ID']=device;" +
           `let api=new URL(${JSON.stringify(apiBase)},location.href).href;if(api.endsWith('/'))api=api.slice(0,-1);` +
@@ -86,8 +87,7 @@ export function signedInPreload({ modules, paths }: { modules: string[]; paths: 
           // Offline the requests fail before the app has taken them: a handler of their own
           // keeps that from being an uncaught error, and the app still reads the failure.
           '.map((path)=>{const reply=fetch(api+path,{headers});reply.catch(()=>{});return[path,reply]}))};' +
-          'const rest=()=>{for(const href of window.__signedInChunks)preload(href)};' +
-          "start.addEventListener('load',rest,{once:true});start.addEventListener('error',rest,{once:true})}}catch{}";
+          'for(const href of window.__signedInChunks)preload(href)}}catch{}';
         // Ahead of the page's stylesheet: a script after a stylesheet that is still loading waits
         // for it, which would hold these requests back by a round trip.
         const at = html.search(/<script type="module"|<link rel="stylesheet"/);

@@ -56,7 +56,7 @@ test('the demo companion lists a service, opens a slot, binds an account, withdr
   await expect(workbench.getByText('陪玩师工作台')).toBeVisible();
   // Text inside a tappable card is drawn in the app's font, not the browser's control font.
   const openOrder = workbench.locator('.MuiCardActionArea-root').first();
-  await expect(openOrder.locator('[data-tone]')).toHaveCSS('font-family', /NotoSansSC/);
+  await expect(openOrder.locator('[data-tone]')).toHaveCSS('font-family', /Noto Sans SC Latin.*PingFang SC/);
 
   // A new listing waits for review.
   await workbench.getByRole('button', { name: '发布新服务' }).click();
@@ -75,7 +75,7 @@ test('the demo companion lists a service, opens a slot, binds an account, withdr
   await page.getByRole('option', { name: '8小时', exact: true }).click();
   await page.getByRole('button', { name: '确定' }).click();
   const oneHour = page.getByRole('button', { name: '1 小时', exact: true });
-  await expect(oneHour).toHaveCSS('font-family', /NotoSansSC/);
+  await expect(oneHour).toHaveCSS('font-family', /Noto Sans SC Latin.*PingFang SC/);
   await oneHour.click();
   await expect(workbench.getByText(`${openSlots + 1} 个可用`)).toBeVisible();
 

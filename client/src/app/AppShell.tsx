@@ -1,7 +1,7 @@
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import { styled } from '@mui/material/styles';
-import { startTransition, useContext, useEffect, useRef, useState } from 'react';
+import { Activity, startTransition, useContext, useEffect, useRef, useState } from 'react';
 import { securityCenterRoute } from '../account/open';
 import { showSecuritySetupPrompt } from '../account/security-setup-prompt';
 import { ResponsiveFrame } from '../components/ResponsiveFrame';
@@ -12,9 +12,9 @@ import type { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { useMounted } from '../core/use-mounted';
 import { brandDarkBrown, mutedBrown, white } from '../design-tokens';
+import { realtimeChannelOf } from '../orders/realtime-channel';
 import { platform } from '../platform';
 import styles from './AppShell.module.css';
-import { loadFonts } from './load-fonts';
 import { RootBackContext } from './root-back';
 import { ShellTabContent } from './ShellTabContent';
 import { tabsForRole } from './shell-tabs';
@@ -33,6 +33,13 @@ export function AppShell({ session }: { session: SessionController }) {
   useListenable(session);
   const [index, setIndex] = useState(0);
   const tabs = tabsForRole(session.role);
+  // The tabs chosen so far, by label: each is built when first chosen and then kept.
+  const [opened, setOpened] = useState<ReadonlySet<string>>(() => new Set());
+  const choose = (tabIndex: number) => {
+    const label = tabs[tabIndex]?.label;
+    if (label !== undefined && !opened.has(label)) setOpened(new Set(opened).add(label));
+    setIndex(tabIndex);
+  };
   const navigator = useNavigator();
   const mounted = useMounted();
   // Once per shell: a role switch keeps the shell and must not ask again; a new sign-in builds a new one.
@@ -52,20 +59,19 @@ export function AppShell({ session }: { session: SessionController }) {
     [rootBack],
   );
 
-  // The first tab comes first; the other tabs and the font's faces follow once it shows its
-  // data, so their code, requests and downloads do not hold it up. The tabs are hidden until
-  // chosen, so nobody sees the difference, and a tab chosen before then is built at once.
-  const [restBuilt, setRestBuilt] = useState(false);
-  useEffect(
-    () =>
-      whenRequestsSettle(() => {
-        // A transition: React builds the other tabs in slices, so a tap on the first one is
-        // answered meanwhile.
-        startTransition(() => setRestBuilt(true));
-        void loadFonts();
-      }),
-    [],
-  );
+  // The realtime channel stays open while the shell shows, from once the first tab has its data:
+  // a hidden tab's subscription ends with its effects, and on its return it is told whether
+  // events went by meanwhile (useOrderEvents) instead of the socket closing and opening anew.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    const cancel = whenRequestsSettle(() => {
+      stop = realtimeChannelOf(session).subscribe(() => undefined);
+    });
+    return () => {
+      cancel();
+      stop?.();
+    };
+  }, [session]);
 
   useEffect(() => {
     const promptSecuritySetup = async () => {
@@ -97,28 +103,30 @@ export function AppShell({ session }: { session: SessionController }) {
     <ResponsiveFrame>
       <div className={styles.shell}>
         <div className={styles.panels}>
-          {tabs.map((tab, tabIndex) => (
-            <div
-              // Labels differ wherever the roles' tabs differ, so a role switch swaps exactly those pages.
-              key={tab.label}
-              role="tabpanel"
-              aria-label={tab.label}
-              hidden={tabIndex !== index}
-              className={styles.panel}
-            >
-              {(restBuilt || tabIndex === 0 || tabIndex === index) && (
-                <ShellTabContent
-                  page={tab.page}
-                  session={session}
-                  title={tab.label}
-                  shown={tabIndex === index}
-                />
-              )}
-            </div>
-          ))}
+          {tabs.map((tab, tabIndex) => {
+            const shown = tabIndex === index;
+            return (
+              <div
+                // Labels differ wherever the roles' tabs differ, so a role switch swaps exactly those pages.
+                key={tab.label}
+                role="tabpanel"
+                aria-label={tab.label}
+                hidden={!shown}
+                className={styles.panel}
+              >
+                {/* A hidden tab keeps its state and its page on the document, but React neither
+                    renders it on a switch nor runs its effects until it is shown again. */}
+                {(shown || tabIndex === 0 || opened.has(tab.label)) && (
+                  <Activity mode={shown ? 'visible' : 'hidden'}>
+                    <ShellTabContent page={tab.page} session={session} title={tab.label} shown={shown} />
+                  </Activity>
+                )}
+              </div>
+            );
+          })}
         </div>
         <div className={styles.bar}>
-          <TabBar showLabels value={index} onChange={(_event, value: number) => setIndex(value)}>
+          <TabBar showLabels value={index} onChange={(_event, value: number) => choose(value)}>
             {tabs.map((tab, tabIndex) => (
               <TabButton
                 key={tab.label}

@@ -1,6 +1,6 @@
 import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
 import Box from '@mui/material/Box';
-import { type ReactNode, Suspense } from 'react';
+import { memo, type ReactNode, Suspense } from 'react';
 import { EmptyState } from '../components/EmptyState';
 import { PageHeader } from '../components/PageHeader';
 import { PageSpinner } from '../core/PageSpinner';
@@ -24,8 +24,16 @@ interface ShellTabContentProps {
   shown: boolean;
 }
 
-/** Maps a tab to its page. Tabs whose page is not built yet show a plain empty state. */
-export function ShellTabContent({ page, session, title, shown }: ShellTabContentProps) {
+/**
+ * Maps a tab to its page. Tabs whose page is not built yet show a plain empty state. Memoised: a
+ * switch between two other tabs leaves a hidden tab's props as they were, so it is not rendered.
+ */
+export const ShellTabContent = memo(function ShellTabContent({
+  page,
+  session,
+  title,
+  shown,
+}: ShellTabContentProps) {
   if (page === 'home') return <LazyTab page={<HomePage session={session} />} />;
   if (page === 'workbench') return <LazyTab page={<CompanionWorkbench session={session} />} />;
   if (page === 'orders') return <LazyTab page={<OrdersPage session={session} shown={shown} />} />;
@@ -40,7 +48,7 @@ export function ShellTabContent({ page, session, title, shown }: ShellTabContent
       </Box>
     </Box>
   );
-}
+});
 
 // A tab whose chunk fails shows the failure in its own panel, so the tab bar stays usable.
 function LazyTab({ page }: { page: ReactNode }) {

@@ -10,7 +10,6 @@ import type { ApiClient } from '../core/api-client';
 import { showAppNotice } from '../core/app-notice';
 import type { Navigator } from '../core/navigator-context';
 import { readyLazy } from '../core/ready-lazy';
-import { whenRequestsSettle } from '../core/request-activity';
 import { SessionController } from '../core/session-controller';
 import { useListenable } from '../core/use-listenable';
 import { cssColours } from '../design-tokens';
@@ -24,7 +23,6 @@ import '../device-font.css';
 import './first-screen-styles';
 import { AppNavigator } from './AppNavigator';
 import { ExitHint } from './ExitHint';
-import { loadFonts } from './load-fonts';
 import { RootBack, RootBackContext } from './root-back';
 import { SplashPage } from './SplashPage';
 import { HomePage } from './tab-pages';
@@ -162,21 +160,14 @@ export function TavroApp({ createSession, systemBack }: TavroAppProps = {}) {
   }, [sessionNow, builtScreen]);
   const screen = sessionNow === 'shell' ? builtScreen : sessionNow;
   useSharedProfileLinks(session, navigatorRef, screen === 'shell');
-  useEffect(() => {
-    if (screen === 'login') {
-      // Warm the shell while the user types, so signing in does not wait for it.
-      const idle = setTimeout(() => {
-        if (!prefetchSignedInChunks()) void AppShell.preload().catch(() => undefined);
-      }, 1500);
-      return () => clearTimeout(idle);
-    }
-  }, [screen]);
-
-  // The shell loads the font itself once its first tab has its data.
-  const fontsNow = screen === 'login' || screen === 'nickname';
-  useEffect(() => {
-    if (fontsNow) return whenRequestsSettle(() => void loadFonts());
-  }, [fontsNow]);
+  // The shell warms once the user starts on the form (a tap or a field in focus), so signing in
+  // does not wait for it while a visitor who only looks fetches nothing more.
+  const shellWarmed = useRef(false);
+  const warmShell = () => {
+    if (shellWarmed.current) return;
+    shellWarmed.current = true;
+    if (!prefetchSignedInChunks()) void AppShell.preload().catch(() => undefined);
+  };
 
   // The page's own splash stays up until the first screen is known; then it gives way.
   const [bootSplash] = useState(() => platform.bootSplash.shown());
@@ -186,7 +177,11 @@ export function TavroApp({ createSession, systemBack }: TavroAppProps = {}) {
 
   const content: Record<SessionScreen, ReactNode> = {
     splash: bootSplash ? null : <SplashPage />,
-    login: <LoginPage session={session} />,
+    login: (
+      <div style={{ display: 'contents' }} onPointerDownCapture={warmShell} onFocusCapture={warmShell}>
+        <LoginPage session={session} />
+      </div>
+    ),
     nickname: <NicknameSetupPage session={session} />,
     shell: <AppShell session={session} />,
   };

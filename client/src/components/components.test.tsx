@@ -103,6 +103,21 @@ it('ErrorCard runs the retry action from "重新加载"', async () => {
 });
 
 describe('DeferredTooltip', () => {
+  it('names a child by its hint and keeps the click of every press, also while the hint arrives', async () => {
+    const user = userEvent.setup();
+    const onClick = vi.fn();
+    renderThemed(
+      <DeferredTooltip title="联系客服">
+        <IconButton onClick={onClick}>
+          <Settings />
+        </IconButton>
+      </DeferredTooltip>,
+    );
+    await user.click(screen.getByRole('button', { name: '联系客服' }));
+    await user.click(screen.getByRole('button', { name: '联系客服' }));
+    expect(onClick).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps what the child is and does, shows its hint under the pointer, and hands over the child late', async () => {
     const user = userEvent.setup();
     const onMouseOver = vi.fn();

@@ -22,8 +22,10 @@ export interface Load<T> {
 }
 
 /**
- * A page's one pending load. The newest load wins: an older answer that arrives later is
- * dropped, and nothing is set after the component is gone.
+ * A page's one pending load, started when the page is first shown. The newest load wins: an
+ * older answer that arrives later is dropped. A page hidden by an `<Activity>` keeps its load:
+ * its effects end and start again around the hidden time, which neither drops the answer on its
+ * way nor loads again (an answer for a page that is gone sets nothing).
  */
 export function useLoad<T>(
   loader: () => Promise<T>,
@@ -35,7 +37,7 @@ export function useLoad<T>(
       ? { status: 'loading', data: undefined, error: undefined }
       : { status: 'done', data, error: undefined };
   });
-  const startedDone = useRef(state.status === 'done');
+  const started = useRef(state.status === 'done');
   const generation = useRef(0);
   const loaderRef = useRef(loader);
   loaderRef.current = loader;
@@ -71,12 +73,9 @@ export function useLoad<T>(
   }, []);
 
   useEffect(() => {
-    if (startedDone.current) startedDone.current = false;
-    else refresh();
-    return () => {
-      // Unmounted: every answer still on its way is stale.
-      generation.current += 1;
-    };
+    if (started.current) return;
+    started.current = true;
+    refresh();
   }, [refresh]);
 
   return { state, refresh };

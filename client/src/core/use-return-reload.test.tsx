@@ -1,4 +1,5 @@
-import { renderHook } from '@testing-library/react';
+import { render, renderHook } from '@testing-library/react';
+import { Activity } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { STALE_AFTER_MS, useReturnReload } from './use-return-reload';
 
@@ -20,5 +21,34 @@ it.each([
   // Shown again at once: nothing new to fetch.
   view.rerender({ shown: false });
   view.rerender({ shown: true });
+  expect(reload).toHaveBeenCalledTimes(reloads);
+});
+
+function Tab({ reload }: { reload: () => void }) {
+  useReturnReload(true, reload);
+  return null;
+}
+
+it.each([
+  { case: 'within the minute', hiddenMs: 5_000, reloads: 0 },
+  { case: 'after a minute', hiddenMs: STALE_AFTER_MS, reloads: 1 },
+])('a tab hidden by its Activity and shown again $case: $reloads reload(s)', ({ hiddenMs, reloads }) => {
+  const reload = vi.fn();
+  const view = render(
+    <Activity mode="visible">
+      <Tab reload={reload} />
+    </Activity>,
+  );
+  view.rerender(
+    <Activity mode="hidden">
+      <Tab reload={reload} />
+    </Activity>,
+  );
+  vi.advanceTimersByTime(hiddenMs);
+  view.rerender(
+    <Activity mode="visible">
+      <Tab reload={reload} />
+    </Activity>,
+  );
   expect(reload).toHaveBeenCalledTimes(reloads);
 });

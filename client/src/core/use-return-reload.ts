@@ -8,7 +8,8 @@ export const STALE_AFTER_MS = 60_000;
  * have gone stale, `reloadQuietly` runs, which keeps what is shown until the new data arrives.
  * Stale means hidden for a minute or more, or told of a change meanwhile through the returned
  * function (an order event for the user, say). Coming back within the minute with no change
- * reloads nothing, so switching tabs costs no request.
+ * reloads nothing, so switching tabs costs no request. Hidden is `shown` false, or the page's
+ * effects ended by a hidden `<Activity>` around it, which renders nothing while hidden.
  */
 export function useReturnReload(shown: boolean, reloadQuietly: () => void): () => void {
   const hiddenAt = useRef<number | null>(shown ? null : Date.now());
@@ -23,11 +24,13 @@ export function useReturnReload(shown: boolean, reloadQuietly: () => void): () =
     }
     const since = hiddenAt.current;
     hiddenAt.current = null;
-    if (since === null) return;
-    if (changed.current || Date.now() - since >= STALE_AFTER_MS) {
+    if (since !== null && (changed.current || Date.now() - since >= STALE_AFTER_MS)) {
       changed.current = false;
       reloadRef.current();
     }
+    return () => {
+      hiddenAt.current ??= Date.now();
+    };
   }, [shown]);
 
   return useCallback(() => {

@@ -1,5 +1,6 @@
 import type { JsonObject } from '../core/json';
 import type { WheelPictures } from './prize-pictures';
+import { fontFamily } from '../fonts';
 import {
   type Argb,
   blendArgb,
@@ -30,7 +31,7 @@ export interface WheelSize {
   height: number;
 }
 
-export const WHEEL_FONT_FAMILY = '"NotoSansSC", "Noto Sans SC", sans-serif';
+export const WHEEL_FONT_FAMILY = fontFamily;
 export const LABEL_FONT = `900 11px ${WHEEL_FONT_FAMILY}`;
 const LABEL_LINE_HEIGHT = 11 * 1.12;
 const LABEL_MAX_LINES = 2;

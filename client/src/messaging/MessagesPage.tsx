@@ -60,6 +60,13 @@ export function MessagesPage({ session, shown = true }: MessagesPageProps) {
     if (inView && !wasInView.current) refresh();
     wasInView.current = inView;
   }, [inView, refresh]);
+  // A hidden tab's effects end without its `shown` turning false first (its Activity hides it).
+  useEffect(
+    () => () => {
+      wasInView.current = false;
+    },
+    [],
+  );
 
   const openConversation = (conversation: ConversationView) => {
     void navigator.push(directChatRoute(session, conversation.id, conversation.name));

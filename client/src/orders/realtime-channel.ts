@@ -33,6 +33,7 @@ export class RealtimeChannel extends ValueNotifier<boolean> {
   private socket: RealtimeSocket | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private socketsOpened = 0;
+  private announcements = 0;
 
   constructor(private readonly session: SessionController) {
     super(false);
@@ -47,7 +48,13 @@ export class RealtimeChannel extends ValueNotifier<boolean> {
     };
   }
 
+  /** How many announcements (events, and "may have missed some") the channel has passed on. */
+  get announced(): number {
+    return this.announcements;
+  }
+
   private tell(orderId: string | null): void {
+    this.announcements += 1;
     for (const listener of [...this.listeners]) listener(orderId);
   }
 

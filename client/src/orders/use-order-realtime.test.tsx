@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
+import { Activity } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { setWebSocketOpenerForTesting } from '../platform/websocket';
 import { server, TEST_API } from '../test/api-server';
@@ -9,6 +10,7 @@ import { signedInSession } from '../test/session';
 import { advance, installAppTimers } from '../test/timers';
 import type { SessionController } from '../core/session-controller';
 import { OrderDetailPage } from './OrderDetailPage';
+import { realtimeChannelOf } from './realtime-channel';
 import { useOrderEvents } from './use-order-realtime';
 
 let sockets: FakeSocket[];
@@ -188,4 +190,31 @@ it('shares one channel among the pages of the app, open while any of them follow
   expect(sockets[1].closed).toBe(true);
   await advance(10_000);
   expect(sockets).toHaveLength(2);
+});
+
+it('tells a page hidden by its Activity, on its return, whether events went by while it was hidden', async () => {
+  const session = signedInSession({}, { token: 'secret token' });
+  const seen: string[] = [];
+  // The shell holds the channel open while its tabs come and go.
+  const stop = realtimeChannelOf(session).subscribe(() => undefined);
+  const tab = (mode: 'visible' | 'hidden') => (
+    <Activity mode={mode}>
+      <Follower session={session} name="orders" seen={seen} />
+    </Activity>
+  );
+  const view = render(tab('visible'));
+  sockets[0].send({ type: 'ready' });
+
+  view.rerender(tab('hidden'));
+  view.rerender(tab('visible'));
+  expect(seen).toEqual([]);
+
+  view.rerender(tab('hidden'));
+  sockets[0].send({ type: 'order_message', orderId: 7 });
+  expect(seen).toEqual([]);
+  view.rerender(tab('visible'));
+  expect(seen).toEqual(['orders:null']);
+  expect(sockets).toHaveLength(1);
+  view.unmount();
+  stop();
 });

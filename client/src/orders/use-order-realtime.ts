@@ -26,8 +26,10 @@ export function useOrderRealtime(
 /**
  * Subscribes the caller, while it is mounted, to the app's one realtime channel: `onOrderMessage`
  * gets the order id (as text) of every event the backend announces for the user, and null when
- * events may have gone by unannounced, so that the caller loads what it shows again. Returns
- * whether the server has said `ready` on the channel's current socket.
+ * events may have gone by unannounced, so that the caller loads what it shows again. A caller
+ * hidden by an `<Activity>` (a shell tab) is unsubscribed while hidden; shown again, it is told
+ * null if the channel announced anything meanwhile. Returns whether the server has said `ready`
+ * on the channel's current socket.
  */
 export function useOrderEvents(
   session: SessionController,
@@ -36,6 +38,14 @@ export function useOrderEvents(
   const channel = realtimeChannelOf(session);
   const onOrderMessageRef = useRef(onOrderMessage);
   onOrderMessageRef.current = onOrderMessage;
-  useEffect(() => channel.subscribe((orderId) => onOrderMessageRef.current(orderId)), [channel]);
+  const seenUpTo = useRef<number | null>(null);
+  useEffect(() => {
+    const stop = channel.subscribe((orderId) => onOrderMessageRef.current(orderId));
+    if (seenUpTo.current !== null && seenUpTo.current !== channel.announced) onOrderMessageRef.current(null);
+    return () => {
+      stop();
+      seenUpTo.current = channel.announced;
+    };
+  }, [channel]);
   return useValueNotifier(channel);
 }

@@ -5,7 +5,6 @@ import { type Clipboard, createClipboard } from './clipboard';
 import type { ChosenFile, FilePicker, ImageFilesPicker } from './file-picker';
 import { createHaptics, type Haptics } from './haptics';
 import { createSystemBack, type SystemBack } from './history';
-import { type InstalledFonts, webInstalledFonts } from './installed-fonts';
 import { createKeyValueStore, type KeyValueStore } from './key-value-store';
 import { createLinkSharing, type LinkSharing } from './link-sharing';
 import {
@@ -32,7 +31,6 @@ export type {
   FilePicker,
   Haptics,
   ImageFilesPicker,
-  InstalledFonts,
   KeyValueStore,
   LinkSharing,
   LocalNotifications,
@@ -66,7 +64,6 @@ export interface Platform {
   imageFilesPicker: ImageFilesPicker;
   audioRecorder: AudioRecorderService;
   haptics: Haptics;
-  installedFonts: InstalledFonts;
   clipboard: Clipboard;
   appLinks: AppLinks;
   linkSharing: LinkSharing;
@@ -94,7 +91,6 @@ function defaultPlatform(): Platform {
     },
     audioRecorder: lazyAudioRecorderService(),
     haptics: createHaptics(),
-    installedFonts: webInstalledFonts,
     clipboard: createClipboard(),
     appLinks: createAppLinks(),
     linkSharing: createLinkSharing(),

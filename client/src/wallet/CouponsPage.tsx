@@ -66,8 +66,10 @@ export function CouponsPage({ session, showBack = false, shown = true }: Coupons
   const { state, refresh } = useLoad(load, { keepPrevious: true });
   // An order placed, paid or completed elsewhere may have used a coupon or moved a task: the tab
   // chosen again then reloads behind what it shows, as it does after a minute away.
+  // Told on its return that events went by while it was hidden, the tab is already shown: it
+  // reloads then and there.
   const markChanged = useReturnReload(shown, refresh);
-  useOrderEvents(session, markChanged);
+  useOrderEvents(session, (orderId) => (orderId === null ? refresh() : markChanged()));
   const data = useShownData(state);
 
   const claim = async (id: string) => {
