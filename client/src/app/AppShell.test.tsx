@@ -28,6 +28,7 @@ vi.mock('./tab-pages', async () => {
     CouponsPage: countingPage('coupons'),
     ProfilePage: countingPage('profile'),
     CompanionWorkbench: countingPage('workbench'),
+    preloadTabPage: async () => undefined,
   };
 });
 

@@ -17,6 +17,7 @@ import { platform } from '../platform';
 import styles from './AppShell.module.css';
 import { RootBackContext } from './root-back';
 import { ShellTabContent } from './ShellTabContent';
+import { preloadTabPage } from './tab-pages';
 import { tabsForRole } from './shell-tabs';
 
 // Written once for every shell rather than worked out through `sx` on each render.
@@ -31,28 +32,42 @@ const TabButton = styled(BottomNavigationAction)({ color: mutedBrown, minWidth: 
 export function AppShell({ session }: { session: SessionController }) {
   // A role switch swaps the tabs at once, wherever the shell is shown from.
   useListenable(session);
+  // The tab shown, and the tab the bar marks, which follows a tap at once.
   const [index, setIndex] = useState(0);
+  const [marked, setMarked] = useState(0);
   const tabs = tabsForRole(session.role);
   // The tabs chosen so far, by label: each is built when first chosen and then kept.
   const [opened, setOpened] = useState<ReadonlySet<string>>(() => new Set());
+  const chosen = useRef(0);
   const choose = (tabIndex: number) => {
-    const label = tabs[tabIndex]?.label;
-    if (label !== undefined && !opened.has(label)) setOpened(new Set(opened).add(label));
-    setIndex(tabIndex);
+    const tab = tabs[tabIndex];
+    if (!tab) return;
+    chosen.current = tabIndex;
+    setMarked(tabIndex);
+    const show = () => {
+      if (chosen.current !== tabIndex) return;
+      setOpened((built) => (built.has(tab.label) ? built : new Set(built).add(tab.label)));
+      setIndex(tabIndex);
+    };
+    // A tab built for the first time waits for its page's code: shown before, it would draw a
+    // spinner, which React holds on screen for 300 ms even when the code comes sooner. A failed
+    // download shows in the tab's own panel.
+    if (tabIndex === 0 || opened.has(tab.label)) show();
+    else void preloadTabPage(tab.page).then(show, show);
   };
   const navigator = useNavigator();
   const mounted = useMounted();
   // Once per shell: a role switch keeps the shell and must not ask again; a new sign-in builds a new one.
   const prompted = useRef(false);
   const rootBack = useContext(RootBackContext);
-  const indexRef = useRef(index);
-  indexRef.current = index;
 
   // Android's back on a tab other than the first returns to the first before it may leave the app.
   useEffect(
     () =>
       rootBack?.setReturnToFirstTab(() => {
-        if (indexRef.current === 0) return false;
+        if (chosen.current === 0) return false;
+        chosen.current = 0;
+        setMarked(0);
         setIndex(0);
         return true;
       }),
@@ -126,14 +141,14 @@ export function AppShell({ session }: { session: SessionController }) {
           })}
         </div>
         <div className={styles.bar}>
-          <TabBar showLabels value={index} onChange={(_event, value: number) => choose(value)}>
+          <TabBar showLabels value={marked} onChange={(_event, value: number) => choose(value)}>
             {tabs.map((tab, tabIndex) => (
               <TabButton
                 key={tab.label}
                 label={tab.label}
                 icon={
-                  <span className={classNames(styles.icon, tabIndex === index && styles.selectedIcon)}>
-                    {tabIndex === index ? tab.selectedIcon : tab.icon}
+                  <span className={classNames(styles.icon, tabIndex === marked && styles.selectedIcon)}>
+                    {tabIndex === marked ? tab.selectedIcon : tab.icon}
                   </span>
                 }
               />

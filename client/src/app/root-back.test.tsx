@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SessionController } from '../core/session-controller';
@@ -87,7 +87,8 @@ describe('the Android back button', () => {
   it('on a tab other than the first selects 首页 before it may leave', async () => {
     const plugin = await startSignedIn();
     await userEvent.click(screen.getByRole('button', { name: '订单' }));
-    expect(screen.getByRole('tabpanel', { name: '订单' })).toBeVisible();
+    // A tab built for the first time shows once its page's code is in.
+    await waitFor(() => expect(screen.getByRole('tabpanel', { name: '订单' })).toBeVisible());
 
     plugin.fire('backButton');
     expect(screen.getByRole('tabpanel', { name: '首页' })).toBeVisible();

@@ -1,4 +1,5 @@
 import { readyLazy } from '../core/ready-lazy';
+import type { ShellTabPage } from './shell-tabs';
 
 // The pages of the shell's tabs, each in a chunk of its own. They are declared here, with the
 // root, so the root's warm-up can have the first tab's code in place before the shell shows.
@@ -17,3 +18,17 @@ export const CompanionWorkbench = readyLazy(() =>
 export const MessagesPage = readyLazy(() =>
   import('../messaging/MessagesPage').then((module) => module.MessagesPage),
 );
+
+const pages = {
+  home: HomePage,
+  workbench: CompanionWorkbench,
+  orders: OrdersPage,
+  messages: MessagesPage,
+  coupons: CouponsPage,
+  profile: ProfilePage,
+} as const;
+
+/** Fetches a tab's page; once it resolves the page renders without suspending. */
+export function preloadTabPage(page: ShellTabPage): Promise<unknown> {
+  return pages[page].preload();
+}
