@@ -42,7 +42,7 @@ test('two devices of one buyer, each with several pages open, both follow the or
   await expect(shown(phone, '待接单')).toBeVisible();
 
   await tablet.getByRole('button', { name: '订单', exact: true }).click();
-  await tablet.getByRole('button', { name: '刷新' }).first().click();
+  await tablet.getByRole('tabpanel', { name: '订单' }).getByRole('button', { name: '刷新' }).click();
   await tablet.getByText(orderNo).click();
   await expect(shown(tablet, '待接单')).toBeVisible();
   for (const device of [phone, tablet]) {
@@ -50,7 +50,7 @@ test('two devices of one buyer, each with several pages open, both follow the or
   }
 
   await companion.getByRole('button', { name: '订单', exact: true }).click();
-  await companion.getByRole('button', { name: '刷新' }).first().click();
+  await companion.getByRole('tabpanel', { name: '订单' }).getByRole('button', { name: '刷新' }).click();
   await companion.getByText(orderNo).click();
   await companion.getByRole('button', { name: '接受订单' }).click();
   await companion.getByRole('button', { name: '开始服务' }).click();

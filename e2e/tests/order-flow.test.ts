@@ -20,7 +20,7 @@ async function createOrderWithDemoCompanion(buyer: Page): Promise<string> {
 
 async function openOrderAsCompanion(companion: Page, orderNo: string) {
   await companion.getByRole('button', { name: '订单' }).click();
-  await companion.getByRole('button', { name: '刷新' }).first().click();
+  await companion.getByRole('tabpanel', { name: '订单' }).getByRole('button', { name: '刷新' }).click();
   await companion.getByText(orderNo).click();
   await expect(companion.getByText('订单详情')).toBeVisible();
 }
