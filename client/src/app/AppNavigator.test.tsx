@@ -1,8 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createRef } from 'react';
+import { type ComponentType, createRef } from 'react';
 import { describe, expect, it } from 'vitest';
+import { pageRoute } from '../components/page-route';
 import { type AppRoute, type Navigator, useRoute } from '../core/navigator-context';
+import { readyLazy } from '../core/ready-lazy';
 import { createMemorySystemBack } from '../platform/history';
 import { AppNavigator } from './AppNavigator';
 
@@ -103,5 +105,49 @@ describe('AppNavigator', () => {
     expect(screen.getByText('home')).toBeVisible();
     expect(back.depth).toBe(0);
     await expect(replaced).resolves.toBeUndefined();
+  });
+
+  it('places a page whose code is on its way once it is in, its spinner never shown', async () => {
+    let arrive: (page: ComponentType<object>) => void = () => {};
+    const Page = readyLazy(
+      () =>
+        new Promise<ComponentType<object>>((resolve) => {
+          arrive = resolve;
+        }),
+    );
+    const { push, back } = setup();
+    const spinnersSeen: number[] = [];
+    const watcher = new MutationObserver(() =>
+      spinnersSeen.push(screen.queryAllByRole('progressbar', { name: '加载中' }).length),
+    );
+    watcher.observe(document.body, { childList: true, subtree: true });
+
+    push(pageRoute(<Page />, Page.preload()));
+    expect(screen.getByText('home')).toBeVisible();
+    expect(back.depth).toBe(0);
+
+    await act(async () => arrive(() => <p>arrived</p>));
+    watcher.disconnect();
+    expect(screen.getByText('arrived')).toBeVisible();
+    expect(screen.getByText('home')).not.toBeVisible();
+    expect(back.depth).toBe(1);
+    expect(spinnersSeen.filter((count) => count > 0)).toEqual([]);
+  });
+
+  it('replaces the route that was on top when asked, even if another was laid over it meanwhile', async () => {
+    const { push, navigator } = setup();
+    const first = push(page('one'));
+    let arrive: () => void = () => {};
+    const ready = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    act(() => {
+      void navigator.pushReplacement(page('two', { ready }), 'replaced');
+    });
+    push({ kind: 'dialog', render: () => <p>dialog</p> });
+    await act(async () => arrive());
+    await expect(first).resolves.toBe('replaced');
+    expect(screen.getByText('two')).toBeVisible();
+    expect(screen.getByText('dialog')).toBeVisible();
   });
 });

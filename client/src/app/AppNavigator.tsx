@@ -67,15 +67,22 @@ export const AppNavigator = forwardRef<Navigator, AppNavigatorProps>(function Ap
   );
 
   const navigator = useMemo<Navigator>(() => {
+    // A route waiting for its code is placed when the code is in, on the stack as it is then.
+    const whenReady = (route: AppRoute, place: () => void) => {
+      if (route.ready) void route.ready.then(place, place);
+      else place();
+    };
     const push = <T,>(route: AppRoute) =>
       new Promise<T | undefined>((resolve) => {
-        const entry: StackEntry = {
-          id: nextId.current++,
-          route,
-          resolve: resolve as (value: unknown) => void,
-        };
-        commit([...stackRef.current, entry]);
-        systemBack.pushEntry();
+        whenReady(route, () => {
+          const entry: StackEntry = {
+            id: nextId.current++,
+            route,
+            resolve: resolve as (value: unknown) => void,
+          };
+          commit([...stackRef.current, entry]);
+          systemBack.pushEntry();
+        });
       });
     return {
       push,
@@ -84,17 +91,24 @@ export const AppNavigator = forwardRef<Navigator, AppNavigatorProps>(function Ap
         if (top) removeRoute(top.id, result, false);
       },
       pushReplacement<T>(route: AppRoute, result?: unknown) {
-        const current = stackRef.current;
-        const top = current.at(-1);
-        if (!top) return push<T>(route);
+        // The route replaced is the top as of the call, even if another was laid over it meanwhile.
+        const replaced = stackRef.current.at(-1);
         return new Promise<T | undefined>((resolve) => {
-          const entry: StackEntry = {
-            id: nextId.current++,
-            route,
-            resolve: resolve as (value: unknown) => void,
-          };
-          commit([...current.slice(0, -1), entry]);
-          top.resolve(result);
+          whenReady(route, () => {
+            const current = stackRef.current;
+            const index = replaced ? current.indexOf(replaced) : -1;
+            if (!replaced || index < 0) {
+              void push<T>({ ...route, ready: undefined }).then(resolve);
+              return;
+            }
+            const entry: StackEntry = {
+              id: nextId.current++,
+              route,
+              resolve: resolve as (value: unknown) => void,
+            };
+            commit(current.with(index, entry));
+            replaced.resolve(result);
+          });
         });
       },
       popUntilFirst() {

@@ -25,7 +25,11 @@ import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
 import { useShownData } from '../core/use-shown-data';
 import { brandDarkBrown, brandYellow, checkinYellow, green, mutedBrown, white } from '../design-tokens';
-import { lotteryRewardPreviewRoute, showLotteryWheelResultDialog } from '../lottery/open';
+import {
+  lotteryRewardPreviewRoute,
+  preloadLotteryWheel,
+  showLotteryWheelResultDialog,
+} from '../lottery/open';
 import {
   type CalendarTone,
   type Chance,
@@ -100,6 +104,8 @@ export function CheckinDetailPage({ session, campaignId }: CheckinDetailPageProp
   const draw = (chance: Chance, wheels: ReadonlyMap<string, Wheel>) => {
     const wheel = wheelForChance(chance, wheels);
     return run(async () => {
+      // The wheel's code comes while the server draws; a failure shows when the dialog opens.
+      preloadLotteryWheel().catch(() => undefined);
       const result =
         asObject(
           await session.api.post<DrawReply>(

@@ -15,6 +15,7 @@ vi.mock('../lottery/open', () => ({
     dialogCalls.push(args);
   }),
   lotteryRewardPreviewRoute: vi.fn(),
+  preloadLotteryWheel: vi.fn(async () => undefined),
 }));
 
 const today = localDateKey(new Date());

@@ -115,6 +115,7 @@ it('opens an open order and reloads everything when its page closes', async () =
 
   await user.click(screen.getByText('服务2'));
   await waitFor(() => expect(requestsTo('/orders/2')).toHaveLength(1));
+  await waitFor(() => expect(app.navigator.canPop()).toBe(true));
   expect(workbenchLoads()).toEqual([1, 1, 1, 1, 1, 1, 1, 1]);
   act(() => app.navigator.pop());
   await settle();

@@ -17,10 +17,17 @@ export interface AppRoute {
   canPop?: () => boolean;
   /** The value a dismissal by barrier or back action resolves with. */
   dismissResult?: unknown;
+  /**
+   * The route's code on its way (started when the route was made, on the tap): the navigator
+   * places the route once it settles. Placed before, a lazily loaded page would show a spinner,
+   * which React holds on screen for 300 ms even when the code comes sooner. A failed download
+   * places it too, and the route's own boundary shows the failure.
+   */
+  ready?: Promise<unknown>;
 }
 
 export interface Navigator {
-  /** Pushes a route; resolves with the value the route is popped with. */
+  /** Pushes a route (once its `ready` settled); resolves with the value the route is popped with. */
   push<T = unknown>(route: AppRoute): Promise<T | undefined>;
   /** Pops the top route with a result. */
   pop(result?: unknown): void;

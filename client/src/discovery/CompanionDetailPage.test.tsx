@@ -82,6 +82,8 @@ describe('CompanionDetailPage', () => {
   it('creates the order for the chosen slot and coupon and replaces itself by the order', async () => {
     await renderDetail('buyer');
     answer('post', '/orders', { id: 77 });
+    // The order's page (a stand-in here) has its order asked for while its code loads.
+    answer('get', '/orders/77', { id: 77 });
     const chips = within(screen.getByRole('group', { name: '服务时间' })).getAllByRole('button');
     expect(chips.map((chip) => chip.textContent)).toEqual([
       '立即下单',

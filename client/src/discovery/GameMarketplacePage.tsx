@@ -12,7 +12,6 @@ import { DeferredTooltip } from '../components/DeferredTooltip';
 import { EmptyState } from '../components/EmptyState';
 import { ErrorCard } from '../components/ErrorCard';
 import { PullToRefresh } from '../components/PullToRefresh';
-import { pageRoute } from '../components/page-route';
 import { useVoiceController } from '../components/voice/use-voice-controller';
 import { asText, type ReplyObject } from '../core/json';
 import { useNavigator } from '../core/navigator-context';
@@ -25,7 +24,7 @@ import { CompanionList } from './components/CompanionList';
 import { DiscoveryAppBar } from './components/DiscoveryAppBar';
 import { SortBar } from './components/SortBar';
 import { defaultListingSort, type ListingSort, withSort } from './listing-sort';
-import { CompanionDetailPage } from './open';
+import { companionDetailRoute } from './open';
 
 export function marketplacePath(gameId: string, sort: ListingSort = defaultListingSort): string {
   return `/marketplace?${withSort({ gameId }, sort)}`;
@@ -76,9 +75,7 @@ export function GameMarketplacePage({ session, gameId, gameName, iconUrl }: Game
   // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator, session and controller live as long as the page
   const openCompanion = useCallback((listing: CompanionRecord) => {
     void voiceController.stop();
-    void navigator.push(
-      pageRoute(<CompanionDetailPage session={session} companionId={listing.companionId} />),
-    );
+    void navigator.push(companionDetailRoute(session, listing.companionId));
   }, []);
 
   const renderBody = () => {

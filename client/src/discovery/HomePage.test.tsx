@@ -145,7 +145,7 @@ describe('HomePage', () => {
   it('opens nothing when the search is closed without a choice', async () => {
     await renderHome({ id: 1, role: 'buyer' }, {});
     await userEvent.click(screen.getByRole('button', { name: '搜索陪玩师' }));
-    await userEvent.click(screen.getByRole('button', { name: '关闭搜索' }));
+    await userEvent.click(await screen.findByRole('button', { name: '关闭搜索' }));
     await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.queryByText('陪玩师详情')).toBeNull();

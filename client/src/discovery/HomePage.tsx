@@ -12,7 +12,6 @@ import { DeferredTooltip } from '../components/DeferredTooltip';
 import { ErrorCard } from '../components/ErrorCard';
 import { PageHeader } from '../components/PageHeader';
 import { PullToRefresh } from '../components/PullToRefresh';
-import { pageRoute } from '../components/page-route';
 import { SectionTitle } from '../components/SectionTitle';
 import { useVoiceController } from '../components/voice/use-voice-controller';
 import { replyObject } from '../core/api-errors';
@@ -35,7 +34,7 @@ import { HorizontalStrip } from './components/HorizontalStrip';
 import { PromoBanner } from './components/PromoBanner';
 import styles from './HomePage.module.css';
 import { type GameView, type HomeDocument, homeSubtitle, toHomeDocument } from './home-document';
-import { CompanionDetailPage, GameMarketplacePage, showCompanionSearchDialog } from './open';
+import { companionDetailRoute, gameMarketplaceRoute, showCompanionSearchDialog } from './open';
 
 const SupportBadge = styled(Badge)({
   '& .MuiBadge-badge': {
@@ -64,8 +63,7 @@ function campaignTargets(navigator: Navigator, session: SessionController): Camp
     checkinList: () => void navigator.push(checkinCampaignsRoute(session)),
     referral: () => void navigator.push(referralRoute(session)),
     support: () => void openSupport(navigator),
-    companion: ({ companionId }) =>
-      void navigator.push(pageRoute(<CompanionDetailPage session={session} companionId={companionId} />)),
+    companion: ({ companionId }) => void navigator.push(companionDetailRoute(session, companionId)),
     info: ({ info }) => void showCampaignInfoDialog(navigator, info),
   };
 }
@@ -109,7 +107,7 @@ export function HomePage({ session }: { session: SessionController }) {
     void voiceController.stop();
     const companionId = await showCompanionSearchDialog(navigator, session);
     if (!mounted() || !companionId) return;
-    await navigator.push(pageRoute(<CompanionDetailPage session={session} companionId={companionId} />));
+    await navigator.push(companionDetailRoute(session, companionId));
   };
 
   const openSupportChat = () => {
@@ -119,25 +117,14 @@ export function HomePage({ session }: { session: SessionController }) {
 
   const openGame = (game: GameView) => {
     void voiceController.stop();
-    void navigator.push(
-      pageRoute(
-        <GameMarketplacePage
-          session={session}
-          gameId={game.id}
-          gameName={game.name}
-          iconUrl={game.iconUrl}
-        />,
-      ),
-    );
+    void navigator.push(gameMarketplaceRoute(session, game));
   };
 
   // Stable, so the memoised companion list is not redrawn by unrelated updates of the page.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator, session and controller live as long as the page
   const openCompanion = useCallback((companion: CompanionRecord) => {
     void voiceController.stop();
-    void navigator.push(
-      pageRoute(<CompanionDetailPage session={session} companionId={companion.companionId} />),
-    );
+    void navigator.push(companionDetailRoute(session, companion.companionId));
   }, []);
 
   const renderData = () => {

@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { pageRoute } from '../components/page-route';
 import type { AppRoute, Navigator } from '../core/navigator-context';
+import { readyLazy } from '../core/ready-lazy';
 import type { SessionController } from '../core/session-controller';
 import type { ClockTime } from './schedule-pickers';
 
@@ -10,19 +11,42 @@ import type { ClockTime } from './schedule-pickers';
 
 export type { ClockTime };
 
-/** The companion detail page; pushed with `pageRoute`, which shows a spinner while it loads. */
-export const CompanionDetailPage = lazy(() =>
-  import('./CompanionDetailPage').then((module) => ({ default: module.CompanionDetailPage })),
+const CompanionDetailPage = readyLazy(() =>
+  import('./CompanionDetailPage').then((module) => module.CompanionDetailPage),
 );
-export const GameMarketplacePage = lazy(() =>
-  import('./GameMarketplacePage').then((module) => ({ default: module.GameMarketplacePage })),
+const GameMarketplacePage = readyLazy(() =>
+  import('./GameMarketplacePage').then((module) => module.GameMarketplacePage),
 );
 const SharedProfilePage = lazy(() =>
   import('./SharedProfilePage').then((module) => ({ default: module.SharedProfilePage })),
 );
-const CompanionSearchDialog = lazy(() =>
-  import('./CompanionSearchDialog').then((module) => ({ default: module.CompanionSearchDialog })),
+const CompanionSearchDialog = readyLazy(() =>
+  import('./CompanionSearchDialog').then((module) => module.CompanionSearchDialog),
 );
+
+/**
+ * A companion's profile, shown once its code is in; its document is asked for with the tap, while
+ * the code loads.
+ */
+export function companionDetailRoute(session: SessionController, companionId: string): AppRoute {
+  void session.api.prefetch(`/companions/${encodeURIComponent(companionId)}`);
+  if (session.role === 'buyer') void session.api.prefetch('/me/coupons');
+  return pageRoute(
+    <CompanionDetailPage session={session} companionId={companionId} />,
+    CompanionDetailPage.preload(),
+  );
+}
+
+/** A game's marketplace of companions, shown once its code is in. */
+export function gameMarketplaceRoute(
+  session: SessionController,
+  game: { id: string; name: string; iconUrl: string | null },
+): AppRoute {
+  return pageRoute(
+    <GameMarketplacePage session={session} gameId={game.id} gameName={game.name} iconUrl={game.iconUrl} />,
+    GameMarketplacePage.preload(),
+  );
+}
 
 /** The page a shared profile link opens, by the companion's 8-character ID. */
 export function sharedProfileRoute(session: SessionController, shortId: string): AppRoute {
@@ -38,6 +62,7 @@ export function showCompanionSearchDialog(
     kind: 'dialog',
     dismissible: true,
     barrierLabel: '关闭搜索',
+    ready: CompanionSearchDialog.preload(),
     render: () => (
       <Suspense fallback={null}>
         <CompanionSearchDialog session={session} />
