@@ -164,8 +164,8 @@ export async function buildServer(config: AppConfig, deps: BuildDeps = {}): Prom
   registerCors(app, {
     origins: allowedOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    // The orders list names its next page in this header; the app must be able to read it.
-    exposedHeaders: ['X-Next-Before'],
+    // The orders and conversation lists name their next page in these headers, which the app reads.
+    exposedHeaders: ['X-Next-Before', 'X-Next-After'],
     maxAgeSeconds: 600,
   });
   registerAuthentication(app, ctx);

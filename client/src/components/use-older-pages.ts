@@ -3,19 +3,23 @@ import { useMounted } from '../core/use-mounted';
 import type { LoadMoreState } from './LoadMoreFooter';
 
 interface Paged {
-  /** Where the page of older entries starts; null when these are all there are. */
-  nextBefore: number | null;
+  /**
+   * Where the next page starts (a row id, or the server's `after` text for a list in an order of
+   * its own); null when these are all there are.
+   */
+  nextBefore: number | string | null;
 }
 
 /**
- * Older pages of a list the user scrolled to, held beside its newest page (`newest`, the page's
- * own load) until the next reload. `combine` lays a page of older entries under what is shown;
- * an older page asked for before a reload never lands on the list that replaced it.
+ * Later pages of a list the user scrolled to (older entries, or the next ones of a ranking),
+ * held beside its first page (`newest`, the page's own load) until the next reload. `combine`
+ * lays a page of them under what is shown; a page asked for before a reload never lands on the
+ * list that replaced it.
  */
 export function useOlderPages<P extends Paged>(
   newest: P | undefined,
   reload: () => void,
-  fetchOlder: (before: number) => Promise<P>,
+  fetchOlder: (before: NonNullable<P['nextBefore']>) => Promise<P>,
   combine: (shown: P, older: P) => P,
 ): { shown: P | undefined; more: LoadMoreState; loadMore: () => Promise<void>; refresh: () => void } {
   const mounted = useMounted();
@@ -35,7 +39,7 @@ export function useOlderPages<P extends Paged>(
     const mine = ++generation.current;
     setMore('loading');
     try {
-      const page = await fetchOlder(shown.nextBefore);
+      const page = await fetchOlder(shown.nextBefore as NonNullable<P['nextBefore']>);
       if (!mounted() || mine !== generation.current) return;
       setOlder(combine(shown, page));
       setMore('idle');

@@ -163,6 +163,38 @@ describe('CompanionSearchDialog', () => {
     await expect(dialog.result()).resolves.toBe('c-1');
   });
 
+  it('loads the next page of the results at their end, in the order they were asked in', async () => {
+    const result = (id: number) => ({ ...xiaoyu, companion_id: `c-${id}`, nickname: `小雨${id}` });
+    const pages: Record<string, object> = {
+      '': { items: [result(1), result(2)], next_after: 'p2' },
+      p2: { items: [result(2), result(3)] },
+    };
+    server.use(
+      http.get(`${TEST_API}/companions/search`, ({ request }) =>
+        HttpResponse.json(pages[new URL(request.url).searchParams.get('after') ?? '']),
+      ),
+    );
+    const { type } = await openDialog();
+    fireEvent.click(screen.getByRole('button', { name: '评分' }));
+    type('小雨');
+    act(() => vi.advanceTimersByTime(350));
+    await settle();
+
+    fireEvent.click(screen.getByRole('button', { name: '加载更多' }));
+    await settle();
+
+    expect(screen.getAllByText(/^小雨\d$/).map((name) => name.textContent)).toEqual([
+      '小雨1',
+      '小雨2',
+      '小雨3',
+    ]);
+    expect(screen.queryByRole('button', { name: '加载更多' })).toBeNull();
+    expect(searches().map((request) => request.url.searchParams.toString())).toEqual([
+      'q=%E5%B0%8F%E9%9B%A8&limit=20&sort=rating',
+      'q=%E5%B0%8F%E9%9B%A8&limit=20&after=p2&sort=rating',
+    ]);
+  });
+
   it('returns nothing when closed', async () => {
     const dialog = await openDialog();
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));

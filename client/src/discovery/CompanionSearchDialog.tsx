@@ -17,6 +17,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { CompanionAvatar } from '../components/companion/CompanionAvatar';
 import { DeferredTooltip } from '../components/DeferredTooltip';
+import { LoadMoreFooter, type LoadMoreState } from '../components/LoadMoreFooter';
 import { MiniTag } from '../components/MiniTag';
 import { touchTarget } from '../components/touch-target';
 import { DialogFrame, DialogTitle } from '../core/DialogFrame';
@@ -24,7 +25,6 @@ import { cleanAppMessage } from '../core/helpers';
 import { useRoute } from '../core/navigator-context';
 import type { SessionController } from '../core/session-controller';
 import { useMounted } from '../core/use-mounted';
-import { SortBar } from './components/SortBar';
 import {
   brandDarkBrown,
   cardBorder,
@@ -36,14 +36,17 @@ import {
   softYellow,
   white,
 } from '../design-tokens';
+import { SortBar } from './components/SortBar';
 import { defaultListingSort, type ListingSort } from './listing-sort';
 import {
   isSearchable,
   SEARCH_DEBOUNCE_MS,
   type SearchRow,
   searchBody,
+  searchNextAfter,
   searchPath,
   searchResults,
+  withNextResults,
 } from './search-rules';
 
 /** Opens the search as a dialog a tap outside closes; resolves with the chosen companion's id. */
@@ -52,6 +55,10 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
   const mounted = useMounted();
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<SearchRow[]>([]);
+  // Where the next page of these results starts, and how asking for it goes.
+  const [nextAfter, setNextAfter] = useState<string | null>(null);
+  const [more, setMore] = useState<LoadMoreState>('idle');
+  const searchedRef = useRef({ query: '', sort: defaultListingSort });
   const [loading, setLoading] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [sort, setSort] = useState<ListingSort>(defaultListingSort);
@@ -82,16 +89,38 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
     const mine = ++requestCounter.current;
     setLoading(true);
     setErrorText(null);
+    setNextAfter(null);
+    setMore('idle');
     try {
-      const answer = await session.api.get<SearchReply>(searchPath(trimmed, sortRef.current));
+      const sortAsked = sortRef.current;
+      const answer = await session.api.get<SearchReply>(searchPath(trimmed, sortAsked));
       if (!mounted() || requestCounter.current !== mine) return;
+      searchedRef.current = { query: trimmed, sort: sortAsked };
       setResults(searchResults(answer));
+      setNextAfter(searchNextAfter(answer));
       setLoading(false);
     } catch (error) {
       if (!mounted() || requestCounter.current !== mine) return;
       setLoading(false);
       setResults([]);
       setErrorText(cleanAppMessage(error));
+    }
+  };
+
+  // The next page of the results on screen; a new search meanwhile drops its answer.
+  const loadMore = async () => {
+    if (nextAfter === null || more === 'loading') return;
+    const mine = requestCounter.current;
+    const { query: searched, sort: sortAsked } = searchedRef.current;
+    setMore('loading');
+    try {
+      const answer = await session.api.get<SearchReply>(searchPath(searched, sortAsked, nextAfter));
+      if (!mounted() || requestCounter.current !== mine) return;
+      setResults((shown) => withNextResults(shown, searchResults(answer)));
+      setNextAfter(searchNextAfter(answer));
+      setMore('idle');
+    } catch {
+      if (mounted() && requestCounter.current === mine) setMore('failed');
     }
   };
 
@@ -107,6 +136,7 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
     setLoading(false);
     setErrorText(null);
     setResults([]);
+    setNextAfter(null);
   };
 
   const chooseSort = (next: ListingSort) => {
@@ -222,6 +252,7 @@ export function CompanionSearchDialog({ session }: { session: SessionController 
             {results.map((row) => (
               <ResultItem key={row.key} row={row} onChoose={(id) => route.pop(id ?? undefined)} />
             ))}
+            {nextAfter !== null ? <LoadMoreFooter state={more} onLoadMore={() => void loadMore()} /> : null}
           </Box>
         )}
         {body === 'hint' && (

@@ -62,4 +62,44 @@ describe('GameMarketplacePage', () => {
     expect(names()).toEqual(['阿二', '阿一']);
     expect(screen.getByRole('button', { name: '价格' })).toHaveAttribute('aria-pressed', 'true');
   });
+
+  it('loads the next page of the order shown at the end of the list, under the count of all', async () => {
+    const listing = (id: number) => ({ companion_id: id, service_id: id, nickname: `阿${id}` });
+    const pages: Record<string, object> = {
+      '': { items: [listing(1), listing(2)], total: 1000, total_capped: true, next_after: 'p2' },
+      p2: { items: [listing(2), listing(3)], next_after: 'p3' },
+      p3: { items: [listing(4)] },
+    };
+    server.use(
+      http.get(`${TEST_API}/marketplace`, ({ request }) =>
+        HttpResponse.json(pages[new URL(request.url).searchParams.get('after') ?? '']),
+      ),
+    );
+    const user = userEvent.setup();
+    renderApp(<GameMarketplacePage session={signedInSession()} gameId="7" gameName="原神" iconUrl={null} />);
+    await settle();
+    await user.click(screen.getByRole('button', { name: '价格' }));
+    await settle();
+    expect(screen.getByText('共 1000+ 个可选陪玩服务')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: '加载更多' }));
+    await settle();
+    await user.click(screen.getByRole('button', { name: '加载更多' }));
+    await settle();
+
+    expect(screen.getAllByText(/^阿\d$/).map((name) => name.textContent)).toEqual([
+      '阿1',
+      '阿2',
+      '阿3',
+      '阿4',
+    ]);
+    expect(screen.queryByRole('button', { name: '加载更多' })).toBeNull();
+    expect(seen.map((request) => request.url.search)).toEqual([
+      '?gameId=7',
+      '?gameId=7&sort=price',
+      '?gameId=7&after=p2&sort=price',
+      '?gameId=7&after=p3&sort=price',
+    ]);
+    expect(screen.getByText('共 1000+ 个可选陪玩服务')).toBeInTheDocument();
+  });
 });

@@ -11,9 +11,11 @@ import { GameIconImage } from '../components/companion/GameIconImage';
 import { DeferredTooltip } from '../components/DeferredTooltip';
 import { EmptyState } from '../components/EmptyState';
 import { ErrorCard } from '../components/ErrorCard';
+import { LoadMoreFooter } from '../components/LoadMoreFooter';
 import { PullToRefresh } from '../components/PullToRefresh';
+import { useOlderPages } from '../components/use-older-pages';
 import { useVoiceController } from '../components/voice/use-voice-controller';
-import { asText, type ReplyObject } from '../core/json';
+import { asInt, asObject, asText, type Reply, type ReplyObject } from '../core/json';
 import { useNavigator } from '../core/navigator-context';
 import { PageSpinner } from '../core/PageSpinner';
 import { objectList } from '../core/reply-fields';
@@ -26,8 +28,13 @@ import { SortBar } from './components/SortBar';
 import { defaultListingSort, type ListingSort, withSort } from './listing-sort';
 import { companionDetailRoute } from './open';
 
-export function marketplacePath(gameId: string, sort: ListingSort = defaultListingSort): string {
-  return `/marketplace?${withSort({ gameId }, sort)}`;
+/** A game's listings in one order, a page at a time: `after` asks for the page after another. */
+export function marketplacePath(
+  gameId: string,
+  sort: ListingSort = defaultListingSort,
+  after?: string,
+): string {
+  return `/marketplace?${withSort({ gameId, ...(after === undefined ? {} : { after }) }, sort)}`;
 }
 
 /** Cards read `id`, so each listing carries its companion's id under that key. */
@@ -35,6 +42,35 @@ export function marketplaceListings(answer: ReplyObject<MarketplaceReply>): Comp
   return objectList(answer.items).map((listing) =>
     toCompanionRecord({ ...listing, id: listing.companion_id }),
   );
+}
+
+/** The listings loaded so far, how many the game has (the first page says), and where the next page starts. */
+export interface MarketplacePage {
+  listings: CompanionRecord[];
+  /** "12", or "1000+" beyond what the server counts; null when the reply does not say. */
+  totalText: string | null;
+  nextBefore: string | null;
+}
+
+export function toMarketplacePage(reply: Reply<MarketplaceReply>): MarketplacePage {
+  const answer = asObject(reply) ?? {};
+  const next = asText(answer.next_after);
+  return {
+    listings: marketplaceListings(answer),
+    totalText:
+      answer.total === undefined ? null : `${asInt(answer.total)}${answer.total_capped === true ? '+' : ''}`,
+    nextBefore: next === '' ? null : next,
+  };
+}
+
+/** The shown listings with the next page under them; a listing the list already has is not repeated. */
+export function withNextListings(shown: MarketplacePage, next: MarketplacePage): MarketplacePage {
+  const seen = new Set(shown.listings.map((listing) => listing.key));
+  return {
+    ...shown,
+    listings: [...shown.listings, ...next.listings.filter((listing) => !seen.has(listing.key))],
+    nextBefore: next.nextBefore,
+  };
 }
 
 interface GameMarketplacePageProps {
@@ -53,13 +89,28 @@ export function GameMarketplacePage({ session, gameId, gameName, iconUrl }: Game
 
   const _load = useCallback(
     async () =>
-      marketplaceListings(
+      toMarketplacePage(
         await session.api.getObject<MarketplaceReply>(marketplacePath(gameId, sortRef.current)),
       ),
     [session, gameId],
   );
-  // The listings stay on screen while another order of them loads.
-  const { state, refresh: reload } = useLoad(_load, { keepPrevious: true });
+  // The listings stay on screen while another order of them loads; the next page loads at the
+  // end of the list, in the order of the first.
+  const { state, refresh: reloadFirst } = useLoad(_load, { keepPrevious: true });
+  const {
+    shown,
+    more,
+    loadMore,
+    refresh: reload,
+  } = useOlderPages(
+    state.data,
+    reloadFirst,
+    async (after) =>
+      toMarketplacePage(
+        await session.api.getObject<MarketplaceReply>(marketplacePath(gameId, sortRef.current, after)),
+      ),
+    withNextListings,
+  );
 
   const refresh = () => {
     void voiceController.stop();
@@ -86,10 +137,10 @@ export function GameMarketplacePage({ session, gameId, gameName, iconUrl }: Game
         </Box>
       );
     }
-    if (state.data === undefined) {
+    if (shown === undefined) {
       return <PageSpinner />;
     }
-    const listings = state.data;
+    const { listings } = shown;
     return (
       <PullToRefresh onRefresh={refresh}>
         <Box sx={{ pt: 1, pb: 3 }}>
@@ -112,7 +163,7 @@ export function GameMarketplacePage({ session, gameId, gameName, iconUrl }: Game
                 {gameName}
               </Typography>
               <Typography sx={{ mt: 0.25, fontSize: 12, color: mutedBrown }}>
-                {`共 ${listings.length} 个可选陪玩服务`}
+                {`共 ${shown.totalText ?? listings.length} 个可选陪玩服务`}
               </Typography>
             </Box>
             <FilterList aria-hidden sx={{ color: mutedBrown }} />
@@ -129,7 +180,12 @@ export function GameMarketplacePage({ session, gameId, gameName, iconUrl }: Game
               hint="该游戏暂无已审核上架的陪玩服务，请稍后再来看看"
             />
           ) : (
-            <CompanionList companions={listings} voiceController={voiceController} onOpen={openCompanion} />
+            <>
+              <CompanionList companions={listings} voiceController={voiceController} onOpen={openCompanion} />
+              {shown.nextBefore !== null ? (
+                <LoadMoreFooter state={more} onLoadMore={() => void loadMore()} />
+              ) : null}
+            </>
           )}
         </Box>
       </PullToRefresh>

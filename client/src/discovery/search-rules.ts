@@ -13,14 +13,27 @@ export function isSearchable(text: string): boolean {
   return text.trim().length >= MIN_QUERY_LENGTH;
 }
 
-/** The query is encoded as a URL query component, so a blank becomes "+". */
-export function searchPath(query: string, sort: ListingSort = defaultListingSort): string {
-  return `/companions/search?${withSort({ q: query, limit: String(PAGE_SIZE) }, sort)}`;
+/** The query is encoded as a URL query component, so a blank becomes "+"; `after` asks for the page after another. */
+export function searchPath(query: string, sort: ListingSort = defaultListingSort, after?: string): string {
+  const params = { q: query, limit: String(PAGE_SIZE), ...(after === undefined ? {} : { after }) };
+  return `/companions/search?${withSort(params, sort)}`;
 }
 
 /** Anything but an object with an `items` list counts as no results. */
 export function searchResults(answer: Reply<SearchReply>): SearchRow[] {
   return objectList(asObject(answer)?.items).map(searchRow);
+}
+
+/** Where the next page of results starts; null when these are all. */
+export function searchNextAfter(answer: Reply<SearchReply>): string | null {
+  const next = asText(asObject(answer)?.next_after);
+  return next === '' ? null : next;
+}
+
+/** The shown results with the next page under them; a result the list already has is not repeated. */
+export function withNextResults(shown: readonly SearchRow[], next: readonly SearchRow[]): SearchRow[] {
+  const seen = new Set(shown.map((row) => row.key));
+  return [...shown, ...next.filter((row) => !seen.has(row.key))];
 }
 
 export type SearchBody = 'loading' | 'error' | 'empty' | 'results' | 'hint';

@@ -110,3 +110,27 @@ it('opens the support chat from its card', async () => {
 
   expect(await screen.findByRole('heading', { name: '在线客服' })).toBeInTheDocument();
 });
+
+it('loads the next conversations at the end of the list', async () => {
+  const named = (id: number) => ({ ...conversation, id, companion_name: `栗子${id}` });
+  server.use(
+    http.get(`${TEST_API}/conversations`, ({ request }) =>
+      new URL(request.url).searchParams.get('after') === 'p2'
+        ? HttpResponse.json([named(2), named(3)])
+        : HttpResponse.json([named(1), named(2)], { headers: { 'X-Next-After': 'p2' } }),
+    ),
+  );
+  const user = userEvent.setup();
+  renderApp(<MessagesPage session={signedInSession({ id: 1 })} />);
+  await screen.findByText('栗子1');
+
+  await user.click(screen.getByRole('button', { name: '加载更多' }));
+
+  expect(await screen.findByText('栗子3')).toBeInTheDocument();
+  expect(screen.getAllByText(/^栗子\d$/).map((name) => name.textContent)).toEqual([
+    '栗子1',
+    '栗子2',
+    '栗子3',
+  ]);
+  expect(screen.queryByRole('button', { name: '加载更多' })).toBeNull();
+});

@@ -9,10 +9,12 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { EmptyState } from '../components/EmptyState';
 import { ErrorCard } from '../components/ErrorCard';
+import { LoadMoreFooter } from '../components/LoadMoreFooter';
 import { PageHeader } from '../components/PageHeader';
 import { PullToRefresh } from '../components/PullToRefresh';
 import { RefreshButton } from '../components/RefreshButton';
 import { SectionTitle } from '../components/SectionTitle';
+import { useOlderPages } from '../components/use-older-pages';
 import { asText } from '../core/json';
 import { useNavigator, useRoute } from '../core/navigator-context';
 import { PageSpinner } from '../core/PageSpinner';
@@ -28,7 +30,7 @@ import {
   paleYellow,
   paleYellowBorder,
 } from '../design-tokens';
-import { avatarLetter, type ConversationView, toConversationViews } from './chat-rules';
+import { avatarLetter, type ConversationView, toConversationPage, withNextConversations } from './chat-rules';
 import { directChatRoute } from './open';
 import { openTawkSupport, SUPPORT_SERVICE_NAME } from './support';
 
@@ -44,13 +46,28 @@ export function MessagesPage({ session, shown = true }: MessagesPageProps) {
   const navigator = useNavigator();
   const route = useRoute();
 
-  const load = useCallback(
-    async () =>
-      toConversationViews(await session.api.getList<ConversationReply[]>('/conversations'), session.user?.id),
+  const loadPage = useCallback(
+    async (path: string) => {
+      const { list, headers } = await session.api.getListPage<ConversationReply[]>(path);
+      return toConversationPage(list, headers, session.user?.id);
+    },
     [session],
   );
-  const { state, refresh } = useLoad(load, { keepPrevious: true });
-  const conversations = useShownData(state);
+  const load = useCallback(() => loadPage('/conversations'), [loadPage]);
+  const { state, refresh: reloadFirst } = useLoad(load, { keepPrevious: true });
+  // The first page is the load; the next ones load at the end of the list until the next reload.
+  const {
+    shown: page,
+    more,
+    loadMore,
+    refresh,
+  } = useOlderPages(
+    useShownData(state),
+    reloadFirst,
+    (after) => loadPage(`/conversations?after=${encodeURIComponent(after)}`),
+    withNextConversations,
+  );
+  const conversations = page?.conversations;
 
   // Coming back (the tab chosen again, or the page above popped) reloads behind the list on
   // screen: a chat written in meanwhile, here or elsewhere, has a new latest message.
@@ -106,6 +123,9 @@ export function MessagesPage({ session, shown = true }: MessagesPageProps) {
                 />
               ))
             )}
+            {page?.nextBefore != null ? (
+              <LoadMoreFooter state={more} onLoadMore={() => void loadMore()} />
+            ) : null}
           </Box>
         </PullToRefresh>
       </Box>

@@ -65,6 +65,34 @@ export function toConversationViews(
   return list.map((entry, index) => toConversationView(asObject(entry) ?? {}, index, userId));
 }
 
+/** Conversations loaded so far, latest activity first, and where the next page starts (null: no more). */
+export interface ConversationPage {
+  conversations: ConversationView[];
+  nextBefore: string | null;
+}
+
+/** A reply of GET `/conversations`: its rows, and the `X-Next-After` header when more follow. */
+export function toConversationPage(
+  list: readonly Reply<ConversationReply>[],
+  headers: Headers,
+  userId: unknown,
+): ConversationPage {
+  const next = headers.get('x-next-after')?.trim() ?? '';
+  return { conversations: toConversationViews(list, userId), nextBefore: next === '' ? null : next };
+}
+
+/** The shown conversations with the next page under them; one the list already has is not repeated. */
+export function withNextConversations(shown: ConversationPage, next: ConversationPage): ConversationPage {
+  const seen = new Set(shown.conversations.map((conversation) => conversation.key));
+  return {
+    conversations: [
+      ...shown.conversations,
+      ...next.conversations.filter((conversation) => !seen.has(conversation.key)),
+    ],
+    nextBefore: next.nextBefore,
+  };
+}
+
 /** A chat message with its id, by which pages of the conversation are laid together. */
 export interface ChatMessage extends MessageView {
   id: number | null;

@@ -1,5 +1,12 @@
 import { type Static, Type } from 'typebox';
-import { idParamsSchema, idValueSchema, nullableInteger, nullableText, pageQuerySchema } from './common';
+import {
+  afterQueryProperties,
+  idParamsSchema,
+  idValueSchema,
+  nullableInteger,
+  nullableText,
+  pageQuerySchema,
+} from './common';
 
 export const messageSchema = Type.Object({
   id: Type.Integer(),
@@ -25,7 +32,13 @@ export const conversationSchema = Type.Object({
 
 export type ConversationParams = Static<typeof idParamsSchema>;
 
+const conversationListQuery = Type.Object(afterQueryProperties);
+
+export type ConversationListQuery = Static<typeof conversationListQuery>;
+
+/** Latest activity first; the `after` of the next page travels in the `X-Next-After` header. */
 export const listConversationsSchema = {
+  querystring: conversationListQuery,
   response: { 200: Type.Array(conversationSchema) },
 };
 

@@ -30,5 +30,14 @@ export const pageQuerySchema = Type.Object({ before: Type.Optional(Type.String({
 
 export type PageQuery = Static<typeof pageQuerySchema>;
 
+/**
+ * Lists in an order of their own (a ranking, the latest activity) answer their first page; `after`
+ * (the `next_after` a page answered) asks for the page after it, and `limit` sets the page's size.
+ */
+export const afterQueryProperties = {
+  after: Type.Optional(Type.String({ maxLength: 200 })),
+  limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })),
+};
+
 /** Yuan as replies carry them: "12.50", "-3.00". */
 export const moneyText = Type.String({ pattern: '^-?[0-9]+\\.[0-9]{2}$' });

@@ -1,5 +1,5 @@
 import { type Static, Type } from 'typebox';
-import { nullableInteger, nullableText } from './common';
+import { afterQueryProperties, nullableInteger, nullableText } from './common';
 
 export const gameSchema = Type.Object({ id: Type.Integer(), name: Type.String(), icon_url: nullableText });
 
@@ -80,6 +80,7 @@ export const gamesSchema = {
 const marketplaceQuery = Type.Object({
   gameId: Type.String({ pattern: '^[0-9]{1,10}$' }),
   sort: Type.Optional(listingSortSchema),
+  ...afterQueryProperties,
 });
 
 export type MarketplaceQuery = Static<typeof marketplaceQuery>;
@@ -91,14 +92,20 @@ export const marketplaceSchema = {
       items: Type.Array(
         Type.Object({ ...cardProperties, companion_id: Type.Integer(), title: nullableText }),
       ),
+      /** How many listings the game has in all, on the first page only; counted up to 1000. */
+      total: Type.Optional(Type.Integer()),
+      /** True when the game has more listings than `total` says. */
+      total_capped: Type.Optional(Type.Boolean()),
+      /** Present when more listings follow: the `after` that asks for them. */
+      next_after: Type.Optional(Type.String()),
     }),
   },
 };
 
 const searchQuery = Type.Object({
   q: Type.Optional(Type.String({ maxLength: 200 })),
-  limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })),
   sort: Type.Optional(listingSortSchema),
+  ...afterQueryProperties,
 });
 
 export type SearchQuery = Static<typeof searchQuery>;
@@ -121,6 +128,8 @@ export const searchSchema = {
           games: Type.Array(Type.Object({ game_name: Type.String() })),
         }),
       ),
+      /** Present when more results follow: the `after` that asks for them. */
+      next_after: Type.Optional(Type.String()),
     }),
   },
 };

@@ -402,6 +402,9 @@ export interface ConversationsTable {
   order_id: number | null;
   last_message_at: Time | null;
   created_at: Time;
+  /** The last message's text and the time of the last activity: its last message, else its start (migration 024). */
+  latest_message: Defaulted<string | null>;
+  activity_at: Time;
 }
 
 export interface ConversationMessagesTable {
@@ -819,6 +822,26 @@ export interface CompanionReliabilityTable {
   updated_at: Time;
 }
 
+/**
+ * A game's listings on sale with the keys its sorts page by (migration 024), kept by triggers from
+ * companion_services, companion_profiles and companion_reliability; never written by the app.
+ */
+export interface DiscoveryListingsTable {
+  service_id: number;
+  game_id: number;
+  companion_id: number;
+  price_cents: number;
+  score: number;
+  rating_avg: number;
+  review_count: number;
+}
+
+/** A view: each companion profile's 综合推荐 score (migration 024; discovery's ranking.ts). */
+export interface CompanionRankScoresView {
+  companion_id: number;
+  score: number;
+}
+
 /** One row: when the reliability counts were last summed up. */
 export interface CompanionReliabilityRefreshTable {
   id: number;
@@ -905,6 +928,8 @@ export interface Database {
   discovery_revision: DiscoveryRevisionTable;
   companion_reliability: CompanionReliabilityTable;
   companion_reliability_refresh: CompanionReliabilityRefreshTable;
+  discovery_listings: DiscoveryListingsTable;
+  companion_rank_scores: CompanionRankScoresView;
   user_blocks: UserBlocksTable;
   user_reports: UserReportsTable;
   chat_contact_refusals: ChatContactRefusalsTable;

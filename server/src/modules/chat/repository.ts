@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../../db/connection';
 import type { Row } from '../../db/schema';
 
@@ -8,7 +9,6 @@ export interface ConversationListRow extends ConversationRow {
   companion_name: string | null;
   order_no: string | null;
   service_title: string | null;
-  latest_message: string | null;
 }
 
 export interface MessageRow {
@@ -50,19 +50,7 @@ export function chatRepository(db: Db) {
       .innerJoin('users as p', 'p.id', 'c.companion_id')
       .leftJoin('orders as o', 'o.id', 'c.order_id')
       .selectAll('c')
-      .select((eb) => [
-        'b.nickname as buyer_name',
-        'p.nickname as companion_name',
-        'o.order_no',
-        'o.service_title',
-        eb
-          .selectFrom('conversation_messages as m')
-          .select('m.content')
-          .whereRef('m.conversation_id', '=', 'c.id')
-          .orderBy('m.id', 'desc')
-          .limit(1)
-          .as('latest_message'),
-      ]);
+      .select(['b.nickname as buyer_name', 'p.nickname as companion_name', 'o.order_no', 'o.service_title']);
   }
 
   function conversation() {
@@ -78,13 +66,34 @@ export function chatRepository(db: Db) {
       return listSelect().where('c.id', '=', id).executeTakeFirst();
     },
 
-    /** Every conversation the user takes part in, on either side, latest activity first. */
-    listOf(userId: number): Promise<ConversationListRow[]> {
-      return listSelect()
-        .where((eb) => eb.or([eb('c.buyer_id', '=', userId), eb('c.companion_id', '=', userId)]))
-        .orderBy((eb) => eb.fn.coalesce('c.last_message_at', 'c.created_at'), 'desc')
-        .orderBy('c.id', 'desc')
-        .execute();
+    /**
+     * A page of the conversations the user takes part in, on either side, latest activity first,
+     * after the one whose activity time and id are `resume`: the first `limit` of each side by its
+     * index (conversations_buyer_activity, conversations_companion_activity), merged. Nobody
+     * talks to themselves, so no conversation is on both sides.
+     */
+    async listPage(
+      userId: number,
+      resume: readonly [activityAt: string, id: number] | null,
+      limit: number,
+    ): Promise<ConversationListRow[]> {
+      const side = (column: 'c.buyer_id' | 'c.companion_id') =>
+        listSelect()
+          .where(column, '=', userId)
+          .$if(resume !== null, (query) => {
+            const [at, id] = resume as readonly [string, number];
+            return query.where(
+              sql<boolean>`c.activity_at <= ${at} AND (c.activity_at < ${at} OR (c.activity_at = ${at} AND c.id < ${id}))`,
+            );
+          })
+          .orderBy('c.activity_at', 'desc')
+          .orderBy('c.id', 'desc')
+          .limit(limit);
+      const { rows } = await sql<ConversationListRow>`SELECT * FROM (${side('c.buyer_id')}) a
+        UNION ALL SELECT * FROM (${side('c.companion_id')}) b
+        ORDER BY activity_at DESC, id DESC
+        LIMIT ${limit}`.execute(db);
+      return rows;
     },
 
     chatPartner(companionId: number): Promise<ChatPartnerRow | undefined> {
@@ -134,6 +143,7 @@ export function chatRepository(db: Db) {
           companion_id: conversation.companionId,
           order_id: conversation.orderId,
           created_at: conversation.now,
+          activity_at: conversation.now,
         })
         .onConflict((conflict) => conflict.column('order_id').doNothing())
         .returningAll()
@@ -153,6 +163,7 @@ export function chatRepository(db: Db) {
           companion_id: conversation.companionId,
           order_id: conversation.orderId,
           created_at: conversation.now,
+          activity_at: conversation.now,
         })
         .returningAll()
         .executeTakeFirstOrThrow();
@@ -187,7 +198,7 @@ export function chatRepository(db: Db) {
         .orderBy('id', 'desc')
         .execute();
     },
-    /** Call inside a transaction: the message and the conversation's activity time go together. */
+    /** Call inside a transaction: the message goes with the conversation's activity time and latest message. */
     async insertMessage(message: {
       conversationId: number;
       senderId: number;
@@ -205,7 +216,7 @@ export function chatRepository(db: Db) {
         .execute();
       await db
         .updateTable('conversations')
-        .set({ last_message_at: message.now })
+        .set({ last_message_at: message.now, activity_at: message.now, latest_message: message.content })
         .where('id', '=', message.conversationId)
         .execute();
     },

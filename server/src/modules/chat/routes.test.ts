@@ -175,6 +175,59 @@ describe('order conversations and visibility', () => {
   });
 });
 
+describe('the conversation list', () => {
+  it('pages through both sides, latest activity first, each with its latest message', async () => {
+    const user = await createCompanion(server);
+    const companions = [
+      await createCompanion(server),
+      await createCompanion(server),
+      await createCompanion(server),
+    ];
+    const buyers = [await createBuyer(server), await createBuyer(server)];
+    const open = async (token: string, companionId: number) =>
+      (await ok<Conversation>(post(server, '/conversations', token, { companionId }))).id;
+    // Opened one after another at one moment: their ids grow in this order.
+    const ids: number[] = [];
+    for (const companion of companions) ids.push(await open(user.token, companion.id));
+    for (const buyer of buyers) ids.push(await open(buyer.token, user.id));
+    const [first, second, third, fourth, fifth] = ids as [number, number, number, number, number];
+    for (const [id, token, content] of [
+      [second, user.token, '第一句'],
+      [fourth, buyers[0]?.token, '第二句'],
+      [second, companions[1]?.token, '第三句'],
+    ] as const) {
+      server.clock.advance(60_000);
+      await ok(post(server, `/conversations/${id}/messages`, token as string, { content }));
+    }
+
+    const pages: Conversation[][] = [];
+    let after: string | undefined;
+    do {
+      const reply = await get(
+        server,
+        `/conversations?limit=2${after === undefined ? '' : `&after=${encodeURIComponent(after)}`}`,
+        user.token,
+      );
+      expect(reply.statusCode).toBe(200);
+      pages.push(reply.json());
+      after = reply.headers['x-next-after'] as string | undefined;
+    } while (after !== undefined);
+
+    // Written to last first; the others, opened at one moment, newest first.
+    const expected = [
+      [second, '第三句'],
+      [fourth, '第二句'],
+      [fifth, null],
+      [third, null],
+      [first, null],
+    ];
+    expect(pages.map((page) => page.length)).toEqual([2, 2, 1]);
+    expect(pages.flat().map((row) => [row.id, row.latest_message])).toEqual(expected);
+    const whole = await ok<Conversation[]>(get(server, '/conversations', user.token));
+    expect(whole.map((row) => [row.id, row.latest_message])).toEqual(expected);
+  });
+});
+
 describe('long threads', () => {
   it('answer the newest 50 messages, oldest first, and page back through the older ones', async () => {
     const buyer = await createBuyer(server);

@@ -21,9 +21,12 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const guarded = { preHandler: app.authenticate };
 
-  api.get('/conversations', { ...guarded, schema: listConversationsSchema }, (request) =>
-    service.list(requireAuth(request)),
-  );
+  // As the orders list does, the reply stays a list; the next page's `after` travels in a header.
+  api.get('/conversations', { ...guarded, schema: listConversationsSchema }, async (request, reply) => {
+    const page = await service.list(requireAuth(request), request.query);
+    if (page.nextAfter !== undefined) reply.header('X-Next-After', page.nextAfter);
+    return page.conversations;
+  });
 
   api.post('/conversations', { ...guarded, schema: openConversationSchema }, (request) =>
     service.open(requireAuth(request), {

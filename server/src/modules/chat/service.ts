@@ -3,6 +3,7 @@ import type { Caller, ServiceContext } from '../../context';
 import type { Db } from '../../db/connection';
 import { inTransaction, isUniqueViolation } from '../../db/transaction';
 import { AppError } from '../../http/errors';
+import { decodeCursor, encodeCursor, pageLimit } from '../../http/page-cursor';
 import { assertParty, findOrder, markChanged, type OrderAnnouncer, runOrderTx } from '../orders/service';
 import { assertMayInteract } from '../safety/service';
 import { checkMessageContent, maskedExcerpt, refusedForContactDetails } from './content-rules';
@@ -20,6 +21,8 @@ export type { ContactRefusalRow, ConversationRow, MessageRow } from './repositor
 export { type MessageView, messageView } from './views';
 
 export const conversationNotFoundMessage = '会话不存在';
+export const conversationPageSize = 20;
+const conversationMaxPageSize = 50;
 
 export interface MessageDocument {
   conversation: ConversationView;
@@ -173,8 +176,21 @@ export function chatService(ctx: ServiceContext, realtime: OrderAnnouncer) {
   }
 
   return {
-    async list(auth: Caller): Promise<ConversationView[]> {
-      return (await chats.listOf(auth.user.id)).map(conversationView);
+    /** A page of the caller's conversations, latest activity first, and the `after` of the next one. */
+    async list(
+      auth: Caller,
+      page: { after?: string; limit?: string } = {},
+    ): Promise<{ conversations: ConversationView[]; nextAfter?: string }> {
+      const resume =
+        page.after === undefined ? null : decodeCursor(page.after, ['string', 'number'] as const);
+      const limit = pageLimit(page.limit, conversationPageSize, conversationMaxPageSize);
+      const rows = await chats.listPage(auth.user.id, resume, limit + 1);
+      const shown = rows.slice(0, limit);
+      const last = rows.length > limit ? shown.at(-1) : undefined;
+      return {
+        conversations: shown.map(conversationView),
+        ...(last ? { nextAfter: encodeCursor([last.activity_at, last.id]) } : {}),
+      };
     },
 
     async open(auth: Caller, target: { companionId?: number; orderId?: number }): Promise<ConversationView> {

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Db } from '../../db/connection';
 import { discoveryFactories } from '../../test/discovery-factories';
 import { authHeader, buildTestServer, type TestServer, testDatabaseUrl } from '../../test/helper';
+import { dealIn, ok, post } from '../../test/order-fixtures';
 import { revisionCache } from './document-cache';
 import { discoveryRepository } from './repository';
+import { documentMaxAgeMs } from './service';
 
 describe('revisionCache', () => {
   it('shares one build per revision and drops it when the revision moves on', async () => {
@@ -31,6 +33,23 @@ describe('revisionCache', () => {
     expect(cache.ready('games')).toBeUndefined();
     known = undefined;
     expect(cache.ready('home')).toBeUndefined();
+  });
+
+  it('builds a value again once it is the given age, the revision staying', async () => {
+    let now = 0;
+    let builds = 0;
+    const cache = revisionCache<string, number>(
+      async () => 7,
+      () => 7,
+      { maxAgeMs: 1000, now: () => now },
+    );
+    const build = async () => ++builds;
+    expect(await cache.get('home', build)).toBe(1);
+    now = 999;
+    expect(cache.ready('home')).toBe(1);
+    now = 1000;
+    expect(cache.ready('home')).toBeUndefined();
+    expect(await cache.get('home', build)).toBe(2);
   });
 
   it('keeps neither a failed build nor one made under an older revision than the newest seen', async () => {
@@ -184,4 +203,45 @@ describe('discovery documents stay current', () => {
       }
     },
   );
+});
+
+// A completed order and a review change the companion's counters on every order; they must not
+// have every kept document built again each time.
+describe("a companion's order count and rating", () => {
+  it('change at once on its page and within a minute on the kept cards, the revision staying', async () => {
+    const server = await buildTestServer();
+    try {
+      const deal = await dealIn(server, 'pending_confirmation');
+      const { companion, buyer } = deal;
+      const get = async (url: string) =>
+        (
+          await server.app.inject({ method: 'GET', url: `/api${url}`, headers: authHeader(buyer.token) })
+        ).json();
+      const figures = (card: { completed_orders: number; rating: string }) => [
+        card.completed_orders,
+        card.rating,
+      ];
+      const homeCard = async () =>
+        figures(
+          (await get('/home')).companions.find((card: { id: number }) => card.id === companion.id) as {
+            completed_orders: number;
+            rating: string;
+          },
+        );
+      expect(await homeCard()).toEqual([0, '0.0']);
+      const repository = discoveryRepository(server.db);
+      const revision = await repository.revision();
+
+      await ok(post(server, `/orders/${deal.orderId}/complete`, buyer.token));
+      await ok(post(server, `/orders/${deal.orderId}/review`, buyer.token, { rating: 4, content: '很稳' }));
+
+      expect(await repository.revision()).toBe(revision);
+      expect(figures(await get(`/companions/${companion.id}`))).toEqual([1, '4.0']);
+      expect(await homeCard()).toEqual([0, '0.0']);
+      server.clock.advance(documentMaxAgeMs);
+      expect(await homeCard()).toEqual([1, '4.0']);
+    } finally {
+      await server.close();
+    }
+  });
 });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { bayesianRating, type Rankable, type RankingFacts, recommendationScore, sortedBy } from './ranking';
+import { discoveryFactories } from '../../test/discovery-factories';
+import { buildTestServer } from '../../test/helper';
+import { bayesianRating, type RankingFacts, recommendationScore } from './ranking';
 import { noReliabilityCounts, type ReliabilityCounts } from './reliability';
 
 /** `orders` paid, all answered, the given shares accepted, completed, on time and complained about. */
@@ -87,30 +89,48 @@ describe('recommendationScore', () => {
   });
 });
 
-describe('sortedBy', () => {
-  const entry = (id: number, facts: Partial<Rankable>): Rankable & { name: string } => ({
-    ...companion(),
-    priceCents: 2000,
-    ids: [id],
-    name: `#${id}`,
-    ...facts,
-  });
-  const entries = [
-    entry(4, { ratingAvg: 4.6, priceCents: 1500 }),
-    entry(2, { ratingAvg: 4.9, priceCents: 3000, onlineStatus: 'offline' }),
-    entry(3, { priceCents: null }),
-    entry(1, { ratingAvg: 4.9, reviewCount: 20, priceCents: 1500 }),
-    entry(5, {}),
-    entry(6, {}),
-  ];
-
-  it.each([
-    ['recommended', ['#1', '#3', '#5', '#6', '#4', '#2']],
-    ['rating', ['#2', '#1', '#3', '#5', '#6', '#4']],
-    ['price', ['#1', '#4', '#5', '#6', '#2', '#3']],
-  ] as const)('orders by %s, equal entries by id, whatever order they come in', (sort, names) => {
-    for (const input of [entries, [...entries].reverse()]) {
-      expect(sortedBy(input, sort, (item) => item).map((item) => item.name)).toEqual(names);
+// The listings and the search sort by the stores' own copy of the score (the view
+// companion_rank_scores); it must be this one.
+describe('companion_rank_scores', () => {
+  it('scores each companion as recommendationScore does', async () => {
+    const server = await buildTestServer();
+    try {
+      const make = discoveryFactories(server);
+      const cases = [
+        newcomer,
+        companion(),
+        companion({ ratingAvg: 5, reviewCount: 1, onlineStatus: 'busy' }),
+        companion({ ratingAvg: 3, reviewCount: 1000, onlineStatus: 'offline' }),
+        companion({
+          reliability: record(80, { accepted: 0.6, completed: 0.75, onTime: 0.5, complaints: 0.3 }),
+        }),
+      ];
+      const ids: number[] = [];
+      for (const facts of cases) {
+        const { id } = await make.createCompanion({
+          ratingAvg: facts.ratingAvg,
+          reviewCount: facts.reviewCount,
+          onlineStatus: facts.onlineStatus,
+        });
+        ids.push(id);
+        if (facts.reliability.paid_orders > 0) {
+          await server.db
+            .insertInto('companion_reliability')
+            .values({ companion_id: id, ...facts.reliability, updated_at: server.clock.now().toISOString() })
+            .execute();
+        }
+      }
+      const rows = await server.db
+        .selectFrom('companion_rank_scores')
+        .select(['companion_id', 'score'])
+        .where('companion_id', 'in', ids)
+        .execute();
+      const scores = new Map(rows.map((row) => [Number(row.companion_id), Number(row.score)]));
+      cases.forEach((facts, index) => {
+        expect(scores.get(ids[index] as number)).toBeCloseTo(recommendationScore(facts), 12);
+      });
+    } finally {
+      await server.close();
     }
   });
 });

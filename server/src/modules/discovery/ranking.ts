@@ -1,6 +1,5 @@
-import type { ListingSort } from '@lili/contract/schemas/discovery';
-import type { OnlineStatus } from './repository';
 import type { ReliabilityCounts } from './reliability';
+import type { OnlineStatus } from './repository';
 
 /**
  * A rating is read as if it came with this many more reviews at this mean: close to what
@@ -59,7 +58,9 @@ export function reliabilityScore(counts: ReliabilityCounts): number {
 /**
  * 综合推荐, 0 to 1. Ratings here sit between 3.5 and 5, so that span is what the rating part
  * spreads over; being online counts as much as a good part of the rating, since a buyer here
- * mostly wants to play now.
+ * mostly wants to play now. The stores compute the same score in the view companion_rank_scores
+ * (migration 024), by which the listings and the search are paged; a change here goes there too,
+ * and the tests hold the two together.
  */
 export function recommendationScore(facts: RankingFacts): number {
   const rating = clamp01((bayesianRating(facts.ratingAvg, facts.reviewCount) - 3.5) / 1.5);
@@ -68,43 +69,4 @@ export function recommendationScore(facts: RankingFacts): number {
     scoreWeights.reliability * reliabilityScore(facts.reliability) +
     scoreWeights.presence * presence[facts.onlineStatus]
   );
-}
-
-export interface Rankable extends RankingFacts {
-  /** Null where nothing is on sale: such entries come last by price. */
-  priceCents: number | null;
-  /** Compared in turn, smallest first, when everything else is equal: the order never depends on the rows' order. */
-  ids: readonly number[];
-}
-
-type Ranked<T> = { item: T; facts: Rankable; score: number };
-
-const byIds = (a: Rankable, b: Rankable) => {
-  for (let i = 0; i < Math.max(a.ids.length, b.ids.length); i++) {
-    const difference = (a.ids[i] ?? 0) - (b.ids[i] ?? 0);
-    if (difference !== 0) return difference;
-  }
-  return 0;
-};
-
-const comparators: Record<ListingSort, (a: Ranked<unknown>, b: Ranked<unknown>) => number> = {
-  recommended: (a, b) => b.score - a.score || byIds(a.facts, b.facts),
-  rating: (a, b) =>
-    b.facts.ratingAvg - a.facts.ratingAvg ||
-    b.facts.reviewCount - a.facts.reviewCount ||
-    byIds(a.facts, b.facts),
-  price: (a, b) =>
-    (a.facts.priceCents ?? Number.POSITIVE_INFINITY) - (b.facts.priceCents ?? Number.POSITIVE_INFINITY) ||
-    b.score - a.score ||
-    byIds(a.facts, b.facts),
-};
-
-/** `items` in the order `sort` asks for: 综合推荐 by score, 评分 by the rating shown, 价格 lowest first. */
-export function sortedBy<T>(items: readonly T[], sort: ListingSort, factsOf: (item: T) => Rankable): T[] {
-  const ranked = items.map((item) => {
-    const facts = factsOf(item);
-    return { item, facts, score: recommendationScore(facts) };
-  });
-  // Infinity − Infinity is NaN, which `||` passes over to the next key, as two unpriced entries should.
-  return ranked.sort(comparators[sort]).map((entry) => entry.item);
 }

@@ -1,7 +1,9 @@
-import { sql } from 'kysely';
+import type { ListingSort } from '@lili/contract/schemas/discovery';
+import { type RawBuilder, sql } from 'kysely';
 import { compiledOnce, type QueryValues } from '../../db/compiled-query';
 import type { Db } from '../../db/connection';
 import type { Row } from '../../db/schema';
+import { dialectOf } from '../../db/transaction';
 import type { ReliabilityColumns } from './reliability';
 
 export type ManagementMode = 'self' | 'platform';
@@ -57,6 +59,17 @@ export interface SearchRow extends ReliabilityColumns {
   starting_price_cents: number | null;
   /** 1 when the query is the companion's ID or its first segment. */
   id_match: number;
+  /** 综合推荐 (the view companion_rank_scores). */
+  score: number;
+  /** 1 when nothing is on sale, so that such results come last by price. */
+  unpriced: number;
+  price_key: number;
+}
+
+/** A listing with the keys its sorts page by (discovery_listings). */
+export interface ListingCardRow extends CompanionCardRow {
+  companion_id: number;
+  score: number;
 }
 
 export interface GameProfileRow {
@@ -93,10 +106,86 @@ export interface CampaignRow {
   content: string | null;
 }
 
-// A listing is on sale when it passed review and the companion has it switched on.
+// A listing is on sale when it passed review and the companion has it switched on. These and the
+// other conditions partial indexes name (migration 024) are written out, not bound: a store
+// uses such an index only for a query whose own text implies its condition.
 const onSale = sql.raw("status = 'approved' AND enabled = 1");
+const certified = sql<boolean>`p.certified = 1`;
+// The expression of the companion_profiles_home index, word for word.
 const onlineFirst = (alias: string) =>
   sql.raw(`CASE ${alias}.online_status WHEN 'online' THEN 0 WHEN 'busy' THEN 1 ELSE 2 END`);
+
+/** A sort key of a page: a column of the query and its direction. */
+interface PageKey {
+  column: string;
+  descending?: boolean;
+}
+
+/** The keys each sort pages by, last the ids that make every row's place its own. */
+export const listingPageKeys: Record<ListingSort, readonly PageKey[]> = {
+  recommended: [{ column: 'score', descending: true }, { column: 'companion_id' }, { column: 'service_id' }],
+  rating: [
+    { column: 'rating_avg', descending: true },
+    { column: 'review_count', descending: true },
+    { column: 'companion_id' },
+    { column: 'service_id' },
+  ],
+  price: [
+    { column: 'price_cents' },
+    { column: 'score', descending: true },
+    { column: 'companion_id' },
+    { column: 'service_id' },
+  ],
+};
+
+/** ID matches first, then the order of the sort; the matches are few, so they are sorted as found. */
+export const searchPageKeys: Record<ListingSort, readonly PageKey[]> = {
+  recommended: [
+    { column: 'id_match', descending: true },
+    { column: 'score', descending: true },
+    { column: 'id' },
+  ],
+  rating: [
+    { column: 'id_match', descending: true },
+    { column: 'rating_avg', descending: true },
+    { column: 'review_count', descending: true },
+    { column: 'id' },
+  ],
+  price: [
+    { column: 'id_match', descending: true },
+    { column: 'unpriced' },
+    { column: 'price_key' },
+    { column: 'score', descending: true },
+    { column: 'id' },
+  ],
+};
+
+/**
+ * Rows after the one whose keys are `values`, in the order of `keys`. The first key is also bound
+ * on its own (at or past its value), which is the range an index in that order starts from.
+ */
+function after(
+  alias: string,
+  keys: readonly PageKey[],
+  values: readonly (RawBuilder<unknown> | number)[],
+): RawBuilder<boolean> {
+  const ref = (key: PageKey) => sql.ref(`${alias}.${key.column}`);
+  const past = (key: PageKey) => (key.descending ? sql.raw('<') : sql.raw('>'));
+  const beyond = (index: number): RawBuilder<boolean> => {
+    const key = keys[index] as PageKey;
+    const value = values[index];
+    if (index === keys.length - 1) return sql<boolean>`${ref(key)} ${past(key)} ${value}`;
+    return sql<boolean>`(${ref(key)} ${past(key)} ${value} OR (${ref(key)} = ${value} AND ${beyond(index + 1)}))`;
+  };
+  const first = keys[0] as PageKey;
+  return sql<boolean>`${ref(first)} ${first.descending ? sql.raw('<=') : sql.raw('>=')} ${values[0]} AND ${beyond(0)}`;
+}
+
+function orderedBy(alias: string, keys: readonly PageKey[]) {
+  return sql.join(
+    keys.map((key) => sql`${sql.ref(`${alias}.${key.column}`)}${sql.raw(key.descending ? ' DESC' : '')}`),
+  );
+}
 
 /**
  * Certified companions with the listing that stands for each: its primary one on sale (the first
@@ -116,8 +205,7 @@ const certifiedCompanions = (db: Db) =>
             .selectFrom('companion_services as s2')
             .select('s2.id')
             .whereRef('s2.companion_id', '=', 'p.user_id')
-            .where('s2.status', '=', 'approved')
-            .where('s2.enabled', '=', 1)
+            .where(sql<boolean>`s2.status = 'approved' AND s2.enabled = 1`)
             .orderBy('s2.is_primary', 'desc')
             .orderBy('s2.id')
             .limit(1),
@@ -135,7 +223,7 @@ const certifiedCompanions = (db: Db) =>
               .selectFrom('game_profiles as gp')
               .select('gp.game_id')
               .whereRef('gp.companion_id', '=', 'p.user_id')
-              .where('gp.status', '=', 'approved')
+              .where(sql<boolean>`gp.status = 'approved'`)
               .orderBy('gp.id')
               .limit(1),
           ),
@@ -143,7 +231,7 @@ const certifiedCompanions = (db: Db) =>
       ),
     )
     .leftJoin('companion_reliability as r', 'r.companion_id', 'p.user_id')
-    .where('p.certified', '=', 1);
+    .where(certified);
 
 /** A companion's reliability counts (`r`), all null without orders in the window. */
 const reliabilityColumns = [
@@ -200,6 +288,63 @@ const companionDetail = compiledOnce((db, { userId }: QueryValues<{ userId: numb
     .where('p.user_id', '=', userId),
 );
 
+/**
+ * One page of a game's listings in the order of `sort`, from the first one or after the one whose
+ * keys the values `k0`, `k1`, … hold: one range of the index of that order (migration 024).
+ */
+function listingPage(sort: ListingSort, resumes: boolean) {
+  const keys = listingPageKeys[sort];
+  return compiledOnce((db, v: QueryValues<Record<string, number>>) =>
+    db
+      .selectFrom('discovery_listings as l')
+      .innerJoin('companion_services as s', 's.id', 'l.service_id')
+      .innerJoin('companion_profiles as p', 'p.user_id', 'l.companion_id')
+      .innerJoin('users as u', 'u.id', 'l.companion_id')
+      .innerJoin('games as g', 'g.id', 'l.game_id')
+      .leftJoin('companion_reliability as r', 'r.companion_id', 'l.companion_id')
+      .select((eb) => [
+        ...companionColumns,
+        eb.fn.coalesce('s.server_region', 'p.server_region').as('server_region'),
+        ...listingColumns,
+        'l.companion_id',
+        'l.score',
+      ])
+      .where('l.game_id', '=', v.gameId as RawBuilder<number>)
+      .$if(resumes, (query) =>
+        query.where(
+          after(
+            'l',
+            keys,
+            keys.map((_, index) => v[`k${index}`] as RawBuilder<number>),
+          ),
+        ),
+      )
+      .orderBy(orderedBy('l', keys))
+      .limit(v.limit as RawBuilder<number>),
+  );
+}
+
+const listingPages = Object.fromEntries(
+  (Object.keys(listingPageKeys) as ListingSort[]).map((sort) => [
+    sort,
+    { first: listingPage(sort, false), after: listingPage(sort, true) },
+  ]),
+) as Record<ListingSort, { first: ReturnType<typeof listingPage>; after: ReturnType<typeof listingPage> }>;
+
+// Counted up to `upTo` listings: beyond a thousand the page says so, and the count stays a short read.
+const listingCount = compiledOnce((db, v: QueryValues<{ gameId: number; upTo: number }>) =>
+  db
+    .selectFrom(
+      db
+        .selectFrom('discovery_listings')
+        .select('service_id')
+        .where('game_id', '=', v.gameId)
+        .limit(v.upTo)
+        .as('l'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('count')),
+);
+
 // Read on every request of a document that is not at hand.
 const revisionRow = compiledOnce((db) =>
   db.selectFrom('discovery_revision').select('revision').where('id', '=', 1),
@@ -245,13 +390,16 @@ export function discoveryRepository(db: Db) {
       );
     },
 
-    /** Certified companions that can be booked, and hosted profiles; online first, then by rank. */
+    /**
+     * Certified companions that can be booked, and hosted profiles; online first, then by rank:
+     * the companion_profiles_home index in its order, until `limit` are found.
+     */
     recommendedCompanions(limit: number): Promise<CompanionCardRow[]> {
       return cards(db)
         .where((eb) => eb.or([eb('s.id', 'is not', null), eb('p.management_mode', '=', 'platform')]))
         .orderBy(onlineFirst('p'))
         .orderBy('p.recommended_rank', 'desc')
-        .orderBy('u.id')
+        .orderBy('p.user_id')
         .limit(limit)
         .execute();
     },
@@ -261,56 +409,95 @@ export function discoveryRepository(db: Db) {
       return row;
     },
 
-    /** One row per listing on sale of the game whose companion is certified and runs its own profile; the service orders them. */
-    marketplace(gameId: number): Promise<CompanionCardRow[]> {
-      return db
-        .selectFrom('companion_services as s')
-        .innerJoin('companion_profiles as p', 'p.user_id', 's.companion_id')
-        .innerJoin('users as u', 'u.id', 'p.user_id')
-        .innerJoin('games as g', 'g.id', 's.game_id')
-        .leftJoin('companion_reliability as r', 'r.companion_id', 'p.user_id')
-        .select((eb) => [
-          ...companionColumns,
-          eb.fn.coalesce('s.server_region', 'p.server_region').as('server_region'),
-          ...listingColumns,
-        ])
-        .where('s.game_id', '=', gameId)
-        .where('s.status', '=', 'approved')
-        .where('s.enabled', '=', 1)
-        .where('p.certified', '=', 1)
-        .where('p.management_mode', '=', 'self')
-        .execute();
+    /**
+     * A page of the listings on sale of the game whose companion is certified and runs its own
+     * profile, in the order of `sort`, after the listing whose page keys are `resume`.
+     */
+    async marketplacePage(
+      gameId: number,
+      sort: ListingSort,
+      resume: readonly number[] | null,
+      limit: number,
+    ): Promise<ListingCardRow[]> {
+      const values: Record<string, number> = { gameId, limit };
+      for (const [index, key] of (resume ?? []).entries()) values[`k${index}`] = key;
+      return (resume === null ? listingPages[sort].first : listingPages[sort].after)(db, values);
+    },
+
+    /** How many listings of the game are on sale, counting no further than `upTo`. */
+    async listingCount(gameId: number, upTo: number): Promise<number> {
+      const [row] = await listingCount(db, { gameId, upTo });
+      return Number(row?.count ?? 0);
     },
 
     /**
-     * Certified companions whose full public ID or its first segment equals `query` (letter case
-     * ignored), or whose nickname contains it (letter case ignored on both stores), every one of
-     * them: the service orders them and takes the first.
+     * A page of the certified companions whose full public ID or its first segment equals `query`
+     * (letter case ignored), or whose nickname contains it (letter case ignored on both stores),
+     * ID matches first, then in the order of `sort`, after the result whose page keys are
+     * `resume`. The trigram indexes (migration 024) find the rows that may match; the conditions
+     * then decide as they always did.
      */
-    async search(query: string): Promise<SearchRow[]> {
+    async searchPage(
+      query: string,
+      sort: ListingSort,
+      resume: readonly number[] | null,
+      limit: number,
+    ): Promise<SearchRow[]> {
       const id = query.toLowerCase();
+      const pattern = containsPattern(id);
       // The first segment holds no "-": it equals the query when the ID starts with "query-".
-      const segmentMatch = id.includes('-')
-        ? sql.raw('0 = 1')
-        : sql`lower(u.public_id) LIKE ${`${escapeLike(id)}-%`} ESCAPE '\\'`;
-      const { rows } = await sql<SearchRow>`WITH matched AS (
-          SELECT u.id, u.public_id, u.nickname, u.avatar, p.management_mode, p.online_status,
-            p.rating_avg, p.review_count,
-            CASE WHEN lower(u.public_id) = ${id} OR ${segmentMatch} THEN 1 ELSE 0 END AS id_match,
-            CASE WHEN lower(u.nickname) LIKE ${containsPattern(id)} ESCAPE '\\' THEN 1 ELSE 0 END AS name_match
-          FROM companion_profiles p JOIN users u ON u.id = p.user_id
-          WHERE p.certified = 1)
-        SELECT m.id, m.public_id, m.nickname, m.avatar, m.management_mode, m.online_status,
-          m.rating_avg, m.review_count, m.id_match,
-          (SELECT MIN(price_cents) FROM companion_services
-           WHERE companion_id = m.id AND ${onSale}) AS starting_price_cents,
-          r.paid_orders AS r_paid_orders, r.answered_orders AS r_answered_orders,
-          r.accepted_orders AS r_accepted_orders, r.median_accept_seconds AS r_median_accept_seconds,
-          r.finished_orders AS r_finished_orders, r.completed_orders AS r_completed_orders,
-          r.booked_orders AS r_booked_orders, r.on_time_orders AS r_on_time_orders,
-          r.complaint_orders AS r_complaint_orders
-        FROM matched m LEFT JOIN companion_reliability r ON r.companion_id = m.id
-        WHERE m.id_match = 1 OR m.name_match = 1`.execute(db);
+      const segment = id.includes('-') ? null : `${id}-`;
+      const segmentMatch = (publicId: RawBuilder<unknown>) =>
+        segment === null
+          ? sql.raw('0 = 1')
+          : sql`lower(${publicId}) LIKE ${`${escapeLike(segment)}%`} ESCAPE '\\'`;
+      // The rows that may match, each kind by its own index (migration 024): users_public_id_lower
+      // for both ID forms, the nicknames by their trigrams.
+      let candidates: RawBuilder<unknown>;
+      if (dialectOf(db) === 'postgres') {
+        candidates = sql`SELECT id FROM users WHERE lower(public_id) = ${id}
+          UNION SELECT id FROM users WHERE ${segmentMatch(sql.ref('public_id'))}
+          UNION SELECT id FROM users WHERE lower(nickname) LIKE ${pattern} ESCAPE '\\'`;
+      } else {
+        // The ID's first segment as a range ("-" is followed by "."), and the nicknames through
+        // the trigram table, whose index LIKE uses only without an ESCAPE: the user's % and _
+        // then match more, never less, and the conditions below decide.
+        const segmentRange =
+          segment === null
+            ? sql.raw('0 = 1')
+            : sql`lower(public_id) >= ${segment} AND lower(public_id) < ${`${id}.`}`;
+        candidates = sql`SELECT id FROM users WHERE lower(public_id) = ${id}
+          UNION SELECT id FROM users WHERE ${segmentRange}
+          UNION SELECT rowid FROM companion_search WHERE nickname LIKE ${`%${id}%`}`;
+      }
+      const keys = searchPageKeys[sort];
+      const { rows } = await sql<SearchRow>`SELECT * FROM (
+          SELECT m.*, v.score,
+            CASE WHEN m.starting_price_cents IS NULL THEN 1 ELSE 0 END AS unpriced,
+            COALESCE(m.starting_price_cents, 0) AS price_key,
+            r.paid_orders AS r_paid_orders, r.answered_orders AS r_answered_orders,
+            r.accepted_orders AS r_accepted_orders, r.median_accept_seconds AS r_median_accept_seconds,
+            r.finished_orders AS r_finished_orders, r.completed_orders AS r_completed_orders,
+            r.booked_orders AS r_booked_orders, r.on_time_orders AS r_on_time_orders,
+            r.complaint_orders AS r_complaint_orders
+          FROM (
+            SELECT u.id, u.public_id, u.nickname, u.avatar, p.management_mode, p.online_status,
+              p.rating_avg, p.review_count,
+              CASE WHEN lower(u.public_id) = ${id} OR ${segmentMatch(sql.ref('u.public_id'))} THEN 1 ELSE 0 END
+                AS id_match,
+              CASE WHEN lower(u.nickname) LIKE ${pattern} ESCAPE '\\' THEN 1 ELSE 0 END AS name_match,
+              (SELECT MIN(price_cents) FROM companion_services
+               WHERE companion_id = u.id AND ${onSale}) AS starting_price_cents
+            FROM users u JOIN companion_profiles p ON p.user_id = u.id
+            WHERE ${certified} AND u.id IN (${candidates})
+          ) m
+          JOIN companion_rank_scores v ON v.companion_id = m.id
+          LEFT JOIN companion_reliability r ON r.companion_id = m.id
+          WHERE m.id_match = 1 OR m.name_match = 1
+        ) k
+        ${resume === null ? sql`` : sql`WHERE ${after('k', keys, resume)}`}
+        ORDER BY ${orderedBy('k', keys)}
+        LIMIT ${limit}`.execute(db);
       return rows;
     },
 
@@ -319,13 +506,15 @@ export function discoveryRepository(db: Db) {
       companionIds: readonly number[],
     ): Promise<{ companion_id: number; game_name: string }[]> {
       if (companionIds.length === 0) return [];
+      const ids = sql.join(companionIds);
       const { rows } = await sql<{ companion_id: number; game_name: string }>`SELECT x.companion_id,
           g.name AS game_name
-        FROM (SELECT companion_id, game_id FROM companion_services WHERE ${onSale}
+        FROM (SELECT companion_id, game_id FROM companion_services
+              WHERE companion_id IN (${ids}) AND ${onSale}
               UNION
-              SELECT companion_id, game_id FROM game_profiles WHERE status = 'approved') x
+              SELECT companion_id, game_id FROM game_profiles
+              WHERE companion_id IN (${ids}) AND status = 'approved') x
         JOIN games g ON g.id = x.game_id
-        WHERE x.companion_id IN (${sql.join(companionIds)})
         ORDER BY g.sort_order, g.id`.execute(db);
       return rows;
     },

@@ -204,6 +204,7 @@ describe('GET /companions/search', () => {
     star = await make.createCompanion({}, { nickname: '星野小鹿' });
     await make.createCompanion({}, { nickname: '小鹿乱撞' });
     await make.createCompanion({}, { nickname: '百分百%胜率' });
+    await make.createCompanion({}, { nickname: 'MoonLight' });
     await make.createCompanion({ certified: false }, { nickname: '小鹿未认证' });
   });
 
@@ -216,6 +217,8 @@ describe('GET /companions/search', () => {
     { case: 'a part of the short ID', query: () => shortId().slice(0, 4), names: [] },
     { case: 'a nickname part', query: () => '小鹿', names: ['星野小鹿', '小鹿乱撞'] },
     { case: 'a padded nickname part', query: () => '  小鹿  ', names: ['星野小鹿', '小鹿乱撞'] },
+    { case: 'a nickname part of three characters', query: () => '野小鹿', names: ['星野小鹿'] },
+    { case: 'a nickname part in other letter case', query: () => 'mOONl', names: ['MoonLight'] },
     { case: 'a literal percent sign', query: () => '%胜', names: ['百分百%胜率'] },
     { case: 'percent wildcards', query: () => '%%', names: [] },
     { case: 'underscore wildcards', query: () => '__', names: [] },
@@ -450,6 +453,69 @@ describe('sort', () => {
       const { status, body } = await get(encodeURI(url));
       expect(status).toBe(400);
       expect(body.message).toMatch(/^请求参数不正确/);
+    },
+  );
+});
+
+describe('pages', () => {
+  let game: number;
+
+  // Ties in every key: equal ratings, equal prices, and two companions alike in everything.
+  beforeEach(async () => {
+    game = await make.createGame();
+    for (const [nickname, profile, prices] of [
+      ['翻页甲', { onlineStatus: 'online', ratingAvg: 4.9, reviewCount: 50 }, [2000, 3000]],
+      ['翻页乙', { onlineStatus: 'offline', ratingAvg: 4.9, reviewCount: 50 }, [2000]],
+      ['翻页丙', { onlineStatus: 'busy' }, [1500]],
+      ['翻页丁', { onlineStatus: 'online', ratingAvg: 4.5, reviewCount: 10 }, [3000]],
+      ['翻页戊', { onlineStatus: 'offline', ratingAvg: 4.5, reviewCount: 10 }, [1500, 2500]],
+      ['翻页己', { onlineStatus: 'offline', ratingAvg: 4.5, reviewCount: 10 }, [1500]],
+    ] as const) {
+      const companion = await make.createCompanion(profile, { nickname });
+      for (const priceCents of prices) await make.createService(companion.id, game, { priceCents });
+    }
+  });
+
+  /** Every page of `url` at `limit` a page, following each page's next_after. */
+  async function allPages(url: string, limit: number) {
+    const pages = [];
+    let after: string | undefined;
+    do {
+      const { status, body } = await get(
+        `${url}&limit=${limit}${after === undefined ? '' : `&after=${encodeURIComponent(after)}`}`,
+      );
+      expect(status).toBe(200);
+      pages.push(body);
+      after = body.next_after;
+    } while (after !== undefined);
+    return pages;
+  }
+
+  it.each(['recommended', 'rating', 'price'])(
+    'answer every listing and every result once, in the order of one long page, by %s',
+    async (sort) => {
+      const listing = (item: { service_id: number }) => item.service_id;
+      const [whole] = await allPages(`/marketplace?gameId=${game}&sort=${sort}`, 50);
+      const pages = await allPages(`/marketplace?gameId=${game}&sort=${sort}`, 2);
+      expect(whole.items).toHaveLength(8);
+      expect(pages.map((page) => page.items.length)).toEqual([2, 2, 2, 2]);
+      expect(pages.flatMap((page) => page.items.map(listing))).toEqual(whole.items.map(listing));
+      expect(pages.map((page) => page.total)).toEqual([8, undefined, undefined, undefined]);
+
+      const result = (item: { companion_id: number }) => item.companion_id;
+      const [found] = await allPages(`/companions/search?q=${encodeURIComponent('翻页')}&sort=${sort}`, 50);
+      const results = await allPages(`/companions/search?q=${encodeURIComponent('翻页')}&sort=${sort}`, 4);
+      expect(found.items).toHaveLength(6);
+      expect(results.flatMap((page) => page.items.map(result))).toEqual(found.items.map(result));
+    },
+  );
+
+  it.each(['/marketplace?gameId=1&after=', '/companions/search?q=翻页&after=bm90IGtleXM'])(
+    'refuses an after that names no place in the list: %s',
+    async (url) => {
+      const { status, body } = await get(encodeURI(url));
+      expect(status).toBe(400);
+      expect(body.message).toBe('请求参数不正确：after 无效');
     },
   );
 });

@@ -12,7 +12,7 @@ import { keptWhileUnchanged } from '../../db/kept-read';
 import { type JsonDocument, jsonDocument, sendJsonDocument } from '../../http/compression';
 import { revisionCache } from './document-cache';
 import { discoveryRepository } from './repository';
-import { discoveryService } from './service';
+import { discoveryService, documentMaxAgeMs } from './service';
 
 export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
   const service = discoveryService(ctx);
@@ -23,7 +23,10 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
   // it; while that instance's listener is down, on every request.
   const repository = discoveryRepository(ctx.db);
   const revision = keptWhileUnchanged(ctx.store.versions.writes, () => repository.revision());
-  const documents = revisionCache<string, JsonDocument>(revision, revision.now);
+  const documents = revisionCache<string, JsonDocument>(revision, revision.now, {
+    maxAgeMs: documentMaxAgeMs,
+    now: () => ctx.clock.now().getTime(),
+  });
   const cached = (reply: FastifyReply, key: string, build: () => Promise<unknown>) =>
     documents.get(key, async () => {
       const serialize = reply.getSerializationFunction('200');
@@ -47,17 +50,21 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
     sendJsonDocument(request, reply, await cached(reply, 'games', () => service.games())),
   );
 
+  // A game's first page is what nearly every visit asks for, so it is kept; the pages after it
+  // are one range of an index each.
   api.get('/marketplace', { schema: marketplaceSchema }, async (request, reply) => {
-    const { gameId, sort = 'recommended' } = request.query;
-    const document = await cached(reply, `marketplace:${gameId}:${sort}`, () =>
-      service.marketplace(gameId, sort),
+    const { gameId, sort = 'recommended', after, limit } = request.query;
+    if (after !== undefined) return service.marketplace(gameId, { sort, after, limit });
+    const document = await cached(reply, `marketplace:${gameId}:${sort}:${limit ?? ''}`, () =>
+      service.marketplace(gameId, { sort, limit }),
     );
     return sendJsonDocument(request, reply, document);
   });
 
-  api.get('/companions/search', { schema: searchSchema }, async (request) =>
-    service.search(request.query.q, request.query.limit, request.query.sort),
-  );
+  api.get('/companions/search', { schema: searchSchema }, async (request) => {
+    const { q, ...page } = request.query;
+    return service.search(q, page);
+  });
 
   api.get('/companions/:id', { schema: companionSchema, preHandler: app.authenticate }, async (request) =>
     service.companion(request.params.id),

@@ -5,19 +5,9 @@ import type { Db } from '../../db/connection';
 import { rowWriter } from '../../db/row-writer';
 import { inTransaction, type TransactionScope } from '../../db/transaction';
 import { AppError } from '../../http/errors';
+import { decodeCursor, encodeCursor, pageLimit } from '../../http/page-cursor';
 import { centsToText } from '../../money';
 import { refreshCompanionRating } from '../companion/service';
-import {
-  type CampaignRow,
-  type CompanionCardRow,
-  type CompanionDetailRow,
-  discoveryRepository,
-  type GameRow,
-  type NewOrderReview,
-  type OrderReviewRow,
-  type SearchRow,
-} from './repository';
-import { type Rankable, sortedBy } from './ranking';
 import {
   countsOf,
   onTimeGraceMs,
@@ -27,6 +17,17 @@ import {
   sameCounts,
 } from './reliability';
 import { reliabilityRepository } from './reliability-repository';
+import {
+  type CampaignRow,
+  type CompanionCardRow,
+  type CompanionDetailRow,
+  discoveryRepository,
+  type GameRow,
+  listingPageKeys,
+  type NewOrderReview,
+  type OrderReviewRow,
+  searchPageKeys,
+} from './repository';
 
 export type { ManagementMode, OnlineStatus } from './repository';
 
@@ -56,10 +57,19 @@ export const companionNotFoundMessage = '陪玩师不存在或未通过认证';
 export const gameNotFoundMessage = '游戏不存在';
 
 export const recommendedLimit = 20;
+export const listingPageSize = 20;
+/** A game's listings are counted up to this many; more read as "1000+". */
+export const listingCountCap = 1000;
 export const searchDefaultLimit = 20;
 export const searchMaxLimit = 50;
 export const searchMinQueryLength = 2;
 const reviewLimit = 10;
+/**
+ * A kept home, games or marketplace document is built again at the latest this long after it was
+ * built: completed orders and reviews change a companion's order count and rating without moving
+ * the discovery revision (migration 024), so the cards show them this much later at most.
+ */
+export const documentMaxAgeMs = 60_000;
 /** How often the scheduler sums the reliability figures up again: they cover 90 days, so minutes do not matter. */
 export const reliabilityRefreshMs = 10 * 60_000;
 
@@ -137,26 +147,18 @@ export function toCompanionCard(row: CompanionCardRow): CompanionCard {
   };
 }
 
-function listingFacts(row: CompanionCardRow): Rankable {
-  return {
-    ratingAvg: row.rating_avg,
-    reviewCount: row.review_count,
-    onlineStatus: row.online_status,
-    reliability: countsOf(row),
-    priceCents: row.price_cents,
-    ids: [row.id, row.service_id ?? 0],
-  };
+/** The `after` of the page that follows `row`: its values of the sort's keys. */
+function cursorAfter(row: object, keys: readonly { column: string }[]): string {
+  return encodeCursor(keys.map((key) => Number((row as Record<string, unknown>)[key.column])));
 }
 
-function searchFacts(row: SearchRow): Rankable {
-  return {
-    ratingAvg: row.rating_avg,
-    reviewCount: row.review_count,
-    onlineStatus: row.online_status,
-    reliability: countsOf(row),
-    priceCents: row.starting_price_cents,
-    ids: [row.id],
-  };
+function resumeFrom(after: string | undefined, keys: readonly unknown[]): number[] | null {
+  return after === undefined
+    ? null
+    : decodeCursor(
+        after,
+        keys.map(() => 'number' as const),
+      );
 }
 
 /**
@@ -206,12 +208,22 @@ function parseId(text: string): number | null {
 }
 
 export function clampSearchLimit(text: string | undefined): number {
-  if (text === undefined) return searchDefaultLimit;
-  return Math.min(Math.max(Number(text), 1), searchMaxLimit);
+  return pageLimit(text, searchDefaultLimit, searchMaxLimit);
+}
+
+export interface PageQuery {
+  sort?: ListingSort;
+  after?: string;
+  limit?: string;
 }
 
 export function discoveryService(ctx: AppContext) {
   const repository = discoveryRepository(ctx.db);
+
+  async function listingTotal(gameId: number): Promise<{ total: number; total_capped?: true }> {
+    const counted = await repository.listingCount(gameId, listingCountCap + 1);
+    return counted > listingCountCap ? { total: listingCountCap, total_capped: true } : { total: counted };
+  }
 
   return {
     async home(): Promise<{ games: GameRow[]; companions: CompanionCard[]; campaigns: CampaignRow[] }> {
@@ -228,41 +240,37 @@ export function discoveryService(ctx: AppContext) {
       return repository.games();
     },
 
-    async marketplace(gameIdText: string, sort: ListingSort = 'recommended') {
+    /** A page of the game's listings in the order `sort` asks for; the first one says how many there are. */
+    async marketplace(gameIdText: string, { sort = 'recommended', after, limit: limitText }: PageQuery = {}) {
       const gameId = parseId(gameIdText);
       if (gameId === null || !(await repository.gameExists(gameId))) {
         throw new AppError(404, gameNotFoundMessage);
       }
-      const rows = sortedBy(await repository.marketplace(gameId), sort, listingFacts);
-      const items = rows.map((row) => ({
-        ...toCompanionCard(row),
-        companion_id: row.id,
-        title: row.title,
-      }));
-      return { items };
+      const keys = listingPageKeys[sort];
+      const resume = resumeFrom(after, keys);
+      const limit = pageLimit(limitText, listingPageSize, searchMaxLimit);
+      const rows = await repository.marketplacePage(gameId, sort, resume, limit + 1);
+      const page = rows.slice(0, limit);
+      const last = rows.length > limit ? page.at(-1) : undefined;
+      return {
+        items: page.map((row) => ({ ...toCompanionCard(row), companion_id: row.id, title: row.title })),
+        ...(resume === null ? await listingTotal(gameId) : {}),
+        ...(last ? { next_after: cursorAfter(last, keys) } : {}),
+      };
     },
 
-    /** ID matches first, each part in the order `sort` asks for. */
+    /** A page of the matches, ID matches first, each part in the order `sort` asks for. */
     async search(
       rawQuery: string | undefined,
-      limitText: string | undefined,
-      sort: ListingSort = 'recommended',
-    ): Promise<{ items: SearchResult[] }> {
+      { sort = 'recommended', after, limit: limitText }: PageQuery = {},
+    ): Promise<{ items: SearchResult[]; next_after?: string }> {
       const query = (rawQuery ?? '').trim();
       if ([...query].length < searchMinQueryLength) return { items: [] };
-      const matches = await repository.search(query);
-      const rows = [
-        ...sortedBy(
-          matches.filter((row) => row.id_match === 1),
-          sort,
-          searchFacts,
-        ),
-        ...sortedBy(
-          matches.filter((row) => row.id_match !== 1),
-          sort,
-          searchFacts,
-        ),
-      ].slice(0, clampSearchLimit(limitText));
+      const keys = searchPageKeys[sort];
+      const limit = clampSearchLimit(limitText);
+      const found = await repository.searchPage(query, sort, resumeFrom(after, keys), limit + 1);
+      const rows = found.slice(0, limit);
+      const last = found.length > limit ? rows.at(-1) : undefined;
       const gamesById = new Map<number, { game_name: string }[]>();
       for (const game of await repository.gamesOfCompanions(rows.map((row) => row.id))) {
         const list = gamesById.get(game.companion_id) ?? [];
@@ -283,7 +291,7 @@ export function discoveryService(ctx: AppContext) {
           : { starting_price: centsToText(row.starting_price_cents) }),
         games: gamesById.get(row.id) ?? [],
       }));
-      return { items };
+      return { items, ...(last ? { next_after: cursorAfter(last, keys) } : {}) };
     },
 
     async companion(idText: string) {
