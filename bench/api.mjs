@@ -270,7 +270,7 @@ async function startInstance(serverDist, databaseUrl, name) {
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
-    LOG_LEVEL: 'info',
+    LOG_LEVEL: env.BENCH_LOG_LEVEL ?? 'info',
     DATABASE_URL: databaseUrl ?? '',
     // The buyers sign in from addresses of their own, as behind a proxy, so that the sign-in
     // throttles of one client address do not stop the hundredth.

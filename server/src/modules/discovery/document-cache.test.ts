@@ -3,7 +3,7 @@ import type { Db } from '../../db/connection';
 import { discoveryFactories } from '../../test/discovery-factories';
 import { authHeader, buildTestServer, type TestServer, testDatabaseUrl } from '../../test/helper';
 import { dealIn, ok, post } from '../../test/order-fixtures';
-import { revisionCache } from './document-cache';
+import { keptValueLimit, revisionCache } from './document-cache';
 import { discoveryRepository } from './repository';
 import { documentMaxAgeMs } from './service';
 
@@ -52,6 +52,16 @@ describe('revisionCache', () => {
     expect(await cache.get('home', build)).toBe(2);
   });
 
+  it('drops every value together once it holds as many as it keeps, and builds them again', async () => {
+    let builds = 0;
+    const cache = revisionCache<number, number>(async () => 1);
+    const build = async () => ++builds;
+    for (let key = 0; key < keptValueLimit; key++) await cache.get(key, build);
+    expect(await cache.get(0, build)).toBe(1);
+    await cache.get(keptValueLimit, build);
+    expect(await cache.get(0, build)).toBe(keptValueLimit + 2);
+  });
+
   it('keeps neither a failed build nor one made under an older revision than the newest seen', async () => {
     const revisions = [5, 4, 5, 5];
     const cache = revisionCache<string, string>(async () => revisions.shift() ?? 5);
@@ -98,6 +108,7 @@ describe('discovery documents stay current', () => {
       home: await get('/home'),
       games: await get('/games'),
       market: await get(`/marketplace?gameId=${gameId}`),
+      search: await get(`/companions/search?q=${encodeURIComponent('小鹿')}`),
     };
   }
 
@@ -119,7 +130,11 @@ describe('discovery documents stay current', () => {
     [
       "a companion's new nickname",
       (db) => db.updateTable('users').set({ nickname: '小鹿鹿' }).where('id', '=', companion.id).execute(),
-      (docs) => [docs.home.companions[0].nickname, docs.market.items[0].nickname],
+      (docs) => [
+        docs.home.companions[0].nickname,
+        docs.market.items[0].nickname,
+        docs.search.items[0].nickname,
+      ],
     ],
     [
       'a companion going offline',
@@ -129,13 +144,17 @@ describe('discovery documents stay current', () => {
           .set({ online_status: 'offline' })
           .where('user_id', '=', companion.id)
           .execute(),
-      (docs) => docs.home.companions[0].online_status,
+      (docs) => [docs.home.companions[0].online_status, docs.search.items[0].online_status],
     ],
     [
       'a new price',
       (db) =>
         db.updateTable('companion_services').set({ price_cents: 3500 }).where('id', '=', serviceId).execute(),
-      (docs) => [docs.home.companions[0].price, docs.market.items[0].price],
+      (docs) => [
+        docs.home.companions[0].price,
+        docs.market.items[0].price,
+        docs.search.items[0].starting_price,
+      ],
     ],
     [
       'a listing taken off sale',

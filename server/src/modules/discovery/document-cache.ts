@@ -5,6 +5,12 @@ export interface KeptAge {
 }
 
 /**
+ * How many values are kept at most: past it, every value is dropped together and built again
+ * when next asked. Keys that come from what visitors type (searches) can be many.
+ */
+export const keptValueLimit = 2000;
+
+/**
  * Values built from the discovery tables, kept while the discovery revision stays where it was.
  * The revision is read (one short query) on every request that `ready` cannot answer, and it
  * only moves on inside the transactions that change those tables, so a value is never older
@@ -43,6 +49,10 @@ export function revisionCache<K, V>(
       revision = current;
     }
     let entry = entries.get(key);
+    if (!entry && entries.size >= keptValueLimit) {
+      entries.clear();
+      built.clear();
+    }
     if (!entry || !fresh(entry.since)) {
       const started = { value: build(), since: now() };
       entry = started;

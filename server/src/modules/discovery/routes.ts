@@ -61,9 +61,14 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
     return sendJsonDocument(request, reply, document);
   });
 
-  api.get('/companions/search', { schema: searchSchema }, async (request) => {
+  // A search's first page is kept like the documents, by what was asked: the same few queries
+  // come again and again, and each one read two statements' worth of rows.
+  api.get('/companions/search', { schema: searchSchema }, async (request, reply) => {
     const { q, ...page } = request.query;
-    return service.search(q, page);
+    if (page.after !== undefined) return service.search(q, page);
+    const { sort = 'recommended', limit = '' } = page;
+    const document = await cached(reply, `search:${sort}:${limit}:${q ?? ''}`, () => service.search(q, page));
+    return sendJsonDocument(request, reply, document);
   });
 
   api.get('/companions/:id', { schema: companionSchema, preHandler: app.authenticate }, async (request) =>
