@@ -8,8 +8,8 @@
 // bundles it), its time rules held back so that nothing but the measured requests runs. The
 // requests go one after another over one keep-alive connection, signed in as the demo buyer, whose
 // orders and conversations grow with the scale (see server/src/seed/scaled-demo.ts):
-//   home            GET /api/home, its kept document dropped before each request (a write to the
-//                   games table moves the discovery revision), so every answer is built anew
+//   home            GET /api/home, its kept document dropped before each request (the demo
+//                   companion switches a listing off and on), so every answer is built anew
 //   marketplace     GET /api/marketplace: a game's first page, also built anew each time
 //   marketplace p2  the page after it, by price (one range of an index, never kept)
 //   search          GET /api/companions/search for a seed companion's full nickname (5 characters)
@@ -35,7 +35,6 @@ import { bundleServer, demoEnv } from './server-bundle.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serverRequire = createRequire(path.join(root, 'server', 'package.json'));
 const pg = serverRequire('pg');
-const Sqlite = serverRequire('better-sqlite3');
 const env = process.env;
 const scales = (env.BENCH_SCALES ?? '1,100,1000').split(',').map(Number);
 const requests = Number(env.BENCH_REQUESTS ?? 200);
@@ -166,26 +165,26 @@ async function freshDatabase(clusterUrl, name) {
   };
 }
 
-/** Writes a row the discovery documents are read from, so that the next request builds them again. */
-function invalidator(store) {
-  const statement = 'UPDATE games SET sort_order = sort_order WHERE id = (SELECT MIN(id) FROM games)';
-  if (store.kind === 'sqlite') {
-    const db = new Sqlite(path.join(store.dataDir, 'lili.sqlite'));
-    db.pragma('busy_timeout = 5000');
-    const update = db.prepare(statement);
-    return { run: async () => update.run(), close: async () => db.close() };
-  }
-  const client = new pg.Client({ connectionString: store.databaseUrl });
-  const connected = client.connect();
+/**
+ * Moves the discovery revision as the app itself does, so that the next request builds the kept
+ * documents again: the demo companion switches one of its listings off and on again. A write from
+ * another process would also make SQLite drop the server's page cache, which no write of the
+ * server's own does.
+ */
+async function documentDropper(port) {
+  const companion = connection(port);
+  const { token } = (
+    await companion.json('POST', '/api/auth/password', { email: 'companion@demo.test', password: 'Demo@2026' })
+  ).body;
+  companion.signIn(token);
+  const services = (await companion.json('GET', '/api/companion/services')).body;
+  const listing = services.find((service) => service.enabled && service.status === 'approved') ?? services[0];
   return {
     run: async () => {
-      await connected;
-      await client.query(statement);
+      await companion.json('POST', `/api/companion/services/${listing.id}/toggle`, {});
+      await companion.json('POST', `/api/companion/services/${listing.id}/toggle`, {});
     },
-    close: async () => {
-      await connected;
-      await client.end();
-    },
+    close: () => companion.close(),
   };
 }
 
@@ -241,10 +240,11 @@ async function measureScale(serverDist, store) {
   const port = await freePort();
   const server = startServer(serverDist, store, port);
   const client = connection(port);
-  const dropCache = invalidator(store);
+  let dropCache = null;
   try {
     await waitFor(port, server.running);
     await signInDemoBuyer(client);
+    dropCache = await documentDropper(port);
     const home = (await client.json('GET', '/api/home')).body;
     const listing = home.companions.find((card) => card.service_id && card.management_mode === 'self');
     const games = (await client.json('GET', '/api/games')).body;
@@ -258,13 +258,7 @@ async function measureScale(serverDist, store) {
         await client.json('POST', `/api/orders/${order.id}/cancel`, { reason: '压测' });
       }
     }
-    // The write, then a moment for the server to see it (SQLite looks for other processes' commits every 5 ms).
-    const rebuilt = {
-      before: async () => {
-        await dropCache.run();
-        await sleep(20);
-      },
-    };
+    const rebuilt = { before: () => dropCache.run() };
     const get = (url) => () => client.send('GET', url);
     const reads = [
       ['home', get('/api/home'), rebuilt],
@@ -304,7 +298,7 @@ async function measureScale(serverDist, store) {
     return figures;
   } finally {
     client.close();
-    await dropCache.close();
+    dropCache?.close();
     await server.stop();
   }
 }

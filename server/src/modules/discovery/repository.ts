@@ -451,13 +451,18 @@ export function discoveryRepository(db: Db) {
         segment === null
           ? sql.raw('0 = 1')
           : sql`lower(${publicId}) LIKE ${`${escapeLike(segment)}%`} ESCAPE '\\'`;
-      // The rows that may match, each kind by its own index (migration 024): users_public_id_lower
-      // for both ID forms, the nicknames by their trigrams.
+      // The rows that may match, each kind by its own index: users_public_id_lower for both ID
+      // forms (migration 024); the nicknames by their trigrams, or for a query of two characters,
+      // which holds no trigram, by their pairs of characters (migration 025).
+      const pairs = [...id].length === 2;
       let candidates: RawBuilder<unknown>;
       if (dialectOf(db) === 'postgres') {
+        const nicknames = pairs
+          ? sql`SELECT companion_id FROM companion_nickname_pairs WHERE pair = ${id}`
+          : sql`SELECT id FROM users WHERE lower(nickname) LIKE ${pattern} ESCAPE '\\'`;
         candidates = sql`SELECT id FROM users WHERE lower(public_id) = ${id}
           UNION SELECT id FROM users WHERE ${segmentMatch(sql.ref('public_id'))}
-          UNION SELECT id FROM users WHERE lower(nickname) LIKE ${pattern} ESCAPE '\\'`;
+          UNION ${nicknames}`;
       } else {
         // The ID's first segment as a range ("-" is followed by "."), and the nicknames through
         // the trigram table, whose index LIKE uses only without an ESCAPE: the user's % and _
@@ -466,9 +471,12 @@ export function discoveryRepository(db: Db) {
           segment === null
             ? sql.raw('0 = 1')
             : sql`lower(public_id) >= ${segment} AND lower(public_id) < ${`${id}.`}`;
+        const nicknames = pairs
+          ? sql`SELECT companion_id FROM companion_nickname_pairs WHERE pair = ${id}`
+          : sql`SELECT rowid FROM companion_search WHERE nickname LIKE ${`%${id}%`}`;
         candidates = sql`SELECT id FROM users WHERE lower(public_id) = ${id}
           UNION SELECT id FROM users WHERE ${segmentRange}
-          UNION SELECT rowid FROM companion_search WHERE nickname LIKE ${`%${id}%`}`;
+          UNION ${nicknames}`;
       }
       const keys = searchPageKeys[sort];
       const { rows } = await sql<SearchRow>`SELECT * FROM (

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { discoverySeedWriters } from '../../seed/discovery-writers';
 import { discoveryFactories } from '../../test/discovery-factories';
-import { authHeader, buildTestServer, type TestServer } from '../../test/helper';
+import { authHeader, buildTestServer, type TestServer, updateUser } from '../../test/helper';
 
 let server: TestServer;
 let make: ReturnType<typeof discoveryFactories>;
@@ -230,6 +230,16 @@ describe('GET /companions/search', () => {
     const { status, body } = await get(`/companions/search?q=${encodeURIComponent(query())}&limit=20`);
     expect(status).toBe(200);
     expect(body.items.map((item: { nickname: string }) => item.nickname)).toEqual(names);
+  });
+
+  it('finds a companion by its new nickname, and no longer by its old one', async () => {
+    await updateUser(server, star.id, { nickname: '晨星' });
+    const names = async (query: string) =>
+      (await get(`/companions/search?q=${encodeURIComponent(query)}`)).body.items.map(
+        (item: { nickname: string }) => item.nickname,
+      );
+    expect([await names('晨星'), await names('星野'), await names('野小鹿')]).toEqual([['晨星'], [], []]);
+    expect(await names('小鹿')).toEqual(['小鹿乱撞']);
   });
 
   it('answers the lowest price on sale and the games played; no price when nothing is on sale', async () => {
