@@ -1,6 +1,7 @@
 import { buildServer } from './app';
 import { loadConfig } from './config';
 import { openStore } from './db/connection';
+import { batchedLines } from './http/log-stream';
 import { startLine } from './start-line';
 
 const config = loadConfig();
@@ -11,7 +12,7 @@ const store = openStore({
 });
 let app: Awaited<ReturnType<typeof buildServer>>;
 try {
-  app = await buildServer(config, { store });
+  app = await buildServer(config, { store, logStream: batchedLines() });
   await app.listen({ host: config.host, port: config.port });
   if (config.metricsPort !== null) {
     const { port } = await app.metrics.listen(config.host, config.metricsPort);
