@@ -38,10 +38,15 @@ function feedOnFake() {
   const fake = fakeListener();
   const sent: { payload: string; inTransaction: boolean }[] = [];
   let uncommitted: string[] = [];
+  let failures = 0;
   const feed = versionFeed({
     listener: fake.listener,
     channel: 'lili_versions',
     notify: async (_channel, payload, trx) => {
+      if (failures > 0) {
+        failures--;
+        throw new Error('database away');
+      }
       if (trx) uncommitted.push(payload);
       else sent.push({ payload, inTransaction: false });
     },
@@ -54,7 +59,10 @@ function feedOnFake() {
       if (!commit) throw new Error('rolled back');
       for (const payload of uncommitted) sent.push({ payload, inTransaction: true });
     }, work);
-  return { ...fake, feed, versions: feed.versions, sent, transaction };
+  const failNextSend = () => {
+    failures++;
+  };
+  return { ...fake, feed, versions: feed.versions, sent, transaction, failNextSend };
 }
 
 const key = signInVersion(7);
@@ -76,6 +84,17 @@ describe('the version feed', () => {
     expect(sent).toEqual([{ payload: expect.stringMatching(/^@\w+ sign-in:7$/), inTransaction: false }]);
     deliver(sent[0]?.payload ?? '');
     expect(versions.of(key)).toBe(bumped);
+  });
+
+  it('sends again, with the next bump, what it could not send', async () => {
+    const { versions, sent, failNextSend } = feedOnFake();
+    failNextSend();
+    versions.bump(signInVersion(1));
+    await nextTask();
+    expect(sent).toEqual([]);
+    versions.bump(signInVersion(2));
+    await nextTask();
+    expect(sent).toEqual([{ payload: expect.stringMatching(/ sign-in:1 sign-in:2$/), inTransaction: false }]);
   });
 
   it('vouches for nothing while its listener is down, and for nothing from before once it listens again', () => {

@@ -101,9 +101,12 @@ export function versionFeed(options: {
 
   // Bumps outside a transaction go out together, once the current task is done.
   let unsent = new Set<string>();
+  let flushing = false;
   const flush = () => {
+    flushing = false;
     const keys = unsent;
     unsent = new Set();
+    if (keys.size === 0) return;
     notify(channel, payloadOf(keys)).catch(() => {
       // Sent again with the next bump: the other instances read from the database meanwhile only
       // if their listener is down too, which is what a failed send mostly means.
@@ -111,9 +114,10 @@ export function versionFeed(options: {
     });
   };
   const sendSoon = (keys: Iterable<string>) => {
-    const idle = unsent.size === 0;
     for (const key of keys) unsent.add(key);
-    if (idle) setImmediate(flush);
+    if (flushing) return;
+    flushing = true;
+    setImmediate(flush);
   };
 
   listener.onChange(() => epoch++);
