@@ -15,7 +15,8 @@
 //   search          GET /api/companions/search for a seed companion's full nickname (5 characters)
 //   search 2 chars  the same for its first two characters, which no trigram index can serve
 //   conversations   GET /api/conversations (the first page)
-//   messages        GET /api/conversations/:id/messages of the conversation that grows with the scale
+//   messages        GET /api/conversations/:id/messages (the newest page) of the demo buyer's
+//                   consultation with the demo companion, which has 2 × the scale messages
 //   orders          GET /api/orders (the first page)
 //   order create    POST /api/orders, each followed by its cancel (not timed)
 // BENCH_REQUESTS (200) timed requests per read after BENCH_WARMUP (20) untimed ones; BENCH_STORES=
@@ -174,7 +175,10 @@ async function freshDatabase(clusterUrl, name) {
 async function documentDropper(port) {
   const companion = connection(port);
   const { token } = (
-    await companion.json('POST', '/api/auth/password', { email: 'companion@demo.test', password: 'Demo@2026' })
+    await companion.json('POST', '/api/auth/password', {
+      email: 'companion@demo.test',
+      password: 'Demo@2026',
+    })
   ).body;
   companion.signIn(token);
   const services = (await companion.json('GET', '/api/companion/services')).body;
@@ -250,8 +254,13 @@ async function measureScale(serverDist, store) {
     const games = (await client.json('GET', '/api/games')).body;
     const gameId = games[0].id;
     const byPrice = (await client.json('GET', `/api/marketplace?gameId=${gameId}&sort=price`)).body;
-    const conversations = (await client.json('GET', '/api/conversations')).body;
-    const longChat = conversations.find((conversation) => conversation.order_id === null) ?? conversations[0];
+    // The demo buyer's consultation with the demo companion, the conversation that grows with the scale.
+    const [demoCompanion] = (
+      await client.json('GET', `/api/companions/search?q=${encodeURIComponent('演示陪玩师')}`)
+    ).body.items;
+    const longChat = (
+      await client.json('POST', '/api/conversations', { companionId: demoCompanion.companion_id })
+    ).body;
     // The demo seed leaves the buyer a few unpaid orders; a buyer may hold only five.
     for (const order of (await client.json('GET', '/api/orders')).body) {
       if (order.status === 'pending_payment') {
