@@ -21,8 +21,10 @@
 // figures (to the bare server, search to home, two instances to one); nothing is asserted.
 //
 // BENCH_LOADS=home,mixed runs only those loads; BENCH_STORES=sqlite or postgres only that store;
-// BENCH_POOL_SIZE sets DATABASE_POOL_SIZE; BENCH_CPU_PROF=dir writes each server's CPU profile
-// there; BENCH_SERVER_DIST runs a server built elsewhere instead of building one.
+// BENCH_POOL_SIZE sets DATABASE_POOL_SIZE and BENCH_LOG_LEVEL the log level; BENCH_LOG=file keeps
+// the servers' log lines there; BENCH_CPU_PROF=dir writes each server's CPU profile there (over
+// its whole life); BENCH_SERVER_DIST runs a server built elsewhere instead of building one;
+// BENCH_DEBUG=1 prints each load's first failures.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
