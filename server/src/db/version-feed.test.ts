@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Db } from './connection';
 import type { NotificationListener } from './listener';
 import { versionFeed } from './version-feed';
@@ -95,6 +95,22 @@ describe('the version feed', () => {
     versions.bump(signInVersion(2));
     await nextTask();
     expect(sent).toEqual([{ payload: expect.stringMatching(/ sign-in:1 sign-in:2$/), inTransaction: false }]);
+  });
+
+  it('sends again, after a second, what it could not send, with no other bump to carry it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const { versions, sent, failNextSend } = feedOnFake();
+      failNextSend();
+      versions.bump(signInVersion(3));
+      await nextTask();
+      expect(sent).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1000);
+      await nextTask();
+      expect(sent).toEqual([{ payload: expect.stringMatching(/ sign-in:3$/), inTransaction: false }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('vouches for nothing while its listener is down, and for nothing from before once it listens again', () => {

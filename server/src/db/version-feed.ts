@@ -42,6 +42,9 @@ export interface VersionFeed {
 export const discoveryKey = 'discovery';
 const everything = '*';
 
+/** How long a bump that could not be sent waits before it is tried again. */
+const resendAfterMs = 1000;
+
 /** PostgreSQL refuses payloads of 8000 bytes or more; past this, everything moves instead. */
 const payloadLimit = 7000;
 
@@ -108,9 +111,11 @@ export function versionFeed(options: {
     unsent = new Set();
     if (keys.size === 0) return;
     notify(channel, payloadOf(keys)).catch(() => {
-      // Sent again with the next bump: the other instances read from the database meanwhile only
-      // if their listener is down too, which is what a failed send mostly means.
+      // Tried again shortly, or with the next bump if that comes first, until it goes out: the
+      // other instances keep what these bumps ended (a signed-out session among them) until they
+      // hear of them, and a quiet service may bump nothing else for a long time.
       for (const key of keys) unsent.add(key);
+      setTimeout(() => sendSoon([]), resendAfterMs).unref();
     });
   };
   const sendSoon = (keys: Iterable<string>) => {
