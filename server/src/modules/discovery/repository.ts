@@ -138,7 +138,7 @@ export const listingPageKeys: Record<ListingSort, readonly PageKey[]> = {
   ],
 };
 
-/** ID matches first, then the order of the sort; the matches are few, so they are sorted as found. */
+/** ID matches first, then the sort's order: matches are few, so each page sorts those it finds. */
 export const searchPageKeys: Record<ListingSort, readonly PageKey[]> = {
   recommended: [
     { column: 'id_match', descending: true },
