@@ -1,49 +1,14 @@
 // Builds server entry points into a folder of the benchmarks' own, as server/scripts/build.mjs
-// builds dist/ (our code and the contract bundled, other packages left in node_modules, the
-// migrations, seed assets and checkpoint worker beside the bundle), so that a build another
-// command makes meanwhile does not change what a benchmark runs.
-import { cp, rm, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
+// builds dist/, so that a build another command makes meanwhile does not change what a benchmark
+// runs.
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const serverRoot = path.join(root, 'server');
-const { build } = createRequire(path.join(serverRoot, 'package.json'))('esbuild');
-
-const packagesExceptContract = {
-  name: 'packages-except-contract',
-  setup(plugin) {
-    plugin.onResolve({ filter: /^[^./]/ }, (args) =>
-      args.path === '@lili/contract' || args.path.startsWith('@lili/contract/')
-        ? undefined
-        : { path: args.path, external: true },
-    );
-  },
-};
+import { bundleServer as bundle } from '../server/scripts/bundle.mjs';
 
 /** Bundles `entries` (file names under server/src) into `outDir`; answers the folder. */
 export async function bundleServer(entries, outDir) {
-  await rm(outDir, { recursive: true, force: true });
-  await build({
-    entryPoints: entries.map((entry) => path.join(serverRoot, 'src', entry)),
-    outdir: outDir,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node22',
-    plugins: [packagesExceptContract],
-    sourcemap: true,
-    logLevel: 'warning',
-  });
-  await cp(path.join(serverRoot, 'src', 'db', 'migrations'), path.join(outDir, 'migrations'), {
-    recursive: true,
-  });
-  await cp(
-    path.join(serverRoot, 'src', 'db', 'checkpoint-worker.mjs'),
-    path.join(outDir, 'checkpoint-worker.mjs'),
-  );
-  await cp(path.join(serverRoot, 'src', 'seed', 'assets'), path.join(outDir, 'assets'), { recursive: true });
+  await bundle(entries, outDir);
+  // The folder lies outside server/, whose package.json says its .js files are modules.
   await writeFile(path.join(outDir, 'package.json'), '{ "type": "module" }\n');
   return outDir;
 }
