@@ -2,10 +2,11 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
-import { touchRowGap, touchTarget } from '../../components/touch-target';
+import { touchRowGap } from '../../components/touch-target';
 import { formatLocalTime } from '../../core/helpers';
-import { brandDarkBrown, brandYellow, chipBorder, lightYellow, mutedBrown, white } from '../../design-tokens';
+import { mutedBrown } from '../../design-tokens';
 import type { SlotChip } from '../order-request';
+import { choiceChipStyle } from './choice-chip';
 import { DetailCard } from './DetailCard';
 
 interface ScheduleCardProps {
@@ -19,19 +20,7 @@ interface ScheduleCardProps {
 
 const CHIP_HEIGHT = 34;
 
-function chipStyle(selected: boolean) {
-  return {
-    ...touchTarget,
-    height: CHIP_HEIGHT,
-    fontSize: 13,
-    borderRadius: '10px',
-    bgcolor: selected ? brandYellow : white,
-    color: brandDarkBrown,
-    border: `1px solid ${selected ? brandYellow : chipBorder}`,
-    '&:hover': { bgcolor: selected ? brandYellow : lightYellow },
-    '& .MuiChip-icon': { color: brandDarkBrown },
-  };
-}
+const chipStyle = (selected: boolean) => choiceChipStyle(selected, CHIP_HEIGHT);
 
 export function ScheduleCard({
   slots,
